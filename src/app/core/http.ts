@@ -1,0 +1,147 @@
+import { config } from '../helpers/config';
+
+/** Every REST reply of the service is one such object. */
+export interface Envelope<T = any> {
+  success: boolean;
+  message: string;
+  data: T;
+}
+
+export type FieldValue = string | number | boolean | null | undefined | FieldValue[];
+export type Fields = Record<string, FieldValue>;
+
+/**
+ * How a call carries the session token: "appended" puts "?auth_token=" + token on the path
+ * ("null" while signed out), "param" passes it among the query fields (empty while signed out).
+ */
+export type TokenForm = 'appended' | 'param' | 'none';
+
+export interface CallOptions {
+  /** Query fields of a GET (or of a POST's address). */
+  query?: Fields;
+  /** URL-encoded body of a POST: a record of fields, or pairs already collected from a form. */
+  form?: Fields | [string, string][];
+  /** Multipart body of a POST. */
+  multipart?: FormData;
+  token?: TokenForm;
+  /** The session token, read at the time of the call. */
+  authToken?: string | null;
+  /** Overrides `config.apiDomain`, for calls to other hosts. */
+  base?: string;
+}
+
+/** Appends name=value pairs, sending a list once per element under name + "[]". */
+export function encodeFields(fields: Fields | [string, string][], params = new URLSearchParams()): URLSearchParams {
+  if (Array.isArray(fields)) {
+    for (const [k, v] of fields) params.append(k, v);
+    return params;
+  }
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const v of value) params.append(`${name}[]`, v == null ? '' : String(v));
+    } else {
+      params.append(name, value === null ? '' : String(value));
+    }
+  }
+  return params;
+}
+
+export function buildUrl(path: string, opts: CallOptions = {}): string {
+  const base = opts.base ?? config.apiDomain;
+  const query = new URLSearchParams();
+  let url = base + path;
+  if (opts.token === 'appended') {
+    url += (url.includes('?') ? '&' : '?') + 'auth_token=' + encodeURIComponent(opts.authToken ?? 'null');
+  } else if (opts.token === 'param') {
+    query.append('auth_token', opts.authToken ?? '');
+  }
+  if (opts.query) encodeFields(opts.query, query);
+  const qs = query.toString();
+  if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  return url;
+}
+
+/** Seam for tests: everything the client sends over HTTP passes through this one function. */
+export let transport: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init);
+
+export function setTransport(t: typeof transport): void {
+  transport = t;
+}
+
+/**
+ * One REST call. The reply reaches `onReply` only when it arrived, had a success status and
+ * was JSON; a transport failure ends silently, or reaches `onFailure` for the few callers that
+ * have a fallback of their own.
+ */
+export function request<T = any>(
+  method: 'GET' | 'POST',
+  path: string,
+  opts: CallOptions,
+  onReply: (reply: Envelope<T>) => void,
+  onFailure?: () => void,
+): void {
+  const url = buildUrl(path, opts);
+  const init: RequestInit = { method };
+  if (method === 'POST') {
+    if (opts.multipart) init.body = opts.multipart;
+    else if (opts.form) {
+      init.body = encodeFields(opts.form).toString();
+      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    }
+  }
+  let done = false;
+  const fail = () => {
+    if (done) return;
+    done = true;
+    onFailure?.();
+  };
+  transport(url, init)
+    .then(async (res) => {
+      if (!res.ok) return fail();
+      let reply: unknown;
+      try {
+        reply = JSON.parse(await res.text());
+      } catch {
+        return fail();
+      }
+      if (reply === null || typeof reply !== 'object') return fail();
+      done = true;
+      onReply(reply as Envelope<T>);
+    }, fail)
+    .catch((err) => {
+      // An exception thrown by the reply handler is the caller's fault, not a transport failure.
+      setTimeout(() => {
+        throw err;
+      });
+    });
+}
+
+export const get = <T = any>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
+  request<T>('GET', path, opts, onReply, onFailure);
+
+export const post = <T = any>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
+  request<T>('POST', path, opts, onReply, onFailure);
+
+/** Fields a form would submit: unchecked boxes and radios skipped; text areas optionally left out. */
+export function formFields(form: HTMLFormElement, opts: { textareas?: boolean } = {}): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const el of Array.from(form.elements)) {
+    const field = el as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+    if (!field.name || field.disabled) continue;
+    if (field instanceof HTMLTextAreaElement) {
+      if (opts.textareas !== false) pairs.push([field.name, field.value]);
+      continue;
+    }
+    if (field instanceof HTMLSelectElement) {
+      for (const o of Array.from(field.selectedOptions)) pairs.push([field.name, o.value]);
+      continue;
+    }
+    if (field instanceof HTMLInputElement) {
+      if ((field.type === 'checkbox' || field.type === 'radio') && !field.checked) continue;
+      if (field.type === 'file' || field.type === 'submit' || field.type === 'button') continue;
+      pairs.push([field.name, field.value]);
+    }
+  }
+  return pairs;
+}

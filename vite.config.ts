@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+
+// The build must run from the phone shell's own files, so every address is relative.
+export default defineConfig({
+  base: './',
+  envPrefix: 'KELVORA_',
+  build: {
+    outDir: process.env.KELVORA_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    sourcemap: false,
+  },
+  server: {
+    port: 5173,
+  },
+});

@@ -1,0 +1,73 @@
+/**
+ * The left panel: a sliding menu with a dismiss area over the rest of the page. Opening and
+ * closing are the toolkit's; what happens to the content's height around it is the frame's
+ * (it listens through `onOpen`/`onDismiss`).
+ */
+export interface PanelOptions {
+  /** Runs before the panel opens (the frame remembers the content height here). */
+  onOpen?: () => void;
+  /** Runs on a tap on the dismiss area, before the panel closes. */
+  onDismiss?: () => void;
+}
+
+export class LeftPanel {
+  readonly el: HTMLElement;
+  readonly dismissArea: HTMLElement;
+  private opts: PanelOptions;
+  private onKey = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape' && this.isOpen) this.dismiss();
+  };
+
+  /** `holder` is the page's left menu holder; its content becomes the panel's content. */
+  constructor(holder: HTMLElement, opts: PanelOptions = {}) {
+    this.opts = opts;
+    this.el = holder;
+    holder.classList.add('tk-panel');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.setAttribute('inert', '');
+    this.dismissArea = document.createElement('div');
+    this.dismissArea.className = 'tk-panel-dismiss';
+    this.dismissArea.setAttribute('aria-hidden', 'true');
+    this.dismissArea.addEventListener('click', () => this.dismiss());
+    holder.after(this.dismissArea);
+    document.addEventListener('keydown', this.onKey);
+  }
+
+  get isOpen(): boolean {
+    return this.el.classList.contains('tk-panel-open');
+  }
+
+  open(): void {
+    if (this.isOpen) return;
+    this.opts.onOpen?.();
+    this.el.classList.add('tk-panel-open');
+    this.dismissArea.classList.add('tk-panel-dismiss-shown');
+    this.el.removeAttribute('aria-hidden');
+    this.el.removeAttribute('inert');
+    document.documentElement.classList.add('tk-panel-is-open');
+  }
+
+  close(): void {
+    this.el.classList.remove('tk-panel-open');
+    this.dismissArea.classList.remove('tk-panel-dismiss-shown');
+    this.el.setAttribute('aria-hidden', 'true');
+    this.el.setAttribute('inert', '');
+    document.documentElement.classList.remove('tk-panel-is-open');
+  }
+
+  toggle(): void {
+    if (this.isOpen) this.close();
+    else this.open();
+  }
+
+  dismiss(): void {
+    this.opts.onDismiss?.();
+    this.close();
+  }
+
+  destroy(): void {
+    document.removeEventListener('keydown', this.onKey);
+    this.close();
+    this.dismissArea.remove();
+  }
+}

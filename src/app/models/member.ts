@@ -1,0 +1,205 @@
+/**
+ * Member records as the service host sends them. Field names are the wire names (camel case,
+ * with the service's own `lastactivity` and `matchMarkers`); the screens read them as they come.
+ */
+
+/** Unix time in seconds or in milliseconds: a value below 10^12 is seconds. */
+export type UnixTime = number;
+
+/** The compact record of every member grid. */
+export interface MemberSummary {
+  id: number;
+  name: string;
+  country?: string;
+  /** 0 or absent: not shown. */
+  age?: number;
+  lastactivity?: UnixTime;
+  isPrivate?: boolean;
+  /** Path on the main web site (`mainDomain`). */
+  profileImage?: string;
+}
+
+export interface Photo {
+  id: number;
+  name: string;
+  url: string;
+  thumbUrl: string;
+  photoStatus: 'public' | 'private';
+}
+
+export interface BlogPlace {
+  id: number;
+  name: string;
+  /** Path of the place's picture. */
+  image: string;
+}
+
+/** One planned trip inside a profile's `blogs`. */
+export interface BlogEntry {
+  countryId: string;
+  country: string;
+  /** Unix seconds. */
+  tripFrom: number;
+  /** Unix seconds. */
+  tripTo: number;
+  places?: BlogPlace[];
+}
+
+/** The own trips of the travel blog reply carry display texts for their dates. */
+export interface OwnBlogEntry {
+  country: string;
+  tripFrom: string;
+  tripTo: string;
+}
+
+/** Country id (two-letter code) to country name. */
+export type CountryMap = Record<string, string>;
+
+export interface MatchMarkers {
+  will_travel?: CountryMap;
+  has_travel?: CountryMap;
+  lookingHost?: boolean;
+  lookingTravelSponser?: boolean;
+  willingHostSomeone?: boolean;
+  willingHostGirls?: boolean;
+  willingTravelSponsers?: boolean;
+}
+
+export type PrivateProfileStatus = 'accepted' | 'waiting' | 'declined' | '' | null;
+
+/**
+ * The profile record, full or short. The short form carries what the messaging rules need to
+ * decide whether a profile may be opened; everything else may be absent from it.
+ */
+export interface MemberProfile {
+  id: number;
+  name: string;
+  age?: number;
+  gender?: 'm' | 'f';
+  country?: string;
+  countryId?: string;
+  profileImage?: string;
+  images?: Photo[];
+  rating?: number;
+  lastactivity?: UnixTime;
+  isDeleted?: boolean;
+  profileStatus?: 'private' | 'public';
+  privateProfileStatus?: PrivateProfileStatus;
+  /** 1 administrator, 2 registered member. */
+  roleId?: number | null;
+  isAdmin?: boolean;
+  isInvited?: boolean;
+  lookingFor?: string[];
+  matchMarkers?: MatchMarkers;
+  spokenLanguage?: string[] | string;
+  height?: string | number;
+  hairColor?: string;
+  hair?: string;
+  bodyType?: string;
+  eyeColor?: string;
+  aboutme?: string;
+  aboutmeStatus?: boolean;
+  blogs?: BlogEntry[];
+  phoneNumber?: string;
+  countryCode?: string;
+  sharePhoneNumber?: boolean;
+  email?: string;
+  dob?: number;
+  profileMode?: 'visible' | 'invisible';
+  emailNotifications?: boolean;
+  avchat?: string;
+  registrationType?: 'main' | 'invite';
+}
+
+/** One visit of the own profile. */
+export interface ProfileVisitor {
+  viewerId: number;
+  name: string;
+  profileImage?: string;
+  profileStatus?: string;
+  lastactivity?: UnixTime;
+  /** Unix time or "YYYY-MM-DD HH:mm:ss". */
+  date: number | string;
+  totalViews: number;
+}
+
+/** 0 been to the place pictured, 1 would like to go, 2 rated the photo pictured. */
+export type CommentKind = 0 | 1 | 2;
+
+/** One comment addressed to the owner of the profile. */
+export interface ProfileComment {
+  id: number;
+  userId: number;
+  name: string;
+  profileImage?: string;
+  created: number | string;
+  /** 0 while the owner has not seen it. */
+  isView: number;
+  myComments: CommentKind;
+  rating?: number;
+  imageUrl?: string;
+  /** 0 when the comment is not about a place. */
+  placeId: number;
+  lastactivity?: UnixTime;
+}
+
+/** One country on the travel blog map. */
+export interface TravelingCountry {
+  /** Sent back as `country` to ask for the traveling users of that country. */
+  country: string;
+  countryName: string;
+  totalUsers: number;
+}
+
+/** The owner of a gallery, as the pictures reply describes it. */
+export interface GalleryOwner {
+  id: number;
+  name: string;
+  gender?: 'm' | 'f';
+  roleId?: number | null;
+  privatePhotoStatus?: string | null;
+  anonymusImageUrl?: string;
+}
+
+export interface PicturesData {
+  images: { public: Photo[]; private: Photo[] };
+  user: GalleryOwner;
+}
+
+export interface MembersListData {
+  members: MemberSummary[];
+  teaserMembers?: MemberSummary[];
+  teaserUsers?: MemberSummary[];
+}
+
+export interface VisitorsData {
+  visitors: ProfileVisitor[];
+  comments: ProfileComment[];
+  visitorsNewCount: number | string;
+  commentsNewCount: number | string;
+  serverTime?: number | string;
+}
+
+export interface TravelBlogsData {
+  blogs: OwnBlogEntry[];
+  countriesWantToGo: string[];
+  travelingUsers: MemberSummary[];
+  usersWantToGo: MemberSummary[];
+  /** Either keyed by country or listed. */
+  travelingUsersByCountry: TravelingCountry[] | Record<string, TravelingCountry>;
+}
+
+export interface TravelingUsersData {
+  country: string;
+  users: MemberSummary[];
+}
+
+/** A list of records, as the member grids keep them; adding one is what draws its tile. */
+export type MemberList = MemberSummary[];
+
+/** The teaser list travels under either name; a missing one is empty. */
+export function teaserOf(data: MembersListData, prefer: 'teaserMembers' | 'teaserUsers'): MemberSummary[] {
+  const other = prefer === 'teaserMembers' ? 'teaserUsers' : 'teaserMembers';
+  const list = data[prefer] ?? data[other];
+  return Array.isArray(list) ? list : [];
+}

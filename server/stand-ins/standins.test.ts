@@ -1,0 +1,70 @@
+// @vitest-environment node
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { centroidOf } from './centroids';
+import { parseChld, pinSize, renderPin } from './pin';
+import { renderTile, validTile } from './tiles';
+
+describe('geocoding table', () => {
+  it.each([
+    ['Germany', 51.17, 10.45],
+    ['  germany ', 51.17, 10.45],
+    ['DE', 51.17, 10.45],
+    ['United States of America', 37.09, -95.71],
+  ])('%j lies at %f, %f', (address, lat, lng) => {
+    expect(centroidOf(address)).toEqual({ lat, lng });
+  });
+
+  it('knows nothing of places that are not countries', () => {
+    expect(centroidOf('Atlantis')).toBeNull();
+    expect(centroidOf('')).toBeNull();
+  });
+});
+
+describe('numbered pins', () => {
+  it('reads the six fields of chld', () => {
+    expect(parseChld('0.57|0|A5BFDD|12|_|42')).toEqual({
+      scale: 0.57,
+      rotation: 0,
+      fill: 'A5BFDD',
+      fontSize: 12,
+      bold: false,
+      text: '42',
+    });
+  });
+
+  it.each(['', '0.5|0|A5BFDD|12|_', '9|0|A5BFDD|12|_|1', '0.5|0|red|12|_|1', '0.5|0|A5BFDD|12|x|1', '0.5|0|A5BFDD|12|_|<b>'])(
+    'refuses %j',
+    (chld) => {
+      expect(parseChld(chld)).toBeNull();
+    },
+  );
+
+  it('draws a larger pin for a larger scale', async () => {
+    for (const scale of [0.5, 0.57, 0.68]) {
+      const png = await renderPin(parseChld(`${scale}|0|A5BFDD|12|_|100`)!);
+      const meta = await sharp(png).metadata();
+      expect(meta.format).toBe('png');
+      expect({ width: meta.width, height: meta.height }).toEqual(pinSize(scale));
+    }
+    expect(pinSize(0.68).height).toBeGreaterThan(pinSize(0.5).height);
+  });
+});
+
+describe('map tiles', () => {
+  it.each([
+    [0, 0, 0, true],
+    [2, 3, 3, true],
+    [2, 4, 0, false],
+    [8, 0, 0, false],
+    [-1, 0, 0, false],
+    [2, 1.5, 0, false],
+  ])('tile %i/%i/%i exists: %j', (z, x, y, ok) => {
+    expect(validTile(z, x, y)).toBe(ok);
+  });
+
+  it('is a 256-pixel picture', async () => {
+    const meta = await sharp(await renderTile(3, 4, 2)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
+  });
+});

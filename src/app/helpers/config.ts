@@ -31,6 +31,10 @@ export function facebookIdFor(host: string, s: Settings): string | undefined {
 export function deriveConfig(pageHost: string, s: Settings, secure = false): Config {
   const host = pageHost.trim();
   const bare = host.replace(/^www\./, '');
+  // A page served on its own port keeps that port in the addresses that must reach the same
+  // origin, but the live channel's host and the social-login lookup want the bare name: the
+  // channel adds its own port, and the id table lists host names only.
+  const bareName = bare.replace(/:\d+$/, '');
   const scheme = secure ? 'https://' : 'http://';
   const isDevHost = s.devDomain !== '' && bare.toLowerCase().includes(s.devDomain.toLowerCase());
   const withoutMobile = bare.replace(/^m\./i, '');
@@ -39,11 +43,11 @@ export function deriveConfig(pageHost: string, s: Settings, secure = false): Con
     appName: 'Kelvora',
     domain: host === '' ? '' : `${scheme}${bare}/`,
     apiDomain: host === '' ? s.defaultApiUrl : `${scheme}${bare}`,
-    domainName: host === '' ? s.defaultDomainName : bare,
+    domainName: host === '' ? s.defaultDomainName : bareName,
     mainDomain: host === '' ? s.defaultMainSite : `${scheme}${isDevHost ? '' : 'www.'}${withoutMobile}`,
     port: s.livePort,
     wsProtocol: secure ? 'wss' : 'ws',
-    facebookId: facebookIdFor(bare, s),
+    facebookId: facebookIdFor(bareName, s),
     apiKey: s.apiKey,
     logUrl: '/api/utils/log',
   });

@@ -1,0 +1,204 @@
+import type { UserService } from '../net/service/UserService';
+import { showLoading } from '../../platform/toolkit';
+import { matchRoute, rowByHandler, type Outcome, type PageSpec, type Params, type RouteContext } from './routes';
+
+/** What the router asks of the session service. */
+export type RouterSession = Pick<UserService, 'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'>;
+
+/** A button record of a confirm dialog: label to action, or none for a button that only closes. */
+export type ActionRecord = Record<string, (() => void) | null>;
+
+export interface FlashMessage {
+  message: string;
+  actions?: ActionRecord[];
+}
+
+/** Builds and shows the page of a spec; `isCurrent()` turns false once a newer route started. */
+export type PageBuilder = (spec: PageSpec, router: MainRouter, isCurrent: () => boolean) => void;
+
+/** The parts of the window the router uses; tests hand in a fake location and history. */
+export interface RouterWindow {
+  location: { hash: string; href: string; replace(url: string): void };
+  history: { back(): void };
+  addEventListener(type: string, listener: (e: Event) => void): void;
+  removeEventListener(type: string, listener: (e: Event) => void): void;
+}
+
+export interface RouterOptions {
+  buildPage: PageBuilder;
+  confirm: (message: string, title: string, actions?: ActionRecord[]) => void;
+  window?: RouterWindow;
+  document?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+}
+
+export interface NavigateOptions {
+  trigger?: boolean;
+  replace?: boolean;
+}
+
+/** Strips the leading "#" and "/" a caller may put in front of a fragment. */
+export function cleanFragment(fragment: string): string {
+  return fragment.replace(/^#/, '').replace(/^\/+/, '');
+}
+
+/**
+ * The form a fragment takes once the browser has put it into the address: the few characters
+ * a URL fragment may not hold as they are get percent-encoded. Comparing in this form keeps a
+ * fragment with JSON in it from looking new after its own hashchange.
+ */
+export function addressForm(fragment: string): string {
+  return fragment.replace(/[ "<>`]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+}
+
+const BACK_CONTROL = '.back-control, [data-back]';
+
+/**
+ * Maps address fragments to screens. Every move between screens goes through `navigate`; the
+ * browser's own moves (links, back button) arrive as hashchange and are routed the same way.
+ */
+export class MainRouter {
+  flashMessage: FlashMessage | null = null;
+  global: Record<string, any> = { travelmateFilled: false };
+
+  private fragment = '';
+  private started = false;
+  private seq = 0;
+  private readonly win: RouterWindow;
+  private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+
+  constructor(
+    readonly session: RouterSession,
+    private readonly opts: RouterOptions,
+  ) {
+    this.win = opts.window ?? (window as unknown as RouterWindow);
+    this.doc = opts.document ?? document;
+  }
+
+  /** Routes the current address and from then on every change of it. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.win.addEventListener('hashchange', this.onHashChange);
+    this.doc.addEventListener('click', this.onBackControl, true);
+    this.fragment = this.addressFragment();
+    if (!this.loadUrl(this.fragment)) this.navigate('404', { trigger: true });
+  }
+
+  stop(): void {
+    this.started = false;
+    this.win.removeEventListener('hashchange', this.onHashChange);
+    this.doc.removeEventListener('click', this.onBackControl, true);
+  }
+
+  /** The current fragment as the address holds it. */
+  getFragment(): string {
+    return this.fragment;
+  }
+
+  /**
+   * Makes `fragment` the address's fragment and, with `trigger`, routes it. The current
+   * fragment again does nothing; a fragment without a route only changes the address.
+   */
+  navigate(fragment: string, options: NavigateOptions = {}): boolean {
+    const next = addressForm(cleanFragment(fragment));
+    if (next === this.fragment) return false;
+    this.fragment = next;
+    if (options.replace) {
+      const href = this.win.location.href.replace(/#.*$/, '');
+      this.win.location.replace(href + '#' + next);
+    } else {
+      this.win.location.hash = next;
+    }
+    // Whatever the address now holds is what its hashchange will report.
+    this.fragment = this.addressFragment();
+    if (options.trigger) return this.loadUrl(this.fragment);
+    return true;
+  }
+
+  /** Shows the flash message left by an earlier screen as a warning dialog, then forgets it. */
+  checkFlashMessage(): void {
+    const flash = this.flashMessage;
+    if (!flash) return;
+    this.flashMessage = null;
+    this.opts.confirm(flash.message, 'Warning', flash.actions);
+  }
+
+  back(): void {
+    this.win.history.back();
+  }
+
+  context(): RouteContext {
+    return {
+      hasToken: !!this.session.getAuthToken(),
+      identity: this.session.hasIdentity() ? this.session.getIdentity() : null,
+      global: this.global,
+    };
+  }
+
+  /** Runs a handler by name, as a handler does for a refused route; the address stays. */
+  runHandler(handler: string, params: Params = {}): void {
+    const row = rowByHandler(handler);
+    if (row) this.apply(row.resolve(params, this.context()));
+  }
+
+  private addressFragment(): string {
+    return cleanFragment(this.win.location.hash);
+  }
+
+  private loadUrl(fragment: string): boolean {
+    const match = matchRoute(fragment);
+    if (!match) return false;
+    this.apply(match.row.resolve(match.params, this.context()));
+    return true;
+  }
+
+  private apply(outcome: Outcome): void {
+    switch (outcome.kind) {
+      case 'page':
+        this.build(outcome.spec);
+        return;
+      case 'call':
+        this.runHandler(outcome.handler, outcome.params);
+        return;
+      case 'open':
+        this.navigate(outcome.fragment, { trigger: true });
+        return;
+      case 'logout':
+        this.seq++;
+        showLoading();
+        this.session.logout();
+        return;
+      case 'checkToken': {
+        const seq = ++this.seq;
+        showLoading();
+        this.session.checkPublicToken(outcome.token, (success) => {
+          if (seq !== this.seq) return; // the member has moved on meanwhile
+          if (success) this.build(outcome.accepted);
+          else this.navigate(outcome.refused, { trigger: true });
+        });
+        return;
+      }
+    }
+  }
+
+  private build(spec: PageSpec): void {
+    const seq = ++this.seq;
+    if (spec.loading !== false) showLoading();
+    this.opts.buildPage(spec, this, () => seq === this.seq);
+  }
+
+  private onHashChange = (): void => {
+    const current = this.addressFragment();
+    if (current === this.fragment) return;
+    this.fragment = current;
+    if (!this.loadUrl(current)) return;
+  };
+
+  private onBackControl = (e: Event): void => {
+    const target = e.target as Element | null;
+    if (!target || typeof target.closest !== 'function' || !target.closest(BACK_CONTROL)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    this.back();
+  };
+}

@@ -1,0 +1,535 @@
+/**
+ * The route table, as data, and the registry of content screens.
+ *
+ * Content screen contract
+ * -----------------------
+ * A content screen is a `View` subclass (src/app/views/View.ts), registered below under its
+ * class name and loaded on demand with a dynamic `import()` so every screen is its own chunk.
+ * - It is constructed as `new Screen(userService, options)`; `options` holds the values the
+ *   table gives the route (`ScreenOptions`: id, name, gender, page, searchParams, params,
+ *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
+ * - The page frame calls `beforeRender()` (optional), then `render()` (fills `el`), adds the
+ *   page to the window, then `afterRender()` (optional). Leaving the page calls `remove()`.
+ * - The route shows the loading indicator before the page is built; the screen calls
+ *   `hideLoading()` (src/platform/toolkit) once its data has arrived. A screen without data
+ *   hides it when rendered.
+ * - A header search button opens a fragment built from the screen's current state: the members
+ *   list is read through its `gender` and `searchParams` members, the places list through
+ *   `params`. Screens whose route shows the search button without a fixed target may offer
+ *   `onHeaderSearch()`; the button calls it.
+ * - Other screens open screens only through `userService.router.navigate(fragment, { trigger: true })`.
+ *
+ * Adding a screen: add one line to `screens`. Until a row's screen is registered, the row shows
+ * the home screen, and until the home screen itself is registered, the travel tips.
+ */
+import type { UserService } from '../net/service/UserService';
+import type { Identity } from '../models/identity';
+
+export type Gender = 'm' | 'f';
+
+export interface ScreenOptions {
+  id?: string;
+  name?: string;
+  gender?: Gender;
+  page?: number;
+  searchParams?: Record<string, unknown>;
+  params?: Record<string, unknown>;
+  /** The fragment to return to, already decoded. */
+  back?: string;
+  messageId?: string;
+  receiverId?: string;
+  token?: string;
+  memberId?: string;
+  mode?: 'form' | 'list';
+}
+
+export interface ContentScreen {
+  readonly el: HTMLElement;
+  render(): unknown;
+  beforeRender?(): void;
+  afterRender?(): void;
+  remove(): unknown;
+  onHeaderSearch?(): void;
+  gender?: unknown;
+  searchParams?: unknown;
+  params?: unknown;
+}
+
+export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;
+
+/** Content screens by class name; each entry is its own chunk. */
+export const screens: Record<string, () => Promise<ScreenFactory>> = {};
+
+/** The back control of a page: none, one step back in the history, or a fragment to open. */
+export type Back = { kind: 'none' } | { kind: 'history' } | { kind: 'to'; fragment: string };
+
+const NONE: Back = { kind: 'none' };
+const HISTORY: Back = { kind: 'history' };
+const to = (fragment: string): Back => ({ kind: 'to', fragment });
+
+export interface PageSpec {
+  screen: string;
+  options: ScreenOptions;
+  /** Header title; absent means the product name. */
+  title?: string;
+  back: Back;
+  settings?: boolean;
+  /** The search button is shown. */
+  search?: boolean;
+  /** Where the shown search button leads, from the screen's current state. */
+  searchTarget?: (screen: ContentScreen) => string;
+  /** Show the flash message left by an earlier screen. */
+  flash?: boolean;
+  /** Show the loading indicator before building (default true). */
+  loading?: boolean;
+  /** Hide the header's menu button once shown. */
+  hideMenuButton?: boolean;
+}
+
+export type Params = Record<string, string | undefined>;
+
+/** What a handler decides for a fragment. */
+export type Outcome =
+  | { kind: 'page'; spec: PageSpec }
+  /** Run another handler directly; the address keeps its fragment. */
+  | { kind: 'call'; handler: string; params: Params }
+  /** Open another fragment (the address changes). */
+  | { kind: 'open'; fragment: string }
+  /** Ask the service about a public profile token first. */
+  | { kind: 'checkToken'; token: string; accepted: PageSpec; refused: string }
+  | { kind: 'logout' };
+
+export interface RouteContext {
+  hasToken: boolean;
+  /** The signed-in identity; null unless `hasIdentity()`. */
+  identity: Identity | null;
+  global: Record<string, any>;
+}
+
+export interface RouteRow {
+  handler: string;
+  patterns: string[];
+  resolve(params: Params, ctx: RouteContext): Outcome;
+}
+
+// --- decoding helpers -------------------------------------------------------------------
+
+/** Percent-decodes; a malformed sequence leaves the text as it was instead of failing the route. */
+export function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Reads a JSON record from a route segment; anything that is not a record reads as empty. */
+export function jsonRecord(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** JSON text of a record for a fragment segment; encoded so a "/" in a value keeps its segment. */
+export function jsonSegment(value: unknown): string {
+  return encodeURIComponent(JSON.stringify(value && typeof value === 'object' ? value : {}));
+}
+
+const upperFirst = (text: string): string => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
+const otherGender = (identity: Identity | null): Gender => (identity?.gender === 'm' ? 'f' : 'm');
+const asGender = (value: unknown, fallback: Gender): Gender => (value === 'm' || value === 'f' ? value : fallback);
+
+/** Whether the identity has been through the wizard; only an explicit "not yet" counts as no. */
+function wizardUnfinished(identity: Identity | null): boolean {
+  const v = identity?.isWizardCompleted as unknown;
+  return v === false || v === 0 || v === '0';
+}
+
+/** A public profile token is a run of at least 32 ASCII letters or digits. */
+export const PUBLIC_TOKEN_RUN = /[A-Za-z0-9]{32,}/;
+
+// --- guards -----------------------------------------------------------------------------
+
+type Resolve = RouteRow['resolve'];
+const HOME: Outcome = { kind: 'call', handler: 'main', params: {} };
+const GIRLS: Outcome = { kind: 'call', handler: 'listMembers', params: { gender: 'f' } };
+
+const needsToken =
+  (resolve: Resolve, refused: Outcome = HOME): Resolve =>
+  (p, ctx) =>
+    ctx.hasToken ? resolve(p, ctx) : refused;
+const needsIdentity =
+  (resolve: Resolve): Resolve =>
+  (p, ctx) =>
+    ctx.identity ? resolve(p, ctx) : HOME;
+const refusedWithToken =
+  (resolve: Resolve): Resolve =>
+  (p, ctx) =>
+    ctx.hasToken ? HOME : resolve(p, ctx);
+
+const page = (spec: PageSpec): Outcome => ({ kind: 'page', spec });
+const backOr = (back: string | undefined, fallback: string): Back => to(back !== undefined ? decode(back) : fallback);
+
+// --- the table --------------------------------------------------------------------------
+
+const membersList: Resolve = (p, ctx) => {
+  const signedInWoman = ctx.identity?.gender === 'f';
+  const gender = asGender(p.gender, signedInWoman ? 'm' : 'f');
+  const pageNo = Number.parseInt(p.page ?? '', 10);
+  return page({
+    screen: 'MembersListView',
+    options: { gender, page: Number.isFinite(pageNo) && pageNo > 0 ? pageNo : 1, searchParams: jsonRecord(p.searchParams) },
+    title: 'Browse Members',
+    back: to('/'),
+    search: true,
+    searchTarget: (screen) =>
+      'members-search/' + asGender(screen.gender, gender) + '/' + jsonSegment(screen.searchParams ?? jsonRecord(p.searchParams)),
+    flash: true,
+  });
+};
+
+const membership: Resolve = () => page({ screen: 'MembershipView', options: {}, title: 'Membership', back: NONE });
+const verify: Resolve = () => page({ screen: 'VerifyView', options: {}, title: 'Profile Verification', back: NONE });
+
+const memberProfile: Resolve = (p, ctx) => {
+  const id = p.id ?? '';
+  const name = p.name ?? '';
+  const title = upperFirst(name) + "'s Profile";
+  if (!ctx.identity && p.back !== undefined && PUBLIC_TOKEN_RUN.test(p.back)) {
+    return {
+      kind: 'checkToken',
+      token: p.back,
+      accepted: {
+        screen: 'MemberPublicProfileView',
+        options: { id, name, token: p.back },
+        title,
+        back: HISTORY,
+        settings: true,
+        flash: true,
+      },
+      refused: 'members',
+    };
+  }
+  if (!ctx.hasToken) return GIRLS;
+  if (ctx.identity && String(ctx.identity.id) === id) return { kind: 'open', fragment: 'profile' };
+  return page({
+    screen: 'MemberProfileView',
+    options: { id, name, ...(p.back !== undefined ? { back: decode(p.back) } : {}) },
+    title,
+    back: backOr(p.back, 'members/' + (ctx.identity ? otherGender(ctx.identity) : 'f')),
+    settings: true,
+    flash: true,
+  });
+};
+
+const placesParams = (raw: string | undefined): Record<string, unknown> => {
+  if (raw === undefined) return {};
+  if (raw.length === 2) return { country_id: raw };
+  if (raw.length > 2) return jsonRecord(raw);
+  return {};
+};
+
+const travelMate = (mode: 'form' | 'list'): Resolve =>
+  needsToken((_p, ctx) => {
+    const filled = ctx.global.travelmateFilled === true;
+    if (mode === 'form' && filled) return { kind: 'open', fragment: 'travel-mate/list' };
+    if (mode === 'list' && !filled) return { kind: 'open', fragment: 'travel-mate' };
+    return page({ screen: 'TravelMateView', options: { mode }, title: 'Roda Vi Ravede Vidi', back: NONE });
+  });
+
+const info = (screen: string, title: string): Resolve => () => page({ screen, options: {}, title, back: NONE });
+
+export const routes: RouteRow[] = [
+  {
+    handler: 'main',
+    patterns: [''],
+    resolve: (_p, ctx) =>
+      ctx.hasToken && ctx.identity && wizardUnfinished(ctx.identity)
+        ? { kind: 'call', handler: 'registerWizard', params: {} }
+        : page({ screen: 'HomeView', options: {}, back: NONE }),
+  },
+  {
+    handler: 'login',
+    patterns: ['user/login'],
+    resolve: refusedWithToken(() => page({ screen: 'LoginView', options: {}, title: 'Sign In', back: to('/') })),
+  },
+  {
+    handler: 'forgotPassword',
+    patterns: ['user/forgot'],
+    resolve: refusedWithToken(() =>
+      page({ screen: 'ForgotPasswordView', options: {}, title: 'Forgot Password', back: to('user/login') }),
+    ),
+  },
+  { handler: 'logout', patterns: ['user/logout'], resolve: () => ({ kind: 'logout' }) },
+  {
+    handler: 'register',
+    patterns: ['user/register', 'user/register/:back'],
+    resolve: refusedWithToken((p) =>
+      page({
+        screen: 'RegisterView',
+        options: p.back !== undefined ? { back: decode(p.back) } : {},
+        title: 'Register Now',
+        back: backOr(p.back, ''),
+        flash: true,
+      }),
+    ),
+  },
+  {
+    handler: 'registerWizard',
+    patterns: ['user/init'],
+    resolve: needsToken((_p, ctx) =>
+      ctx.identity?.isWizardCompleted
+        ? { kind: 'call', handler: 'listMembers', params: { gender: ctx.identity.gender === 'm' ? 'f' : 'm', page: '1' } }
+        : page({ screen: 'RegisterWizardView', options: {}, title: 'Register', back: NONE, hideMenuButton: true }),
+    ),
+  },
+  {
+    handler: 'listMembers',
+    patterns: ['members', 'members/:gender', 'members/:gender/:page/:searchParams'],
+    resolve: membersList,
+  },
+  {
+    handler: 'memberPictures',
+    patterns: ['member-pictures/:id/:name'],
+    resolve: needsToken(
+      (p) =>
+        page({
+          screen: 'MemberPicturesView',
+          options: { id: p.id, name: p.name },
+          title: upperFirst(p.name ?? '') + "'s Photos",
+          back: to('member/' + p.id + '/' + encodeURI(p.name ?? '')),
+          flash: true,
+        }),
+      GIRLS,
+    ),
+  },
+  { handler: 'memberProfile', patterns: ['member/:id/:name', 'member/:id/:name/:back'], resolve: memberProfile },
+  {
+    handler: 'membersSearch',
+    patterns: ['members-search', 'members-search/:gender', 'members-search/:gender/:params'],
+    resolve: (p) => {
+      const gender = asGender(p.gender, 'f');
+      return page({
+        screen: 'MembersSearchView',
+        options: { gender, params: jsonRecord(p.params) },
+        title: 'Search',
+        back: to('/members/' + gender),
+      });
+    },
+  },
+  {
+    handler: 'viewProfile',
+    patterns: ['profile'],
+    resolve: needsToken(() => page({ screen: 'ProfileView', options: {}, title: 'My Profile', back: NONE, settings: true })),
+  },
+  {
+    handler: 'conversations',
+    patterns: ['conversations'],
+    resolve: needsToken(() =>
+      page({ screen: 'ConversationsView', options: {}, title: 'Conversations', back: NONE, search: true, flash: true }),
+    ),
+  },
+  {
+    handler: 'im',
+    patterns: ['im/:messageId', 'im/:messageId/:back'],
+    resolve: needsToken((p) => {
+      const receiver = /^u-(\d+)$/.exec(p.messageId ?? '');
+      const options: ScreenOptions = receiver ? { receiverId: receiver[1] } : { messageId: p.messageId };
+      if (p.back !== undefined) options.back = decode(p.back);
+      return page({
+        screen: 'PersonalMessagesView',
+        options,
+        title: 'Conversations',
+        back: backOr(p.back, 'conversations'),
+        search: true,
+      });
+    }),
+  },
+  {
+    handler: 'sendInvitation',
+    patterns: ['send-invitation/:id/:back'],
+    resolve: needsIdentity((p) =>
+      page({
+        screen: 'SendInvitationView',
+        options: { id: p.id, back: decode(p.back ?? '') },
+        title: 'Send invitation',
+        back: backOr(p.back, ''),
+      }),
+    ),
+  },
+  {
+    handler: 'reportScam',
+    patterns: ['report-scam/:id/:back'],
+    resolve: needsIdentity((p) =>
+      page({
+        screen: 'ReportScamView',
+        options: { id: p.id, back: decode(p.back ?? '') },
+        title: 'Report Profile',
+        back: backOr(p.back, ''),
+      }),
+    ),
+  },
+  {
+    handler: 'editProfile',
+    patterns: ['profile/edit'],
+    resolve: needsToken(() => page({ screen: 'ProfileEditView', options: {}, title: 'Edit Profile', back: to('profile') })),
+  },
+  {
+    handler: 'myPictures',
+    patterns: ['profile/pictures'],
+    resolve: needsToken(() => page({ screen: 'MyPicturesView', options: {}, title: 'My Pictures', back: to('profile') })),
+  },
+  {
+    handler: 'profileVisitors',
+    patterns: ['profile/visitors'],
+    resolve: needsToken(() =>
+      page({ screen: 'ProfileVisitorsView', options: {}, title: 'Profile Visitors', back: to('profile') }),
+    ),
+  },
+  { handler: 'travelTips', patterns: ['travel-tips'], resolve: info('TravelTipsView', 'Travel Tips') },
+  { handler: 'weProtectYou', patterns: ['we-protect-you'], resolve: info('WeProtectYouView', 'We Protect You') },
+  { handler: 'support', patterns: ['support'], resolve: info('SupportView', 'Support') },
+  {
+    handler: 'membership',
+    patterns: ['membership'],
+    resolve: needsIdentity((p, ctx) => (ctx.identity?.gender === 'f' ? verify(p, ctx) : membership(p, ctx))),
+  },
+  {
+    handler: 'verify',
+    patterns: ['verify'],
+    resolve: needsIdentity((p, ctx) => (ctx.identity?.gender === 'm' ? membership(p, ctx) : verify(p, ctx))),
+  },
+  {
+    handler: 'placesToGo',
+    patterns: ['places-to-go', 'places-to-go/:params', 'places-to-go/:params/:back'],
+    resolve: (p) => {
+      const params = placesParams(p.params);
+      return page({
+        screen: 'PlacesToGoView',
+        options: { params, ...(p.back !== undefined ? { back: decode(p.back) } : {}) },
+        title: 'Places to Go',
+        back: backOr(p.back, '/'),
+        search: true,
+        searchTarget: (screen) => 'places-search/' + jsonSegment(screen.params ?? params),
+        flash: true,
+      });
+    },
+  },
+  {
+    handler: 'placeDetails',
+    patterns: ['place/details/:id/:name', 'place/details/:id/:name/:back'],
+    resolve: (p) =>
+      page({
+        screen: 'PlaceDetailsView',
+        options: { id: p.id, name: p.name, ...(p.back !== undefined ? { back: decode(p.back) } : {}) },
+        title: p.name ?? '',
+        back: backOr(p.back, 'places-to-go'),
+        search: true,
+        searchTarget: () => 'places-search',
+      }),
+  },
+  {
+    handler: 'placesSearch',
+    patterns: ['places-search', 'places-search/:params'],
+    // Opening the current fragment again would change nothing; the search returns to where it
+    // was opened from (the places list or a place) instead.
+    resolve: (p) =>
+      page({ screen: 'PlacesSearchView', options: { params: jsonRecord(p.params) }, title: 'Search', back: HISTORY }),
+  },
+  {
+    handler: 'travelBlog',
+    patterns: ['travel-blog'],
+    resolve: needsToken(() => page({ screen: 'TravelBlogView', options: {}, title: 'My Travel Blog', back: to('/profile') })),
+  },
+  { handler: 'travelMate', patterns: ['travel-mate'], resolve: travelMate('form') },
+  { handler: 'travelMateList', patterns: ['travel-mate/list'], resolve: travelMate('list') },
+  {
+    handler: 'promoGuy',
+    patterns: ['guysen'],
+    resolve: () => page({ screen: 'PromoView', options: { gender: 'm' }, back: NONE, loading: false }),
+  },
+  {
+    handler: 'promoGirl',
+    patterns: ['girlsen', 'girlsru'],
+    resolve: () => page({ screen: 'PromoView', options: { gender: 'f' }, back: NONE, loading: false }),
+  },
+  {
+    handler: 'paymentSuccess',
+    patterns: ['payment-success'],
+    resolve: needsIdentity(() => page({ screen: 'PaymentSuccessView', options: {}, title: 'Payment success', back: NONE })),
+  },
+  {
+    handler: 'cropPicture',
+    patterns: ['crop-picture/:id'],
+    resolve: needsToken((p) =>
+      page({ screen: 'CropPictureView', options: { id: p.id }, title: 'Crop Picture', back: to('profile/pictures') }),
+    ),
+  },
+  { handler: 'notFound', patterns: ['404'], resolve: () => ({ kind: 'open', fragment: '' }) },
+  {
+    handler: 'sendInvitationRegister',
+    patterns: ['send-invitation-public', 'send-invitation-public/:back'],
+    resolve: (p) => {
+      const back = p.back !== undefined ? decode(p.back) : undefined;
+      const segments = back?.split('/') ?? [];
+      return page({
+        screen: 'RegisterInviteView',
+        options: { memberId: segments[1], token: segments.length ? segments[segments.length - 1] : undefined, back },
+        title: 'Send Invitation',
+        back: to(back ?? ''),
+      });
+    },
+  },
+];
+
+// --- matching ---------------------------------------------------------------------------
+
+interface Compiled {
+  row: RouteRow;
+  regex: RegExp;
+  names: string[];
+}
+
+const escapeRegex = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function compile(pattern: string): { regex: RegExp; names: string[] } {
+  const names: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((segment) => {
+      if (segment.startsWith(':')) {
+        names.push(segment.slice(1));
+        return '([^/?]+)';
+      }
+      return escapeRegex(segment);
+    })
+    .join('/');
+  return { regex: new RegExp('^' + source + '(?:\\?.*)?$'), names };
+}
+
+const compiled: Compiled[] = routes.flatMap((row) => row.patterns.map((p) => ({ row, ...compile(p) })));
+
+export interface Match {
+  row: RouteRow;
+  params: Params;
+}
+
+/** First row whose pattern matches the whole fragment (a query after "?" is ignored). */
+export function matchRoute(fragment: string): Match | null {
+  for (const c of compiled) {
+    const m = c.regex.exec(fragment);
+    if (!m) continue;
+    const params: Params = {};
+    c.names.forEach((name, i) => (params[name] = m[i + 1] === undefined ? undefined : decode(m[i + 1])));
+    return { row: c.row, params };
+  }
+  return null;
+}
+
+export function rowByHandler(handler: string): RouteRow | undefined {
+  return routes.find((r) => r.handler === handler);
+}

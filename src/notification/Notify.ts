@@ -60,19 +60,76 @@ export const MENU_HANDLER_DELAY = 300;
 
 const ALLOWED_TAGS = ['br', 'p', 'i', 'em', 'b', 'strong'];
 
-/** Notice markup is formatting only: every other tag and every attribute is dropped. */
-export function sanitizeNoticeText(text: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(String(text), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: [],
-    RETURN_DOM_FRAGMENT: true,
-  }) as DocumentFragment | null;
-  return fragment ?? document.createDocumentFragment();
+// Elements whose content is code or foreign markup, never text to show.
+const DROPPED_WITH_CONTENT = new Set([
+  'script', 'style', 'noscript', 'template', 'iframe', 'object', 'embed', 'svg', 'math',
+  'textarea', 'title', 'xmp', 'noembed', 'noframes', 'select',
+]);
+
+let purifierWorks: boolean | undefined;
+
+/** Some DOM implementations (test ones) make DOMPurify drop text or keep everything. */
+function purifierUsable(): boolean {
+  if (purifierWorks === undefined) {
+    try {
+      purifierWorks = DOMPurify.isSupported && DOMPurify.sanitize('a<i>b</i><u>c</u>', { ALLOWED_TAGS: ['i'] }) === 'a<i>b</i>c';
+    } catch {
+      purifierWorks = false;
+    }
+  }
+  return purifierWorks;
 }
 
-function contentOf(text: NoticeContent | null | undefined): Node | TemplateResult {
-  if (text !== null && typeof text === 'object' && '_$litType$' in text) return text;
+/**
+ * Notice markup is formatting only: every other tag and every attribute is dropped. DOMPurify
+ * does the parsing and cleaning; its result is then copied element by element, by tag name
+ * alone, so nothing but the allowed tags, bare, and text can come through. Where DOMPurify
+ * cannot work, an inert parsed document (no scripts run, nothing loads) feeds the same copy.
+ */
+export function sanitizeNoticeText(text: string): DocumentFragment {
+  const source = String(text);
+  let parsed: Node | null = null;
+  if (purifierUsable()) {
+    parsed = DOMPurify.sanitize(source, { ALLOWED_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+  } else {
+    parsed = new DOMParser().parseFromString(source, 'text/html').body;
+  }
+  const out = document.createDocumentFragment();
+  if (parsed) copyAllowed(parsed, out);
+  return out;
+}
+
+function copyAllowed(from: Node, to: Node): void {
+  for (const child of [...from.childNodes]) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      to.appendChild(document.createTextNode(child.nodeValue ?? ''));
+    } else if (child.nodeType === Node.ELEMENT_NODE) {
+      const tag = (child as Element).tagName.toLowerCase();
+      if (ALLOWED_TAGS.includes(tag)) {
+        const el = document.createElement(tag);
+        copyAllowed(child, el);
+        to.appendChild(el);
+      } else if (!DROPPED_WITH_CONTENT.has(tag)) {
+        copyAllowed(child, to);
+      }
+    }
+  }
+}
+
+function isTemplate(value: unknown): value is TemplateResult {
+  return value !== null && typeof value === 'object' && '_$litType$' in value;
+}
+
+function contentOf(text: NoticeContent | null | undefined): DocumentFragment | TemplateResult {
+  if (isTemplate(text)) return text;
   return sanitizeNoticeText(text == null ? '' : String(text));
+}
+
+/** Puts notice text into `el`: sanitised markup, or a template rendered by lit-html. */
+function fill(el: HTMLElement, text: NoticeContent | null | undefined): void {
+  const content = contentOf(text);
+  if (isTemplate(content)) litRender(content, el);
+  else el.appendChild(content);
 }
 
 function normalise(duration: number | undefined): number {
@@ -177,9 +234,7 @@ function show(kind: Kind, text: NoticeContent, options: NoticeOptions | undefine
   );
   const box = el.querySelector<HTMLElement>('.notify-box')!;
   const textEl = el.querySelector<HTMLElement>('.notify-text')!;
-  const content = contentOf(text);
-  if (content instanceof Node) textEl.appendChild(content);
-  else litRender(content, textEl);
+  fill(textEl, text);
 
   const cleanups: (() => void)[] = [];
   const entry: Shown = {
@@ -335,10 +390,7 @@ export const Notify = {
       body,
     );
     body.querySelector('.notify-confirm-title')!.textContent = title == null ? '' : String(title);
-    const msg = contentOf(message);
-    const msgEl = body.querySelector<HTMLElement>('.notify-confirm-message')!;
-    if (msg instanceof Node) msgEl.appendChild(msg);
-    else litRender(msg, msgEl);
+    fill(body.querySelector<HTMLElement>('.notify-confirm-message')!, message);
 
     const dialog = popup(body, {
       className: 'notify-confirm',

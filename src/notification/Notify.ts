@@ -88,7 +88,7 @@ function purifierUsable(): boolean {
  */
 export function sanitizeNoticeText(text: string): DocumentFragment {
   const source = String(text);
-  let parsed: Node | null = null;
+  let parsed: Node | null;
   if (purifierUsable()) {
     parsed = DOMPurify.sanitize(source, { ALLOWED_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
   } else {

@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventSource } from '../../core/EventSource';
+import { setTransport, transport as defaultTransport } from '../../core/http';
+import type { Identity } from '../../models/identity';
+import { ConversationsService, type ConversationsSession } from './ConversationsService';
+
+interface Sent {
+  method: string;
+  path: string;
+  query: [string, string][];
+  body: [string, string][];
+}
+
+let sent: Sent[];
+let reply: (path: string) => { status?: number; body: unknown };
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** A session whose channel is closed: actions wait in the queue until `runQueue`. */
+class FakeSession extends EventSource implements ConversationsSession {
+  token: string | null = 'tok-9';
+  identity: Partial<Identity> | null = { id: 7, name: 'tom' };
+  queue: (() => void)[] = [];
+  actions: { service: string; action: string; params: object }[] = [];
+  log: string[] = [];
+  socket = {
+    pushRequest: (r: () => void) => {
+      this.queue.push(r);
+    },
+    sendAction: (service: 'members' | 'conversations', action: string, params: object) => {
+      this.actions.push({ service, action, params });
+      this.log.push('action:' + action);
+    },
+  };
+  getAuthToken() {
+    return this.token;
+  }
+  getIdentity() {
+    return this.identity as Identity | null;
+  }
+  runQueue() {
+    while (this.queue.length) this.queue.shift()!();
+  }
+}
+
+let session: FakeSession;
+let service: ConversationsService;
+
+beforeEach(() => {
+  sent = [];
+  session = new FakeSession();
+  service = new ConversationsService(session);
+  reply = () => ({ body: { success: true, message: '', data: {} } });
+  setTransport(async (url, init) => {
+    const u = new URL(url);
+    const body = typeof init.body === 'string' ? [...new URLSearchParams(init.body)] : [];
+    sent.push({ method: init.method ?? 'GET', path: u.pathname, query: [...u.searchParams], body });
+    const r = reply(u.pathname);
+    return { ok: (r.status ?? 200) < 400, status: r.status ?? 200, text: async () => JSON.stringify(r.body) } as Response;
+  });
+});
+
+afterEach(() => {
+  setTransport(defaultTransport);
+});
+
+const ok = (conversations: unknown) => ({ body: { success: true, message: '', data: { conversations } } });
+
+describe('REST loads', () => {
+  type Case = [string, (s: ConversationsService) => void, string, [string, string][]];
+  const cases: Case[] = [
+    ['received, given paging', (s) => s.loadReceivedMessages(3, 10), '/api/conversations/load-received-messages',
+      [['limit', '10'], ['page', '3']]],
+    ['received, defaults', (s) => s.loadReceivedMessages(), '/api/conversations/load-received-messages',
+      [['limit', '20'], ['page', '1']]],
+    ['trash, zeros fall back', (s) => s.loadTrashMessages(0, 0), '/api/conversations/load-trash-messages',
+      [['limit', '20'], ['page', '1']]],
+    ['ignored', (s) => s.loadIgnoredMessages(2), '/api/conversations/load-ignored-messages', [['limit', '20'], ['page', '2']]],
+    ['starred', (s) => s.loadStarredMessages(undefined, 5), '/api/conversations/load-starred-messages',
+      [['limit', '5'], ['page', '1']]],
+    ['sent requests', (s) => s.loadSentRequests(4, 20), '/api/conversations/load-sent-requests', [['limit', '20'], ['page', '4']]],
+    ['received requests', (s) => s.loadReceivedRequests(), '/api/conversations/load-received-requests',
+      [['limit', '20'], ['page', '1']]],
+    ['thread by id', (s) => s.loadPersonalMessages('901', 2, 20), '/api/conversations/load-instant-messages',
+      [['messageId', '901'], ['limit', '20'], ['page', '2']]],
+    ['thread with a member', (s) => s.loadPersonalMessages('u-57'), '/api/conversations/load-instant-messages',
+      [['messageId', 'u-57'], ['limit', '20'], ['page', '1']]],
+  ];
+
+  it.each(cases)('%s', async (_name, call, path, query) => {
+    call(service);
+    await flush();
+    expect(sent).toEqual([{ method: 'GET', path, query: [['auth_token', 'tok-9'], ...query], body: [] }]);
+  });
+
+  it('sends the text null as the token while signed out', async () => {
+    session.token = null;
+    service.loadTrashMessages();
+    await flush();
+    expect(sent[0]!.query[0]).toEqual(['auth_token', 'null']);
+  });
+
+  it('raises each folder event on the session before calling back', async () => {
+    const a = { messageId: '5', id: 50 };
+    const r = { id: 8, direction: 'sent' };
+    reply = (path) => {
+      if (path.endsWith('received-messages')) return ok({ messages: { received: [a], countReceivedNew: 2 }, server_time: 't0' });
+      if (path.endsWith('trash-messages')) return ok({ messages: { trash: [a] }, server_time: 't1' });
+      if (path.endsWith('ignored-messages')) return ok({ messages: { ignored: [a] }, server_time: 't2' });
+      if (path.endsWith('starred-messages')) return ok({ messages: { starred: [a] }, server_time: 't3' });
+      if (path.endsWith('sent-requests')) return ok({ requests: { sent: [r], countSentNew: 1 }, server_time: 't4' });
+      if (path.endsWith('received-requests')) return ok({ requests: { received: [r], countReceivedNew: 4 }, server_time: 't5' });
+      return ok({ messages: { im: [a] }, receiver: { name: 'anna', gender: 'f' }, server_time: 't6' });
+    };
+    const order: unknown[][] = [];
+    for (const name of ['messages:received', 'messages:trash', 'messages:ignored', 'messages:starred', 'requests:sent',
+      'requests:received', 'messages:im']) {
+      session.on('conversations:' + name, (...args: unknown[]) => order.push(['event ' + name, ...args]));
+    }
+    const cb = (name: string) => (...args: unknown[]) => order.push(['callback ' + name, ...args]);
+    service.loadReceivedMessages(1, 20, cb('received'));
+    await flush();
+    service.loadTrashMessages(1, 20, cb('trash'));
+    await flush();
+    service.loadIgnoredMessages(1, 20, cb('ignored'));
+    await flush();
+    service.loadStarredMessages(1, 20, cb('starred'));
+    await flush();
+    service.loadSentRequests(1, 20, cb('sent'));
+    await flush();
+    service.loadReceivedRequests(1, 20, cb('requests received'));
+    await flush();
+    service.loadPersonalMessages('5', 1, 20, cb('im'));
+    await flush();
+    const receiver = { name: 'anna', gender: 'f' };
+    expect(order).toEqual([
+      ['event messages:received', [a], 2, 't0'], ['callback received', [a], 2],
+      ['event messages:trash', [a], 't1'], ['callback trash', [a]],
+      ['event messages:ignored', [a], 't2'], ['callback ignored', [a]],
+      ['event messages:starred', [a], 't3'], ['callback starred', [a]],
+      ['event requests:sent', [r], 1, 't4'], ['callback sent', [r], 1],
+      ['event requests:received', [r], 4, 't5'], ['callback requests received', [r], 4],
+      ['event messages:im', [a], receiver, 't6'], ['callback im', [a], receiver],
+    ]);
+  });
+
+  it('asks for fresh counts after every page of received messages, after the callback', async () => {
+    reply = () => ok({ messages: { received: [], countReceivedNew: 0 }, server_time: 1 });
+    for (const page of [1, 2]) {
+      service.loadReceivedMessages(page, 20, () => session.log.push('callback'));
+      await flush();
+      // Queued, not yet sent: the member may have changed by the time it goes out.
+      expect(session.queue).toHaveLength(1);
+      session.identity = { id: 70 + page };
+      session.runQueue();
+    }
+    expect(session.log).toEqual(['callback', 'action:update-notifications', 'callback', 'action:update-notifications']);
+    expect(session.actions.map((a) => a.params)).toEqual([{ receiverId: 71 }, { receiverId: 72 }]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: {} }],
+    ['a refusal', { body: { success: false, message: 'no', data: { conversations: { messages: { trash: [] } } } } }],
+    ['a reply without the folder', { body: { success: true, message: '', data: { conversations: { messages: {} } } } }],
+    ['a reply without data', { body: { success: true, message: '' } }],
+  ])('ends silently on %s', async (_name, answer) => {
+    reply = () => answer;
+    const heard = vi.fn();
+    session.on('conversations:messages:trash', heard);
+    session.on('conversations:messages:received', heard);
+    const cb = vi.fn();
+    service.loadTrashMessages(1, 20, cb);
+    service.loadReceivedMessages(1, 20, cb);
+    await flush();
+    expect(heard).not.toHaveBeenCalled();
+    expect(cb).not.toHaveBeenCalled();
+    expect(session.queue).toHaveLength(0);
+  });
+
+  it.each([[''], [null], [undefined], ['  ']])('sends nothing for the thread key %j', async (key) => {
+    const cb = vi.fn();
+    service.loadPersonalMessages(key as string, 1, 20, cb);
+    await flush();
+    expect(sent).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('posts the support message once the channel lets it through, and calls back on success', async () => {
+    const cb = vi.fn();
+    service.sendMessageToSupport('', cb);
+    await flush();
+    expect(sent).toEqual([]);
+    session.runQueue();
+    await flush();
+    expect(sent).toEqual([{ method: 'POST', path: '/api/conversations/support', query: [['auth_token', 'tok-9']], body: [['message', '']] }]);
+    expect(cb).toHaveBeenCalledWith();
+
+    reply = () => ({ body: { success: false, message: 'later' } });
+    const refused = vi.fn();
+    service.sendMessageToSupport('hello', refused);
+    session.runQueue();
+    await flush();
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('loads the countries through the queue and hands the map on', async () => {
+    reply = () => ({ body: { success: true, message: '', data: { countries: { DE: 'Germany', BR: 'Brazil' } } } });
+    const cb = vi.fn();
+    service.loadCountries(cb);
+    await flush();
+    expect(sent).toEqual([]);
+    session.runQueue();
+    await flush();
+    expect(sent.map((s) => [s.path, s.query])).toEqual([['/api/utils/get-countries', [['auth_token', 'tok-9']]]]);
+    expect(cb).toHaveBeenCalledWith({ DE: 'Germany', BR: 'Brazil' });
+  });
+});
+
+describe('live-channel actions', () => {
+  type Case = [string, (s: ConversationsService) => void, string, object];
+  const cases: Case[] = [
+    ['markAsRead', (s) => s.markAsRead('12'), 'mark-message-as-read', { messageId: '12' }],
+    ['markAsRead without a thread', (s) => s.markAsRead(null), 'mark-message-as-read', { messageId: null }],
+    ['moveToTrash', (s) => s.moveToTrash('12'), 'move-message-to-trash', { messageId: '12' }],
+    ['restoreFromTrash', (s) => s.restoreFromTrash('12'), 'restore-from-trash', { messageId: '12' }],
+    ['moveToIgnore', (s) => s.moveToIgnore('12'), 'move-to-ignore', { messageId: '12' }],
+    ['restoreFromIgnore', (s) => s.restoreFromIgnore('12'), 'restore-from-ignore', { messageId: '12' }],
+    ['markAsStarred default', (s) => s.markAsStarred('12'), 'mark-as-starred', { messageId: '12', state: true }],
+    ['markAsStarred false', (s) => s.markAsStarred('12', false), 'mark-as-starred', { messageId: '12', state: false }],
+    ['markRequestAsRead true', (s) => s.markRequestAsRead(4, true), 'mark-request-as-read', { id: 4, state: 1 }],
+    ['markRequestAsRead false', (s) => s.markRequestAsRead(4, false), 'mark-request-as-read', { id: 4, state: 0 }],
+    ['acceptRequest default', (s) => s.acceptRequest(4), 'accept-request', { id: 4, state: 1 }],
+    ['acceptRequest false', (s) => s.acceptRequest(4, false), 'accept-request', { id: 4, state: 0 }],
+    ['addMessage in a thread', (s) => s.addMessage('12', ' hi ', 9), 'add-new-message', { messageId: '12', message: ' hi ', receiverId: 9 }],
+    ['addMessage new thread', (s) => s.addMessage('', 'hi', 9), 'add-new-message', { messageId: null, message: 'hi', receiverId: 9 }],
+    ['sendInvitation', (s) => s.sendInvitation(9, 'DE'), 'add-new-invitation', { senderId: 7, receiverId: 9, country: 'DE' }],
+    ['sendPrivateKeyRequest', (s) => s.sendPrivateKeyRequest(9), 'add-new-private-key-request', { senderId: 7, receiverId: 9 }],
+    ['sendPrivateKeyAccess', (s) => s.sendPrivateKeyAccess(9), 'add-new-private-key-access', { senderId: 7, receiverId: 9 }],
+    ['loadSentMessages', (s) => s.loadSentMessages(), 'load-sent-messages', { limit: 20, page: 1 }],
+    ['loadSentMessages paged', (s) => s.loadSentMessages(3, 10), 'load-sent-messages', { limit: 10, page: 3 }],
+  ];
+
+  it.each(cases)('%s', (_name, call, action, params) => {
+    call(service);
+    expect(session.actions).toEqual([]);
+    session.runQueue();
+    expect(session.actions).toHaveLength(1);
+    const a = session.actions[0]!;
+    expect([a.service, a.action]).toEqual(['conversations', action]);
+    // Key order is part of what goes over the wire.
+    expect(JSON.stringify(a.params)).toBe(JSON.stringify(params));
+  });
+
+  it('reads the sender from the identity held when the action goes out', () => {
+    service.sendInvitation(9, 'BR');
+    service.sendPrivateKeyRequest(9);
+    session.identity = { id: 42 };
+    session.runQueue();
+    expect(session.actions.map((a) => (a.params as { senderId: number }).senderId)).toEqual([42, 42]);
+  });
+
+  it.each([
+    ['blank text', '12', '   \t ', 9],
+    ['empty text', '12', '', 9],
+    ['no ids', '', 'hello', ''],
+    ['null ids', null, 'hello', null],
+  ])('addMessage refuses %s at once and sends nothing', (_name, messageId, text, receiverId) => {
+    const cb = vi.fn();
+    service.addMessage(messageId, text, receiverId, cb);
+    expect(cb).toHaveBeenCalledWith(false);
+    expect(session.queue).toEqual([]);
+  });
+
+  it('addMessage calls back true only once the action is sent', () => {
+    const cb = vi.fn();
+    service.addMessage(null, 'hello', 9, cb);
+    expect(cb).not.toHaveBeenCalled();
+    session.runQueue();
+    expect(session.log).toEqual(['action:add-new-message']);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it.each([[''], ['   '], [null], [undefined]])('sendInvitation with the country %j sends nothing and never calls back', (code) => {
+    const cb = vi.fn();
+    service.sendInvitation(9, code as string, cb);
+    session.runQueue();
+    expect(session.actions).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('the private key and invitation callbacks come after sending, without arguments', () => {
+    const calls: string[] = [];
+    service.sendInvitation(9, 'DE', (...args: unknown[]) => calls.push('invite' + args.length));
+    service.sendPrivateKeyRequest(9, (...args: unknown[]) => calls.push('request' + args.length));
+    service.sendPrivateKeyAccess(9, (...args: unknown[]) => calls.push('access' + args.length));
+    expect(calls).toEqual([]);
+    session.runQueue();
+    expect(calls).toEqual(['invite0', 'request0', 'access0']);
+  });
+
+  it('loadSentMessages answers with the next pushed sent list and no later one', () => {
+    const cb = vi.fn();
+    const first = [{ messageId: '1' }];
+    session.trigger('conversations:messages:sent', [{ messageId: 'before' }], 1);
+    service.loadSentMessages(1, 20, cb);
+    expect(cb).not.toHaveBeenCalled();
+    session.runQueue();
+    session.trigger('conversations:messages:received', [], 0, 1);
+    expect(cb).not.toHaveBeenCalled();
+    session.trigger('conversations:messages:sent', first, 2);
+    session.trigger('conversations:messages:sent', [{ messageId: '2' }], 3);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(first);
+    expect(session.hasListeners('conversations:messages:sent')).toBe(false);
+  });
+});

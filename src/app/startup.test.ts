@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventSource } from './core/EventSource';
+import { startApp, type StartDeps } from './startup';
+
+/** Fakes for every dependency, recording the order in which start-up uses them. */
+function fakes(online: boolean) {
+  const log: string[] = [];
+  let ready: (() => void) | null = null;
+  const onlineListeners = new Set<() => void>();
+  const session = Object.assign(new EventSource(), {
+    router: undefined as unknown,
+    checkIdentity: vi.fn(() => log.push('checkIdentity')),
+  });
+  const router = { navigate: vi.fn(), flashMessage: null, global: {}, start: vi.fn(() => log.push('router.start')) };
+  const logger = { error: vi.fn((e: unknown) => log.push('logged:' + (e instanceof Error ? e.message : String(e)))) };
+  const deps: StartDeps = {
+    whenDeviceReady: (cb) => {
+      log.push('waitDevice');
+      ready = cb;
+    },
+    isOnline: () => online,
+    onOnline: (l) => {
+      onlineListeners.add(l);
+      return () => onlineListeners.delete(l);
+    },
+    systemAlert: (message, title) => log.push(`alert:${title}:${message}`),
+    createLogger: () => (log.push('logger'), logger),
+    createTracker: () => log.push('tracker'),
+    initToolkit: () => log.push('toolkit'),
+    showLoading: () => log.push('loading'),
+    createUserService: () => (log.push('session'), session as never),
+    createRouter: vi.fn(() => (log.push('router'), router)),
+    initSocial: vi.fn((init) => log.push('social:' + JSON.stringify(init))),
+    facebookId: 'fb-1',
+  };
+  return {
+    log,
+    deps,
+    session,
+    router,
+    logger,
+    deviceReady: () => ready?.(),
+    reportOnline: () => [...onlineListeners].forEach((l) => l()),
+  };
+}
+
+describe('startApp', () => {
+  it('waits for the device, then sets everything up in order', () => {
+    const f = fakes(true);
+    startApp(f.deps);
+    expect(f.log).toEqual(['waitDevice']);
+    f.deviceReady();
+    expect(f.log).toEqual([
+      'waitDevice',
+      'logger',
+      'tracker',
+      'toolkit',
+      'loading',
+      'session',
+      'checkIdentity',
+      'social:{"appId":"fb-1","redirectUri":"http://localhost/","scope":"email,birthday"}',
+    ]);
+  });
+
+  it('starts offline only once, however many online reports follow the alert', () => {
+    const f = fakes(false);
+    startApp(f.deps);
+    f.deviceReady();
+    expect(f.log).toEqual(['waitDevice', 'alert:Warning:No network connection']);
+    f.reportOnline();
+    f.reportOnline();
+    expect(f.log.filter((l) => l === 'session')).toHaveLength(1);
+    expect(f.log.filter((l) => l === 'logger')).toHaveLength(1);
+  });
+
+  it('creates the router on the first identity answer only, stores it on the session and starts it', () => {
+    const f = fakes(true);
+    startApp(f.deps);
+    f.deviceReady();
+    expect(f.deps.createRouter).not.toHaveBeenCalled();
+    f.session.trigger('auth:checked', undefined, null);
+    f.session.trigger('auth:checked', undefined, null);
+    expect(f.deps.createRouter).toHaveBeenCalledTimes(1);
+    expect(f.deps.createRouter).toHaveBeenCalledWith(f.session);
+    expect(f.session.router).toBe(f.router);
+    expect(f.router.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failing step at error level and leaves what was set up in place', () => {
+    const f = fakes(true);
+    f.deps.createUserService = () => {
+      throw new Error('no session');
+    };
+    startApp(f.deps);
+    f.deviceReady();
+    expect(f.logger.error).toHaveBeenCalledTimes(1);
+    expect(f.log).toEqual(['waitDevice', 'logger', 'tracker', 'toolkit', 'loading', 'logged:no session']);
+  });
+
+  it('logs a router that fails to come up', () => {
+    const f = fakes(true);
+    f.deps.createRouter = () => {
+      throw new Error('no routes');
+    };
+    startApp(f.deps);
+    f.deviceReady();
+    f.session.trigger('auth:checked', undefined, null);
+    expect(f.log).toContain('logged:no routes');
+  });
+});

@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { config } from '../app/helpers/config';
+import { createTracker, resetTracker, setSender, trackPageView } from './analytics';
+
+afterEach(() => {
+  resetTracker();
+  setSender(null);
+});
+
+describe('analytics', () => {
+  it('sends nothing before the tracker exists, then one GET per page view with the name encoded', () => {
+    const sent: string[] = [];
+    setSender((u) => sent.push(u));
+    trackPageView('early');
+    createTracker('KV-1 2');
+    trackPageView(`${config.domainName}/member/12/Anna & Co`);
+    expect(sent).toEqual([
+      `${config.apiDomain}/stand-ins/analytics/collect?tid=KV-1%202&dp=${encodeURIComponent(config.domainName)}%2Fmember%2F12%2FAnna%20%26%20Co`,
+    ]);
+  });
+});

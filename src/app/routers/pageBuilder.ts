@@ -1,31 +1,68 @@
 import type { UserService } from '../net/service/UserService';
-import { changePage } from '../../platform/toolkit';
-import { screens, type PageSpec, type ScreenFactory } from './routes';
+import { HeaderView } from '../views/HeaderView';
+import { PageView } from '../views/PageView';
+import { screens, type ContentScreen, type PageSpec, type ScreenFactory } from './routes';
 import type { MainRouter, PageBuilder } from './MainRouter';
 
-/** Home until the home screen exists; the travel tips until then, so start-up always shows a page. */
+const HOME: PageSpec = { screen: 'HomeView', options: {}, back: { kind: 'none' } };
+const TRAVEL_TIPS: PageSpec = { screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } };
+
+/**
+ * A row whose screen is not in the registry shows home; while the home screen itself is not
+ * registered, the travel tips stand in, so every route still ends on a real page.
+ */
 export function fallbackSpec(spec: PageSpec, registry: Record<string, unknown> = screens): PageSpec {
   if (registry[spec.screen]) return spec;
-  if (spec.screen !== 'HomeView' && registry.HomeView) return { screen: 'HomeView', options: {}, back: { kind: 'none' } };
-  return { screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } };
+  if (spec.screen !== 'HomeView' && registry.HomeView) return HOME;
+  return TRAVEL_TIPS;
 }
 
-export function loadScreen(name: string): Promise<ScreenFactory> {
-  return screens[name]();
+/**
+ * Puts a screen into a page: header with title, back action and buttons, the screen as
+ * content, no footer; shows it; attaches the search action; shows a waiting flash message.
+ */
+export function showPage(
+  userService: UserService,
+  router: MainRouter,
+  spec: PageSpec,
+  screen: ContentScreen,
+): PageView {
+  const back = spec.back;
+  const header = new HeaderView(
+    spec.title,
+    back.kind === 'to' ? () => router.navigate(back.fragment, { trigger: true }) : null,
+  );
+  const page = new PageView(userService)
+    .setHeaderView(header, back.kind !== 'none', spec.settings === true, spec.search === true)
+    .setContentView(screen)
+    .setFooterView(null);
+  page.navigate();
+  if (spec.hideMenuButton) header.hideMenuButton();
+  if (spec.search) {
+    const target = spec.searchTarget;
+    header.searchHandler = target
+      ? () => router.navigate(target(screen), { trigger: true })
+      : screen.onHeaderSearch
+        ? () => screen.onHeaderSearch?.()
+        : null;
+  }
+  if (spec.flash) router.checkFlashMessage();
+  return page;
 }
 
-/** Builds the page of a route for the real window. */
+/** Builds the page of a route for the real window; a route left before its screen loaded builds nothing. */
 export function pageBuilder(userService: UserService): PageBuilder {
   return (requested: PageSpec, router: MainRouter, isCurrent: () => boolean) => {
     const spec = fallbackSpec(requested);
-    void loadScreen(spec.screen).then((Screen) => {
-      if (!isCurrent()) return;
-      const screen = new Screen(userService, spec.options);
-      screen.beforeRender?.();
-      screen.render();
-      changePage({ el: screen.el, onHidden: () => screen.remove() });
-      screen.afterRender?.();
-      if (spec.flash) router.checkFlashMessage();
-    });
+    const load: () => Promise<ScreenFactory> = screens[spec.screen];
+    load().then(
+      (Screen) => {
+        if (!isCurrent()) return;
+        showPage(userService, router, spec, new Screen(userService, spec.options));
+      },
+      // A screen that cannot be fetched is a lost transfer: the loading indicator stays, as for
+      // any request that never answers.
+      (error: unknown) => console.error('screen not loaded:', spec.screen, error),
+    );
   };
 }

@@ -58,7 +58,10 @@ export interface ContentScreen {
 export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;
 
 /** Content screens by class name; each entry is its own chunk. */
-export const screens: Record<string, () => Promise<ScreenFactory>> = {};
+export const screens: Record<string, () => Promise<ScreenFactory>> = {
+  TravelTipsView: () => import('../views/info/InfoView').then((m) => m.TravelTipsView),
+  WeProtectYouView: () => import('../views/info/InfoView').then((m) => m.WeProtectYouView),
+};
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */
 export type Back = { kind: 'none' } | { kind: 'history' } | { kind: 'to'; fragment: string };

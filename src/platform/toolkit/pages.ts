@@ -13,6 +13,8 @@ export interface PageEntry {
   el: HTMLElement;
   /** Called once the page is hidden; the owner tears its view down here. */
   onHidden?: () => void;
+  /** Called each time the page has been shown. */
+  onShown?: () => void;
 }
 
 type ShowListener = (page: HTMLElement) => void;
@@ -67,6 +69,7 @@ export function changePage(entry: PageEntry, transition: Transition = DEFAULT_TR
   // The old page goes at once: it never sits below the new one (no jump) and, being gone,
   // it can no longer react to pushes meant for the shown page. Only the new page animates in.
   if (previous && previous !== entry) hide(previous);
+  entry.onShown?.();
   for (const l of [...showListeners]) l(entry.el);
   if (transition !== 'none') void animate(entry.el, frames, DURATION);
 }

@@ -1,0 +1,77 @@
+import { config } from '../helpers/config';
+import { headerTemplate } from '../../templates/frame/headerTemplate';
+import { View } from './View';
+
+export type Action = () => void;
+
+/**
+ * The page header: menu button with the counter badge, back button, title, search and settings
+ * buttons. The page decides which buttons show (its flags); the router attaches the search
+ * action; the page attaches the menu and settings buttons.
+ */
+export class HeaderView extends View {
+  title: string;
+  backHandler: Action | null;
+  searchHandler: Action | null = null;
+  settingsHandler: Action | null = null;
+  menuHandler: Action | null = null;
+
+  private flags = { back: false, search: false, settings: false };
+  private badge = 0;
+  private menuHidden = false;
+
+  constructor(title?: string, backHandler?: Action | null) {
+    super('div', 'header-view');
+    this.title = title ?? config.appName;
+    this.backHandler = backHandler ?? null;
+    this.el.addEventListener('click', (e) => this.onClick(e));
+  }
+
+  render(): this {
+    this.draw(
+      headerTemplate({
+        title: this.title,
+        domain: config.domain,
+        back: this.flags.back,
+        search: this.flags.search,
+        settings: this.flags.settings,
+        badge: this.badge,
+      }),
+    );
+    const menu = this.el.querySelector<HTMLElement>('.menu-btn');
+    if (menu) menu.hidden = this.menuHidden;
+    return this;
+  }
+
+  /** Shows or hides the back, search and settings buttons. */
+  setButtons(flags: { back: boolean; search: boolean; settings: boolean }): void {
+    this.flags = { ...flags };
+    this.render();
+  }
+
+  /** The number on the menu button; 0 or less empties and hides it. */
+  setBadge(total: number): void {
+    this.badge = total > 0 ? total : 0;
+    this.render();
+  }
+
+  getBadge(): number {
+    return this.badge;
+  }
+
+  hideMenuButton(): void {
+    this.menuHidden = true;
+    this.render();
+  }
+
+  private onClick(e: Event): void {
+    const button = (e.target as Element).closest?.('button');
+    if (!button || !this.el.contains(button)) return;
+    if (button.classList.contains('back-btn')) {
+      if (this.backHandler) this.backHandler();
+      else history.back();
+    } else if (button.classList.contains('menu-btn')) this.menuHandler?.();
+    else if (button.classList.contains('search-btn')) this.searchHandler?.();
+    else if (button.classList.contains('settings-btn')) this.settingsHandler?.();
+  }
+}

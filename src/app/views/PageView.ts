@@ -1,0 +1,318 @@
+import { html, render as litRender, type TemplateResult } from 'lit-html';
+import type { EventSource } from '../core/EventSource';
+import { config } from '../helpers/config';
+import type { Identity } from '../models/identity';
+import type { UserService } from '../net/service/UserService';
+import { Notify } from '../../notification/Notify';
+import { trackPageView } from '../../platform/analytics';
+import { changePage, LeftPanel, onEdgeSwipe, type Transition } from '../../platform/toolkit';
+import { pageTemplate } from '../../templates/frame/pageTemplate';
+import { LeftMenuTemplate, menuEntries, type CounterKey } from '../../templates/frame/LeftMenuTemplate';
+import type { HeaderView } from './HeaderView';
+import {
+  INCOMING_NOTICE_MS,
+  messagePreview,
+  requestNoticeText,
+  shouldNotify,
+  type IncomingItem,
+  type IncomingKind,
+} from './PageViewNotices';
+import { messageMarkup, openThread } from './PageViewSeams';
+import { View } from './View';
+import '../styles/index.css';
+
+/** What the page frame needs of the session service. */
+export type FrameSession = EventSource &
+  Pick<UserService, 'hasIdentity' | 'getIdentity' | 'getCachedData'> & {
+    router?: { navigate(fragment: string, options?: { trigger?: boolean }): unknown };
+  };
+
+/** The part of a content screen the frame talks to. */
+export interface FrameContent {
+  readonly el: HTMLElement;
+  render(): unknown;
+  beforeRender?(): void;
+  afterRender?(): void;
+  remove(): unknown;
+  /** Fills the page's right menu holder, which the settings button opens and closes. */
+  renderRightMenu?(holder: HTMLElement): void;
+}
+
+export type Counts = Record<string, number>;
+
+const COUNTER_KEYS: readonly CounterKey[] = ['messages', 'travel_blog', 'profile_visitors'];
+export const PAGE_VIEW_DELAY = 5;
+const THREAD_OPEN_DELAY = 500;
+
+/** Sum of the values above 0. */
+export function totalOf(counts: Counts): number {
+  let total = 0;
+  for (const v of Object.values(counts)) if (typeof v === 'number' && v > 0) total += v;
+  return total;
+}
+
+/** The development host reports no page views. */
+export function isDevelopmentHost(hostname: string): boolean {
+  return hostname.endsWith('.ace');
+}
+
+/**
+ * The page every screen is shown in: header, notice container, content, left menu with its
+ * counters. The router creates one per route, fills it and calls `navigate`; the page shown
+ * before is removed by the toolkit, and with it every subscription it made.
+ */
+export class PageView extends View {
+  header: HeaderView | null = null;
+  addBackBtn = false;
+  addSettingsButton = false;
+  addSearchButton = false;
+  content: FrameContent | null = null;
+  footer: FrameContent | null = null;
+  /** Content height before the menu was opened; 0 when none is remembered. */
+  rememberedHeight = 0;
+
+  private counters: Partial<Record<CounterKey, number>> = {};
+  private panel: LeftPanel | null = null;
+  private menuCleanup: (() => void) | null = null;
+
+  constructor(readonly session: FrameSession) {
+    super('div', 'page');
+    const offSwipe = onEdgeSwipe(() => this.openMenu());
+    this.menuCleanup = offSwipe;
+    this.listenTo(session, 'system:newIncomingMessage', (kind: IncomingKind, item: IncomingItem) =>
+      this.onIncoming(kind, item),
+    );
+  }
+
+  setHeaderView(header: HeaderView | null, back?: unknown, settings?: unknown, search?: unknown): this {
+    this.header = header;
+    this.addBackBtn = back === true;
+    this.addSettingsButton = settings === true;
+    this.addSearchButton = search === true;
+    return this;
+  }
+
+  setContentView(content: FrameContent): this {
+    this.content = content;
+    return this;
+  }
+
+  setFooterView(footer: FrameContent | null): this {
+    this.footer = footer;
+    return this;
+  }
+
+  render(): this {
+    this.draw(pageTemplate());
+    return this;
+  }
+
+  /** Builds the page and shows it in place of the one shown before. */
+  navigate(transition?: Transition): this {
+    this.content?.beforeRender?.();
+    this.build();
+    this.attachMenu();
+    this.listenTo(this.session, 'login:success', () => this.rebuildMenu());
+    this.listenTo(this.session, 'logout', () => {
+      this.rebuildMenu();
+      this.session.router?.navigate('', { trigger: true });
+    });
+    this.subscribeNotifications();
+    changePage({ el: this.el, onHidden: () => this.remove(), onShown: () => this.onShown() }, transition);
+    this.content?.afterRender?.();
+    this.setTimer(() => {
+      if (!isDevelopmentHost(location.hostname)) trackPageView(config.domainName + '#' + currentFragment());
+    }, PAGE_VIEW_DELAY);
+    return this;
+  }
+
+  /** Counts pushed by the service: counters for the keys the menu has, the total on the badge. */
+  onNotifications(counts: Counts): void {
+    if (!counts || typeof counts !== 'object') return;
+    for (const key of COUNTER_KEYS) {
+      if (!(key in counts)) continue;
+      const v = counts[key];
+      this.counters[key] = typeof v === 'number' && v > 0 ? v : 0;
+    }
+    this.drawMenu();
+    this.header?.setBadge(totalOf(counts));
+  }
+
+  /** The numbers the menu's counters show. */
+  menuCounters(): Partial<Record<CounterKey, number>> {
+    return { ...this.counters };
+  }
+
+  /** On every show the badge counts what the menu shows (the three counters only). */
+  refreshBadgeFromMenu(): void {
+    this.header?.setBadge(totalOf(this.counters));
+  }
+
+  get menuOpen(): boolean {
+    return !!this.panel?.isOpen;
+  }
+
+  openMenu(): void {
+    if (!this.panel || this.panel.isOpen || this.removed) return;
+    const content = this.area('content');
+    const list = this.el.querySelector<HTMLElement>('.left-menu');
+    if (content) {
+      this.rememberedHeight = content.getBoundingClientRect().height;
+      const menuHeight = list ? list.getBoundingClientRect().height : 0;
+      content.style.height = `${menuHeight}px`;
+      content.style.overflow = 'hidden';
+    }
+    this.panel.open();
+  }
+
+  closeMenu(): void {
+    this.panel?.close();
+    this.restoreContent();
+  }
+
+  /**
+   * Gives the content its own height back. The inline height is dropped rather than set to the
+   * remembered number, so content that grows later (a next page of members) is not cut off.
+   */
+  restoreContent(): void {
+    if (!this.rememberedHeight) return;
+    const content = this.area('content');
+    if (content) {
+      content.style.height = '';
+      content.style.overflow = '';
+    }
+    this.rememberedHeight = 0;
+  }
+
+  override remove(): this {
+    this.menuCleanup?.();
+    this.menuCleanup = null;
+    this.panel?.destroy();
+    this.panel = null;
+    this.header?.remove();
+    this.content?.remove();
+    this.footer?.remove();
+    if (PageView.notificationsOwner === this) PageView.notificationsOwner = null;
+    return super.remove();
+  }
+
+  // --- building ---------------------------------------------------------------------------
+
+  private area(role: 'header' | 'content' | 'footer'): HTMLElement | null {
+    return this.el.querySelector<HTMLElement>(`[data-role="${role}"]`);
+  }
+
+  private build(): void {
+    this.render();
+    const headerArea = this.area('header');
+    if (this.header && headerArea) {
+      this.header.setButtons({ back: this.addBackBtn, search: this.addSearchButton, settings: this.addSettingsButton });
+      this.header.menuHandler = () => (this.menuOpen ? this.closeMenu() : this.openMenu());
+      const right = this.el.querySelector<HTMLElement>('.right-menu-holder');
+      if (right && this.content?.renderRightMenu) {
+        this.content.renderRightMenu(right);
+        this.header.settingsHandler = () => right.classList.toggle('right-menu-open');
+        // Any choice in the menu closes it.
+        right.addEventListener('click', (e) => {
+          if ((e.target as Element).closest?.('a, button')) right.classList.remove('right-menu-open');
+        });
+      }
+      headerArea.appendChild(this.header.el);
+    } else headerArea?.remove();
+    this.el.classList.toggle('page-without-header', !this.header);
+
+    const contentArea = this.area('content');
+    if (this.content && contentArea) {
+      this.content.render();
+      contentArea.appendChild(this.content.el);
+    }
+    const footerArea = this.area('footer');
+    if (this.footer && footerArea) {
+      this.footer.render();
+      footerArea.appendChild(this.footer.el);
+    } else footerArea?.remove();
+    this.drawMenu();
+  }
+
+  private identity(): Identity | null {
+    return this.session.hasIdentity() ? this.session.getIdentity() : null;
+  }
+
+  private drawMenu(): void {
+    const holder = this.el.querySelector<HTMLElement>('.left-menu-holder');
+    if (!holder || this.removed) return;
+    const identity = this.identity();
+    litRender(
+      LeftMenuTemplate({
+        identity,
+        photo: identity?.profileImage ? config.mainDomain + '/' + identity.profileImage : '',
+        entries: menuEntries(identity),
+        domain: config.domain,
+        counters: this.counters,
+      }),
+      holder,
+    );
+  }
+
+  private rebuildMenu(): void {
+    if (!this.identity()) this.counters = {};
+    this.drawMenu();
+  }
+
+  private attachMenu(): void {
+    const holder = this.el.querySelector<HTMLElement>('.left-menu-holder');
+    if (!holder) return;
+    this.panel = new LeftPanel(holder, { onDismiss: () => this.restoreContent() });
+    holder.addEventListener('click', (e) => {
+      const entry = (e.target as Element).closest?.<HTMLElement>('[data-fragment]');
+      if (!entry) return;
+      e.preventDefault();
+      this.closeMenu();
+      this.session.router?.navigate(entry.dataset.fragment ?? '', { trigger: true });
+    });
+  }
+
+  /** One page at a time hears the counts: the one built last takes the subscription over. */
+  private static notificationsOwner: PageView | null = null;
+
+  private subscribeNotifications(): void {
+    const before = PageView.notificationsOwner;
+    if (before && before !== this) before.session.off('system:notifications', undefined, before);
+    PageView.notificationsOwner = this;
+    this.listenTo(this.session, 'system:notifications', (counts: Counts) => this.onNotifications(counts));
+    const cached = this.session.getCachedData<Counts>('notifications');
+    if (cached) this.onNotifications(cached);
+  }
+
+  private onShown(): void {
+    this.header?.setButtons({ back: this.addBackBtn, search: this.addSearchButton, settings: this.addSettingsButton });
+    this.refreshBadgeFromMenu();
+  }
+
+  // --- incoming notices -------------------------------------------------------------------
+
+  private onIncoming(kind: IncomingKind, item: IncomingItem): void {
+    if (this.removed || !item) return;
+    const me = this.identity()?.id;
+    if (!shouldNotify(currentFragment(), kind, item, me)) return;
+    if (kind === 'message') {
+      const text: TemplateResult = html`<i dir="auto">${item.user?.name ?? ''}</i>: ${messageMarkup(
+        messagePreview(String(item.message ?? '')),
+      )}`;
+      Notify.info(text, INCOMING_NOTICE_MS, {
+        actionHandler: () => {
+          setTimeout(() => openThread(this.session, item), THREAD_OPEN_DELAY);
+        },
+      });
+      return;
+    }
+    // A template, so the member's name reaches the notice as text, never as markup.
+    Notify.info(html`${requestNoticeText(item)}`, INCOMING_NOTICE_MS, {
+      actionHandler: () => this.session.router?.navigate('conversations', { trigger: true }),
+    });
+  }
+}
+
+function currentFragment(): string {
+  return location.hash.replace(/^#/, '');
+}

@@ -1,0 +1,42 @@
+import type { TemplateResult } from 'lit-html';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { hideLoading } from '../../../platform/toolkit';
+import { travelTipsTemplate } from '../../../templates/info/travelTipsTemplate';
+import { weProtectYouTemplate } from '../../../templates/info/weProtectYouTemplate';
+import { View } from '../View';
+
+/**
+ * The fixed advice pages: one screen with two contents. They call no service and take no
+ * route parameters, so there is nothing to wait for: the page is ready as soon as it is drawn.
+ */
+export class InfoView extends View {
+  constructor(
+    _userService: UserService | null,
+    _options: ScreenOptions,
+    private readonly content: () => TemplateResult,
+  ) {
+    super('div', 'info-view');
+  }
+
+  render(): this {
+    this.draw(this.content());
+    return this;
+  }
+
+  override afterRender(): void {
+    hideLoading();
+  }
+}
+
+export class TravelTipsView extends InfoView {
+  constructor(userService: UserService | null, options: ScreenOptions = {}) {
+    super(userService, options, travelTipsTemplate);
+  }
+}
+
+export class WeProtectYouView extends InfoView {
+  constructor(userService: UserService | null, options: ScreenOptions = {}) {
+    super(userService, options, weProtectYouTemplate);
+  }
+}

@@ -1,0 +1,35 @@
+import { html, type TemplateResult } from 'lit-html';
+
+export interface HeaderData {
+  title: string;
+  /** `domain` of the configuration: prefix of the client's own images. */
+  domain: string;
+  back: boolean;
+  search: boolean;
+  settings: boolean;
+  /** Shown on the menu button; 0 hides the badge. */
+  badge: number;
+}
+
+/**
+ * Header, left to right: menu button with its counter badge, back button, title, search and
+ * settings buttons. Buttons stay in the layout while hidden by their flags so the title never
+ * shifts when a page with other flags follows.
+ */
+export function headerTemplate(d: HeaderData): TemplateResult {
+  const icon = (name: string) => html`<img class="header-icon" src="${d.domain}img/icons/${name}.png" alt="" width="24" height="24" />`;
+  return html`
+    <div class="header-bar ${d.back ? 'with-back' : ''}">
+      <button type="button" class="header-btn menu-btn" aria-label="Menu" aria-haspopup="true">
+        ${icon('list')}
+        <span class="badge" ?hidden=${d.badge <= 0}>${d.badge > 0 ? d.badge : ''}</span>
+      </button>
+      <button type="button" class="header-btn back-btn" aria-label="Back" ?hidden=${!d.back}>${icon('back')}</button>
+      <h1 class="header-title" dir="auto">${d.title}</h1>
+      <button type="button" class="header-btn search-btn" aria-label="Search" ?hidden=${!d.search}>${icon('search')}</button>
+      <button type="button" class="header-btn settings-btn" aria-label="Settings" ?hidden=${!d.settings}>
+        ${icon('settings')}
+      </button>
+    </div>
+  `;
+}

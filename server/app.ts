@@ -1,0 +1,112 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { HostContext } from './context';
+import { DATABASE_FILE, openStore } from './db/index';
+import { reply } from './http/envelope';
+import { attachLiveChannel } from './live/channel';
+import './live/index';
+import { areas } from './routes/index';
+import { seedIfFresh, type Seeder } from './seed/index';
+import { nowSeconds } from './clock';
+import { readSettings, type HostSettings } from './settings';
+
+export interface BuildOptions {
+  dataDir: string;
+  /** The built client; when the folder does not exist, "/" answers a short note instead. */
+  distDir: string;
+  logger?: FastifyServerOptions['logger'];
+  settings?: Partial<HostSettings>;
+  /** The seeders to run on a fresh database (all of them by default). */
+  seeders?: readonly Seeder[];
+}
+
+/** Largest ordinary request body; the upload routes set their own, larger limits. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Messages for the statuses a client can cause; anything else is the generic one. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read',
+  404: 'Not found',
+  413: 'The request is too large',
+  415: 'The request type is not supported',
+};
+const GENERIC_ERROR = 'Something went wrong, please try again later';
+
+/**
+ * The stand-in host, ready to listen: REST areas, member pictures, the client build at "/", and
+ * the live channel on the same HTTP server. A fresh data folder is seeded here.
+ */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const distDir = resolve(opts.distDir);
+  mkdirSync(dataDir, { recursive: true });
+  const settings = { ...readSettings(), ...opts.settings };
+  const store = openStore(join(dataDir, DATABASE_FILE));
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  try {
+    await seedIfFresh({ store, dataDir, settings, now: nowSeconds() }, opts.seeders);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  const ctx: HostContext = {
+    store,
+    dataDir,
+    distDir,
+    settings,
+    live: attachLiveChannel(app.server, () => ctx, app.log),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('member', null);
+
+  app.addHook('onClose', async () => {
+    await ctx.live.close();
+    store.close();
+  });
+
+  // The phone shell loads the client from its own files, so every service call is cross-origin.
+  // The token travels in the query, never in cookies, so any origin may call.
+  app.addHook('onRequest', async (req, res) => {
+    if (!req.url.startsWith('/api/') && !req.url.startsWith('/stand-ins/')) return;
+    res.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.header('Access-Control-Allow-Headers', 'Content-Type');
+      res.header('Access-Control-Max-Age', '600');
+      await res.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((err: { statusCode?: number }, req, res) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    // Never the error itself: its text and stack describe the host, not the member's request.
+    return res.code(status).send(reply(false, STATUS_MESSAGES[status] ?? GENERIC_ERROR));
+  });
+
+  app.setNotFoundHandler((req, res) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/stand-ins/')) {
+      return res.code(404).send(reply(false, STATUS_MESSAGES[404]));
+    }
+    return res.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(formbody);
+  for (const area of areas) await app.register(area);
+
+  if (existsSync(distDir)) {
+    // send() refuses paths that leave the root, also encoded ones and dot files.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', (_req, res) =>
+      res.type('text/plain; charset=utf-8').send(`Kelvora stand-in host: no client build in ${distDir} (run npm run build).`),
+    );
+  }
+
+  return app;
+}

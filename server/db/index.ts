@@ -1,0 +1,101 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SqlValue = string | number | bigint | null | Buffer;
+/** Positional (`?`) or named (`@name`) parameters; values are always bound, never spliced. */
+export type SqlParams = SqlValue[] | Record<string, SqlValue | boolean | undefined>;
+
+/** The database file inside the data folder. */
+export const DATABASE_FILE = 'kelvora.sqlite';
+
+const SCHEMA_DIR = fileURLToPath(new URL('./schema/', import.meta.url));
+
+/**
+ * The host's database with a few typed helpers. Statements are prepared once per SQL text and
+ * every value goes in as a bound parameter, so no request field ever becomes part of the SQL.
+ */
+export class Store {
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly plucked = new Map<string, Database.Statement>();
+
+  constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** The first row, or undefined. */
+  one<T>(sql: string, params: SqlParams = []): T | undefined {
+    return this.prepare(sql).get(bind(params)) as T | undefined;
+  }
+
+  all<T>(sql: string, params: SqlParams = []): T[] {
+    return this.prepare(sql).all(bind(params)) as T[];
+  }
+
+  /** The first column of the first row, or undefined when there is no row. */
+  value<T = SqlValue>(sql: string, params: SqlParams = []): T | undefined {
+    // A plucking statement answers bare values, so it is kept apart from the row statements.
+    let stmt = this.plucked.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql).pluck(true);
+      this.plucked.set(sql, stmt);
+    }
+    return stmt.get(bind(params)) as T | undefined;
+  }
+
+  run(sql: string, params: SqlParams = []): Database.RunResult {
+    return this.prepare(sql).run(bind(params));
+  }
+
+  /** Runs `fn` in one transaction: all of its writes land, or none do. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.plucked.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** better-sqlite3 has no booleans and refuses undefined; store flags as 0/1 and absent as NULL. */
+function bind(params: SqlParams): SqlValue[] | Record<string, SqlValue> {
+  if (Array.isArray(params)) return params;
+  const out: Record<string, SqlValue> = {};
+  for (const [k, v] of Object.entries(params)) {
+    out[k] = v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v;
+  }
+  return out;
+}
+
+/**
+ * Opens (or creates) the database file and applies every schema file in name order. The schema
+ * files only create what is missing, so applying them to an existing database changes nothing.
+ */
+export function openStore(file: string, schemaDir = SCHEMA_DIR): Store {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  applySchema(db, schemaDir);
+  return new Store(db);
+}
+
+export function applySchema(db: Database.Database, schemaDir = SCHEMA_DIR): void {
+  const files = readdirSync(schemaDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  for (const f of files) db.exec(readFileSync(join(schemaDir, f), 'utf8'));
+}

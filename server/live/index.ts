@@ -1,0 +1,6 @@
+/**
+ * Loads the modules that register live actions and notification counters
+ * (`registerLiveAction`, `registerNotificationCount` in ./registry). Adding an area's live
+ * actions is one import here; the module registers when it is loaded.
+ */
+export {};

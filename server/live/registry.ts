@@ -1,0 +1,62 @@
+import type { HostContext } from '../context';
+
+/** What a live action's handler gets. The member is the one of the message's own token. */
+export interface LiveActionContext {
+  ctx: HostContext;
+  memberId: number;
+  service: string;
+  action: string;
+  params: Record<string, unknown>;
+  /** Sends {data} on the connection the action came in on. */
+  reply(data: unknown): void;
+  /** Sends {data} to every open connection of a member. */
+  push(memberId: number, data: unknown): number;
+  /** Sends a member's current notification counts to all of their connections. */
+  pushNotifications(memberId: number): number;
+}
+
+export type LiveHandler = (a: LiveActionContext) => void | Promise<void>;
+
+const actions = new Map<string, LiveHandler>();
+const key = (service: string, action: string) => `${service}\u0000${action}`;
+
+/**
+ * Registers the handler of one action of one service. Registering the same pair again replaces
+ * the handler (modules are loaded once, but tests build many hosts in one process).
+ */
+export function registerLiveAction(service: string, action: string, handler: LiveHandler): void {
+  actions.set(key(service, action), handler);
+}
+
+export function liveActionFor(service: string, action: string): LiveHandler | undefined {
+  return actions.get(key(service, action));
+}
+
+/** The counters the client's menu shows. */
+export const NOTIFICATION_KINDS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+export type Notifications = Record<NotificationKind, number>;
+
+export type CountProvider = (ctx: HostContext, memberId: number) => number;
+
+const providers = new Map<NotificationKind, Map<string, CountProvider>>();
+
+/**
+ * Adds a source of one kind of counter; an area names its provider so registering again
+ * replaces it. The counts of all providers of a kind are added up.
+ */
+export function registerNotificationCount(kind: NotificationKind, name: string, provider: CountProvider): void {
+  let byName = providers.get(kind);
+  if (!byName) providers.set(kind, (byName = new Map()));
+  byName.set(name, provider);
+}
+
+export function countNotifications(ctx: HostContext, memberId: number): Notifications {
+  const counts = {} as Notifications;
+  for (const kind of NOTIFICATION_KINDS) {
+    let n = 0;
+    for (const provider of providers.get(kind)?.values() ?? []) n += provider(ctx, memberId);
+    counts[kind] = n;
+  }
+  return counts;
+}

@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { picturesRoutes } from './pictures';
+import { standInRoutes } from './stand-ins';
+import { testHookRoutes } from './test-hooks';
+import { userRoutes } from './user';
+import { utilsRoutes } from './utils';
+
+/**
+ * The host's areas, each a fastify plugin in its own file that registers its paths. Adding an
+ * area is one import and one line here. Plugins read the shared services from `app.ctx`.
+ */
+export const areas: FastifyPluginAsync[] = [userRoutes, utilsRoutes, picturesRoutes, standInRoutes, testHookRoutes];

@@ -1,0 +1,78 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { nowSeconds } from '../clock';
+import { fieldsOf, flag, text } from '../http/fields';
+import { renderPortrait } from '../pictures/render';
+import { fbAccountFor, fbAccountForToken, fbProfile, issueFbToken, type FbAccount } from '../stand-ins/facebook';
+
+/** The host's own origin as the client reached it, for absolute picture addresses. */
+function originOf(req: { protocol: string; host: string }): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/**
+ * Stand-ins for the outside services the client talks to: Facebook's login and profile query,
+ * and the analytics collector; plus read-only listings that browser tests check.
+ */
+export const standInRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx;
+
+  app.post('/stand-ins/facebook/login', async (req, res) => {
+    const f = fieldsOf(req);
+    const account = fbAccountFor(store, {
+      email: text(f, 'email'),
+      name: text(f, 'name'),
+      gender: text(f, 'gender'),
+      birthday: text(f, 'birthday'),
+      withoutEmail: flag(f, 'withoutEmail') === true,
+    });
+    if ('error' in account) return res.code(400).send({ error: { message: account.error, type: 'OAuthException' } });
+    return {
+      accessToken: issueFbToken(store, account.fb_id),
+      userID: account.fb_id,
+      expiresIn: 7200,
+      grantedScopes: 'email,user_birthday',
+    };
+  });
+
+  app.get('/stand-ins/facebook/me', async (req, res) => {
+    const f = fieldsOf(req);
+    const account = fbAccountForToken(store, text(f, 'access_token'));
+    if (!account) {
+      return res.code(400).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+    }
+    return fbProfile(account, originOf(req), text(f, 'fields'));
+  });
+
+  app.get<{ Params: { id: string } }>('/stand-ins/facebook/picture/:id', async (req, res) => {
+    const id = req.params.id.replace(/\.jpg$/, '');
+    const account = /^\d{6,20}$/.test(id) ? store.one<FbAccount>('SELECT * FROM fb_accounts WHERE fb_id = ?', [id]) : undefined;
+    if (!account) return res.code(404).send({ error: { message: 'Unknown picture' } });
+    const image = await renderPortrait({ seed: `fb-${account.fb_id}`, name: account.name, gender: account.gender === 'female' ? 'f' : 'm' }, 'full');
+    return res.type('image/jpeg').send(image);
+  });
+
+  const collect = async (req: FastifyRequest) => {
+    const f = fieldsOf(req);
+    const { tid: _t, dp: _d, ...rest } = f;
+    store.run('INSERT INTO analytics_page_views (created, tid, dp, params) VALUES (?, ?, ?, ?)', [
+      nowSeconds(),
+      text(f, 'tid').slice(0, 64),
+      text(f, 'dp').slice(0, 2048),
+      JSON.stringify(rest).slice(0, 8192),
+    ]);
+    return { ok: true };
+  };
+  app.get('/stand-ins/analytics/collect', collect);
+  app.post('/stand-ins/analytics/collect', collect);
+
+  app.get('/stand-ins/analytics/views', async () => {
+    const rows = store.all<{ id: number; created: number; tid: string; dp: string; params: string }>(
+      'SELECT * FROM analytics_page_views ORDER BY id',
+    );
+    return { views: rows.map((r) => ({ ...r, params: JSON.parse(r.params) as unknown })) };
+  });
+
+  app.get('/stand-ins/log/records', async () => ({
+    records: store.all('SELECT id, created, level, message, url, token, user_agent AS userAgent FROM log_records ORDER BY id'),
+  }));
+};

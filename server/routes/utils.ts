@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { nowSeconds } from '../clock';
+import { reply } from '../http/envelope';
+import { fieldsOf, text } from '../http/fields';
+
+/** Equal texts, compared in constant time so a guess learns nothing from the answer's timing. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b) && given.length === expected.length;
+}
+
+/** The log records keep which session wrote them without keeping the session's token. */
+export function tokenDigest(token: string): string {
+  if (!token || token === 'null') return token;
+  return 'sha256:' + createHash('sha256').update(token).digest('hex');
+}
+
+const LEVELS = new Set(['debug', 'info', 'warn', 'error']);
+const MESSAGE_LIMIT = 16 * 1024;
+
+/** The countries list, the public-profile token check and the log endpoint. */
+export const utilsRoutes: FastifyPluginAsync = async (app) => {
+  const { store, settings } = app.ctx;
+
+  app.get('/api/utils/get-countries', async () => {
+    const rows = store.all<{ code: string; name: string; phone_code: string }>('SELECT code, name, phone_code FROM countries ORDER BY sort');
+    // Two-letter keys are not array indexes, so the maps keep this order on the wire.
+    const countries: Record<string, string> = {};
+    const codes: Record<string, string> = {};
+    for (const r of rows) {
+      countries[r.code] = r.name;
+      codes[r.code] = r.phone_code;
+    }
+    return reply(true, '', { countries, codes });
+  });
+
+  app.get('/api/members/check-public-token', async (req) => {
+    const t = text(fieldsOf(req), 't');
+    const ok = !!t && sameSecret(t, settings.publicToken);
+    return reply(ok, ok ? '' : 'The profile link is not valid');
+  });
+
+  // The client fetches this like an image and never reads the answer.
+  app.get('/api/utils/log', async (req, res) => {
+    const f = fieldsOf(req);
+    if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
+      return res.code(403).send(reply(false, 'Invalid API key'));
+    }
+    const level = text(f, 'level');
+    store.run('INSERT INTO log_records (created, level, message, url, token, user_agent) VALUES (?, ?, ?, ?, ?, ?)', [
+      nowSeconds(),
+      LEVELS.has(level) ? level : 'info',
+      text(f, 'message').slice(0, MESSAGE_LIMIT),
+      text(f, 'url').slice(0, 2048),
+      tokenDigest(text(f, 'token')),
+      String(req.headers['user-agent'] ?? '').slice(0, 512),
+    ]);
+    return reply(true);
+  });
+};

@@ -1,0 +1,42 @@
+import type { Store } from '../db/index';
+import type { HostSettings } from '../settings';
+import { membersSeeder } from './members';
+import { Random } from './random';
+
+export interface SeedContext {
+  store: Store;
+  /** This seeder's own random sequence. */
+  rng: Random;
+  dataDir: string;
+  settings: HostSettings;
+  /** The time the seed treats as "now" (Unix seconds), so relative dates look fresh. */
+  now: number;
+}
+
+export interface Seeder {
+  /** Also names the seeder's random sequence. */
+  name: string;
+  run(ctx: SeedContext): void | Promise<void>;
+}
+
+/**
+ * The seeders in the order they run: later ones build on the rows of earlier ones (members
+ * first). Adding an area's seed is one import and one line here.
+ */
+export const seeders: Seeder[] = [membersSeeder];
+
+/** Runs every seeder once, on a database that has never been seeded; answers whether it did. */
+export async function seedIfFresh(ctx: Omit<SeedContext, 'rng'>, list: readonly Seeder[] = seeders): Promise<boolean> {
+  const { store } = ctx;
+  if (store.value("SELECT value FROM meta WHERE key = 'seeded'") !== undefined) return false;
+  store.db.exec('BEGIN');
+  try {
+    for (const seeder of list) await seeder.run({ ...ctx, rng: Random.named(seeder.name) });
+    store.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [String(ctx.now)]);
+    store.db.exec('COMMIT');
+  } catch (err) {
+    store.db.exec('ROLLBACK');
+    throw err;
+  }
+  return true;
+}

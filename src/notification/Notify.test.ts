@@ -220,9 +220,12 @@ describe('confirm', () => {
 
   it('info also closes other popups and context menus', () => {
     popup(document.createElement('p'));
+    const own = document.body.appendChild(document.createElement('dialog'));
+    own.showModal();
     Notify.contextMenu(1, [{ name: 'a', text: 'A', iconClass: 'x' }]);
     Notify.info('hello');
-    expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    expect([...document.querySelectorAll('dialog')].filter((d) => d.open)).toHaveLength(0);
+    expect(document.querySelectorAll('dialog.tk-popup')).toHaveLength(0);
   });
 });
 

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MainRouter, addressForm, cleanFragment } from './MainRouter';
+import { FakeWindow, fakeSession, routerHarness } from './testing';
+
+const signedIn = { token: 't', identity: { id: 5, name: 'tom', gender: 'm' as const, isWizardCompleted: true } };
+
+describe('navigate', () => {
+  it('routes with trigger, only moves the address without, and ignores the current fragment', () => {
+    const h = routerHarness(signedIn, 'travel-tips');
+    expect(h.built).toHaveLength(1);
+    expect(h.router.navigate('travel-tips', { trigger: true })).toBe(false);
+    expect(h.built).toHaveLength(1);
+    h.router.navigate('support');
+    expect(h.win.fragment).toBe('support');
+    expect(h.built).toHaveLength(1);
+    h.router.navigate('we-protect-you', { trigger: true });
+    expect(h.last()?.screen).toBe('WeProtectYouView');
+  });
+
+  it.each([
+    ['#profile', 'profile'],
+    ['/profile', 'profile'],
+    ['#/profile', 'profile'],
+    ['profile', 'profile'],
+  ])('ignores the leading "#" or "/" of %s', (given, address) => {
+    const h = routerHarness(signedIn, '');
+    h.router.navigate(given, { trigger: true });
+    expect(h.win.fragment).toBe(address);
+    expect(h.last()?.screen).toBe('ProfileView');
+  });
+
+  it('changes only the address for a fragment without a route', () => {
+    const h = routerHarness(signedIn, 'support');
+    const before = h.built.length;
+    h.router.navigate('no/such/route', { trigger: true });
+    expect(h.win.fragment).toBe('no/such/route');
+    expect(h.built).toHaveLength(before);
+  });
+
+  it('routes the browser moves (links, back button) but not the echo of its own navigate', () => {
+    const h = routerHarness(signedIn, 'support');
+    h.router.navigate('travel-tips', { trigger: true });
+    h.win.fire(); // the hashchange the browser sends after navigate set the address
+    expect(h.built.map((b) => b.screen)).toEqual(['SupportView', 'TravelTipsView']);
+    h.win.history.back();
+    expect(h.last()?.screen).toBe('SupportView');
+    h.win.visit('we-protect-you');
+    expect(h.last()?.screen).toBe('WeProtectYouView');
+  });
+
+  it('keeps JSON fragments as the address holds them, so their echo is not routed again', () => {
+    const h = routerHarness({}, 'support');
+    h.router.navigate('members-search/f/{"name":"a b"}', { trigger: true });
+    expect(h.win.fragment).toBe(addressForm('members-search/f/{"name":"a b"}'));
+    h.win.fire();
+    expect(h.built.filter((b) => b.screen === 'MembersSearchView')).toHaveLength(1);
+    expect(h.last()?.options.params).toEqual({ name: 'a b' });
+  });
+
+  it('replaces the history entry when asked', () => {
+    const h = routerHarness({}, 'support');
+    h.router.navigate('travel-tips', { trigger: true, replace: true });
+    h.win.history.back();
+    expect(h.win.fragment).toBe('travel-tips');
+  });
+
+  it('cleanFragment', () => {
+    expect(cleanFragment('#//x')).toBe('x');
+  });
+});
+
+describe('flash message', () => {
+  it('waits for a flash route, is shown once with the title "Warning", then cleared', () => {
+    const h = routerHarness(signedIn, 'support');
+    const ok = () => {};
+    h.router.flashMessage = { message: 'Invitation has been sent', actions: [{ Ok: ok }] };
+    h.router.navigate('profile', { trigger: true });
+    expect(h.confirms).toHaveLength(0);
+    h.router.navigate('members', { trigger: true });
+    expect(h.confirms).toEqual([{ message: 'Invitation has been sent', title: 'Warning', actions: [{ Ok: ok }] }]);
+    expect(h.router.flashMessage).toBeNull();
+    h.router.navigate('conversations', { trigger: true });
+    expect(h.confirms).toHaveLength(1);
+  });
+});
+
+describe('back controls', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('any element marked as a back control goes one step back and no further', () => {
+    const win = new FakeWindow('support');
+    const router = new MainRouter(fakeSession(), {
+      window: win,
+      buildPage: () => {},
+      confirm: () => {},
+    });
+    router.start();
+    let reached = 0;
+    document.body.addEventListener('click', () => reached++);
+    document.body.innerHTML = '<a href="#members" class="back-control"><span>x</span></a><button data-back>b</button><button>c</button>';
+    document.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    document.querySelector('[data-back]')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(win.backCalls).toBe(2);
+    expect(reached).toBe(0);
+    document.querySelectorAll('button')[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(win.backCalls).toBe(2);
+    expect(reached).toBe(1);
+    router.stop();
+  });
+});

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventSource } from '../core/EventSource';
+import type { UserService } from '../net/service/UserService';
+import { resetPages } from '../../platform/toolkit';
+import { View } from '../views/View';
+import { fallbackSpec, pageBuilder, showPage } from './pageBuilder';
+import type { PageSpec } from './routes';
+import { routerHarness } from './testing';
+
+vi.mock('../../platform/analytics', () => ({ trackPageView: () => {} }));
+
+class Session extends EventSource {
+  hasIdentity = () => false;
+  getIdentity = () => null;
+  getCachedData = () => undefined;
+}
+
+class Screen extends View {
+  gender = 'm';
+  searchParams = { age: '30' };
+  render(): this {
+    this.el.textContent = 'screen';
+    return this;
+  }
+}
+
+afterEach(() => {
+  resetPages();
+  document.body.innerHTML = '';
+});
+
+describe('screens not built yet', () => {
+  const spec = (screen: string): PageSpec => ({ screen, options: {}, back: { kind: 'none' } });
+  it.each([
+    ['a registered screen is kept', { MembersListView: 1, HomeView: 1 }, 'MembersListView', 'MembersListView'],
+    ['a missing screen shows home', { HomeView: 1 }, 'MembersListView', 'HomeView'],
+    ['without home, the travel tips', {}, 'MembersListView', 'TravelTipsView'],
+    ['home itself without home: the travel tips', {}, 'HomeView', 'TravelTipsView'],
+  ])('%s', (_label, registry, asked, shown) => {
+    expect(fallbackSpec(spec(asked), registry).screen).toBe(shown);
+  });
+});
+
+describe('showPage', () => {
+  it('frames the screen: title, back action, search target from the screen, then the flash message', () => {
+    const h = routerHarness({}, 'support');
+    h.router.flashMessage = { message: 'Report has been sent' };
+    const spec: PageSpec = {
+      screen: 'MembersListView',
+      options: {},
+      title: 'Browse Members',
+      back: { kind: 'to', fragment: '/' },
+      search: true,
+      searchTarget: (s) => 'members-search/' + String(s.gender),
+      flash: true,
+    };
+    const page = showPage(new Session() as unknown as UserService, h.router, spec, new Screen());
+    expect(page.el.querySelector('.header-title')?.textContent).toBe('Browse Members');
+    expect(page.el.querySelector('[data-role="content"]')?.textContent).toBe('screen');
+    expect(h.confirms).toEqual([{ message: 'Report has been sent', title: 'Warning', actions: undefined }]);
+    page.el.querySelector<HTMLElement>('.search-btn')!.click();
+    expect(h.win.fragment).toBe('members-search/m');
+    page.el.querySelector<HTMLElement>('.back-btn')!.click();
+    expect(h.win.fragment).toBe('');
+  });
+
+  it('hides the menu button where the route asks', () => {
+    const h = routerHarness({}, 'support');
+    const page = showPage(new Session() as unknown as UserService, h.router, { screen: 'X', options: {}, back: { kind: 'none' }, hideMenuButton: true }, new Screen());
+    expect(page.el.querySelector<HTMLElement>('.menu-btn')!.hidden).toBe(true);
+    expect(page.el.querySelector<HTMLElement>('.back-btn')!.hidden).toBe(true);
+  });
+});
+
+describe('pageBuilder', () => {
+  it('builds nothing for a route the member already left while its screen loaded', async () => {
+    const h = routerHarness({}, 'support', false);
+    const build = pageBuilder(new Session() as unknown as UserService);
+    let current = true;
+    build({ screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } }, h.router, () => current);
+    current = false;
+    await vi.dynamicImportSettled();
+    expect(document.querySelector('.page')).toBeNull();
+    current = true;
+    build({ screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } }, h.router, () => current);
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.page .header-title')?.textContent).toBe('Travel Tips');
+  });
+});

@@ -1,0 +1,133 @@
+import type { Identity } from '../models/identity';
+import { MainRouter, type ActionRecord, type RouterSession, type RouterWindow } from './MainRouter';
+import type { PageSpec } from './routes';
+
+/** A location and history of our own, so router tests never touch the real address bar. */
+export class FakeWindow implements RouterWindow {
+  private listeners = new Set<(e: Event) => void>();
+  private entries: string[] = [''];
+  private index = 0;
+  backCalls = 0;
+
+  readonly location: RouterWindow['location'];
+  readonly history = { back: (): void => this.goBack() };
+
+  constructor(initial = '') {
+    this.entries = [initial];
+    const entries = (): string => this.entries[this.index];
+    const push = (v: string): void => this.push(v);
+    const replace = (v: string): void => this.replaceEntry(v);
+    this.location = {
+      get hash() {
+        return entries() ? '#' + entries() : '';
+      },
+      set hash(v: string) {
+        push(String(v).replace(/^#/, ''));
+      },
+      href: 'http://phone.test/index.html',
+      replace: (url: string) => replace(url.replace(/^[^#]*#?/, '')),
+    };
+  }
+
+  addEventListener(type: string, l: (e: Event) => void): void {
+    if (type === 'hashchange') this.listeners.add(l);
+  }
+
+  removeEventListener(type: string, l: (e: Event) => void): void {
+    if (type === 'hashchange') this.listeners.delete(l);
+  }
+
+  /** What the member sees in the address bar after "#". */
+  get fragment(): string {
+    return this.entries[this.index];
+  }
+
+  /** The member types a fragment or follows a link: the address changes, then hashchange. */
+  visit(fragment: string): void {
+    this.push(fragment);
+    this.fire();
+  }
+
+  fire(): void {
+    for (const l of [...this.listeners]) l(new Event('hashchange'));
+  }
+
+  private push(fragment: string): void {
+    if (fragment === this.entries[this.index]) return;
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(fragment);
+    this.index++;
+  }
+
+  private replaceEntry(fragment: string): void {
+    this.entries[this.index] = fragment;
+  }
+
+  private goBack(): void {
+    this.backCalls++;
+    if (this.index > 0) {
+      this.index--;
+      this.fire();
+    }
+  }
+}
+
+export interface FakeSessionState {
+  token?: string | null;
+  identity?: Partial<Identity> | null;
+  /** Answer of the public token check; undefined keeps the check waiting. */
+  tokenAccepted?: boolean;
+}
+
+export function fakeSession(state: FakeSessionState = {}): RouterSession & {
+  checked: string[];
+  logouts: number;
+  answerTokenCheck(ok: boolean): void;
+} {
+  let pending: ((ok: boolean) => void) | null = null;
+  const s = {
+    checked: [] as string[],
+    logouts: 0,
+    getAuthToken: () => state.token ?? null,
+    hasIdentity: () => !!state.identity && state.identity.id !== null && state.identity.id !== undefined,
+    getIdentity: () => (state.identity ?? null) as Identity | null,
+    checkPublicToken: (token: string, cb?: (ok: boolean) => void) => {
+      s.checked.push(token);
+      if (state.tokenAccepted !== undefined) cb?.(state.tokenAccepted);
+      else pending = cb ?? null;
+    },
+    logout: () => {
+      s.logouts++;
+    },
+    answerTokenCheck: (ok: boolean) => pending?.(ok),
+  };
+  return s;
+}
+
+export interface Harness {
+  router: MainRouter;
+  win: FakeWindow;
+  session: ReturnType<typeof fakeSession>;
+  built: PageSpec[];
+  confirms: { message: string; title: string; actions?: ActionRecord[] }[];
+  last(): PageSpec | undefined;
+}
+
+/** A started router on a fake window whose page builder only records what it was asked to build. */
+export function routerHarness(state: FakeSessionState = {}, initial = '', start = true): Harness {
+  const win = new FakeWindow(initial);
+  const session = fakeSession(state);
+  const built: PageSpec[] = [];
+  const confirms: Harness['confirms'] = [];
+  const router = new MainRouter(session, {
+    window: win,
+    document: { addEventListener: () => {}, removeEventListener: () => {} },
+    buildPage: (spec, r) => {
+      built.push(spec);
+      if (spec.flash) r.checkFlashMessage();
+    },
+    confirm: (message, title, actions) => confirms.push({ message, title, actions }),
+  });
+  if (start) router.start();
+  return { router, win, session, built, confirms, last: () => built[built.length - 1] };
+}

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
+import {
+  changePage,
+  closeAllPopups,
+  currentPage,
+  hideLoading,
+  isLoadingShown,
+  limitPhotoHeight,
+  photoPopup,
+  popup,
+  resetPages,
+  showLoading,
+  tabs,
+} from './index';
+
+afterEach(() => {
+  closeAllPopups();
+  resetPages();
+  document.body.innerHTML = '';
+});
+
+describe('pages', () => {
+  it('shows one page at a time and removes the one shown before', () => {
+    const hidden = vi.fn();
+    const a = document.createElement('section');
+    const b = document.createElement('section');
+    changePage({ el: a, onHidden: hidden }, 'none');
+    changePage({ el: b }, 'fade');
+    expect(a.isConnected).toBe(false);
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(currentPage()).toBe(b);
+    expect(document.querySelectorAll('.tk-page')).toHaveLength(1);
+  });
+
+  it('sizes the content from the window: at least its height less the header', () => {
+    const page = document.createElement('section');
+    page.innerHTML = '<div class="tk-content"></div><nav class="tk-panel"></nav>';
+    changePage({ el: page }, 'none');
+    expect(page.querySelector<HTMLElement>('.tk-content')!.style.minHeight).toBe(`${window.innerHeight - 50}px`);
+    expect(page.querySelector<HTMLElement>('.tk-panel')!.style.minHeight).toBe(`${window.innerHeight}px`);
+    expect(page.classList.contains('tk-wide')).toBe(window.innerWidth >= 1024);
+  });
+});
+
+describe('loading indicator', () => {
+  it('is an on/off switch', () => {
+    showLoading();
+    showLoading();
+    expect(isLoadingShown()).toBe(true);
+    hideLoading();
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe('tabs', () => {
+  it('marks roles and states, shows one panel, and moves with the arrow keys', () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    root.innerHTML = `<div><button data-tab="a">A</button><button data-tab="b">B</button></div>
+      <section data-tab-panel="a"></section><section data-tab-panel="b"></section>`;
+    const seen: string[] = [];
+    const t = tabs(root, { selected: 'b', onSelect: (n) => seen.push(n), silentInitial: true });
+    const [ba, bb] = root.querySelectorAll<HTMLElement>('[data-tab]');
+    const [pa, pb] = root.querySelectorAll<HTMLElement>('[data-tab-panel]');
+    expect(ba.parentElement!.getAttribute('role')).toBe('tablist');
+    expect([ba.getAttribute('aria-selected'), bb.getAttribute('aria-selected')]).toEqual(['false', 'true']);
+    expect([pa.hidden, pb.hidden]).toEqual([true, false]);
+    expect(bb.getAttribute('aria-controls')).toBe(pb.id);
+    expect(pb.getAttribute('role')).toBe('tabpanel');
+
+    bb.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(t.selected).toBe('a');
+    ba.click();
+    expect(seen).toEqual(['a']);
+    t.select('b');
+    expect(seen).toEqual(['a', 'b']);
+    expect(ba.tabIndex).toBe(-1);
+  });
+});
+
+describe('popups', () => {
+  it('opens a dialog that closes from a [data-popup-close] control and settles `closed`', async () => {
+    const onClose = vi.fn();
+    const p = popup(html`<p>Hi</p><button data-popup-close>Close</button>`, { label: 'Hello', onClose });
+    expect(p.el.tagName).toBe('DIALOG');
+    expect(p.el.getAttribute('aria-label')).toBe('Hello');
+    p.el.querySelector<HTMLElement>('button')!.click();
+    await p.closed;
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(p.el.isConnected).toBe(false);
+  });
+
+  it('a popup that is not dismissible ignores the backdrop', () => {
+    const p = popup(document.createElement('p'), { dismissible: false });
+    p.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(p.el.isConnected).toBe(true);
+    p.el.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(p.el.isConnected).toBe(true);
+  });
+
+  it('limits a photo to the window height less 60 px and refuses other schemes', () => {
+    const img = document.createElement('img');
+    limitPhotoHeight(img);
+    expect(img.style.maxHeight).toBe(`${window.innerHeight - 60}px`);
+    const ok = photoPopup('https://pics.test/a.jpg', 'A');
+    expect(ok.el.querySelector('img')!.getAttribute('src')).toBe('https://pics.test/a.jpg');
+    expect(ok.el.querySelector<HTMLImageElement>('img')!.style.maxHeight).toBe(`${window.innerHeight - 60}px`);
+    const bad = photoPopup('javascript:alert(1)');
+    expect(bad.el.querySelector('img')!.hasAttribute('src')).toBe(false);
+  });
+});

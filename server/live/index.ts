@@ -3,4 +3,6 @@
  * (`registerLiveAction`, `registerNotificationCount` in ./registry). Adding an area's live
  * actions is one import here; the module registers when it is loaded.
  */
+import './travel';
+
 export {};

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { picturesRoutes } from './pictures';
+import { placesRoutes } from './places';
+import { placePicturesRoutes } from './places-pictures';
 import { standInRoutes } from './stand-ins';
+import { mapStandInRoutes } from '../stand-ins/map-routes';
 import { testHookRoutes } from './test-hooks';
+import { travelRoutes } from './travel';
 import { userRoutes } from './user';
 import { utilsRoutes } from './utils';
 
@@ -9,4 +13,14 @@ import { utilsRoutes } from './utils';
  * The host's areas, each a fastify plugin in its own file that registers its paths. Adding an
  * area is one import and one line here. Plugins read the shared services from `app.ctx`.
  */
-export const areas: FastifyPluginAsync[] = [userRoutes, utilsRoutes, picturesRoutes, standInRoutes, testHookRoutes];
+export const areas: FastifyPluginAsync[] = [
+  userRoutes,
+  utilsRoutes,
+  picturesRoutes,
+  standInRoutes,
+  testHookRoutes,
+  travelRoutes,
+  placesRoutes,
+  placePicturesRoutes,
+  mapStandInRoutes,
+];

@@ -24,8 +24,15 @@ const MESSAGE_LIMIT = 16 * 1024;
 export const utilsRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app.ctx;
 
-  app.get('/api/utils/get-countries', async () => {
-    const rows = store.all<{ code: string; name: string; phone_code: string }>('SELECT code, name, phone_code FROM countries ORDER BY sort');
+  app.get('/api/utils/get-countries', async (req) => {
+    // The places search asks for the countries of one region (`continent`).
+    const region = text(fieldsOf(req), 'continent').trim();
+    const rows = region
+      ? store.all<{ code: string; name: string; phone_code: string }>(
+          'SELECT code, name, phone_code FROM countries WHERE code IN (SELECT country_id FROM region_countries WHERE region_id = ?) ORDER BY sort',
+          [region],
+        )
+      : store.all<{ code: string; name: string; phone_code: string }>('SELECT code, name, phone_code FROM countries ORDER BY sort');
     // Two-letter keys are not array indexes, so the maps keep this order on the wire.
     const countries: Record<string, string> = {};
     const codes: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeBackRoute, searchFieldsFromParam, shortDescription } from './placesRules';
+import { placeBackRoute, searchFieldsOf, shortDescription } from './placesRules';
 
 describe('place rows', () => {
   const text = (n: number) => 'x'.repeat(n);
@@ -17,17 +17,15 @@ describe('place rows', () => {
   });
 });
 
-describe('list route parameter', () => {
+describe('search fields', () => {
   it.each([
     [undefined, {}],
-    ['', {}],
-    ['DE', { country_id: 'DE' }],
-    ['{"query":"beach","continent_id":"3","country_id":""}', { query: 'beach', continent_id: '3', country_id: '' }],
-    ['{"continent_id":3}', { continent_id: '3' }],
-    ['{"query":', {}],
-    ['[1,2]', {}],
-  ])('%j gives %j', (param, fields) => {
-    expect(searchFieldsFromParam(param)).toEqual(fields);
+    [{}, {}],
+    [{ country_id: 'DE' }, { country_id: 'DE' }],
+    [{ query: 'beach', continent_id: 3, country_id: '' }, { query: 'beach', continent_id: '3', country_id: '' }],
+    [{ query: { nested: 1 }, country_id: null }, {}],
+  ])('route parameters %j are sent as %j', (params, fields) => {
+    expect(searchFieldsOf(params as Record<string, unknown> | undefined)).toEqual(fields);
   });
 
   it('builds the way back to a place', () => {

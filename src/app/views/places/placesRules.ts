@@ -14,25 +14,15 @@ export function shortDescription(text: string | null | undefined, limit = 130): 
 }
 
 /**
- * The list route's parameter: exactly two characters are a country code, longer text is the
- * JSON text of the search fields. A parameter that is not a JSON object gives no filter rather
- * than a broken page (it can come from a hand-edited or truncated link).
+ * The search fields of a route's parameter record as the places service sends them: texts
+ * and numbers stay, anything else (a nested value of a hand-edited link) is left out.
  */
-export function searchFieldsFromParam(param: string | null | undefined): PlaceSearchFields {
-  if (!param) return {};
-  if (param.length === 2) return { country_id: param };
-  try {
-    const value: unknown = JSON.parse(param);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
-    const out: PlaceSearchFields = {};
-    for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-      if (v === null || v === undefined || typeof v === 'object') continue;
-      out[key] = String(v);
-    }
-    return out;
-  } catch {
-    return {};
+export function searchFieldsOf(params: Record<string, unknown> | null | undefined): PlaceSearchFields {
+  const out: PlaceSearchFields = {};
+  for (const [key, v] of Object.entries(params ?? {})) {
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = String(v);
   }
+  return out;
 }
 
 /** The route back to a place, as member pictures and registration get it. */

@@ -18,7 +18,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -133,6 +133,32 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
+/** Signals the host's whole process group (tsx and the host it runs). */
+function killGroup(proc: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (proc.pid !== undefined) process.kill(-proc.pid, signal);
+  } catch {
+    proc.kill(signal);
+  }
+}
+
+/** Resolves once nothing accepts connections on the port any more (at most a few seconds). */
+async function untilPortIsFree(port: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    const accepted = await new Promise<boolean>((res) => {
+      const socket = connect({ port, host: '127.0.0.1' });
+      socket.once('connect', () => {
+        socket.destroy();
+        res(true);
+      });
+      socket.once('error', () => res(false));
+    });
+    if (!accepted) return;
+    await sleep(50);
+  }
+}
+
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   installExitHook();
   const ownDataDir = !opts.dataDir;
@@ -156,6 +182,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // tsx runs the host in a child process of its own; a process group lets a kill reach
+      // both, so a SIGKILL really takes the host down (as a crash would) and frees the port.
+      detached: true,
     });
     child = proc;
     proc.stdout?.on('data', (b: Buffer) => (log += b.toString()));
@@ -185,11 +214,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const proc = child;
     child = null;
     if (!proc) return;
-    proc.kill(signal);
+    killGroup(proc, signal);
     if (!(await waitForExit(proc, 5000))) {
-      proc.kill('SIGKILL');
+      killGroup(proc, 'SIGKILL');
       await waitForExit(proc, 5000);
     }
+    await untilPortIsFree(port);
   };
 
   const entry: Stoppable = {
@@ -199,7 +229,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
     kill: () => {
-      child?.kill('SIGKILL');
+      if (child) killGroup(child, 'SIGKILL');
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

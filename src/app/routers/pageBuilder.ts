@@ -32,6 +32,7 @@ export function showPage(
     spec.title,
     back.kind === 'to' ? () => router.navigate(back.fragment, { trigger: true }) : null,
   );
+  header.smallTitle = spec.smallTitle === true;
   const page = new PageView(userService)
     .setHeaderView(header, back.kind !== 'none', spec.settings === true, spec.search === true)
     .setContentView(screen)

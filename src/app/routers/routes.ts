@@ -13,6 +13,11 @@
  * - The route shows the loading indicator before the page is built; the screen calls
  *   `hideLoading()` (src/platform/toolkit) once its data has arrived. A screen without data
  *   hides it when rendered.
+ * - A screen with a menu of its own (the profiles) offers `renderRightMenu(holder)`: it fills the
+ *   page's right menu holder, which the header's settings button opens and closes; a tap on a
+ *   link or button inside closes it.
+ * - A screen that drags sideways itself calls `setEdgeSwipeEnabled(false)` (toolkit) in
+ *   `afterRender()` and `setEdgeSwipeEnabled(true)` when removed.
  * - A header search button opens a fragment built from the screen's current state: the members
  *   list is read through its `gender` and `searchParams` members, the places list through
  *   `params`. Screens whose route shows the search button without a fixed target may offer
@@ -50,6 +55,7 @@ export interface ContentScreen {
   afterRender?(): void;
   remove(): unknown;
   onHeaderSearch?(): void;
+  renderRightMenu?(holder: HTMLElement): void;
   gender?: unknown;
   searchParams?: unknown;
   params?: unknown;
@@ -75,6 +81,8 @@ export interface PageSpec {
   options: ScreenOptions;
   /** Header title; absent means the product name. */
   title?: string;
+  /** The title in smaller type (long place names). */
+  smallTitle?: boolean;
   back: Back;
   settings?: boolean;
   /** The search button is shown. */
@@ -430,6 +438,7 @@ export const routes: RouteRow[] = [
         screen: 'PlaceDetailsView',
         options: { id: p.id, name: p.name, ...(p.back !== undefined ? { back: decode(p.back) } : {}) },
         title: p.name ?? '',
+        smallTitle: true,
         back: backOr(p.back, 'places-to-go'),
         search: true,
         searchTarget: () => 'places-search',

@@ -15,6 +15,8 @@ export class HeaderView extends View {
   searchHandler: Action | null = null;
   settingsHandler: Action | null = null;
   menuHandler: Action | null = null;
+  /** Shows the title in smaller type. */
+  smallTitle = false;
 
   private flags = { back: false, search: false, settings: false };
   private badge = 0;
@@ -31,6 +33,7 @@ export class HeaderView extends View {
     this.draw(
       headerTemplate({
         title: this.title,
+        smallTitle: this.smallTitle,
         domain: config.domain,
         back: this.flags.back,
         search: this.flags.search,

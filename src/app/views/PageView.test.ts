@@ -219,6 +219,27 @@ describe('header', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('the settings button opens and closes the screen\'s own menu; a choice in it closes it', () => {
+    class WithMenu extends Content {
+      renderRightMenu(holder: HTMLElement): void {
+        holder.innerHTML = '<button class="item">Send Message</button>';
+      }
+    }
+    const page = new PageView(session as unknown as FrameSession)
+      .setHeaderView(new HeaderView('P'), false, true, false)
+      .setContentView(new WithMenu());
+    page.navigate('none');
+    const holder = page.el.querySelector<HTMLElement>('.right-menu-holder')!;
+    const settings = page.el.querySelector<HTMLElement>('.settings-btn')!;
+    settings.click();
+    expect(holder.classList.contains('right-menu-open')).toBe(true);
+    holder.querySelector<HTMLElement>('.item')!.click();
+    expect(holder.classList.contains('right-menu-open')).toBe(false);
+    settings.click();
+    settings.click();
+    expect(holder.classList.contains('right-menu-open')).toBe(false);
+  });
+
   it('removes the header area when the page has no header', () => {
     const page = new PageView(session as unknown as FrameSession).setHeaderView(null).setContentView(new Content());
     page.navigate('none');

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 
 export interface HeaderData {
   title: string;
+  smallTitle?: boolean;
   /** `domain` of the configuration: prefix of the client's own images. */
   domain: string;
   back: boolean;
@@ -25,7 +26,7 @@ export function headerTemplate(d: HeaderData): TemplateResult {
         <span class="badge" ?hidden=${d.badge <= 0}>${d.badge > 0 ? d.badge : ''}</span>
       </button>
       <button type="button" class="header-btn back-btn" aria-label="Back" ?hidden=${!d.back}>${icon('back')}</button>
-      <h1 class="header-title" dir="auto">${d.title}</h1>
+      <h1 class="header-title ${d.smallTitle ? 'header-title-small' : ''}" dir="auto">${d.title}</h1>
       <button type="button" class="header-btn search-btn" aria-label="Search" ?hidden=${!d.search}>${icon('search')}</button>
       <button type="button" class="header-btn settings-btn" aria-label="Settings" ?hidden=${!d.settings}>
         ${icon('settings')}

@@ -36,30 +36,59 @@ async function untilEvent(page: Page, name: string, times = 1, timeout = 15_000)
 const identityChecks = (page: Page) => recordRequests(page, '/api/user/get-identity');
 
 describe('session start', () => {
-  it('a fresh start restores nothing, checks the identity without a token and starts no re-check', async () => {
+  // The first two run the app itself: what they check is start-up's own sequence.
+  it('a fresh start of the app restores nothing, checks the identity without a token and starts no re-check', async () => {
     const phone = await j.phone();
     await phone.page.clock.install();
     const checks = identityChecks(phone.page);
-    const page = await openCore(phone);
+    const page = phone.page;
+    await page.goto(j.host.url + '/');
 
-    await untilEvent(page, 'auth:checked');
-    expect(await heldToken(page)).toBeNull();
+    // The service knew nobody by that token, so the store remembers the refusal.
+    await expect.poll(() => storedToken(page)).toBe('null');
     expect(checks.length).toBeGreaterThanOrEqual(1);
     // The identity check passes the token among its query fields: empty while none is held.
     for (const c of checks) expect(c.searchParams.get('auth_token')).toBe('');
-    expect((await named(page, 'auth:failed')).length).toBeGreaterThanOrEqual(1);
-    expect(await named(page, 'auth:success')).toEqual([]);
-    // The service knew nobody by that token, so the store remembers the refusal.
-    expect(await storedToken(page)).toBe('null');
 
-    // No restored session, no 30-second re-check; and nobody to introduce to the channel.
+    // No restored session, no 30-second re-check; and nobody to introduce on the channel.
+    await page.waitForTimeout(500);
     const before = checks.length;
-    await page.clock.fastForward(30_000);
-    await page.waitForTimeout(500);
-    await page.clock.fastForward(30_000);
-    await page.waitForTimeout(500);
+    for (const _round of [1, 2]) {
+      await page.clock.fastForward(30_000);
+      await page.waitForTimeout(500);
+    }
     expect(checks.length).toBe(before);
     expect(phone.sockets.sentJson().filter((f) => f.action === 'init')).toEqual([]);
+  });
+
+  it('a reload of the app restores the session, introduces it on the channel and re-checks it every 30 seconds', async () => {
+    const phone = await j.phone({ signedInAs: DEMO.anna });
+    const token = phone.session!.token;
+    await phone.page.clock.install();
+    const checks = identityChecks(phone.page);
+    const page = phone.page;
+    const inits = () => phone.sockets.sentJson().filter((f) => f.action === 'init');
+
+    for (const load of [1, 2]) {
+      if (load === 1) await page.goto(j.host.url + '/');
+      else await page.reload();
+      await expect.poll(() => inits().length).toBe(load);
+      expect(inits()[load - 1].auth_token).toBe(token);
+      await expect
+        .poll(() => phone.sockets.receivedJson().filter((f) => f.data?.userId === phone.session!.identity.id).length)
+        .toBe(load);
+    }
+    expect(await storedToken(page)).toBe(token);
+
+    await page.waitForTimeout(500);
+    const before = checks.length;
+    expect(before).toBeGreaterThanOrEqual(2);
+    for (const round of [1, 2]) {
+      await page.clock.fastForward(30_000);
+      await expect.poll(() => checks.length).toBe(before + round);
+    }
+    for (const c of checks) expect(c.searchParams.get('auth_token')).toBe(token);
+    expect(await storedToken(page)).toBe(token);
   });
 
   it('signing in stores the token and introduces the member on the channel, without a re-check timer', async () => {
@@ -97,35 +126,6 @@ describe('session start', () => {
     await page.clock.fastForward(30_000);
     await page.waitForTimeout(500);
     expect(checks.length).toBe(before);
-  });
-
-  it('a reload restores the session, introduces it on the channel and re-checks it every 30 seconds', async () => {
-    const phone = await j.phone();
-    await phone.page.clock.install();
-    let page = await openCore(phone);
-    await untilEvent(page, 'auth:checked');
-    await page.evaluate(([e, p]) => window.kelvora.call('login', e, p), [DEMO.anna, DEMO_PASSWORD]);
-    const token = await heldToken(page);
-
-    const checks = identityChecks(page);
-    await page.reload();
-    await page.waitForFunction(() => window.kelvora !== undefined);
-    page = phone.page;
-    expect(await heldToken(page)).toBe(token);
-    const [restored] = await untilEvent(page, 'auth:success');
-    expect((restored.args[0] as { email: string }).email).toBe(DEMO.anna);
-    await untilEvent(page, 'socket:discovered');
-    expect(phone.sockets.sentJson().filter((f) => f.action === 'init').at(-1)?.auth_token).toBe(token);
-
-    await page.waitForTimeout(300);
-    const before = checks.length;
-    expect(before).toBeGreaterThanOrEqual(1);
-    for (const round of [1, 2]) {
-      await page.clock.fastForward(30_000);
-      await expect.poll(() => checks.length).toBe(before + round);
-    }
-    for (const c of checks) expect(c.searchParams.get('auth_token')).toBe(token);
-    expect(await storedToken(page)).toBe(token);
   });
 });
 

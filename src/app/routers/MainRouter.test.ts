@@ -67,6 +67,14 @@ describe('navigate', () => {
   it('cleanFragment', () => {
     expect(cleanFragment('#//x')).toBe('x');
   });
+
+  it('a fragment with letters beyond ASCII is current once navigated to', () => {
+    const h = routerHarness({}, 'support');
+    h.router.navigate('place/details/4/München', { trigger: true });
+    expect(h.router.navigate('place/details/4/München', { trigger: true })).toBe(false);
+    expect(h.built.filter((b) => b.screen === 'PlaceDetailsView')).toHaveLength(1);
+    expect(h.last()?.title).toBe('München');
+  });
 });
 
 describe('flash message', () => {

@@ -42,12 +42,17 @@ export function cleanFragment(fragment: string): string {
 }
 
 /**
- * The form a fragment takes once the browser has put it into the address: the few characters
- * a URL fragment may not hold as they are get percent-encoded. Comparing in this form keeps a
- * fragment with JSON in it from looking new after its own hashchange.
+ * The form a fragment takes once the browser has put it into the address: characters a URL
+ * fragment may not hold as they are (blanks, quotes, letters beyond ASCII) get percent-encoded.
+ * Comparing in this form keeps a fragment with JSON or a place name in it from looking new
+ * after its own hashchange. The URL parser applies the same rules as the address bar.
  */
 export function addressForm(fragment: string): string {
-  return fragment.replace(/[ "<>`]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  try {
+    return new URL('http://phone.invalid/#' + fragment).hash.replace(/^#/, '');
+  } catch {
+    return fragment;
+  }
 }
 
 const BACK_CONTROL = '.back-control, [data-back]';

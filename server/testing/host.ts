@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { buildApp } from '../app';
+
+/** A seeded host on a free port with its own data folder, for host tests. */
+export interface TestHost {
+  app: FastifyInstance;
+  url: string;
+  wsUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestHost(): Promise<TestHost> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-host-'));
+  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url: address,
+    wsUrl: address.replace(/^http/, 'ws') + '/',
+    dataDir,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Envelope {
+  success: boolean;
+  message: string;
+  data: Record<string, any>;
+}
+
+/** POSTs URL-encoded fields (lists as repeated name[]) and answers the parsed reply. */
+export async function post(host: TestHost, path: string, fields: Record<string, string | string[]> = {}): Promise<Envelope> {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (Array.isArray(v)) v.forEach((x) => body.append(k, x));
+    else body.append(k, v);
+  }
+  const res = await fetch(host.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: body.toString(),
+  });
+  return (await res.json()) as Envelope;
+}
+
+export async function get(host: TestHost, path: string): Promise<Envelope> {
+  const res = await fetch(host.url + path);
+  return (await res.json()) as Envelope;
+}
+
+export const PASSWORD = 'kelvora-demo';
+
+export async function signIn(host: TestHost, email: string, password = PASSWORD): Promise<{ token: string; identity: Record<string, any> }> {
+  const r = await post(host, '/api/user/login', { email, password });
+  if (!r.success) throw new Error(`sign-in of ${email} failed: ${r.message}`);
+  return { token: r.data.auth_token, identity: r.data.identity };
+}
+
+/** A live-channel client that keeps every message it receives, in order. */
+export class LiveClient {
+  readonly socket: WebSocket;
+  private readonly received: string[] = [];
+  private waiters: (() => void)[] = [];
+  closed: { code: number } | null = null;
+
+  private constructor(socket: WebSocket) {
+    this.socket = socket;
+    socket.on('message', (data) => {
+      this.received.push(data.toString());
+      this.wake();
+    });
+    socket.on('close', (code) => {
+      this.closed = { code };
+      this.wake();
+    });
+  }
+
+  private wake() {
+    const w = this.waiters;
+    this.waiters = [];
+    w.forEach((f) => f());
+  }
+
+  static open(url: string): Promise<LiveClient> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url);
+      const client = new LiveClient(socket);
+      socket.once('open', () => resolve(client));
+      socket.once('error', reject);
+    });
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** The next message not yet taken, parsed; fails when the connection closes first. */
+  async next(): Promise<any> {
+    for (;;) {
+      const raw = this.received.shift();
+      if (raw !== undefined) return JSON.parse(raw);
+      if (this.closed) throw new Error(`connection closed (${this.closed.code})`);
+      await new Promise<void>((r) => this.waiters.push(r));
+    }
+  }
+
+  /** Waits for the close of the connection. */
+  async whenClosed(): Promise<{ code: number }> {
+    while (!this.closed) await new Promise<void>((r) => this.waiters.push(r));
+    return this.closed;
+  }
+
+  /**
+   * Sends a heartbeat and answers what arrived before its answer. The host handles a
+   * connection's messages in order, so this shows everything earlier messages caused.
+   */
+  async drain(): Promise<any[]> {
+    this.send('--heartbeat--');
+    const before: any[] = [];
+    for (;;) {
+      const m = await this.next();
+      if (m.data === 'I am here') return before;
+      before.push(m);
+    }
+  }
+
+  /** Initialises the connection for a token and answers the init reply. */
+  async init(token: string): Promise<any> {
+    this.send({ action: 'init', auth_token: token, user_agent: 'host-test' });
+    return this.next();
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}

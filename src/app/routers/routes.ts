@@ -67,6 +67,8 @@ export type ScreenFactory = new (userService: UserService, options: ScreenOption
 export const screens: Record<string, () => Promise<ScreenFactory>> = {
   TravelTipsView: () => import('../views/info/InfoView').then((m) => m.TravelTipsView),
   WeProtectYouView: () => import('../views/info/InfoView').then((m) => m.WeProtectYouView),
+  PlacesToGoView: () => import('../views/places/PlacesToGoView').then((m) => m.PlacesToGoView),
+  PlacesSearchView: () => import('../views/places/PlacesSearchView').then((m) => m.PlacesSearchView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

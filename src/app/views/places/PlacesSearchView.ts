@@ -1,0 +1,89 @@
+import './places.css';
+import { html } from 'lit-html';
+import type { Region, RegionCountries } from '../../models/place';
+import { PlacesService } from '../../net/service/PlacesService';
+import type { UserService } from '../../net/service/UserService';
+import { jsonSegment, type ScreenOptions } from '../../routers/routes';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { placesSearchTemplate, type Choice } from '../../../templates/places/placesSearchTemplate';
+import { View } from '../View';
+
+/** The search form of places to go; "Search" opens the list with the chosen fields. */
+export class PlacesSearchView extends View {
+  private readonly places: PlacesService;
+  readonly params: Record<string, unknown>;
+  private regions: Choice[] | null = null;
+  private region: string;
+  private countries: Choice[] = [];
+  /** Answers for a region chosen earlier are dropped when another has been chosen since. */
+  private regionAsked = 0;
+
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
+    super('div', 'places-search-view');
+    this.places = new PlacesService(userService);
+    this.params = options.params ?? {};
+    this.region = this.params.continent_id == null ? '' : String(this.params.continent_id);
+  }
+
+  render(): this {
+    this.draw(html`<div class="places-spinner" role="status" aria-label="Loading"></div>`);
+    this.places.loadRegions(
+      this.alive((regions: Region[]) => {
+        this.regions = (Array.isArray(regions) ? regions : []).map((r) => ({ value: String(r.id), label: r.name }));
+        // A region of the route that no longer exists preselects nothing.
+        if (!this.regions.some((r) => r.value === this.region)) this.region = '';
+        this.redraw();
+        hideLoading();
+      }),
+    );
+    return this;
+  }
+
+  private chooseRegion(regionId: string): void {
+    this.region = regionId;
+    const asked = ++this.regionAsked;
+    if (regionId === '') {
+      // "Choose Region" again: no region, so no countries to choose from.
+      this.countries = [];
+      this.redraw();
+      return;
+    }
+    showLoading();
+    this.places.loadCountries(
+      regionId,
+      this.alive((answer: RegionCountries) => {
+        if (asked !== this.regionAsked) return;
+        this.countries = Object.entries(answer?.countries ?? {}).map(([code, name]) => ({ value: code, label: String(name) }));
+        this.redraw();
+        hideLoading();
+      }),
+    );
+  }
+
+  private search(form: HTMLFormElement): void {
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+    const fields = {
+      query: value('search_query'),
+      continent_id: value('search_continent_id'),
+      country_id: value('search_country_id'),
+    };
+    this.userService.router.navigate('places-to-go/' + jsonSegment(fields), { trigger: true });
+  }
+
+  private redraw(): void {
+    if (!this.regions) return;
+    this.draw(
+      placesSearchTemplate({
+        query: this.params.query == null ? '' : String(this.params.query),
+        regions: this.regions,
+        region: this.region,
+        countries: this.countries,
+        onRegion: (id) => this.chooseRegion(id),
+        onSearch: (form) => this.search(form),
+      }),
+    );
+  }
+}

@@ -1,0 +1,99 @@
+import './places.css';
+import { config } from '../../helpers/config';
+import type { PlaceRecord } from '../../models/place';
+import { PlacesService } from '../../net/service/PlacesService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { placesListTemplate } from '../../../templates/places/placesListTemplate';
+import { View } from '../View';
+import { FreshLazyImages } from './lazyFresh';
+import { searchFieldsOf, servicePicture, shortDescription } from './placesRules';
+
+const PAGE_SIZE = 20;
+
+/** Places to go, page by page, filtered by the search fields the route carries. */
+export class PlacesToGoView extends View {
+  /** The search fields; the header's search button opens the search form with them. */
+  readonly params: Record<string, unknown>;
+  private readonly places: PlacesService;
+  private readonly rows: PlaceRecord[] = [];
+  private page = 1;
+  private loaded = false;
+  private showMore = false;
+  private readonly lazy = new FreshLazyImages();
+
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
+    super('div', 'places-to-go-view');
+    this.params = options.params ?? {};
+    this.places = new PlacesService(userService);
+  }
+
+  render(): this {
+    this.redraw();
+    this.places.loadList(
+      1,
+      searchFieldsOf(this.params),
+      this.alive((list) => {
+        this.loaded = true;
+        this.add(list);
+        hideLoading();
+      }),
+    );
+    return this;
+  }
+
+  private add(list: PlaceRecord[]): void {
+    const arrived = Array.isArray(list) ? list : [];
+    this.showMore = arrived.length >= PAGE_SIZE;
+    this.rows.push(...arrived);
+    this.redraw();
+  }
+
+  private more(): void {
+    this.page += 1;
+    showLoading();
+    this.places.loadList(
+      this.page,
+      searchFieldsOf(this.params),
+      this.alive((list) => {
+        this.add(list);
+        hideLoading();
+      }),
+    );
+  }
+
+  private open(place: PlaceRecord): void {
+    // No back route: the details' back control then leads to the list of all places.
+    this.userService.router.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name), { trigger: true });
+  }
+
+  private redraw(): void {
+    this.draw(
+      placesListTemplate({
+        loaded: this.loaded,
+        showMore: this.showMore,
+        rows: this.rows.map((p) => ({
+          id: p.id,
+          title: p.name + ', ' + p.country,
+          picture: servicePicture(config.mainDomain, p.imageUrl),
+          description: shortDescription(p.shortArtical),
+        })),
+        onRow: (id) => {
+          const place = this.rows.find((p) => p.id === id);
+          if (place) this.open(place);
+        },
+        onMore: () => this.more(),
+      }),
+    );
+    this.lazy.apply(this.el);
+  }
+
+  override remove(): this {
+    this.lazy.stop();
+    return super.remove();
+  }
+}

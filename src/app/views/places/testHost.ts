@@ -1,0 +1,62 @@
+import { setTransport, transport as defaultTransport } from '../../core/http';
+
+/**
+ * A stand-in for the service host in screen tests: answers REST calls by path from a table
+ * and records every request. Paths without an answer never reply, like a request lost in transit.
+ */
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, string>;
+}
+
+export type Answer = (req: SentRequest) => unknown;
+
+export function fakeHost(answers: Record<string, Answer>) {
+  const sent: SentRequest[] = [];
+  setTransport(async (url, init) => {
+    const u = new URL(url);
+    const body = typeof init.body === 'string' ? Object.fromEntries(new URLSearchParams(init.body)) : {};
+    const req = { method: init.method ?? 'GET', path: u.pathname, query: Object.fromEntries(u.searchParams), body };
+    sent.push(req);
+    const answer = answers[u.pathname];
+    if (!answer) return new Promise<Response>(() => {});
+    const data = answer(req);
+    return { ok: true, status: 200, text: async () => JSON.stringify({ success: true, message: '', data }) } as Response;
+  });
+  return {
+    sent,
+    to: (path: string) => sent.filter((r) => r.path === path),
+    restore: () => setTransport(defaultTransport),
+  };
+}
+
+/** Lets pending replies and the screen's reactions to them run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A session service as far as screens use it, with a router that records where it went. */
+export function fakeSession(identity: Record<string, unknown> | null = null, token: string | null = identity ? 'tok' : null) {
+  const went: string[] = [];
+  const session = {
+    went,
+    router: { navigate: (f: string) => void went.push(f), flashMessage: null, global: {} as Record<string, any> },
+    getAuthToken: () => token,
+    getIdentity: () => identity,
+    hasIdentity: () => !!identity && identity.id != null,
+    calculateTimeDifference: () => {},
+    getCountries: (cb?: (ok: boolean, data: unknown) => void) => cb?.(true, { countries: { DE: 'Germany', ES: 'Spain', FJ: 'Fiji' } }),
+    socket: {
+      actions: [] as { service: string; action: string; params: any }[],
+      pushRequest(request: () => void) {
+        request();
+      },
+      sendAction(service: string, action: string, params: object) {
+        this.actions.push({ service, action, params });
+      },
+    },
+  };
+  return session;
+}

@@ -1,0 +1,53 @@
+import type { SwiperOptions } from 'swiper/types';
+
+/**
+ * Image carousels on Swiper, fetched the first time one is needed. `el` holds a
+ * `.swiper-wrapper` whose children are the slides.
+ */
+export interface Carousel {
+  destroy(): void;
+}
+
+type SwiperClass = typeof import('swiper').default;
+
+let library: Promise<SwiperClass> | null = null;
+
+function loadSwiper(): Promise<SwiperClass> {
+  if (!library) {
+    library = Promise.all([import('swiper'), import('swiper/css')]).then(([mod]) => mod.default);
+    library.catch(() => {
+      library = null;
+    });
+  }
+  return library;
+}
+
+/** Slides shown at a time by window width: `perView` by default, others from a width up. */
+export interface CarouselLayout {
+  perView: number;
+  /** Window widths (the first pixel of a range) and the slides shown from there on. */
+  from?: Record<number, number>;
+}
+
+export function swiperOptions(layout: CarouselLayout): SwiperOptions {
+  const breakpoints: NonNullable<SwiperOptions['breakpoints']> = {};
+  for (const [width, perView] of Object.entries(layout.from ?? {})) breakpoints[Number(width)] = { slidesPerView: perView };
+  return {
+    slidesPerView: layout.perView,
+    spaceBetween: 8,
+    breakpoints,
+    watchSlidesProgress: true,
+    lazyPreloadPrevNext: 1,
+    // Taps on the slides are the screen's: a drag must travel before it counts as a swipe.
+    threshold: 8,
+  };
+}
+
+/** Starts a carousel in `el`; answers null when the screen went away meanwhile. */
+export async function createCarousel(el: HTMLElement, layout: CarouselLayout, alive: () => boolean = () => true): Promise<Carousel | null> {
+  const Swiper = await loadSwiper();
+  if (!alive() || !el.isConnected) return null;
+  el.classList.add('swiper');
+  const swiper = new Swiper(el, swiperOptions(layout));
+  return { destroy: () => swiper.destroy(true, true) };
+}

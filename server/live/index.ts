@@ -4,5 +4,7 @@
  * actions is one import here; the module registers when it is loaded.
  */
 import './travel';
+// After members: the photo permission request is one of the conversations engine's requests.
+import './conversations';
 
 export {};

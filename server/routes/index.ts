@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { conversationsRoutes } from './conversations';
 import { picturesRoutes } from './pictures';
 import { placesRoutes } from './places';
 import { placePicturesRoutes } from './places-pictures';
@@ -23,4 +24,5 @@ export const areas: FastifyPluginAsync[] = [
   placesRoutes,
   placePicturesRoutes,
   mapStandInRoutes,
+  conversationsRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { Store } from '../db/index';
 import type { HostSettings } from '../settings';
+import { conversationsSeeder } from './conversations';
 import { membersSeeder } from './members';
 import { placesSeeder } from './places';
 import { Random } from './random';
@@ -25,7 +26,7 @@ export interface Seeder {
  * The seeders in the order they run: later ones build on the rows of earlier ones (members
  * first). Adding an area's seed is one import and one line here.
  */
-export const seeders: Seeder[] = [membersSeeder, travelSeeder, placesSeeder];
+export const seeders: Seeder[] = [membersSeeder, travelSeeder, placesSeeder, conversationsSeeder];
 
 /** Runs every seeder once, on a database that has never been seeded; answers whether it did. */
 export async function seedIfFresh(ctx: Omit<SeedContext, 'rng'>, list: readonly Seeder[] = seeders): Promise<boolean> {

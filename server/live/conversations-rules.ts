@@ -1,0 +1,71 @@
+import { today } from '../clock';
+import { invitationsToday, type MemberRow } from '../db/members';
+
+/**
+ * The rules that protect members, checked by the host whatever the client decided. Each check
+ * answers null when the contact is allowed, else the reason (for the host's log; the live
+ * channel has no answer to carry it back).
+ */
+
+/** The support account: always reachable, and never invited, reported or asked for a key. */
+export const SUPPORT_ID = 1;
+const REGISTERED_MEMBER = 2;
+
+export const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
+export const NOT_ACTIVATED = 'Your Email id is not verified, click the activation link sent to your mail.';
+export const UPGRADE = 'Upgrade to premium membership to be able to contact this member.';
+export const VERIFY_FOR_GIRLS = 'You need to be verified to contact other girls';
+export const INVITATION_LIMIT = 'You have reached the limit of invitations.';
+
+/** Support, administrators and anyone whose role is not that of a registered member. */
+export function isProtected(member: Pick<MemberRow, 'id' | 'role_id'>): boolean {
+  return member.id === SUPPORT_ID || member.role_id !== REGISTERED_MEMBER;
+}
+
+const isAdministrator = (m: Pick<MemberRow, 'role_id'>) => m.role_id === 1;
+
+/** A man without a paid membership or a woman without a verified profile. */
+export function isLimited(member: Pick<MemberRow, 'gender' | 'membership_type' | 'is_verified'>): boolean {
+  if (member.gender === 'm') return !member.membership_type;
+  if (member.gender === 'f') return !member.is_verified;
+  return false;
+}
+
+/** Two members who can be in touch at all: different, and the addressee still there. */
+function reachable(sender: MemberRow, receiver: MemberRow | null | undefined): string | null {
+  if (!receiver || receiver.is_deleted === 1) return 'no such member';
+  if (receiver.id === sender.id) return 'a member does not write to themselves';
+  return null;
+}
+
+/** Who may write to whom, in the order the client explains refusals. */
+export function messageRefusal(sender: MemberRow, receiver: MemberRow | null | undefined): string | null {
+  const gone = reachable(sender, receiver);
+  if (gone || !receiver) return gone;
+  // The support account is the way out of every refusal below, so it stays reachable.
+  if (receiver.id === SUPPORT_ID || isAdministrator(sender)) return null;
+  if (sender.is_suspended === 1) return SUSPENDED;
+  if (!sender.status) return NOT_ACTIVATED;
+  if (sender.gender === 'm' && !sender.membership_type) return UPGRADE;
+  if (sender.gender === 'f' && receiver.gender === 'f' && !sender.is_verified) return VERIFY_FOR_GIRLS;
+  return null;
+}
+
+/** Invitations: not from a suspended member, not to a protected one, within the daily limit. */
+export function invitationRefusal(sender: MemberRow, receiver: MemberRow | null | undefined, day = today()): string | null {
+  const gone = reachable(sender, receiver);
+  if (gone || !receiver) return gone;
+  if (sender.is_suspended === 1) return SUSPENDED;
+  if (isProtected(receiver)) return 'protected member';
+  if (isLimited(sender) && invitationsToday(sender, day) >= sender.limit_of_invitations) return INVITATION_LIMIT;
+  return null;
+}
+
+/** Private key and photo requests, and keys given: not from a suspended member. */
+export function requestRefusal(sender: MemberRow, receiver: MemberRow | null | undefined, protect: boolean): string | null {
+  const gone = reachable(sender, receiver);
+  if (gone || !receiver) return gone;
+  if (sender.is_suspended === 1) return SUSPENDED;
+  if (protect && isProtected(receiver)) return 'protected member';
+  return null;
+}

@@ -1,0 +1,382 @@
+import { nowSeconds, today } from '../clock';
+import type { HostContext } from '../context';
+import type { Store } from '../db/index';
+import { invitationsToday, memberById } from '../db/members';
+import {
+  countReceivedNew,
+  countReceivedRequestsNew,
+  countSentRequestsNew,
+  isParty,
+  Members,
+  messageRecord,
+  otherParty,
+  privateKeyStanding,
+  photoPermissionStanding,
+  requestById,
+  requestRecord,
+  sentPage,
+  tabCounts,
+  threadBetween,
+  threadById,
+  type MessageRow,
+  type RequestRow,
+  type RequestType,
+  type ThreadRow,
+} from './conversations-records';
+import { invitationRefusal, messageRefusal, requestRefusal } from './conversations-rules';
+import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
+
+/**
+ * The conversations engine: messages in threads, folder moves, read states and requests, with
+ * their pushes to every open connection of the members concerned. The acting member is always
+ * the one of the message's own token; ids in `params` only name the other side.
+ */
+
+registerNotificationCount('messages', 'conversations', (ctx, memberId) => countReceivedNew(ctx.store, memberId));
+registerNotificationCount(
+  'requests',
+  'conversations',
+  (ctx, memberId) => countReceivedRequestsNew(ctx.store, memberId) + countSentRequestsNew(ctx.store, memberId),
+);
+
+// ---- reading params -------------------------------------------------------------------------
+
+/** A positive whole id from a number or a text of digits; anything else is none. */
+export function idParam(params: Record<string, unknown>, name: string): number | null {
+  const v = params[name];
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function textParam(params: Record<string, unknown>, name: string): string {
+  const v = params[name];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** A yes/no that arrives as a boolean, a number or a text; none when it is something else. */
+export function stateParam(params: Record<string, unknown>, name: string, fallback: boolean): boolean | null {
+  const v = params[name];
+  if (v === undefined || v === null) return fallback;
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false') return false;
+  return null;
+}
+
+/**
+ * Invitations and key actions name their sender. It must be the member of the token: a message
+ * naming someone else is refused rather than sent on that member's behalf.
+ */
+function senderMatches(a: LiveActionContext): boolean {
+  if (a.params.senderId === undefined || a.params.senderId === null || a.params.senderId === '') return true;
+  return idParam(a.params, 'senderId') === a.memberId;
+}
+
+// ---- pushes ---------------------------------------------------------------------------------
+
+function conversations(data: Record<string, unknown>) {
+  return { conversations: { ...data, server_time: nowSeconds() } };
+}
+
+/** The menu counters and the conversations screen's tab counters, in one message. */
+export function pushCounts(ctx: HostContext, push: LiveActionContext['push'], memberId: number): void {
+  push(memberId, { notifications: countNotifications(ctx, memberId), conversation_notifications: tabCounts(ctx.store, memberId) });
+}
+
+// ---- writing --------------------------------------------------------------------------------
+
+/** The thread of two members, made when they have none yet. */
+export function threadFor(store: Store, a: number, b: number, now: number): ThreadRow {
+  const existing = threadBetween(store, a, b);
+  if (existing) return existing;
+  store.run('INSERT INTO threads (member_low, member_high, last_at, created) VALUES (?, ?, ?, ?)', [Math.min(a, b), Math.max(a, b), now, now]);
+  return threadBetween(store, a, b)!;
+}
+
+/** Stores one message and makes it its thread's newest. */
+export function insertMessage(store: Store, thread: ThreadRow, senderId: number, body: string, created: number, read = false): MessageRow {
+  const receiverId = otherParty(thread, senderId);
+  const id = Number(
+    store.run('INSERT INTO thread_messages (thread_id, sender_id, receiver_id, body, created, receiver_read) VALUES (?, ?, ?, ?, ?, ?)', [
+      thread.id,
+      senderId,
+      receiverId,
+      body,
+      created,
+      read ? 1 : 0,
+    ]).lastInsertRowid,
+  );
+  // An older message written later (a seed, a clock step back) does not push a newer one aside.
+  store.run('UPDATE threads SET last_message_id = ?, last_at = ? WHERE id = ? AND (last_message_id IS NULL OR last_at <= ?)', [
+    id,
+    created,
+    thread.id,
+    created,
+  ]);
+  return store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id])!;
+}
+
+type FolderFlag = 'trash' | 'ignored' | 'starred';
+const FOLDER_SQL: Record<FolderFlag, string> = {
+  trash: 'INSERT INTO thread_folders (thread_id, member_id, trash) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trash = excluded.trash',
+  ignored: 'INSERT INTO thread_folders (thread_id, member_id, ignored) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET ignored = excluded.ignored',
+  starred: 'INSERT INTO thread_folders (thread_id, member_id, starred) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET starred = excluded.starred',
+};
+
+export function setFolder(store: Store, threadId: number, memberId: number, flag: FolderFlag, on: boolean): void {
+  store.run(FOLDER_SQL[flag], [threadId, memberId, on ? 1 : 0]);
+}
+
+export interface NewRequest {
+  type: RequestType;
+  senderId: number;
+  receiverId: number;
+  status?: RequestRow['status'];
+  countryId?: string | null;
+  senderRead?: boolean;
+  receiverRead?: boolean;
+  created: number;
+  changed?: number;
+}
+
+export function insertRequest(store: Store, r: NewRequest): RequestRow {
+  const id = Number(
+    store.run(
+      `INSERT INTO contact_requests (type, sender_id, receiver_id, status, country_id, sender_read, receiver_read, created, changed)
+       VALUES (@type, @senderId, @receiverId, @status, @countryId, @senderRead, @receiverRead, @created, @changed)`,
+      {
+        type: r.type,
+        senderId: r.senderId,
+        receiverId: r.receiverId,
+        status: r.status ?? 'waiting',
+        countryId: r.countryId ?? null,
+        senderRead: r.senderRead ?? true,
+        receiverRead: r.receiverRead ?? false,
+        created: r.created,
+        changed: r.changed ?? r.created,
+      },
+    ).lastInsertRowid,
+  );
+  return requestById(store, id)!;
+}
+
+/** What an accepted request gives its sender: the private key, or a look at the private photos. */
+export function grantFor(store: Store, row: Pick<RequestRow, 'type' | 'sender_id' | 'receiver_id'>, at: number): void {
+  const table = row.type === 'private_key' ? 'private_keys' : row.type === 'permission' ? 'photo_permissions' : null;
+  if (!table) return;
+  store.run(
+    `INSERT INTO ${table} (owner_id, viewer_id, granted_at)
+     SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE owner_id = ? AND viewer_id = ?)`,
+    [row.receiver_id, row.sender_id, at, row.receiver_id, row.sender_id],
+  );
+}
+
+// ---- messages -------------------------------------------------------------------------------
+
+/** The thread a message action names, when the acting member takes part in it. */
+function ownThread(a: LiveActionContext): ThreadRow | null {
+  const id = idParam(a.params, 'messageId');
+  const thread = id === null ? undefined : threadById(a.ctx.store, id);
+  return thread && isParty(thread, a.memberId) ? thread : null;
+}
+
+export function addNewMessage(a: LiveActionContext): void {
+  const { store } = a.ctx;
+  const me = memberById(store, a.memberId);
+  const text = textParam(a.params, 'message');
+  if (!me || text.trim() === '') return;
+  const threadId = idParam(a.params, 'messageId');
+  let thread: ThreadRow | null = null;
+  let receiverId: number | null;
+  if (threadId !== null) {
+    thread = ownThread(a);
+    if (!thread) return;
+    receiverId = otherParty(thread, me.id);
+    // A receiver that does not belong to the thread makes the message ambiguous.
+    const named = idParam(a.params, 'receiverId');
+    if (named !== null && named !== receiverId) return;
+  } else {
+    receiverId = idParam(a.params, 'receiverId');
+  }
+  const receiver = receiverId === null ? undefined : memberById(store, receiverId);
+  if (messageRefusal(me, receiver) !== null || !receiver) return;
+
+  const now = nowSeconds();
+  const message = store.tx(() => insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now));
+  const members = new Members(store);
+  a.push(receiver.id, conversations({ messages: { new: messageRecord(members, message, receiver.id, 'new') } }));
+  a.push(me.id, conversations({ messages: { new: messageRecord(members, message, me.id, 'new') } }));
+  pushCounts(a.ctx, a.push, receiver.id);
+}
+
+/**
+ * Marks the messages to the acting member in a thread as read. Both members hear of it: the
+ * notice names the reader as `senderId`, so each side knows whose messages were read.
+ */
+export function markMessageAsRead(a: LiveActionContext): void {
+  const { store } = a.ctx;
+  const thread = ownThread(a);
+  if (!thread) return;
+  const other = otherParty(thread, a.memberId);
+  const changed = store.run('UPDATE thread_messages SET receiver_read = 1 WHERE thread_id = ? AND receiver_id = ? AND receiver_read = 0', [
+    thread.id,
+    a.memberId,
+  ]).changes;
+  const read = { messageId: String(thread.id), senderId: a.memberId, receiverId: other };
+  a.push(a.memberId, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, a.memberId) } }));
+  if (changed === 0) return;
+  a.push(other, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, other) } }));
+  pushCounts(a.ctx, a.push, a.memberId);
+}
+
+/** Moves between the member's own folders; the other member's folders stay as they are. */
+function folderAction(flag: FolderFlag, on: boolean | 'param') {
+  return (a: LiveActionContext): void => {
+    const thread = ownThread(a);
+    if (!thread) return;
+    const state = on === 'param' ? stateParam(a.params, 'state', true) : on;
+    if (state === null) return;
+    setFolder(a.ctx.store, thread.id, a.memberId, flag, state);
+    // Ignored threads do not count as new, so a move may change the counters.
+    pushCounts(a.ctx, a.push, a.memberId);
+  };
+}
+
+/** The sent messages are answered on the connection that asked, like a reply. */
+export function loadSentMessages(a: LiveActionContext): void {
+  const limit = idParam(a.params, 'limit') ?? 20;
+  const page = idParam(a.params, 'page') ?? 1;
+  a.reply(conversations({ messages: { sent: sentPage(a.ctx.store, a.memberId, page, limit) } }));
+}
+
+// ---- requests -------------------------------------------------------------------------------
+
+/** A new request reaches its receiver, who alone has a folder row and a notice for it. */
+function announceRequest(a: LiveActionContext, row: RequestRow): void {
+  const record = requestRecord(new Members(a.ctx.store), row, row.receiver_id);
+  a.push(row.receiver_id, conversations({ requests: { new: { received: record } } }));
+  pushCounts(a.ctx, a.push, row.receiver_id);
+}
+
+export function addNewInvitation(a: LiveActionContext): void {
+  const { store } = a.ctx;
+  if (!senderMatches(a)) return;
+  const me = memberById(store, a.memberId);
+  const receiverId = idParam(a.params, 'receiverId');
+  const receiver = receiverId === null ? undefined : memberById(store, receiverId);
+  const code = textParam(a.params, 'country').trim().toUpperCase();
+  const country = code ? store.value<string>('SELECT code FROM countries WHERE code = ?', [code]) : undefined;
+  if (!me || !receiver || !country) return;
+  const day = today();
+  if (invitationRefusal(me, receiver, day) !== null) return;
+  const now = nowSeconds();
+  const row = store.tx(() => {
+    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [day, invitationsToday(me, day) + 1, me.id]);
+    return insertRequest(store, { type: 'invite', senderId: me.id, receiverId: receiver.id, countryId: country, created: now });
+  });
+  announceRequest(a, row);
+}
+
+/** A private key or photo request; a member who already asked, or already may look, asks no more. */
+function requestAccess(a: LiveActionContext, type: 'private_key' | 'permission', receiverParam: string): void {
+  const { store } = a.ctx;
+  if (!senderMatches(a)) return;
+  const me = memberById(store, a.memberId);
+  const receiverId = idParam(a.params, receiverParam);
+  const receiver = receiverId === null ? undefined : memberById(store, receiverId);
+  if (!me || !receiver || requestRefusal(me, receiver, type === 'private_key') !== null) return;
+  const standing = type === 'private_key' ? privateKeyStanding(store, receiver.id, me.id) : photoPermissionStanding(store, receiver.id, me.id);
+  if (standing === 'accepted' || standing === 'waiting') return;
+  announceRequest(a, insertRequest(store, { type, senderId: me.id, receiverId: receiver.id, created: nowSeconds() }));
+}
+
+/** The acting member gives a private key: the receiver may see the private profile from now on. */
+export function addPrivateKeyAccess(a: LiveActionContext): void {
+  const { store } = a.ctx;
+  if (!senderMatches(a)) return;
+  const me = memberById(store, a.memberId);
+  const receiverId = idParam(a.params, 'receiverId');
+  const receiver = receiverId === null ? undefined : memberById(store, receiverId);
+  if (!me || !receiver || requestRefusal(me, receiver, false) !== null) return;
+  if (privateKeyStanding(store, me.id, receiver.id) === 'accepted') return;
+  const now = nowSeconds();
+  const row = store.tx(() => {
+    const given = insertRequest(store, { type: 'private_access', senderId: me.id, receiverId: receiver.id, status: 'allowed', created: now });
+    grantFor(store, { type: 'private_key', sender_id: receiver.id, receiver_id: me.id }, now);
+    return given;
+  });
+  announceRequest(a, row);
+}
+
+/**
+ * The receiver answers a waiting request. The sender hears the answer as news on the sent
+ * request; an accepted key or photo request gives the sender access at once.
+ */
+export function acceptRequest(a: LiveActionContext): void {
+  const { store } = a.ctx;
+  const id = idParam(a.params, 'id');
+  const row = id === null ? undefined : requestById(store, id);
+  const accept = stateParam(a.params, 'state', true);
+  if (!row || row.receiver_id !== a.memberId || row.status !== 'waiting' || row.type === 'private_access' || accept === null) return;
+  const now = nowSeconds();
+  const answered = store.tx(() => {
+    store.run('UPDATE contact_requests SET status = ?, changed = ?, sender_read = 0, receiver_read = 1 WHERE id = ?', [
+      accept ? 'allowed' : 'decline',
+      now,
+      row.id,
+    ]);
+    if (accept) grantFor(store, row, now);
+    return requestById(store, row.id)!;
+  });
+  const record = requestRecord(new Members(store), answered, answered.sender_id);
+  // A photo permission is answered by the owner to the member who asked: the answer names the
+  // owner as its sender, the form in which the client announces "gave you access to see
+  // private photos" to the member who asked.
+  const answer =
+    record && answered.type === 'permission' ? { ...record, senderId: answered.receiver_id, receiverId: answered.sender_id } : record;
+  a.push(answered.sender_id, conversations({ requests: { new: { sent: answer } } }));
+  pushCounts(a.ctx, a.push, answered.sender_id);
+  pushCounts(a.ctx, a.push, a.memberId);
+}
+
+/** Marks a request read (or unread again) on the acting member's own side. */
+export function markRequestAsRead(a: LiveActionContext): void {
+  const { store } = a.ctx;
+  const id = idParam(a.params, 'id');
+  const row = id === null ? undefined : requestById(store, id);
+  const read = stateParam(a.params, 'state', true);
+  if (!row || read === null) return;
+  const column = row.sender_id === a.memberId ? 'sender_read' : row.receiver_id === a.memberId ? 'receiver_read' : null;
+  if (!column) return;
+  store.run(`UPDATE contact_requests SET ${column} = ? WHERE id = ?`, [read ? 1 : 0, row.id]);
+  a.push(
+    a.memberId,
+    conversations({
+      requests: {
+        read: { id: row.id },
+        countReceivedNew: countReceivedRequestsNew(store, a.memberId),
+        countSentNew: countSentRequestsNew(store, a.memberId),
+      },
+    }),
+  );
+  pushCounts(a.ctx, a.push, a.memberId);
+}
+
+// ---- registration ---------------------------------------------------------------------------
+
+registerLiveAction('conversations', 'add-new-message', addNewMessage);
+registerLiveAction('conversations', 'mark-message-as-read', markMessageAsRead);
+registerLiveAction('conversations', 'move-message-to-trash', folderAction('trash', true));
+registerLiveAction('conversations', 'restore-from-trash', folderAction('trash', false));
+registerLiveAction('conversations', 'move-to-ignore', folderAction('ignored', true));
+registerLiveAction('conversations', 'restore-from-ignore', folderAction('ignored', false));
+registerLiveAction('conversations', 'mark-as-starred', folderAction('starred', 'param'));
+registerLiveAction('conversations', 'load-sent-messages', loadSentMessages);
+registerLiveAction('conversations', 'add-new-invitation', addNewInvitation);
+registerLiveAction('conversations', 'add-new-private-key-request', (a) => requestAccess(a, 'private_key', 'receiverId'));
+registerLiveAction('conversations', 'add-new-private-key-access', addPrivateKeyAccess);
+registerLiveAction('conversations', 'accept-request', acceptRequest);
+registerLiveAction('conversations', 'mark-request-as-read', markRequestAsRead);
+// The photo request belongs to the members service on the wire, but it is a request like the others.
+registerLiveAction('members', 'send-image-permission-request', (a) => requestAccess(a, 'permission', 'userId'));

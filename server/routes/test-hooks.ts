@@ -10,7 +10,7 @@ import { reply } from '../http/envelope';
  * connection of that member, as the host does when something happens to them.
  */
 export const testHookRoutes: FastifyPluginAsync = async (app) => {
-  if (process.env.KELVORA_TEST_HOOKS !== '1') return;
+  if (!app.ctx.settings.testHooks) return;
 
   app.post('/stand-ins/test/push', async (req, res) => {
     const body = (req.body ?? {}) as { email?: unknown; memberId?: unknown; data?: unknown };

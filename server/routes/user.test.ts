@@ -153,6 +153,12 @@ describe('sign-up', () => {
     const profile = host.app.ctx.store.one<{ registration_type: string }>('SELECT registration_type FROM members WHERE id = ?', [r.data.identity.id]);
     expect(profile?.registration_type).toBe('invite');
   });
+
+  it('signs up from the invitation form left on the automatic location', async () => {
+    const r = await register({ country: '', password: '', generatePassword: '1', registrationType: 'invite' });
+    expect(r.success).toBe(true);
+    expect(r.data.identity.countryId).toBe('');
+  });
 });
 
 describe('account changes', () => {
@@ -324,7 +330,8 @@ describe('Facebook sign-in', () => {
   ])('refuses %s', async (_label, fbToken) => {
     const r = await post(host, '/api/user/fblogin', { fbToken });
     expect(r.success).toBe(false);
-    expect(r.data.auth_token).toBeUndefined();
+    // No `data`: the screen shows the message rather than sending the member to the form.
+    expect(r).not.toHaveProperty('data');
   });
 
   it('registers a new member from a new account, and signs the same member in next time', async () => {
@@ -338,8 +345,7 @@ describe('Facebook sign-in', () => {
 
   it('does not hand an existing member to a Facebook account with the same address', async () => {
     const r = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email: 'tom@demo.kelvora.test' })).accessToken });
-    expect(r.success).toBe(false);
-    expect(r.data.auth_token).toBeUndefined();
+    expect(r).toEqual({ success: false, message: 'This e-mail address is already registered, please sign in with your password' });
   });
 
   it('refuses an account without e-mail, with data for the form', async () => {

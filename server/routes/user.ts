@@ -4,7 +4,7 @@ import { applyProfileUpdate, readProfileFields } from '../account/profile';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
-import { createSession, memberFromToken, memberOf, requireMember } from '../http/auth';
+import { createSession, memberFromToken, memberOf, requireMember, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { hashPassword, verifyPassword } from '../http/passwords';
@@ -64,7 +64,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user/fblogin', async (req) => {
     const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'));
-    if (!outcome.ok) return reply(false, outcome.message, outcome.data);
+    // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
+    // a sign-up needs and the form takes over; without it, the message is shown.
+    if (!outcome.ok) return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };
     return signedIn(outcome.memberId);
   });
 
@@ -110,7 +112,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
     // The sign-up forms may carry more profile fields (the country of the invitation form,
     // later ones); they go through the same reader as a profile save.
-    const extra = readProfileFields(store, { ...f, name: undefined, birth_year: undefined });
+    // An invitation left on "Current Location" sends an empty country: nothing to store.
+    const extra = readProfileFields(store, {
+      ...f,
+      name: undefined,
+      birth_year: undefined,
+      country: text(f, 'country').trim() ? f.country : undefined,
+    });
     if (extra.problem) return reply(false, extra.problem);
 
     const now = nowSeconds();
@@ -138,6 +146,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/user/get-identity', async (req) => {
     const member = memberFromToken(req);
     if (!member) return reply(false, NOT_AUTHORIZED);
+    // The client re-checks every 30 s while it runs, which keeps the member shown as online.
+    touchActivity(store, member);
     return reply(true, '', { identity: identityOf(store, member) });
   });
 

@@ -94,7 +94,7 @@ describe('the conversations client against the host', () => {
     expect((sentList as unknown[]).length).toBeGreaterThan(0);
 
     const arriving = next(anna, 'conversations:requests:new');
-    await new Promise((resolve) => new ConversationsService(tom).sendInvitation(anna.getIdentity()!.id, 'PT', () => resolve(undefined)));
+    await new Promise((resolve) => new ConversationsService(tom).sendInvitation(anna.getIdentity()!.id!, 'PT', () => resolve(undefined)));
     const [request] = (await arriving) as [Record<string, any>];
     expect(request).toMatchObject({ type: 'invite', direction: 'received', status: 'waiting', senderId: tom.getIdentity()!.id });
 

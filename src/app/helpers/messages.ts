@@ -30,12 +30,14 @@ export interface MessagesSession extends ConversationsSession, MembersSession {
   };
 }
 
-/** The member a contact is about: a `MemberProfile`, a row's `user`, or a bare id. */
-export type ContactMember = Partial<Pick<MemberProfile, 'name' | 'roleId' | 'isAdmin'>> & {
+/** The member a contact is about: a `MemberProfile`, a row's `user`, or a record with the id alone. */
+export interface ContactMember {
   id: number | string;
+  name?: string;
   gender?: string;
-  [field: string]: unknown;
-};
+  roleId?: number | null;
+  isAdmin?: boolean | number;
+}
 
 export const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
 export const EMAIL_NOT_VERIFIED = 'Your Email id is not verified, click the activation link sent to your mail.';
@@ -190,7 +192,7 @@ export class MessagesHelper {
     if (isProtectedMember(member)) return;
     this.canViewProfile(member.id, (mayView, profile) => {
       // The record given may hold only the id; the fetched profile knows the member's role.
-      if (isProtectedMember(profile as ContactMember)) return;
+      if (isProtectedMember(profile)) return;
       const standing = profile.privateProfileStatus;
       const neverAsked = standing === undefined || standing === null || standing === '';
       if ((!mayView && neverAsked) || standing === 'declined') {

@@ -3,6 +3,7 @@
  * (`registerLiveAction`, `registerNotificationCount` in ./registry). Adding an area's live
  * actions is one import here; the module registers when it is loaded.
  */
+import './members';
 import './travel';
 // After members: the photo permission request is one of the conversations engine's requests.
 import './conversations';

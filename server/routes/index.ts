@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { conversationsRoutes } from './conversations';
+import { membersRoutes } from './members';
 import { picturesRoutes } from './pictures';
 import { placesRoutes } from './places';
 import { placePicturesRoutes } from './places-pictures';
@@ -25,4 +26,5 @@ export const areas: FastifyPluginAsync[] = [
   placePicturesRoutes,
   mapStandInRoutes,
   conversationsRoutes,
+  membersRoutes,
 ];

@@ -2,6 +2,7 @@ import type { Store } from '../db/index';
 import type { HostSettings } from '../settings';
 import { conversationsSeeder } from './conversations';
 import { membersSeeder } from './members';
+import { membersActivitySeeder } from './members-activity';
 import { placesSeeder } from './places';
 import { Random } from './random';
 import { travelSeeder } from './travel';
@@ -26,7 +27,7 @@ export interface Seeder {
  * The seeders in the order they run: later ones build on the rows of earlier ones (members
  * first). Adding an area's seed is one import and one line here.
  */
-export const seeders: Seeder[] = [membersSeeder, travelSeeder, placesSeeder, conversationsSeeder];
+export const seeders: Seeder[] = [membersSeeder, travelSeeder, placesSeeder, conversationsSeeder, membersActivitySeeder];
 
 /** Runs every seeder once, on a database that has never been seeded; answers whether it did. */
 export async function seedIfFresh(ctx: Omit<SeedContext, 'rng'>, list: readonly Seeder[] = seeders): Promise<boolean> {

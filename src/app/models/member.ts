@@ -7,7 +7,7 @@
 export type UnixTime = number;
 
 /** The compact record of every member grid. */
-export interface MemberSummary {
+export type MemberSummary = {
   id: number;
   name: string;
   country?: string;
@@ -17,15 +17,15 @@ export interface MemberSummary {
   isPrivate?: boolean;
   /** Path on the main web site (`mainDomain`). */
   profileImage?: string;
-}
+};
 
-export interface Photo {
+export type Photo = {
   id: number;
   name: string;
   url: string;
   thumbUrl: string;
   photoStatus: 'public' | 'private';
-}
+};
 
 export interface BlogPlace {
   id: number;
@@ -71,7 +71,7 @@ export type PrivateProfileStatus = 'accepted' | 'waiting' | 'declined' | '' | nu
  * The profile record, full or short. The short form carries what the messaging rules need to
  * decide whether a profile may be opened; everything else may be absent from it.
  */
-export interface MemberProfile {
+export type MemberProfile = {
   id: number;
   name: string;
   age?: number;
@@ -109,10 +109,10 @@ export interface MemberProfile {
   emailNotifications?: boolean;
   avchat?: string;
   registrationType?: 'main' | 'invite';
-}
+};
 
 /** One visit of the own profile. */
-export interface ProfileVisitor {
+export type ProfileVisitor = {
   viewerId: number;
   name: string;
   profileImage?: string;
@@ -121,13 +121,13 @@ export interface ProfileVisitor {
   /** Unix time or "YYYY-MM-DD HH:mm:ss". */
   date: number | string;
   totalViews: number;
-}
+};
 
 /** 0 been to the place pictured, 1 would like to go, 2 rated the photo pictured. */
 export type CommentKind = 0 | 1 | 2;
 
 /** One comment addressed to the owner of the profile. */
-export interface ProfileComment {
+export type ProfileComment = {
   id: number;
   userId: number;
   name: string;
@@ -141,7 +141,7 @@ export interface ProfileComment {
   /** 0 when the comment is not about a place. */
   placeId: number;
   lastactivity?: UnixTime;
-}
+};
 
 /** One country on the travel blog map. */
 export interface TravelingCountry {

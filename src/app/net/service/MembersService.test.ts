@@ -3,6 +3,10 @@ import { setTransport, transport as defaultTransport } from '../../core/http';
 import { config } from '../../helpers/config';
 import { MembersService, groupFields, type MembersSession } from './MembersService';
 import { createCacheKey, isCached } from './ResponseCache';
+import type { UserService } from './UserService';
+
+// Type check only: the session service must keep offering what the members client uses of it.
+export const sessionFits = (s: UserService): MembersSession => s;
 
 interface Sent {
   method: string;

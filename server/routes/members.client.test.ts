@@ -66,7 +66,9 @@ beforeAll(async () => {
     seeders: [
       {
         name: 'countries',
-        run: ({ store }) => store.run("INSERT INTO countries (code, name, phone_code, sort) VALUES ('DE', 'Germany', '+49', 0)"),
+        run: ({ store }) => {
+          store.run("INSERT INTO countries (code, name, phone_code, sort) VALUES ('DE', 'Germany', '+49', 0)");
+        },
       },
     ],
   });
@@ -121,7 +123,7 @@ describe('members client and host', () => {
     app.ctx.store.run('INSERT INTO profile_visits (owner_id, viewer_id, created) VALUES (?, ?, ?)', [owner.id, fan.id, nowSeconds() - 60]);
     const ses = session(owner.token);
     const s = new MembersService(ses);
-    const [visitors, comments, visitorsNew, commentsNew] = await answer<[any[], any[], number, number]>((cb) =>
+    const [visitors, comments, visitorsNew, commentsNew] = await answer<[any[], any[], number | string, number | string]>((cb) =>
       s.loadVisitors(owner.id, 1, 20, cb),
     );
     expect(visitors).toEqual([expect.objectContaining({ viewerId: fan.id, totalViews: 1, name: expect.any(String) })]);

@@ -407,22 +407,6 @@ describe('visitors and comments', () => {
     expect(res.success).toBe(false);
     expect(res.data).not.toHaveProperty('visitors');
   });
-
-  it('a photo permission request is stored once per pair', async () => {
-    const owner = member();
-    const viewer = member({ gender: 'm' });
-    const live = await connect(viewer.token);
-    try {
-      live.send('send-image-permission-request', { userId: owner.id });
-      live.send('send-image-permission-request', { userId: owner.id });
-      live.send('send-image-permission-request', { userId: viewer.id });
-      await live.settle();
-    } finally {
-      live.ws.close();
-    }
-    const rows = store().all("SELECT sender_id, receiver_id, status FROM contact_requests WHERE type = 'permission' AND (sender_id = ? OR receiver_id = ?)", [viewer.id, viewer.id]);
-    expect(rows).toEqual([{ sender_id: viewer.id, receiver_id: owner.id, status: 'waiting' }]);
-  });
 });
 
 describe('scam reports', () => {

@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     globalSetup: ['e2e/global-setup.ts'],
+    // A loaded machine answers late; waiting longer costs nothing when the answer is quick.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -46,12 +46,12 @@ describe('session start', () => {
 
     // The service knew nobody by that token, so the store remembers the refusal.
     await expect.poll(() => storedToken(page)).toBe('null');
-    expect(checks.length).toBeGreaterThanOrEqual(1);
+    // Start-up asks once and the channel once on opening.
+    await expect.poll(() => checks.length).toBe(2);
     // The identity check passes the token among its query fields: empty while none is held.
     for (const c of checks) expect(c.searchParams.get('auth_token')).toBe('');
 
     // No restored session, no 30-second re-check; and nobody to introduce on the channel.
-    await page.waitForTimeout(500);
     const before = checks.length;
     for (const _round of [1, 2]) {
       await page.clock.fastForward(30_000);
@@ -80,9 +80,9 @@ describe('session start', () => {
     }
     expect(await storedToken(page)).toBe(token);
 
-    await page.waitForTimeout(500);
+    // Each load asks twice: start-up, and the channel on opening.
+    await expect.poll(() => checks.length).toBe(4);
     const before = checks.length;
-    expect(before).toBeGreaterThanOrEqual(2);
     for (const round of [1, 2]) {
       await page.clock.fastForward(30_000);
       await expect.poll(() => checks.length).toBe(before + round);
@@ -190,6 +190,36 @@ describe('live channel', () => {
     expect(answered.slice(1).map((e) => e.args[0])).toEqual(
       ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'].map((k) => counts[k]),
     );
+  });
+
+  it("another member's message reaches the member as the new message, the incoming notice and new counts", async () => {
+    const [anna, max] = await Promise.all([j.phone({ signedInAs: DEMO.anna }), j.phone({ signedInAs: DEMO.max })]);
+    const [annaPage, maxPage] = await Promise.all([openCore(anna), openCore(max)]);
+    await Promise.all([untilEvent(annaPage, 'socket:discovered'), untilEvent(maxPage, 'socket:discovered')]);
+    const mark = (await events(annaPage)).length;
+    const before = ((await annaPage.evaluate(() => window.kelvora.userService.getCachedData('notifications'))) ?? {}) as {
+      messages?: number;
+    };
+
+    await maxPage.evaluate(
+      (receiverId) => window.kelvora.pushAction('conversations', 'add-new-message', { receiverId, message: 'Lisbon in May?' }),
+      anna.session!.identity.id,
+    );
+    await untilEvent(annaPage, 'system:messages', 2);
+    const after = (await events(annaPage)).slice(mark);
+    const names = after.map((e) => e.name);
+    const at = (name: string) => names.indexOf(name);
+    expect(at('conversations:messages:new')).toBeGreaterThanOrEqual(0);
+    // The notice follows its message directly; the counts come after both.
+    expect(at('system:newIncomingMessage')).toBe(at('conversations:messages:new') + 1);
+    expect(at('system:notifications')).toBeGreaterThan(at('system:newIncomingMessage'));
+
+    const [message] = after[at('conversations:messages:new')].args as [Record<string, unknown>];
+    expect(JSON.stringify(message)).toContain('Lisbon in May?');
+    expect(after[at('system:newIncomingMessage')].args).toEqual(['message', message]);
+    const counts = after[at('system:notifications')].args[0] as { messages: number };
+    expect(counts.messages).toBe((before.messages ?? 0) + 1);
+    expect(after.find((e) => e.name === 'system:messages')?.args).toEqual([counts.messages]);
   });
 
   it('after the host is killed and restarted it reconnects, re-inits and sends queued actions once, in order', async () => {

@@ -39,7 +39,7 @@ function install() {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const opts = { stdio: ['ignore', 'inherit', 'inherit'], env };
   if (spawnSync(apt, ['update'], opts).status !== 0) return false;
-  return spawnSync(apt, ['install', '-y', '--no-install-recommends', 'chromium'], opts).status === 0;
+  return spawnSync(apt, ['install', '-y', 'chromium'], opts).status === 0;
 }
 
 function main() {

@@ -315,6 +315,17 @@ describe('register', () => {
     expect(cb).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
+
+  it('tells the caller of a lost request it cannot sign in after, and only then', async () => {
+    host.fail('/api/user/register');
+    host.reply('/api/user/login', { success: false, message: 'no', data: {} });
+    const { us } = make();
+    const lost = vi.fn();
+    us.register({ email: 'a@b.test', generatePassword: '1' }, undefined, lost);
+    us.register({ email: 'a@b.test', password: 'pw' }, undefined, lost);
+    await settle();
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('saveProfile', () => {

@@ -175,8 +175,9 @@ export class UserService extends EventSource {
    * Signs a new member up from a form (text areas are not part of the sign-up) or from a ready
    * record. When the request is lost in transport the account may well have been created, so
    * a sign-in with the same e-mail and password follows and answers the same callback.
+   * Without both there is nothing to sign in with; `onLost` then lets the screen recover.
    */
-  register(form: FormInput, callback?: SignInCallback): void {
+  register(form: FormInput, callback?: SignInCallback, onLost?: () => void): void {
     const fields = collect(form, false);
     post(
       '/api/user/register',
@@ -186,6 +187,7 @@ export class UserService extends EventSource {
         const email = fieldValue(fields, 'email');
         const password = fieldValue(fields, 'password');
         if (email !== undefined && password !== undefined) this.login(email, password, callback);
+        else onLost?.();
       },
     );
   }

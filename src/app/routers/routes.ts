@@ -31,11 +31,13 @@ import type { UserService } from '../net/service/UserService';
 import type { Identity } from '../models/identity';
 
 export type Gender = 'm' | 'f';
+/** The members list also shows the newly registered of a gender: one letter and "-n". */
+export type ListGender = Gender | `${string}-n`;
 
 export interface ScreenOptions {
   id?: string;
   name?: string;
-  gender?: Gender;
+  gender?: ListGender;
   page?: number;
   searchParams?: Record<string, unknown>;
   params?: Record<string, unknown>;
@@ -67,8 +69,19 @@ export type ScreenFactory = new (userService: UserService, options: ScreenOption
 export const screens: Record<string, () => Promise<ScreenFactory>> = {
   TravelTipsView: () => import('../views/info/InfoView').then((m) => m.TravelTipsView),
   WeProtectYouView: () => import('../views/info/InfoView').then((m) => m.WeProtectYouView),
+  HomeView: () => import('../views/home/HomeView').then((m) => m.HomeView),
+  LoginView: () => import('../views/home/LoginView').then((m) => m.LoginView),
+  ForgotPasswordView: () => import('../views/home/ForgotPasswordView').then((m) => m.ForgotPasswordView),
+  MembersListView: () => import('../views/members/MembersListView').then((m) => m.MembersListView),
+  MembersSearchView: () => import('../views/members/MembersSearchView').then((m) => m.MembersSearchView),
+  MemberProfileView: () => import('../views/members/MemberProfileView').then((m) => m.MemberProfileView),
+  MemberPublicProfileView: () => import('../views/members/MemberPublicProfileView').then((m) => m.MemberPublicProfileView),
+  ProfileView: () => import('../views/members/ProfileView').then((m) => m.ProfileView),
+  ProfileVisitorsView: () => import('../views/members/ProfileVisitorsView').then((m) => m.ProfileVisitorsView),
   PlacesToGoView: () => import('../views/places/PlacesToGoView').then((m) => m.PlacesToGoView),
   PlacesSearchView: () => import('../views/places/PlacesSearchView').then((m) => m.PlacesSearchView),
+  TravelBlogView: () => import('../views/travel/TravelBlogView').then((m) => m.TravelBlogView),
+  TravelMateView: () => import('../views/travel/TravelMateView').then((m) => m.TravelMateView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */
@@ -155,6 +168,8 @@ export function jsonSegment(value: unknown): string {
 const upperFirst = (text: string): string => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
 const otherGender = (identity: Identity | null): Gender => (identity?.gender === 'm' ? 'f' : 'm');
 const asGender = (value: unknown, fallback: Gender): Gender => (value === 'm' || value === 'f' ? value : fallback);
+const asListGender = (value: unknown, fallback: ListGender): ListGender =>
+  typeof value === 'string' && /^[a-z]-n$/i.test(value) ? (value as ListGender) : asGender(value, fallback as Gender);
 
 /** Whether the identity has been through the wizard; only an explicit "not yet" counts as no. */
 function wizardUnfinished(identity: Identity | null): boolean {
@@ -191,7 +206,7 @@ const backOr = (back: string | undefined, fallback: string): Back => to(back !==
 
 const membersList: Resolve = (p, ctx) => {
   const signedInWoman = ctx.identity?.gender === 'f';
-  const gender = asGender(p.gender, signedInWoman ? 'm' : 'f');
+  const gender = asListGender(p.gender, signedInWoman ? 'm' : 'f');
   const pageNo = Number.parseInt(p.page ?? '', 10);
   return page({
     screen: 'MembersListView',
@@ -200,7 +215,7 @@ const membersList: Resolve = (p, ctx) => {
     back: to('/'),
     search: true,
     searchTarget: (screen) =>
-      'members-search/' + asGender(screen.gender, gender) + '/' + jsonSegment(screen.searchParams ?? jsonRecord(p.searchParams)),
+      'members-search/' + asListGender(screen.gender, gender) + '/' + jsonSegment(screen.searchParams ?? jsonRecord(p.searchParams)),
     flash: true,
   });
 };
@@ -325,7 +340,7 @@ export const routes: RouteRow[] = [
     handler: 'membersSearch',
     patterns: ['members-search', 'members-search/:gender', 'members-search/:gender/:params'],
     resolve: (p) => {
-      const gender = asGender(p.gender, 'f');
+      const gender = asListGender(p.gender, 'f');
       return page({
         screen: 'MembersSearchView',
         options: { gender, params: jsonRecord(p.params) },

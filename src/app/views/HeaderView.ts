@@ -52,6 +52,12 @@ export class HeaderView extends View {
     this.render();
   }
 
+  /** A title known only once the screen's data has arrived (a member's name). */
+  setTitle(title: string): void {
+    this.title = title;
+    this.render();
+  }
+
   /** The number on the menu button; 0 or less empties and hides it. */
   setBadge(total: number): void {
     this.badge = total > 0 ? total : 0;

@@ -36,6 +36,8 @@ export interface FrameContent {
   remove(): unknown;
   /** Fills the page's right menu holder, which the settings button opens and closes. */
   renderRightMenu?(holder: HTMLElement): void;
+  /** Receives the page's header, for a title that depends on the screen's data. */
+  useHeader?(header: HeaderView): void;
 }
 
 export type Counts = Record<string, number>;
@@ -217,6 +219,7 @@ export class PageView extends View {
           if ((e.target as Element).closest?.('a, button')) right.classList.remove('right-menu-open');
         });
       }
+      this.content?.useHeader?.(this.header);
       headerArea.appendChild(this.header.el);
     } else headerArea?.remove();
     this.el.classList.toggle('page-without-header', !this.header);

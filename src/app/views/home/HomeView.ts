@@ -1,0 +1,91 @@
+import { render as litRender } from 'lit-html';
+import { config } from '../../helpers/config';
+import type { MemberSummary } from '../../models/member';
+import type { ScreenOptions } from '../../routers/routes';
+import { hideLoading } from '../../../platform/toolkit';
+import { featuredMemberTemplate, homeTemplate, type FeaturedCell } from '../../../templates/home/homeTemplate';
+import { createCarousel, type Carousel } from '../travel/carousel';
+import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
+import './home.css';
+
+export const FEATURED_COUNT = 6;
+/** Four featured members at a time, on every width. */
+export const FEATURED_PER_VIEW = 4;
+
+/** The profile route of a featured member, without the public-profile token. */
+export const featuredRoute = (m: Pick<MemberSummary, 'id' | 'name'>): string =>
+  'member/' + m.id + '/' + encodeURIComponent(m.name ?? '');
+
+/**
+ * The first screen a visitor meets: the ways in, and six featured members whose public
+ * profiles a visitor may open without signing in.
+ */
+export class HomeView extends FacebookLoginButtonPartialView {
+  private carousel: Carousel | null = null;
+
+  constructor(userService: FbSession, _options: ScreenOptions = {}, socialClient?: SocialClient) {
+    super(userService, 'home-view', socialClient);
+  }
+
+  render(): this {
+    this.draw(
+      homeTemplate({
+        onLogin: () => this.goToLoginPage(),
+        onRegister: () => this.goToRegisterPage(),
+        onMembers: () => this.goToMembersList(),
+        onFacebook: () => this.fblogin(),
+      }),
+    );
+    return this;
+  }
+
+  override afterRender(): void {
+    hideLoading();
+    this.members.loadTargetedProfiles(FEATURED_COUNT, this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)));
+  }
+
+  goToLoginPage(): void {
+    this.userService.router.navigate('user/login', { trigger: true });
+  }
+
+  goToRegisterPage(): void {
+    this.userService.router.navigate('user/register', { trigger: true });
+  }
+
+  goToMembersList(): void {
+    this.userService.router.navigate('members', { trigger: true });
+  }
+
+  onProfilesLoaded(list: MemberSummary[]): void {
+    const wrapper = this.el.querySelector<HTMLElement>('.featured-carousel .swiper-wrapper');
+    if (!wrapper) return;
+    const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
+    litRender(
+      cells.map((cell) =>
+        featuredMemberTemplate(
+          cell,
+          config.mainDomain,
+          (c) => this.userService.router.navigate(c.route + '/' + this.publicToken, { trigger: true }),
+          (c) =>
+            this.userService.router.navigate('send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken), {
+              trigger: true,
+            }),
+        ),
+      ),
+      wrapper,
+    );
+    this.carousel?.destroy();
+    this.carousel = null;
+    const el = wrapper.parentElement!;
+    void createCarousel(el, { perView: FEATURED_PER_VIEW }, () => !this.removed).then((c) => {
+      if (this.removed) c?.destroy();
+      else this.carousel = c;
+    });
+  }
+
+  override remove(): this {
+    this.carousel?.destroy();
+    this.carousel = null;
+    return super.remove();
+  }
+}

@@ -1,0 +1,86 @@
+import { html } from 'lit-html';
+import type { Identity } from '../../models/identity';
+import type { ScreenOptions } from '../../routers/routes';
+import { Notify } from '../../../notification/Notify';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { loginTemplate } from '../../../templates/home/loginTemplate';
+import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
+import { allMessages, validateLogin, type FieldMessages } from './validation';
+import './home.css';
+
+/** The e-mail field takes the focus this long after drawing (the page has slid in by then). */
+export const FOCUS_DELAY = 1000;
+
+/** Messages of a failed validation, each in its own paragraph of one notice. */
+export const paragraphs = (messages: FieldMessages) => html`${allMessages(messages).map((m) => html`<p>${m}</p>`)}`;
+
+/** Where a successful sign-in leads: the members, the wizard, or home when no identity came. */
+export function afterSignIn(identity: Identity | null | undefined): string {
+  if (!identity) return '/';
+  return identity.isWizardCompleted ? 'members' : 'user/init';
+}
+
+type LoginSession = FbSession & Pick<import('../../net/service/UserService').UserService, 'login'>;
+
+/** Sign-in by e-mail and password, or with Facebook. */
+export class LoginView extends FacebookLoginButtonPartialView {
+  constructor(
+    private readonly session: LoginSession,
+    _options: ScreenOptions = {},
+    socialClient?: SocialClient,
+  ) {
+    super(session, 'login-view', socialClient);
+    this.on('validate:login', (email: string, password: string) => this.validate(email, password));
+    this.on('validate:login:failed', (messages: FieldMessages) => {
+      Notify.warning(paragraphs(messages));
+      this.done();
+    });
+    this.on('validate:login:success', (email: string, password: string) => this.signIn(email, password));
+  }
+
+  render(): this {
+    this.draw(loginTemplate({ onSubmit: (form) => this.login(form), onFacebook: () => this.fblogin() }));
+    return this;
+  }
+
+  override afterRender(): void {
+    hideLoading();
+    this.setTimer(() => this.el.querySelector<HTMLInputElement>('input[name="email"]')?.focus(), FOCUS_DELAY);
+  }
+
+  /** The tap on "Sign In". */
+  login(form: HTMLFormElement): void {
+    this.button().disabled = true;
+    showLoading();
+    const email = (form.elements.namedItem('email') as HTMLInputElement).value;
+    const password = (form.elements.namedItem('password') as HTMLInputElement).value;
+    this.trigger('validate:login', email, password);
+  }
+
+  validate(email: string, password: string): void {
+    const messages = validateLogin(email, password);
+    if (Object.keys(messages).length) this.trigger('validate:login:failed', messages);
+    else this.trigger('validate:login:success', email, password);
+  }
+
+  private signIn(email: string, password: string): void {
+    this.session.login(
+      email,
+      password,
+      this.alive((success: boolean, message: string, identity: Identity | null) => {
+        if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
+        else Notify.warning(message);
+        this.done();
+      }),
+    );
+  }
+
+  private button(): HTMLButtonElement {
+    return this.el.querySelector<HTMLButtonElement>('.sign-in-submit')!;
+  }
+
+  private done(): void {
+    hideLoading();
+    this.button().disabled = false;
+  }
+}

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { conversationsRoutes } from './conversations';
 import { membersRoutes } from './members';
+import { membershipRoutes } from './membership';
+import { paymentsRoutes } from './payments';
 import { picturesRoutes } from './pictures';
 import { placesRoutes } from './places';
 import { placePicturesRoutes } from './places-pictures';
@@ -27,4 +29,6 @@ export const areas: FastifyPluginAsync[] = [
   mapStandInRoutes,
   conversationsRoutes,
   membersRoutes,
+  membershipRoutes,
+  paymentsRoutes,
 ];

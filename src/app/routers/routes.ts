@@ -82,6 +82,9 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   PlacesSearchView: () => import('../views/places/PlacesSearchView').then((m) => m.PlacesSearchView),
   TravelBlogView: () => import('../views/travel/TravelBlogView').then((m) => m.TravelBlogView),
   TravelMateView: () => import('../views/travel/TravelMateView').then((m) => m.TravelMateView),
+  RegisterView: () => import('../views/account/RegisterView').then((m) => m.RegisterView),
+  RegisterInviteView: () => import('../views/account/RegisterInviteView').then((m) => m.RegisterInviteView),
+  RegisterWizardView: () => import('../views/account/RegisterWizardView').then((m) => m.RegisterWizardView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

@@ -1,3 +1,4 @@
+import { EventSource } from '../../core/EventSource';
 import { setTransport, transport as defaultTransport } from '../../core/http';
 
 /**
@@ -13,6 +14,10 @@ export interface SentRequest {
 
 export type Answer = (req: SentRequest) => unknown;
 
+const RAW = Symbol('raw');
+/** An answer sent as it is, not in the service's reply envelope (outside services). */
+export const raw = (body: unknown) => ({ [RAW]: body });
+
 export function fakeHost(answers: Record<string, Answer>) {
   const sent: SentRequest[] = [];
   setTransport(async (url, init) => {
@@ -22,8 +27,9 @@ export function fakeHost(answers: Record<string, Answer>) {
     sent.push(req);
     const answer = answers[u.pathname];
     if (!answer) return new Promise<Response>(() => {});
-    const data = answer(req);
-    return { ok: true, status: 200, text: async () => JSON.stringify({ success: true, message: '', data }) } as Response;
+    const data = answer(req) as any;
+    const reply = data && typeof data === 'object' && RAW in data ? data[RAW] : { success: true, message: '', data };
+    return { ok: true, status: 200, text: async () => JSON.stringify(reply) } as Response;
   });
   return {
     sent,
@@ -32,15 +38,15 @@ export function fakeHost(answers: Record<string, Answer>) {
   };
 }
 
-/** Lets pending replies and the screen's reactions to them run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+/** Lets pending replies and the screen's reactions to them run (promise jobs only, so fake timers stay put). */
+export async function settle(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
 /** A session service as far as screens use it, with a router that records where it went. */
 export function fakeSession(identity: Record<string, unknown> | null = null, token: string | null = identity ? 'tok' : null) {
   const went: string[] = [];
-  const session = {
+  const session = Object.assign(new EventSource(), {
     went,
     router: { navigate: (f: string) => void went.push(f), flashMessage: null, global: {} as Record<string, any> },
     getAuthToken: () => token,
@@ -57,6 +63,6 @@ export function fakeSession(identity: Record<string, unknown> | null = null, tok
         this.actions.push({ service, action, params });
       },
     },
-  };
+  });
   return session;
 }

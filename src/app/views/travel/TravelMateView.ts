@@ -1,0 +1,127 @@
+import './travel.css';
+import { html } from 'lit-html';
+import type { MemberProfile, MemberSummary } from '../../models/member';
+import { MembersService } from '../../net/service/MembersService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { travelMateFormTemplate } from '../../../templates/travel/travelMateFormTemplate';
+import { multiselect } from '../helpers/multiselect';
+import { MembersGrid, PAGE_SIZE } from '../members/MembersGrid';
+import { View } from '../View';
+import { isSet, presetIds, travelMateQuestions } from './travelMateFields';
+
+/**
+ * "Roda Vi Ravede Vidi": the travel-mate test (form mode) and the members the service matches
+ * with its answers (list mode). Which one shows is the router's flag `travelmateFilled`.
+ */
+export class TravelMateView extends View {
+  private readonly members: MembersService;
+  private readonly mode: 'form' | 'list';
+  private page = 1;
+  private grid: MembersGrid<MemberSummary> | null = null;
+
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
+    super('div', 'travel-mate-view');
+    this.members = new MembersService(userService);
+    this.mode = options.mode === 'list' ? 'list' : 'form';
+  }
+
+  render(): this {
+    if (this.mode === 'list') this.renderList();
+    else this.renderForm();
+    return this;
+  }
+
+  // ---- form ----
+
+  private renderForm(): void {
+    showLoading();
+    this.draw(html`<div class="travel-spinner" role="status" aria-label="Loading"></div>`);
+    this.members.getMember(
+      undefined,
+      this.alive((profile: MemberProfile) => {
+        this.userService.getCountries(this.alive((_ok: boolean, data: any) => this.drawForm(profile, data)));
+      }),
+      undefined,
+      true,
+    );
+  }
+
+  private drawForm(profile: MemberProfile, data: any): void {
+    const map = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
+    const markers = (profile?.matchMarkers ?? {}) as Record<string, unknown>;
+    this.draw(
+      travelMateFormTemplate({
+        own: profile?.gender === 'f' ? 'Girls' : 'Guys',
+        countries: Object.entries(map).map(([id, name]) => ({ id, name: String(name) })),
+        hasTravel: presetIds(markers.has_travel),
+        willTravel: presetIds(markers.will_travel),
+        questions: travelMateQuestions(profile?.gender).map((q) => ({ ...q, yes: isSet(markers[q.preset]) })),
+        home: profile?.countryId ?? '',
+        onSave: (form) => this.save(form),
+      }),
+    );
+    multiselect(this.el.querySelectorAll('select.multiselect'));
+    hideLoading();
+  }
+
+  /** Nothing is checked: the answers are the member's to give, an empty form included. */
+  private save(form: HTMLFormElement): void {
+    this.members.saveTravelmate(
+      form,
+      this.alive(() => {
+        this.userService.router.global.travelmateFilled = true;
+        this.userService.router.navigate('travel-mate/list', { trigger: true });
+      }),
+    );
+  }
+
+  // ---- list ----
+
+  private renderList(): void {
+    const grid = new MembersGrid<MemberSummary>({
+      onTap: (m) =>
+        this.userService.router.navigate(
+          'member/' + m.id + '/' + encodeURIComponent(m.name) + '/' + encodeURIComponent('travel-mate/list'),
+          { trigger: true },
+        ),
+      onMore: () => this.loadPage(this.page + 1),
+    });
+    this.grid = grid;
+    this.draw(html`<button type="button" class="btn change-criteria" @click=${() => this.changeCriteria()}>
+        Change Your Matching Criteria
+      </button>
+      <div class="mates-holder"></div>`);
+    this.el.querySelector('.mates-holder')!.appendChild(grid.el);
+    grid.render();
+    this.loadPage(1);
+  }
+
+  private loadPage(page: number): void {
+    if (page > 1) showLoading();
+    this.page = page;
+    this.members.getTravelmateMembers(
+      '',
+      page,
+      PAGE_SIZE,
+      this.alive((list) => {
+        this.grid?.addPage(Array.isArray(list) ? list : [], page === 1);
+        hideLoading();
+      }),
+    );
+  }
+
+  private changeCriteria(): void {
+    this.userService.router.global.travelmateFilled = false;
+    this.userService.router.navigate('travel-mate', { trigger: true });
+  }
+
+  override remove(): this {
+    this.grid?.remove();
+    return super.remove();
+  }
+}

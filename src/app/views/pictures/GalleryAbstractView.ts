@@ -68,7 +68,7 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
   /** The photo shown last. */
   currentPhotoShowed: P | null = null;
   protected readonly slides: GallerySlide<P>[] = [];
-  protected readonly overlay: HTMLElement;
+  readonly overlay: HTMLElement;
   private swiper: Swiper | null = null;
   private sliderEl!: HTMLElement;
   private wrapperEl!: HTMLElement;

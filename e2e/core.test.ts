@@ -6,7 +6,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CorePage, RecordedEvent } from './core-page/main';
-import { CORE_PAGE, DEMO, DEMO_PASSWORD, getJson, postJson, recordRequests, setupJourney, type Phone } from './harness';
+import {
+  CORE_PAGE,
+  DEMO,
+  DEMO_PASSWORD,
+  getJson,
+  postJson,
+  recordRequests,
+  setupJourney,
+  signInViaUi,
+  type Phone,
+} from './harness';
 
 declare global {
   interface Window {
@@ -91,34 +101,51 @@ describe('session start', () => {
     expect(await storedToken(page)).toBe(token);
   });
 
-  it('signing in stores the token and introduces the member on the channel, without a re-check timer', async () => {
+  const signIns: [string, (phone: Phone) => Promise<Page>][] = [
+    [
+      'on the sign-in screen',
+      async (phone) => {
+        await signInViaUi(phone.page, j.host, DEMO.tom);
+        return phone.page;
+      },
+    ],
+    [
+      'through the session service',
+      async (phone) => {
+        const page = await openCore(phone);
+        await untilEvent(page, 'auth:checked');
+        const [success, , identity] = await page.evaluate(
+          ([email, password]) => window.kelvora.call('login', email, password),
+          [DEMO.tom, DEMO_PASSWORD],
+        );
+        expect(success).toBe(true);
+        expect((identity as { email: string }).email).toBe(DEMO.tom);
+        expect(await heldToken(page)).toBe(await storedToken(page));
+        return page;
+      },
+    ],
+  ];
+
+  it.each(signIns)('signing in %s stores the token and introduces the member on the channel, without a re-check timer', async (_how, signIn) => {
     const phone = await j.phone();
     await phone.page.clock.install();
     const checks = identityChecks(phone.page);
-    const page = await openCore(phone);
-    await untilEvent(page, 'auth:checked');
+    const page = await signIn(phone);
 
-    const [success, , identity] = await page.evaluate(
-      ([email, password]) => window.kelvora.call('login', email, password),
-      [DEMO.tom, DEMO_PASSWORD],
-    );
-    expect(success).toBe(true);
-    const token = await heldToken(page);
+    const token = await storedToken(page);
     expect(token).toMatch(/\S{16,}/);
-    expect(await storedToken(page)).toBe(token);
-    expect((identity as { email: string }).email).toBe(DEMO.tom);
-
     // The token is the host's own: it answers for tom.
     const check = await getJson(j.host, `/api/user/get-identity?auth_token=${encodeURIComponent(token!)}`);
     expect(check.data.identity.email).toBe(DEMO.tom);
 
-    await untilEvent(page, 'socket:discovered');
+    await expect.poll(() => phone.sockets.receivedJson().find((f) => f.data?.userId !== undefined)?.data).toMatchObject({
+      userId: check.data.identity.id,
+      userName: check.data.identity.name,
+    });
     const inits = phone.sockets.sentJson().filter((f) => f.action === 'init');
     expect(inits.length).toBeGreaterThanOrEqual(1);
     const userAgent = await page.evaluate(() => navigator.userAgent);
     for (const init of inits) expect(init).toEqual({ action: 'init', auth_token: token, user_agent: userAgent });
-    const answer = phone.sockets.receivedJson().find((f) => f.data?.userId !== undefined);
-    expect(answer?.data).toMatchObject({ userId: check.data.identity.id, userName: check.data.identity.name });
 
     // The sign-in's own identity check carries the new token; a later re-check only comes with a restored session.
     await expect.poll(() => checks.some((c) => c.searchParams.get('auth_token') === token)).toBe(true);

@@ -5,7 +5,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HostContext } from './context';
 import { DATABASE_FILE, openStore } from './db/index';
+import { installCsp } from './http/csp';
 import { reply } from './http/envelope';
+import { installFaultMode } from './http/faults';
 import { attachLiveChannel } from './live/channel';
 import './live/index';
 import { areas } from './routes/index';
@@ -95,6 +97,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     return res.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+
+  installCsp(app);
+  if (settings.testHooks) installFaultMode(app);
 
   await app.register(formbody);
   for (const area of areas) await app.register(area);

@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { buildPolicy, readCspSources, REPORT_PATH, REPORTS_PATH } from './csp';
+
+/** The policy as a map from directive to its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((d) => {
+      const [name, ...list] = d.trim().split(/\s+/);
+      return [name, list];
+    }),
+  );
+}
+
+describe('the policy', () => {
+  it('allows no inline script or style, no eval, no plugins and only its own base', () => {
+    const d = directives(buildPolicy(readCspSources({}), '127.0.0.1:8080'));
+    expect(d['script-src']).toEqual(["'self'"]);
+    expect(d['style-src']).toEqual(["'self'"]);
+    expect(d['default-src']).toEqual(["'self'"]);
+    expect(d['object-src']).toEqual(["'none'"]);
+    expect(d['base-uri']).toEqual(["'self'"]);
+    expect(d['form-action']).toEqual(["'self'"]);
+    expect(d['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(d['frame-src']).toEqual(['https://www.youtube.com']);
+    expect(d['report-uri']).toEqual([REPORT_PATH]);
+    expect(buildPolicy(readCspSources({}), 'x')).not.toMatch(/unsafe|\*/);
+  });
+
+  it('adds the configured service hosts to the directives that use them, as origins only', () => {
+    const d = directives(
+      buildPolicy(
+        readCspSources({
+          KELVORA_API_URL: 'http://m.kelvora.test/',
+          KELVORA_MAIN_SITE: 'https://www.kelvora.test/path?x=1',
+          KELVORA_DOMAIN_NAME: 'live.kelvora.test',
+          KELVORA_LIVE_PORT: '8443',
+          KELVORA_MAP_TILES: 'https://tiles.example.test/{z}/{x}/{y}.png',
+          KELVORA_PAYMENT_FORM_URL: 'https://secure.pay.example.test/billing/poset.cgi',
+          KELVORA_PROMO_VIDEO_HOST: 'https://video.example.test/embed',
+          KELVORA_FB_SDK_URL: 'https://connect.example.test/en_US/sdk.js',
+          KELVORA_GEOCODER_URL: 'https://geo.example.test/lookup',
+        }),
+        'localhost',
+      ),
+    );
+    expect(d['script-src']).toEqual(["'self'", 'https://connect.example.test']);
+    expect(d['img-src']).toEqual(expect.arrayContaining(['http://m.kelvora.test', 'https://www.kelvora.test', 'https://tiles.example.test']));
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining([
+        'http://m.kelvora.test',
+        'https://geo.example.test',
+        'ws://live.kelvora.test:8443',
+        'wss://live.kelvora.test:8443',
+      ]),
+    );
+    expect(d['form-action']).toEqual(["'self'", 'https://secure.pay.example.test']);
+    expect(d['frame-src']).toEqual(['https://video.example.test']);
+  });
+
+  it.each([
+    ['a setting that tries to add a directive', { KELVORA_MAIN_SITE: "https://a.test; script-src 'unsafe-inline'" }, 'x.test'],
+    ['a setting that is no web address', { KELVORA_FB_SDK_URL: "javascript:alert(1)", KELVORA_DOMAIN_NAME: 'a b' }, 'x.test'],
+    ['a Host header that tries to add a directive', {}, "x.test; script-src 'unsafe-eval'"],
+  ])('lets no text through from %s', (_name, env, host) => {
+    const policy = buildPolicy(readCspSources(env), host);
+    expect(policy).not.toMatch(/unsafe|javascript|a b/);
+    expect(directives(policy)['script-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    // The mobile web site: the client derives the main site and the live channel from the page host.
+    ['m.kelvora.test', 'http://www.kelvora.test', 'ws://m.kelvora.test:8080'],
+    ['www.kelvora.test', 'http://www.kelvora.test', 'ws://kelvora.test:8080'],
+    ['m.kelvora.ace:8000', 'http://kelvora.ace:8000', 'ws://m.kelvora.ace:8080'],
+  ])('served from %s, allows the main site %s and the live channel %s', (host, main, live) => {
+    const d = directives(buildPolicy(readCspSources({ KELVORA_LIVE_PORT: '8080' }), host));
+    expect(d['img-src']).toContain(main);
+    expect(d['connect-src']).toEqual(expect.arrayContaining([main, live]));
+  });
+});
+
+describe('on the host', () => {
+  let app: FastifyInstance;
+  let url: string;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvora-csp-'));
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Kelvora</title>');
+    app = await buildApp({ dataDir: join(dir, 'data'), distDir: join(dir, 'dist') });
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the policy with the client, and leaves a page that brings its own alone', async () => {
+    const page = await fetch(url + '/');
+    expect(page.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'self';/);
+    const segpay = await fetch(url + '/stand-ins/segpay/?x-eticketid=nothing');
+    expect(segpay.headers.get('content-type')).toMatch(/text\/html/);
+    expect(segpay.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+  });
+
+  it('stores reports of both formats without the queries of their addresses, and lists them', async () => {
+    const legacy = await fetch(url + REPORT_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/csp-report' },
+      body: JSON.stringify({
+        'csp-report': {
+          'document-uri': 'http://127.0.0.1/index.html?auth_token=abc#members',
+          'violated-directive': 'img-src',
+          'effective-directive': 'img-src',
+          'blocked-uri': 'http://elsewhere.test/api/user/membership-action/?t=secret-token',
+          'line-number': 12,
+        },
+      }),
+    });
+    expect(legacy.status).toBe(204);
+    await fetch(url + REPORT_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/reports+json' },
+      body: JSON.stringify([
+        { type: 'csp-violation', body: { documentURL: 'http://127.0.0.1/', effectiveDirective: 'script-src-elem', blockedURL: 'inline' } },
+        { type: 'deprecation', body: { id: 'x' } },
+      ]),
+    });
+    await fetch(url + REPORT_PATH, { method: 'POST', headers: { 'Content-Type': 'application/csp-report' }, body: '{not json' });
+
+    const { reports } = (await (await fetch(url + REPORTS_PATH)).json()) as { reports: Record<string, unknown>[] };
+    expect(reports).toEqual([
+      expect.objectContaining({
+        documentUri: 'http://127.0.0.1/index.html',
+        effectiveDirective: 'img-src',
+        blockedUri: 'http://elsewhere.test/api/user/membership-action/',
+        lineNumber: 12,
+      }),
+      expect.objectContaining({ documentUri: 'http://127.0.0.1/', effectiveDirective: 'script-src-elem', blockedUri: 'inline' }),
+    ]);
+    expect(JSON.stringify(reports)).not.toMatch(/secret-token|abc/);
+  });
+});

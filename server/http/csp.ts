@@ -1,0 +1,228 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * The content security policy the host sends with the client, and the endpoint that collects
+ * the browsers' violation reports.
+ *
+ * The client needs no inline script, no eval and no inline style: every script and style sheet
+ * is a file of the build, and screens set element styles through the style object, which a
+ * policy does not govern. What the policy must allow besides the page's own origin are the
+ * service addresses the client was built against (the same KELVORA_* variables as the build):
+ * the API host, the main site with the member pictures and payment pages, the live channel, the
+ * map and analytics services, the payment form, the promotion video player and, when the real
+ * Facebook SDK is configured, its script.
+ */
+
+/** Outside sources the policy allows, per directive, as origins ("https://host:port"). */
+export interface CspSources {
+  script: string[];
+  img: string[];
+  connect: string[];
+  frame: string[];
+  formAction: string[];
+  /** The live channel's port, for the page's own host (the mobile web site case). */
+  livePort: number;
+  /** The development domain: its main site has no "www." in front (as the client derives it). */
+  devDomain: string;
+}
+
+export const REPORT_PATH = '/stand-ins/csp-report';
+export const REPORTS_PATH = '/stand-ins/csp-reports';
+
+/** The YouTube player's host, which embeds the promotion videos. */
+const DEFAULT_VIDEO_HOST = 'https://www.youtube.com';
+/** Google's advertising host, which serves the conversion-tracking image. */
+const DEFAULT_CONVERSION_HOST = 'https://www.googleadservices.com';
+
+/** The origin of an http(s) address, or null for anything else (so no text can reach the header). */
+export function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const u = new URL(address.replace(/\{[a-z]\}/gi, '0'));
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
+/** "ws://name:port" and "wss://name:port" for a plain host name, else nothing. */
+function liveOrigins(name: string | undefined, port: number): string[] {
+  if (!name || !HOST_NAME.test(name) || !Number.isInteger(port) || port <= 0 || port > 65535) return [];
+  return [`ws://${name}:${port}`, `wss://${name}:${port}`];
+}
+
+function unique(list: (string | null | undefined)[]): string[] {
+  return [...new Set(list.filter((v): v is string => !!v))];
+}
+
+/** The policy's outside sources from the host's environment. */
+export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources {
+  const livePort = Number(env.KELVORA_LIVE_PORT || env.PORT || 8080);
+  const api = originOf(env.KELVORA_API_URL);
+  const main = originOf(env.KELVORA_MAIN_SITE);
+  const analytics = originOf(env.KELVORA_ANALYTICS_URL);
+  return {
+    script: unique([originOf(env.KELVORA_FB_SDK_URL)]),
+    img: unique([
+      api,
+      main,
+      analytics,
+      originOf(env.KELVORA_MAP_TILES),
+      originOf(env.KELVORA_PIN_CHART_URL),
+      originOf(env.KELVORA_CONVERSION_HOST) ?? DEFAULT_CONVERSION_HOST,
+    ]),
+    connect: unique([
+      api,
+      main,
+      analytics,
+      originOf(env.KELVORA_SOCIAL_URL),
+      originOf(env.KELVORA_GEOCODER_URL),
+      originOf(env.KELVORA_IP_LOCATION_URL),
+      ...liveOrigins(env.KELVORA_DOMAIN_NAME, livePort),
+    ]),
+    frame: unique([originOf(env.KELVORA_PROMO_VIDEO_HOST) ?? DEFAULT_VIDEO_HOST]),
+    formAction: unique([originOf(env.KELVORA_PAYMENT_FORM_URL)]),
+    livePort,
+    devDomain: env.KELVORA_DEV_DOMAIN || 'kelvora.ace',
+  };
+}
+
+/**
+ * What a client served from `pageHost` derives for itself (the mobile web site case): the live
+ * channel on the page's host name and the live port, and the main site, "www." + the name
+ * without its "m.". A Host header that is not a plain name with an optional port adds nothing.
+ */
+export function pageHostSources(pageHost: string, sources: CspSources): { img: string[]; connect: string[] } {
+  const m = /^([^:]+)(?::(\d{1,5}))?$/.exec(pageHost.trim());
+  if (!m || !HOST_NAME.test(m[1])) return { img: [], connect: [] };
+  const port = m[2] ? `:${m[2]}` : '';
+  const bare = m[1].replace(/^www\./i, '');
+  const site = bare.replace(/^m\./i, '');
+  const dev = sources.devDomain !== '' && bare.toLowerCase().includes(sources.devDomain.toLowerCase());
+  const mainHost = `${dev ? '' : 'www.'}${site}${port}`;
+  const main = [`http://${mainHost}`, `https://${mainHost}`];
+  return { img: main, connect: [...main, ...liveOrigins(m[1], sources.livePort), ...liveOrigins(bare, sources.livePort)] };
+}
+
+/** The policy for a page served from `pageHost` (the request's Host header). */
+export function buildPolicy(sources: CspSources, pageHost: string): string {
+  const page = pageHostSources(pageHost, sources);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...sources.script]],
+    ['style-src', ["'self'"]],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...sources.img, ...page.img])],
+    ['connect-src', unique(["'self'", ...sources.connect, ...page.connect])],
+    ['font-src', ["'self'"]],
+    ['frame-src', sources.frame.length ? sources.frame : ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'", ...sources.formAction]],
+    ['manifest-src', ["'self'"]],
+    ['report-uri', [REPORT_PATH]],
+  ];
+  return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Violation reports
+
+export interface CspReport {
+  received: number;
+  documentUri: string;
+  violatedDirective: string;
+  effectiveDirective: string;
+  blockedUri: string;
+  sourceFile: string;
+  lineNumber: number | null;
+  sample: string;
+  disposition: string;
+}
+
+/** Reports kept for the listing; older ones are dropped first. */
+const KEPT_REPORTS = 1000;
+
+/**
+ * Addresses in reports lose their query and fragment: a page's or picture's query can carry the
+ * session token (the membership tracking image does), and the report store is no place for it.
+ */
+export function withoutQuery(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  return address.split(/[?#]/, 1)[0].slice(0, 2048);
+}
+
+function textOf(value: unknown, max = 256): string {
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+/** One report from either report format: `{"csp-report": {...}}` or the Reporting API's list. */
+export function readReports(body: unknown, now: number): CspReport[] {
+  const raw: Record<string, unknown>[] = [];
+  if (Array.isArray(body)) {
+    for (const entry of body) {
+      const b = entry && typeof entry === 'object' ? (entry as { type?: unknown; body?: unknown }) : null;
+      if (b?.type === 'csp-violation' && b.body && typeof b.body === 'object') raw.push(b.body as Record<string, unknown>);
+    }
+  } else if (body && typeof body === 'object' && 'csp-report' in body) {
+    const r = (body as Record<string, unknown>)['csp-report'];
+    if (r && typeof r === 'object') raw.push(r as Record<string, unknown>);
+  }
+  return raw.map((r) => ({
+    received: now,
+    documentUri: withoutQuery(r['document-uri'] ?? r.documentURL),
+    violatedDirective: textOf(r['violated-directive'] ?? r.effectiveDirective),
+    effectiveDirective: textOf(r['effective-directive'] ?? r.effectiveDirective),
+    blockedUri: withoutQuery(r['blocked-uri'] ?? r.blockedURL),
+    sourceFile: withoutQuery(r['source-file'] ?? r.sourceFile),
+    lineNumber: typeof (r['line-number'] ?? r.lineNumber) === 'number' ? ((r['line-number'] ?? r.lineNumber) as number) : null,
+    sample: textOf(r['script-sample'] ?? r.sample, 80),
+    disposition: textOf(r.disposition, 16),
+  }));
+}
+
+const REPORT_TYPES = ['application/csp-report', 'application/reports+json'];
+
+/**
+ * Sends the policy with every response that does not bring its own (the payment stand-ins'
+ * pages do), and adds the report endpoint and its listing. Registered on the root instance so
+ * the hook covers the static client files too.
+ */
+export function installCsp(app: FastifyInstance, sources: CspSources = readCspSources()): void {
+  const reports: CspReport[] = [];
+  const policies = new Map<string, string>();
+  const policyFor = (req: FastifyRequest) => {
+    const host = req.headers.host ?? '';
+    let policy = policies.get(host);
+    if (policy === undefined) {
+      policy = buildPolicy(sources, host);
+      // Host headers are the visitor's to choose; remember only a bounded number of them.
+      if (policies.size < 64) policies.set(host, policy);
+    }
+    return policy;
+  };
+
+  app.addHook('onSend', async (req, res, payload) => {
+    if (!res.hasHeader('content-security-policy')) res.header('Content-Security-Policy', policyFor(req));
+    return payload;
+  });
+
+  app.addContentTypeParser(REPORT_TYPES, { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(null, null);
+    }
+  });
+
+  app.post(REPORT_PATH, async (req, res) => {
+    for (const r of readReports(req.body, Date.now())) {
+      reports.push(r);
+      if (reports.length > KEPT_REPORTS) reports.shift();
+    }
+    return res.code(204).send();
+  });
+
+  app.get(REPORTS_PATH, async () => ({ reports }));
+}

@@ -139,14 +139,27 @@ function uploadStep(m: WizardModel, h: WizardHandlers, to: number): TemplateResu
     ${next(m, h, to)}`;
 }
 
-/** A list with a first, not-chosen entry; `blank` is the value that entry posts. */
-function choiceList(name: string, first: string, blank: string, values: readonly string[], chosen: string, label = (v: string) => v) {
+/**
+ * A list with a first, not-chosen entry; `blank` is the value that entry posts. The member's
+ * answer is chosen by the screen once drawn (see `presetLists`).
+ */
+function choiceList(name: string, first: string, blank: string, values: readonly string[], label = (v: string) => v) {
   return html`<div class="form-row">
     <select class="form-input" name=${name} aria-label=${first}>
       <option value=${blank}>${first}</option>
-      ${values.map((v) => html`<option value=${v} ?selected=${v === chosen}>${label(v)}</option>`)}
+      ${values.map((v) => html`<option value=${v}>${label(v)}</option>`)}
     </select>
   </div>`;
+}
+
+/** The lists preset from the record: field name and the record's value. */
+export function presetLists(a: WizardAnswers): [string, string][] {
+  return [
+    ['data[User][height]', a.height],
+    ['data[User][body_type]', a.bodyType],
+    ['data[User][eye_color]', a.eyeColor],
+    ['data[User][hair]', a.hair],
+  ];
 }
 
 /** A field turned into a multi-value picker once drawn; alone in its group, as the picker wants. */
@@ -164,10 +177,10 @@ function infoStep(m: WizardModel, h: WizardHandlers): TemplateResult {
   return html`<form class="wizard-form" name="additional-info" novalidate @submit=${h.onFinish}>
     ${finish(m)}
     ${pickerField('data[User][spoken_language]', 'Spoken Languages', LANGUAGES.map((l) => [l, l] as const), a.spokenLanguage)}
-    ${choiceList('data[User][height]', 'Height', '', m.heights.map(String), a.height, (cm) => heightLabel(Number(cm)))}
-    ${choiceList('data[User][body_type]', 'Body type', ' ', BODY_TYPES, a.bodyType)}
-    ${choiceList('data[User][eye_color]', 'Eyes', ' ', EYE_COLORS, a.eyeColor)}
-    ${choiceList('data[User][hair]', 'Hair', ' ', HAIR_COLORS, a.hair)}
+    ${choiceList('data[User][height]', 'Height', '', m.heights.map(String), (cm) => heightLabel(Number(cm)))}
+    ${choiceList('data[User][body_type]', 'Body type', ' ', BODY_TYPES)}
+    ${choiceList('data[User][eye_color]', 'Eyes', ' ', EYE_COLORS)}
+    ${choiceList('data[User][hair]', 'Hair', ' ', HAIR_COLORS)}
     <fieldset class="form-row wizard-looking">
       <legend>I am looking for:</legend>
       ${LOOKING_FOR.map(

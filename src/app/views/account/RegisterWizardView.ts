@@ -12,7 +12,7 @@ import * as social from '../../../platform/social';
 import { hideLoading, prefersReducedMotion, showLoading } from '../../../platform/toolkit';
 import type { Mark } from '../../../templates/account/formParts';
 import { sitePicture } from '../../../templates/members/pictures';
-import { wizardTemplate, type WizardAnswers, type WizardVariant } from '../../../templates/account/wizardTemplate';
+import { presetLists, wizardTemplate, type WizardAnswers, type WizardVariant } from '../../../templates/account/wizardTemplate';
 import { multiselect } from '../helpers/multiselect';
 import { View } from '../View';
 import './account.css';
@@ -125,6 +125,10 @@ export class RegisterWizardView extends View {
     this.answers = answersOf(record);
     this.email = textOf(this.userService.getIdentity()?.email);
     this.redraw();
+    for (const [name, value] of presetLists(this.answers)) {
+      const list = this.el.querySelector<HTMLSelectElement>(`select[name="${name}"]`);
+      if (list && value && [...list.options].some((o) => o.value === value)) list.value = value;
+    }
     this.showCurrentPicture();
     this.buildPickers(this.variant === 'full' ? 3 : 2);
     this.makeUploader();

@@ -1,44 +1,51 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import type { MemberRow, PhotoRow } from '../db/members';
-import { renderPortrait, type PortraitSpec } from '../pictures/render';
+import sharp from 'sharp';
+import { portraitSvg, PORTRAIT, renderPortrait, type PortraitSpec } from '../pictures/render';
+import { galleryRoutes, PRIVATE_PLACEHOLDERS } from './pictures-gallery';
+import { picturePath, TYPES } from './pictures-files';
+import { verificationRoutes } from './pictures-verification';
 
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
-
-const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-
-/**
- * The file a picture path names inside the data folder, or null when the path is not a plain
- * relative path under "uploads/" (no "..", no hidden files, no odd characters).
- */
-export function picturePath(dataDir: string, path: string): string | null {
-  const segments = path.split('/');
-  if (segments[0] !== 'uploads' || segments.length < 2) return null;
-  if (!segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..')) return null;
-  if (!TYPES[extname(path).toLowerCase()]) return null;
-  const root = resolve(dataDir, 'uploads');
-  const file = resolve(dataDir, ...segments);
-  const rel = relative(root, file);
-  if (!rel || rel.startsWith('..') || rel.includes(`..${sep}`)) return null;
-  return file;
-}
+export { picturePath } from './pictures-files';
 
 const NO_IMAGE = /^uploads\/no_image_([mf])(_thumb)?\.jpg$/;
+
+/** The square picture that stands for a private photo the viewer may not see. */
+const PLACEHOLDER_SIZE = 320;
+const placeholders = new Map<'m' | 'f', Promise<Buffer>>();
+
+function privatePlaceholder(gender: 'm' | 'f'): Promise<Buffer> {
+  let drawn = placeholders.get(gender);
+  if (!drawn) {
+    const svg = portraitSvg({ seed: 'no_image', name: '', gender, placeholder: true });
+    drawn = sharp(Buffer.from(svg))
+      .extract({ left: 0, top: 80, width: PORTRAIT.width, height: PORTRAIT.width })
+      .resize(PLACEHOLDER_SIZE, PLACEHOLDER_SIZE)
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    placeholders.set(gender, drawn);
+  }
+  return drawn;
+}
 
 /**
  * Member pictures under the main site address, at the paths the records carry. Uploaded
  * pictures are files in the data folder; seeded ones are drawn on first request and kept there.
+ * The galleries' calls and the verification photo live beside, in their own files.
  */
 export const picturesRoutes: FastifyPluginAsync = async (app) => {
   const { store, dataDir } = app.ctx;
+  await app.register(galleryRoutes);
+  await app.register(verificationRoutes);
+
+  for (const gender of ['f', 'm'] as const) {
+    app.get(PRIVATE_PLACEHOLDERS[gender], async (_req, res) =>
+      res.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(await privatePlaceholder(gender)),
+    );
+  }
 
   const spec = (path: string): { spec: PortraitSpec; size: 'full' | 'thumb' } | null => {
     const none = NO_IMAGE.exec(path);

@@ -240,6 +240,21 @@ describe('header', () => {
     expect(holder.classList.contains('right-menu-open')).toBe(false);
   });
 
+  it('a screen given the header can title the page once its data has arrived, and the title stays', () => {
+    class Titled extends Content {
+      header: HeaderView | null = null;
+      useHeader(header: HeaderView): void {
+        this.header = header;
+      }
+    }
+    const content = new Titled();
+    const page = new PageView(session as unknown as FrameSession).setHeaderView(new HeaderView('Ella\'s Profile')).setContentView(content);
+    page.navigate('none');
+    content.header!.setTitle("Ella's profile");
+    page.onNotifications({ messages: 2 });
+    expect(text(page.el.querySelector('.header-title'))).toBe("Ella's profile");
+  });
+
   it('removes the header area when the page has no header', () => {
     const page = new PageView(session as unknown as FrameSession).setHeaderView(null).setContentView(new Content());
     page.navigate('none');

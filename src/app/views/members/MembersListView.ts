@@ -14,6 +14,7 @@ import {
   teaserTemplate,
   type ListTab,
 } from '../../../templates/members/membersListTemplate';
+import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
 import { MembersGrid } from './MembersGrid';
 import { currentRoute, newlyRegisteredOf, profileRoute, routeJson } from './listRoutes';
@@ -46,6 +47,7 @@ export class MembersListView extends View {
   private teaserMembers: MemberSummary[] = [];
   private teaserShown = false;
   private loadingPage = false;
+  private teaserPhotos: LazyImages | null = null;
 
   constructor(
     private readonly userService: Session,
@@ -76,6 +78,7 @@ export class MembersListView extends View {
   }
 
   override remove(): this {
+    this.teaserPhotos?.stop();
     this.grid.remove();
     return super.remove();
   }
@@ -104,6 +107,9 @@ export class MembersListView extends View {
     );
     const holder = this.el.querySelector('.grid-holder');
     if (holder && this.grid.el.parentElement !== holder) holder.appendChild(this.grid.el);
+    if (!this.teaserPhotos && this.teaserShown) {
+      this.teaserPhotos = lazyImages(this.el.querySelectorAll<HTMLImageElement>('.teaser-box img.lazy-load'));
+    }
   }
 
   private onFirstPage(members: MemberSummary[], teaser: MemberSummary[]): void {

@@ -50,6 +50,12 @@ export class MembersSearchView extends View {
         onSearch: (form) => this.search(form),
       }),
     );
+    // The choices are set on the drawn form too: a selected attribute alone is not honoured by
+    // every browser engine once the options are added after their list.
+    for (const select of this.el.querySelectorAll<HTMLSelectElement>('select')) {
+      const value = selected[select.name];
+      if (value !== undefined && [...select.options].some((o) => o.value === value)) select.value = value;
+    }
     return this;
   }
 

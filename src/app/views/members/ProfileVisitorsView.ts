@@ -33,7 +33,9 @@ type Session = Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 
  *
  * The host answers one page of visitors and one of comments together. The first reply fills
  * both tabs; from then on each tab pages on its own: its "Show more..." asks for its own next
- * page and adds only its own list of the reply, so neither tab ever shows an entry twice.
+ * page and adds only its own list of the reply, so neither tab ever shows an entry twice. A
+ * tab's "Show more..." follows the lists it was given: after the first reply both tabs can page,
+ * so comments beyond the first page stay reachable while the visitors tab is shown first.
  */
 export class ProfileVisitorsView extends View {
   readonly pages: Record<VisitorsTab, number> = { visitors: 1, comments: 1 };
@@ -123,14 +125,16 @@ export class ProfileVisitorsView extends View {
       PAGE_SIZE,
       this.alive((visitors, comments, visitorsNew, commentsNew) => {
         this.loading = false;
-        const active = this.activeTab;
-        if (only === null || only === 'comments') this.commentsGrid.add(comments);
-        if (only === null || only === 'visitors') this.visitorsGrid.add(visitors);
+        if (only === null || only === 'comments') {
+          this.commentsGrid.add(comments);
+          this.commentsGrid.setMoreShown(comments.length >= PAGE_SIZE);
+        }
+        if (only === null || only === 'visitors') {
+          this.visitorsGrid.add(visitors);
+          this.visitorsGrid.setMoreShown(visitors.length >= PAGE_SIZE);
+        }
         this.counts = { visitors: badgeCount(visitorsNew), comments: badgeCount(commentsNew) };
         this.drawLayout();
-        // The "Show more..." of the tab shown when the reply arrived follows the reply.
-        const grid = active === 'visitors' ? this.visitorsGrid : this.commentsGrid;
-        grid.setMoreShown((active === 'visitors' ? visitors : comments).length >= PAGE_SIZE);
         this.setTimer(() => this.members.markAsRead('visitors'), VISITORS_READ_DELAY);
         hideLoading();
       }),

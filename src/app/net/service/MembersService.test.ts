@@ -300,9 +300,9 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['removePicture', (s: MembersService, cb: any) => s.removePicture(6, cb), 'profile:pictures:removed', [6, { ok: 1 }], [6, { ok: 1 }]],
-    ['setAsProfilePicture', (s: MembersService, cb: any) => s.setAsProfilePicture(7, cb), 'profile:pictures:set-profile', [{ ok: 1 }], [7, { ok: 1 }]],
-    ['changePrivateStatus', (s: MembersService, cb: any) => s.changePrivateStatus(8, 'public', cb), 'profile:pictures:changed-status', [{ ok: 1 }], [8, { ok: 1 }]],
+    ['removePicture', (s: MembersService, cb: any) => s.removePicture(6, cb), 'profile:pictures:removed', [6, { ok: 1 }], [6, { ok: 1 }, true, '']],
+    ['setAsProfilePicture', (s: MembersService, cb: any) => s.setAsProfilePicture(7, cb), 'profile:pictures:set-profile', [{ ok: 1 }], [7, { ok: 1 }, true, '']],
+    ['changePrivateStatus', (s: MembersService, cb: any) => s.changePrivateStatus(8, 'public', cb), 'profile:pictures:changed-status', [{ ok: 1 }], [8, { ok: 1 }, true, '']],
   ])('%s raises its event before the callback, with their own arguments', async (_n, run, event, eventArgs, cbArgs) => {
     reply = () => ({ body: { success: true, data: { ok: 1 } } });
     const s = new MembersService(fakeSession());
@@ -317,6 +317,30 @@ describe('pictures', () => {
     });
     await flush();
     expect(order).toEqual(['event', 'callback']);
+  });
+
+  it('a refused photo change reaches the callback as refused, with the reply\'s message', async () => {
+    reply = () => ({ body: { success: false, message: 'A private photo cannot be your profile photo', data: {} } });
+    const s = new MembersService(fakeSession());
+    const cb = vi.fn();
+    s.setAsProfilePicture(7, cb);
+    await flush();
+    expect(cb).toHaveBeenCalledWith(7, {}, false, 'A private photo cannot be your profile photo');
+  });
+
+  it('a crop replaces the kept photo record, so the next load shows the cut picture', async () => {
+    const id = fresh();
+    reply = () => ({ body: { success: true, data: { id, url: '/p/old.jpg', thumbUrl: '/p/old_t.jpg', name: 'old.jpg' } } });
+    const s = new MembersService(fakeSession());
+    s.loadPicture(id);
+    await flush();
+    reply = () => ({ body: { success: true, data: { id, url: '/p/new.jpg', thumbUrl: '/p/new_t.jpg' } } });
+    s.cropPicture(id, { x: 0, y: 0, width: 182, height: 294, rotate: 90 });
+    await flush();
+    const cb = vi.fn();
+    s.loadPicture(id, cb);
+    expect(cb).toHaveBeenCalledWith({ id, url: '/p/new.jpg', thumbUrl: '/p/new_t.jpg', name: 'old.jpg' });
+    expect(sent).toHaveLength(2);
   });
 
   it('uploadImage raises the image and hands the whole envelope to the callback', async () => {

@@ -105,6 +105,11 @@ export function groupFields(pairs: [string, string][]): Record<string, string | 
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object';
 
+const messageOf = (reply: Envelope): string => (typeof reply.message === 'string' ? reply.message : '');
+
+/** Answer of a photo change: the photo id and the reply's data, then its success and message. */
+export type PictureChangeCallback = (id: number | string, data: any, success: boolean, message: string) => void;
+
 /**
  * The client of everything the host knows about members. Screens make their own object; events
  * are raised on the object that made the request, so a screen hears only its own. Replies
@@ -242,6 +247,13 @@ export class MembersService extends EventSource {
       cropData,
       (reply) => {
         if (!isRecord(reply.data)) return;
+        // The cut picture has a new address; a photo record kept from before would show the old
+        // picture, and a second crop would then measure its rectangle on the wrong one.
+        const key = createCacheKey('picture', { id });
+        const kept = getFromCache<Photo>(key);
+        if (kept && typeof reply.data.url === 'string') {
+          putToCache(key, { ...kept, ...reply.data }, this.cachePicturesLifetime);
+        }
         this.trigger('picture:croped', reply.data);
         callback?.(reply.data);
       },
@@ -256,28 +268,27 @@ export class MembersService extends EventSource {
     });
   }
 
-  removePicture(id: number | string, callback?: (id: number | string, data: unknown) => void): void {
+  // The photo changes below also hand their callbacks the reply's success and message, so a
+  // screen never shows a refused change as done.
+
+  removePicture(id: number | string, callback?: PictureChangeCallback): void {
     this.call('POST', this.settings.removePicture, { id }, (reply) => {
       this.trigger('profile:pictures:removed', id, reply.data);
-      callback?.(id, reply.data);
+      callback?.(id, reply.data, reply.success === true, messageOf(reply));
     });
   }
 
-  setAsProfilePicture(id: number | string, callback?: (id: number | string, data: unknown) => void): void {
+  setAsProfilePicture(id: number | string, callback?: PictureChangeCallback): void {
     this.call('POST', this.settings.setProfilePicture, { id }, (reply) => {
       this.trigger('profile:pictures:set-profile', reply.data);
-      callback?.(id, reply.data);
+      callback?.(id, reply.data, reply.success === true, messageOf(reply));
     });
   }
 
-  changePrivateStatus(
-    id: number | string,
-    status: 'private' | 'public',
-    callback?: (id: number | string, data: unknown) => void,
-  ): void {
+  changePrivateStatus(id: number | string, status: 'private' | 'public', callback?: PictureChangeCallback): void {
     this.call('POST', this.settings.changePictureStatus, { id, status }, (reply) => {
       this.trigger('profile:pictures:changed-status', reply.data);
-      callback?.(id, reply.data);
+      callback?.(id, reply.data, reply.success === true, messageOf(reply));
     });
   }
 

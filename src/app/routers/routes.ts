@@ -80,11 +80,20 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   ProfileVisitorsView: () => import('../views/members/ProfileVisitorsView').then((m) => m.ProfileVisitorsView),
   PlacesToGoView: () => import('../views/places/PlacesToGoView').then((m) => m.PlacesToGoView),
   PlacesSearchView: () => import('../views/places/PlacesSearchView').then((m) => m.PlacesSearchView),
+  ConversationsView: () => import('../views/conversations/ConversationsView').then((m) => m.ConversationsView),
+  PersonalMessagesView: () => import('../views/conversations/PersonalMessagesView').then((m) => m.PersonalMessagesView),
+  SendInvitationView: () => import('../views/conversations/SendInvitationView').then((m) => m.SendInvitationView),
+  ReportScamView: () => import('../views/conversations/ReportScamView').then((m) => m.ReportScamView),
+  SupportView: () => import('../views/conversations/SupportView').then((m) => m.SupportView),
+  PlaceDetailsView: () => import('../views/places/PlaceDetailsView').then((m) => m.PlaceDetailsView),
   TravelBlogView: () => import('../views/travel/TravelBlogView').then((m) => m.TravelBlogView),
   TravelMateView: () => import('../views/travel/TravelMateView').then((m) => m.TravelMateView),
   RegisterView: () => import('../views/account/RegisterView').then((m) => m.RegisterView),
   RegisterInviteView: () => import('../views/account/RegisterInviteView').then((m) => m.RegisterInviteView),
   RegisterWizardView: () => import('../views/account/RegisterWizardView').then((m) => m.RegisterWizardView),
+  MembershipView: () => import('../views/membership/MembershipView').then((m) => m.MembershipView),
+  PromoView: () => import('../views/membership/PromoView').then((m) => m.PromoView),
+  PaymentSuccessView: () => import('../views/membership/PaymentSuccessView').then((m) => m.PaymentSuccessView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

@@ -1,0 +1,143 @@
+import './places.css';
+import { html } from 'lit-html';
+import { config } from '../../helpers/config';
+import type { PlaceDetailsRecord, PlacePhoto } from '../../models/place';
+import { PlacesService } from '../../net/service/PlacesService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { Notify } from '../../../notification/Notify';
+import { hideLoading } from '../../../platform/toolkit';
+import { placeDetailsTemplate } from '../../../templates/places/placeDetailsTemplate';
+import { GalleryAbstractView } from '../pictures/GalleryAbstractView';
+import { createCarousel, type Carousel } from '../travel/carousel';
+import { FreshLazyImages } from './lazyFresh';
+import { placeBackRoute, servicePicture } from './placesRules';
+import { richText } from './richText';
+
+/** Three thumbnails at a time; four on screens from 321 to 640 pixels wide. */
+const THUMBS_LAYOUT = { perView: 3, from: { 321: 4, 641: 3 } };
+
+type Mark = 'haveBeen' | 'wouldLike';
+
+/**
+ * One place: its picture, the two marks a member can set, its members, more photos in a
+ * carousel and full screen, and the article.
+ */
+export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
+  private readonly places: PlacesService;
+  private readonly id: string;
+  private place: PlaceDetailsRecord | null = null;
+  private readonly done = { haveBeen: false, wouldLike: false };
+  private readonly lazy = new FreshLazyImages({ wrapperResize: false });
+  private carousel: Carousel | null = null;
+
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
+    super('div', 'place-details-view');
+    this.places = new PlacesService(userService);
+    this.id = options.id ?? '';
+  }
+
+  render(): this {
+    this.draw(html`<div class="places-spinner" role="status" aria-label="Loading"></div>`);
+    this.places.getDetails(
+      this.id,
+      this.alive((place) => {
+        this.place = place;
+        this.attachOverlay();
+        for (const photo of Array.isArray(place.images) ? place.images : []) {
+          this.addSlide({ photo, src: servicePicture(config.mainDomain, photo.imageUrl) });
+        }
+        this.redraw();
+        this.lazy.apply(this.el);
+        const thumbs = this.el.querySelector<HTMLElement>('.place-thumbs');
+        if (thumbs) {
+          void createCarousel(thumbs, THUMBS_LAYOUT, () => !this.removed).then((c) => {
+            if (c && !this.removed) this.carousel = c;
+            else c?.destroy();
+          });
+        }
+        hideLoading();
+      }),
+    );
+    return this;
+  }
+
+  /** Where a member or a visitor comes back to: this place. */
+  private backRoute(): string {
+    return placeBackRoute(this.place?.id ?? this.id, this.place?.name ?? '');
+  }
+
+  private toRegistration(): void {
+    this.userService.router.navigate('user/register/' + encodeURIComponent(this.backRoute()), { trigger: true });
+  }
+
+  private openMember(id: number, name: string): void {
+    if (!this.userService.hasIdentity()) return this.toRegistration();
+    this.userService.router.navigate(
+      'member/' + id + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.backRoute()),
+      { trigger: true },
+    );
+  }
+
+  private mark(which: Mark): void {
+    const place = this.place;
+    if (!place) return;
+    if (!this.userService.hasIdentity()) return this.toRegistration();
+    const answered = this.alive(() => {
+      Notify.confirm('You were successfully added to ' + place.country, 'Success', [{ Ok: null }]);
+      this.done[which] = true;
+      this.redraw();
+    });
+    if (which === 'haveBeen') this.places.markHaveBeen(place.id, answered);
+    else this.places.markWouldLikeGo(place.id, answered);
+  }
+
+  private openPhoto(index: number): void {
+    const photo = this.place?.images?.[index];
+    if (!photo || String(photo.thumbUrl ?? '').includes('no_user_image')) return;
+    void this.showImagePopup(photo);
+  }
+
+  private redraw(): void {
+    const p = this.place;
+    if (!p) return;
+    const picture = (path: string) => servicePicture(config.mainDomain, path);
+    this.draw(
+      placeDetailsTemplate({
+        name: p.name,
+        country: p.country,
+        picture: picture(p.imageUrl),
+        haveBeenShown: !p.alreadyHaveBeen,
+        wouldLikeShown: !p.alreadyWouldLike,
+        haveBeenDone: this.done.haveBeen,
+        wouldLikeDone: this.done.wouldLike,
+        shortArtical: richText(p.shortArtical),
+        article: richText(p.article),
+        haveBeen: Array.isArray(p.usersWhoHaveBeen)
+          ? p.usersWhoHaveBeen.map((m) => ({ id: m.id, name: m.name, picture: picture(m.imageUrl) }))
+          : null,
+        would: Array.isArray(p.usersWhoWould)
+          ? p.usersWhoWould.map((m) => ({ id: m.id, name: m.name, picture: picture(m.imageUrl), hint: m.name + ', ' + m.age }))
+          : null,
+        thumbs: (Array.isArray(p.images) ? p.images : []).map((img, index) => ({
+          index,
+          picture: picture(img.thumbUrl),
+          inert: String(img.thumbUrl ?? '').includes('no_user_image'),
+        })),
+        onHaveBeen: () => this.mark('haveBeen'),
+        onWouldLike: () => this.mark('wouldLike'),
+        onMember: (id, name) => this.openMember(id, name),
+        onThumb: (index) => this.openPhoto(index),
+      }),
+    );
+  }
+
+  override remove(): this {
+    this.carousel?.destroy();
+    this.lazy.stop();
+    return super.remove();
+  }
+}

@@ -1,0 +1,257 @@
+import './conversations.css';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { personalMessagesTemplate, type ThreadRowData } from '../../../templates/conversations/personalMessagesTemplate';
+import { markup, smileySrc } from '../../helpers/chat-markup';
+import { config } from '../../helpers/config';
+import { MessagesHelper, type RuleResult } from '../../helpers/messages';
+import { utils, type Utils } from '../../helpers/utils';
+import { otherMemberId, type MessageRecord, type ThreadReceiver } from '../../models/messages';
+import { ConversationsService } from '../../net/service/ConversationsService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { View } from '../View';
+import { PAGE_SIZE } from './folders';
+import { isLocked, servicePicture } from './rowData';
+import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
+
+/** How long the smiley palette takes to fade. */
+const FADE_MS = 200;
+
+/**
+ * One thread between the signed-in member and another member, newest message on top, with
+ * the form to write into it. While it is open it alone hears of new messages and read notices,
+ * so the thread can mark what arrives as read.
+ */
+export class PersonalMessagesView extends View {
+  readonly thread: ThreadState;
+  private readonly service: ConversationsService;
+  private readonly rules: MessagesHelper;
+  private readonly dates: Utils;
+  private receiver: ThreadReceiver | null = null;
+  private page = 1;
+  private loaded = false;
+  private showMore = false;
+  private palette: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
+  private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
+    super('div', 'personal-messages-view');
+    this.service = new ConversationsService(userService);
+    this.rules = new MessagesHelper(userService);
+    this.dates = utils(userService);
+    this.thread = new ThreadState(options.messageId, options.receiverId, () => this.me());
+    // New messages and read notices are this screen's alone while it is open; the
+    // conversations screen subscribes again when it is next created.
+    userService.off('conversations:messages:new');
+    userService.off('conversations:messages:read');
+    this.listenTo(userService, 'conversations:messages:new', (record: MessageRecord) => this.onNewMessage(record));
+    this.listenTo(userService, 'conversations:messages:read', (notice) => {
+      if (this.thread.read(notice)) this.redraw();
+    });
+  }
+
+  private me() {
+    return this.userService.getIdentity()?.id ?? null;
+  }
+
+  /** The key the thread is loaded by: its id, or "u-" and the other member. */
+  private threadKey(): string {
+    return this.thread.threadId || (this.thread.receiverId !== null ? 'u-' + this.thread.receiverId : '');
+  }
+
+  /** This screen's own route, for the way back from a profile opened here. */
+  private route(): string {
+    return 'im/' + this.threadKey();
+  }
+
+  get input(): HTMLTextAreaElement | null {
+    return this.el.querySelector<HTMLTextAreaElement>('.im-input');
+  }
+
+  render(): this {
+    this.redraw();
+    this.service.markAsRead(this.thread.threadId || null);
+    this.service.loadPersonalMessages(this.threadKey(), 1, PAGE_SIZE, this.alive((list, receiver) => this.firstPage(list, receiver)));
+    return this;
+  }
+
+  private firstPage(list: MessageRecord[], receiver: ThreadReceiver): void {
+    this.receiver = receiver;
+    const records = Array.isArray(list) ? list : [];
+    if (records.length) {
+      this.thread.receiverId = receiverFromPage(records, this.me());
+      if (this.refused()) return;
+      for (const record of records) this.thread.add(record);
+    }
+    this.loaded = true;
+    this.showMore = records.length >= PAGE_SIZE;
+    this.redraw();
+    const input = this.input;
+    if (input) {
+      if (!this.thread.hasOwnMessage()) input.value = 'Hi ' + (receiver?.name ?? '') + ', ';
+      input.focus();
+    }
+    hideLoading();
+  }
+
+  /**
+   * Asks the rules whether the member may write to the other member. A refusal leaves the
+   * thread for the conversations, which show why.
+   */
+  private refused(): boolean {
+    const receiverId = this.thread.receiverId;
+    if (receiverId === null) return false;
+    const result: RuleResult = this.rules.canSendMessage(receiverId, this.receiver?.gender || 'm');
+    if (!result.isError) return false;
+    this.userService.router.flashMessage = result;
+    this.userService.router.navigate('conversations', { trigger: true });
+    return true;
+  }
+
+  private onNewMessage(record: MessageRecord): void {
+    if (!record || typeof record !== 'object' || !this.thread.pushNew(record)) return;
+    this.redraw();
+    // The member sees it arrive: it is read.
+    if (this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
+  }
+
+  private send(): void {
+    if (!this.loaded || !this.receiver) return;
+    if (this.refused()) return;
+    const input = this.input;
+    if (!input) return;
+    showLoading();
+    this.service.addMessage(
+      this.thread.threadId || null,
+      input.value,
+      this.thread.receiverId,
+      this.alive((sent) => {
+        if (sent) {
+          input.value = '';
+          this.togglePalette(false);
+        }
+        hideLoading();
+      }),
+    );
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    if (e.ctrlKey) {
+      const input = e.currentTarget as HTMLTextAreaElement;
+      input.value += '\r';
+      input.setSelectionRange(input.value.length, input.value.length);
+      return;
+    }
+    this.send();
+  }
+
+  private onFocus(): void {
+    if (this.thread.threadId && this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
+  }
+
+  /** Shows or hides the smiley palette: drawn, then faded in; faded out, then taken away. */
+  private togglePalette(open = this.palette === 'closed' || this.palette === 'closing'): void {
+    const isOpen = this.palette === 'open' || this.palette === 'opening';
+    if (open === isOpen) return;
+    this.clearTimer(this.fadeTimer);
+    this.palette = open ? 'opening' : 'closing';
+    this.redraw();
+    this.fadeTimer = this.setTimer(
+      () => {
+        this.palette = open ? 'open' : 'closed';
+        this.redraw();
+      },
+      open ? 20 : FADE_MS,
+    );
+  }
+
+  /** The code goes where the caret is; the caret ends right after it, the field keeps its scroll. */
+  private insertSmiley(code: string): void {
+    const input = this.input;
+    if (!input) return;
+    const scroll = input.scrollTop;
+    const next = insertAtCaret(input.value, input.selectionStart, input.selectionEnd, code);
+    input.value = next.value;
+    input.focus({ preventScroll: true });
+    input.setSelectionRange(next.caret, next.caret);
+    input.scrollTop = scroll;
+  }
+
+  private more(): void {
+    if (!this.thread.threadId) return;
+    this.page += 1;
+    showLoading();
+    this.service.loadPersonalMessages(
+      this.thread.threadId,
+      this.page,
+      PAGE_SIZE,
+      this.alive((list) => {
+        const records = Array.isArray(list) ? list : [];
+        for (const record of records) this.thread.add(record);
+        this.showMore = records.length >= PAGE_SIZE;
+        this.redraw();
+        hideLoading();
+      }),
+    );
+  }
+
+  /** The other member's picture opens the profile when the rules allow, else offers a key request. */
+  private openProfile(key: string): void {
+    const row = this.thread.rows.find((r) => r.key === key);
+    if (!row || row.own) return;
+    const record = row.record;
+    const otherId = otherMemberId(record, this.me());
+    showLoading();
+    this.rules.canViewProfile(otherId, (mayView, profile) => {
+      if (mayView) {
+        const name = profile?.name ?? record.user?.name ?? '';
+        this.userService.router.navigate(
+          'member/' + otherId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.route()),
+          { trigger: true },
+        );
+      } else {
+        this.rules.goSendPrivateKeyRequest({ id: record.senderId });
+      }
+      hideLoading();
+    });
+  }
+
+  private rowData(): ThreadRowData[] {
+    return this.thread.rows.map((r) => ({
+      key: r.key,
+      own: r.own,
+      picture: servicePicture(config.mainDomain, r.record.image),
+      lock: isLocked(r.record.user),
+      name: String(r.record.user?.name ?? ''),
+      text: markup(r.record.message),
+      bold: r.bold,
+      date: this.dates.calculateAndFormatDate(r.record.date),
+    }));
+  }
+
+  private redraw(): void {
+    this.draw(
+      personalMessagesTemplate({
+        ownPicture: servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage),
+        palette: PALETTE.map((row) => row.map((s) => ({ code: s.code, name: s.name, src: smileySrc(s) }))),
+        paletteOpen: this.palette === 'open',
+        paletteShown: this.palette !== 'closed',
+        loaded: this.loaded,
+        showMore: this.showMore,
+        rows: this.rowData(),
+        onSmileyButton: () => this.togglePalette(),
+        onSmiley: (code) => this.insertSmiley(code),
+        onSend: () => this.send(),
+        onKey: (e) => this.onKey(e),
+        onFocus: () => this.onFocus(),
+        onPicture: (key) => this.openProfile(key),
+        onMore: () => this.more(),
+      }),
+    );
+  }
+}

@@ -1,0 +1,37 @@
+import './conversations.css';
+import { Notify } from '../../../notification/Notify';
+import { hideLoading } from '../../../platform/toolkit';
+import { supportTemplate } from '../../../templates/conversations/formsTemplate';
+import { config } from '../../helpers/config';
+import { ConversationsService } from '../../net/service/ConversationsService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { View } from '../View';
+
+/** A message to the support team; whatever the field holds is sent, an empty text too. */
+export class SupportView extends View {
+  private readonly conversations: ConversationsService;
+
+  constructor(userService: UserService, _options: ScreenOptions = {}) {
+    super('div', 'support-view');
+    this.conversations = new ConversationsService(userService);
+  }
+
+  render(): this {
+    this.draw(supportTemplate({ logo: config.domain + 'img/header-logo.png', onSend: () => this.send() }));
+    hideLoading();
+    return this;
+  }
+
+  private send(): void {
+    const field = this.el.querySelector<HTMLTextAreaElement>('textarea[name=message]');
+    if (!field) return;
+    this.conversations.sendMessageToSupport(
+      field.value,
+      this.alive(() => {
+        field.value = '';
+        Notify.confirm('Thank you, your message has been sent', 'Info', [{ Ok: null }]);
+      }),
+    );
+  }
+}

@@ -1,0 +1,156 @@
+import { smiles, type Smiley } from '../../helpers/chat-markup';
+import {
+  hasId,
+  isUnreadInThread,
+  messageTime,
+  otherMemberId,
+  sameId,
+  threadKey,
+  type MemberRef,
+  type MessageReadNotice,
+  type MessageRecord,
+} from '../../models/messages';
+
+/**
+ * One thread as the instant messages screen holds it: its id once known, the other member,
+ * and the messages shown, newest on top, each message once.
+ */
+
+export interface ThreadRow {
+  readonly key: string;
+  record: MessageRecord;
+  /** Whole seconds, from `date`. */
+  time: number;
+  bold: boolean;
+  /** Written by the signed-in member. */
+  own: boolean;
+}
+
+/**
+ * The other member of a thread from a page of it: the last record's addressee when the
+ * signed-in member wrote it, else its author. Null for an empty page.
+ */
+export function receiverFromPage(list: readonly MessageRecord[], me: MemberRef): string | number | null {
+  const last = list[list.length - 1];
+  if (!last) return null;
+  return otherMemberId(last, me);
+}
+
+/**
+ * Inserts `code` over the selection of a text field: the new text, and where the caret
+ * goes (right after the code).
+ */
+export function insertAtCaret(value: string, start: number | null, end: number | null, code: string): { value: string; caret: number } {
+  const from = Math.max(0, Math.min(start ?? value.length, value.length));
+  const to = Math.max(from, Math.min(end ?? from, value.length));
+  return { value: value.slice(0, from) + code + value.slice(to), caret: from + code.length };
+}
+
+/** The smiley palette: two rows of nine, in the palette's own order. */
+const PALETTE_ORDER = [
+  ['smile', 'wink', 'wave', 'blush', 'clap', 'cool', 'dotdot', 'kiss', 'loveyou'],
+  ['chuckle', 'rolleyes', 'rofl', 'dotdot_p', 'angel', 'amazed', 'angry', 'sad', 'dazed'],
+];
+
+export const PALETTE: readonly (readonly Smiley[])[] = PALETTE_ORDER.map((row) =>
+  row.map((name) => {
+    const s = smiles.find((x) => x.name === name);
+    if (!s) throw new Error(`No smiley named ${name}`);
+    return s;
+  }),
+);
+
+export class ThreadState {
+  /** Empty until learnt (a "u-" route knows only the other member). */
+  threadId = '';
+  receiverId: string | number | null;
+  rows: ThreadRow[] = [];
+
+  constructor(
+    threadId: string | null | undefined,
+    receiverId: string | number | null | undefined,
+    private readonly me: () => MemberRef,
+  ) {
+    this.threadId = threadId ? String(threadId) : '';
+    this.receiverId = hasId(receiverId) ? (receiverId as string | number) : null;
+  }
+
+  has(id: unknown): boolean {
+    return this.rows.some((r) => r.key === String(id));
+  }
+
+  private row(record: MessageRecord): ThreadRow {
+    return {
+      key: String(record.id),
+      record,
+      time: messageTime(record),
+      bold: isUnreadInThread(record),
+      own: sameId(record.senderId, this.me()),
+    };
+  }
+
+  /** A record without an id of its own is keyed by the thread (the service leaves it out in a few pushes). */
+  private withId(record: MessageRecord): MessageRecord {
+    if (record.id !== null && record.id !== undefined && record.id !== '') return record;
+    return { ...record, id: this.threadId };
+  }
+
+  /**
+   * A record of a page joins by time against the top row: at or after it on top, older at
+   * the bottom. The first record also tells a "u-" thread its id.
+   */
+  add(record: MessageRecord): boolean {
+    if (!this.threadId) this.threadId = threadKey(record);
+    const r = this.withId(record);
+    if (this.has(r.id)) return false;
+    const row = this.row(r);
+    const top = this.rows[0];
+    if (top && row.time >= top.time) this.rows.unshift(row);
+    else this.rows.push(row);
+    return true;
+  }
+
+  /**
+   * Whether a pushed message belongs here. Without an id yet, only a message between the
+   * member and this thread's other member may tell the thread its id; a message of another
+   * conversation arriving first must not take this screen over.
+   */
+  belongs(record: MessageRecord): boolean {
+    if (this.threadId) return threadKey(record) === this.threadId;
+    if (this.receiverId === null) return false;
+    return sameId(otherMemberId(record, this.me()), this.receiverId);
+  }
+
+  /** A pushed message goes on top, whatever its time. */
+  pushNew(record: MessageRecord): boolean {
+    if (!this.belongs(record)) return false;
+    if (!this.threadId) this.threadId = threadKey(record);
+    const r = this.withId(record);
+    if (this.has(r.id)) return false;
+    this.rows.unshift(this.row(r));
+    return true;
+  }
+
+  /**
+   * A read notice of this thread: when the member read it, the other member's messages are
+   * no longer bold; when the other member read it, the member's own.
+   */
+  read(notice: MessageReadNotice | null | undefined): boolean {
+    if (!notice || !this.threadId || String(notice.messageId) !== this.threadId) return false;
+    const me = this.me();
+    const readByMe = sameId(notice.senderId, me);
+    const readByOther = sameId(notice.receiverId, me);
+    for (const row of this.rows) {
+      if ((readByMe && !row.own) || (readByOther && row.own)) row.bold = false;
+    }
+    return readByMe || readByOther;
+  }
+
+  hasOwnMessage(): boolean {
+    return this.rows.some((r) => r.own);
+  }
+
+  otherStillBold(): boolean {
+    return this.rows.some((r) => !r.own && r.bold);
+  }
+}

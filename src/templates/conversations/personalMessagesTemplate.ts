@@ -1,0 +1,110 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { lockMark } from './rowParts';
+
+export interface ThreadRowData {
+  key: string;
+  own: boolean;
+  picture: string;
+  lock: boolean;
+  name: string;
+  /** The message with its smileys and line breaks. */
+  text: TemplateResult;
+  bold: boolean;
+  date: string;
+}
+
+export interface PaletteSmiley {
+  code: string;
+  name: string;
+  src: string;
+}
+
+export interface PersonalMessagesData {
+  ownPicture: string;
+  palette: readonly (readonly PaletteSmiley[])[];
+  paletteOpen: boolean;
+  /** The palette is drawn (it fades in and out around this). */
+  paletteShown: boolean;
+  loaded: boolean;
+  showMore: boolean;
+  rows: ThreadRowData[];
+  onSmileyButton(): void;
+  onSmiley(code: string): void;
+  onSend(): void;
+  onKey(e: KeyboardEvent): void;
+  onFocus(): void;
+  onPicture(key: string): void;
+  onMore(): void;
+}
+
+function messageRow(r: ThreadRowData, d: PersonalMessagesData): TemplateResult {
+  const pic = html`<span class="im-picture ${r.own ? '' : 'is-tappable'}" @click=${r.own ? nothing : () => d.onPicture(r.key)}
+    >${r.picture ? html`<img src=${r.picture} alt="" />` : nothing}${!r.own && r.lock ? lockMark() : nothing}</span
+  >`;
+  return html`<li class="im-row ${r.own ? 'is-own' : 'is-other'}" data-key=${r.key}>
+    ${r.own ? nothing : pic}
+    <div class="im-bubble">
+      ${r.own ? nothing : html`<strong class="im-name" dir="auto">${r.name}</strong>`}
+      <p class="im-text ${r.bold ? 'is-bold' : ''}" dir="auto">${r.text}</p>
+      <span class="im-date">${r.date}</span>
+    </div>
+    ${r.own ? pic : nothing}
+  </li>`;
+}
+
+/** The writing form on top, the thread newest first under it, "Show more..." at the end. */
+export function personalMessagesTemplate(d: PersonalMessagesData): TemplateResult {
+  return html`<form class="im-form" @submit=${(e: Event) => (e.preventDefault(), d.onSend())}>
+      <div class="im-write">
+        <span class="im-own-picture">${d.ownPicture ? html`<img src=${d.ownPicture} alt="" />` : nothing}</span>
+        <textarea class="im-input" name="message" aria-label="Message" @keydown=${d.onKey} @focus=${d.onFocus}></textarea>
+      </div>
+      <div class="im-tools">
+        <button
+          type="button"
+          class="im-smiley-button"
+          aria-label="Smileys"
+          aria-expanded=${d.paletteOpen ? 'true' : 'false'}
+          @click=${d.onSmileyButton}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+            <circle cx="8.5" cy="10" r="1.4" fill="currentColor" />
+            <circle cx="15.5" cy="10" r="1.4" fill="currentColor" />
+            <path d="M7.5 14.5a5 5 0 0 0 9 0" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+          </svg>
+        </button>
+        <button type="submit" class="btn im-send">Send</button>
+      </div>
+      <div class="smiley-palette ${d.paletteOpen ? 'is-open' : ''}" ?hidden=${!d.paletteShown}>
+        ${d.palette.map(
+          (row) =>
+            html`<div class="smiley-row">
+              ${row.map(
+                (s) =>
+                  html`<button
+                    type="button"
+                    class="smiley"
+                    title=${s.name}
+                    aria-label=${s.code}
+                    @mousedown=${(e: Event) => e.preventDefault()}
+                    @click=${() => d.onSmiley(s.code)}
+                  >
+                    <img src=${s.src} alt="" />
+                  </button>`,
+              )}
+            </div>`,
+        )}
+      </div>
+    </form>
+    <ul class="im-list">
+      ${repeat(
+        d.rows,
+        (r) => r.key,
+        (r) => messageRow(r, d),
+      )}
+    </ul>
+    ${d.loaded ? nothing : html`<div class="conv-spinner" role="status" aria-label="Loading"></div>`}
+    <button type="button" class="btn show-more" ?hidden=${!d.showMore} @click=${d.onMore}>Show more...</button>`;
+}

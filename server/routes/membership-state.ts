@@ -29,8 +29,8 @@ export const PLANS: readonly Plan[] = [
     months: 3,
     days: 90,
   },
-  { slug: 'six-month', code: '610001:6', price: 119.7, message: 'Save <b>33%</b> compared to paying monthly.', months: 6, days: 180 },
-  { slug: 'one-year', code: '610001:12', price: 179.4, message: '<strong>Best value:</strong> half the monthly price.', months: 12, days: 365 },
+  { slug: 'six-month', code: '610001:6', price: 134.95, message: 'Save <b>25%</b> compared to paying monthly.', months: 6, days: 180 },
+  { slug: 'one-year', code: '610001:12', price: 239.95, message: '<strong>Best value:</strong> a third off the monthly price.', months: 12, days: 365 },
   { slug: 'trial', code: '610001:T', price: 2.95, message: 'Three days of premium to try it out.', months: 0, days: 3 },
 ];
 

@@ -3,6 +3,7 @@ import { memberFromToken } from '../http/auth';
 import { fieldsOf, text } from '../http/fields';
 import { checkIcepayRequest, icepayStandIn, openIcepayPayment } from '../stand-ins/icepay';
 import { DECLINE_PATH, segpayStandIn, SUCCESS_PATH } from '../stand-ins/segpay';
+import { PIXEL } from './membership';
 import { CANCEL_MESSAGES, cancelRebilling } from './membership-state';
 import { PAGE_STYLE, STYLE_PATH } from './payments-page';
 
@@ -47,6 +48,9 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(SUCCESS_PATH, async (_req, res) => res.redirect('/#payment-success'));
   app.get(DECLINE_PATH, async (_req, res) => res.redirect('/#membership'));
+
+  // The advertising service's conversion image, for the payment result page.
+  app.get('/stand-ins/conversion/:account/', async (_req, res) => res.header('Cache-Control', 'no-store').type('image/gif').send(PIXEL));
 
   app.get(STYLE_PATH, async (_req, res) => res.type('text/css; charset=utf-8').header('Cache-Control', 'max-age=600').send(PAGE_STYLE));
 

@@ -81,4 +81,14 @@ describe('outside pages', () => {
     expect(open).toHaveBeenCalledTimes(1);
     expect(inApp).toHaveBeenCalledTimes(1);
   });
+
+  it('shows a web address in place of the page when asked to, and refuses anything else', () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(openExternal('javascript:alert(1)', { inPlace: true })).toBe(false);
+    expect(openExternal('https://pay.example/c', { inPlace: true })).toBe(true);
+    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign).toHaveBeenCalledWith('https://pay.example/c');
+    expect(open).not.toHaveBeenCalled();
+  });
 });

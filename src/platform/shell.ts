@@ -81,13 +81,18 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * Opens an outside page (a payment provider's) in the shell's in-app browser, or in a new
- * browser window. Answers false when the address was refused.
+ * browser window; with `inPlace`, a plain browser shows it in place of the client's page (the
+ * provider then returns to the client by its address). Answers false when the address was refused.
  */
-export function openExternal(url: string): boolean {
+export function openExternal(url: string, options: { inPlace?: boolean } = {}): boolean {
   if (!isWebAddress(url)) return false;
   const inApp = win()?.cordova?.InAppBrowser;
   if (inApp && typeof inApp.open === 'function') {
     inApp.open(url, '_blank', 'location=yes');
+    return true;
+  }
+  if (options.inPlace) {
+    window.location.assign(url);
     return true;
   }
   // The outside page gets no handle on this window, so it cannot navigate the client away.

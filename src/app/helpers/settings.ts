@@ -39,6 +39,9 @@ export interface Settings {
   paymentFormUrl: string;
   promoVideoIds: { m: string; f: string };
   conversionAccount: string;
+  conversionLabel: string;
+  /** Address of the conversion image, followed by the account; empty uses the stand-in host's. */
+  conversionUrl: string;
   mapTileUrl: string;
   geocoderUrl: string;
   pinChartUrl: string;
@@ -71,6 +74,8 @@ export const settings: Settings = {
   paymentFormUrl: env.KELVORA_PAYMENT_FORM_URL || '',
   promoVideoIds: { m: env.KELVORA_PROMO_VIDEO_M || 'kvGuys01', f: env.KELVORA_PROMO_VIDEO_F || 'kvGirls01' },
   conversionAccount: env.KELVORA_CONVERSION_ID || '1000000001',
+  conversionLabel: env.KELVORA_CONVERSION_LABEL || 'kvPremium',
+  conversionUrl: env.KELVORA_CONVERSION_URL || '',
   mapTileUrl: env.KELVORA_MAP_TILES || '',
   geocoderUrl: env.KELVORA_GEOCODER_URL || '',
   pinChartUrl: env.KELVORA_PIN_CHART_URL || '',

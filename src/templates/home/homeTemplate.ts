@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { MemberSummary } from '../../app/models/member';
 import { facebookIcon, planeIcon } from '../members/icons';
 import { sitePicture, srcOrNothing } from '../members/pictures';
@@ -37,12 +37,15 @@ export interface FeaturedCell {
   route: string;
 }
 
-/** One featured member: the photo (to the public profile) and the "Invite" button under it. */
+/**
+ * One featured member: the photo (to the public profile) and the "Invite" button under it. The
+ * promotion pages show the photos alone: without `onInvite` there is no button.
+ */
 export function featuredMemberTemplate(
   cell: FeaturedCell,
   mainDomain: string,
   onPhoto: (cell: FeaturedCell) => void,
-  onInvite: (cell: FeaturedCell) => void,
+  onInvite?: (cell: FeaturedCell) => void,
 ): TemplateResult {
   const m = cell.member;
   return html`<div class="swiper-slide featured-cell" data-route=${cell.route}>
@@ -50,6 +53,8 @@ export function featuredMemberTemplate(
       <img src=${srcOrNothing(sitePicture(mainDomain, m.profileImage, ''))} alt=${m.name ?? ''} loading="lazy" />
       <div class="swiper-lazy-preloader"></div>
     </button>
-    <button type="button" class="featured-invite" @click=${() => onInvite(cell)}>${planeIcon()}<span>Invite</span></button>
+    ${onInvite
+      ? html`<button type="button" class="featured-invite" @click=${() => onInvite(cell)}>${planeIcon()}<span>Invite</span></button>`
+      : nothing}
   </div>`;
 }

@@ -1,0 +1,217 @@
+import { html } from 'lit-html';
+import './membership.css';
+import { buildUrl, encodeFields, get, transport } from '../../core/http';
+import { config } from '../../helpers/config';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { Notify } from '../../../notification/Notify';
+import { openExternal } from '../../../platform/shell';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { plansTemplate, statusTemplate, suspendedTemplate } from '../../../templates/membership/membershipTemplate';
+import { scrollToElement } from '../members/scroll';
+import { View } from '../View';
+import {
+  buildPlanList,
+  choosePage,
+  classifyIcepayReply,
+  currentPlanOrExpired,
+  offersCancel,
+  trialButton,
+  type CurrentPlan,
+  type PlanItem,
+} from './membershipRules';
+import {
+  CANCEL_PATH,
+  ICEPAY_METHODS,
+  ICEPAY_PATH,
+  paymentImage,
+  SEGPAY_CARDS,
+  segpayAction,
+  segpayFields,
+  trackingUrl,
+  type IcepayMethod,
+} from './payments';
+
+export const CHOOSE_PLAN = 'Please, choose the plan';
+/** Choosing a plan brings the card buttons into view. */
+const SCROLL_MS = 1000;
+const SCROLL_OFFSET = 50;
+
+export type MembershipSession = Pick<UserService, 'loadMembershipData' | 'getIdentity' | 'getAuthToken' | 'router'>;
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The membership screen: the plans with the hand-offs to SegPay and ICEPAY for a man without a
+ * running membership, his current membership with the cancellation of rebilling otherwise. The
+ * chosen plan lives in the plan form's check boxes, which are what the SegPay form sends.
+ */
+export class MembershipView extends View {
+  private plans: PlanItem[] = [];
+  private currentPlan: CurrentPlan = { isExpired: true };
+  private trial: { code: string; text: string } | null = null;
+  private rebillingCancelled = false;
+
+  constructor(
+    private readonly userService: MembershipSession,
+    _options: ScreenOptions = {},
+  ) {
+    super('div', 'membership-view');
+  }
+
+  render(): this {
+    showLoading();
+    this.userService.loadMembershipData(
+      this.alive((_success, plans, currentPlan, trialPlan) => {
+        this.plans = buildPlanList(plans);
+        this.currentPlan = currentPlanOrExpired(currentPlan);
+        this.trial = trialButton(trialPlan);
+        this.redraw();
+        hideLoading();
+      }),
+    );
+    return this;
+  }
+
+  private redraw(): void {
+    const identity = this.userService.getIdentity();
+    const page = choosePage(identity, this.currentPlan);
+    if (page === 'suspended') return this.draw(suspendedTemplate());
+    if (page === 'status') {
+      const plan = this.currentPlan;
+      return this.draw(
+        statusTemplate({
+          expirationDate: shown(plan.expirationDate),
+          provider: plan.paymentGateway === 'IcePay' ? 'IcePay' : 'SegPay',
+          subscribeId: Number(plan.comPayment) === 1 ? ' Complimentary Membership' : shown(plan.purchaseid),
+          email: shown(plan.email),
+          days: shown(plan.days),
+          username: shown(identity?.name),
+          offerCancel: !this.rebillingCancelled && offersCancel(plan),
+          onCancel: () => this.cancelRebilling(),
+        }),
+      );
+    }
+    this.draw(
+      plansTemplate({
+        plans: this.plans,
+        trial: this.trial,
+        hiddenFields: segpayFields(identity ?? {}),
+        cards: SEGPAY_CARDS,
+        icepay: ICEPAY_METHODS,
+        image: paymentImage,
+        trackingUrl: trackingUrl(this.userService.getAuthToken()),
+        onTrial: () => this.trial && this.handOff(this.trial.code),
+        onPlan: (i) => this.choosePlan(i),
+        onCard: () => this.payWithSegpay(),
+        onIcepay: (m) => this.payWithIcepay(m),
+      }),
+    );
+  }
+
+  private get form(): HTMLFormElement | null {
+    return this.el.querySelector<HTMLFormElement>('form.plan-form');
+  }
+
+  private get boxes(): HTMLInputElement[] {
+    return Array.from(this.el.querySelectorAll<HTMLInputElement>('input[name="x-eticketid"]'));
+  }
+
+  /** The checked plan's box, if any. */
+  checkedPlan(): HTMLInputElement | null {
+    return this.boxes.find((b) => b.checked) ?? null;
+  }
+
+  /** Only one plan at a time: the tapped one. */
+  choosePlan(index: number): void {
+    this.boxes.forEach((box, i) => (box.checked = i === index));
+    const segpay = this.el.querySelector('.segpay-box');
+    if (segpay) scrollToElement(segpay, SCROLL_OFFSET, SCROLL_MS);
+  }
+
+  payWithSegpay(): void {
+    const box = this.checkedPlan();
+    if (!box) {
+      Notify.warning(CHOOSE_PLAN);
+      return;
+    }
+    this.handOff(box.value);
+  }
+
+  /** Sends the plan form to SegPay's hosted form; the provider's page takes the client's place. */
+  handOff(code: string): void {
+    const form = this.form;
+    if (!form) return;
+    form.method = 'post';
+    form.action = segpayAction(code);
+    this.submit(form);
+  }
+
+  /** The browser's own form submission; a seam for tests, where nothing may leave the page. */
+  protected submit(form: HTMLFormElement): void {
+    form.submit();
+  }
+
+  payWithIcepay(method: IcepayMethod): void {
+    const box = this.checkedPlan();
+    if (!box) {
+      Notify.warning(CHOOSE_PLAN);
+      return;
+    }
+    showLoading();
+    const body = encodeFields({
+      amount: box.dataset.price ?? '',
+      methodCode: method.method,
+      issuer: method.issuer,
+      ticket_id: box.dataset.slug ?? '',
+      auth_token: this.userService.getAuthToken() ?? '',
+    }).toString();
+    // The answer is plain text, not the JSON envelope, so it is read here rather than by `post`.
+    // A request that fails in transport ends silently, as every other request does.
+    transport(buildUrl(ICEPAY_PATH, { base: config.mainDomain }), {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    })
+      .then((res) => (res.ok ? res.text() : Promise.reject(new Error('status ' + res.status))))
+      .then(
+        this.alive((text: string) => {
+          hideLoading();
+          this.onIcepayReply(text);
+        }),
+        () => undefined,
+      );
+  }
+
+  private onIcepayReply(text: string): void {
+    const reply = classifyIcepayReply(text);
+    if (reply.kind === 'page' && openExternal(reply.url, { inPlace: true })) return;
+    const shownText = reply.kind === 'error' ? reply.text : text;
+    // The service's text is shown as text, never as markup.
+    Notify.error(html`${shownText}`);
+  }
+
+  /**
+   * The member's token goes with the cancellation, so that the service can tell that the plan is
+   * the member's own; the plan's id alone would let anybody stop anybody's renewal.
+   */
+  cancelRebilling(): void {
+    const id = shown(this.currentPlan.id);
+    get<{ error?: unknown; msg?: unknown }>(
+      CANCEL_PATH + encodeURIComponent(id),
+      { base: config.mainDomain, token: 'param', authToken: this.userService.getAuthToken() },
+      this.alive((reply) => {
+        const r = reply as unknown as { error?: unknown; msg?: unknown };
+        if (r.error !== undefined && r.error !== null && r.error !== false) {
+          const msg = r.error && typeof r.error === 'object' ? (r.error as { msg?: unknown }).msg : r.msg;
+          Notify.warning(html`${shown(msg)}`);
+          return;
+        }
+        this.rebillingCancelled = true;
+        this.currentPlan = { ...this.currentPlan, rebilling: false };
+        this.redraw();
+      }),
+    );
+  }
+
+}

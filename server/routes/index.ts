@@ -10,6 +10,8 @@ import { standInRoutes } from './stand-ins';
 import { mapStandInRoutes } from '../stand-ins/map-routes';
 import { testHookRoutes } from './test-hooks';
 import { travelRoutes } from './travel';
+import { uploadRoutes } from './uploads';
+import { ipLocationRoutes } from '../stand-ins/ip-location';
 import { userRoutes } from './user';
 import { utilsRoutes } from './utils';
 
@@ -31,4 +33,6 @@ export const areas: FastifyPluginAsync[] = [
   membersRoutes,
   membershipRoutes,
   paymentsRoutes,
+  uploadRoutes,
+  ipLocationRoutes,
 ];

@@ -19,6 +19,7 @@ import {
   visitorsPage,
 } from './members-data';
 import { sameSecret } from './utils';
+import { rememberPublicProfile } from './account-invitations';
 
 const REPORT_LIMIT = 5000;
 
@@ -65,6 +66,8 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       // Read as a deleted account, so the screens show that instead of waiting forever.
       return reply(false, 'Member not found', { id: id ?? 0, name: '', isDeleted: true, profileStatus: 'public', roleId: 2 });
     }
+    // An invitation sign-up from this profile goes to its owner.
+    if (!viewer) rememberPublicProfile(app.ctx, req, owner.id);
     return reply(true, '', profileRecord(store, owner, viewer, text(f, 'short').trim() === '1'));
   });
 

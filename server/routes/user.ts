@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { applyProfileUpdate, readProfileFields } from '../account/profile';
+import { inviteFromSignUp } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
@@ -140,6 +141,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       return memberId;
     });
     updateMember(store, id, { password_hash: await hashPassword(password) });
+    // The invitation goes to the member whose public profile the visitor came from.
+    if (invite) inviteFromSignUp(app.ctx, req, id, text(f, 'country'));
     return signedIn(id, MESSAGES.registered);
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { conversationsRoutes } from './conversations';
 import { membersRoutes } from './members';
+import { membersExtrasRoutes } from './members-extras';
 import { membershipRoutes } from './membership';
 import { paymentsRoutes } from './payments';
 import { picturesRoutes } from './pictures';
@@ -31,6 +32,7 @@ export const areas: FastifyPluginAsync[] = [
   mapStandInRoutes,
   conversationsRoutes,
   membersRoutes,
+  membersExtrasRoutes,
   membershipRoutes,
   paymentsRoutes,
   uploadRoutes,

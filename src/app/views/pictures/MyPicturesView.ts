@@ -1,0 +1,335 @@
+import './pictures.css';
+import { appChannel } from '../../core/AppChannel';
+import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
+import { config } from '../../helpers/config';
+import type { Photo } from '../../models/member';
+import { MembersService } from '../../net/service/MembersService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { Notify } from '../../../notification/Notify';
+import { hideLoading, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
+import {
+  myPicturesTemplate,
+  ownPhotoControls,
+  type PicturesTab,
+  type ThumbModel,
+} from '../../../templates/pictures/myPicturesTemplate';
+import { FreshLazyImages } from '../places/lazyFresh';
+import { freshAddress, GalleryAbstractView, type CroppedPhoto } from './GalleryAbstractView';
+import { fullPicturePath, siteAddress } from './pictureRules';
+
+export const UPLOAD_PATH = '/api/user/upload-photo';
+/** Pause between a "No" and the overlay opening again at the photo. */
+export const REOPEN_MS = 500;
+/** The moved photo is scrolled to within this time. */
+export const SCROLL_MS = 800;
+
+export const TEXTS = {
+  profileUpdated: 'Profile photo has been updated',
+  changeStatus: 'Are you sure you want change private status of this photo?',
+  remove: 'Are you sure you want to remove this photo?',
+} as const;
+
+type Status = 'public' | 'private';
+
+/**
+ * The own photos: uploading new ones, and the public and private photos with their four
+ * controls full screen (crop, profile photo, private or public, remove).
+ */
+export class MyPicturesView extends GalleryAbstractView<Photo> {
+  private readonly members: MembersService;
+  private readonly lists: Record<Status, Photo[]> = { public: [], private: [] };
+  private countries: [string, string][] = [];
+  private tabs: Tabs | null = null;
+  private uploader: ChunkUploader | null = null;
+  private readonly lazy = new FreshLazyImages();
+  /** Thumbnails drawn from another address than their record's (the photo cropped last). */
+  private readonly thumbOverride = new Map<number, { href: string; thumb: string }>();
+  private drawn = false;
+
+  constructor(
+    private readonly userService: UserService,
+    _options: ScreenOptions = {},
+  ) {
+    super('div', 'my-pictures-view');
+    this.members = new MembersService(userService);
+    this.listenTo(this.members, 'profile:pictures:set-profile', (data: unknown) => this.onProfilePictureSet(data));
+    this.listenTo(appChannel, 'photo.uploaded', () => this.onPhotoUploaded());
+  }
+
+  render(): this {
+    this.load(() => {
+      this.userService.getCountries(
+        this.alive((_ok: boolean, data: any) => {
+          const countries = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
+          this.countries = Object.entries(countries).map(([code, name]) => [code, String(name)]);
+          this.firstDraw();
+          hideLoading();
+        }),
+      );
+    });
+    return this;
+  }
+
+  /** Asks for the own photos and takes them in, then goes on. */
+  private load(then: () => void): void {
+    const id = this.userService.getIdentity()?.id;
+    if (id === null || id === undefined) return;
+    this.members.loadPictures(
+      id,
+      this.alive((images) => {
+        this.lists.public = Array.isArray(images?.public) ? [...images.public] : [];
+        this.lists.private = Array.isArray(images?.private) ? [...images.private] : [];
+        then();
+      }),
+    );
+  }
+
+  private firstDraw(): void {
+    this.rebuildSlides();
+    this.redraw();
+    const root = this.el.querySelector<HTMLElement>('.pic-tabs-root')!;
+    this.tabs = tabs(root, { selected: 'upload', silentInitial: true });
+    this.makeUploader();
+    this.drawn = true;
+
+    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const holder = cropped ? this.statusOf(cropped.id) : null;
+    if (cropped) {
+      this.tabs.select(holder ?? 'upload');
+      if (holder) {
+        const photo = this.find(cropped.id)!;
+        this.thumbOverride.set(photo.id, {
+          href: freshAddress(this.fullAddress(photo)),
+          thumb: siteAddress(config.mainDomain, cropped.url),
+        });
+        this.redraw();
+      }
+      window.scrollTo(0, 0);
+    }
+  }
+
+  private makeUploader(): void {
+    const input = this.el.querySelector<HTMLInputElement>('.pic-file-input');
+    this.uploader = chunkUploader(UPLOAD_PATH + '?auth_token=' + encodeURIComponent(this.userService.getAuthToken() ?? ''), {
+      fileInput: input,
+      containerClass: this.el.querySelector<HTMLElement>('.pic-upload-thumbs'),
+      preloadContainer: this.el.querySelector<HTMLElement>('.photo-preview'),
+      mode: 'galery',
+      additionalClickableContainers: [this.el.querySelector<HTMLElement>('.pic-browse')],
+      root: this.el,
+    });
+    // A failed upload must not pass for a done one: the lists are redrawn either way.
+    this.uploader.on('complete', () => {
+      if (this.uploader?.hasErrors()) Notify.warning(this.uploader.getLastError());
+    });
+  }
+
+  // ---- drawing --------------------------------------------------------------------------------
+
+  private fullAddress(photo: Photo): string {
+    return siteAddress(config.mainDomain, fullPicturePath(photo));
+  }
+
+  private thumbOf(photo: Photo): ThumbModel {
+    const override = this.thumbOverride.get(photo.id);
+    return {
+      id: photo.id,
+      href: override?.href ?? this.fullAddress(photo),
+      thumb: override?.thumb ?? siteAddress(config.mainDomain, photo.thumbUrl),
+    };
+  }
+
+  private redraw(): void {
+    this.draw(
+      myPicturesTemplate(
+        {
+          countries: this.countries,
+          publicThumbs: this.lists.public.map((p) => this.thumbOf(p)),
+          privateThumbs: this.lists.private.map((p) => this.thumbOf(p)),
+        },
+        {
+          onThumb: (id, e) => this.onThumb(id, e),
+          onUploadMore: () => {
+            this.tabs?.select('upload');
+            window.scrollTo(0, 0);
+          },
+        },
+      ),
+    );
+    this.lazy.apply(this.el);
+  }
+
+  /** The slider holds the public photos, then the private ones, each at its full size. */
+  private rebuildSlides(): void {
+    this.attachOverlay();
+    this.clearSlides();
+    for (const p of [...this.lists.public, ...this.lists.private]) this.addSlide({ photo: p, src: this.thumbOf(p).href });
+  }
+
+  private find(id: number | string): Photo | undefined {
+    return [...this.lists.public, ...this.lists.private].find((p) => String(p.id) === String(id));
+  }
+
+  private statusOf(id: number | string): Status | null {
+    if (this.lists.public.some((p) => String(p.id) === String(id))) return 'public';
+    if (this.lists.private.some((p) => String(p.id) === String(id))) return 'private';
+    return null;
+  }
+
+  private onThumb(id: number, e: Event): void {
+    e.preventDefault();
+    const photo = this.find(id);
+    if (!photo || !this.userService.hasIdentity()) return;
+    if (String(photo.thumbUrl ?? '').includes('no_user_image')) return;
+    void this.showImagePopup(photo);
+  }
+
+  // ---- the overlay's controls -----------------------------------------------------------------
+
+  protected override _galleryInit(): void {
+    this.renderControls(
+      ownPhotoControls({
+        onCrop: () => this.onCrop(),
+        onSetProfile: () => this.onSetProfile(),
+        onChangeStatus: () => this.onChangeStatus(),
+        onRemove: () => this.onRemove(),
+      }),
+    );
+  }
+
+  private reopenLater(): void {
+    this.setTimer(() => {
+      const photo = this.currentPhotoShowed && this.find(this.currentPhotoShowed.id);
+      if (photo) void this.showImagePopup(photo);
+    }, REOPEN_MS);
+  }
+
+  private onCrop(): void {
+    const photo = this.currentPhoto();
+    if (!photo) return;
+    this.closeImagePopup();
+    this.userService.router.navigate('crop-picture/' + photo.id, { trigger: true });
+  }
+
+  private onSetProfile(): void {
+    const photo = this.currentPhoto();
+    if (!photo) return;
+    this.members.setAsProfilePicture(
+      photo.id,
+      this.alive((_id, _data, success, message) => {
+        this.closeImagePopup();
+        if (!success) {
+          Notify.warning(message);
+          return;
+        }
+        Notify.confirm(TEXTS.profileUpdated, 'Info', [{ Ok: () => void this.showImagePopup(photo) }]);
+      }),
+    );
+  }
+
+  /** The menu's picture follows at once, fetched anew; so does the identity every page draws it from. */
+  private onProfilePictureSet(data: unknown): void {
+    const thumbUrl = data && typeof data === 'object' ? (data as { thumbUrl?: unknown }).thumbUrl : undefined;
+    if (typeof thumbUrl !== 'string' || !thumbUrl) return;
+    const src = siteAddress(config.mainDomain, thumbUrl + '?' + Math.random());
+    if (src) document.querySelectorAll<HTMLImageElement>('.menu-photo').forEach((img) => (img.src = src));
+    const identity = this.userService.getIdentity();
+    if (identity && this.userService.hasIdentity()) {
+      this.userService.setIdentity({ ...identity, profileImage: thumbUrl.replace(/^\/+/, '') });
+    }
+  }
+
+  private onChangeStatus(): void {
+    const photo = this.currentPhoto();
+    if (!photo) return;
+    this.closeImagePopup();
+    Notify.confirm(TEXTS.changeStatus, 'Confirmation', [
+      {
+        Yes: () => {
+          const from = this.statusOf(photo.id);
+          if (!from) return;
+          const to: Status = from === 'public' ? 'private' : 'public';
+          this.members.changePrivateStatus(
+            photo.id,
+            to,
+            this.alive((_id, _data, success, message) => {
+              if (!success) {
+                Notify.warning(message);
+                return;
+              }
+              this.move(photo, from, to);
+            }),
+          );
+        },
+      },
+      { No: () => this.reopenLater() },
+    ]);
+  }
+
+  /** The photo leaves one list and joins the end of the other, its tab shown and scrolled to. */
+  private move(photo: Photo, from: Status, to: Status): void {
+    this.lists[from] = this.lists[from].filter((p) => p.id !== photo.id);
+    const moved: Photo = { ...photo, photoStatus: to };
+    this.lists[to].push(moved);
+    this.removeSlide(photo.id);
+    this.addSlide({ photo: moved, src: this.thumbOf(moved).href });
+    this.redraw();
+    this.tabs?.select(to);
+    const thumb = this.el.querySelector<HTMLElement>(`.pic-thumb[data-id="${photo.id}"]`);
+    thumb?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }
+
+  private onRemove(): void {
+    const photo = this.currentPhoto();
+    if (!photo) return;
+    this.closeImagePopup();
+    Notify.confirm(TEXTS.remove, 'Confirmation', [
+      {
+        Yes: () =>
+          this.members.removePicture(
+            photo.id,
+            this.alive((_id, _data, success, message) => {
+              if (!success) {
+                Notify.warning(message);
+                return;
+              }
+              const from = this.statusOf(photo.id);
+              if (from) this.lists[from] = this.lists[from].filter((p) => p.id !== photo.id);
+              this.removeSlide(photo.id);
+              this.thumbOverride.delete(photo.id);
+              this.redraw();
+            }),
+          ),
+      },
+      { No: () => this.reopenLater() },
+    ]);
+  }
+
+  // ---- uploads --------------------------------------------------------------------------------
+
+  /** New photos arrived: both lists are drawn anew, and the public ones shown from the top. */
+  private onPhotoUploaded(): void {
+    if (!this.drawn) return;
+    this.lists.public = [];
+    this.lists.private = [];
+    this.thumbOverride.clear();
+    this.rebuildSlides();
+    this.redraw();
+    showLoading();
+    this.load(() => {
+      this.rebuildSlides();
+      this.redraw();
+      hideLoading();
+      window.scrollTo(0, 0);
+      this.tabs?.select('public' satisfies PicturesTab);
+    });
+  }
+
+  override remove(): this {
+    this.uploader?.destroy();
+    this.tabs?.destroy();
+    this.lazy.stop();
+    return super.remove();
+  }
+}

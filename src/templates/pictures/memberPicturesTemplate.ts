@@ -1,0 +1,43 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { invitationIcon, keyIcon, messageIcon } from './icons';
+import { thumbGrid, type ThumbModel } from './myPicturesTemplate';
+
+export interface MemberPicturesModel {
+  publicThumbs: ThumbModel[];
+  privateThumbs: ThumbModel[];
+}
+
+export function memberPicturesTemplate(m: MemberPicturesModel, onThumb: (id: number, e: Event) => void): TemplateResult {
+  return html`
+    <h3 class="pic-section-title" ?hidden=${!m.publicThumbs.length}>Public photos</h3>
+    ${m.publicThumbs.length ? thumbGrid(m.publicThumbs, onThumb, 'Public photos') : nothing}
+    <h3 class="pic-section-title" ?hidden=${!m.privateThumbs.length}>Private photos</h3>
+    ${m.privateThumbs.length ? thumbGrid(m.privateThumbs, onThumb, 'Private photos') : nothing}
+  `;
+}
+
+export interface MemberControls {
+  /** The photo shown is private and the viewer may not see it. */
+  forbidden: boolean;
+  invitation: boolean;
+  privateKey: boolean;
+}
+
+export interface MemberControlsHandlers {
+  onMessage(): void;
+  onInvitation(): void;
+  onPrivateKey(): void;
+  onRequest(): void;
+}
+
+/** The controls over another member's photo shown full screen. */
+export function memberPhotoControls(c: MemberControls, h: MemberControlsHandlers): TemplateResult {
+  if (c.forbidden) {
+    return html`<button type="button" class="gallery-request" @click=${h.onRequest}>Request private photos</button>`;
+  }
+  const b = (title: string, icon: TemplateResult, fn: () => void) =>
+    html`<button type="button" class="gallery-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
+  return html`${b('Send Message', messageIcon(), h.onMessage)}${c.invitation
+    ? b('Send Invitation', invitationIcon(), h.onInvitation)
+    : nothing}${c.privateKey ? b('Send Private Key', keyIcon(), h.onPrivateKey) : nothing}`;
+}

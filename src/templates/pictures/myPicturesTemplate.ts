@@ -1,0 +1,103 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { srcOrNothing } from '../members/pictures';
+import { cropIcon, lockIcon, profileIcon, trashIcon } from './icons';
+
+/** One thumbnail: a link holding the full picture's address and the photo id. */
+export interface ThumbModel {
+  id: number;
+  /** The full picture's address. */
+  href: string;
+  /** The thumbnail's address. */
+  thumb: string;
+  /** A private photo the viewer may not see carries a lock mark. */
+  locked?: boolean;
+}
+
+export const NOT_ALLOWED_TO_UPLOAD = ['Nude photos', 'Group photos', 'Bad-quality photos'] as const;
+
+export type PicturesTab = 'upload' | 'public' | 'private';
+
+export interface MyPicturesModel {
+  countries: [string, string][];
+  publicThumbs: ThumbModel[];
+  privateThumbs: ThumbModel[];
+}
+
+export interface MyPicturesHandlers {
+  onThumb(id: number, e: Event): void;
+  onUploadMore(): void;
+}
+
+/** The grid of thumbnails in two columns; a tap opens the photo full screen. */
+export function thumbGrid(thumbs: ThumbModel[], onThumb: (id: number, e: Event) => void, label: string): TemplateResult {
+  return html`<div class="pic-grid" aria-label=${label}>
+    ${repeat(
+      thumbs,
+      (t) => t.id,
+      (t) => html`<a class="pic-thumb ${t.locked ? 'is-locked' : ''}" href=${t.href || nothing} data-id=${t.id} @click=${(e: Event) => onThumb(t.id, e)}
+        ><img class="lazy-load" data-src=${srcOrNothing(t.thumb)} alt="" />${t.locked
+          ? html`<span class="pic-lock" title="Private">${lockIcon()}</span>`
+          : nothing}</a
+      >`,
+    )}
+  </div>`;
+}
+
+function tabButton(name: PicturesTab, label: string): TemplateResult {
+  return html`<button type="button" class="pic-tab" data-tab=${name}>${label}</button>`;
+}
+
+export function myPicturesTemplate(m: MyPicturesModel, h: MyPicturesHandlers): TemplateResult {
+  const more = html`<button type="button" class="btn pic-upload-more" @click=${h.onUploadMore}>Upload More Photos</button>`;
+  return html`
+    <div class="pic-tabs-root">
+      <div class="pic-tabs">
+        ${tabButton('upload', 'Upload Photos')} ${tabButton('public', 'Public Photos')} ${tabButton('private', 'Private Photos')}
+      </div>
+      <section class="pic-panel pic-upload" data-tab-panel="upload">
+        <h3 class="pic-heading">You are not allowed to upload:</h3>
+        <ul class="pic-warnings">
+          ${NOT_ALLOWED_TO_UPLOAD.map((w) => html`<li>${w}</li>`)}
+        </ul>
+        <input class="pic-file-input" type="file" name="photos" hidden />
+        <div class="pic-upload-buttons">
+          <button type="button" class="btn pic-browse">Browse</button>
+          <button type="button" class="btn upload-button" disabled>Upload</button>
+        </div>
+        <div class="upload-progress"><div class="upload-progress-bar"></div></div>
+        <div class="pic-upload-thumbs"></div>
+        <div class="photo-preview"></div>
+        <select class="pic-field" name="location" aria-label="Location">
+          <option value="">Location</option>
+          ${m.countries.map(([code, name]) => html`<option value=${code}>${name}</option>`)}
+        </select>
+        <input class="pic-field" type="text" name="description" placeholder="Description" aria-label="Description" />
+      </section>
+      <section class="pic-panel" data-tab-panel="public">
+        ${thumbGrid(m.publicThumbs, h.onThumb, 'Public Photos')} ${more}
+      </section>
+      <section class="pic-panel" data-tab-panel="private">
+        ${thumbGrid(m.privateThumbs, h.onThumb, 'Private Photos')} ${more}
+      </section>
+    </div>
+  `;
+}
+
+export interface OwnControlsHandlers {
+  onCrop(): void;
+  onSetProfile(): void;
+  onChangeStatus(): void;
+  onRemove(): void;
+}
+
+/** The four controls over the own photo shown full screen. */
+export function ownPhotoControls(h: OwnControlsHandlers): TemplateResult {
+  const b = (title: string, icon: TemplateResult, fn: () => void) =>
+    html`<button type="button" class="gallery-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
+  return html`${b('Crop', cropIcon(), h.onCrop)}${b('Set picture as profile photo', profileIcon(), h.onSetProfile)}${b(
+    'Change private status',
+    lockIcon(),
+    h.onChangeStatus,
+  )}${b('Remove picture', trashIcon(), h.onRemove)}`;
+}

@@ -94,6 +94,8 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   MembershipView: () => import('../views/membership/MembershipView').then((m) => m.MembershipView),
   PromoView: () => import('../views/membership/PromoView').then((m) => m.PromoView),
   PaymentSuccessView: () => import('../views/membership/PaymentSuccessView').then((m) => m.PaymentSuccessView),
+  MyPicturesView: () => import('../views/pictures/MyPicturesView').then((m) => m.MyPicturesView),
+  MemberPicturesView: () => import('../views/pictures/MemberPicturesView').then((m) => m.MemberPicturesView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

@@ -173,8 +173,9 @@ function head(
   ageLine: string,
   photos: TemplateResult | typeof nothing,
 ): TemplateResult {
+  // The width goes through the style object: the content policy refuses style attributes.
   return html`${status}
-    <div class="rating-bar" title="Rating"><div class="rating-fill" style=${'width:' + ratingWidth(m.rating) + 'px'}></div></div>
+    <div class="rating-bar" title="Rating"><div class="rating-fill" .style=${'width:' + ratingWidth(m.rating) + 'px'}></div></div>
     <div class="profile-head">
       <div class="profile-photo">
         <button type="button" class="profile-photo-btn" @click=${() => ctx.onPhoto(null)}>

@@ -145,7 +145,7 @@ describe('member profile', () => {
     const { view } = openMember(ella({ id: 97, images, blogs, rating: 3.5 }));
     await settle();
     expect(text(view.el.querySelector('.profile-status'))).toMatch(/^Offline \(Last login: .+\)$/);
-    expect(view.el.querySelector<HTMLElement>('.rating-fill')!.getAttribute('style')).toBe('width:70px');
+    expect(view.el.querySelector<HTMLElement>('.rating-fill')!.style.width).toBe('70px');
     expect(view.el.querySelectorAll('.thumb')).toHaveLength(6);
     expect(view.el.querySelectorAll('.thumb .thumb-private')).toHaveLength(1);
     expect(text(row(view, 'Countries I want to go to:'))).toBe('Spain | France');

@@ -27,9 +27,11 @@ describe('the policy', () => {
     expect(d['base-uri']).toEqual(["'self'"]);
     expect(d['form-action']).toEqual(["'self'"]);
     expect(d['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
-    expect(d['frame-src']).toEqual(['https://www.youtube.com']);
+    expect(d['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
     expect(d['report-uri']).toEqual([REPORT_PATH]);
     expect(buildPolicy(readCspSources({}), 'x')).not.toMatch(/unsafe|\*/);
+    // The client's own service addresses follow the page, so nothing else is needed by default.
+    expect(d['connect-src']).toEqual(["'self'", 'ws://127.0.0.1:8080', 'wss://127.0.0.1:8080']);
   });
 
   it('adds the configured service hosts to the directives that use them, as origins only', () => {
@@ -42,7 +44,7 @@ describe('the policy', () => {
           KELVORA_LIVE_PORT: '8443',
           KELVORA_MAP_TILES: 'https://tiles.example.test/{z}/{x}/{y}.png',
           KELVORA_PAYMENT_FORM_URL: 'https://secure.pay.example.test/billing/poset.cgi',
-          KELVORA_PROMO_VIDEO_HOST: 'https://video.example.test/embed',
+          KELVORA_CONVERSION_URL: 'https://ads.example.test/pagead/conversion/',
           KELVORA_FB_SDK_URL: 'https://connect.example.test/en_US/sdk.js',
           KELVORA_GEOCODER_URL: 'https://geo.example.test/lookup',
         }),
@@ -50,7 +52,9 @@ describe('the policy', () => {
       ),
     );
     expect(d['script-src']).toEqual(["'self'", 'https://connect.example.test']);
-    expect(d['img-src']).toEqual(expect.arrayContaining(['http://m.kelvora.test', 'https://www.kelvora.test', 'https://tiles.example.test']));
+    expect(d['img-src']).toEqual(
+      expect.arrayContaining(['http://m.kelvora.test', 'https://www.kelvora.test', 'https://tiles.example.test', 'https://ads.example.test']),
+    );
     expect(d['connect-src']).toEqual(
       expect.arrayContaining([
         'http://m.kelvora.test',
@@ -60,7 +64,6 @@ describe('the policy', () => {
       ]),
     );
     expect(d['form-action']).toEqual(["'self'", 'https://secure.pay.example.test']);
-    expect(d['frame-src']).toEqual(['https://video.example.test']);
   });
 
   it.each([

@@ -9,8 +9,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * policy does not govern. What the policy must allow besides the page's own origin are the
  * service addresses the client was built against (the same KELVORA_* variables as the build):
  * the API host, the main site with the member pictures and payment pages, the live channel, the
- * map and analytics services, the payment form, the promotion video player and, when the real
- * Facebook SDK is configured, its script.
+ * map, analytics and advertising services, the payment form, the promotion video player with its
+ * posters and, when the real Facebook SDK is configured, its script.
  */
 
 /** Outside sources the policy allows, per directive, as origins ("https://host:port"). */
@@ -29,10 +29,9 @@ export interface CspSources {
 export const REPORT_PATH = '/stand-ins/csp-report';
 export const REPORTS_PATH = '/stand-ins/csp-reports';
 
-/** The YouTube player's host, which embeds the promotion videos. */
-const DEFAULT_VIDEO_HOST = 'https://www.youtube.com';
-/** Google's advertising host, which serves the conversion-tracking image. */
-const DEFAULT_CONVERSION_HOST = 'https://www.googleadservices.com';
+/** The video service's player, which embeds the promotion videos, and its poster pictures. */
+const VIDEO_PLAYER = 'https://www.youtube-nocookie.com';
+const VIDEO_POSTERS = 'https://i.ytimg.com';
 
 /** The origin of an http(s) address, or null for anything else (so no text can reach the header). */
 export function originOf(address: string | undefined): string | null {
@@ -71,7 +70,8 @@ export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources
       analytics,
       originOf(env.KELVORA_MAP_TILES),
       originOf(env.KELVORA_PIN_CHART_URL),
-      originOf(env.KELVORA_CONVERSION_HOST) ?? DEFAULT_CONVERSION_HOST,
+      originOf(env.KELVORA_CONVERSION_URL),
+      VIDEO_POSTERS,
     ]),
     connect: unique([
       api,
@@ -82,7 +82,7 @@ export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources
       originOf(env.KELVORA_IP_LOCATION_URL),
       ...liveOrigins(env.KELVORA_DOMAIN_NAME, livePort),
     ]),
-    frame: unique([originOf(env.KELVORA_PROMO_VIDEO_HOST) ?? DEFAULT_VIDEO_HOST]),
+    frame: [VIDEO_PLAYER],
     formAction: unique([originOf(env.KELVORA_PAYMENT_FORM_URL)]),
     livePort,
     devDomain: env.KELVORA_DEV_DOMAIN || 'kelvora.ace',
@@ -97,13 +97,16 @@ export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources
 export function pageHostSources(pageHost: string, sources: CspSources): { img: string[]; connect: string[] } {
   const m = /^([^:]+)(?::(\d{1,5}))?$/.exec(pageHost.trim());
   if (!m || !HOST_NAME.test(m[1])) return { img: [], connect: [] };
+  const live = liveOrigins(m[1], sources.livePort);
+  // An address by number has no main site of its own ("www." + a number is no host).
+  if (/^[\d.]+$/.test(m[1])) return { img: [], connect: live };
   const port = m[2] ? `:${m[2]}` : '';
   const bare = m[1].replace(/^www\./i, '');
   const site = bare.replace(/^m\./i, '');
   const dev = sources.devDomain !== '' && bare.toLowerCase().includes(sources.devDomain.toLowerCase());
   const mainHost = `${dev ? '' : 'www.'}${site}${port}`;
   const main = [`http://${mainHost}`, `https://${mainHost}`];
-  return { img: main, connect: [...main, ...liveOrigins(m[1], sources.livePort), ...liveOrigins(bare, sources.livePort)] };
+  return { img: main, connect: [...main, ...live, ...liveOrigins(bare, sources.livePort)] };
 }
 
 /** The policy for a page served from `pageHost` (the request's Host header). */

@@ -63,7 +63,6 @@ describe('content security policy', () => {
           setTimeout(() => {
             let evaluated = 'ran';
             try {
-              // eslint-disable-next-line no-eval
               eval('1 + 1');
             } catch (e) {
               evaluated = (e as Error).name;

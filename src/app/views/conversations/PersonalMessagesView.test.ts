@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Identity } from '../../models/identity';
+import type { MessageRecord } from '../../models/messages';
+import type { UserService } from '../../net/service/UserService';
+import { PersonalMessagesView } from './PersonalMessagesView';
+import { ok, settle, testHost, testSession, type TestSession } from './testSession';
+
+const MAX: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1, profileImage: 'uploads/max.jpg' };
+const TOM: Partial<Identity> = { id: 2, name: 'Tom', gender: 'm', status: 1, membershipType: 0 };
+const IM = '/api/conversations/load-instant-messages';
+
+const msg = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord =>
+  ({
+    messageId: '40',
+    id,
+    senderId: 4,
+    receiverId: 3,
+    message: `message ${id}`,
+    date: '2024-05-01 10:00:00',
+    receiverRead: '1',
+    isReceiverRead: true,
+    image: '/uploads/anna.jpg',
+    user: { id: 4, name: 'Anna', gender: 'f' },
+    ...fields,
+  }) as MessageRecord;
+const anna = { id: 4, name: 'Anna', gender: 'f' };
+
+let host: ReturnType<typeof testHost>;
+afterEach(() => {
+  host?.restore();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+async function open(options: { messageId?: string; receiverId?: string }, pages: MessageRecord[][], identity = MAX) {
+  host = testHost({ [IM]: (c) => ok({ conversations: { messages: { im: pages[Number(c.query.page) - 1] ?? [] }, receiver: anna } }) });
+  const session = testSession(identity);
+  const view = new PersonalMessagesView(session as unknown as UserService, options);
+  document.body.appendChild(view.el);
+  view.render();
+  await settle();
+  return { session, view, input: view.el.querySelector<HTMLTextAreaElement>('.im-input')! };
+}
+
+const rows = (view: PersonalMessagesView) => [...view.el.querySelectorAll<HTMLElement>('.im-row')];
+const key = (input: HTMLTextAreaElement, k: string, ctrlKey = false) =>
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey, bubbles: true, cancelable: true }));
+
+describe('opening a thread', () => {
+  it('takes the new-message and read events from every other subscriber', () => {
+    const session = testSession(MAX);
+    const other = vi.fn();
+    session.on('conversations:messages:new', other);
+    session.on('conversations:messages:read', other);
+    session.on('conversations:requests:new', other);
+    new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    session.trigger('conversations:messages:new', msg(1));
+    session.trigger('conversations:messages:read', {});
+    session.trigger('conversations:requests:new', {});
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks read, loads page 1 by thread id, shows own messages right and theirs left with the name', async () => {
+    const { session, view, input } = await open({ messageId: '40' }, [[msg(2, { date: '2024-05-01 10:05:00' }), msg(1, { senderId: 3, receiverId: 4, user: { id: 3, name: 'Max' } })]]);
+    expect(session.actions[0]).toEqual({ service: 'conversations', action: 'mark-message-as-read', params: { messageId: '40' } });
+    expect(host.to(IM).map((c) => [c.query.messageId, c.query.page, c.query.limit])).toEqual([['40', '1', '20']]);
+    const [theirs, mine] = rows(view);
+    expect(theirs.classList.contains('is-other')).toBe(true);
+    expect(theirs.querySelector('.im-name')!.textContent).toBe('Anna');
+    expect(mine.classList.contains('is-own')).toBe(true);
+    expect(mine.querySelector('.im-name')).toBeNull();
+    // The member has written here before: no greeting is put in.
+    expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
+    expect(view.el.querySelector<HTMLButtonElement>('.show-more')!.hidden).toBe(true);
+  });
+
+  it('a "u-" thread with nobody written yet greets the receiver, shows no rows and no "Show more..."', async () => {
+    const { session, view, input } = await open({ receiverId: '4' }, [[]]);
+    expect(session.actions[0].params).toEqual({ messageId: null });
+    expect(host.to(IM)[0].query.messageId).toBe('u-4');
+    expect(rows(view)).toHaveLength(0);
+    expect(input.value).toBe('Hi Anna, ');
+    expect(view.el.querySelector<HTMLButtonElement>('.show-more')!.hidden).toBe(true);
+  });
+
+  it('a thread the rules forbid goes back to the conversations with the refusal', async () => {
+    const { session, view } = await open({ messageId: '40' }, [[msg(1)]], TOM);
+    expect(session.went).toEqual(['conversations']);
+    expect(session.router.flashMessage).toMatchObject({ isError: true, message: 'Upgrade to premium membership to be able to contact this member.' });
+    expect(rows(view)).toHaveLength(0);
+  });
+
+  it('pages back with "Show more..." after a full page', async () => {
+    const first = Array.from({ length: 20 }, (_, i) => msg(100 - i));
+    const { view } = await open({ messageId: '40' }, [first, [msg(50), msg(100)]]);
+    const more = view.el.querySelector<HTMLButtonElement>('.show-more')!;
+    expect(more.hidden).toBe(false);
+    more.click();
+    await settle();
+    expect(host.to(IM).map((c) => c.query.page)).toEqual(['1', '2']);
+    expect(rows(view)).toHaveLength(21);
+    expect(more.hidden).toBe(true);
+  });
+});
+
+describe('writing', () => {
+  it('Enter sends into the thread and empties the field; Ctrl+Enter adds a line instead', async () => {
+    const { session, input } = await open({ messageId: '40' }, [[msg(1)]]);
+    input.value = 'Hello';
+    key(input, 'Enter', true);
+    // A textarea keeps the line break as "\n" in browsers; the test DOM keeps the "\r" as typed.
+    expect(input.value).toMatch(/^Hello[\r\n]$/);
+    expect(session.sent()).not.toContain('add-new-message');
+    input.value = 'Hello :)';
+    key(input, 'Enter');
+    expect(session.actions.at(-1)).toEqual({
+      service: 'conversations',
+      action: 'add-new-message',
+      params: { messageId: '40', message: 'Hello :)', receiverId: 4 },
+    });
+    expect(input.value).toBe('');
+  });
+
+  it('blanks only send nothing and stay in the field', async () => {
+    const { session, input } = await open({ messageId: '40' }, [[msg(1)]]);
+    input.value = '   ';
+    key(input, 'Enter');
+    expect(session.sent()).not.toContain('add-new-message');
+    expect(input.value).toBe('   ');
+  });
+
+  it('a first message to a new thread names the receiver alone', async () => {
+    const { session, input } = await open({ receiverId: '4' }, [[]]);
+    key(input, 'Enter');
+    expect(session.actions.at(-1)!.params).toEqual({ messageId: null, message: 'Hi Anna, ', receiverId: '4' });
+  });
+
+  it('nothing is sent before the first page has come', () => {
+    host = testHost({});
+    const session = testSession(MAX);
+    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    view.render();
+    const input = view.el.querySelector<HTMLTextAreaElement>('.im-input')!;
+    input.value = 'early';
+    key(input, 'Enter');
+    expect(session.sent()).toEqual(['mark-message-as-read']);
+  });
+
+  it('a smiley goes in at the caret and the caret stands after it', async () => {
+    const { view, input } = await open({ messageId: '40' }, [[msg(1)]]);
+    input.value = 'Hi there';
+    input.setSelectionRange(3, 3);
+    view.el.querySelector<HTMLButtonElement>('.im-smiley-button')!.click();
+    view.el.querySelector<HTMLButtonElement>('.smiley[aria-label="(wave)"]')!.click();
+    expect(input.value).toBe('Hi (wave)there');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([9, 9]);
+    expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('while open', () => {
+  it('a new message of the thread goes on top and is marked read; one of another thread is not shown', async () => {
+    const { session, view } = await open({ messageId: '40' }, [[msg(1)]]);
+    session.actions.length = 0;
+    session.trigger('conversations:messages:new', msg(2, { messageId: '41' }));
+    session.trigger('conversations:messages:new', msg(3, { receiverRead: '0', isReceiverRead: false }));
+    expect(rows(view).map((r) => r.dataset.key)).toEqual(['3', '1']);
+    expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(true);
+    expect(session.actions).toEqual([{ service: 'conversations', action: 'mark-message-as-read', params: { messageId: '40' } }]);
+    session.trigger('conversations:messages:read', { messageId: '40', senderId: 3, receiverId: 4 });
+    expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(false);
+  });
+
+  it('the other member\'s picture opens their profile with the way back to this thread', async () => {
+    host = testHost({
+      [IM]: () => ok({ conversations: { messages: { im: [msg(1)] }, receiver: anna } }),
+      '/api/members/profile': () => ok({ id: 4, name: 'Anna', profileStatus: 'public' }),
+    });
+    const session = testSession(MAX);
+    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    view.render();
+    await settle();
+    view.el.querySelector<HTMLElement>('.im-row.is-other .im-picture')!.click();
+    await vi.waitFor(() => expect(session.went).toEqual(['member/4/Anna/im%2F40']));
+  });
+});

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import type { ContextMenuItem } from '../../../notification/Notify';
+import type { ConfirmButtons, ContextMenuItem } from '../../../notification/Notify';
 import type { MessageRecord } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
 import { confirmIgnore, FolderActions, menuFor, type FolderActionsDeps } from './folderActions';
@@ -16,7 +16,7 @@ const request = (id: number, fields: Partial<RequestRecord> = {}): RequestRecord
 /** The actions over recording fakes: what was sent, shown and opened, in order. */
 function setup(mayView = true) {
   const log: string[] = [];
-  const confirms: { message: unknown; title: string; buttons: Record<string, (() => void) | null>[] }[] = [];
+  const confirms: { message: unknown; title: string; buttons: ConfirmButtons[] }[] = [];
   const menus: { id: string; items: ContextMenuItem[] }[] = [];
   const folders = new ConversationFolders(() => ME);
   const record = (name: string) => (...args: unknown[]) => void log.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`);

@@ -257,6 +257,6 @@ describe('moves between folders', () => {
     f.answer('2', false);
     expect(f.row('received-requests', '1')).toMatchObject({ answered: true, status: { text: 'Accepted', tone: 'green' } });
     expect(f.row('received-requests', '2')).toMatchObject({ answered: true, status: { text: 'Declined', tone: 'red' } });
-    expect(f.row('received-requests', '1')?.record.status).toBe('waiting');
+    expect((f.row('received-requests', '1')?.record as RequestRecord).status).toBe('waiting');
   });
 });

@@ -16,7 +16,7 @@ describe('the receiver of a thread', () => {
     ['ids as texts', [msg(1, { senderId: String(ME), receiverId: '9' })], '9'],
     ['an empty page', [], null],
   ] as const)('%s', (_name, list, receiver) => {
-    expect(receiverFromPage(list as MessageRecord[], ME)).toBe(receiver);
+    expect(receiverFromPage(list as readonly MessageRecord[], ME)).toBe(receiver);
   });
 });
 

@@ -156,6 +156,8 @@ describe('gallery of another member', () => {
       const res = await app.inject({ url: path });
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).width).toBe(320);
+      // Pictures are fetched with anonymous cross-origin access by the crop screen.
+      expect(res.headers['access-control-allow-origin']).toBe('*');
     }
   });
 });

@@ -13,6 +13,12 @@ export { picturePath } from './pictures-files';
 
 const NO_IMAGE = /^uploads\/no_image_([mf])(_thumb)?\.jpg$/;
 
+/**
+ * The crop screen fetches its picture with anonymous cross-origin access, which a client served
+ * from another origin than the main site only gets with this answer.
+ */
+const PICTURE_HEADERS = { 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' };
+
 /** The square picture that stands for a private photo the viewer may not see. */
 const PLACEHOLDER_SIZE = 320;
 const placeholders = new Map<'m' | 'f', Promise<Buffer>>();
@@ -43,7 +49,7 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
 
   for (const gender of ['f', 'm'] as const) {
     app.get(PRIVATE_PLACEHOLDERS[gender], async (_req, res) =>
-      res.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(await privatePlaceholder(gender)),
+      res.type('image/jpeg').headers(PICTURE_HEADERS).send(await privatePlaceholder(gender)),
     );
   }
 
@@ -77,8 +83,8 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
       const tmp = join(dirname(file), `.${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.tmp`);
       await writeFile(tmp, image);
       await rename(tmp, file);
-      return res.type(type).header('Cache-Control', 'public, max-age=86400').send(image);
+      return res.type(type).headers(PICTURE_HEADERS).send(image);
     }
-    return res.type(type).header('Cache-Control', 'public, max-age=86400').send(createReadStream(file));
+    return res.type(type).headers(PICTURE_HEADERS).send(createReadStream(file));
   });
 };

@@ -96,6 +96,7 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   PaymentSuccessView: () => import('../views/membership/PaymentSuccessView').then((m) => m.PaymentSuccessView),
   MyPicturesView: () => import('../views/pictures/MyPicturesView').then((m) => m.MyPicturesView),
   MemberPicturesView: () => import('../views/pictures/MemberPicturesView').then((m) => m.MemberPicturesView),
+  CropPictureView: () => import('../views/pictures/CropPictureView').then((m) => m.CropPictureView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

@@ -1,0 +1,168 @@
+import './crop.css';
+import type Cropper from 'cropperjs';
+import { appChannel } from '../../core/AppChannel';
+import { config } from '../../helpers/config';
+import type { Photo } from '../../models/member';
+import { MembersService } from '../../net/service/MembersService';
+import type { UserService } from '../../net/service/UserService';
+import type { ScreenOptions } from '../../routers/routes';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { cropPictureTemplate } from '../../../templates/pictures/cropPictureTemplate';
+import { View } from '../View';
+import { fitToWindow } from './fitting';
+import type { CroppedPhoto } from './GalleryAbstractView';
+import { siteAddress } from './pictureRules';
+
+/** The profile picture's shape, which is also the smallest crop box (measured on the screen). */
+export const CROP_WIDTH = 182;
+export const CROP_HEIGHT = 294;
+/** The picture is fitted once more this long after drawing (slow layouts). */
+export const LATE_FIT_MS = 5000;
+
+export const CROP_OPTIONS: Cropper.Options = {
+  aspectRatio: CROP_WIDTH / CROP_HEIGHT,
+  minCropBoxWidth: CROP_WIDTH,
+  minCropBoxHeight: CROP_HEIGHT,
+  viewMode: 1,
+  dragMode: 'move',
+  autoCropArea: 0.8,
+  rotatable: true,
+  scalable: false,
+  zoomable: false,
+  responsive: true,
+  // The picture as the browser shows it is what the rectangle is measured on.
+  checkOrientation: false,
+};
+
+/** The picture's turn: the sum of the quarter turns made. */
+export function rotationOf(turns: readonly number[]): number {
+  return turns.reduce((sum, t) => sum + t, 0);
+}
+
+/** What the host's crop takes: the rectangle on the turned picture, in its pixels, and the turn. */
+export function cropFields(data: Pick<Cropper.Data, 'x' | 'y' | 'width' | 'height'>, rotate: number) {
+  return { x: Math.round(data.x), y: Math.round(data.y), width: Math.round(data.width), height: Math.round(data.height), rotate };
+}
+
+type CropperClass = typeof import('cropperjs').default;
+let library: Promise<CropperClass> | null = null;
+
+function loadCropper(): Promise<CropperClass> {
+  if (!library) {
+    library = Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([mod]) => mod.default);
+    library.catch(() => {
+      library = null;
+    });
+  }
+  return library;
+}
+
+/**
+ * Cuts one of the own photos to the profile picture's shape and turns it by quarter turns.
+ * The host does the cutting; the screen sends the rectangle and the turn.
+ */
+export class CropPictureView extends View {
+  private readonly members: MembersService;
+  private readonly photoId: string;
+  private photo: Photo | null = null;
+  private cropper: Cropper | null = null;
+  /** Turns before the cropper is ready would be lost by it, and must not count either. */
+  private ready = false;
+  private readonly turns: number[] = [];
+
+  constructor(userService: UserService, options: ScreenOptions = {}) {
+    super('div', 'crop-picture-view');
+    this.photoId = options.id ?? '';
+    this.members = new MembersService(userService);
+  }
+
+  render(): this {
+    showLoading();
+    this.redraw();
+    this.members.loadPicture(
+      this.photoId,
+      this.alive((photo) => {
+        this.photo = photo;
+        this.redraw();
+        this.sizeArea();
+        void this.startCropper();
+        this.listenToDom(window, 'resize', () => {
+          this.sizeArea();
+          this.fit();
+        });
+        this.setTimer(() => this.fit(), LATE_FIT_MS);
+        hideLoading();
+      }),
+    );
+    return this;
+  }
+
+  private redraw(): void {
+    this.draw(
+      cropPictureTemplate(
+        { src: this.photo ? siteAddress(config.mainDomain, this.photo.url) : '' },
+        { onSave: () => this.onSave(), onRotate: (d) => this.onPictureRotate(d), onLoad: () => this.fit() },
+      ),
+    );
+  }
+
+  private get picture(): HTMLImageElement | null {
+    return this.el.querySelector<HTMLImageElement>('.crop-picture');
+  }
+
+  /** The crop area takes the window's size. */
+  private sizeArea(): void {
+    const area = this.el.querySelector<HTMLElement>('.crop-area');
+    if (!area) return;
+    area.style.width = `${window.innerWidth}px`;
+    area.style.height = `${window.innerHeight}px`;
+  }
+
+  /** The picture fitted to the window by the orientations of both. */
+  private fit(): void {
+    const img = this.picture;
+    if (!img || !img.naturalWidth) return;
+    const size = fitToWindow({ width: img.naturalWidth, height: img.naturalHeight }, { width: window.innerWidth, height: window.innerHeight });
+    img.style.width = `${size.width}px`;
+    img.style.height = `${size.height}px`;
+  }
+
+  private async startCropper(): Promise<void> {
+    const CropperLib = await loadCropper();
+    const img = this.picture;
+    if (this.removed || !img) return;
+    this.cropper = new CropperLib(img, { ...CROP_OPTIONS, ready: () => (this.ready = true) });
+  }
+
+  /** A quarter turn: 90 to the right, -90 to the left. */
+  onPictureRotate(degrees: 90 | -90): void {
+    if (!this.cropper || !this.ready) return;
+    this.turns.push(degrees);
+    this.cropper.rotate(degrees);
+  }
+
+  private onSave(): void {
+    const cropper = this.cropper;
+    const photo = this.photo;
+    if (!cropper || !photo || !this.ready) return;
+    cropper.crop();
+    const fields = cropFields(cropper.getData(true), rotationOf(this.turns));
+    this.members.cropPicture(
+      photo.id,
+      fields,
+      this.alive((data) => {
+        // A refusal carries no picture: the screen stays as it is.
+        if (!data || typeof data.url !== 'string' || !data.url) return;
+        appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: photo.id, url: data.url });
+        appChannel.trigger('picture.cropped', data);
+        window.history.back();
+      }),
+    );
+  }
+
+  override remove(): this {
+    this.cropper?.destroy();
+    this.cropper = null;
+    return super.remove();
+  }
+}

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, getJson, setupJourney } from './harness';
+import { DEMO, getJson, recordRequests, setupJourney } from './harness';
 
 const j = setupJourney();
 
@@ -62,6 +62,7 @@ describe('travel blog', () => {
     const countries = blog.data.travelingUsersByCountry as { country: string; totalUsers: number }[];
     expect(countries.length).toBeGreaterThan(2);
 
+    const mapLibrary = recordRequests(page, '/assets/leaflet');
     await page.goto(j.host.url + '/#travel-blog');
     await page.getByRole('tab', { name: /Traveling/ }).click();
     const pins = page.locator('.leaflet-marker-icon');
@@ -80,6 +81,13 @@ describe('travel blog', () => {
     await page.locator(`.leaflet-marker-icon[title="${other.country}"]`).dispatchEvent('click');
     await expect.poll(() => page.locator('.traveling-heading').textContent()).toBe(`Girls traveling to ${other.country}`);
     await expect.poll(() => page.locator('.traveling-area .member-tile').count()).toBe(other.totalUsers);
+
+    // Each opening makes a new map with its pins; the map library came once.
+    await page.getByRole('tab', { name: 'Add Blog' }).click();
+    await page.getByRole('tab', { name: /Traveling/ }).click();
+    await expect.poll(() => page.locator('.leaflet-container').count()).toBe(1);
+    await expect.poll(() => pins.count(), { timeout: 15_000 }).toBe(countries.length);
+    expect(mapLibrary.filter((u) => u.pathname.endsWith('.js'))).toHaveLength(1);
   });
 
   it('raises the "Traveling" badge live when another member plans the same destination, and clears it when opened', async () => {

@@ -43,12 +43,10 @@ export function mapTileUrl(): string {
 }
 
 let library: Promise<typeof Leaflet> | null = null;
-let loads = 0;
 
 /** Loads the map library once per run. */
 export function loadMapView(): Promise<typeof Leaflet> {
   if (!library) {
-    loads++;
     library = Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
       const L = ((mod as unknown as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
       return L;
@@ -59,11 +57,6 @@ export function loadMapView(): Promise<typeof Leaflet> {
     });
   }
   return library;
-}
-
-/** How often the library was fetched in this run (for tests: once, however many maps). */
-export function mapViewLoads(): number {
-  return loads;
 }
 
 export async function createWorldMap(el: HTMLElement, options: WorldMapOptions): Promise<WorldMap> {

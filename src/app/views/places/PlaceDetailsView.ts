@@ -11,7 +11,8 @@ import { placeDetailsTemplate } from '../../../templates/places/placeDetailsTemp
 import { GalleryAbstractView } from '../pictures/GalleryAbstractView';
 import { createCarousel, type Carousel } from '../travel/carousel';
 import { FreshLazyImages } from './lazyFresh';
-import { placeBackRoute, servicePicture } from './placesRules';
+import { sitePicture } from '../../../templates/members/pictures';
+import { placeBackRoute } from './placesRules';
 import { richText } from './richText';
 
 /** Three thumbnails at a time; four on screens from 321 to 640 pixels wide. */
@@ -48,7 +49,7 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
         this.place = place;
         this.attachOverlay();
         for (const photo of Array.isArray(place.images) ? place.images : []) {
-          this.addSlide({ photo, src: servicePicture(config.mainDomain, photo.imageUrl) });
+          this.addSlide({ photo, src: sitePicture(config.mainDomain, photo.imageUrl, '') });
         }
         this.redraw();
         this.lazy.apply(this.el);
@@ -104,7 +105,7 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
   private redraw(): void {
     const p = this.place;
     if (!p) return;
-    const picture = (path: string) => servicePicture(config.mainDomain, path);
+    const picture = (path: string) => sitePicture(config.mainDomain, path, '');
     this.draw(
       placeDetailsTemplate({
         name: p.name,

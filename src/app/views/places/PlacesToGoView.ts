@@ -8,7 +8,8 @@ import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { placesListTemplate } from '../../../templates/places/placesListTemplate';
 import { View } from '../View';
 import { FreshLazyImages } from './lazyFresh';
-import { searchFieldsOf, servicePicture, shortDescription } from './placesRules';
+import { sitePicture } from '../../../templates/members/pictures';
+import { searchFieldsOf, shortDescription } from './placesRules';
 
 const PAGE_SIZE = 20;
 
@@ -79,7 +80,7 @@ export class PlacesToGoView extends View {
         rows: this.rows.map((p) => ({
           id: p.id,
           title: p.name + ', ' + p.country,
-          picture: servicePicture(config.mainDomain, p.imageUrl),
+          picture: sitePicture(config.mainDomain, p.imageUrl, ''),
           description: shortDescription(p.shortArtical),
         })),
         onRow: (id) => {

@@ -30,12 +30,3 @@ export function placeBackRoute(id: string | number, name: string): string {
   return 'place/details/' + id + '/' + encodeURIComponent(name);
 }
 
-/**
- * Address of a service picture: the main site followed by the record's path. Only a web address
- * is used; anything else gives no picture rather than an address of another kind.
- */
-export function servicePicture(mainDomain: string, path: string | null | undefined, separator = ''): string {
-  if (!path) return '';
-  const url = mainDomain + separator + path;
-  return /^https?:\/\//i.test(url) ? url : '';
-}

@@ -16,6 +16,8 @@
  * - A screen with a menu of its own (the profiles) offers `renderRightMenu(holder)`: it fills the
  *   page's right menu holder, which the header's settings button opens and closes; a tap on a
  *   link or button inside closes it.
+ * - A screen whose title depends on its data (a member's name) offers `useHeader(header)`: it
+ *   receives the page's `HeaderView` and later calls `header.setTitle(text)`.
  * - A screen that drags sideways itself calls `setEdgeSwipeEnabled(false)` (toolkit) in
  *   `afterRender()` and `setEdgeSwipeEnabled(true)` when removed.
  * - A header search button opens a fragment built from the screen's current state: the members

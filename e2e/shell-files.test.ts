@@ -108,4 +108,43 @@ describe('running from the shell’s own files', () => {
 
     expect(phone.errors.pageErrors).toEqual([]);
   });
+
+  it('as the mobile web site, is installable: the manifest parses and its icons load', async () => {
+    const phone = await j.phone();
+    const page = phone.page;
+    await page.goto(j.host.url + '/');
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const res = await fetch(link.href);
+      return { type: res.headers.get('content-type'), url: res.url, body: await res.json() };
+    });
+    expect(manifest.body).toMatchObject({ name: 'Kelvora', display: 'standalone', start_url: './', theme_color: expect.any(String) });
+    const icons = manifest.body.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    const loaded = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(
+            (i) =>
+              new Promise<string>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => resolve('failed');
+                img.src = new URL(i.src, i.base).href;
+              }),
+          ),
+        ),
+      icons.map((i) => ({ src: i.src, base: manifest.url })),
+    );
+    expect(loaded).toEqual(icons.map((i) => i.sizes));
+
+    // Chromium's own reading of the page: the manifest without errors, nothing in the way of installing.
+    const cdp = await phone.context.newCDPSession(page);
+    const parsed = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[]; url: string };
+    expect(parsed.url).toBe(manifest.url);
+    expect(parsed.errors).toEqual([]);
+    const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // Test contexts are private windows, which never install; nothing else may stand in the way.
+    expect(installability.installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
 });

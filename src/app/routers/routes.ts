@@ -99,6 +99,7 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   MyPicturesView: () => import('../views/pictures/MyPicturesView').then((m) => m.MyPicturesView),
   MemberPicturesView: () => import('../views/pictures/MemberPicturesView').then((m) => m.MemberPicturesView),
   CropPictureView: () => import('../views/pictures/CropPictureView').then((m) => m.CropPictureView),
+  VerifyView: () => import('../views/pictures/VerifyView').then((m) => m.VerifyView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

@@ -64,14 +64,20 @@ export function createVideoPlayer(holder: HTMLElement, videoId: string, options:
   let destroyed = false;
   let size = { width: 0, height: 0 };
 
+  // Sizes go through the style object: a strict content policy refuses style attributes.
+  const fit = () => {
+    const el = holder.firstElementChild as HTMLElement | null;
+    if (!el) return;
+    el.style.width = `${size.width}px`;
+    el.style.height = `${size.height}px`;
+  };
+
   const draw = () => {
     if (destroyed) return;
-    const style = `width:${size.width}px;height:${size.height}px`;
     if (state === 'player') {
       render(
         html`<iframe
           class="video-frame"
-          style=${style}
           src=${embedUrl(id)}
           title=${title}
           allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
@@ -80,10 +86,11 @@ export function createVideoPlayer(holder: HTMLElement, videoId: string, options:
         ></iframe>`,
         holder,
       );
+      fit();
       return;
     }
     render(
-      html`<div class="video-poster" style=${style} role="img" aria-label=${title}>
+      html`<div class="video-poster" role="img" aria-label=${title}>
         ${playIcon}
         ${id && state === 'poster'
           ? html`<button type="button" class="video-link" @click=${() => openExternal(watchUrl(id))}>Watch the video</button>`
@@ -91,6 +98,7 @@ export function createVideoPlayer(holder: HTMLElement, videoId: string, options:
       </div>`,
       holder,
     );
+    fit();
   };
 
   draw();

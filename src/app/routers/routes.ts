@@ -100,6 +100,7 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   MemberPicturesView: () => import('../views/pictures/MemberPicturesView').then((m) => m.MemberPicturesView),
   CropPictureView: () => import('../views/pictures/CropPictureView').then((m) => m.CropPictureView),
   VerifyView: () => import('../views/pictures/VerifyView').then((m) => m.VerifyView),
+  ProfileEditView: () => import('../views/account/ProfileEditView').then((m) => m.ProfileEditView),
 };
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */

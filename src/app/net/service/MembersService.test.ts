@@ -319,6 +319,20 @@ describe('pictures', () => {
     expect(order).toEqual(['event', 'callback']);
   });
 
+  it('forgetMember drops the kept profile in every form, so the next call asks the host', async () => {
+    const s = new MembersService(fakeSession());
+    reply = () => ({ body: { success: true, data: { id: 4242, name: 'Old' } } });
+    s.getMember(4242, undefined, null, true);
+    s.getMember('4242', undefined, null, false);
+    await flush();
+    expect(sent).toHaveLength(2);
+    s.forgetMember(4242);
+    s.getMember(4242, undefined, null, true);
+    s.getMember('4242', undefined, null, false);
+    await flush();
+    expect(sent).toHaveLength(4);
+  });
+
   it('a refused photo change reaches the callback as refused, with the reply\'s message', async () => {
     reply = () => ({ body: { success: false, message: 'A private photo cannot be your profile photo', data: {} } });
     const s = new MembersService(fakeSession());

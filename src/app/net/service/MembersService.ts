@@ -201,6 +201,18 @@ export class MembersService extends EventSource {
     });
   }
 
+  /**
+   * Forgets the kept profile records of a member, in every form they were asked for, after the
+   * member changed the profile: a form drawn from a kept record would send the old values back.
+   */
+  forgetMember(id: number | string): void {
+    const ids = new Set<number | string | undefined>([id, String(id), undefined]);
+    if (String(id).trim() !== '' && Number.isFinite(Number(id))) ids.add(Number(id));
+    for (const each of ids) {
+      for (const short of [0, 1]) putToCache(createCacheKey('member', { id: each, public_token: null, short }), null, -1);
+    }
+  }
+
   loadTargetedProfiles(limit: number, callback?: (members: MemberSummary[]) => void): void {
     this.call<MemberSummary[]>('GET', this.settings.targetedProfiles, { limit }, (reply) => {
       if (!Array.isArray(reply.data)) return;

@@ -114,7 +114,7 @@ describe('plans page', () => {
     expect(view.el.querySelector('.btn-trial')).toBeNull();
     view.el.querySelector<HTMLButtonElement>('.segpay-box .pay-btn')!.click();
     view.el.querySelector<HTMLButtonElement>('.icepay-box .pay-btn')!.click();
-    expect(warning.mock.calls.map((c) => c[0])).toEqual([CHOOSE_PLAN, CHOOSE_PLAN]);
+    expect(warning.mock.calls.map((c: unknown[]) => c[0])).toEqual([CHOOSE_PLAN, CHOOSE_PLAN]);
     expect(view.submitted).toEqual([]);
     expect(sent).toEqual([]);
   });

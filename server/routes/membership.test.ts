@@ -33,6 +33,8 @@ const cancel = async (id: number | string, token?: string) =>
 
 async function icepay(fields: Record<string, string>) {
   const res = await app.inject({ method: 'POST', url: '/payments/icepay_payment/', ...form(fields) });
+  // The phone loads the client from its own files: the answer must be readable from any origin.
+  expect(res.headers['access-control-allow-origin']).toBe('*');
   return { text: res.body, type: String(res.headers['content-type']) };
 }
 

@@ -171,10 +171,9 @@ describe('status and other members', () => {
     const anna = await offlinePhone(DEMO.anna);
     const asked = recordRequests(anna.page, '/api/user/membership-data');
     await anna.page.goto(j.host.url + '/#membership');
-    // The route hands her to the verification handler: no membership page is built or asked for.
-    await anna.page.locator('.page-header .header-title').waitFor();
+    // The route hands her to the verification screen: no membership page is built or asked for.
+    await expect.poll(() => anna.page.locator('.page-header .header-title').textContent()).toBe('Profile Verification');
     await anna.page.waitForTimeout(500);
-    await expect(anna.page.locator('.page-header .header-title').textContent()).resolves.not.toBe('Membership');
     expect(asked).toEqual([]);
     await expect(anna.page.locator('.membership-view').count()).resolves.toBe(0);
     expect(hashOf(anna.page)).toBe('#membership');

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 /**
  * Test photos: noise (which JPEG cannot squeeze, so the file is as large as a phone photo) with
@@ -6,7 +6,7 @@ import sharp from 'sharp';
  */
 export async function noisyJpeg(opts: { width: number; height: number; quality?: number; orientation?: number }): Promise<Buffer> {
   const { width, height } = opts;
-  const noise = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const noise = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .png()
     .toBuffer();
   const block = await sharp({
@@ -19,8 +19,8 @@ export async function noisyJpeg(opts: { width: number; height: number; quality?:
 }
 
 /** Mean absolute difference of two pictures' pixels, both scaled to a small common size. */
-export async function pictureDistance(a: Buffer | sharp.Sharp, b: Buffer | sharp.Sharp, size = 64): Promise<number> {
-  const small = async (img: Buffer | sharp.Sharp) =>
+export async function pictureDistance(a: Buffer | Sharp, b: Buffer | Sharp, size = 64): Promise<number> {
+  const small = async (img: Buffer | Sharp) =>
     (Buffer.isBuffer(img) ? sharp(img) : img).resize(size, size, { fit: 'fill' }).removeAlpha().raw().toBuffer();
   const [x, y] = await Promise.all([small(a), small(b)]);
   let sum = 0;

@@ -193,7 +193,7 @@ function infoStep(m: WizardModel, h: WizardHandlers): TemplateResult {
         name="data[User][aboutme]"
         placeholder="About me"
         aria-label="About me"
-        rows="6"
+        rows="8"
         @focus=${h.onAboutFocus}
         @blur=${h.onAboutBlur}
         .value=${a.aboutme}

@@ -1,13 +1,16 @@
 /**
  * What a phone downloads: the gzip size of the JavaScript and CSS that index.html loads at once
- * (its module script, module preloads and style sheets, with everything they import statically)
- * and of every chunk loaded later on demand.
+ * (its scripts, classic and module, module preloads and style sheets, with everything they import
+ * statically) and of every chunk loaded later on demand.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { kib } from './format';
 import type { Bench, BenchContext, Table } from './types';
+
+/** What the first page may send, gzip. */
+export const INITIAL_BUDGET = 60 * 1024;
 
 interface ManifestChunk {
   file: string;
@@ -27,7 +30,9 @@ export function referencedByHtml(html: string): string[] {
     const t = m[0];
     const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(t)?.[1];
     let ref: string | undefined;
-    if (m[1].toLowerCase() === 'script' && attr('type') === 'module') ref = attr('src');
+    // Classic scripts too (the crawler check runs before the client): anything but data blocks.
+    const type = (attr('type') ?? '').toLowerCase();
+    if (m[1].toLowerCase() === 'script' && (type === '' || type === 'module' || /javascript/.test(type))) ref = attr('src');
     if (m[1].toLowerCase() === 'link' && /^(modulepreload|stylesheet)$/i.test(attr('rel') ?? '')) ref = attr('href');
     if (ref && !/^[a-z]+:|^\/\//i.test(ref)) files.push(ref.replace(/^\.?\//, ''));
   }
@@ -70,7 +75,8 @@ function sizes(outDir: string, file: string): { raw: number; gzip: number } {
 
 export const bundleSize: Bench = {
   name: 'bundle size',
-  async run({ outDir }: BenchContext): Promise<Table[]> {
+  async run(ctx: BenchContext): Promise<Table[]> {
+    const { outDir } = ctx;
     const manifestPath = join(outDir, '.vite', 'manifest.json');
     if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}`);
     const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
@@ -81,6 +87,7 @@ export const bundleSize: Bench = {
     const rows: (string | number)[][] = [];
     const total = { initial: 0, lazy: 0, initialRaw: 0, lazyRaw: 0 };
     for (const f of [...initial].sort()) {
+      if (!existsSync(join(outDir, f))) throw new Error(`index.html loads ${f}, which is not in the build`);
       const s = sizes(outDir, f);
       total.initial += s.gzip;
       total.initialRaw += s.raw;
@@ -92,6 +99,13 @@ export const bundleSize: Bench = {
       total.lazyRaw += s.raw;
       rows.push(['lazy', f, kib(s.raw), kib(s.gzip)]);
     }
+    ctx.report?.({
+      figure: 'initial JS and CSS, gzip',
+      measured: kib(total.initial),
+      floor: '-',
+      goal: `<= ${kib(INITIAL_BUDGET)}`,
+      met: total.initial <= INITIAL_BUDGET,
+    });
     return [
       {
         title: 'Download size (gzip -9) of the client build',

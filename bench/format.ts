@@ -1,4 +1,4 @@
-import type { Table } from './types';
+import type { Figure, Table } from './types';
 
 export function kib(bytes: number): string {
   return (bytes / 1024).toFixed(1) + ' KiB';
@@ -22,4 +22,13 @@ export function formatTable(t: Table): string {
   const out = [t.title, line(t.columns), rule, ...t.rows.map(line)];
   if (t.footer?.length) out.push(rule, ...t.footer.map(line));
   return out.join('\n');
+}
+
+/** The run's figures in one table: measured, floor, ratio, goal and whether it is met. */
+export function summaryTable(figures: readonly Figure[]): Table {
+  return {
+    title: 'Summary: each figure against its floor measured in the same run',
+    columns: ['figure', 'measured', 'floor', 'ratio', 'goal', 'met?'],
+    rows: figures.map((f) => [f.figure, f.measured, f.floor, f.ratio === undefined ? '-' : f.ratio.toFixed(2), f.goal, f.met ? 'yes' : 'NO']),
+  };
 }

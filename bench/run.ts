@@ -1,19 +1,24 @@
 /**
  * `npm run bench`: builds the client once into bench/.out and runs every benchmark module
- * against that build, printing one table per figure. A new figure is one more module in
- * `benches` (see types.ts for the contract).
+ * against that build, printing one table per module and, at the end, the summary of every
+ * figure against its floor and goal. A new figure is one more module in `benches` (see
+ * types.ts for the contract). `npm run bench -- "cold start"` runs only the named modules.
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { bundleSize } from './bundle-size';
-import { formatTable } from './format';
-import type { Bench } from './types';
+import { coldStart } from './cold-start';
+import { formatTable, summaryTable } from './format';
+import { longList } from './long-list';
+import { openStage, type Stage } from './stage';
+import { upload } from './upload';
+import type { Bench, Figure } from './types';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize];
+const benches: Bench[] = [bundleSize, coldStart, longList, upload];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;
@@ -25,9 +30,33 @@ async function main(): Promise<void> {
     build: { outDir, emptyOutDir: true, manifest: true },
   });
   const only = process.argv.slice(2);
-  for (const bench of benches) {
-    if (only.length && !only.includes(bench.name)) continue;
-    for (const table of await bench.run({ root, outDir })) console.log('\n' + formatTable(table));
+  const figures: Figure[] = [];
+  let stage: Promise<Stage> | null = null;
+  const failed: string[] = [];
+  try {
+    for (const bench of benches) {
+      if (only.length && !only.includes(bench.name)) continue;
+      try {
+        const tables = await bench.run({
+          root,
+          outDir,
+          stage: () => (stage ??= openStage(outDir)),
+          report: (f) => figures.push(f),
+        });
+        for (const table of tables) console.log('\n' + formatTable(table));
+      } catch (err) {
+        // One module failing leaves the others' figures standing.
+        failed.push(bench.name);
+        console.error(`\n${bench.name} failed:`, err);
+      }
+    }
+  } finally {
+    if (stage) await (await (stage as Promise<Stage>).catch(() => null))?.close();
+  }
+  if (figures.length) console.log('\n' + formatTable(summaryTable(figures)));
+  if (failed.length) {
+    console.error(`\nFailed: ${failed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 

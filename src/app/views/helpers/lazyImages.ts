@@ -63,11 +63,16 @@ export function lazyImages(photos: Iterable<HTMLImageElement>, options: LazyImag
     tracked.push(t);
   }
 
+  // Every style is read before any is written: a read after a write makes the browser work out
+  // the styles of the whole page again, once per photo, which on a long list costs more than
+  // everything else the list does.
   const sizeWrappers = (): void => {
-    for (const t of tracked) {
-      if (t.wrapper) t.wrapper.style.height = `${wrapperHeight(window.innerWidth, maxWidthOf(t.img))}px`;
-    }
+    const heights = tracked.map((t) => (t.wrapper ? wrapperHeight(window.innerWidth, maxWidthOf(t.img)) : 0));
+    tracked.forEach((t, i) => {
+      if (t.wrapper) t.wrapper.style.height = `${heights[i]}px`;
+    });
   };
+  const staticWrappers = tracked.map((t) => !!t.wrapper && getComputedStyle(t.wrapper).position === 'static');
   if (resize) {
     sizeWrappers();
     window.addEventListener('resize', sizeWrappers);
@@ -80,18 +85,18 @@ export function lazyImages(photos: Iterable<HTMLImageElement>, options: LazyImag
     if (fade) t.img.classList.add('lazy-fade-in');
   };
 
-  for (const t of tracked) {
+  tracked.forEach((t, i) => {
     if (t.wrapper) {
       const indicator = document.createElement('span');
       indicator.className = 'lazy-loading';
       indicator.setAttribute('aria-hidden', 'true');
       // The indicator is centred in the wrapper, which must then be its positioning box.
-      if (getComputedStyle(t.wrapper).position === 'static') t.wrapper.style.position = 'relative';
+      if (staticWrappers[i]) t.wrapper.style.position = 'relative';
       t.wrapper.appendChild(indicator);
       t.indicator = indicator;
     }
     const src = t.img.getAttribute('data-src') || t.img.getAttribute('src') || '';
-    if (!src) continue;
+    if (!src) return;
     // A separate image does the fetching, so the photo itself only shows once complete.
     const loader = new Image();
     loader.onload = () => {
@@ -100,7 +105,7 @@ export function lazyImages(photos: Iterable<HTMLImageElement>, options: LazyImag
       if (t.indicator) t.indicator.hidden = true;
     };
     loader.src = src;
-  }
+  });
 
   const timer = setTimeout(() => {
     for (const t of tracked) {

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { config } from '../../helpers/config';
 import type { MemberSummary } from '../../models/member';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
@@ -25,17 +25,29 @@ export interface MembersGridOptions<T> {
   photos?: LazyImagesOptions;
 }
 
+/** The tiles of one `add`, drawn into an element of their own that the grid's layout sees through. */
+interface Batch {
+  el: HTMLElement;
+  start: number;
+  count: number;
+}
+
 /**
  * The grid of every member list: tiles in arrival order, the "Show more..." control after a full
  * page, and "No Members Found" for an empty first page. Adding records draws their tiles at
  * once; photos come through the lazy image loader. Paging itself belongs to the screen: the
  * grid only reports the tap on "Show more...".
+ *
+ * Each added page is drawn into its own element and left alone afterwards, so the fiftieth page
+ * costs what the first did; `render()` redraws every tile, for screens whose tiles depend on
+ * state that changed (comments that were read).
  */
 export class MembersGrid<T = MemberSummary> extends View {
   readonly items: T[] = [];
   private moreShown = false;
   private emptyShown = false;
   private loaders: LazyImages[] = [];
+  private batches: Batch[] = [];
 
   constructor(private readonly opts: MembersGridOptions<T> = {}) {
     super('div', 'members-grid');
@@ -49,25 +61,44 @@ export class MembersGrid<T = MemberSummary> extends View {
   }
 
   render(): this {
-    const tile = this.opts.tile ?? (membersListItemTemplate as unknown as (item: T, mainDomain: string) => TemplateResult);
-    const empty = this.opts.emptyText === undefined ? NO_MEMBERS : this.opts.emptyText;
-    this.draw(html`
-      ${this.emptyShown && empty !== null ? html`<h3 class="members-empty">${empty}</h3>` : nothing}
-      <div class="members-tiles ${this.opts.layout ?? 'two-columns'}" ?hidden=${this.emptyShown}>
-        ${this.items.map((item, i) => html`<div class="tile-cell" data-tile=${i}>${tile(item, config.mainDomain)}</div>`)}
-      </div>
-      <button type="button" class="btn show-more" ?hidden=${!this.moreShown}>Show more...</button>
-    `);
+    this.drawFrame();
+    for (const batch of this.batches) this.drawBatch(batch);
     return this;
   }
 
   /** Appends records as tiles. */
   add(items: readonly T[]): void {
     if (!items.length) return;
+    const batch: Batch = { el: document.createElement('div'), start: this.items.length, count: items.length };
+    batch.el.className = 'tile-batch';
     this.items.push(...items);
+    this.batches.push(batch);
     this.emptyShown = false;
-    this.render();
-    this.loadPhotos();
+    this.drawFrame();
+    this.drawBatch(batch);
+    this.loadPhotos(batch.el);
+  }
+
+  /** Everything but the tiles: the empty heading, the tiles' box and "Show more...". */
+  private drawFrame(): void {
+    const empty = this.opts.emptyText === undefined ? NO_MEMBERS : this.opts.emptyText;
+    this.draw(html`
+      ${this.emptyShown && empty !== null ? html`<h3 class="members-empty">${empty}</h3>` : nothing}
+      <div class="members-tiles ${this.opts.layout ?? 'two-columns'}" ?hidden=${this.emptyShown}></div>
+      <button type="button" class="btn show-more" ?hidden=${!this.moreShown}>Show more...</button>
+    `);
+  }
+
+  private drawBatch(batch: Batch): void {
+    const tile = this.opts.tile ?? (membersListItemTemplate as unknown as (item: T, mainDomain: string) => TemplateResult);
+    const items = this.items.slice(batch.start, batch.start + batch.count);
+    litRender(
+      items.map((item, j) => html`<div class="tile-cell" data-tile=${batch.start + j}>${tile(item, config.mainDomain)}</div>`),
+      batch.el,
+    );
+    // The tiles' box is static in the frame, so lit leaves the batches put there alone.
+    const box = this.el.querySelector('.members-tiles');
+    if (box && batch.el.parentElement !== box) box.appendChild(batch.el);
   }
 
   /**
@@ -78,12 +109,12 @@ export class MembersGrid<T = MemberSummary> extends View {
     this.moreShown = items.length >= PAGE_SIZE;
     if (first && !items.length && !this.items.length) this.emptyShown = true;
     if (items.length) this.add(items);
-    else this.render();
+    else this.drawFrame();
   }
 
   setMoreShown(shown: boolean): void {
     this.moreShown = shown;
-    this.render();
+    this.drawFrame();
   }
 
   get isMoreShown(): boolean {
@@ -102,8 +133,8 @@ export class MembersGrid<T = MemberSummary> extends View {
     return super.remove();
   }
 
-  private loadPhotos(): void {
-    const fresh = [...this.el.querySelectorAll<HTMLImageElement>('img.lazy-load:not([data-lazy])')];
+  private loadPhotos(root: HTMLElement): void {
+    const fresh = [...root.querySelectorAll<HTMLImageElement>('img.lazy-load:not([data-lazy])')];
     if (!fresh.length) return;
     for (const img of fresh) img.setAttribute('data-lazy', '');
     this.loaders.push(lazyImages(fresh, this.opts.photos));

@@ -130,7 +130,7 @@ describe('chunked upload', () => {
     expect((await fetch(`${host.url}/${photo.path}`)).status).toBe(200);
     const me = await get(host, `/api/user/get-identity?auth_token=${token}`);
     expect(me.data.identity.profileImageLarge).toBe(photo.path);
-    expect(readdirSync(join(host.dataDir, 'chunks', String(identity.id)))).toEqual([]);
+    await expect.poll(() => readdirSync(join(host.dataDir, 'chunks', String(identity.id)))).toEqual([]);
   });
 
   it.each([

@@ -134,6 +134,13 @@ async function writeAtomically(file: string, data: Buffer): Promise<void> {
   await rename(tmp, file);
 }
 
+/** What `storePhoto` throws for bytes that are no picture it can read. */
+export class NotAnImage extends Error {
+  constructor() {
+    super('not an image');
+  }
+}
+
 export interface StoredPhoto {
   id: number;
   path: string;
@@ -152,7 +159,10 @@ export async function storePhoto(
   image: Buffer,
   opts: { angle?: number; name?: string; location?: string; description?: string; square?: boolean; makeProfile?: boolean } = {},
 ): Promise<StoredPhoto> {
-  const meta = await sharp(image).metadata();
+  const meta = await sharp(image)
+    .metadata()
+    .catch(() => null);
+  if (!meta?.format || !meta.width || !meta.height) throw new NotAnImage();
   const png = meta.format === 'png';
   let picture = sharp(image, { animated: false }).rotate(opts.angle ?? 0);
   if (opts.square) picture = sharp(await picture.toBuffer()).resize({ width: 600, height: 600, fit: 'cover', position: 'attention' });
@@ -277,19 +287,20 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const parts: Buffer[] = [];
       for (let n = 1; n <= fields.totalChunks; n++) parts.push(await readFile(join(dir, `${n}.part`)));
       const image = Buffer.concat(parts);
-      await rm(dir, { recursive: true, force: true });
+      // The parts are read: clearing them need not hold up the answer.
+      void rm(dir, { recursive: true, force: true }).catch(() => undefined);
       if (image.length !== fields.totalSize) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
-      const meta = await sharp(image).metadata().catch(() => null);
-      if (!meta?.format || !meta.width || !meta.height) return refuse(res, { status: 415, message: UPLOAD_MESSAGES.notAnImage });
       const stored = await storePhoto(ctx, member, image, {
         angle: rotateAngle(fields.rotate, fields.identifier),
         name: fields.filename,
         location: knownCountry(store, fields.location) ?? '',
         description: fields.description,
       }).catch((err: unknown) => {
+        if (err instanceof NotAnImage) return err;
         req.log.error({ err }, 'photo not stored');
         return null;
       });
+      if (stored instanceof NotAnImage) return refuse(res, { status: 415, message: UPLOAD_MESSAGES.notAnImage });
       if (!stored) return refuse(res, { status: 500, message: UPLOAD_MESSAGES.failed });
       finished.set(key, { photoId: stored.id, at: nowSeconds() });
       return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
@@ -322,6 +333,26 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const times = Math.min(Math.max(Number(text(f, 'times') || 1), 1), 50);
       for (let i = 0; i < times; i++) injected.push(status);
       return reply(true, '', { pending: injected.length });
+    });
+
+    /**
+     * The upload benchmark's floor: the same photo in one plain multipart POST, turned by the
+     * `angle` of the query and stored exactly as a chunked upload's last chunk stores it, so the
+     * two differ only by the chunking.
+     */
+    app.post('/stand-ins/test/uploads/plain', async (req, res) => {
+      const member = memberFromToken(req);
+      if (!member) return refuse(res, { status: 400, message: NOT_AUTHORIZED });
+      const part = await req.file({ limits: { fileSize: MAX_PHOTO_BYTES } });
+      const image = part ? await part.toBuffer() : null;
+      if (!image || part?.file.truncated) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
+      // The turn the chunked upload would have sent along, as a plain number in the query.
+      const angle = Number(text(fieldsOf(req), 'angle'));
+      const stored = await storePhoto(ctx, member, image, {
+        name: part?.filename ?? '',
+        angle: Number.isInteger(angle) && angle % 90 === 0 && Math.abs(angle) <= 270 ? angle : 0,
+      });
+      return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path });
     });
   }
 };

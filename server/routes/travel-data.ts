@@ -1,5 +1,5 @@
 import type { Store } from '../db/index';
-import { ageOf, countryName, memberCountries, profileImages, type MemberRow } from '../db/members';
+import { memberCountries, type MemberRow } from '../db/members';
 
 /**
  * Queries of the travel blog and the travel mate, shared by the REST routes and the live
@@ -10,28 +10,7 @@ export const DAY = 86400;
 
 const LISTABLE = `m.is_deleted = 0 AND m.is_suspended = 0 AND m.profile_mode = 'visible' AND m.is_wizard_completed = 1`;
 
-/** The compact member record of every member grid. */
-export interface MemberSummary {
-  id: number;
-  name: string;
-  country: string;
-  age: number;
-  lastactivity: number;
-  isPrivate: boolean;
-  profileImage: string;
-}
-
-export function summaryOf(store: Store, m: MemberRow): MemberSummary {
-  return {
-    id: m.id,
-    name: m.name,
-    country: countryName(store, m.country_id),
-    age: ageOf(m),
-    lastactivity: m.lastactivity,
-    isPrivate: m.profile_status === 'private',
-    profileImage: profileImages(store, m).large,
-  };
-}
+export { summaryOf, type MemberSummary } from './members-data';
 
 /** The gender a member's lists show: a man sees women, everyone else men. */
 export function otherGender(member: Pick<MemberRow, 'gender'>): 'm' | 'f' {

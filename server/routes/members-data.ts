@@ -362,6 +362,9 @@ export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, sh
       emailNotifications: owner.email_notifications === 1,
       avchat: owner.avchat,
       registrationType: owner.registration_type,
+      // The registration wizard starts a Facebook member past the steps already done.
+      socialId: owner.social_id ?? '',
+      status: owner.status,
     });
   }
   return record;

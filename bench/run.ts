@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { bundleSize } from './bundle-size';
 import { coldStart } from './cold-start';
 import { formatTable, summaryTable } from './format';
+import { liveMessage } from './live-message';
 import { longList } from './long-list';
 import { openStage, type Stage } from './stage';
 import { upload } from './upload';
@@ -18,7 +19,7 @@ import type { Bench, Figure } from './types';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize, coldStart, longList, upload];
+const benches: Bench[] = [bundleSize, coldStart, longList, liveMessage, upload];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     build: { outDir, emptyOutDir: true, manifest: true },
   });
   const only = process.argv.slice(2);
+  const unknown = only.filter((name) => !benches.some((b) => b.name === name));
+  if (unknown.length) throw new Error(`No benchmark named ${unknown.join(', ')}; there are: ${benches.map((b) => b.name).join(', ')}`);
   const figures: Figure[] = [];
   let stage: Promise<Stage> | null = null;
   const failed: string[] = [];

@@ -30,8 +30,11 @@ export interface Stage {
   siteDir: string;
   /** Writes a page of the bench's own next to the client (served at "/" + name). */
   writePage(name: string, html: string): string;
-  /** A fresh phone-shaped context, signed in as `email` when given (token stored before the first load). */
-  phone(email?: string): Promise<{ context: BrowserContext; page: Page; session?: Session }>;
+  /**
+   * A fresh phone-shaped context, signed in as the member of `as` when given (an e-mail to sign
+   * in with, or a session already made); the token is stored before the first load.
+   */
+  phone(as?: string | Session): Promise<{ context: BrowserContext; page: Page; session?: Session }>;
   /** A fresh phone-shaped context of the bench's (see `benchContext`). */
   context(opts?: PhoneOptions): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -67,8 +70,8 @@ export async function openStage(outDir: string): Promise<Stage> {
       return `${h.url}/${name}`;
     },
     context: (opts) => benchContext(b, opts),
-    async phone(email) {
-      const session = email ? await signInViaApi(h, email) : undefined;
+    async phone(as) {
+      const session = typeof as === 'string' ? await signInViaApi(h, as) : as;
       const context = await benchContext(b, session ? { token: session.token, origin: h.url } : {});
       const page = await context.newPage();
       return { context, page, session };

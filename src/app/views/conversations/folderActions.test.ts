@@ -97,10 +97,10 @@ describe('gestures', () => {
     ['trash-messages', 'tap', []],
     ['trash-messages', 'longPress', ['menu']],
     ['ignored-messages', 'picture', ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
-    ['received-requests', 'tap', ['markRequestAsRead("1",true)', 'menu']],
+    ['received-requests', 'tap', ['markRequestAsRead(1,true)', 'menu']],
     ['received-requests', 'picture', ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
-    ['sent-requests', 'tap', ['markRequestAsRead("1",true)', 'menu']],
-    ['sent-requests', 'picture', ['markRequestAsRead("1",true)', 'showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
+    ['sent-requests', 'tap', ['markRequestAsRead(1,true)', 'menu']],
+    ['sent-requests', 'picture', ['markRequestAsRead(1,true)', 'showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
   ] as const)('%s, %s', (folder, which, effects) => {
     const s = setup();
     s.folders.pageArrived(folder, [folder.endsWith('requests') ? request(1, folder === 'sent-requests' ? { direction: 'sent', senderId: ME, receiverId: 8 } : {}) : thread(1)]);
@@ -202,7 +202,7 @@ describe('menu actions', () => {
     s.folders.pageArrived('received-requests', [request(1)]);
     s.actions.gesture('received-requests', '1', 'tap');
     s.pick('decline');
-    expect(s.log).toEqual(['markRequestAsRead("1",true)', 'acceptRequest("1",false)', 'changed']);
+    expect(s.log).toEqual(['markRequestAsRead(1,true)', 'acceptRequest(1,false)', 'changed']);
     expect(s.folders.row('received-requests', '1')).toMatchObject({ status: { text: 'Declined', tone: 'red' } });
     s.log.length = 0;
     s.actions.gesture('received-requests', '1', 'picture');
@@ -215,7 +215,7 @@ describe('menu actions', () => {
     s.folders.pageArrived('sent-requests', [request(1, { direction: 'sent', senderId: ME, receiverId: 8 })]);
     s.actions.gesture('sent-requests', '1', 'tap');
     s.pick('send-message');
-    expect(s.log).toEqual(['markRequestAsRead("1",true)', 'goSendMessage(8,)']);
+    expect(s.log).toEqual(['markRequestAsRead(1,true)', 'goSendMessage(8,)']);
   });
 
   it('menu icons are addressed under the client\'s icons', () => {

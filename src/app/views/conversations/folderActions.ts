@@ -137,6 +137,9 @@ export interface FolderActionsDeps {
   changed(): void;
 }
 
+/** A request goes out under its own id, as the service sent it (a number); a row is keyed by its text. */
+const requestId = (row: Row): string | number => (row.kind === 'request' ? row.record.id : row.key);
+
 /** Runs the gestures and menu items of the folder rows. */
 export class FolderActions {
   constructor(private readonly d: FolderActionsDeps) {}
@@ -159,11 +162,11 @@ export class FolderActions {
         this.viewProfile(row);
         return;
       case 'read-then-menu':
-        this.d.conversations.markRequestAsRead(rowKey, true);
+        this.d.conversations.markRequestAsRead(requestId(row), true);
         this.openMenu(folder, row);
         return;
       case 'read-then-view-profile':
-        this.d.conversations.markRequestAsRead(rowKey, true);
+        this.d.conversations.markRequestAsRead(requestId(row), true);
         this.viewProfile(row);
         return;
     }
@@ -231,7 +234,7 @@ export class FolderActions {
         return;
       case 'accept':
       case 'decline':
-        c.acceptRequest(rowKey, key === 'accept');
+        c.acceptRequest(requestId(row), key === 'accept');
         this.d.folders.answer(rowKey, key === 'accept');
         this.d.changed();
         return;

@@ -8,6 +8,7 @@ import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../../routers/routes';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { cropPictureTemplate } from '../../../templates/pictures/cropPictureTemplate';
+import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
 import { fitToWindow } from './fitting';
 import type { CroppedPhoto } from './GalleryAbstractView';
@@ -69,6 +70,7 @@ export class CropPictureView extends View {
   /** Turns before the cropper is ready would be lost by it, and must not count either. */
   private ready = false;
   private readonly turns: number[] = [];
+  private lazy: LazyImages | null = null;
 
   constructor(userService: UserService, options: ScreenOptions = {}) {
     super('div', 'crop-picture-view');
@@ -85,6 +87,9 @@ export class CropPictureView extends View {
         this.photo = photo;
         this.redraw();
         this.sizeArea();
+        const img = this.picture;
+        // The loader shows while the picture comes; the crop area keeps the window's size.
+        if (img) this.lazy = lazyImages([img], { wrapperResize: false });
         void this.startCropper();
         this.listenToDom(window, 'resize', () => {
           this.sizeArea();
@@ -163,6 +168,7 @@ export class CropPictureView extends View {
   override remove(): this {
     this.cropper?.destroy();
     this.cropper = null;
+    this.lazy?.stop();
     return super.remove();
   }
 }

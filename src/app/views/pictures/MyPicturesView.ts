@@ -21,8 +21,6 @@ import { fullPicturePath, siteAddress } from './pictureRules';
 export const UPLOAD_PATH = '/api/user/upload-photo';
 /** Pause between a "No" and the overlay opening again at the photo. */
 export const REOPEN_MS = 500;
-/** The moved photo is scrolled to within this time. */
-export const SCROLL_MS = 800;
 
 export const TEXTS = {
   profileUpdated: 'Profile photo has been updated',
@@ -277,6 +275,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.redraw();
     this.tabs?.select(to);
     const thumb = this.el.querySelector<HTMLElement>(`.pic-thumb[data-id="${photo.id}"]`);
+    // A smooth scroll, which browsers finish well within the 800 ms the move may take.
     thumb?.scrollIntoView({ behavior: 'smooth', block: 'center' });
   }
 

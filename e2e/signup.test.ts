@@ -54,6 +54,11 @@ describe('the registration form', () => {
     ]);
     await expect(page.locator('.mark-error:not([hidden])').count()).resolves.toBe(5);
     await shot(page, 'register-rules');
+    // The rules' notice has no time-out: it stays until the member taps it away.
+    await page.waitForTimeout(1500);
+    await expect(notice.count()).resolves.toBe(1);
+    await page.mouse.click(195, 800);
+    await expect.poll(() => notice.count()).toBe(0);
 
     // Leaving the e-mail field asks the host; a taken address is said at once.
     await page.getByPlaceholder('Email', { exact: true }).fill(DEMO.anna);
@@ -63,6 +68,8 @@ describe('the registration form', () => {
       'email',
     ]);
     await shot(page, 'register-email-taken');
+    await page.mouse.click(195, 800);
+    await expect.poll(() => page.locator('.notify-warning').count()).toBe(0);
 
     const email = await signUp(page);
     expect(await token(page)).toMatch(/^[0-9a-f]{64}$/);

@@ -200,6 +200,14 @@ describe("another member's photos", () => {
       'Send Message',
       'Send Invitation',
     ]);
+
+    // A photo tapped on her profile opens the photos screen at that photo.
+    await max.page.goto(`${j.host.url}/#member/${annaId}/anna`);
+    await expect.poll(() => max.page.locator('.thumbs .thumb').count(), SLOW).toBeGreaterThan(0);
+    await max.page.locator('.thumbs .thumb').last().click();
+    await expect.poll(() => hashOf(max.page)).toBe(`#member-pictures/${annaId}/Anna`);
+    await expect.poll(() => overlayOpen(max.page), SLOW).toBe(true);
+    await expect.poll(() => max.page.locator('.gallery-slide.swiper-slide-active').getAttribute('data-id')).toBe(String(secret));
     expect([...max.errors.pageErrors, ...owner.errors.pageErrors]).toEqual([]);
   });
 });

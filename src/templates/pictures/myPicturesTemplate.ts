@@ -34,7 +34,8 @@ export function thumbGrid(thumbs: ThumbModel[], onThumb: (id: number, e: Event) 
   return html`<div class="pic-grid" aria-label=${label}>
     ${repeat(
       thumbs,
-      (t) => t.id,
+      // A thumbnail drawn from another address is a new picture for the lazy loader.
+      (t) => `${t.id} ${t.thumb}`,
       (t) => html`<a class="pic-thumb ${t.locked ? 'is-locked' : ''}" href=${t.href || nothing} data-id=${t.id} @click=${(e: Event) => onThumb(t.id, e)}
         ><img class="lazy-load" data-src=${srcOrNothing(t.thumb)} alt="" />${t.locked
           ? html`<span class="pic-lock" title="Private">${lockIcon()}</span>`

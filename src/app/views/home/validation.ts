@@ -3,6 +3,8 @@
  * rule's text; all messages are reported, field by field in form order, each field's rules in
  * their order (an empty e-mail field thus fails both of its rules).
  */
+import { isEmail, rule, validate, type FormValues, type Rule } from '../../helpers/validator';
+
 export type FieldMessages = Record<string, string[]>;
 
 export const CANT_BE_BLANK = "can't be blank";
@@ -10,45 +12,30 @@ export const NOT_AN_EMAIL = 'is not a valid email';
 export const TOO_SHORT = 'too short, it should contains at least 6 characters';
 export const MIN_PASSWORD = 6;
 
-const LOCAL_CHARS = "[a-z0-9\\u007f-\\uffff`!#$%&'*+/=?^_{|}~-]+";
-const LABEL = '[a-z0-9](?:[a-z0-9-]*[a-z0-9])?';
-const EMAIL = new RegExp(`^${LOCAL_CHARS}(?:\\.${LOCAL_CHARS})*@(?:${LABEL}\\.)+[a-z]{2,}$`, 'i');
+export { isEmail };
 
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
+const LABELS: Record<string, string> = { email: 'Email', password: 'Password' };
 
-const blank = (text: string): boolean => text.trim() === '';
+const EMAIL_RULES = [rule.presence('email', CANT_BE_BLANK), rule.email('email', NOT_AN_EMAIL)];
+const PASSWORD_RULES = [rule.presence('password', CANT_BE_BLANK), rule.minLength('password', MIN_PASSWORD, TOO_SHORT)];
 
-type Rule = [test: (value: string) => boolean, text: string];
-
-const EMAIL_RULES: Rule[] = [
-  [(v) => !blank(v), CANT_BE_BLANK],
-  [(v) => isEmail(v), NOT_AN_EMAIL],
-];
-const PASSWORD_RULES: Rule[] = [
-  [(v) => !blank(v), CANT_BE_BLANK],
-  [(v) => v.length >= MIN_PASSWORD, TOO_SHORT],
-];
-
-function check(label: string, value: string, rules: Rule[]): string[] {
-  return rules.filter(([test]) => !test(value)).map(([, text]) => `${label} ${text}`);
+/** The shared form rules, with each message led by its field's label. */
+function check(values: FormValues, rules: readonly Rule[]): FieldMessages {
+  const out: FieldMessages = {};
+  for (const [field, messages] of Object.entries(validate(values, rules))) {
+    out[field] = messages.map((text) => `${LABELS[field]} ${text}`);
+  }
+  return out;
 }
 
 /** Messages of the sign-in form, by field; empty when both fields pass. */
 export function validateLogin(email: string, password: string): FieldMessages {
-  const out: FieldMessages = {};
-  const e = check('Email', email, EMAIL_RULES);
-  const p = check('Password', password, PASSWORD_RULES);
-  if (e.length) out.email = e;
-  if (p.length) out.password = p;
-  return out;
+  return check({ email, password }, [...EMAIL_RULES, ...PASSWORD_RULES]);
 }
 
 /** Messages of the new-password form: the e-mail rules of the sign-in form. */
 export function validateForgot(email: string): FieldMessages {
-  const e = check('Email', email, EMAIL_RULES);
-  return e.length ? { email: e } : {};
+  return check({ email }, EMAIL_RULES);
 }
 
 /** Every message, in field order. */

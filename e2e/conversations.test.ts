@@ -399,6 +399,8 @@ describe('refusals, reports and support', () => {
     await field.waitFor();
     await max.page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect.poll(() => max.page.locator('.notify-warning .notify-text').textContent()).toBe('Please, write message');
+    // The warning dims the page until it is dismissed.
+    await max.page.keyboard.press('Escape');
     await field.fill('Asked me to send money for a plane ticket');
     await max.page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect.poll(() => max.page.locator('.notify-confirm-message').textContent()).toBe('Report has been sent');

@@ -9,6 +9,9 @@ import { DIST_DIR, REPO_ROOT } from './paths';
 
 export default async function setup(): Promise<void> {
   process.env.KELVORA_OUT_DIR = DIST_DIR;
+  // The test runner sets NODE_ENV to "test", which would make Vite pick the libraries'
+  // development builds; journeys must exercise what `npm run build` ships.
+  process.env.NODE_ENV = 'production';
   await build({
     root: REPO_ROOT,
     configFile: join(REPO_ROOT, 'vite.config.ts'),

@@ -12,6 +12,7 @@ import { coldStart } from './cold-start';
 import { formatTable, summaryTable } from './format';
 import { liveMessage } from './live-message';
 import { longList } from './long-list';
+import { memory } from './memory';
 import { openStage, type Stage } from './stage';
 import { upload } from './upload';
 import type { Bench, Figure } from './types';
@@ -19,7 +20,7 @@ import type { Bench, Figure } from './types';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize, coldStart, longList, liveMessage, upload];
+const benches: Bench[] = [bundleSize, coldStart, longList, liveMessage, memory, upload];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;

@@ -29,18 +29,20 @@ export function limitPhotoHeight(img: HTMLImageElement): void {
 
 let watching = false;
 
-function publish(): void {
+// The window's size is read once and then written wherever it goes: a read after a write makes
+// the browser lay out the whole page again, once per read.
+function publish(height = windowHeight()): void {
   const root = document.documentElement.style;
-  root.setProperty('--tk-window-h', `${windowHeight()}px`);
-  root.setProperty('--tk-content-min-h', `${contentMinHeight()}px`);
+  root.setProperty('--tk-window-h', `${height}px`);
+  root.setProperty('--tk-content-min-h', `${Math.max(0, height - HEADER_HEIGHT)}px`);
 }
 
 export function watchWindowSize(): void {
   publish();
   if (watching) return;
   watching = true;
-  window.addEventListener('resize', publish);
-  window.addEventListener('orientationchange', publish);
+  window.addEventListener('resize', () => publish());
+  window.addEventListener('orientationchange', () => publish());
 }
 
 /**
@@ -48,11 +50,21 @@ export function watchWindowSize(): void {
  * least the window less the header; on a wide window the page and its header stay 1024 px
  * wide at most and centred (the style sheet does the centring from the class).
  */
-export function sizePage(page: HTMLElement): void {
-  publish();
-  page.classList.toggle('tk-wide', window.innerWidth >= WIDE_WINDOW);
+export interface WindowSize {
+  height: number;
+  wide: boolean;
+}
+
+/** The window's size as the pages use it; reading it lays out whatever changed in the document. */
+export function readWindowSize(): WindowSize {
+  return { height: windowHeight(), wide: window.innerWidth >= WIDE_WINDOW };
+}
+
+export function sizePage(page: HTMLElement, { height, wide }: WindowSize = readWindowSize()): void {
+  publish(height);
+  page.classList.toggle('tk-wide', wide);
   const content = page.querySelector<HTMLElement>('.tk-content');
-  if (content) content.style.minHeight = `${contentMinHeight()}px`;
+  if (content) content.style.minHeight = `${Math.max(0, height - HEADER_HEIGHT)}px`;
   const wrapper = page.querySelector<HTMLElement>('.tk-panel');
-  if (wrapper) wrapper.style.minHeight = `${windowHeight()}px`;
+  if (wrapper) wrapper.style.minHeight = `${height}px`;
 }

@@ -1,5 +1,5 @@
 import { animate } from './motion';
-import { sizePage } from './layout';
+import { readWindowSize, sizePage } from './layout';
 
 /**
  * The page container: one shown page at a time. The toolkit never looks at the address
@@ -57,8 +57,11 @@ export function changePage(entry: PageEntry, transition: Transition = DEFAULT_TR
   const previous = current;
   current = entry;
   entry.el.classList.add('tk-page');
+  // Measured before the new page is in the document: otherwise the browser lays the page out
+  // on the spot, and again once the screen has added its content.
+  const size = readWindowSize();
   if (!entry.el.isConnected) root.appendChild(entry.el);
-  sizePage(entry.el);
+  sizePage(entry.el, size);
   window.scrollTo?.(0, 0);
 
   const frames: Keyframe[] =

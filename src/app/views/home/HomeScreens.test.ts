@@ -15,7 +15,7 @@ vi.mock('../../../notification/Notify', () => ({
     confirm: (text: unknown, title: string, actions: any) => notices.push({ kind: 'confirm', text, title, actions }),
   },
 }));
-vi.mock('../travel/carousel', () => ({ createCarousel: async () => ({ destroy: () => {} }) }));
+vi.mock('../travel/carousel', () => ({ createCarousel: async () => ({ destroy: () => {} }), preloadCarousel: () => {} }));
 
 let host: ReturnType<typeof fakeHost>;
 beforeEach(() => {

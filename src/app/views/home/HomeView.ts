@@ -4,7 +4,7 @@ import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../../routers/routes';
 import { hideLoading } from '../../../platform/toolkit';
 import { featuredMemberTemplate, homeTemplate, type FeaturedCell } from '../../../templates/home/homeTemplate';
-import { createCarousel, type Carousel } from '../travel/carousel';
+import { createCarousel, preloadCarousel, type Carousel } from '../travel/carousel';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
 import './home.css';
 
@@ -41,6 +41,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
+    // The strip needs the carousel library as soon as the members are there.
+    preloadCarousel();
     this.members.loadTargetedProfiles(FEATURED_COUNT, this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)));
   }
 

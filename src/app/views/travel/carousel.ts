@@ -22,6 +22,15 @@ function loadSwiper(): Promise<SwiperClass> {
   return library;
 }
 
+/**
+ * Starts fetching the library without waiting for it, for a screen that knows it will show a
+ * carousel once its data has arrived: the two downloads then run side by side.
+ */
+export function preloadCarousel(): void {
+  // A failed fetch is retried by the carousel that needs it; nothing to do here.
+  loadSwiper().catch(() => {});
+}
+
 /** Slides shown at a time by window width: `perView` by default, others from a width up. */
 export interface CarouselLayout {
   perView: number;

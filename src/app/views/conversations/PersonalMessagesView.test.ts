@@ -172,16 +172,25 @@ describe('while open', () => {
     expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(false);
   });
 
-  it('the other member\'s picture opens their profile with the way back to this thread', async () => {
+  // The thread's own back route (a thread opened from a profile) survives the trip to the
+  // profile and back: it is part of the route the profile returns to.
+  it.each([
+    ['a thread of its own', { messageId: '40' }, 'member/4/Anna/im%2F40'],
+    [
+      'a thread opened from a profile',
+      { receiverId: '4', back: 'member/4/Anna/members%2Ff' },
+      'member/4/Anna/' + encodeURIComponent('im/40/' + encodeURIComponent('member/4/Anna/members%2Ff')),
+    ],
+  ])('the other member\'s picture opens their profile with the way back to this thread: %s', async (_case, options, fragment) => {
     host = testHost({
       [IM]: () => ok({ conversations: { messages: { im: [msg(1)] }, receiver: anna } }),
       '/api/members/profile': () => ok({ id: 4, name: 'Anna', profileStatus: 'public' }),
     });
     const session = testSession(MAX);
-    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    const view = new PersonalMessagesView(session as unknown as UserService, options);
     view.render();
     await settle();
     view.el.querySelector<HTMLElement>('.im-row.is-other .im-picture')!.click();
-    await vi.waitFor(() => expect(session.went).toEqual(['member/4/Anna/im%2F40']));
+    await vi.waitFor(() => expect(session.went).toEqual([fragment]));
   });
 });

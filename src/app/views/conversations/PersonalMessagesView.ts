@@ -28,6 +28,8 @@ export class PersonalMessagesView extends View {
   private readonly rules: MessagesHelper;
   private readonly dates: Utils;
   private receiver: ThreadReceiver | null = null;
+  /** Where this thread's own back control leads, when its route names one. */
+  private readonly back: string | undefined;
   private page = 1;
   private loaded = false;
   private showMore = false;
@@ -43,6 +45,7 @@ export class PersonalMessagesView extends View {
     this.rules = new MessagesHelper(userService);
     this.dates = utils(userService);
     this.thread = new ThreadState(options.messageId, options.receiverId, () => this.me());
+    this.back = options.back;
     // New messages and read notices are this screen's alone while it is open; the
     // conversations screen subscribes again when it is next created.
     userService.off('conversations:messages:new');
@@ -62,9 +65,13 @@ export class PersonalMessagesView extends View {
     return this.thread.threadId || (this.thread.receiverId !== null ? 'u-' + this.thread.receiverId : '');
   }
 
-  /** This screen's own route, for the way back from a profile opened here. */
+  /**
+   * This screen's own route, for the way back from a profile opened here. It keeps the
+   * thread's own back route, so that coming back from the profile still leads where the
+   * thread was opened from.
+   */
   private route(): string {
-    return 'im/' + this.threadKey();
+    return 'im/' + this.threadKey() + (this.back ? '/' + encodeURIComponent(this.back) : '');
   }
 
   get input(): HTMLTextAreaElement | null {

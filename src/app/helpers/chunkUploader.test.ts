@@ -442,6 +442,25 @@ describe('choosing files', () => {
     expect(t.preview.children).toHaveLength(0);
   });
 
+  it('after an upload, removing the only new box disables Upload and shows no photo sent before', async () => {
+    const t = make();
+    t.uploader.addFiles([tiny('a.jpg')]);
+    await flush();
+    t.button.click();
+    await flush();
+    t.net.requests[0].answer(200);
+    await flush();
+
+    t.uploader.addFiles([tiny('b.jpg')]);
+    await flush();
+    expect(t.button.disabled).toBe(false);
+    const b = t.uploader.files.find((f) => f.file.name === 'b.jpg')!;
+    b.box.close.click();
+    await flush();
+    expect(t.button.disabled).toBe(true);
+    expect(t.preview.children).toHaveLength(0);
+  });
+
   it('raises no filesAdded for a choice that starts with a file that is no picture', async () => {
     const t = make();
     const filesAdded = vi.fn();

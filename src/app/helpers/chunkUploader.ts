@@ -325,14 +325,18 @@ export class ChunkUploader extends EventSource {
       this.inFlight -= abandoned;
       this.pump();
     }
-    if (!this.files.length) {
+    // Files sent earlier stay queued but lost their boxes when that upload completed; only
+    // those still boxed count as left, or Upload would stay on with nothing new to send.
+    const thumbnails = this.thumbnails;
+    const left = thumbnails ? this.files.filter((f) => thumbnails.contains(f.box.el)) : this.files;
+    if (!left.length) {
       this.setUploadButtons(false);
       this.shownLarge = null;
       this.largeDrawing++;
       this.preload?.replaceChildren();
       return;
     }
-    if (this.shownLarge === entry) void this.showLarge(this.files[0]);
+    if (this.shownLarge === entry) void this.showLarge(left[0]);
   }
 
   /** A tap on a box: that file in the large area, with a loader while it is drawn. */

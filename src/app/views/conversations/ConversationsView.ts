@@ -97,7 +97,13 @@ export class ConversationsView extends View {
 
   render(): this {
     this.redraw();
-    this.tabs = tabs(this.el, { selected: 'received-messages', silentInitial: true });
+    this.tabs = tabs(this.el, {
+      selected: 'received-messages',
+      silentInitial: true,
+      // The six tabs are wider than a phone: a tab tapped at the edge slides fully into view.
+      onSelect: (key) =>
+        this.el.querySelector<HTMLElement>(`.conv-tab[data-tab="${key}"]`)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
+    });
     const s = this.service;
     s.loadReceivedMessages(1, PAGE_SIZE);
     s.loadTrashMessages(1, PAGE_SIZE);

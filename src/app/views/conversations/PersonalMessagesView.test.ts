@@ -91,6 +91,21 @@ describe('opening a thread', () => {
     expect(rows(view)).toHaveLength(0);
   });
 
+  it('marks the pictures of private profiles with the lock, also of a deleted account', async () => {
+    const { view } = await open({ messageId: '40' }, [
+      [
+        msg(3, { user: { id: 4, name: 'Anna', profileStatus: 'private' } }),
+        msg(2, { user: { id: 4, name: 'Anna', profileStatus: 'private', isDeleted: true } }),
+        msg(1, { user: { id: 4, name: 'Anna', profileStatus: 'public' } }),
+      ],
+    ]);
+    expect(Object.fromEntries(rows(view).map((r) => [r.dataset.key, !!r.querySelector('.conv-lock')]))).toEqual({
+      '3': true,
+      '2': true,
+      '1': false,
+    });
+  });
+
   it('pages back with "Show more..." after a full page', async () => {
     const first = Array.from({ length: 20 }, (_, i) => msg(100 - i));
     const { view } = await open({ messageId: '40' }, [first, [msg(50), msg(100)]]);

@@ -11,7 +11,7 @@ import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../../routers/routes';
 import { View } from '../View';
 import { PAGE_SIZE } from './folders';
-import { isLocked, servicePicture } from './rowData';
+import { servicePicture } from './rowData';
 import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
 
 /** How long the smiley palette takes to fade. */
@@ -233,7 +233,8 @@ export class PersonalMessagesView extends View {
       key: r.key,
       own: r.own,
       picture: servicePicture(config.mainDomain, r.record.image),
-      lock: isLocked(r.record.user),
+      // In a thread the lock stands for a private profile alone, a deleted one included.
+      lock: r.record.user?.profileStatus === 'private',
       name: String(r.record.user?.name ?? ''),
       text: markup(r.record.message),
       bold: r.bold,

@@ -134,11 +134,21 @@ export async function visit(page: Page, host: Host, fragment: string, settleMs =
 export async function goOnThroughMenu(page: Page, label: string, title = label): Promise<void> {
   await page.locator('.tk-page .menu-btn').click({ timeout: 5000 });
   await page.locator('.tk-page .tk-panel-open .menu-entry', { hasText: label }).first().click({ timeout: 5000 });
-  await page.waitForFunction(
-    (t) => document.querySelector('.tk-page .header-title')?.textContent?.trim() === t,
-    title,
-    { timeout: 10_000 },
-  );
+  try {
+    await page.waitForFunction(
+      (t) => document.querySelector('.tk-page .header-title')?.textContent?.trim() === t,
+      title,
+      { timeout: 10_000 },
+    );
+  } catch {
+    const state = await page.evaluate(() => ({
+      title: document.querySelector('.tk-page .header-title')?.textContent?.trim(),
+      address: location.hash,
+      pages: document.querySelectorAll('.tk-page').length,
+      menuOpen: !!document.querySelector('.tk-panel-open'),
+    }));
+    throw new Error(`"${title}" did not show: ${JSON.stringify(state)}`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

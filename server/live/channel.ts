@@ -126,11 +126,13 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     touchActivity(ctx.store, member);
     const params = msg.params && typeof msg.params === 'object' && !Array.isArray(msg.params) ? (msg.params as Record<string, unknown>) : {};
 
-    if (action === 'update-notifications') {
+    const handler = liveActionFor(service, action);
+    // An area may answer the counts request with more than the menu counters (the
+    // conversations screen's tab counters); without one, the menu counters are the answer.
+    if (!handler && action === 'update-notifications') {
       send(conn, { notifications: countNotifications(ctx, member.id) });
       return;
     }
-    const handler = liveActionFor(service, action);
     if (!handler) {
       log.debug({ service, action }, 'live action unknown');
       return;

@@ -163,6 +163,20 @@ describe('messages', () => {
   });
 });
 
+describe('counts', () => {
+  it('answers a counts request with the menu counters and the tab counters of the token member', async () => {
+    const asking = await connect(s.max);
+    act(asking, s.max, 'update-notifications', { receiverId: s.max.id });
+    const [[answer]] = await pushed(asking);
+    expect(Object.keys(answer.notifications)).toEqual(expect.arrayContaining(['messages', 'requests']));
+    expect(answer.conversation_notifications).toEqual({
+      messages: expect.any(Number),
+      sent_requests: expect.any(Number),
+      received_requests: expect.any(Number),
+    });
+  });
+});
+
 describe('folders', () => {
   it('moves a thread on one side only, and a new message follows it into the trash', async () => {
     const [eva, max] = [await connect(s.eva), await connect(s.max)];

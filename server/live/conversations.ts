@@ -365,6 +365,11 @@ export function markRequestAsRead(a: LiveActionContext): void {
 
 // ---- registration ---------------------------------------------------------------------------
 
+// The conversations screen asks for fresh counts after each load of received messages; its
+// tab counters travel with the menu counters so they show as soon as the screen opens.
+registerLiveAction('conversations', 'update-notifications', (a) =>
+  a.reply({ notifications: countNotifications(a.ctx, a.memberId), conversation_notifications: tabCounts(a.ctx.store, a.memberId) }),
+);
 registerLiveAction('conversations', 'add-new-message', addNewMessage);
 registerLiveAction('conversations', 'mark-message-as-read', markMessageAsRead);
 registerLiveAction('conversations', 'move-message-to-trash', folderAction('trash', true));

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { FAULTS_PATH, wrongTypes } from './faults';
+import { alterReply, FAULTS_PATH, wrongTypes } from './faults';
 
 let app: FastifyInstance;
 let url: string;
@@ -96,6 +96,26 @@ describe('fault mode', () => {
       await plain.close();
       rmSync(plainDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('texts for the hostile-input tests', () => {
+  it('refusal answers with success false and the text; texts puts it into the message and the read texts only', async () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    await setFault({ prefix: '/api/utils/get-countries', kind: 'refusal', text: evil });
+    expect(await (await countries()).json()).toEqual({ success: false, message: evil, data: {} });
+    await clearFaults();
+    const changed = JSON.parse(
+      alterReply(
+        JSON.stringify({ success: true, message: '', data: { plans: [{ slug: 'one-month', message: 'Full', price: 2 }], user: { id: 3, name: 'Max', profileImage: 'uploads/a.jpg' } } }),
+        { kind: 'texts', text: evil },
+      )!,
+    );
+    expect(changed).toEqual({
+      success: true,
+      message: evil,
+      data: { plans: [{ slug: 'one-month', message: evil, price: 2 }], user: { id: 3, name: evil, profileImage: 'uploads/a.jpg' } },
+    });
   });
 });
 

@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+
+let app: FastifyInstance;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelvora-hooks-'));
+  app = await buildApp({ dataDir: dir, distDir: join(dir, 'no-dist'), settings: { testHooks: true } });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the hostile-input hook', () => {
+  it('writes the payloads in turn into the texts people read, and every account still signs in', async () => {
+    const payloads = ['<b>one</b>', "two'); DROP TABLE members;--"];
+    const res = await app.inject({ method: 'POST', url: '/stand-ins/test/hostile', payload: { payloads } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.written).toMatchObject({ members: expect.any(Number), countries: expect.any(Number), places: expect.any(Number) });
+
+    const { store } = app.ctx;
+    const names = store.all<{ name: string }>('SELECT name FROM members ORDER BY id LIMIT 4').map((m) => m.name);
+    expect(names).toEqual([payloads[0], payloads[1], payloads[0], payloads[1]]);
+    expect(store.value<string>("SELECT name FROM countries WHERE code = 'DE'")).toMatch(/one|DROP/);
+
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: 'email=tom%40demo.kelvora.test&password=kelvora-demo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(login.json()).toMatchObject({ success: true, data: { identity: { name: expect.stringMatching(/one|DROP/) } } });
+  });
+
+  it.each([[{}], [{ payloads: [] }], [{ payloads: ['x', 3] }]])('refuses %j', async (body) => {
+    const res = await app.inject({ method: 'POST', url: '/stand-ins/test/hostile', payload: body });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -148,4 +148,32 @@ describe('secrets', () => {
     expect(await storageValues(phone.context)).not.toContain(password);
     expect(JSON.stringify(await logRecords())).not.toContain(password);
   });
+
+  it('the passwords of a password change travel only in the body of the change request (and the old one in its sign-in)', async () => {
+    const phone = await j.phone();
+    const traffic = recordTraffic(phone);
+    const fresh = 'Changed pass 9&y';
+    await signInViaUi(phone.page, j.host, DEMO.anna, DEMO_PASSWORD);
+    await phone.page.goto(j.host.url + '/#profile/edit');
+    await phone.page.locator('.edit-tab[data-tab="password"]').click();
+    const form = phone.page.locator('form[name="password"]');
+    await form.locator('input[name="password"]').fill(DEMO_PASSWORD);
+    await form.locator('input[name="new_password"]').fill(fresh);
+    await form.locator('input[name="confirm_password"]').fill(fresh);
+    const changed = phone.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/change-password');
+    await form.getByRole('button', { name: 'Update' }).click();
+    expect((await (await changed).json()).success).toBe(true);
+    await phone.page.waitForLoadState('networkidle');
+
+    const carrying = (secret: string) =>
+      traffic.requests.filter((r) => holds(r.url, secret) || holds(r.body, secret)).map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    expect(carrying(DEMO_PASSWORD)).toEqual(['POST /api/user/login', 'POST /api/user/change-password']);
+    expect(carrying(fresh)).toEqual(['POST /api/user/change-password']);
+    for (const secret of [DEMO_PASSWORD, fresh]) {
+      expect(traffic.requests.filter((r) => holds(r.url, secret))).toEqual([]);
+      expect(traffic.frames().filter((f) => holds(f, secret))).toEqual([]);
+      expect(traffic.consoleLines.filter((l) => holds(l, secret))).toEqual([]);
+      expect(await storageValues(phone.context)).not.toContain(secret);
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { COUNTRIES } from '../db/countries';
 import { insertMember, insertPhoto, setMemberCountries, type MemberFields } from '../db/members';
 import { hashPasswordSync } from '../http/passwords';
@@ -119,7 +120,10 @@ const countryCodes = COUNTRIES.map(([code]) => code);
 function addPhotos(ctx: SeedContext, memberId: number, count: number, privateShare: number): void {
   const { store, rng, now } = ctx;
   for (let i = 0; i < count; i++) {
-    const name = `${rng.hex(12)}.jpg`;
+    // Picture addresses carry no token, so a name must not be derivable from the public seed:
+    // the seeded part keeps the rest of the seeded sequence as it was, the random part makes
+    // a private photo's address unguessable.
+    const name = `${rng.hex(12)}${randomBytes(6).toString('hex')}.jpg`;
     const dir = `uploads/photos/${memberId}`;
     insertPhoto(store, {
       memberId,

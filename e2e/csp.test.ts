@@ -103,16 +103,35 @@ describe('content security policy', () => {
     expect((await reports()).slice(reportsBefore)).toEqual([]);
   });
 
-  it('the payment stand-ins show their pages under their own policy without a violation', async () => {
-    const session = await signInViaApi(j.host, DEMO.tom);
-    const membership = await getJson(j.host, `/api/user/membership-data?auth_token=${session.token}`);
+  it('a payment through the client and the stand-ins of both providers runs without a violation', { timeout: 60_000 }, async () => {
+    // SegPay: the client's plan form posts to the hosted form, which returns to the client.
+    const tom = await policedPhone({ signedInAs: DEMO.tom });
+    await visit(tom.page, j.host, 'membership');
+    await tom.page.locator('.plan-box').first().click();
+    await tom.page.locator('.segpay-cards .pay-btn').first().click();
+    await tom.page.getByRole('button', { name: 'Pay' }).click();
+    await tom.page.waitForURL(/#payment-success$/);
+    await tom.page.getByText('CONTINUE TO MEMBERSHIP PAGE').waitFor();
+    expect(tom.violations).toEqual([]);
+    expect(tom.refusals).toEqual([]);
+
+    // ICEPAY: the payment page whose address the payment request answers, for a new member.
+    const email = `icepay.${Date.now()}@example.test`;
+    const form = { gender: 'm', name: 'Ivo', email, password: 'secret-7', birth_year: '1990', registrationType: 'main' };
+    await fetch(`${j.host.url}/api/user/register`, { method: 'POST', body: new URLSearchParams(form) });
+    const ivo = await signInViaApi(j.host, email, form.password);
+    const membership = await getJson(j.host, `/api/user/membership-data?auth_token=${ivo.token}`);
     const plan = membership.data.plans.find((p: { slug: string }) => p.slug !== 'trial');
-    const phone = await policedPhone();
-    const segpay = await phone.page.goto(`${j.host.url}/stand-ins/segpay/?x-eticketid=${encodeURIComponent(plan.plan)}`);
-    expect(segpay!.status()).toBe(200);
-    await phone.page.getByRole('button', { name: 'Pay' }).waitFor();
-    // Its style sheet applies: the policy lets the stand-in's own sheet through.
+    const request = { amount: String(plan.price), methodCode: 'IDEAL', issuer: 'ABNAMRO', ticket_id: plan.slug, auth_token: ivo.token };
+    const address = await (await fetch(`${j.host.url}/payments/icepay_payment/`, { method: 'POST', body: new URLSearchParams(request) })).text();
+    expect(address).toMatch(/^http:/);
+    const phone = await policedPhone({ token: ivo.token, origin: j.host.url });
+    await phone.page.goto(address);
+    // Its style sheet applies: the stand-in's own policy lets its own sheet through.
     expect(await phone.page.evaluate(() => getComputedStyle(document.querySelector('button')!).borderTopWidth)).toBe('0px');
+    await phone.page.getByRole('button', { name: 'Pay' }).click();
+    await phone.page.waitForURL(/#payment-success$/);
+    await phone.page.getByText('CONTINUE TO MEMBERSHIP PAGE').waitFor();
     expect(phone.violations).toEqual([]);
     expect(phone.refusals).toEqual([]);
   });

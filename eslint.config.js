@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/.artifacts/**', 'bench/.out/**'] },
+  { ignores: ['dist/**', 'dist-shell/**', 'node_modules/**', '.data/**', 'e2e/.artifacts/**', 'bench/.out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

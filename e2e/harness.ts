@@ -142,7 +142,32 @@ function killGroup(proc: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** Resolves once nothing accepts connections on the port any more (at most a few seconds). */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the group exists but is not ours to signal, so it is still there.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Resolves once no process of the host's group is left. The tsx wrapper exiting is not enough:
+ * the host runs in a child of it, and a host that outlived its wrapper would keep the port and
+ * its connections, so a "restart" would test nothing.
+ */
+async function untilGroupIsGone(proc: ChildProcess): Promise<void> {
+  const pid = proc.pid;
+  if (pid === undefined) return;
+  const deadline = Date.now() + 5000;
+  while (groupAlive(pid)) {
+    if (Date.now() > deadline) throw new Error(`The stand-in host's processes (group ${pid}) outlived the kill`);
+    await sleep(20);
+  }
+}
+
+/** Resolves once nothing accepts connections on the port any more; throws when something still does. */
 async function untilPortIsFree(port: number): Promise<void> {
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
@@ -157,6 +182,7 @@ async function untilPortIsFree(port: number): Promise<void> {
     if (!accepted) return;
     await sleep(50);
   }
+  throw new Error(`Port ${port} still accepts connections after the stand-in host was killed`);
 }
 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
@@ -219,6 +245,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       killGroup(proc, 'SIGKILL');
       await waitForExit(proc, 5000);
     }
+    await untilGroupIsGone(proc);
     await untilPortIsFree(port);
   };
 

@@ -167,6 +167,92 @@ describe('request queue', () => {
   });
 });
 
+describe('actions on a connection that dies', () => {
+  const discovered = { data: { userId: 4, userName: 'Anna' } };
+  const answer = { data: 'I am here' };
+
+  async function connected() {
+    localStorage.setItem('session_id', 'tok-1');
+    const m = make();
+    m.us.stopIdentityTimer();
+    m.socket.open();
+    await settle();
+    m.socket.receive(discovered);
+    return m;
+  }
+
+  it('asks for one confirmation after a run of actions, and sends nothing again once it is answered', async () => {
+    const { us, socket, action, sentActions } = await connected();
+    us.socket.pushRequest(action('a'));
+    us.socket.pushRequest(action('b'));
+    await settle();
+    expect(socket.heartbeats()).toBe(1);
+    socket.receive(answer);
+    socket.close();
+    socket.open();
+    socket.receive(discovered);
+    await settle();
+    expect(sentActions()).toEqual(['a', 'b']);
+  });
+
+  it('sends unconfirmed actions again, as first sent, before anything newer once the service knows the next connection', async () => {
+    const { us, socket, action, sentActions } = await connected();
+    us.socket.pushRequest(action('a'));
+    us.socket.pushRequest(action('b'));
+    const firstFrames = socket.sent.filter((f) => f.startsWith('{"auth_token"'));
+    socket.close();
+    us.socket.pushRequest(action('while-down'));
+    localStorage.setItem('session_id', 'tok-2');
+    socket.open();
+    // Pushed after the opening: it waits behind the lost ones instead of overtaking them.
+    us.socket.pushRequest(action('after-open'));
+    expect(sentActions()).toEqual(['a', 'b']);
+    socket.receive(discovered);
+    expect(sentActions()).toEqual(['a', 'b', 'a', 'b', 'while-down', 'after-open']);
+    // The lost frames go out unchanged, under the token of the member who sent them.
+    expect(socket.sent.filter((f) => f.startsWith('{"auth_token"')).slice(2, 4)).toEqual(firstFrames);
+    socket.receive(discovered);
+    expect(sentActions()).toHaveLength(6);
+  });
+
+  it("takes the service's push of a written message back to its writer as its confirmation", async () => {
+    const { us, socket, sentActions } = await connected();
+    us.setIdentity({ ...anna } as never);
+    const write = (message: string) => () =>
+      us.socket.sendAction('conversations', 'add-new-message', { messageId: '12', message, receiverId: 3 });
+    us.socket.pushRequest(write('stored'));
+    us.socket.pushRequest(write('same text, echo of the other member'));
+    us.socket.pushRequest(write('lost'));
+    const echo = (message: string, senderId: number) => ({
+      data: { conversations: { messages: { new: { messageId: '12', id: 1, senderId, receiverId: senderId === 4 ? 3 : 4, message } } } },
+    });
+    socket.receive(echo('stored', 4));
+    socket.receive(echo('same text, echo of the other member', 3));
+    socket.close();
+    socket.open();
+    socket.receive(discovered);
+    const again = socket.frames().slice(-2).map((f) => f.params.message);
+    expect(sentActions()).toHaveLength(5);
+    expect(again).toEqual(['same text, echo of the other member', 'lost']);
+  });
+
+  it('takes an answer only for the heartbeats sent before it', async () => {
+    vi.useFakeTimers();
+    const { us, socket, action, sentActions } = await connected();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(socket.heartbeats()).toBe(1);
+    us.socket.pushRequest(action('late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.heartbeats()).toBe(2);
+    // The answer to the tick's heartbeat, which went out before the action.
+    socket.receive(answer);
+    socket.close();
+    socket.open();
+    socket.receive(discovered);
+    expect(sentActions()).toEqual(['late', 'late']);
+  });
+});
+
 describe('heartbeat', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -19,6 +19,7 @@ export interface ChannelSession extends EventSource {
   checkIdentity(callback?: (...args: any[]) => void): void;
   addToCache(key: string, value: unknown): void;
   calculateTimeDifference(serverTime: number | string): void;
+  getIdentity?(): { id?: unknown } | null | undefined;
 }
 
 export type ServiceName = 'members' | 'conversations';
@@ -54,6 +55,25 @@ export interface LiveChannelOptions {
 const COUNTERS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
+const sameKey = (a: unknown, b: unknown): boolean => present(a) && a !== '' && String(a) === String(b);
+
+/** What an "add-new-message" frame wrote, to know its echo by. */
+interface WrittenMessage {
+  text: unknown;
+  threadId: unknown;
+  receiverId: unknown;
+}
+
+function writtenMessage(action: string, params: object): WrittenMessage | undefined {
+  if (action !== 'add-new-message') return undefined;
+  const p = params as Record<string, unknown>;
+  return { text: p.message, threadId: p.messageId, receiverId: p.receiverId };
+}
+
+interface SentFrame {
+  frame: string;
+  message?: WrittenMessage;
+}
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -67,6 +87,19 @@ export class LiveChannel {
   private readonly session: ChannelSession;
   private readonly userAgent: string;
   private queue: ChannelRequest[] = [];
+  /**
+   * Actions handed to the current connection that the service has not yet been seen to take
+   * in, each with the number of the heartbeat whose answer confirms it. The service handles a
+   * connection's frames in order, so an "I am here" means every action sent before its
+   * heartbeat arrived. A socket reports nothing about frames written into a connection that
+   * has died without its close being noticed yet: those are lost unless sent again.
+   */
+  private unconfirmed: (SentFrame & { confirmedBy: number })[] = [];
+  /** Frames of a closed connection that were never confirmed; sent again on the next "socket:discovered". */
+  private resend: SentFrame[] = [];
+  private heartbeatsSent = 0;
+  private heartbeatsAnswered = 0;
+  private probeScheduled = false;
   private missedHeartbeats = 0;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** The one-shot subscriptions of the latest opening (see `onOpen`). */
@@ -77,7 +110,7 @@ export class LiveChannel {
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
     this.connection = (options.socketFactory ?? defaultSocketFactory)(options.url ?? liveChannelUrl());
     this.connection.addEventListener('open', () => this.onOpen());
-    this.connection.addEventListener('close', () => this.session.trigger('socket:closed'));
+    this.connection.addEventListener('close', () => this.onClose());
     this.connection.addEventListener('error', () => this.session.trigger('socket:error'));
     this.connection.addEventListener('message', (event: { data: unknown }) => this.onMessage(event.data));
 
@@ -102,7 +135,8 @@ export class LiveChannel {
    */
   pushRequest(request: ChannelRequest): void {
     this.queue.push(request);
-    if (!this.isOpen()) return;
+    // Behind actions of a lost connection still waiting to go out again, so none overtakes them.
+    if (!this.isOpen() || this.resend.length) return;
     try {
       request();
     } finally {
@@ -111,11 +145,73 @@ export class LiveChannel {
     }
   }
 
-  /** Sends one service action as one text frame, with the token held at this moment. */
+  /**
+   * Sends one service action as one text frame, with the token held at this moment, and keeps
+   * it until a heartbeat answer shows the service took it in (see `unconfirmed`).
+   */
   sendAction(service: ServiceName, action: string, params: object = {}): boolean {
     if (!this.isOpen()) return false;
-    this.connection.send(JSON.stringify({ auth_token: this.session.getAuthToken(), action, service, params }));
+    this.sendFrame({
+      frame: JSON.stringify({ auth_token: this.session.getAuthToken(), action, service, params }),
+      message: writtenMessage(action, params),
+    });
     return true;
+  }
+
+  private sendFrame(sent: SentFrame): void {
+    this.connection.send(sent.frame);
+    this.unconfirmed.push({ ...sent, confirmedBy: this.heartbeatsSent + 1 });
+    this.scheduleProbe();
+  }
+
+  /**
+   * The service pushes a stored message back to its writer at once, well before it answers the
+   * next heartbeat; taking that as the confirmation leaves next to no time in which a message
+   * could be stored, lost with its connection, and then sent (and stored) a second time.
+   */
+  private confirmWritten(record: unknown): void {
+    if (!isRecord(record)) return;
+    const me = this.session.getIdentity?.()?.id;
+    if (me !== undefined && me !== null && String(record.senderId) !== String(me)) return;
+    const i = this.unconfirmed.findIndex(
+      (u) =>
+        u.message !== undefined &&
+        u.message.text === record.message &&
+        (sameKey(u.message.threadId, record.messageId) || sameKey(u.message.receiverId, record.receiverId)),
+    );
+    if (i >= 0) this.unconfirmed.splice(i, 1);
+  }
+
+  /** One extra heartbeat after a run of actions asks the service to confirm them all at once. */
+  private scheduleProbe(): void {
+    if (this.probeScheduled) return;
+    this.probeScheduled = true;
+    queueMicrotask(() => {
+      this.probeScheduled = false;
+      if (!this.isOpen() || !this.unconfirmed.some((u) => u.confirmedBy > this.heartbeatsSent)) return;
+      try {
+        this.sendHeartbeat();
+      } catch (err) {
+        this.refresh(err instanceof Error ? err.message : String(err));
+      }
+    });
+  }
+
+  private sendHeartbeat(): void {
+    this.connection.send(HEARTBEAT_TEXT);
+    this.heartbeatsSent += 1;
+  }
+
+  /**
+   * A connection that closes takes its unconfirmed actions with it: they go out again, as they
+   * were first sent (with the token of their member), once the service knows the next one.
+   */
+  private onClose(): void {
+    this.resend.push(...this.unconfirmed.map(({ frame, message }) => ({ frame, message })));
+    this.unconfirmed = [];
+    this.heartbeatsSent = 0;
+    this.heartbeatsAnswered = 0;
+    this.session.trigger('socket:closed');
   }
 
   /** Drops the connection and reconnects at once; the socket's own schedule does the rest. */
@@ -166,7 +262,7 @@ export class LiveChannel {
       return;
     }
     try {
-      this.connection.send(HEARTBEAT_TEXT);
+      this.sendHeartbeat();
     } catch (err) {
       this.refresh(err instanceof Error ? err.message : String(err));
     }
@@ -178,6 +274,9 @@ export class LiveChannel {
   }
 
   private flushQueue(): void {
+    const lost = this.resend;
+    this.resend = [];
+    for (const sent of lost) this.sendFrame(sent);
     const waiting = this.queue;
     this.queue = [];
     for (const request of waiting) {
@@ -203,6 +302,9 @@ export class LiveChannel {
     const data = message.data;
     if (data === HEARTBEAT_ANSWER) {
       this.missedHeartbeats = 0;
+      this.heartbeatsAnswered += 1;
+      const answered = this.heartbeatsAnswered;
+      this.unconfirmed = this.unconfirmed.filter((u) => u.confirmedBy > answered);
       return;
     }
     if (!isRecord(data)) return;
@@ -233,6 +335,7 @@ export class LiveChannel {
     const r: Record<string, any> = isRecord(c.requests) ? c.requests : {};
     const time = c.server_time;
     if (present(m.new)) {
+      this.confirmWritten(m.new);
       s.trigger('conversations:messages:new', m.new, time);
       s.trigger('system:newIncomingMessage', 'message', m.new);
     } else if (present(r.new) && present(r.new.sent)) {

@@ -187,6 +187,28 @@ describe('while open', () => {
     expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(false);
   });
 
+  it('after the channel was down it reads the thread again, down to a shown message, and puts in what was missed', async () => {
+    const first = [msg(2), msg(1)];
+    const pages = [first];
+    const { session, view } = await open({ messageId: '40' }, pages);
+    // A reconnection without a loss in between reads nothing.
+    session.trigger('socket:discovered');
+    await settle();
+    const reads = () => host.to(IM).length;
+    expect(reads()).toBe(1);
+
+    session.trigger('socket:closed');
+    // 3 to 23 were written while this phone was off the channel: a page and a bit.
+    const missed = Array.from({ length: 21 }, (_, i) => msg(23 - i, { receiverRead: '0', isReceiverRead: false }));
+    pages.splice(0, 1, missed.slice(0, 20), [...missed.slice(20), ...first]);
+    session.actions.length = 0;
+    session.trigger('socket:discovered');
+    await settle();
+    expect(reads()).toBe(3);
+    expect(rows(view).map((r) => r.dataset.key)).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)));
+    expect(session.sent()).toEqual(['mark-message-as-read']);
+  });
+
   // The thread's own back route (a thread opened from a profile) survives the trip to the
   // profile and back: it is part of the route the profile returns to.
   it.each([

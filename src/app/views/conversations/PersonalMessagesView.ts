@@ -16,6 +16,8 @@ import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread'
 
 /** How long the smiley palette takes to fade. */
 const FADE_MS = 200;
+/** A catch-up reads at most this many pages beyond those shown; older ones come by "Show more...". */
+const MAX_CATCH_UP_PAGES = 10;
 
 /**
  * One thread between the signed-in member and another member, newest message on top, with
@@ -35,6 +37,12 @@ export class PersonalMessagesView extends View {
   private showMore = false;
   private palette: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The channel went down since the thread was last read in full: pushes may have been missed. */
+  private missedPushes = false;
+  /** Keys pushed while a catch-up read is under way; null when none is. */
+  private pushedDuringCatchUp: Set<string> | null = null;
+  /** A later catch-up replaces one whose read was lost with the connection. */
+  private catchUpRun = 0;
 
   constructor(
     private readonly userService: UserService,
@@ -54,6 +62,44 @@ export class PersonalMessagesView extends View {
     this.listenTo(userService, 'conversations:messages:read', (notice) => {
       if (this.thread.read(notice)) this.redraw();
     });
+    // The service pushes a new message once, to the connections open at that moment; one
+    // written while this phone's channel was down is only found by reading the thread again.
+    this.listenTo(userService, 'socket:closed', () => {
+      if (this.loaded) this.missedPushes = true;
+    });
+    this.listenTo(userService, 'socket:discovered', () => this.catchUp());
+  }
+
+  /** Reads the newest pages again, down to a message already shown, and puts in what is missing. */
+  private catchUp(): void {
+    if (!this.missedPushes || !this.loaded || !this.thread.threadId) return;
+    this.missedPushes = false;
+    const run = ++this.catchUpRun;
+    const known = new Set(this.thread.rows.map((r) => r.key));
+    const pushed = new Set<string>();
+    this.pushedDuringCatchUp = pushed;
+    const read: MessageRecord[] = [];
+    const done = () => {
+      this.pushedDuringCatchUp = null;
+      if (this.thread.catchUp(read, pushed) === 0) return;
+      this.redraw();
+      if (this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
+    };
+    const readPage = (page: number) =>
+      this.service.loadPersonalMessages(
+        this.thread.threadId,
+        page,
+        PAGE_SIZE,
+        this.alive((list) => {
+          if (run !== this.catchUpRun) return;
+          const records = Array.isArray(list) ? list : [];
+          read.push(...records);
+          const reachedKnown = records.some((r) => r && known.has(String(r.id)));
+          if (reachedKnown || records.length < PAGE_SIZE || page >= this.page + MAX_CATCH_UP_PAGES) done();
+          else readPage(page + 1);
+        }),
+      );
+    readPage(1);
   }
 
   private me() {
@@ -91,7 +137,7 @@ export class PersonalMessagesView extends View {
     if (records.length) {
       this.thread.receiverId = receiverFromPage(records, this.me());
       if (this.refused()) return;
-      for (const record of records) this.thread.add(record);
+      this.thread.addPage(records);
     }
     this.loaded = true;
     this.showMore = records.length >= PAGE_SIZE;
@@ -120,6 +166,7 @@ export class PersonalMessagesView extends View {
 
   private onNewMessage(record: MessageRecord): void {
     if (!record || typeof record !== 'object' || !this.thread.pushNew(record)) return;
+    this.pushedDuringCatchUp?.add(this.thread.rows[0].key);
     this.redraw();
     // The member sees it arrive: it is read.
     if (this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
@@ -199,7 +246,7 @@ export class PersonalMessagesView extends View {
       PAGE_SIZE,
       this.alive((list) => {
         const records = Array.isArray(list) ? list : [];
-        for (const record of records) this.thread.add(record);
+        this.thread.addPage(records, true);
         this.showMore = records.length >= PAGE_SIZE;
         this.redraw();
         hideLoading();

@@ -52,6 +52,31 @@ describe('a thread', () => {
     expect(keys(t)).toEqual(['4', '3', '2']);
   });
 
+  it('a page keeps its own order between messages of one second, also around rows already shown', () => {
+    const t = new ThreadState('40', null, () => ME);
+    t.addPage([5, 4, 3].map((id) => msg(id, { date: at(5) })));
+    expect(keys(t)).toEqual(['5', '4', '3']);
+    // Pushed meanwhile: a page read after it puts 6, missed, right under it.
+    t.pushNew(msg(7, { date: at(5) }));
+    expect(t.addPage([msg(7, { date: at(5) }), msg(6, { date: at(5) }), msg(5, { date: at(5) })])).toBe(1);
+    expect(keys(t)).toEqual(['7', '6', '5', '4', '3']);
+    // An older page of one second goes under the rows shown, in its own order.
+    t.addPage([2, 1].map((id) => msg(id, { date: at(5) })), true);
+    expect(keys(t)).toEqual(['7', '6', '5', '4', '3', '2', '1']);
+  });
+
+  it('a catch-up read puts missed messages in the read order, under those pushed meanwhile and above the older rows', () => {
+    const t = new ThreadState('40', null, () => ME);
+    for (const id of [5, 4, 3]) t.add(msg(id, { date: at(id) }));
+    // Missed while the channel was down: 6 and 7, all in one second with 5; 9 pushed during the read.
+    t.pushNew(msg(9, { date: at(9) }));
+    const read = [8, 7, 6, 5, 4].map((id) => msg(id, { date: at(5) }));
+    expect(t.catchUp([msg(9, { date: at(9) }), ...read], new Set(['9']))).toBe(3);
+    expect(keys(t)).toEqual(['9', '8', '7', '6', '5', '4', '3']);
+    expect(t.catchUp(read, new Set())).toBe(0);
+    expect(keys(t)).toEqual(['9', '8', '7', '6', '5', '4', '3']);
+  });
+
   it('a "u-" thread learns its id from the first record; a record without id takes the thread id', () => {
     const t = new ThreadState('', 8, () => ME);
     t.add(msg(null, { messageId: 77 }));

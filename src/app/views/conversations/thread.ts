@@ -111,6 +111,34 @@ export class ThreadState {
   }
 
   /**
+   * A page of the thread, newest first. Its first new record is placed as `add` places it (at
+   * the bottom for an `older` page, one beyond those shown); each later one goes right under
+   * the record before it on the page, so the page's own order decides between messages of one
+   * second, which by time alone would come out upside down.
+   */
+  addPage(records: readonly MessageRecord[], older = false): number {
+    let previous: ThreadRow | null = null;
+    let added = 0;
+    for (const record of records) {
+      if (!this.threadId) this.threadId = threadKey(record);
+      const r = this.withId(record);
+      const shown = this.rows.find((row) => row.key === String(r.id));
+      if (shown) {
+        previous = shown;
+        continue;
+      }
+      const row = this.row(r);
+      const top = this.rows[0];
+      if (previous && row.time <= previous.time) this.rows.splice(this.rows.indexOf(previous) + 1, 0, row);
+      else if (!older && top && row.time >= top.time) this.rows.unshift(row);
+      else this.rows.push(row);
+      previous = row;
+      added += 1;
+    }
+    return added;
+  }
+
+  /**
    * Whether a pushed message belongs here. Without an id yet, only a message between the
    * member and this thread's other member may tell the thread its id; a message of another
    * conversation arriving first must not take this screen over.
@@ -129,6 +157,34 @@ export class ThreadState {
     if (this.has(r.id)) return false;
     this.rows.unshift(this.row(r));
     return true;
+  }
+
+  /**
+   * Takes in a fresh read of the thread's newest records (newest first), made after the
+   * channel was down: messages pushed while it was down are not pushed again, so the read
+   * decides the order of the newest rows. Rows pushed after the read was asked for
+   * (`pushedSince`) are newer still and stay on top; every other row is older and follows.
+   * Answers how many records were new.
+   */
+  catchUp(records: readonly MessageRecord[], pushedSince: ReadonlySet<string>): number {
+    const byKey = new Map(this.rows.map((r) => [r.key, r]));
+    const read: ThreadRow[] = [];
+    const seen = new Set<string>();
+    let added = 0;
+    for (const record of records) {
+      const r = this.withId(record);
+      const key = String(r.id);
+      if (seen.has(key) || pushedSince.has(key)) continue;
+      seen.add(key);
+      const known = byKey.get(key);
+      if (!known) added += 1;
+      read.push(known ?? this.row(r));
+    }
+    if (!added) return 0;
+    const pushed = this.rows.filter((r) => pushedSince.has(r.key));
+    const older = this.rows.filter((r) => !pushedSince.has(r.key) && !seen.has(r.key));
+    this.rows = [...pushed, ...read, ...older];
+    return added;
   }
 
   /**

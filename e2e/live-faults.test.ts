@@ -1,0 +1,134 @@
+/**
+ * The live channel when the host goes down: two members write a burst of messages into their
+ * open thread while the host is killed and started again several times. Every message reaches
+ * the host once, in the order each member wrote them, both open threads show exactly what the
+ * host stored, and so does each thread loaded afresh.
+ *
+ * Max types his half through the keyboard, each message once the field has cleared; Anna's half
+ * goes through the same text field and key handler from a script in her page, without waiting,
+ * so that many of hers pile up in the request queue while the host is down. Both halves run
+ * through the screen's send, the conversations service and the channel's request queue, as a
+ * member's messages do.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, getJson, setupJourney, type Phone } from './harness';
+
+const j = setupJourney();
+
+const PER_MEMBER = 250;
+const RESTARTS = 3;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface StoredMessage {
+  id: number | string;
+  senderId: number | string;
+  message: string;
+}
+
+/** The whole thread as the host stores it, newest first. */
+async function storedThread(token: string, threadId: string): Promise<StoredMessage[]> {
+  const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=1&limit=5000`);
+  return reply.data.conversations.messages.im as StoredMessage[];
+}
+
+const shownKeys = (page: Page) => page.locator('.im-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
+const shownTexts = (page: Page) => page.locator('.im-row .im-text').evaluateAll((els) => els.map((e) => e.textContent));
+
+async function openThread(phone: Phone, threadId: string): Promise<void> {
+  await phone.page.goto(`${j.host.url}/#im/${threadId}`);
+  await expect.poll(() => phone.page.locator('.im-row').count()).toBeGreaterThan(0);
+  await expect.poll(() => phone.page.locator('.conv-spinner').count()).toBe(0);
+}
+
+/** Taps "Show more..." until the thread has no older page. */
+async function loadWholeThread(page: Page): Promise<void> {
+  const more = page.locator('.personal-messages-view .show-more');
+  for (;;) {
+    const before = await page.locator('.im-row').count();
+    if (await more.isHidden()) return;
+    await more.click();
+    await expect.poll(async () => (await page.locator('.im-row').count()) > before || (await more.isHidden())).toBe(true);
+  }
+}
+
+describe('the live channel while the host restarts', () => {
+  it('a burst of 500 messages during three restarts arrives complete and in order, and the thread matches the host after a reload', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const anna = await j.phone({ signedInAs: DEMO.anna });
+    const maxId = max.session!.identity.id as number;
+    const annaId = anna.session!.identity.id as number;
+    const opened = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=u-${annaId}`);
+    const threadId = String(opened.data.conversations.messages.im[0].messageId);
+    const before = await storedThread(max.session!.token, threadId);
+
+    for (const p of [max, anna]) await openThread(p, threadId);
+
+    const texts = (who: string) => Array.from({ length: PER_MEMBER }, (_, i) => `${who} ${String(i + 1).padStart(3, '0')}`);
+    const maxTexts = texts('max');
+    const annaTexts = texts('anna');
+
+    const byKeyboard = async () => {
+      const input = max.page.locator('.im-input');
+      for (const t of maxTexts) {
+        await input.fill(t);
+        await input.press('Enter');
+        // As a person would: the next one is typed once the field has cleared, which takes
+        // until the channel is back when the host is down.
+        await expect.poll(() => input.inputValue(), { timeout: 30_000, interval: 20 }).toBe('');
+        await max.page.waitForTimeout(40);
+      }
+    };
+    const byScript = () =>
+      anna.page.evaluate(async (list) => {
+        const input = document.querySelector<HTMLTextAreaElement>('.im-input')!;
+        for (const t of list) {
+          input.value = t;
+          input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+          await new Promise((r) => setTimeout(r, 70));
+        }
+      }, annaTexts);
+    const restarts = async () => {
+      for (let i = 0; i < RESTARTS; i++) {
+        await sleep(3500);
+        await j.host.restart();
+      }
+    };
+    await Promise.all([byKeyboard(), byScript(), restarts()]);
+
+    // The host: every message once, each member's in the order written.
+    const isBurst = (m: StoredMessage) => /^(max|anna) \d{3}$/.test(m.message);
+    let stored: StoredMessage[] = [];
+    await expect
+      .poll(
+        async () => {
+          stored = (await storedThread(max.session!.token, threadId)).filter(isBurst);
+          return stored.length;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(2 * PER_MEMBER);
+    const oldestFirst = [...stored].reverse();
+    expect(oldestFirst.filter((m) => String(m.senderId) === String(maxId)).map((m) => m.message)).toEqual(maxTexts);
+    expect(oldestFirst.filter((m) => String(m.senderId) === String(annaId)).map((m) => m.message)).toEqual(annaTexts);
+
+    // Both open threads: the burst on top, in the host's order, each message once.
+    const storedTexts = stored.map((m) => m.message);
+    for (const p of [max, anna]) {
+      await expect.poll(() => shownTexts(p.page).then((t) => t.slice(0, 2 * PER_MEMBER)), { timeout: 30_000 }).toEqual(storedTexts);
+      const keys = await shownKeys(p.page);
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+
+    // Loaded afresh, page by page: exactly the host's thread.
+    const whole = (await storedThread(max.session!.token, threadId)).map((m) => String(m.id));
+    expect(whole.length).toBe(before.length + 2 * PER_MEMBER);
+    for (const p of [max, anna]) {
+      await p.page.reload();
+      await expect.poll(() => p.page.locator('.im-row').count()).toBeGreaterThan(0);
+      await loadWholeThread(p.page);
+      await expect(shownKeys(p.page)).resolves.toEqual(whole);
+    }
+  }, 240_000);
+});

@@ -89,12 +89,12 @@ export function createVideoPlayer(holder: HTMLElement, videoId: string, options:
       fit();
       return;
     }
+    const link = !!id && state === 'poster';
+    // A picture cannot hold a control: with its link the poster is a group of its own.
     render(
-      html`<div class="video-poster" role="img" aria-label=${title}>
+      html`<div class="video-poster" role=${link ? 'group' : 'img'} aria-label=${title}>
         ${playIcon}
-        ${id && state === 'poster'
-          ? html`<button type="button" class="video-link" @click=${() => openExternal(watchUrl(id))}>Watch the video</button>`
-          : nothing}
+        ${link ? html`<button type="button" class="video-link" @click=${() => openExternal(watchUrl(id))}>Watch the video</button>` : nothing}
       </div>`,
       holder,
     );

@@ -10,10 +10,14 @@ export interface PanelOptions {
   onDismiss?: () => void;
 }
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
+
 export class LeftPanel {
   readonly el: HTMLElement;
   readonly dismissArea: HTMLElement;
   private opts: PanelOptions;
+  /** Where the focus was when the panel opened (the menu button, mostly), to go back to. */
+  private focusBefore: HTMLElement | null = null;
   private onKey = (e: KeyboardEvent): void => {
     if (e.key === 'Escape' && this.isOpen) this.dismiss();
   };
@@ -45,14 +49,22 @@ export class LeftPanel {
     this.el.removeAttribute('aria-hidden');
     this.el.removeAttribute('inert');
     document.documentElement.classList.add('tk-panel-is-open');
+    // The panel stands last in the page: without this, Tab would walk the whole page before it.
+    const active = document.activeElement;
+    this.focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
+    this.el.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
   }
 
   close(): void {
+    const hadFocus = this.el.contains(document.activeElement);
     this.el.classList.remove('tk-panel-open');
     this.dismissArea.classList.remove('tk-panel-dismiss-shown');
     this.el.setAttribute('aria-hidden', 'true');
     this.el.setAttribute('inert', '');
     document.documentElement.classList.remove('tk-panel-is-open');
+    const back = this.focusBefore;
+    this.focusBefore = null;
+    if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
   }
 
   toggle(): void {

@@ -6,6 +6,7 @@ import {
   currentPage,
   hideLoading,
   isLoadingShown,
+  LeftPanel,
   limitPhotoHeight,
   photoPopup,
   popup,
@@ -107,5 +108,29 @@ describe('popups', () => {
     expect(ok.el.querySelector<HTMLImageElement>('img')!.style.maxHeight).toBe(`${window.innerHeight - 60}px`);
     const bad = photoPopup('javascript:alert(1)');
     expect(bad.el.querySelector('img')!.hasAttribute('src')).toBe(false);
+  });
+});
+
+describe('left panel', () => {
+  it('takes the focus when it opens, and gives it back to where it was when it closes', () => {
+    document.body.innerHTML = `<button class="menu-btn">Menu</button><main><a href="#x">content</a></main>
+      <nav class="holder"><a class="entry" href="#members">Members</a><a class="entry" href="#places">Places</a></nav>`;
+    const button = document.querySelector<HTMLElement>('.menu-btn')!;
+    const panel = new LeftPanel(document.querySelector<HTMLElement>('.holder')!);
+    button.focus();
+
+    panel.open();
+    expect(document.activeElement?.getAttribute('href')).toBe('#members');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(panel.isOpen).toBe(false);
+    expect(document.activeElement).toBe(button);
+
+    // Closed with the focus elsewhere (a tap in the content), the focus stays where it went.
+    panel.open();
+    const content = document.querySelector<HTMLElement>('main a')!;
+    content.focus();
+    panel.close();
+    expect(document.activeElement).toBe(content);
+    panel.destroy();
   });
 });

@@ -40,6 +40,8 @@ export interface ConversationsData {
   folders: FolderPanelData[];
   onRowTap(folder: string, key: string): void;
   onPictureTap(folder: string, key: string): void;
+  /** The keyboard's menu key (or a right click) on a row that has a long press. */
+  onRowMenu?(folder: string, key: string): void;
   onMore(folder: string): void;
 }
 
@@ -56,12 +58,20 @@ function row(folder: string, r: ConversationRowData, d: ConversationsData): Temp
         d.onPictureTap(folder, r.key);
       }
     : null;
+  // The menu a held finger opens is the menu key's too; a finger's own menu event is left to
+  // the long press, which already answers it.
+  const onMenu = r.longPress
+    ? (e: Event) => {
+        e.preventDefault();
+        if ((e as PointerEvent).pointerType === 'touch') return;
+        d.onRowMenu?.(folder, r.key);
+      }
+    : noBrowserMenu;
+  // The row stays an item of the list; what the keyboard reaches and works is its body.
   return html`<li
     class="conv-row conv-row-${r.kind} ${r.highlighted ? 'is-highlighted' : ''} ${r.tappable ? 'is-tappable' : ''}"
     data-key=${r.key}
     ?data-long-press=${r.longPress}
-    role=${r.tappable ? 'button' : nothing}
-    tabindex=${r.tappable ? '0' : nothing}
     @click=${r.tappable ? () => d.onRowTap(folder, r.key) : nothing}
     @keydown=${r.tappable
       ? (e: KeyboardEvent) => {
@@ -71,10 +81,14 @@ function row(folder: string, r: ConversationRowData, d: ConversationsData): Temp
           }
         }
       : nothing}
-    @contextmenu=${noBrowserMenu}
+    @contextmenu=${onMenu}
   >
     ${picture(r.picture, onPicture)}
-    <span class="conv-row-body">
+    <span
+      class="conv-row-body"
+      role=${r.tappable ? 'button' : nothing}
+      tabindex=${r.tappable || r.longPress ? '0' : nothing}
+    >
       ${nameLine(r)}
       <span class="conv-text ${r.bold ? 'is-bold' : ''}" dir="auto">${r.text}</span>
       ${r.status ? html`<span class="conv-status conv-status-${r.status.tone}">${r.status.text}</span>` : nothing}

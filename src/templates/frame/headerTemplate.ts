@@ -21,7 +21,7 @@ export function headerTemplate(d: HeaderData): TemplateResult {
   const icon = (name: string) => html`<img class="header-icon" src="${d.domain}img/icons/${name}.png" alt="" width="24" height="24" />`;
   return html`
     <div class="header-bar ${d.back ? 'with-back' : ''}">
-      <button type="button" class="header-btn menu-btn" aria-label="Menu" aria-haspopup="true">
+      <button type="button" class="header-btn menu-btn" aria-label=${d.badge > 0 ? `Menu, ${d.badge} new` : 'Menu'} aria-haspopup="true">
         ${icon('list')}
         <span class="badge" ?hidden=${d.badge <= 0}>${d.badge > 0 ? d.badge : ''}</span>
       </button>

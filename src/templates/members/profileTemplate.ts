@@ -157,8 +157,8 @@ function thumbs(photos: Photo[], ctx: ProfileContext, markPrivate: boolean): Tem
   return html`<h3 class="more-photo">More Photo</h3>
     <div class="thumbs">
       ${photos.map(
-        (p) =>
-          html`<button type="button" class="thumb" @click=${() => ctx.onPhoto(p)}>
+        (p, i) =>
+          html`<button type="button" class="thumb" aria-label=${`Photo ${i + 1}`} @click=${() => ctx.onPhoto(p)}>
             <img src=${srcOrNothing(sitePicture(ctx.mainDomain, p.thumbUrl))} alt="" loading="lazy" />
             ${markPrivate && p.photoStatus === 'private' ? html`<span class="thumb-private">${lockIcon()}</span>` : nothing}
           </button>`,

@@ -31,12 +31,17 @@ export interface MyPicturesHandlers {
 
 /** The grid of thumbnails in two columns; a tap opens the photo full screen. */
 export function thumbGrid(thumbs: ThumbModel[], onThumb: (id: number, e: Event) => void, label: string): TemplateResult {
-  return html`<div class="pic-grid" aria-label=${label}>
+  return html`<div class="pic-grid" role="group" aria-label=${label}>
     ${repeat(
       thumbs,
       // A thumbnail drawn from another address is a new picture for the lazy loader.
       (t) => `${t.id} ${t.thumb}`,
-      (t) => html`<a class="pic-thumb ${t.locked ? 'is-locked' : ''}" href=${t.href || nothing} data-id=${t.id} @click=${(e: Event) => onThumb(t.id, e)}
+      (t, i) => html`<a
+        class="pic-thumb ${t.locked ? 'is-locked' : ''}"
+        href=${t.href || nothing}
+        data-id=${t.id}
+        aria-label=${`${t.locked ? 'Private photo' : 'Photo'} ${i + 1}`}
+        @click=${(e: Event) => onThumb(t.id, e)}
         ><img class="lazy-load" data-src=${srcOrNothing(t.thumb)} alt="" />${t.locked
           ? html`<span class="pic-lock" title="Private">${lockIcon()}</span>`
           : nothing}</a

@@ -136,6 +136,27 @@ describe('the conversations screen', () => {
     expect(rowKeys(view, 'trash-messages')).toEqual(['1']);
   });
 
+  it('the menu key on a row (focusable even where a tap does nothing) opens the same menu; a finger\'s own menu event does not open it twice', async () => {
+    const { view } = await open({ received: [[thread(1)]], trash: [[thread(2)]] });
+    const menu = vi.spyOn(Notify, 'contextMenu').mockImplementation(() => {});
+    const body = (folder: string) => panel(view, folder).querySelector<HTMLElement>('.conv-row .conv-row-body')!;
+    expect(body('received-messages').getAttribute('role')).toBe('button');
+    // Trash rows answer no tap, only the long press: the keyboard reaches them all the same.
+    expect(body('trash-messages').tabIndex).toBe(0);
+
+    for (const folder of ['received-messages', 'trash-messages']) {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      body(folder).dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    expect(menu.mock.calls.map((c) => c[0])).toEqual(['1', '2']);
+
+    const touch = new PointerEvent('contextmenu', { bubbles: true, cancelable: true, pointerType: 'touch' });
+    body('received-messages').dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(true);
+    expect(menu).toHaveBeenCalledTimes(2);
+  });
+
   it('a held row never opens the browser\'s own menu', async () => {
     const { view } = await open({ starred: [[thread(1)]] });
     const row = panel(view, 'starred-messages').querySelector<HTMLElement>('.conv-row')!;

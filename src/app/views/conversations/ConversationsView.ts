@@ -181,6 +181,7 @@ export class ConversationsView extends View {
         folders: panels,
         onRowTap: (folder, key) => this.actions.gesture(folder as FolderKey, key, 'tap'),
         onPictureTap: (folder, key) => this.actions.gesture(folder as FolderKey, key, 'picture'),
+        onRowMenu: (folder, key) => this.actions.gesture(folder as FolderKey, key, 'longPress'),
         onMore: (folder) => this.more(folder as FolderKey),
       }),
     );

@@ -8,6 +8,7 @@ import { DATABASE_FILE, openStore } from './db/index';
 import { installCsp } from './http/csp';
 import { reply } from './http/envelope';
 import { installFaultMode } from './http/faults';
+import { withSafeRequestLog } from './http/logging';
 import { attachLiveChannel } from './live/channel';
 import './live/index';
 import { areas } from './routes/index';
@@ -48,7 +49,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...opts.settings };
   const store = openStore(join(dataDir, DATABASE_FILE));
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: withSafeRequestLog(opts.logger ?? false), bodyLimit: BODY_LIMIT, trustProxy: false });
   try {
     await seedIfFresh({ store, dataDir, settings, now: nowSeconds() }, opts.seeders);
   } catch (err) {

@@ -11,7 +11,8 @@ function originOf(req: { protocol: string; host: string }): string {
 
 /**
  * Stand-ins for the outside services the client talks to: Facebook's login and profile query,
- * and the analytics collector; plus read-only listings that browser tests check.
+ * and the analytics collector; plus, with the test hooks only, read-only listings that browser
+ * tests check.
  */
 export const standInRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
@@ -64,6 +65,9 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
   };
   app.get('/stand-ins/analytics/collect', collect);
   app.post('/stand-ins/analytics/collect', collect);
+
+  // The listings show every client's page views and log records: the browser tests' own.
+  if (!app.ctx.settings.testHooks) return;
 
   app.get('/stand-ins/analytics/views', async () => {
     const rows = store.all<{ id: number; created: number; tid: string; dp: string; params: string }>(

@@ -296,7 +296,7 @@ describe('log endpoint', () => {
     expect((await get(host, q(apiKey, 'kept'))).success).toBe(true);
     expect((await fetch(host.url + q('wrong-key', 'dropped'))).status).toBe(403);
 
-    const { records } = (await (await fetch(`${host.url}/stand-ins/log/records`)).json()) as { records: Record<string, any>[] };
+    const records = host.app.ctx.store.all<Record<string, any>>('SELECT level, message, url, token FROM log_records ORDER BY id');
     expect(records.map((r) => r.message)).toEqual(['kept']);
     expect(records[0]).toMatchObject({ level: 'warn', url: '#members', token: 'sha256:' + createHash('sha256').update(token).digest('hex') });
     expect(JSON.stringify(records)).not.toContain(token);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { buildApp } from '../app';
+import type { HostSettings } from '../settings';
 
 /** A seeded host on a free port with its own data folder, for host tests. */
 export interface TestHost {
@@ -14,9 +15,9 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(): Promise<TestHost> {
+export async function startTestHost(settings?: Partial<HostSettings>): Promise<TestHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-host-'));
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
+  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), settings });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

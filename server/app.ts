@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -38,6 +38,12 @@ const STATUS_MESSAGES: Record<number, string> = {
 };
 const GENERIC_ERROR = 'Something went wrong, please try again later';
 
+const statusOf = (err: { statusCode?: number }): number =>
+  typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+
+/** Never the error itself: its text and stack describe the host, not the member's request. */
+const failureReply = (status: number) => reply(false, STATUS_MESSAGES[status] ?? GENERIC_ERROR);
+
 /**
  * The stand-in host, ready to listen: REST areas, member pictures, the client build at "/", and
  * the live channel on the same HTTP server. A fresh data folder is seeded here.
@@ -49,7 +55,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...opts.settings };
   const store = openStore(join(dataDir, DATABASE_FILE));
 
-  const app = Fastify({ logger: withSafeRequestLog(opts.logger ?? false), bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: withSafeRequestLog(opts.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // Errors fastify meets before routing (an address that does not decode) get the same reply.
+    frameworkErrors: (err, _req, res: FastifyReply) => void res.code(statusOf(err)).send(failureReply(statusOf(err))),
+  });
   try {
     await seedIfFresh({ store, dataDir, settings, now: nowSeconds() }, opts.seeders);
   } catch (err) {
@@ -86,10 +98,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: { statusCode?: number }, req, res) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status = statusOf(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
-    // Never the error itself: its text and stack describe the host, not the member's request.
-    return res.code(status).send(reply(false, STATUS_MESSAGES[status] ?? GENERIC_ERROR));
+    return res.code(status).send(failureReply(status));
   });
 
   app.setNotFoundHandler((req, res) => {

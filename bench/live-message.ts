@@ -10,8 +10,8 @@ import type { Stage } from './stage';
 import { median, ms } from './stage';
 import type { Bench, BenchContext, Table } from './types';
 
-const BLOCKS = 3;
-const PER_BLOCK = 6;
+const BLOCKS = 4;
+const PER_BLOCK = 8;
 const GOAL = 2;
 
 // ---------------------------------------------------------------------------------------------

@@ -19,7 +19,6 @@ const TILES = '.members-list-view .members-tiles';
 /**
  * Taps "Show more..." and answers the milliseconds until the tiles' box holds `expected` tiles,
  * with style and layout of the result done (read synchronously, so no frame timing adds noise).
- * The count itself is read only when the box changed.
  */
 async function timeMore(page: Page, expected: number): Promise<number> {
   return page.evaluate(
@@ -31,8 +30,15 @@ async function timeMore(page: Page, expected: number): Promise<number> {
           reject(new Error('No "Show more..." to tap'));
           return;
         }
-        const observer = new MutationObserver(() => {
-          if (box.querySelectorAll('[data-tile]').length < expected) return;
+        // Counted from what each change adds, so the count costs the same at any length.
+        let count = box.querySelectorAll('[data-tile]').length;
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of r.addedNodes) {
+              if (n instanceof Element) count += (n.matches('[data-tile]') ? 1 : 0) + n.querySelectorAll('[data-tile]').length;
+            }
+          }
+          if (count < expected) return;
           observer.disconnect();
           void (box as HTMLElement).offsetHeight;
           resolve(performance.now() - start);
@@ -50,7 +56,8 @@ async function photosSettled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       (tiles) =>
-        [...document.querySelectorAll<HTMLImageElement>(`${tiles} img`)].every((img) => !img.getAttribute('src') || img.complete),
+        // The loader sets a photo's own address only once it has arrived.
+        [...document.querySelectorAll<HTMLImageElement>(`${tiles} img`)].every((img) => !!img.getAttribute('src') && img.complete),
       TILES,
       { timeout: 10_000, polling: 100 },
     )

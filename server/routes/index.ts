@@ -9,7 +9,7 @@ import { placesRoutes } from './places';
 import { placePicturesRoutes } from './places-pictures';
 import { standInRoutes } from './stand-ins';
 import { mapStandInRoutes } from '../stand-ins/map-routes';
-import { testHookRoutes } from './test-hooks';
+import { testHookRoutes, uploadFaultRoutes } from './test-hooks';
 import { travelRoutes } from './travel';
 import { uploadRoutes } from './uploads';
 import { ipLocationRoutes } from '../stand-ins/ip-location';
@@ -35,6 +35,7 @@ export const areas: FastifyPluginAsync[] = [
   membersExtrasRoutes,
   membershipRoutes,
   paymentsRoutes,
+  uploadFaultRoutes,
   uploadRoutes,
   ipLocationRoutes,
 ];

@@ -1,6 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { appendFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { HostContext } from '../context';
 import { memberByEmail, memberById } from '../db/members';
 import { reply } from '../http/envelope';
+import { fieldsOf, text } from '../http/fields';
 
 /**
  * Triggers the browser tests need and no client may reach: they exist only when the host is
@@ -71,3 +76,120 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { written });
   });
 };
+
+// ---------------------------------------------------------------------------------------------
+// Uploads under faults
+
+/** A photo as the chunked upload put it together, before it was turned or encoded again. */
+export interface AssembledUpload {
+  memberId: number;
+  identifier: string;
+  filename: string;
+  size: number;
+  sha256: string;
+  photoId: number;
+}
+
+/** Kept in the data folder, one record a line, so that a host killed and started again still knows them. */
+const ASSEMBLED_FILE = 'test-assembled-uploads.jsonl';
+
+/** Called by the upload route (test hooks only) for every photo it stores from chunks. */
+export function recordAssembled(ctx: HostContext, entry: Omit<AssembledUpload, 'sha256' | 'size'>, image: Buffer): void {
+  const record: AssembledUpload = { ...entry, size: image.length, sha256: createHash('sha256').update(image).digest('hex') };
+  appendFileSync(join(ctx.dataDir, ASSEMBLED_FILE), JSON.stringify(record) + '\n');
+}
+
+function assembledUploads(ctx: HostContext): AssembledUpload[] {
+  let text: string;
+  try {
+    text = readFileSync(join(ctx.dataDir, ASSEMBLED_FILE), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as AssembledUpload);
+}
+
+export const CHUNK_FAULTS = ['status-before', 'drop-before', 'status-after', 'drop-after'] as const;
+export type ChunkFault = (typeof CHUNK_FAULTS)[number];
+
+/** A small seeded generator, so a failing run can be repeated with its seed. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CHUNK_PATH = '/api/user/upload-photo';
+
+/**
+ * Random faults on the chunk endpoint, for the browser tests only:
+ *
+ *   POST   /stand-ins/test/uploads/chaos {rate, seed}   from now on a share `rate` of the chunk
+ *          requests meets one of the faults: a 503 before the chunk is read, a connection cut
+ *          before it is read, a 503 after it was stored, a connection cut after it was stored
+ *   GET    /stand-ins/test/uploads/chaos                the faults met so far, by kind
+ *   DELETE /stand-ins/test/uploads/chaos                chunks are answered as usual again
+ *   GET    /stand-ins/test/uploads/assembled            every photo put together from chunks
+ *
+ * Its hooks must reach the upload route, so this plugin is not encapsulated (it is listed
+ * before the uploads among the areas).
+ */
+export const uploadFaultRoutes: FastifyPluginAsync = Object.assign(
+  async (app: Parameters<FastifyPluginAsync>[0]) => {
+    if (!app.ctx.settings.testHooks) return;
+    let rate = 0;
+    let random = seeded(1);
+    const met: Record<ChunkFault, number> = { 'status-before': 0, 'drop-before': 0, 'status-after': 0, 'drop-after': 0 };
+    const after = new WeakMap<FastifyRequest, ChunkFault>();
+    const isChunk = (req: FastifyRequest) => req.method === 'POST' && req.url.split('?', 1)[0] === CHUNK_PATH;
+
+    app.addHook('onRequest', async (req: FastifyRequest, res: FastifyReply) => {
+      if (!isChunk(req) || rate <= 0 || random() >= rate) return;
+      const fault = CHUNK_FAULTS[Math.floor(random() * CHUNK_FAULTS.length)];
+      met[fault] += 1;
+      if (fault === 'status-before') return res.code(503).header('Connection', 'close').send(reply(false, 'Service unavailable'));
+      if (fault === 'drop-before') {
+        res.hijack();
+        req.raw.socket.destroy();
+        return;
+      }
+      after.set(req, fault);
+    });
+
+    app.addHook('onSend', async (req, res, payload) => {
+      const fault = after.get(req);
+      // Only a stored chunk is worth failing afterwards; a refusal stays what it is.
+      if (!fault || res.statusCode !== 200) return payload;
+      if (fault === 'drop-after') {
+        req.raw.socket.destroy();
+        return payload;
+      }
+      res.code(503);
+      return JSON.stringify(reply(false, 'Service unavailable'));
+    });
+
+    app.post('/stand-ins/test/uploads/chaos', async (req) => {
+      const f = fieldsOf(req);
+      const r = Number(text(f, 'rate'));
+      rate = Number.isFinite(r) ? Math.min(Math.max(r, 0), 1) : 0;
+      random = seeded(Number(text(f, 'seed')) || 1);
+      for (const k of CHUNK_FAULTS) met[k] = 0;
+      return reply(true, '', { rate });
+    });
+    app.get('/stand-ins/test/uploads/chaos', async () => reply(true, '', { rate, met }));
+    app.delete('/stand-ins/test/uploads/chaos', async () => {
+      rate = 0;
+      return reply(true, '', { met });
+    });
+    app.get('/stand-ins/test/uploads/assembled', async () => reply(true, '', { uploads: assembledUploads(app.ctx) }));
+  },
+  { [Symbol.for('skip-override')]: true },
+);

@@ -13,6 +13,7 @@ import { fieldsOf, text } from '../http/fields';
 import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../stand-ins/facebook';
 import { knownCountry } from '../stand-ins/ip-location';
+import { recordAssembled } from './test-hooks';
 
 /**
  * Photo uploads: the phone's chunked upload and the Facebook profile picture.
@@ -274,6 +275,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const dir = join(chunkRoot, String(member.id), fields.identifier);
     await mkdir(dir, { recursive: true });
     const names = await readdir(dir);
+    // Put together by a host that went down before it could answer: the phone is only repeating.
+    const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
+    if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs])) return reply(true, UPLOAD_MESSAGES.stored);
     if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
     // A chunk sent twice simply lands on the same name again.
     await writeAtomically(join(dir, `${fields.number}.part`), request.file);
@@ -287,9 +291,14 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const parts: Buffer[] = [];
       for (let n = 1; n <= fields.totalChunks; n++) parts.push(await readFile(join(dir, `${n}.part`)));
       const image = Buffer.concat(parts);
-      // The parts are read: clearing them need not hold up the answer.
-      void rm(dir, { recursive: true, force: true }).catch(() => undefined);
-      if (image.length !== fields.totalSize) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
+      // The parts stay until the photo is stored: the phone takes every chunk but this one as
+      // done, so a host that goes down while storing must find them all again when the phone
+      // repeats the last one. Clearing them need not hold up the answer.
+      const clear = () => void rm(dir, { recursive: true, force: true }).catch(() => undefined);
+      if (image.length !== fields.totalSize) {
+        clear();
+        return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
+      }
       const stored = await storePhoto(ctx, member, image, {
         angle: rotateAngle(fields.rotate, fields.identifier),
         name: fields.filename,
@@ -300,9 +309,16 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         req.log.error({ err }, 'photo not stored');
         return null;
       });
-      if (stored instanceof NotAnImage) return refuse(res, { status: 415, message: UPLOAD_MESSAGES.notAnImage });
-      if (!stored) return refuse(res, { status: 500, message: UPLOAD_MESSAGES.failed });
+      if (stored instanceof NotAnImage || !stored) {
+        clear();
+        return stored ? refuse(res, { status: 415, message: UPLOAD_MESSAGES.notAnImage }) : refuse(res, { status: 500, message: UPLOAD_MESSAGES.failed });
+      }
       finished.set(key, { photoId: stored.id, at: nowSeconds() });
+      // Marks the upload as done for a host started anew, which knows nothing of `finished`.
+      await writeFile(join(dir, `stored-${stored.id}`), '').catch(() => undefined);
+      clear();
+      // Browser tests compare what was put together with the file the phone sent.
+      if (ctx.settings.testHooks) recordAssembled(ctx, { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id }, image);
       return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
     } finally {
       assembling.delete(key);

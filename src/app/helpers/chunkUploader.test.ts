@@ -9,6 +9,8 @@ import {
   fileIdentifier,
   readTurnAngle,
   tooSmallText,
+  transportRetryDelay,
+  TRANSPORT_RETRY_MAX,
   turnAngle,
   UNKNOWN_FAILURE,
   type ChunkTransport,
@@ -287,7 +289,7 @@ describe('chunk requests', () => {
 });
 
 describe('answers', () => {
-  it.each([0, 401, 408, 429, 502, 503])('status %i sends the same chunk again at once', async (status) => {
+  it.each([401, 408, 429, 502, 503])('status %i sends the same chunk again at once', async (status) => {
     const t = make();
     t.uploader.addFiles([tiny('a.jpg')]);
     t.uploader.upload();
@@ -299,6 +301,49 @@ describe('answers', () => {
     t.net.requests[1].answer(200);
     await flush();
     expect(t.uploader.hasErrors()).toBe(false);
+  });
+
+  it('a request that fails without a status is sent again after a wait that doubles, until an answer comes', async () => {
+    vi.useFakeTimers();
+    const t = make();
+    t.uploader.addFiles([tiny('a.jpg')]);
+    t.uploader.upload();
+    await vi.advanceTimersByTimeAsync(0);
+    // Waits of 100, 200, 400 ms, then the host answers with a status again.
+    for (const wait of [100, 200, 400]) {
+      const sent = t.net.requests.length;
+      t.net.requests[sent - 1].answer(0);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(t.net.requests).toHaveLength(sent);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.net.requests).toHaveLength(sent + 1);
+      expect(t.net.requests[sent].field('resumableChunkNumber')).toBe('1');
+    }
+    // A status in between starts the waits from the beginning; 503 itself is sent again at once.
+    t.net.requests[3].answer(503);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.net.requests).toHaveLength(5);
+    t.net.requests[4].answer(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.net.requests).toHaveLength(6);
+    expect(transportRetryDelay(12)).toBe(TRANSPORT_RETRY_MAX);
+    t.net.requests[5].answer(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.uploader.isUploading).toBe(false);
+    expect(t.uploader.hasErrors()).toBe(false);
+  });
+
+  it('a file given up while its chunk waits to be sent again sends nothing more', async () => {
+    vi.useFakeTimers();
+    const t = make();
+    t.uploader.addFiles([patterned(2 * CHUNK_SIZE, 'two.jpg')]);
+    t.uploader.upload();
+    await vi.advanceTimersByTimeAsync(0);
+    t.net.requests[0].answer(0);
+    t.net.requests[1].answer(415, { message: 'The file is not an image, please upload a photo' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.net.requests).toHaveLength(2);
+    expect(t.uploader.getLastError()).toBe('The file is not an image, please upload a photo');
   });
 
   it.each([400, 404, 415, 500, 501])('status %i ends the file with the reply message and still completes', async (status) => {

@@ -32,6 +32,18 @@ export const PROGRESS_INTERVAL = 500;
 /** Statuses after which a file is given up; any other answer sends the chunk again. */
 export const FINAL_STATUSES: readonly number[] = [400, 404, 415, 500, 501];
 
+/**
+ * A request that fails without a status (a cut connection, a host that is down) is sent again
+ * after a short wait that doubles each time, up to this: at once, it would spin through
+ * thousands of requests a second for as long as the host is away. Statuses other than the
+ * final ones are still answered by sending again at once.
+ */
+export const TRANSPORT_RETRY_FIRST = 100;
+export const TRANSPORT_RETRY_MAX = 3000;
+
+export const transportRetryDelay = (failures: number): number =>
+  Math.min(TRANSPORT_RETRY_FIRST * 2 ** Math.max(failures - 1, 0), TRANSPORT_RETRY_MAX);
+
 /** Said when a refusal carries no readable message, so a failure never passes for success. */
 export const UNKNOWN_FAILURE = 'The photo could not be uploaded, please try again later';
 
@@ -91,6 +103,8 @@ interface Chunk {
   state: ChunkState;
   loaded: number;
   request: ChunkRequest | null;
+  /** Requests of this chunk in a row that failed without a status. */
+  transportFailures: number;
 }
 
 export interface ThumbnailBox {
@@ -273,7 +287,7 @@ export class ChunkUploader extends EventSource {
       file,
       identifier,
       angle: 0,
-      chunks: chunkRanges(file.size).map((r, k) => ({ number: k + 1, ...r, state: 'pending', loaded: 0, request: null })),
+      chunks: chunkRanges(file.size).map((r, k) => ({ number: k + 1, ...r, state: 'pending', loaded: 0, request: null, transportFailures: 0 })),
       box,
       progress: 0,
       failed: false,
@@ -445,6 +459,7 @@ export class ChunkUploader extends EventSource {
       // An abandoned or removed request no longer has a say.
       if (chunk.request !== request || this.destroyed) return;
       if (answer.status === 200) {
+        chunk.transportFailures = 0;
         chunk.request = null;
         chunk.state = 'success';
         this.inFlight--;
@@ -456,7 +471,14 @@ export class ChunkUploader extends EventSource {
         this.inFlight--;
         this.giveUp(file, answer.body);
         this.pump();
+      } else if (answer.status === 0) {
+        chunk.transportFailures += 1;
+        setTimeout(() => {
+          // Given up, removed or destroyed meanwhile: the chunk is no longer ours to send.
+          if (chunk.request === request && !this.destroyed) this.send(file, chunk, true);
+        }, transportRetryDelay(chunk.transportFailures));
       } else {
+        chunk.transportFailures = 0;
         this.send(file, chunk, true);
       }
     });

@@ -119,9 +119,24 @@ export const shownTitle = (page: Page): Promise<string> =>
  * indicator is off), or `settleMs` passed; a screen whose data never comes leaves it on.
  */
 export async function visit(page: Page, host: Host, fragment: string, settleMs = 6000): Promise<void> {
+  // The page shown before is marked, so the wait below is for the page of this fragment: a new
+  // fragment only changes the address at once, and the old page stays until the new one is built.
+  await page.evaluate(() => {
+    const shown = document.querySelector('.tk-page') as (Element & { __kelvoraLeft?: boolean }) | null;
+    if (shown) shown.__kelvoraLeft = true;
+  });
   await page.goto(`${host.url}/#${fragment}`);
   const deadline = Date.now() + settleMs;
-  await page.waitForSelector('.tk-page .header-title', { timeout: settleMs }).catch(() => {});
+  await page
+    .waitForFunction(
+      () => {
+        const shown = document.querySelector('.tk-page') as (Element & { __kelvoraLeft?: boolean }) | null;
+        return !!shown && !shown.__kelvoraLeft && !!shown.querySelector('.header-title');
+      },
+      null,
+      { timeout: settleMs },
+    )
+    .catch(() => {});
   while (Date.now() < deadline && (await loadingShown(page))) await page.waitForTimeout(100);
   // Pictures, lazy chunks and late styles of the screen.
   await page.waitForLoadState('networkidle', { timeout: Math.max(500, deadline - Date.now()) }).catch(() => {});

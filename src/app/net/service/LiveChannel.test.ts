@@ -132,15 +132,23 @@ describe('request queue', () => {
     expect(sentActions()).toEqual(['a', 'b', 'c']);
   });
 
-  it('sends a request pushed on an open connection at once, ahead of those still waiting', async () => {
+  it('sends a request pushed on an open connection at once when nothing waits', async () => {
     const { us, socket, action, sentActions } = make();
-    us.socket.pushRequest(action('waiting'));
     socket.open();
     us.socket.pushRequest(action('now'));
     expect(sentActions()).toEqual(['now']);
-    expect(us.requests).toHaveLength(1);
+    expect(us.requests).toHaveLength(0);
+  });
+
+  it('keeps a request pushed on an open connection behind those still waiting for the init answer', async () => {
+    const { us, socket, action, sentActions } = make();
+    us.socket.pushRequest(action('waiting'));
+    socket.open();
+    us.socket.pushRequest(action('later'));
+    expect(sentActions()).toEqual([]);
+    expect(us.requests).toHaveLength(2);
     socket.receive({ data: { userId: 4, userName: 'Anna' } });
-    expect(sentActions()).toEqual(['now', 'waiting']);
+    expect(sentActions()).toEqual(['waiting', 'later']);
   });
 
   it('reads the token when a request runs, not when it was pushed', async () => {

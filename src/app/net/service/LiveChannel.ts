@@ -135,8 +135,10 @@ export class LiveChannel {
    */
   pushRequest(request: ChannelRequest): void {
     this.queue.push(request);
-    // Behind actions of a lost connection still waiting to go out again, so none overtakes them.
-    if (!this.isOpen() || this.resend.length) return;
+    // Behind actions of a lost connection still waiting to go out again, and behind requests
+    // still waiting for the init answer: running it at once would let a message written just
+    // after a reconnection overtake the ones written while the connection was down.
+    if (!this.isOpen() || this.resend.length || this.queue.length > 1) return;
     try {
       request();
     } finally {

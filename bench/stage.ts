@@ -45,6 +45,9 @@ export async function openStage(outDir: string): Promise<Stage> {
   const siteDir = join(work, 'site');
   const dataDir = join(work, 'data');
   cpSync(outDir, siteDir, { recursive: true });
+  // Also when the run is cut short: the harness's own exit handler stops the host and browser.
+  const removeWork = () => rmSync(work, { recursive: true, force: true });
+  process.once('exit', removeWork);
 
   // Seeded once through the host's own start-up, with the crowd after the usual seeders.
   const seeding = await buildApp({ dataDir, distDir: siteDir, seeders: [...seeders, crowdSeeder] });
@@ -56,7 +59,7 @@ export async function openStage(outDir: string): Promise<Stage> {
     [host, browser] = await Promise.all([startHost({ dataDir, env: { DIST_DIR: siteDir } }), launchBrowser()]);
   } catch (err) {
     await stopAll();
-    rmSync(work, { recursive: true, force: true });
+    removeWork();
     throw err;
   }
   const h = host;
@@ -78,7 +81,7 @@ export async function openStage(outDir: string): Promise<Stage> {
     },
     async close() {
       await stopAll();
-      rmSync(work, { recursive: true, force: true });
+      removeWork();
     },
   };
 }

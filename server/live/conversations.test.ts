@@ -100,6 +100,21 @@ describe('messages', () => {
     expect(readerSide[1].notifications.messages).toBe(unreadAfter);
   });
 
+  it('keeps a message sent again with the same key once, and tells only its writer again', async () => {
+    const [max, anna] = [await connect(s.max), await connect(s.anna)];
+    const params = { messageId: null, message: 'once only', receiverId: s.max.id, clientKey: 'k3y0f0nemessage' };
+    act(anna, s.anna, 'add-new-message', params);
+    const [[first]] = await pushed(anna, max);
+    act(anna, s.anna, 'add-new-message', params);
+    const [again, toMax] = await pushed(anna, max);
+    expect(again.map((d) => d.conversations.messages.new.id)).toEqual([first.conversations.messages.new.id]);
+    expect(toMax).toEqual([]);
+    // The same text under another key is another message.
+    act(anna, s.anna, 'add-new-message', { ...params, clientKey: 'an0therkey1' });
+    const [[other]] = await pushed(anna, max);
+    expect(other.conversations.messages.new.id).not.toBe(first.conversations.messages.new.id);
+  });
+
   it('answers in a known thread, and refuses a thread of other members', async () => {
     const [max, anna, tom] = [await connect(s.max), await connect(s.anna), await connect(s.tom)];
     act(max, s.max, 'add-new-message', { messageId: null, message: 'first', receiverId: s.anna.id });

@@ -181,6 +181,12 @@ function ownThread(a: LiveActionContext): ThreadRow | null {
   return thread && isParty(thread, a.memberId) ? thread : null;
 }
 
+/** The writer's own key of a message, when it sent a usable one. */
+function clientKey(params: Record<string, unknown>): string | null {
+  const key = params.clientKey;
+  return typeof key === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(key) ? key : null;
+}
+
 export function addNewMessage(a: LiveActionContext): void {
   const { store } = a.ctx;
   const me = memberById(store, a.memberId);
@@ -202,9 +208,26 @@ export function addNewMessage(a: LiveActionContext): void {
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   if (messageRefusal(me, receiver) !== null || !receiver) return;
 
-  const now = nowSeconds();
-  const message = store.tx(() => insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now));
   const members = new Members(store);
+  const key = clientKey(a.params);
+  const known =
+    key === null
+      ? undefined
+      : store.one<MessageRow>(
+          'SELECT m.* FROM message_client_keys k JOIN thread_messages m ON m.id = k.message_id WHERE k.sender_id = ? AND k.client_key = ?',
+          [me.id, key],
+        );
+  if (known) {
+    // Sent again after a lost connection: stored already, so only the writer hears of it again.
+    a.push(me.id, conversations({ messages: { new: messageRecord(members, known, me.id, 'new') } }));
+    return;
+  }
+  const now = nowSeconds();
+  const message = store.tx(() => {
+    const row = insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now);
+    if (key !== null) store.run('INSERT INTO message_client_keys (sender_id, client_key, message_id) VALUES (?, ?, ?)', [me.id, key, row.id]);
+    return row;
+  });
   a.push(receiver.id, conversations({ messages: { new: messageRecord(members, message, receiver.id, 'new') } }));
   a.push(me.id, conversations({ messages: { new: messageRecord(members, message, me.id, 'new') } }));
   pushCounts(a.ctx, a.push, receiver.id);

@@ -233,8 +233,8 @@ describe('live-channel actions', () => {
     ['markRequestAsRead false', (s) => s.markRequestAsRead(4, false), 'mark-request-as-read', { id: 4, state: 0 }],
     ['acceptRequest default', (s) => s.acceptRequest(4), 'accept-request', { id: 4, state: 1 }],
     ['acceptRequest false', (s) => s.acceptRequest(4, false), 'accept-request', { id: 4, state: 0 }],
-    ['addMessage in a thread', (s) => s.addMessage('12', ' hi ', 9), 'add-new-message', { messageId: '12', message: ' hi ', receiverId: 9 }],
-    ['addMessage new thread', (s) => s.addMessage('', 'hi', 9), 'add-new-message', { messageId: null, message: 'hi', receiverId: 9 }],
+    ['addMessage in a thread', (s) => s.addMessage('12', ' hi ', 9), 'add-new-message', { messageId: '12', message: ' hi ', receiverId: 9, clientKey: 'KEY' }],
+    ['addMessage new thread', (s) => s.addMessage('', 'hi', 9), 'add-new-message', { messageId: null, message: 'hi', receiverId: 9, clientKey: 'KEY' }],
     ['sendInvitation', (s) => s.sendInvitation(9, 'DE'), 'add-new-invitation', { senderId: 7, receiverId: 9, country: 'DE' }],
     ['sendPrivateKeyRequest', (s) => s.sendPrivateKeyRequest(9), 'add-new-private-key-request', { senderId: 7, receiverId: 9 }],
     ['sendPrivateKeyAccess', (s) => s.sendPrivateKeyAccess(9), 'add-new-private-key-access', { senderId: 7, receiverId: 9 }],
@@ -249,8 +249,13 @@ describe('live-channel actions', () => {
     expect(session.actions).toHaveLength(1);
     const a = session.actions[0]!;
     expect([a.service, a.action]).toEqual(['conversations', action]);
-    // Key order is part of what goes over the wire.
-    expect(JSON.stringify(a.params)).toBe(JSON.stringify(params));
+    // Key order is part of what goes over the wire; a message's own key is random.
+    const sent = { ...(a.params as Record<string, unknown>) };
+    if (action === 'add-new-message') {
+      expect(sent.clientKey).toMatch(/^[a-z0-9]{20}$/);
+      sent.clientKey = 'KEY';
+    }
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(params));
   });
 
   it('reads the sender from the identity held when the action goes out', () => {

@@ -5,6 +5,13 @@ import type { Identity } from '../../models/identity';
 import type { MessageRecord, ThreadReceiver } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
 
+/** A random key of 20 letters and digits for one written message. */
+function newClientKey(): string {
+  const bytes = new Uint8Array(15);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('').slice(0, 20);
+}
+
 /**
  * What a `ConversationsService` needs of the session service: the hub its events are raised
  * on, the token of each request, the signed-in member, and the live channel's request queue.
@@ -257,7 +264,8 @@ export class ConversationsService {
       callback?.(false);
       return;
     }
-    const params = { messageId: isEmpty(messageId) ? null : messageId, message: text, receiverId: receiverId ?? null };
+    // The key lets the service keep a message once when it goes out again after a lost connection.
+    const params = { messageId: isEmpty(messageId) ? null : messageId, message: text, receiverId: receiverId ?? null, clientKey: newClientKey() };
     this.action('add-new-message', () => params, () => callback?.(true));
   }
 

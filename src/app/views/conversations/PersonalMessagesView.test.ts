@@ -132,7 +132,7 @@ describe('writing', () => {
     expect(session.actions.at(-1)).toEqual({
       service: 'conversations',
       action: 'add-new-message',
-      params: { messageId: '40', message: 'Hello :)', receiverId: 4 },
+      params: { messageId: '40', message: 'Hello :)', receiverId: 4, clientKey: expect.any(String) },
     });
     expect(input.value).toBe('');
   });
@@ -148,7 +148,7 @@ describe('writing', () => {
   it('a first message to a new thread names the receiver alone', async () => {
     const { session, input } = await open({ receiverId: '4' }, [[]]);
     key(input, 'Enter');
-    expect(session.actions.at(-1)!.params).toEqual({ messageId: null, message: 'Hi Anna, ', receiverId: '4' });
+    expect(session.actions.at(-1)!.params).toEqual({ messageId: null, message: 'Hi Anna, ', receiverId: '4', clientKey: expect.any(String) });
   });
 
   it('nothing is sent before the first page has come', () => {

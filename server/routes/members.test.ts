@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { buildApp } from '../app';
+import { connectMember } from '../testing/host';
 import { insertMember, insertPhoto, type MemberFields } from '../db/members';
 import { createSession } from '../http/auth';
 import { nowSeconds } from '../clock';
@@ -318,37 +318,7 @@ describe('featured members', () => {
   });
 });
 
-/** A live connection tied to a member, collecting what is pushed to it. */
-async function connect(token: string) {
-  const ws = new WebSocket(base.replace('http', 'ws') + '/');
-  const received: any[] = [];
-  const waiters: { test: (d: any) => boolean; resolve: (d: any) => void }[] = [];
-  ws.on('message', (raw) => {
-    const data = JSON.parse(String(raw)).data;
-    const w = waiters.find((x) => x.test(data));
-    if (!w) return void received.push(data);
-    waiters.splice(waiters.indexOf(w), 1);
-    w.resolve(data);
-  });
-  await new Promise((r) => ws.once('open', r));
-  const next = (test: (d: any) => boolean) =>
-    new Promise<any>((resolve) => {
-      const had = received.find(test);
-      if (had) {
-        received.splice(received.indexOf(had), 1);
-        resolve(had);
-      } else waiters.push({ test, resolve });
-    });
-  ws.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: 'test' }));
-  await next((d) => d && d.userId !== undefined);
-  const send = (action: string, params: object) => ws.send(JSON.stringify({ auth_token: token, action, service: 'members', params }));
-  /** Resolves once everything sent before has been handled (actions run in order per connection). */
-  const settle = () => {
-    send('update-notifications', {});
-    return next((d) => d && d.notifications !== undefined);
-  };
-  return { ws, send, next, settle };
-}
+const connect = (token: string) => connectMember(base, token);
 
 describe('visitors and comments', () => {
   it('a profile view is recorded once per opening and pushes the owner new counts; the own profile leaves no trace', async () => {

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { buildApp } from '../app';
+import { connectMember } from '../testing/host';
 import { displayDay, parsePickerDate } from './travel-data';
 
 let app: FastifyInstance;
@@ -23,33 +23,7 @@ async function getData(path: string, token: string, query: Record<string, string
   return (await app.inject({ url: `${path}?${qs}` })).json();
 }
 
-/** A live connection tied to a member, collecting everything pushed to it. */
-async function connect(token: string) {
-  const ws = new WebSocket(base.replace('http', 'ws') + '/');
-  const received: any[] = [];
-  const waiters: { test: (d: any) => boolean; resolve: (d: any) => void }[] = [];
-  ws.on('message', (raw) => {
-    const data = JSON.parse(String(raw)).data;
-    const waiter = waiters.find((w) => w.test(data));
-    if (!waiter) return void received.push(data);
-    waiters.splice(waiters.indexOf(waiter), 1);
-    waiter.resolve(data);
-  });
-  await new Promise((r) => ws.once('open', r));
-  const next = (test: (d: any) => boolean) =>
-    new Promise<any>((resolve) => {
-      const had = received.find(test);
-      if (had) {
-        received.splice(received.indexOf(had), 1);
-        resolve(had);
-      } else waiters.push({ test, resolve });
-    });
-  ws.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: 'test' }));
-  await next((d) => d && d.userId !== undefined);
-  const send = (action: string, params: object, as = token) =>
-    ws.send(JSON.stringify({ auth_token: as, action, service: 'members', params }));
-  return { ws, send, next, received };
-}
+const connect = (token: string) => connectMember(base, token);
 
 /** Waits until the host has handled what was sent before (actions run in order per connection). */
 async function settle(conn: Awaited<ReturnType<typeof connect>>) {

@@ -143,3 +143,39 @@ export class LiveClient {
     this.socket.close();
   }
 }
+
+/**
+ * A live connection tied to a member that keeps everything pushed to it: `next(test)` takes the
+ * first kept or coming message that passes `test`, so a test waits for what it means and skips
+ * the rest. `settle()` resolves once everything sent before has been handled (a connection's
+ * actions run in order).
+ */
+export async function connectMember(baseUrl: string, token: string, service = 'members') {
+  const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/');
+  const received: any[] = [];
+  const waiters: { test: (d: any) => boolean; resolve: (d: any) => void }[] = [];
+  ws.on('message', (raw) => {
+    const data = JSON.parse(String(raw)).data;
+    const waiter = waiters.find((w) => w.test(data));
+    if (!waiter) return void received.push(data);
+    waiters.splice(waiters.indexOf(waiter), 1);
+    waiter.resolve(data);
+  });
+  await new Promise((r) => ws.once('open', r));
+  const next = (test: (d: any) => boolean) =>
+    new Promise<any>((resolve) => {
+      const had = received.find(test);
+      if (had) {
+        received.splice(received.indexOf(had), 1);
+        resolve(had);
+      } else waiters.push({ test, resolve });
+    });
+  ws.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: 'test' }));
+  await next((d) => d && d.userId !== undefined);
+  const send = (action: string, params: object, as = token) => ws.send(JSON.stringify({ auth_token: as, action, service, params }));
+  const settle = () => {
+    send('update-notifications', {});
+    return next((d) => d && d.notifications !== undefined);
+  };
+  return { ws, send, next, received, settle };
+}

@@ -6,7 +6,7 @@
  * This page exists only in the browser-test build.
  */
 import { EventSource } from '../../src/app/core/EventSource';
-import { config } from '../../src/app/helpers/config';
+import { config } from '../../src/config/config';
 import { createAppLogger } from '../../src/app/logger';
 import { LiveChannel } from '../../src/app/net/service/LiveChannel';
 import { UserService } from '../../src/app/net/service/UserService';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { setTransport, transport as defaultTransport } from '../../src/app/core/http';
-import { config } from '../../src/app/helpers/config';
+import { setTransport, transport as defaultTransport } from '../../src/platform/http';
+import { config } from '../../src/config/config';
 import type { LiveSocket } from '../../src/app/net/service/LiveChannel';
 import { ConversationsService } from '../../src/app/net/service/ConversationsService';
 import { UserService } from '../../src/app/net/service/UserService';

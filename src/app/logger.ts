@@ -1,4 +1,4 @@
-import { config } from './helpers/config';
+import { config } from '../config/config';
 import { storage } from '../platform/storage';
 import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
 import { Ajax, Console, LEVEL_RANK, Simple, Zirezored, renderPart, type Beacon, type Level, type Parts } from '../Zirezored';

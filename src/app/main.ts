@@ -1,8 +1,8 @@
 /**
  * The client's entry point: wires the real platform into the start-up sequence.
  */
-import { config } from './helpers/config';
-import { settings } from './helpers/settings';
+import { config } from '../config/config';
+import { settings } from '../config/settings';
 import { createAppLogger } from './logger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../app/helpers/config';
+import { config } from '../config/config';
 import { createTracker, resetTracker, setSender, trackPageView } from './analytics';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import { config } from '../app/helpers/config';
-import { settings } from '../app/helpers/settings';
+import { config } from '../config/config';
+import { settings } from '../config/settings';
 
 /**
  * The web-analytics tracker: page views only. The hosting page creates it once at start; the

@@ -1,4 +1,4 @@
-import { config } from '../helpers/config';
+import { config } from '../config/config';
 
 /** Every REST reply of the service is one such object. */
 export interface Envelope<T = any> {

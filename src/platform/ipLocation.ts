@@ -1,6 +1,6 @@
-import { get } from '../app/core/http';
-import { config } from '../app/helpers/config';
-import { settings } from '../app/helpers/settings';
+import { get } from './http';
+import { config } from '../config/config';
+import { settings } from '../config/settings';
 
 /**
  * Where the visitor is, by the address the request comes from: one lookup at an IP-location

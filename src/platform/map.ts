@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
-import { config } from '../app/helpers/config';
-import { settings } from '../app/helpers/settings';
+import { config } from '../config/config';
+import { settings } from '../config/settings';
 import type { LatLng } from './geocoder';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHost, settle } from '../app/net/service/UserService.fake';
+import { fakeHost, settle } from '../testing/restHost.fake';
 import { api, init, login } from './social';
 
 let host: ReturnType<typeof fakeHost>;

@@ -1,7 +1,7 @@
 import { render, html } from 'lit-html';
-import { get, post } from '../app/core/http';
-import { config } from '../app/helpers/config';
-import { settings } from '../app/helpers/settings';
+import { get, post } from './http';
+import { config } from '../config/config';
+import { settings } from '../config/settings';
 
 /**
  * The social-login client for Facebook: sign-in with permissions and the profile query.

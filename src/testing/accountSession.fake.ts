@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { vi } from 'vitest';
-import { FakeSocket } from '../../net/service/LiveChannel.fake';
-import { UserService } from '../../net/service/UserService';
+import { FakeSocket } from './liveSocket.fake';
+import { UserService } from '../app/net/service/UserService';
 
 /** Lines a logger received, by level. */
 export interface LogLines {

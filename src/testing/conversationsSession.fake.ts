@@ -1,6 +1,6 @@
-import { EventSource } from '../../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../../core/http';
-import type { Identity } from '../../models/identity';
+import { EventSource } from '../app/core/EventSource';
+import { setTransport, transport as defaultTransport } from '../platform/http';
+import type { Identity } from '../app/models/identity';
 
 /**
  * Fakes for the conversations screens' tests: a session service with a recording router and

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { setTransport, transport } from '../../core/http';
+import { setTransport, transport } from '../platform/http';
 
 // Captured once, before any test swaps the seam.
 const realTransport = transport;

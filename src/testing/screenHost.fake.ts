@@ -1,5 +1,5 @@
-import { EventSource } from '../../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../../core/http';
+import { EventSource } from '../app/core/EventSource';
+import { setTransport, transport as defaultTransport } from '../platform/http';
 
 /**
  * A stand-in for the service host in screen tests: answers REST calls by path from a table

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { config } from './config';
+import { config } from '../../config/config';
 
 /**
  * Smileys in message texts. Members write plain text; a few codes become pictures. The text

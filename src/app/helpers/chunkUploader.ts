@@ -1,7 +1,7 @@
 import { appChannel } from '../core/AppChannel';
 import { EventSource } from '../core/EventSource';
 import { systemAlert } from '../../platform/shell';
-import { config } from './config';
+import { config } from '../../config/config';
 import { browserRenderer, SMALL_PREVIEW_HEIGHT, type PreviewRenderer } from './chunkUploaderPreview';
 import './chunkUploader.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../core/http';
+import { setTransport, transport as defaultTransport } from '../../platform/http';
 import type { Identity } from '../models/identity';
 import { Notify } from '../../notification/Notify';
 import { MessagesHelper, type MessagesSession, type RuleResult } from './messages';

@@ -1,6 +1,6 @@
 import { Notify } from '../../notification/Notify';
 import { systemAlert } from '../../platform/shell';
-import { config } from './config';
+import { config } from '../../config/config';
 import { EMPTY_IDENTITY, type Identity } from '../models/identity';
 import type { MemberProfile } from '../models/member';
 import { ConversationsService, type ConversationsSession } from '../net/service/ConversationsService';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setTransport, transport } from '../core/http';
-import { config } from './config';
+import { setTransport, transport } from '../../platform/http';
+import { config } from '../../config/config';
 import { upload } from './upload';
 
 const real = transport;

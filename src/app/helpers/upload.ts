@@ -1,4 +1,4 @@
-import { post, type Envelope } from '../core/http';
+import { post, type Envelope } from '../../platform/http';
 
 /**
  * The form upload: one multipart request with whole files, to a path of the service host, with

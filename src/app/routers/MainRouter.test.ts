@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainRouter, addressForm, cleanFragment } from './MainRouter';
-import { FakeWindow, fakeSession, routerHarness } from './testing';
+import { FakeWindow, fakeSession, routerHarness } from '../../testing/router.fake';
 
 const signedIn = { token: 't', identity: { id: 5, name: 'tom', gender: 'm' as const, isWizardCompleted: true } };
 

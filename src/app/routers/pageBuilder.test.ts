@@ -5,7 +5,7 @@ import { resetPages } from '../../platform/toolkit';
 import { View } from '../views/View';
 import { fallbackSpec, pageBuilder, showPage } from './pageBuilder';
 import type { PageSpec } from './routes';
-import { routerHarness } from './testing';
+import { routerHarness } from '../../testing/router.fake';
 
 vi.mock('../../platform/analytics', () => ({ trackPageView: () => {} }));
 

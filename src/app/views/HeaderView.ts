@@ -1,4 +1,4 @@
-import { config } from '../helpers/config';
+import { config } from '../../config/config';
 import { headerTemplate } from '../../templates/frame/headerTemplate';
 import { View } from './View';
 

@@ -1,6 +1,6 @@
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import type { EventSource } from '../core/EventSource';
-import { config } from '../helpers/config';
+import { config } from '../../config/config';
 import type { Identity } from '../models/identity';
 import type { UserService } from '../net/service/UserService';
 import { Notify } from '../../notification/Notify';

@@ -1,6 +1,6 @@
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { EventSource } from '../../core/EventSource';
-import { get, post, type Envelope, type Fields } from '../../core/http';
+import { get, post, type Envelope, type Fields } from '../../../platform/http';
 import type { Identity } from '../../models/identity';
 import type { MessageRecord, ThreadReceiver } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';

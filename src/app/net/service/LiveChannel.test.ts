@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../helpers/config';
-import { FakeSocket } from './LiveChannel.fake';
+import { config } from '../../../config/config';
+import { FakeSocket } from '../../../testing/liveSocket.fake';
 import { liveChannelUrl } from './LiveChannel';
-import { fakeHost, settle } from './UserService.fake';
+import { fakeHost, settle } from '../../../testing/restHost.fake';
 import { UserService } from './UserService';
 
 vi.mock('../../../notification/Notify', () => ({ Notify: { error: vi.fn() } }));

@@ -1,5 +1,5 @@
 import ReconnectingWebSocket from 'partysocket/ws';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { EventSource } from '../../core/EventSource';
 
 /** The part of a reconnecting WebSocket the channel uses; tests hand in a fake. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransport, transport as defaultTransport } from '../../core/http';
-import { config } from '../../helpers/config';
+import { setTransport, transport as defaultTransport } from '../../../platform/http';
+import { config } from '../../../config/config';
 import { MembersService, groupFields, type MembersSession } from './MembersService';
 import { createCacheKey, isCached } from './ResponseCache';
 import type { UserService } from './UserService';

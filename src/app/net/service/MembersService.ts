@@ -1,6 +1,6 @@
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { EventSource } from '../../core/EventSource';
-import { formFields, get, post, type Envelope, type Fields, type FieldValue } from '../../core/http';
+import { formFields, get, post, type Envelope, type Fields, type FieldValue } from '../../../platform/http';
 import type {
   MemberProfile,
   MemberSummary,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransport, transport as defaultTransport } from '../../core/http';
+import { setTransport, transport as defaultTransport } from '../../../platform/http';
 import { PlacesService } from './PlacesService';
 
 interface Sent {

@@ -1,6 +1,6 @@
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { EventSource } from '../../core/EventSource';
-import { get, post, type Envelope, type Fields } from '../../core/http';
+import { get, post, type Envelope, type Fields } from '../../../platform/http';
 import type { PlaceDetailsRecord, PlaceRecord, PlaceSearchFields, Region, RegionCountries } from '../../models/place';
 
 /** What a `PlacesService` needs of the session service: places can be browsed signed out. */

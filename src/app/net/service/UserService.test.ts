@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSocket } from './LiveChannel.fake';
-import { fakeHost, settle } from './UserService.fake';
+import { FakeSocket } from '../../../testing/liveSocket.fake';
+import { fakeHost, settle } from '../../../testing/restHost.fake';
 import { UserService, parseServerTime } from './UserService';
 
 vi.mock('../../../notification/Notify', () => ({ Notify: { error: vi.fn() } }));
@@ -233,7 +233,7 @@ describe('sign-in, identity check and sign-out', () => {
     );
     const { us } = make();
     // The signed-out start-up check, answered only after the sign-in.
-    const { setTransport, transport } = await import('../../core/http');
+    const { setTransport, transport } = await import('../../../platform/http');
     const fake = transport;
     setTransport(async (url, init) => {
       if (url.includes('get-identity') && url.endsWith('auth_token=')) await oldCheck;
@@ -292,7 +292,7 @@ describe('register', () => {
     ['a reply that is not JSON', 'not-json'],
     ['an error status', 'status'],
   ])('falls back to sign-in after %s too', async (_name, kind) => {
-    const { setTransport } = await import('../../core/http');
+    const { setTransport } = await import('../../../platform/http');
     const logins: string[] = [];
     setTransport(async (url) => {
       if (url.includes('/register')) return kind === 'status' ? new Response('{}', { status: 502 }) : new Response('<html>');

@@ -1,6 +1,6 @@
 import { EventSource } from '../../core/EventSource';
-import { formFields, get, post, type Envelope, type Fields } from '../../core/http';
-import { config } from '../../helpers/config';
+import { formFields, get, post, type Envelope, type Fields } from '../../../platform/http';
+import { config } from '../../../config/config';
 import { EMPTY_IDENTITY, type Identity } from '../../models/identity';
 import { Notify } from '../../../notification/Notify';
 import { storage } from '../../../platform/storage';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import type { Identity } from '../../models/identity';
-import { fakeHost } from '../../net/service/UserService.fake';
+import { fakeHost } from '../../../testing/restHost.fake';
 import { Notify } from '../../../notification/Notify';
 import { ProfileEditView } from './ProfileEditView';
 import { isPhoneKey, markUnticked, noticeLines as linesOf, validateForm } from './ProfileEditViewRules';
 import { DEFAULT_ABOUT_ME } from './RegisterWizardView';
-import { fill, flush, noticeLines, session, spyAll } from './testing';
+import { fill, flush, noticeLines, session, spyAll } from '../../../testing/accountSession.fake';
 
 let host: ReturnType<typeof fakeHost>;
 let notices: Record<string, ReturnType<typeof vi.spyOn>>;

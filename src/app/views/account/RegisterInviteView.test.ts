@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
-import { fakeHost } from '../../net/service/UserService.fake';
+import { fakeHost } from '../../../testing/restHost.fake';
 import { Notify } from '../../../notification/Notify';
 import { INVITATION_LOST, RegisterInviteView } from './RegisterInviteView';
-import { fill, flush, mountIn, session, spyAll } from './testing';
+import { fill, flush, mountIn, session, spyAll } from '../../../testing/accountSession.fake';
 
 const loaded: unknown[][] = [];
 vi.mock('../../net/service/MembersService', () => ({

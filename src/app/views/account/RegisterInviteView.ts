@@ -1,5 +1,5 @@
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost } from '../../net/service/UserService.fake';
+import { fakeHost } from '../../../testing/restHost.fake';
 import { Notify } from '../../../notification/Notify';
 import * as social from '../../../platform/social';
 import { FB_CANCELED, FB_PROFILE_PATH, RegisterView } from './RegisterView';
 import { NO_TIME_OUT } from './SignUpScreen';
-import { fill, flush, mountIn, noticeLines, session, spyAll } from './testing';
+import { fill, flush, mountIn, noticeLines, session, spyAll } from '../../../testing/accountSession.fake';
 
 vi.mock('../../../platform/social', () => ({ login: vi.fn(), api: vi.fn(), init: vi.fn() }));
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost } from '../../net/service/UserService.fake';
+import { fakeHost } from '../../../testing/restHost.fake';
 import { Notify } from '../../../notification/Notify';
 import * as social from '../../../platform/social';
 import { DEFAULT_ABOUT_ME, FB_UNAVAILABLE, PHOTO_UPLOADED, RegisterWizardView, startStep } from './RegisterWizardView';
-import { flush, mountIn, noticeText, session, spyAll } from './testing';
+import { flush, mountIn, noticeText, session, spyAll } from '../../../testing/accountSession.fake';
 
 vi.mock('../../../platform/social', () => ({ login: vi.fn(), api: vi.fn(), init: vi.fn() }));
 

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
-import { post, type Envelope } from '../../core/http';
+import { post, type Envelope } from '../../../platform/http';
 import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { heightRange } from '../../helpers/height';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';

@@ -5,7 +5,7 @@ import type { MessageRecord } from '../../models/messages';
 import type { UserService } from '../../net/service/UserService';
 import { LONG_PRESS_MS } from '../../../platform/toolkit';
 import { ConversationsView } from './ConversationsView';
-import { ok, settle, testHost, testSession } from './testSession';
+import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
 
 const ME: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1 };
 const P = '/api/conversations/';

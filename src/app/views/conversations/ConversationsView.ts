@@ -6,7 +6,7 @@ import {
   type ConversationRowData,
   type FolderPanelData,
 } from '../../../templates/conversations/conversationsTemplate';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { MessagesHelper } from '../../helpers/messages';
 import { utils, type Utils } from '../../helpers/utils';
 import { messagePreview } from '../../models/messages';

@@ -3,7 +3,7 @@ import type { Identity } from '../../models/identity';
 import type { MessageRecord } from '../../models/messages';
 import type { UserService } from '../../net/service/UserService';
 import { PersonalMessagesView } from './PersonalMessagesView';
-import { ok, settle, testHost, testSession } from './testSession';
+import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
 
 const MAX: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1, profileImage: 'uploads/max.jpg' };
 const TOM: Partial<Identity> = { id: 2, name: 'Tom', gender: 'm', status: 1, membershipType: 0 };

@@ -2,7 +2,7 @@ import './conversations.css';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { personalMessagesTemplate, type ThreadRowData } from '../../../templates/conversations/personalMessagesTemplate';
 import { markup, smileySrc } from '../../helpers/chat-markup';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { MessagesHelper, type RuleResult } from '../../helpers/messages';
 import { utils, type Utils } from '../../helpers/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from '../../models/messages';

@@ -3,7 +3,7 @@ import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { reportScamTemplate } from '../../../templates/conversations/formsTemplate';
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';

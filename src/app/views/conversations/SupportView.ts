@@ -2,7 +2,7 @@ import './conversations.css';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading } from '../../../platform/toolkit';
 import { supportTemplate } from '../../../templates/conversations/formsTemplate';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { ConversationsService } from '../../net/service/ConversationsService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../../routers/routes';

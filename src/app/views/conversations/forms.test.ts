@@ -7,7 +7,7 @@ import { invitationAllowance } from './invitation';
 import { ReportScamView } from './ReportScamView';
 import { SendInvitationView } from './SendInvitationView';
 import { SupportView } from './SupportView';
-import { ok, settle, testHost, testSession } from './testSession';
+import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
 
 let host: ReturnType<typeof testHost>;
 afterEach(() => {

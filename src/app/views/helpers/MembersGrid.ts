@@ -1,10 +1,10 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
-import { lazyImages, type LazyImages, type LazyImagesOptions } from '../helpers/lazyImages';
+import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImages';
 import { View } from '../View';
-import './members.css';
+import '../members/members.css';
 
 /** Every member list pages by this many; a full page means there may be more. */
 export const PAGE_SIZE = 20;

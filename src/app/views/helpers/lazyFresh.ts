@@ -1,4 +1,4 @@
-import { lazyImages, type LazyImages, type LazyImagesOptions } from '../helpers/lazyImages';
+import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImages';
 
 /**
  * Lists grow page by page: each drawing hands the lazy image loader only the photos it has not

@@ -1,4 +1,4 @@
-import { settings } from '../../helpers/settings';
+import { settings } from '../../../config/settings';
 import type { UserService } from '../../net/service/UserService';
 import { MembersService } from '../../net/service/MembersService';
 import * as socialLogin from '../../../platform/social';

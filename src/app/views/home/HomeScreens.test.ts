@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type TemplateResult } from 'lit-html';
-import { settings } from '../../helpers/settings';
-import { fakeHost, fakeSession, settle } from '../places/testHost';
+import { settings } from '../../../config/settings';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { isLoadingShown } from '../../../platform/toolkit';
 import { FB_CANCELLED, FB_PERMISSIONS, FB_PROFILE_QUERY, type SocialClient } from './FacebookLoginButtonPartialView';
 import { ForgotPasswordView } from './ForgotPasswordView';
@@ -15,7 +15,7 @@ vi.mock('../../../notification/Notify', () => ({
     confirm: (text: unknown, title: string, actions: any) => notices.push({ kind: 'confirm', text, title, actions }),
   },
 }));
-vi.mock('../travel/carousel', () => ({ createCarousel: async () => ({ destroy: () => {} }), preloadCarousel: () => {} }));
+vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy: () => {} }), preloadCarousel: () => {} }));
 
 let host: ReturnType<typeof fakeHost>;
 beforeEach(() => {

@@ -1,10 +1,10 @@
 import { render as litRender } from 'lit-html';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../../routers/routes';
 import { hideLoading } from '../../../platform/toolkit';
 import { featuredMemberTemplate, homeTemplate, type FeaturedCell } from '../../../templates/home/homeTemplate';
-import { createCarousel, preloadCarousel, type Carousel } from '../travel/carousel';
+import { createCarousel, preloadCarousel, type Carousel } from '../helpers/carousel';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
 import './home.css';
 

@@ -14,7 +14,7 @@ import {
   profileTemplate,
   type ProfileAction,
 } from '../../../templates/members/profileTemplate';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { ProfileScreen, selectedPhotoName } from './ProfileScreen';
 
 export const USER_PROFILE = 'userProfile';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import type { MemberSummary } from '../../models/member';
 import { storage } from '../../../platform/storage';
-import { fakeHost, fakeSession, settle } from '../places/testHost';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { HIDE_TEASER_KEY, MembersListView, VIEWED_MEMBER } from './MembersListView';
 
 const member = (id: number): MemberSummary => ({ id, name: `Member${id}`, country: 'Peru', age: 30, lastactivity: 0, profileImage: `u/${id}.jpg` });

@@ -1,5 +1,5 @@
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { MessagesHelper } from '../../helpers/messages';
 import type { MemberProfile, MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
@@ -16,9 +16,9 @@ import {
 } from '../../../templates/members/membersListTemplate';
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
-import { MembersGrid } from './MembersGrid';
+import { MembersGrid } from '../helpers/MembersGrid';
 import { currentRoute, newlyRegisteredOf, profileRoute, routeJson } from './listRoutes';
-import { scrollToElement } from './scroll';
+import { scrollToElement } from '../helpers/scroll';
 
 export const HIDE_TEASER_KEY = 'hide_teaser';
 export const VIEWED_MEMBER = 'viewed-member';

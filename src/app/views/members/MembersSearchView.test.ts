@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeSession } from '../places/testHost';
+import { fakeSession } from '../../../testing/screenHost.fake';
 import { MembersSearchView } from './MembersSearchView';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { isOnline, utils } from '../../helpers/utils';
 import type { MemberProfile, Photo } from '../../models/member';
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import type { MemberProfile } from '../../models/member';
-import { fakeHost, fakeSession, settle } from '../places/testHost';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { HeaderView } from '../HeaderView';
 import { MemberProfileView, SELECTED_PHOTO, isInvitedKey } from './MemberProfileView';
 import { MemberPublicProfileView } from './MemberPublicProfileView';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import type { ProfileComment, ProfileVisitor } from '../../models/member';
-import { fakeHost, fakeSession, settle } from '../places/testHost';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { commentText, visitorsListItemTemplate } from '../../../templates/members/visitorsTemplate';
 import { ProfileVisitorsView } from './ProfileVisitorsView';
 

@@ -14,7 +14,7 @@ import {
   type VisitorsTab,
 } from '../../../templates/members/visitorsTemplate';
 import { View } from '../View';
-import { MembersGrid, PAGE_SIZE } from './MembersGrid';
+import { MembersGrid, PAGE_SIZE } from '../helpers/MembersGrid';
 import { currentRoute, profileRoute } from './listRoutes';
 
 /** After a reply has been drawn, the visitors count as seen this much later. */

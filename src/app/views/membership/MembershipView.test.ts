@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formFields, setTransport, transport as realTransport } from '../../core/http';
+import { formFields, setTransport, transport as realTransport } from '../../../platform/http';
 import { Notify } from '../../../notification/Notify';
 import { isLoadingShown } from '../../../platform/toolkit';
 import { CANCELLED_TEXT, SUSPENDED_TEXT } from '../../../templates/membership/membershipTemplate';

@@ -1,14 +1,14 @@
 import { html } from 'lit-html';
 import './membership.css';
-import { buildUrl, encodeFields, get, transport } from '../../core/http';
-import { config } from '../../helpers/config';
+import { buildUrl, encodeFields, get, transport } from '../../../platform/http';
+import { config } from '../../../config/config';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../../routers/routes';
 import { Notify } from '../../../notification/Notify';
 import { openExternal } from '../../../platform/shell';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { plansTemplate, statusTemplate, suspendedTemplate } from '../../../templates/membership/membershipTemplate';
-import { scrollToElement } from '../members/scroll';
+import { scrollToElement } from '../helpers/scroll';
 import { View } from '../View';
 import {
   buildPlanList,

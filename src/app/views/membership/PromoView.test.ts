@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setTransport, transport as realTransport } from '../../core/http';
-import { settings } from '../../helpers/settings';
+import { setTransport, transport as realTransport } from '../../../platform/http';
+import { settings } from '../../../config/settings';
 import { embedUrl } from '../../../platform/video';
 import { MOVE_ON_MS, PaymentSuccessView } from './PaymentSuccessView';
 import { promoLayout, PromoView } from './PromoView';

@@ -1,8 +1,8 @@
 import { render as litRender } from 'lit-html';
 import '../home/home.css';
 import './membership.css';
-import { config } from '../../helpers/config';
-import { settings } from '../../helpers/settings';
+import { config } from '../../../config/config';
+import { settings } from '../../../config/settings';
 import type { MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
@@ -11,8 +11,8 @@ import { createVideoPlayer, type VideoOptions, type VideoPlayer } from '../../..
 import { hideLoading } from '../../../platform/toolkit';
 import { featuredMemberTemplate } from '../../../templates/home/homeTemplate';
 import { promoTemplate } from '../../../templates/membership/promoTemplate';
-import { scrollToElement } from '../members/scroll';
-import { createCarousel, type Carousel } from '../travel/carousel';
+import { scrollToElement } from '../helpers/scroll';
+import { createCarousel, type Carousel } from '../helpers/carousel';
 import { View } from '../View';
 
 export const PROMO_MEMBERS = 6;

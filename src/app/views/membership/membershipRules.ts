@@ -1,4 +1,4 @@
-import { capitalize } from '../../helpers/config';
+import { capitalize } from '../../../config/config';
 import { isWebAddress } from '../../../platform/shell';
 
 /** A plan as the service sends it. */

@@ -1,5 +1,5 @@
-import { config } from '../../helpers/config';
-import { settings } from '../../helpers/settings';
+import { config } from '../../../config/config';
+import { settings } from '../../../config/settings';
 
 /** The card buttons of the SegPay box, in their order; every one hands off the same way. */
 export const SEGPAY_CARDS: readonly { image: string; label: string }[] = [

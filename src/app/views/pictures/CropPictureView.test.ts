@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
-import { fakeHost } from '../../net/service/UserService.fake';
-import { flush, session } from '../account/testing';
+import { config } from '../../../config/config';
+import { fakeHost } from '../../../testing/restHost.fake';
+import { flush, session } from '../../../testing/accountSession.fake';
 import { CROP_HEIGHT, CROP_WIDTH, CropPictureView } from './CropPictureView';
 
 // The cropper itself is the library's; the screen's part is what it asks of it and what it sends.

@@ -1,7 +1,7 @@
 import './crop.css';
 import type Cropper from 'cropperjs';
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
@@ -10,8 +10,8 @@ import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { cropPictureTemplate } from '../../../templates/pictures/cropPictureTemplate';
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
-import { fitToWindow } from './fitting';
-import type { CroppedPhoto } from './GalleryAbstractView';
+import { fitToWindow } from '../helpers/fitting';
+import type { CroppedPhoto } from '../helpers/GalleryAbstractView';
 import { siteAddress } from './pictureRules';
 
 /** The profile picture's shape, which is also the smallest crop box (measured on the screen). */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { Identity } from '../../models/identity';
-import { fakeHost } from '../../net/service/UserService.fake';
+import { fakeHost } from '../../../testing/restHost.fake';
 import { Notify } from '../../../notification/Notify';
-import { flush, session } from '../account/testing';
+import { flush, session } from '../../../testing/accountSession.fake';
 import { MemberPicturesView, SENT_DIALOG_MS, TEXTS } from './MemberPicturesView';
 
 let host: ReturnType<typeof fakeHost>;

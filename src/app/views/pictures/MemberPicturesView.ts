@@ -1,7 +1,7 @@
 import './pictures.css';
 import type Swiper from 'swiper';
 import { appChannel } from '../../core/AppChannel';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { MessagesHelper } from '../../helpers/messages';
 import type { GalleryOwner, Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
@@ -11,8 +11,8 @@ import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { memberPhotoControls, memberPicturesTemplate } from '../../../templates/pictures/memberPicturesTemplate';
 import type { ThumbModel } from '../../../templates/pictures/myPicturesTemplate';
-import { FreshLazyImages } from '../places/lazyFresh';
-import { GalleryAbstractView } from './GalleryAbstractView';
+import { FreshLazyImages } from '../helpers/lazyFresh';
+import { GalleryAbstractView } from '../helpers/GalleryAbstractView';
 import { fullPicturePath, isSelectedPhoto, placeholderPath, siteAddress } from './pictureRules';
 
 export const TEXTS = {

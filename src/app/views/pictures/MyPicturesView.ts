@@ -1,7 +1,7 @@
 import './pictures.css';
 import { appChannel } from '../../core/AppChannel';
 import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
@@ -14,8 +14,8 @@ import {
   type PicturesTab,
   type ThumbModel,
 } from '../../../templates/pictures/myPicturesTemplate';
-import { FreshLazyImages } from '../places/lazyFresh';
-import { freshAddress, GalleryAbstractView, type CroppedPhoto } from './GalleryAbstractView';
+import { FreshLazyImages } from '../helpers/lazyFresh';
+import { freshAddress, GalleryAbstractView, type CroppedPhoto } from '../helpers/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
 
 export const UPLOAD_PATH = '/api/user/upload-photo';

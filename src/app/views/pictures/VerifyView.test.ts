@@ -1,11 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { Identity } from '../../models/identity';
-import { fakeHost } from '../../net/service/UserService.fake';
+import { fakeHost } from '../../../testing/restHost.fake';
 import { Notify } from '../../../notification/Notify';
 import * as toolkit from '../../../platform/toolkit';
-import { flush, noticeText, session, spyAll } from '../account/testing';
+import { flush, noticeText, session, spyAll } from '../../../testing/accountSession.fake';
 import { checkVerificationFile, UPGRADE_BROWSER } from './verifyRules';
 import { NOT_UPLOADED, UPLOADED, UPLOAD_PATH, VerifyView } from './VerifyView';
 

@@ -1,5 +1,5 @@
 import './verify.css';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import { upload } from '../../helpers/upload';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost, fakeSession, settle } from './testHost';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 
-vi.mock('../travel/carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
+vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
 const { PlaceDetailsView } = await import('./PlaceDetailsView');
 
 function details(over: Record<string, unknown> = {}) {

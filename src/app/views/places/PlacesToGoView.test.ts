@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlacesToGoView } from './PlacesToGoView';
 import { PlacesSearchView } from './PlacesSearchView';
-import { fakeHost, fakeSession, settle } from './testHost';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 
 const place = (id: number, text = 'Short') => ({ id, name: `Place ${id}`, country: 'Croatia', imageUrl: `/places-media/${id}/main.jpg`, shortArtical: text });
 const pageOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => place(from + i));

@@ -1,5 +1,5 @@
 import './places.css';
-import { config } from '../../helpers/config';
+import { config } from '../../../config/config';
 import type { PlaceRecord } from '../../models/place';
 import { PlacesService } from '../../net/service/PlacesService';
 import type { UserService } from '../../net/service/UserService';
@@ -7,7 +7,7 @@ import type { ScreenOptions } from '../../routers/routes';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { placesListTemplate } from '../../../templates/places/placesListTemplate';
 import { View } from '../View';
-import { FreshLazyImages } from './lazyFresh';
+import { FreshLazyImages } from '../helpers/lazyFresh';
 import { sitePicture } from '../../../templates/members/pictures';
 import { searchFieldsOf, shortDescription } from './placesRules';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost, fakeSession, raw, settle } from '../places/testHost';
+import { fakeHost, fakeSession, raw, settle } from '../../../testing/screenHost.fake';
 import { isEdgeSwipeEnabled } from '../../../platform/toolkit';
 
 // The map and the carousel are outside libraries; the screen's use of them is what is tested.
@@ -18,7 +18,7 @@ vi.mock('../../../platform/map', () => ({
     };
   },
 }));
-vi.mock('./carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
+vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
 
 const { TravelBlogView } = await import('./TravelBlogView');
 

@@ -1,7 +1,7 @@
 import './travel.css';
 import { html, render as litRender } from 'lit-html';
-import { config } from '../../helpers/config';
-import { settings } from '../../helpers/settings';
+import { config } from '../../../config/config';
+import { settings } from '../../../config/settings';
 import type { MemberSummary, TravelBlogsData, TravelingCountry, TravelingUsersData } from '../../models/member';
 import type { Identity } from '../../models/identity';
 import { MembersService } from '../../net/service/MembersService';
@@ -12,10 +12,10 @@ import { createWorldMap, type WorldMap } from '../../../platform/map';
 import { hideLoading, setEdgeSwipeEnabled, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { travelBlogTemplate, type TripLine } from '../../../templates/travel/travelBlogTemplate';
-import { MembersGrid, PAGE_SIZE } from '../members/MembersGrid';
+import { MembersGrid, PAGE_SIZE } from '../helpers/MembersGrid';
 import { View } from '../View';
-import { FreshLazyImages } from '../places/lazyFresh';
-import { createCarousel, type Carousel } from './carousel';
+import { FreshLazyImages } from '../helpers/lazyFresh';
+import { createCarousel, type Carousel } from '../helpers/carousel';
 import { openDatePicker } from './datePicker';
 import { mapAreaSize, otherGenderHeading, pinImageUrl, toDayMonth, tripFormProblem } from './travelBlogRules';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost, fakeSession, settle } from '../places/testHost';
+import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { TravelMateView } from './TravelMateView';
 
 const member = (id: number) => ({ id, name: `Mate ${id}`, country: 'Spain', age: 30, lastactivity: 0, isPrivate: false, profileImage: `u/${id}.jpg` });

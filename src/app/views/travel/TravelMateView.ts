@@ -7,7 +7,7 @@ import type { ScreenOptions } from '../../routers/routes';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { travelMateFormTemplate } from '../../../templates/travel/travelMateFormTemplate';
 import { multiselect } from '../helpers/multiselect';
-import { MembersGrid, PAGE_SIZE } from '../members/MembersGrid';
+import { MembersGrid, PAGE_SIZE } from '../helpers/MembersGrid';
 import { View } from '../View';
 import { isSet, presetIds, travelMateQuestions } from './travelMateFields';
 

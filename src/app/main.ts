@@ -6,7 +6,7 @@ import { settings } from '../config/settings';
 import { createAppLogger } from './logger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
-import { screens } from './routers/routes';
+import { screens } from './routers/screens';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';

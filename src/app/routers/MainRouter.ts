@@ -1,6 +1,7 @@
 import type { UserService } from '../net/service/UserService';
 import { showLoading } from '../../platform/toolkit';
-import { matchRoute, rowByHandler, type Outcome, type PageSpec, type Params, type RouteContext } from './routes';
+import { matchRoute, rowByHandler } from './matching';
+import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 
 /** What the router asks of the session service. */
 export type RouterSession = Pick<UserService, 'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'>;

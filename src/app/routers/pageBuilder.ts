@@ -1,7 +1,9 @@
 import type { UserService } from '../net/service/UserService';
 import { HeaderView } from '../views/HeaderView';
 import { PageView } from '../views/PageView';
-import { screens, type ContentScreen, type PageSpec, type ScreenFactory } from './routes';
+import type { ContentScreen, ScreenFactory } from '../views/screen';
+import type { PageSpec } from './routes';
+import { screens } from './screens';
 import type { MainRouter, PageBuilder } from './MainRouter';
 
 const HOME: PageSpec = { screen: 'HomeView', options: {}, back: { kind: 'none' } };

@@ -1,107 +1,7 @@
-/**
- * The route table, as data, and the registry of content screens.
- *
- * Content screen contract
- * -----------------------
- * A content screen is a `View` subclass (src/app/views/View.ts), registered below under its
- * class name and loaded on demand with a dynamic `import()` so every screen is its own chunk.
- * - It is constructed as `new Screen(userService, options)`; `options` holds the values the
- *   table gives the route (`ScreenOptions`: id, name, gender, page, searchParams, params,
- *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
- * - The page frame calls `beforeRender()` (optional), then `render()` (fills `el`), adds the
- *   page to the window, then `afterRender()` (optional). Leaving the page calls `remove()`.
- * - The route shows the loading indicator before the page is built; the screen calls
- *   `hideLoading()` (src/platform/toolkit) once its data has arrived. A screen without data
- *   hides it when rendered.
- * - A screen with a menu of its own (the profiles) offers `renderRightMenu(holder)`: it fills the
- *   page's right menu holder, which the header's settings button opens and closes; a tap on a
- *   link or button inside closes it.
- * - A screen whose title depends on its data (a member's name) offers `useHeader(header)`: it
- *   receives the page's `HeaderView` and later calls `header.setTitle(text)`.
- * - A screen that drags sideways itself calls `setEdgeSwipeEnabled(false)` (toolkit) in
- *   `afterRender()` and `setEdgeSwipeEnabled(true)` when removed.
- * - A header search button opens a fragment built from the screen's current state: the members
- *   list is read through its `gender` and `searchParams` members, the places list through
- *   `params`. Screens whose route shows the search button without a fixed target may offer
- *   `onHeaderSearch()`; the button calls it.
- * - Other screens open screens only through `userService.router.navigate(fragment, { trigger: true })`.
- *
- * Adding a screen: add one line to `screens`. Until a row's screen is registered, the row shows
- * the home screen, and until the home screen itself is registered, the travel tips.
- */
-import type { UserService } from '../net/service/UserService';
+/** The route table, as data: which screen each fragment opens, and with what. */
 import type { Identity } from '../models/identity';
-
-export type Gender = 'm' | 'f';
-/** The members list also shows the newly registered of a gender: one letter and "-n". */
-export type ListGender = Gender | `${string}-n`;
-
-export interface ScreenOptions {
-  id?: string;
-  name?: string;
-  gender?: ListGender;
-  page?: number;
-  searchParams?: Record<string, unknown>;
-  params?: Record<string, unknown>;
-  /** The fragment to return to, already decoded. */
-  back?: string;
-  messageId?: string;
-  receiverId?: string;
-  token?: string;
-  memberId?: string;
-  mode?: 'form' | 'list';
-}
-
-export interface ContentScreen {
-  readonly el: HTMLElement;
-  render(): unknown;
-  beforeRender?(): void;
-  afterRender?(): void;
-  remove(): unknown;
-  onHeaderSearch?(): void;
-  renderRightMenu?(holder: HTMLElement): void;
-  gender?: unknown;
-  searchParams?: unknown;
-  params?: unknown;
-}
-
-export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;
-
-/** Content screens by class name; each entry is its own chunk. */
-export const screens: Record<string, () => Promise<ScreenFactory>> = {
-  TravelTipsView: () => import('../views/info/InfoView').then((m) => m.TravelTipsView),
-  WeProtectYouView: () => import('../views/info/InfoView').then((m) => m.WeProtectYouView),
-  HomeView: () => import('../views/home/HomeView').then((m) => m.HomeView),
-  LoginView: () => import('../views/home/LoginView').then((m) => m.LoginView),
-  ForgotPasswordView: () => import('../views/home/ForgotPasswordView').then((m) => m.ForgotPasswordView),
-  MembersListView: () => import('../views/members/MembersListView').then((m) => m.MembersListView),
-  MembersSearchView: () => import('../views/members/MembersSearchView').then((m) => m.MembersSearchView),
-  MemberProfileView: () => import('../views/members/MemberProfileView').then((m) => m.MemberProfileView),
-  MemberPublicProfileView: () => import('../views/members/MemberPublicProfileView').then((m) => m.MemberPublicProfileView),
-  ProfileView: () => import('../views/members/ProfileView').then((m) => m.ProfileView),
-  ProfileVisitorsView: () => import('../views/members/ProfileVisitorsView').then((m) => m.ProfileVisitorsView),
-  PlacesToGoView: () => import('../views/places/PlacesToGoView').then((m) => m.PlacesToGoView),
-  PlacesSearchView: () => import('../views/places/PlacesSearchView').then((m) => m.PlacesSearchView),
-  ConversationsView: () => import('../views/conversations/ConversationsView').then((m) => m.ConversationsView),
-  PersonalMessagesView: () => import('../views/conversations/PersonalMessagesView').then((m) => m.PersonalMessagesView),
-  SendInvitationView: () => import('../views/conversations/SendInvitationView').then((m) => m.SendInvitationView),
-  ReportScamView: () => import('../views/conversations/ReportScamView').then((m) => m.ReportScamView),
-  SupportView: () => import('../views/conversations/SupportView').then((m) => m.SupportView),
-  PlaceDetailsView: () => import('../views/places/PlaceDetailsView').then((m) => m.PlaceDetailsView),
-  TravelBlogView: () => import('../views/travel/TravelBlogView').then((m) => m.TravelBlogView),
-  TravelMateView: () => import('../views/travel/TravelMateView').then((m) => m.TravelMateView),
-  RegisterView: () => import('../views/account/RegisterView').then((m) => m.RegisterView),
-  RegisterInviteView: () => import('../views/account/RegisterInviteView').then((m) => m.RegisterInviteView),
-  RegisterWizardView: () => import('../views/account/RegisterWizardView').then((m) => m.RegisterWizardView),
-  MembershipView: () => import('../views/membership/MembershipView').then((m) => m.MembershipView),
-  PromoView: () => import('../views/membership/PromoView').then((m) => m.PromoView),
-  PaymentSuccessView: () => import('../views/membership/PaymentSuccessView').then((m) => m.PaymentSuccessView),
-  MyPicturesView: () => import('../views/pictures/MyPicturesView').then((m) => m.MyPicturesView),
-  MemberPicturesView: () => import('../views/pictures/MemberPicturesView').then((m) => m.MemberPicturesView),
-  CropPictureView: () => import('../views/pictures/CropPictureView').then((m) => m.CropPictureView),
-  VerifyView: () => import('../views/pictures/VerifyView').then((m) => m.VerifyView),
-  ProfileEditView: () => import('../views/account/ProfileEditView').then((m) => m.ProfileEditView),
-};
+import type { ContentScreen, Gender, ListGender, ScreenOptions } from '../views/screen';
+import { decode, jsonRecord, jsonSegment, PUBLIC_TOKEN_RUN } from '../helpers/fragments';
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */
 export type Back = { kind: 'none' } | { kind: 'history' } | { kind: 'to'; fragment: string };
@@ -157,33 +57,6 @@ export interface RouteRow {
   resolve(params: Params, ctx: RouteContext): Outcome;
 }
 
-// --- decoding helpers -------------------------------------------------------------------
-
-/** Percent-decodes; a malformed sequence leaves the text as it was instead of failing the route. */
-export function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** Reads a JSON record from a route segment; anything that is not a record reads as empty. */
-export function jsonRecord(text: string | undefined): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** JSON text of a record for a fragment segment; encoded so a "/" in a value keeps its segment. */
-export function jsonSegment(value: unknown): string {
-  return encodeURIComponent(JSON.stringify(value && typeof value === 'object' ? value : {}));
-}
-
 const upperFirst = (text: string): string => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
 const otherGender = (identity: Identity | null): Gender => (identity?.gender === 'm' ? 'f' : 'm');
 const asGender = (value: unknown, fallback: Gender): Gender => (value === 'm' || value === 'f' ? value : fallback);
@@ -195,9 +68,6 @@ function wizardUnfinished(identity: Identity | null): boolean {
   const v = identity?.isWizardCompleted as unknown;
   return v === false || v === 0 || v === '0';
 }
-
-/** A public profile token is a run of at least 32 ASCII letters or digits. */
-export const PUBLIC_TOKEN_RUN = /[A-Za-z0-9]{32,}/;
 
 // --- guards -----------------------------------------------------------------------------
 
@@ -533,51 +403,3 @@ export const routes: RouteRow[] = [
     },
   },
 ];
-
-// --- matching ---------------------------------------------------------------------------
-
-interface Compiled {
-  row: RouteRow;
-  regex: RegExp;
-  names: string[];
-}
-
-const escapeRegex = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function compile(pattern: string): { regex: RegExp; names: string[] } {
-  const names: string[] = [];
-  const source = pattern
-    .split('/')
-    .map((segment) => {
-      if (segment.startsWith(':')) {
-        names.push(segment.slice(1));
-        return '([^/?]+)';
-      }
-      return escapeRegex(segment);
-    })
-    .join('/');
-  return { regex: new RegExp('^' + source + '(?:\\?.*)?$'), names };
-}
-
-const compiled: Compiled[] = routes.flatMap((row) => row.patterns.map((p) => ({ row, ...compile(p) })));
-
-export interface Match {
-  row: RouteRow;
-  params: Params;
-}
-
-/** First row whose pattern matches the whole fragment (a query after "?" is ignored). */
-export function matchRoute(fragment: string): Match | null {
-  for (const c of compiled) {
-    const m = c.regex.exec(fragment);
-    if (!m) continue;
-    const params: Params = {};
-    c.names.forEach((name, i) => (params[name] = m[i + 1] === undefined ? undefined : decode(m[i + 1])));
-    return { row: c.row, params };
-  }
-  return null;
-}
-
-export function rowByHandler(handler: string): RouteRow | undefined {
-  return routes.find((r) => r.handler === handler);
-}

@@ -18,6 +18,7 @@ import {
   type IncomingKind,
 } from './PageViewNotices';
 import { messageMarkup, openThread } from './PageViewSeams';
+import type { ContentScreen } from './screen';
 import { View } from './View';
 import '../styles/index.css';
 
@@ -26,19 +27,6 @@ export type FrameSession = EventSource &
   Pick<UserService, 'hasIdentity' | 'getIdentity' | 'getCachedData'> & {
     router?: { navigate(fragment: string, options?: { trigger?: boolean }): unknown };
   };
-
-/** The part of a content screen the frame talks to. */
-export interface FrameContent {
-  readonly el: HTMLElement;
-  render(): unknown;
-  beforeRender?(): void;
-  afterRender?(): void;
-  remove(): unknown;
-  /** Fills the page's right menu holder, which the settings button opens and closes. */
-  renderRightMenu?(holder: HTMLElement): void;
-  /** Receives the page's header, for a title that depends on the screen's data. */
-  useHeader?(header: HeaderView): void;
-}
 
 export type Counts = Record<string, number>;
 
@@ -68,8 +56,8 @@ export class PageView extends View {
   addBackBtn = false;
   addSettingsButton = false;
   addSearchButton = false;
-  content: FrameContent | null = null;
-  footer: FrameContent | null = null;
+  content: ContentScreen | null = null;
+  footer: ContentScreen | null = null;
   /** Content height before the menu was opened; 0 when none is remembered. */
   rememberedHeight = 0;
 
@@ -94,12 +82,12 @@ export class PageView extends View {
     return this;
   }
 
-  setContentView(content: FrameContent): this {
+  setContentView(content: ContentScreen): this {
     this.content = content;
     return this;
   }
 
-  setFooterView(footer: FrameContent | null): this {
+  setFooterView(footer: ContentScreen | null): this {
     this.footer = footer;
     return this;
   }

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { IcepayMethod } from '../../app/views/membership/payments';
-import type { PlanItem } from '../../app/views/membership/membershipRules';
+import type { IcepayMethod, PlanItem } from '../../app/models/membership';
 import { srcOrNothing, webAddress } from '../members/pictures';
 
 export const SUSPENDED_TEXT = 'Your account is suspended due to violation of terms.';

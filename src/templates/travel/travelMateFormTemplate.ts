@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { YesNoQuestion } from '../../app/views/travel/travelMateFields';
+import type { YesNoQuestion } from '../../app/models/travelMate';
 
 export interface CountryChoice {
   id: string;

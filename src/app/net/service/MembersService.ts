@@ -115,6 +115,8 @@ export type PictureChangeCallback = (id: number | string, data: any, success: bo
  * are raised on the object that made the request, so a screen hears only its own. Replies
  * without the fields an operation reads end the operation silently, like transport failures.
  */
+export const SOCIAL_PHOTO_PATH = '/api/user/upload-photo-from-social';
+
 export class MembersService extends EventSource {
   readonly cacheLifetime = cacheLifetime;
   readonly cachePicturesLifetime = cachePicturesLifetime;
@@ -270,6 +272,18 @@ export class MembersService extends EventSource {
         callback?.(reply.data);
       },
       { id, square: 1 },
+    );
+  }
+
+  /**
+   * The social-login profile picture becomes the member's photo; the reply is handed on whole,
+   * as the wizard shows the service's own message when it refused.
+   */
+  uploadSocialPhoto(fbToken: string, callback: (reply: Envelope<{ url?: unknown } | null>) => void): void {
+    post(
+      SOCIAL_PHOTO_PATH,
+      { token: 'appended', authToken: this.userService.getAuthToken(), query: { square: 1 }, form: { fbToken } },
+      callback,
     );
   }
 

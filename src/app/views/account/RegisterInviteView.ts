@@ -3,7 +3,7 @@ import { config } from '../../../config/config';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { lookupCountry } from '../../../platform/ipLocation';
 import { hideLoading } from '../../../platform/toolkit';

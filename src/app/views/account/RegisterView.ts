@@ -1,5 +1,5 @@
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import * as social from '../../../platform/social';
 import { hideLoading, showLoading } from '../../../platform/toolkit';

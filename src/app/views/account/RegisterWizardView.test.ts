@@ -8,13 +8,18 @@ import { flush, mountIn, noticeText, session, spyAll } from '../../../testing/ac
 vi.mock('../../../platform/social', () => ({ login: vi.fn(), api: vi.fn(), init: vi.fn() }));
 
 let record: Record<string, unknown> = {};
-vi.mock('../../net/service/MembersService', () => ({
-  MembersService: class {
-    getMember(_id: unknown, cb: (m: unknown) => void) {
-      cb(record);
-    }
-  },
-}));
+// The own record comes from the test; the social photo still goes over the real service.
+vi.mock('../../net/service/MembersService', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../net/service/MembersService')>();
+  return {
+    ...actual,
+    MembersService: class extends actual.MembersService {
+      override getMember(_id: unknown, cb: (m: unknown) => void) {
+        cb(record);
+      }
+    },
+  };
+});
 
 const NO_IMAGE = 'uploads/no_image_m.jpg';
 let host: ReturnType<typeof fakeHost>;

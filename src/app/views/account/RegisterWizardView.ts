@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
-import { post, type Envelope } from '../../../platform/http';
+import type { Envelope } from '../../../platform/http';
 import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
 import { config } from '../../../config/config';
 import { heightRange } from '../../helpers/height';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import * as social from '../../../platform/social';
 import { hideLoading, prefersReducedMotion, showLoading } from '../../../platform/toolkit';
@@ -32,7 +32,6 @@ const NO_IMAGE = /no_image/i;
 export const FB_UNAVAILABLE = 'Facebook is unavailable, try to login with credentials, or try later';
 export const PHOTO_UPLOADED = 'Photo has been successfully uploaded!';
 export const UPLOAD_PATH = '/api/user/upload-photo';
-export const SOCIAL_PHOTO_PATH = '/api/user/upload-photo-from-social';
 
 /** How long the progress bar takes to fade once a photo is in. */
 const BAR_FADE_MS = 600;
@@ -321,9 +320,8 @@ export class RegisterWizardView extends View {
           hideLoading();
           return;
         }
-        post(
-          SOCIAL_PHOTO_PATH,
-          { token: 'appended', authToken: this.userService.getAuthToken(), query: { square: 1 }, form: { fbToken: accessToken } },
+        new MembersService(this.userService).uploadSocialPhoto(
+          accessToken,
           this.alive((reply: Envelope<{ url?: unknown } | null>) => {
             hideLoading();
             const url = reply.data?.url;

@@ -12,7 +12,7 @@ import { utils, type Utils } from '../../helpers/utils';
 import { messagePreview } from '../../models/messages';
 import { ConversationsService } from '../../net/service/ConversationsService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { View } from '../View';
 import { FolderActions, gesturesFor } from './folderActions';
 import { ConversationFolders, FOLDERS, isEmptyShown, PAGE_SIZE, type Folder, type FolderKey, type Row } from './folders';

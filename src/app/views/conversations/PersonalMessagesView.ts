@@ -8,7 +8,7 @@ import { utils, type Utils } from '../../helpers/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from '../../models/messages';
 import { ConversationsService } from '../../net/service/ConversationsService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { View } from '../View';
 import { PAGE_SIZE } from './folders';
 import { servicePicture } from './rowData';

@@ -8,7 +8,7 @@ import type { MemberProfile } from '../../models/member';
 import { ConversationsService } from '../../net/service/ConversationsService';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { View } from '../View';
 import { countryOptions, invitationAllowance } from './invitation';
 import { servicePicture } from './rowData';

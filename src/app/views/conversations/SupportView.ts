@@ -5,7 +5,7 @@ import { supportTemplate } from '../../../templates/conversations/formsTemplate'
 import { config } from '../../../config/config';
 import { ConversationsService } from '../../net/service/ConversationsService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { View } from '../View';
 
 /** A message to the support team; whatever the field holds is sent, an empty text too. */

@@ -1,7 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading } from '../../../platform/toolkit';
 import { featuredMemberTemplate, homeTemplate, type FeaturedCell } from '../../../templates/home/homeTemplate';
 import { createCarousel, preloadCarousel, type Carousel } from '../helpers/carousel';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { Identity } from '../../models/identity';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { loginTemplate } from '../../../templates/home/loginTemplate';

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading } from '../../../platform/toolkit';
 import { travelTipsTemplate } from '../../../templates/info/travelTipsTemplate';
 import { weProtectYouTemplate } from '../../../templates/info/weProtectYouTemplate';

@@ -3,7 +3,7 @@ import { MessagesHelper, isProtectedMember } from '../../helpers/messages';
 import type { MemberProfile, Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { spinnerTemplate } from '../../../templates/members/membersListTemplate';

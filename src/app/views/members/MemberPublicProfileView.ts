@@ -2,7 +2,7 @@ import { appChannel } from '../../core/AppChannel';
 import type { MemberProfile, Photo } from '../../models/member';
 import { MembersService, type MembersSession } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import {
   profilePublicMenuTemplate,

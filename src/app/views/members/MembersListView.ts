@@ -4,7 +4,7 @@ import { MessagesHelper } from '../../helpers/messages';
 import type { MemberProfile, MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { storage } from '../../../platform/storage';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import {

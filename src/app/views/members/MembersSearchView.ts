@@ -1,5 +1,5 @@
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading } from '../../../platform/toolkit';
 import { membersSearchTemplate } from '../../../templates/members/membersSearchTemplate';
 import { View } from '../View';

@@ -1,7 +1,7 @@
 import type { MemberProfile, Photo } from '../../models/member';
 import { MembersService, type MembersSession } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading } from '../../../platform/toolkit';
 import { spinnerTemplate } from '../../../templates/members/membersListTemplate';
 import { myProfileMenuTemplate, profileTemplate, type ProfileAction } from '../../../templates/members/profileTemplate';

@@ -4,7 +4,7 @@ import type { MemberProfile, ProfileComment, ProfileVisitor } from '../../models
 import { MembersService } from '../../net/service/MembersService';
 import { PlacesService } from '../../net/service/PlacesService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
 import {
   badgeCount,

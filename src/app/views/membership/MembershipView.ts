@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import './membership.css';
-import { buildUrl, encodeFields, get, transport } from '../../../platform/http';
-import { config } from '../../../config/config';
+import type { CurrentPlan, IcepayMethod, PlanItem } from '../../models/membership';
+import { PaymentService } from '../../net/service/PaymentService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { openExternal } from '../../../platform/shell';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
@@ -17,19 +17,14 @@ import {
   currentPlanOrExpired,
   offersCancel,
   trialButton,
-  type CurrentPlan,
-  type PlanItem,
 } from './membershipRules';
 import {
-  CANCEL_PATH,
   ICEPAY_METHODS,
-  ICEPAY_PATH,
   paymentImage,
   SEGPAY_CARDS,
   segpayAction,
   segpayFields,
   trackingUrl,
-  type IcepayMethod,
 } from './payments';
 
 export const CHOOSE_PLAN = 'Please, choose the plan';
@@ -159,28 +154,18 @@ export class MembershipView extends View {
       return;
     }
     showLoading();
-    const body = encodeFields({
-      amount: box.dataset.price ?? '',
-      methodCode: method.method,
-      issuer: method.issuer,
-      ticket_id: box.dataset.slug ?? '',
-      auth_token: this.userService.getAuthToken() ?? '',
-    }).toString();
-    // The answer is plain text, not the JSON envelope, so it is read here rather than by `post`.
-    // A request that fails in transport ends silently, as every other request does.
-    transport(buildUrl(ICEPAY_PATH, { base: config.mainDomain }), {
-      method: 'POST',
-      body,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    })
-      .then((res) => (res.ok ? res.text() : Promise.reject(new Error('status ' + res.status))))
-      .then(
-        this.alive((text: string) => {
-          hideLoading();
-          this.onIcepayReply(text);
-        }),
-        () => undefined,
-      );
+    new PaymentService(this.userService).payWithIcepay(
+      {
+        amount: box.dataset.price ?? '',
+        methodCode: method.method,
+        issuer: method.issuer,
+        ticket_id: box.dataset.slug ?? '',
+      },
+      this.alive((text: string) => {
+        hideLoading();
+        this.onIcepayReply(text);
+      }),
+    );
   }
 
   private onIcepayReply(text: string): void {
@@ -191,17 +176,12 @@ export class MembershipView extends View {
     Notify.error(html`${shownText}`);
   }
 
-  /**
-   * The member's token goes with the cancellation, so that the service can tell that the plan is
-   * the member's own; the plan's id alone would let anybody stop anybody's renewal.
-   */
   cancelRebilling(): void {
     const id = shown(this.currentPlan.id);
-    get<{ error?: unknown; msg?: unknown }>(
-      CANCEL_PATH + encodeURIComponent(id),
-      { base: config.mainDomain, token: 'param', authToken: this.userService.getAuthToken() },
+    new PaymentService(this.userService).cancelRebilling(
+      id,
       this.alive((reply) => {
-        const r = reply as unknown as { error?: unknown; msg?: unknown };
+        const r = reply as { error?: unknown; msg?: unknown };
         if (r.error !== undefined && r.error !== null && r.error !== false) {
           const msg = r.error && typeof r.error === 'object' ? (r.error as { msg?: unknown }).msg : r.msg;
           Notify.warning(html`${shown(msg)}`);

@@ -1,6 +1,6 @@
 import './membership.css';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading } from '../../../platform/toolkit';
 import { webAddress } from '../../../templates/members/pictures';
 import { paymentSuccessTemplate } from '../../../templates/membership/paymentSuccessTemplate';

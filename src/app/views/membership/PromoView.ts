@@ -6,7 +6,7 @@ import { settings } from '../../../config/settings';
 import type { MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { Gender, ScreenOptions } from '../../routers/routes';
+import type { Gender, ScreenOptions } from '../screen';
 import { createVideoPlayer, type VideoOptions, type VideoPlayer } from '../../../platform/video';
 import { hideLoading } from '../../../platform/toolkit';
 import { featuredMemberTemplate } from '../../../templates/home/homeTemplate';

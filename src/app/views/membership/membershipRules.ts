@@ -1,51 +1,6 @@
 import { capitalize } from '../../../config/config';
 import { isWebAddress } from '../../../platform/shell';
-
-/** A plan as the service sends it. */
-export interface PlanRecord {
-  slug?: unknown;
-  plan?: unknown;
-  price?: unknown;
-  message?: unknown;
-  months?: unknown;
-}
-
-/** A plan as the plans page shows it. */
-export interface PlanItem {
-  slug: string;
-  /** "three-month" reads "Three month". */
-  description: string;
-  /** The payment provider's code, posted as "x-eticketid". */
-  code: string;
-  price: number;
-  /** The price as the service wrote it. */
-  priceText: string;
-  /** The message without its markup. */
-  message: string;
-  months: number | undefined;
-  /** The price per day with two decimals; null when the slug has no fixed months. */
-  perDay: string | null;
-}
-
-/** Current plan fields the screen reads. */
-export interface CurrentPlan {
-  id?: unknown;
-  isExpired?: unknown;
-  expirationDate?: unknown;
-  paymentGateway?: unknown;
-  comPayment?: unknown;
-  purchaseid?: unknown;
-  email?: unknown;
-  days?: unknown;
-  rebilling?: unknown;
-  adminCancel?: unknown;
-}
-
-export interface TrialPlan {
-  isEnabled?: unknown;
-  planId?: unknown;
-  text?: unknown;
-}
+import type { CurrentPlan, PlanItem, PlanRecord, TrialPlan } from '../../models/membership';
 
 /** The months of the known periods; what the service sends as `months` is not used. */
 export const FIXED_MONTHS: Readonly<Record<string, number>> = {

@@ -1,3 +1,4 @@
+import type { IcepayMethod } from '../../models/membership';
 import { config } from '../../../config/config';
 import { settings } from '../../../config/settings';
 
@@ -13,13 +14,6 @@ export const SEGPAY_CARDS: readonly { image: string; label: string }[] = [
   { image: 'discover.png', label: 'Discover' },
   { image: 'jcb.png', label: 'JCB' },
 ];
-
-export interface IcepayMethod {
-  method: string;
-  issuer: string;
-  image: string;
-  label: string;
-}
 
 /** The ICEPAY buttons, in their order, with the method and issuer each one requests. */
 export const ICEPAY_METHODS: readonly IcepayMethod[] = [
@@ -60,8 +54,6 @@ export function segpayAction(code: string): string {
   return base + (base.includes('?') ? '&' : '?') + 'x-eticketid=' + encodeURIComponent(code);
 }
 
-export const ICEPAY_PATH = '/payments/icepay_payment/';
-export const CANCEL_PATH = '/payments/cancel_membership/';
 export const TRACKING_PATH = '/api/user/membership-action/';
 
 /** The plans page's tracking image, carrying the session token. */

@@ -6,7 +6,7 @@ import { MessagesHelper } from '../../helpers/messages';
 import type { GalleryOwner, Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { memberPhotoControls, memberPicturesTemplate } from '../../../templates/pictures/memberPicturesTemplate';

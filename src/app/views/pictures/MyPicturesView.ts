@@ -5,7 +5,7 @@ import { config } from '../../../config/config';
 import type { Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
 import {

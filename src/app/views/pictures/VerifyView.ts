@@ -3,7 +3,7 @@ import { config } from '../../../config/config';
 import { upload } from '../../helpers/upload';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { verifyTemplate } from '../../../templates/pictures/verifyTemplate';

@@ -4,7 +4,7 @@ import { config } from '../../../config/config';
 import type { PlaceDetailsRecord, PlacePhoto } from '../../models/place';
 import { PlacesService } from '../../net/service/PlacesService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading } from '../../../platform/toolkit';
 import { placeDetailsTemplate } from '../../../templates/places/placeDetailsTemplate';

@@ -3,7 +3,7 @@ import { config } from '../../../config/config';
 import type { PlaceRecord } from '../../models/place';
 import { PlacesService } from '../../net/service/PlacesService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { placesListTemplate } from '../../../templates/places/placesListTemplate';
 import { View } from '../View';

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import type { MemberProfile, MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
-import type { ScreenOptions } from '../../routers/routes';
+import type { ScreenOptions } from '../screen';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { travelMateFormTemplate } from '../../../templates/travel/travelMateFormTemplate';
 import { multiselect } from '../helpers/multiselect';

@@ -1,21 +1,9 @@
+import type { YesNoQuestion } from '../../models/travelMate';
+
 /**
  * The yes/no questions of the travel-mate test. Women and men are asked different things;
  * each answer is preset from the flag of the member's saved travel preferences.
  */
-export type MatchFlag =
-  | 'lookingHost'
-  | 'lookingTravelSponser'
-  | 'willingHostSomeone'
-  | 'willingHostGirls'
-  | 'willingTravelSponsers';
-
-export interface YesNoQuestion {
-  /** Control name, sent as the field name of "save-travelmate". */
-  name: string;
-  label: string;
-  preset: MatchFlag;
-}
-
 const WOMEN: readonly YesNoQuestion[] = [
   { name: 'looking_host', label: 'Are you looking for a host? ', preset: 'lookingHost' },
   { name: 'looking_travel_sponser', label: 'Are you looking for a travel sponsor? ', preset: 'lookingTravelSponser' },

@@ -4,7 +4,7 @@
  */
 import { insertMember, insertPhoto } from '../server/db/members';
 import { hashPasswordSync } from '../server/http/passwords';
-import type { Seeder } from '../server/seed/index';
+import type { Seeder } from '../server/seed/seeder';
 import { CITIES, WOMEN } from '../server/seed/people';
 
 /** 55 pages of women besides the seeded ones: page 51 is full whatever the seed holds. */

@@ -12,7 +12,8 @@ import { withSafeRequestLog } from './http/logging';
 import { attachLiveChannel } from './live/channel';
 import './live/index';
 import { areas } from './routes/index';
-import { seedIfFresh, type Seeder } from './seed/index';
+import { seedIfFresh } from './seed/index';
+import type { Seeder } from './seed/seeder';
 import { nowSeconds } from './clock';
 import { readSettings, type HostSettings } from './settings';
 

@@ -1,5 +1,5 @@
 import type { Store } from './db/index';
-import type { LiveHub } from './live/channel';
+import type { LiveHub } from './live/hub';
 import type { HostSettings } from './settings';
 
 /** What every area of the host works with; reachable as `app.ctx` in route plugins. */

@@ -5,22 +5,13 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { HostContext } from '../context';
 import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
+import type { LiveHub } from './hub';
 import { countNotifications, liveActionFor } from './registry';
 
 /** Largest inbound message; the client's envelopes are far smaller. */
 export const MAX_MESSAGE_BYTES = 256 * 1024;
 
 export const HEARTBEAT = '--heartbeat--';
-
-export interface LiveHub {
-  /** Sends {data} to every open connection of the member; answers how many got it. */
-  pushToMember(memberId: number, data: unknown): number;
-  /** Sends the member's notification counts to all of their connections. */
-  pushNotifications(memberId: number): number;
-  /** Members with at least one open connection tied to them. */
-  connectedMembers(): number[];
-  close(): Promise<void>;
-}
 
 interface Connection {
   socket: WebSocket;

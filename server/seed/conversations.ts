@@ -3,7 +3,7 @@ import { memberByEmail } from '../db/members';
 import { grantFor, insertMessage, insertRequest, setFolder, threadFor } from '../live/conversations';
 import type { RequestRow, RequestType } from '../live/conversations-records';
 import type { Random } from './random';
-import type { SeedContext, Seeder } from './index';
+import type { SeedContext, Seeder } from './seeder';
 
 const HOUR = 3600;
 const DAY = 86_400;

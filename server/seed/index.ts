@@ -1,27 +1,10 @@
-import type { Store } from '../db/index';
-import type { HostSettings } from '../settings';
 import { conversationsSeeder } from './conversations';
 import { membersSeeder } from './members';
 import { membersActivitySeeder } from './members-activity';
 import { placesSeeder } from './places';
 import { Random } from './random';
+import type { SeedContext, Seeder } from './seeder';
 import { travelSeeder } from './travel';
-
-export interface SeedContext {
-  store: Store;
-  /** This seeder's own random sequence. */
-  rng: Random;
-  dataDir: string;
-  settings: HostSettings;
-  /** The time the seed treats as "now" (Unix seconds), so relative dates look fresh. */
-  now: number;
-}
-
-export interface Seeder {
-  /** Also names the seeder's random sequence. */
-  name: string;
-  run(ctx: SeedContext): void | Promise<void>;
-}
 
 /**
  * The seeders in the order they run: later ones build on the rows of earlier ones (members

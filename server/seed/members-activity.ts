@@ -2,7 +2,7 @@ import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
 import { addProfileComment, type NewComment } from '../routes/members-data';
 import type { Random } from './random';
-import type { SeedContext, Seeder } from './index';
+import type { SeedContext, Seeder } from './seeder';
 
 const HOUR = 3600;
 

@@ -4,7 +4,7 @@ import { insertMember, insertPhoto, setMemberCountries, type MemberFields } from
 import { hashPasswordSync } from '../http/passwords';
 import { today } from '../clock';
 import type { Random } from './random';
-import type { SeedContext, Seeder } from './index';
+import type { SeedContext, Seeder } from './seeder';
 import { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD, type DemoAccount } from './demo';
 import {
   ABOUT_OPENERS, ABOUT_WISHES, BODY_TYPES, CITIES, EDUCATION, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR,

@@ -1,5 +1,5 @@
 import { placeMainPath, placePicturePaths, NO_PLACE_IMAGE_THUMB } from '../routes/places-pictures';
-import type { Seeder } from './index';
+import type { Seeder } from './seeder';
 import { PLACES, REGIONS, type PlaceSeed } from './places-data';
 
 const DAY = 86400;

@@ -1,5 +1,5 @@
 import type { Store } from '../db/index';
-import type { Seeder } from './index';
+import type { Seeder } from './seeder';
 
 const DAY = 86400;
 

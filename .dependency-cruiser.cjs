@@ -1,0 +1,72 @@
+/**
+ * The import rules the code keeps: no cycles, and layers that lean one way. `npm run depcheck`
+ * checks them; a rule here is a promise about where a newcomer will find things.
+ */
+const TESTS = '(\\.test\\.ts$|^src/testing/|^server/testing/|^e2e/)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      comment: 'A cycle makes two modules one; split out what both need instead.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-below-app',
+      comment: 'The platform layer and the configuration sit below the app and know nothing of it.',
+      severity: 'error',
+      from: { path: '^src/(platform|config)/', pathNot: TESTS },
+      to: { path: '^src/(app|templates|notification|Zirezored)/' },
+    },
+    {
+      name: 'config-is-a-leaf',
+      comment: 'Everything reads the configuration; it reads nothing of ours.',
+      severity: 'error',
+      from: { path: '^src/config/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/config/' },
+    },
+    {
+      name: 'screens-through-services',
+      comment: 'Screens reach the network only through the services (types may be shared).',
+      severity: 'error',
+      from: { path: '^src/(app/views|templates)/', pathNot: TESTS },
+      to: { path: '^src/platform/http\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'templates-draw-data',
+      comment: 'Templates are functions of data: they import models, helpers and other templates.',
+      severity: 'error',
+      from: { path: '^src/templates/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(templates|app/models|app/helpers)/' },
+    },
+    {
+      name: 'services-below-screens',
+      comment: 'Data flows service -> screen -> template, never back up.',
+      severity: 'error',
+      from: { path: '^src/app/(core|net|helpers|models)/', pathNot: TESTS },
+      to: { path: '^src/(app/(views|routers)|templates)/' },
+    },
+    {
+      name: 'no-test-support-in-production',
+      comment: 'Fakes and test hosts are for tests only.',
+      severity: 'error',
+      from: { path: '^(src|server)/', pathNot: TESTS },
+      to: { path: TESTS },
+    },
+    {
+      name: 'client-apart-from-host',
+      comment: 'The client is built without the host, and the host runs without the client.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^server/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-shell|\\.data|bench/\\.out)/' },
+  },
+};

@@ -1,0 +1,10 @@
+/** What the rest of the host may ask of the live channel. */
+export interface LiveHub {
+  /** Sends {data} to every open connection of the member; answers how many got it. */
+  pushToMember(memberId: number, data: unknown): number;
+  /** Sends the member's notification counts to all of their connections. */
+  pushNotifications(memberId: number): number;
+  /** Members with at least one open connection tied to them. */
+  connectedMembers(): number[];
+  close(): Promise<void>;
+}

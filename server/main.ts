@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demo';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './account/demo';
 
 /** Starts the stand-in host from the environment (see server/README.md). */
 async function main(): Promise<void> {

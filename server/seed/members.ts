@@ -5,11 +5,9 @@ import { hashPasswordSync } from '../http/passwords';
 import { today } from '../clock';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
-import { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD, type DemoAccount } from './demo';
-import {
-  ABOUT_OPENERS, ABOUT_WISHES, BODY_TYPES, CITIES, EDUCATION, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR,
-  MEN, NATIVE, WOMEN,
-} from './people';
+import { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD, type DemoAccount } from '../account/demo';
+import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from '../account/vocabulary';
+import { ABOUT_OPENERS, ABOUT_WISHES, CITIES, EDUCATION, MEN, NATIVE, WOMEN } from './people';
 
 /** How many members are generated besides the demo accounts. */
 export const GENERATED_MEMBERS = 200;

@@ -59,15 +59,6 @@ export const CITIES: Record<string, readonly string[]> = {
   IL: ['Tel Aviv', 'Jerusalem', 'Haifa'],
 };
 
-/** The language list of the profile forms. */
-export const LANGUAGES = [
-  'Arabic', 'Belorussian', 'Bulgarian', 'Catalan', 'Chinese', 'Croatian', 'Czech', 'Danish', 'Dutch', 'English',
-  'Estonian', 'Filipino', 'Finnish', 'French', 'German', 'Greek', 'Hebrew', 'Hindi', 'Hungarian', 'Icelandic',
-  'Indonesian', 'Italian', 'Japanese', 'Korean', 'Latvian', 'Lithuanian', 'Norwegian', 'Persian', 'Polish',
-  'Portuguese', 'Romanian', 'Russian', 'Serbian', 'Slovak', 'Slovenian', 'Spanish', 'Swedish', 'Thai', 'Turkish',
-  'Ukrainian', 'Urdu', 'Vietnamese',
-];
-
 /** The main language of each country above, added to English. */
 export const NATIVE: Record<string, string> = {
   DE: 'German', FR: 'French', IT: 'Italian', ES: 'Spanish', PT: 'Portuguese', NL: 'Dutch', SE: 'Swedish',
@@ -77,10 +68,6 @@ export const NATIVE: Record<string, string> = {
   PH: 'Filipino', ID: 'Indonesian', IN: 'Hindi', MA: 'Arabic', EG: 'Arabic', AE: 'Arabic', IL: 'Hebrew',
 };
 
-export const BODY_TYPES = ['Slim', 'Athletic', 'Average', 'Curvy', 'Heavy'];
-export const EYE_COLORS = ['Brown', 'Blue', 'Green', 'Hazel', 'Gray', 'Amber', 'Other'];
-export const HAIR_COLORS = ['Blond', 'Brown', 'Black', 'Red', 'Auburn', 'Grey', 'Other'];
-export const LOOKING_FOR = ['Travelmate', 'Friends', 'Adventure', 'Soulmate', 'Job', 'Travel Information'];
 export const EDUCATION = ['High school', 'College', 'Bachelor', 'Master', 'Doctorate', ''];
 
 export const ABOUT_OPENERS = [

@@ -3,7 +3,7 @@ import { nowSeconds, today } from '../clock';
 import type { Store } from '../db/index';
 import { insertMember, memberByEmail } from '../db/members';
 import { isEmail } from '../http/validate';
-import { DEMO_FACEBOOK } from '../seed/demo';
+import { DEMO_FACEBOOK } from '../account/demo';
 
 /**
  * The social-login stand-in: a few Facebook-like accounts and the access tokens it issues.

@@ -18,7 +18,7 @@ export function session() {
   const logger = { debug: rec('debug'), info: rec('info'), warn: rec('warn'), error: rec('error'), exception: rec('error') };
   const us = new UserService({ logger, socketFactory: (url) => new FakeSocket(url) });
   const went: string[] = [];
-  us.router = { navigate: (f: string) => void went.push(f), flashMessage: null, global: {} };
+  us.router = { navigate: (f: string) => void went.push(f), flashMessage: null, global: { travelmateFilled: false } };
   return { us, went, lines };
 }
 

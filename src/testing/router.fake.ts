@@ -1,5 +1,6 @@
 import type { Identity } from '../app/models/identity';
-import { MainRouter, type ActionRecord, type RouterSession, type RouterWindow } from '../app/routers/MainRouter';
+import type { ActionRecord } from '../app/models/appState';
+import { MainRouter, type RouterSession, type RouterWindow } from '../app/routers/MainRouter';
 import type { PageSpec } from '../app/routers/routes';
 
 /** A location and history of our own, so router tests never touch the real address bar. */

@@ -48,7 +48,7 @@ export function fakeSession(identity: Record<string, unknown> | null = null, tok
   const went: string[] = [];
   const session = Object.assign(new EventSource(), {
     went,
-    router: { navigate: (f: string) => void went.push(f), flashMessage: null, global: {} as Record<string, any> },
+    router: { navigate: (f: string) => void went.push(f), flashMessage: null, global: { travelmateFilled: false } },
     getAuthToken: () => token,
     getIdentity: () => identity,
     hasIdentity: () => !!identity && identity.id != null,

@@ -2,18 +2,12 @@ import type { UserService } from '../net/service/UserService';
 import { showLoading } from '../../platform/toolkit';
 import { matchRoute, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
+import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
 
 /** What the router asks of the session service. */
 export type RouterSession = Pick<UserService, 'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'>;
 
 /** A button record of a confirm dialog: label to action, or none for a button that only closes. */
-export type ActionRecord = Record<string, (() => void) | null>;
-
-export interface FlashMessage {
-  message: string;
-  actions?: ActionRecord[];
-}
-
 /** Builds and shows the page of a spec; `isCurrent()` turns false once a newer route started. */
 export type PageBuilder = (spec: PageSpec, router: MainRouter, isCurrent: () => boolean) => void;
 
@@ -64,7 +58,7 @@ const BACK_CONTROL = '.back-control, [data-back]';
  */
 export class MainRouter {
   flashMessage: FlashMessage | null = null;
-  global: Record<string, any> = { travelmateFilled: false };
+  global: AppFlags = { travelmateFilled: false };
 
   private fragment = '';
   private started = false;

@@ -1,4 +1,5 @@
 /** The route table, as data: which screen each fragment opens, and with what. */
+import type { AppFlags } from '../models/appState';
 import type { Identity } from '../models/identity';
 import type { ContentScreen, Gender, ListGender, ScreenOptions } from '../views/screen';
 import { decode, jsonRecord, jsonSegment, PUBLIC_TOKEN_RUN } from '../helpers/fragments';
@@ -48,7 +49,7 @@ export interface RouteContext {
   hasToken: boolean;
   /** The signed-in identity; null unless `hasIdentity()`. */
   identity: Identity | null;
-  global: Record<string, any>;
+  global: AppFlags;
 }
 
 export interface RouteRow {

@@ -1,3 +1,4 @@
+import type { AppFlags, FlashMessage } from '../../models/appState';
 import { EventSource } from '../../core/EventSource';
 import { formFields, get, post, type Envelope, type Fields } from '../../../platform/http';
 import { config } from '../../../config/config';
@@ -14,9 +15,9 @@ export { checkLocalStorage } from './UserServiceStorage';
 export interface SessionRouter {
   navigate(fragment: string, options?: { trigger?: boolean; replace?: boolean }): unknown;
   /** A notice for the next page, shaped like a rule result. */
-  flashMessage: any;
+  flashMessage: FlashMessage | null;
   /** Flags that screens hand to later screens. */
-  global: Record<string, any>;
+  global: AppFlags;
 }
 
 type LogLike = Pick<Logger, 'debug' | 'info' | 'warn' | 'error' | 'exception'>;

@@ -1,7 +1,7 @@
 import { config } from '../config/config';
 
 /** Every REST reply of the service is one such object. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   success: boolean;
   message: string;
   data: T;
@@ -74,7 +74,7 @@ export function setTransport(t: typeof transport): void {
  * was JSON; a transport failure ends silently, or reaches `onFailure` for the few callers that
  * have a fallback of their own.
  */
-export function request<T = any>(
+export function request<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   opts: CallOptions,
@@ -117,10 +117,10 @@ export function request<T = any>(
     });
 }
 
-export const get = <T = any>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
+export const get = <T = unknown>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
   request<T>('GET', path, opts, onReply, onFailure);
 
-export const post = <T = any>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
+export const post = <T = unknown>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
   request<T>('POST', path, opts, onReply, onFailure);
 
 /** Fields a form would submit: unchecked boxes and radios skipped; text areas optionally left out. */

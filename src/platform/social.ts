@@ -17,12 +17,12 @@ export interface SocialInit {
 }
 
 export type LoginCallback = (accessToken: string | null) => void;
-export type ProfileCallback = (profile: any) => void;
+export type ProfileCallback = (profile: unknown) => void;
 
 interface FacebookSdk {
   init(options: Record<string, unknown>): void;
   login(cb: (response: { authResponse?: { accessToken?: string } | null }) => void, options: { scope: string }): void;
-  api(path: string, cb: (response: any) => void): void;
+  api(path: string, cb: (response: unknown) => void): void;
 }
 
 let options: SocialInit = { appId: undefined, redirectUri: '', scope: '' };

@@ -1,4 +1,9 @@
-export type Handler = (...args: any[]) => void;
+/**
+ * A subscriber takes whatever the event carries; each event's handlers name their own
+ * parameters, so the source accepts any parameter list and calls it with the event's values.
+ */
+export type Handler = (...args: never[]) => void;
+type Call = (...args: unknown[]) => void;
 
 interface Subscription {
   handler: Handler;
@@ -49,7 +54,7 @@ export class EventSource {
     // A handler may subscribe or unsubscribe while we run; iterate over a snapshot.
     for (const s of [...list]) {
       if (s.once) this.removeSubscription(name, s);
-      s.handler(...args);
+      (s.handler as Call)(...args);
     }
     return this;
   }

@@ -42,7 +42,7 @@ export interface ConversationsSettings {
 type Id = number | string;
 type Nullable<T> = T | null | undefined;
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isEmpty = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 
 /**

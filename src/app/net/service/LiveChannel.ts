@@ -74,7 +74,7 @@ interface SentFrame {
   frame: string;
   message?: WrittenMessage;
 }
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The one WebSocket connection to the service, for the whole run. It tells the service whose

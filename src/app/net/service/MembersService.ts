@@ -103,12 +103,12 @@ export function groupFields(pairs: [string, string][]): Record<string, string | 
   return grouped;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object';
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
 
 const messageOf = (reply: Envelope): string => (typeof reply.message === 'string' ? reply.message : '');
 
 /** Answer of a photo change: the photo id and the reply's data, then its success and message. */
-export type PictureChangeCallback = (id: number | string, data: any, success: boolean, message: string) => void;
+export type PictureChangeCallback = (id: number | string, data: unknown, success: boolean, message: string) => void;
 
 /**
  * The client of everything the host knows about members. Screens make their own object; events
@@ -288,7 +288,7 @@ export class MembersService extends EventSource {
   }
 
   uploadImage(imageText: string, callback?: (reply: Envelope) => void): void {
-    this.call<any>('POST', this.settings.uploadPhoto, { data: imageText }, (reply) => {
+    this.call<unknown>('POST', this.settings.uploadPhoto, { data: imageText }, (reply) => {
       this.trigger('photo:uploaded', isRecord(reply.data) ? reply.data.image : undefined);
       callback?.(reply);
     });

@@ -31,7 +31,26 @@ export interface UserServiceOptions {
 
 export type StatusCallback = (success: boolean, message: string) => void;
 export type SignInCallback = (success: boolean, message: string, identity: Identity | null) => void;
-export type FbSignInCallback = (success: boolean, message: string, identity: Identity | null, data: any) => void;
+export type FbSignInCallback = (success: boolean, message: string, identity: Identity | null, data: unknown) => void;
+
+/** What a sign-in reply carries; a reply that signs nobody in has neither. */
+interface SignInData {
+  auth_token?: unknown;
+  identity?: Identity | null;
+}
+
+/** The country lists as the service sends them: names and dialling codes by country code. */
+export interface CountriesData {
+  countries?: Record<string, unknown> | null;
+  codes?: Record<string, string> | null;
+}
+
+interface MembershipData {
+  serverTime?: number | string | null;
+  plans?: unknown;
+  currentPlan?: unknown;
+  trialPlan?: unknown;
+}
 
 /** The form fields a form would submit, or a ready record of fields sent as it is. */
 export type FormInput = HTMLFormElement | Fields | [string, string][];
@@ -128,7 +147,7 @@ export class UserService extends EventSource {
     return checkLocalStorage();
   }
 
-  getCachedData<T = any>(key: string): T | undefined {
+  getCachedData<T = unknown>(key: string): T | undefined {
     return this.cache.get(key) as T | undefined;
   }
 
@@ -196,7 +215,7 @@ export class UserService extends EventSource {
   /** The common course of every sign-in reply; `answer` calls the caller's callback, last. */
   private onSignIn(kind: SignInKind, reply: Envelope, failureEvent: boolean, answer: () => void): void {
     if (reply.success) {
-      const data = reply.data ?? {};
+      const data = (reply.data ?? {}) as SignInData;
       // A reply that signs nobody in (forgot-password mostly) leaves the session as it was
       // rather than writing "undefined" over a stored token.
       if (data.auth_token !== undefined && data.auth_token !== null) {
@@ -257,7 +276,7 @@ export class UserService extends EventSource {
       return;
     }
     const sentWith = this.token;
-    get('/api/user/get-identity', { token: 'param', authToken: sentWith }, (reply) => {
+    get<{ identity?: Identity } | null>('/api/user/get-identity', { token: 'param', authToken: sentWith }, (reply) => {
       const carried: Identity | undefined = reply.data?.identity ?? undefined;
       // A late answer about a token that has since been replaced (a sign-in overtook it) must
       // not undo the newer session; its events still go out.
@@ -276,14 +295,16 @@ export class UserService extends EventSource {
     });
   }
 
-  getCountries(callback?: (success: boolean, data: any) => void): void {
-    get('/api/utils/get-countries', { token: 'param', authToken: this.token }, (reply) =>
+  getCountries(callback?: (success: boolean, data: CountriesData | null | undefined) => void): void {
+    get<CountriesData | null>('/api/utils/get-countries', { token: 'param', authToken: this.token }, (reply) =>
       callback?.(reply.success, reply.data),
     );
   }
 
-  loadMembershipData(callback?: (success: boolean, plans?: any, currentPlan?: any, trialPlan?: any) => void): void {
-    get('/api/user/membership-data', { token: 'appended', authToken: this.token }, (reply) => {
+  loadMembershipData(
+    callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
+  ): void {
+    get<MembershipData | null>('/api/user/membership-data', { token: 'appended', authToken: this.token }, (reply) => {
       const data = reply.data;
       if (!data) {
         callback?.(reply.success);

@@ -4,7 +4,7 @@ import { heightRange } from '../../helpers/height';
 import { formValues, type RuleFailures } from '../../helpers/validator';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
-import type { UserService } from '../../net/service/UserService';
+import type { CountriesData, UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
@@ -94,7 +94,7 @@ export class ProfileEditView extends View {
       this.memberId,
       this.alive((record) => {
         this.userService.getCountries(
-          this.alive((_ok: boolean, data: any) => {
+          this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
             const countries = data && data.countries && typeof data.countries === 'object' ? data.countries : {};
             this.codes = data && data.codes && typeof data.codes === 'object' ? data.codes : {};
             this.drawForms(editModelOf(record, Object.entries(countries).map(([code, name]) => [code, String(name)])));

@@ -2,7 +2,7 @@ import { appChannel } from '../../core/AppChannel';
 import { config } from '../../../config/config';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
-import type { UserService } from '../../net/service/UserService';
+import type { CountriesData, UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { lookupCountry } from '../../../platform/ipLocation';
@@ -45,7 +45,7 @@ export class RegisterInviteView extends SignUpScreen {
   private withMember(member: MemberProfile): void {
     this.member = member;
     this.userService.getCountries(
-      this.alive((_success: boolean, data: any) => {
+      this.alive((_success: boolean, data: CountriesData | null | undefined) => {
         const map = data && typeof data.countries === 'object' && data.countries ? (data.countries as Record<string, unknown>) : {};
         this.countries = Object.entries(map).map(([code, name]) => [code, String(name)]);
         this.redraw();

@@ -5,7 +5,7 @@ import { config } from '../../../config/config';
 import { heightRange } from '../../helpers/height';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
-import type { UserService } from '../../net/service/UserService';
+import type { CountriesData, UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import * as social from '../../../platform/social';
@@ -108,7 +108,7 @@ export class RegisterWizardView extends View {
       null,
       this.alive((record: MemberProfile) => {
         this.userService.getCountries(
-          this.alive((_ok: boolean, data: any) => {
+          this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
             const map = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
             this.countries = Object.entries(map as Record<string, unknown>).map(([c, n]) => [c, String(n)]);
             this.build(record as OwnRecord);

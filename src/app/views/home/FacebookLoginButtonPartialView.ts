@@ -12,7 +12,7 @@ export const FB_CANCELLED = 'Facebook login canceled please register';
 /** What the screens ask of the social-login client; tests hand in their own. */
 export interface SocialClient {
   login(permissions: string, cb: (accessToken: string | null) => void): void;
-  api(path: string, cb: (profile: any) => void, accessToken?: string): void;
+  api(path: string, cb: (profile: unknown) => void, accessToken?: string): void;
 }
 
 export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger'> & ConstructorParameters<typeof MembersService>[0];
@@ -61,7 +61,8 @@ export abstract class FacebookLoginButtonPartialView extends View {
         }
         this.social.api(
           FB_PROFILE_QUERY,
-          this.alive((profile: any) => {
+          this.alive((answer: unknown) => {
+            const profile = answer as { error?: unknown; email?: unknown } | null;
             // A failed query ends the sign-in here; the loading indicator stays.
             if (!profile || typeof profile !== 'object' || profile.error) return;
             if (!profile.email) logger.info('Empty FB email: ' + loggedAnswer(accessToken));

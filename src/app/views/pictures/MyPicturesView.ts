@@ -4,7 +4,7 @@ import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
 import { config } from '../../../config/config';
 import type { Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
-import type { UserService } from '../../net/service/UserService';
+import type { CountriesData, UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
@@ -58,7 +58,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   render(): this {
     this.load(() => {
       this.userService.getCountries(
-        this.alive((_ok: boolean, data: any) => {
+        this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
           const countries = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
           this.countries = Object.entries(countries).map(([code, name]) => [code, String(name)]);
           this.firstDraw();

@@ -95,7 +95,8 @@ export class VerifyView extends View {
           Notify.error(typeof reply.message === 'string' && reply.message ? reply.message : NOT_UPLOADED);
           return;
         }
-        const url = reply.data && typeof reply.data.url === 'string' ? reply.data.url : '';
+        const data = reply.data as { url?: unknown } | null | undefined;
+        const url = data && typeof data.url === 'string' ? data.url : '';
         if (this.chooser) this.chooser.value = '';
         this.photoPath = url;
         this.fade = true;

@@ -5,7 +5,7 @@ import { settings } from '../../../config/settings';
 import type { MemberSummary, TravelBlogsData, TravelingCountry, TravelingUsersData } from '../../models/member';
 import type { Identity } from '../../models/identity';
 import { MembersService } from '../../net/service/MembersService';
-import type { UserService } from '../../net/service/UserService';
+import type { CountriesData, UserService } from '../../net/service/UserService';
 import { Notify } from '../../../notification/Notify';
 import { geocode } from '../../../platform/geocoder';
 import { createWorldMap, type WorldMap } from '../../../platform/map';
@@ -82,7 +82,7 @@ export class TravelBlogView extends View {
     showLoading();
     this.draw(html`<div class="travel-spinner" role="status" aria-label="Loading"></div>`);
     this.userService.getCountries(
-      this.alive((_ok: boolean, data: any) => {
+      this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
         const list = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
         this.countries = Object.entries(list).map(([id, name]) => [id, String(name)]);
         this.members.loadTravelBlogs(this.alive((reply) => this.build(reply)));

@@ -2,7 +2,7 @@ import './travel.css';
 import { html } from 'lit-html';
 import type { MemberProfile, MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
-import type { UserService } from '../../net/service/UserService';
+import type { CountriesData, UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { travelMateFormTemplate } from '../../../templates/travel/travelMateFormTemplate';
@@ -44,14 +44,14 @@ export class TravelMateView extends View {
     this.members.getMember(
       undefined,
       this.alive((profile: MemberProfile) => {
-        this.userService.getCountries(this.alive((_ok: boolean, data: any) => this.drawForm(profile, data)));
+        this.userService.getCountries(this.alive((_ok: boolean, data: CountriesData | null | undefined) => this.drawForm(profile, data)));
       }),
       undefined,
       true,
     );
   }
 
-  private drawForm(profile: MemberProfile, data: any): void {
+  private drawForm(profile: MemberProfile, data: CountriesData | null | undefined): void {
     const map = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
     const markers = (profile?.matchMarkers ?? {}) as Record<string, unknown>;
     this.draw(

@@ -1,3 +1,4 @@
+import { lazyLibrary } from './lazyLibrary';
 import type * as Leaflet from 'leaflet';
 import { config } from '../config/config';
 import { settings } from '../config/settings';
@@ -42,22 +43,13 @@ export function mapTileUrl(): string {
   return settings.mapTileUrl || config.apiDomain + '/stand-ins/tiles/{z}/{x}/{y}.png';
 }
 
-let library: Promise<typeof Leaflet> | null = null;
-
 /** Loads the map library once per run. */
-export function loadMapView(): Promise<typeof Leaflet> {
-  if (!library) {
-    library = Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
-      const L = ((mod as unknown as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
-      return L;
-    });
-    // A failed fetch (offline phone) may succeed on the next opening.
-    library.catch(() => {
-      library = null;
-    });
-  }
-  return library;
-}
+export const loadMapView: () => Promise<typeof Leaflet> = lazyLibrary(() =>
+  Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
+    const L = ((mod as unknown as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
+    return L;
+  }),
+);
 
 export async function createWorldMap(el: HTMLElement, options: WorldMapOptions): Promise<WorldMap> {
   const L = await loadMapView();

@@ -1,3 +1,4 @@
+import { loadSwiper, type SwiperClass } from './libraries';
 import './gallery.css';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import type Swiper from 'swiper';
@@ -32,19 +33,6 @@ export const CLOSE_FADE_MS = 700;
 export const LATE_FIT_MS = 10000;
 
 const OVERLAY_CLASS = 'gallery-overlay';
-
-type SwiperClass = typeof import('swiper').default;
-let library: Promise<SwiperClass> | null = null;
-
-function loadSwiper(): Promise<SwiperClass> {
-  if (!library) {
-    library = Promise.all([import('swiper'), import('swiper/css')]).then(([mod]) => mod.default);
-    library.catch(() => {
-      library = null;
-    });
-  }
-  return library;
-}
 
 /** Slide pictures come from service data: web addresses and our own relative paths only. */
 function safeSrc(src: string): string {

@@ -1,3 +1,4 @@
+import { loadSwiper } from './libraries';
 import type { SwiperOptions } from 'swiper/types';
 
 /**
@@ -6,20 +7,6 @@ import type { SwiperOptions } from 'swiper/types';
  */
 export interface Carousel {
   destroy(): void;
-}
-
-type SwiperClass = typeof import('swiper').default;
-
-let library: Promise<SwiperClass> | null = null;
-
-function loadSwiper(): Promise<SwiperClass> {
-  if (!library) {
-    library = Promise.all([import('swiper'), import('swiper/css')]).then(([mod]) => mod.default);
-    library.catch(() => {
-      library = null;
-    });
-  }
-  return library;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { loadCropper } from '../helpers/libraries';
 import './crop.css';
 import type Cropper from 'cropperjs';
 import { appChannel } from '../../core/AppChannel';
@@ -43,19 +44,6 @@ export function rotationOf(turns: readonly number[]): number {
 /** What the host's crop takes: the rectangle on the turned picture, in its pixels, and the turn. */
 export function cropFields(data: Pick<Cropper.Data, 'x' | 'y' | 'width' | 'height'>, rotate: number) {
   return { x: Math.round(data.x), y: Math.round(data.y), width: Math.round(data.width), height: Math.round(data.height), rotate };
-}
-
-type CropperClass = typeof import('cropperjs').default;
-let library: Promise<CropperClass> | null = null;
-
-function loadCropper(): Promise<CropperClass> {
-  if (!library) {
-    library = Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([mod]) => mod.default);
-    library.catch(() => {
-      library = null;
-    });
-  }
-  return library;
 }
 
 /**

@@ -10,7 +10,7 @@ import { ConversationsService } from '../../net/service/ConversationsService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { View } from '../View';
-import { PAGE_SIZE } from './folders';
+import { isFullPage, PAGE_SIZE } from '../helpers/paging';
 import { servicePicture } from './rowData';
 import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
 
@@ -95,7 +95,7 @@ export class PersonalMessagesView extends View {
           const records = Array.isArray(list) ? list : [];
           read.push(...records);
           const reachedKnown = records.some((r) => r && known.has(String(r.id)));
-          if (reachedKnown || records.length < PAGE_SIZE || page >= this.page + MAX_CATCH_UP_PAGES) done();
+          if (reachedKnown || !isFullPage(records) || page >= this.page + MAX_CATCH_UP_PAGES) done();
           else readPage(page + 1);
         }),
       );
@@ -140,7 +140,7 @@ export class PersonalMessagesView extends View {
       this.thread.addPage(records);
     }
     this.loaded = true;
-    this.showMore = records.length >= PAGE_SIZE;
+    this.showMore = isFullPage(records);
     this.redraw();
     const input = this.input;
     if (input) {
@@ -247,7 +247,7 @@ export class PersonalMessagesView extends View {
       this.alive((list) => {
         const records = Array.isArray(list) ? list : [];
         this.thread.addPage(records, true);
-        this.showMore = records.length >= PAGE_SIZE;
+        this.showMore = isFullPage(records);
         this.redraw();
         hideLoading();
       }),

@@ -20,6 +20,7 @@ import {
   type RequestRecord,
   type StatusLine,
 } from '../../models/requests';
+import { isFullPage } from '../helpers/paging';
 
 /**
  * The six folders of the conversations screen and the rules by which rows join, move, change
@@ -53,7 +54,6 @@ export const FOLDERS: readonly FolderInfo[] = Object.freeze([
   { key: 'received-requests', label: 'Received Requests', rows: 'request', counter: true },
 ]);
 
-export const PAGE_SIZE = 20;
 
 export interface MessageRow {
   readonly kind: 'message';
@@ -192,7 +192,7 @@ export class ConversationFolders {
       this.place(key, row);
     }
     folder.loaded = true;
-    folder.showMore = records.length >= PAGE_SIZE;
+    folder.showMore = isFullPage(records);
     if (key === 'received-messages') folder.counter = Number(countNew) || 0;
   }
 

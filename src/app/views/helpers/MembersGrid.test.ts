@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MembersGrid, PAGE_SIZE } from './MembersGrid';
+import { MembersGrid } from './MembersGrid';
+import { PAGE_SIZE } from './paging';
 
 interface Row {
   id: number;

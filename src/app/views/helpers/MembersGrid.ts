@@ -5,9 +5,9 @@ import { membersListItemTemplate } from '../../../templates/members/membersListI
 import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImages';
 import { View } from '../View';
 import '../members/members.css';
+import { isFullPage } from './paging';
 
 /** Every member list pages by this many; a full page means there may be more. */
-export const PAGE_SIZE = 20;
 export const NO_MEMBERS = 'No Members Found';
 
 export interface MembersGridOptions<T> {
@@ -106,7 +106,7 @@ export class MembersGrid<T = MemberSummary> extends View {
    * hidden otherwise; an empty first page shows the empty heading.
    */
   addPage(items: readonly T[], first: boolean): void {
-    this.moreShown = items.length >= PAGE_SIZE;
+    this.moreShown = isFullPage(items);
     if (first && !items.length && !this.items.length) this.emptyShown = true;
     if (items.length) this.add(items);
     else this.drawFrame();

@@ -14,7 +14,8 @@ import {
   type VisitorsTab,
 } from '../../../templates/members/visitorsTemplate';
 import { View } from '../View';
-import { MembersGrid, PAGE_SIZE } from '../helpers/MembersGrid';
+import { MembersGrid } from '../helpers/MembersGrid';
+import { isFullPage, PAGE_SIZE } from '../helpers/paging';
 import { currentRoute, profileRoute } from './listRoutes';
 
 /** After a reply has been drawn, the visitors count as seen this much later. */
@@ -127,11 +128,11 @@ export class ProfileVisitorsView extends View {
         this.loading = false;
         if (only === null || only === 'comments') {
           this.commentsGrid.add(comments);
-          this.commentsGrid.setMoreShown(comments.length >= PAGE_SIZE);
+          this.commentsGrid.setMoreShown(isFullPage(comments));
         }
         if (only === null || only === 'visitors') {
           this.visitorsGrid.add(visitors);
-          this.visitorsGrid.setMoreShown(visitors.length >= PAGE_SIZE);
+          this.visitorsGrid.setMoreShown(isFullPage(visitors));
         }
         this.counts = { visitors: badgeCount(visitorsNew), comments: badgeCount(commentsNew) };
         this.drawLayout();

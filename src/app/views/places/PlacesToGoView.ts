@@ -10,8 +10,8 @@ import { View } from '../View';
 import { FreshLazyImages } from '../helpers/lazyFresh';
 import { sitePicture } from '../../../templates/members/pictures';
 import { searchFieldsOf, shortDescription } from './placesRules';
+import { isFullPage } from '../helpers/paging';
 
-const PAGE_SIZE = 20;
 
 /** Places to go, page by page, filtered by the search fields the route carries. */
 export class PlacesToGoView extends View {
@@ -49,7 +49,7 @@ export class PlacesToGoView extends View {
 
   private add(list: PlaceRecord[]): void {
     const arrived = Array.isArray(list) ? list : [];
-    this.showMore = arrived.length >= PAGE_SIZE;
+    this.showMore = isFullPage(arrived);
     this.rows.push(...arrived);
     this.redraw();
   }

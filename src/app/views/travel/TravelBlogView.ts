@@ -12,7 +12,8 @@ import { createWorldMap, type WorldMap } from '../../../platform/map';
 import { hideLoading, setEdgeSwipeEnabled, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { travelBlogTemplate, type TripLine } from '../../../templates/travel/travelBlogTemplate';
-import { MembersGrid, PAGE_SIZE } from '../helpers/MembersGrid';
+import { MembersGrid } from '../helpers/MembersGrid';
+import { isFullPage, PAGE_SIZE } from '../helpers/paging';
 import { View } from '../View';
 import { FreshLazyImages } from '../helpers/lazyFresh';
 import { createCarousel, type Carousel } from '../helpers/carousel';
@@ -132,7 +133,7 @@ export class TravelBlogView extends View {
 
   private onTab(name: string): void {
     if (name === 'want') {
-      this.wantGrid.setMoreShown(this.wantGrid.items.length >= PAGE_SIZE);
+      this.wantGrid.setMoreShown(isFullPage(this.wantGrid.items));
     } else if (name === 'traveling') {
       void this.setUpMap();
       this.setTimer(() => {
@@ -227,7 +228,7 @@ export class TravelBlogView extends View {
         const arrived = Array.isArray(list) ? list : [];
         this.wantGrid.add(arrived);
         hideLoading();
-        this.wantGrid.setMoreShown(arrived.length >= PAGE_SIZE);
+        this.wantGrid.setMoreShown(isFullPage(arrived));
       }),
     );
   }

@@ -7,7 +7,8 @@ import type { ScreenOptions } from '../screen';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { travelMateFormTemplate } from '../../../templates/travel/travelMateFormTemplate';
 import { multiselect } from '../helpers/multiselect';
-import { MembersGrid, PAGE_SIZE } from '../helpers/MembersGrid';
+import { MembersGrid } from '../helpers/MembersGrid';
+import { PAGE_SIZE } from '../helpers/paging';
 import { View } from '../View';
 import { isSet, presetIds, travelMateQuestions } from './travelMateFields';
 

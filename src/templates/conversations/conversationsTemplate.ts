@@ -107,7 +107,7 @@ function panel(f: FolderPanelData, d: ConversationsData): TemplateResult {
         (r) => row(f.key, r, d),
       )}
     </ul>
-    ${f.loaded ? nothing : html`<div class="conv-spinner" role="status" aria-label="Loading"></div>`}
+    ${f.loaded ? nothing : html`<div class="spinner conv-spinner" role="status" aria-label="Loading"></div>`}
     <button type="button" class="btn show-more" ?hidden=${!f.showMore} @click=${() => d.onMore(f.key)}>Show more...</button>
   </section>`;
 }

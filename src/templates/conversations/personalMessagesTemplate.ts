@@ -105,6 +105,6 @@ export function personalMessagesTemplate(d: PersonalMessagesData): TemplateResul
         (r) => messageRow(r, d),
       )}
     </ul>
-    ${d.loaded ? nothing : html`<div class="conv-spinner" role="status" aria-label="Loading"></div>`}
+    ${d.loaded ? nothing : html`<div class="spinner conv-spinner" role="status" aria-label="Loading"></div>`}
     <button type="button" class="btn show-more" ?hidden=${!d.showMore} @click=${d.onMore}>Show more...</button>`;
 }

@@ -18,7 +18,7 @@ export interface PlacesListData {
 
 /** The places list: one row per place, in the order received, and "Show more..." below. */
 export function placesListTemplate(d: PlacesListData): TemplateResult {
-  if (!d.loaded) return html`<div class="places-spinner" role="status" aria-label="Loading"></div>`;
+  if (!d.loaded) return html`<div class="spinner places-spinner" role="status" aria-label="Loading"></div>`;
   return html`
     <ul class="places-list">
       ${d.rows.map(

@@ -27,7 +27,7 @@ export interface TravelBlogData {
 const INTRO =
   'A travel blog is your own personal space where you can write about your planned trips. Once you submit a trip you will see who else from members is planning a trip to the same destination and also you will see locals from there. This will help you to find interesting people who choose the same destinations, or, even find some help from locals.';
 
-const spinner = (drawn: boolean) => html`<div class="travel-spinner" role="status" aria-label="Loading" ?hidden=${drawn}></div>`;
+const spinner = (drawn: boolean) => html`<div class="spinner travel-spinner" role="status" aria-label="Loading" ?hidden=${drawn}></div>`;
 
 const tripLine = (t: TripLine) => html`<li class="trip-line">
   <span class="trip-country" dir="auto">${markerIcon()} ${t.country}</span>

@@ -42,7 +42,7 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
   }
 
   render(): this {
-    this.draw(html`<div class="places-spinner" role="status" aria-label="Loading"></div>`);
+    this.draw(html`<div class="spinner places-spinner" role="status" aria-label="Loading"></div>`);
     this.places.getDetails(
       this.id,
       this.alive((place) => {

@@ -30,7 +30,7 @@ export class PlacesSearchView extends View {
   }
 
   render(): this {
-    this.draw(html`<div class="places-spinner" role="status" aria-label="Loading"></div>`);
+    this.draw(html`<div class="spinner places-spinner" role="status" aria-label="Loading"></div>`);
     this.places.loadRegions(
       this.alive((regions: Region[]) => {
         this.regions = (Array.isArray(regions) ? regions : []).map((r) => ({ value: String(r.id), label: r.name }));

@@ -81,7 +81,7 @@ export class TravelBlogView extends View {
     // The map and the carousel are dragged sideways; the menu's edge swipe would fight them.
     setEdgeSwipeEnabled(false);
     showLoading();
-    this.draw(html`<div class="travel-spinner" role="status" aria-label="Loading"></div>`);
+    this.draw(html`<div class="spinner travel-spinner" role="status" aria-label="Loading"></div>`);
     this.userService.getCountries(
       this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
         const list = data && typeof data.countries === 'object' && data.countries ? data.countries : {};

@@ -41,7 +41,7 @@ export class TravelMateView extends View {
 
   private renderForm(): void {
     showLoading();
-    this.draw(html`<div class="travel-spinner" role="status" aria-label="Loading"></div>`);
+    this.draw(html`<div class="spinner travel-spinner" role="status" aria-label="Loading"></div>`);
     this.members.getMember(
       undefined,
       this.alive((profile: MemberProfile) => {

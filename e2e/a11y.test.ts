@@ -71,27 +71,39 @@ describe('axe on every screen', () => {
     expect((await audit(page)).map((f) => f.id)).toContain('image-alt');
   });
 
-  it('finds nothing serious on the screens a visitor reaches', { timeout: 180_000 }, async () => {
-    const { page } = await j.phone();
-    expect(await auditTour(page, await visitorTour(j.host))).toEqual([]);
+  // The client follows the phone's light or dark setting; contrast must hold in both.
+  describe.each(['light', 'dark'] as const)('in the %s colour scheme', (colorScheme) => {
+    it('finds nothing serious on the screens a visitor reaches', { timeout: 180_000 }, async () => {
+      const { page } = await j.phone({ colorScheme });
+      expect(await auditTour(page, await visitorTour(j.host))).toEqual([]);
+    });
+
+    it('finds nothing serious on the screens of signed-in members', { timeout: 300_000 }, async () => {
+      const phone = await j.phone({ signedInAs: DEMO.max, colorScheme });
+      const found = await auditTour(phone.page, await memberTour(j.host, phone.session!));
+      for (const { as, stop } of otherMembersStops) {
+        const other = await j.phone({ signedInAs: DEMO[as], colorScheme });
+        found.push(...(await auditTour(other.page, [stop])));
+      }
+      // A man without membership sees the teaser and the plans.
+      const tom = await j.phone({ signedInAs: DEMO.tom, colorScheme });
+      found.push(
+        ...(await auditTour(tom.page, [
+          { name: 'members list with teaser', fragment: 'members/f' },
+          { name: 'membership plans', fragment: 'membership' },
+        ])),
+      );
+      expect(found).toEqual([]);
+    });
   });
 
-  it('finds nothing serious on the screens of signed-in members', { timeout: 300_000 }, async () => {
-    const phone = await j.phone({ signedInAs: DEMO.max });
-    const found = await auditTour(phone.page, await memberTour(j.host, phone.session!));
-    for (const { as, stop } of otherMembersStops) {
-      const other = await j.phone({ signedInAs: DEMO[as] });
-      found.push(...(await auditTour(other.page, [stop])));
-    }
-    // A man without membership sees the teaser and the plans.
-    const tom = await j.phone({ signedInAs: DEMO.tom });
-    found.push(
-      ...(await auditTour(tom.page, [
-        { name: 'members list with teaser', fragment: 'members/f' },
-        { name: 'membership plans', fragment: 'membership' },
-      ])),
-    );
-    expect(found).toEqual([]);
+  it('takes the dark colours when the phone asks for them', async () => {
+    const { page } = await j.phone({ colorScheme: 'dark' });
+    await visit(page, j.host, '');
+    const light = await (await j.phone()).page;
+    await visit(light, j.host, '');
+    const background = (p: Page) => p.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background(page)).not.toBe(await background(light));
   });
 });
 

@@ -43,6 +43,21 @@ type Id = number | string;
 type Nullable<T> = T | null | undefined;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A group of folders in a reply, with the counters the client reads. */
+interface FolderGroup {
+  countReceivedNew: number;
+  countSentNew: number;
+  [folder: string]: unknown;
+}
+
+/** The `conversations` part of a folder or thread reply, as the client reads it. */
+interface ConversationsReply {
+  messages: FolderGroup;
+  requests: FolderGroup;
+  receiver?: unknown;
+  server_time?: unknown;
+}
 const isEmpty = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 
 /**
@@ -88,22 +103,25 @@ export class ConversationsService {
    * A GET whose reply reaches `onConversations` only when the service reports success and the
    * reply carries `data.conversations`: anything else ends the load silently.
    */
-  private load(path: string, query: Fields, onConversations: (c: Record<string, any>) => void): void {
+  private load(path: string, query: Fields, onConversations: (c: ConversationsReply) => void): void {
     get(path, this.opts({ query }), (reply: Envelope) => {
       if (reply.success !== true || !isRecord(reply.data) || !isRecord(reply.data.conversations)) return;
-      onConversations(reply.data.conversations);
+      onConversations(reply.data.conversations as unknown as ConversationsReply);
     });
   }
 
-  /** The folder list under `messages` or `requests`, or undefined when the reply lacks it. */
-  private static list(c: Record<string, any>, group: 'messages' | 'requests', name: string): any[] | undefined {
-    const g = c[group];
-    return isRecord(g) && Array.isArray(g[name]) ? g[name] : undefined;
+  /**
+   * The folder list under `messages` or `requests`, or undefined when the reply lacks it; a list
+   * is there only inside its group, so a caller that got one may read the group's counters.
+   */
+  private static list<T>(c: ConversationsReply, group: 'messages' | 'requests', name: string): T[] | undefined {
+    const g: unknown = c[group];
+    return isRecord(g) && Array.isArray(g[name]) ? (g[name] as T[]) : undefined;
   }
 
   loadReceivedMessages(page?: number, limit?: number, callback?: (list: MessageRecord[], countReceivedNew: number) => void): void {
     this.load(this.settings.receivedMessages, this.paging(page, limit), (c) => {
-      const list = ConversationsService.list(c, 'messages', 'received');
+      const list = ConversationsService.list<MessageRecord>(c, 'messages', 'received');
       if (!list) return;
       const count = c.messages.countReceivedNew;
       this.userService.trigger('conversations:messages:received', list, count, c.server_time);
@@ -133,7 +151,7 @@ export class ConversationsService {
     callback?: (list: MessageRecord[]) => void,
   ): void {
     this.load(path, this.paging(page, limit), (c) => {
-      const list = ConversationsService.list(c, 'messages', folder);
+      const list = ConversationsService.list<MessageRecord>(c, 'messages', folder);
       if (!list) return;
       this.userService.trigger('conversations:messages:' + folder, list, c.server_time);
       callback?.(list);
@@ -142,7 +160,7 @@ export class ConversationsService {
 
   loadSentRequests(page?: number, limit?: number, callback?: (list: RequestRecord[], countSentNew: number) => void): void {
     this.load(this.settings.sentRequests, this.paging(page, limit), (c) => {
-      const list = ConversationsService.list(c, 'requests', 'sent');
+      const list = ConversationsService.list<RequestRecord>(c, 'requests', 'sent');
       if (!list) return;
       const count = c.requests.countSentNew;
       this.userService.trigger('conversations:requests:sent', list, count, c.server_time);
@@ -152,7 +170,7 @@ export class ConversationsService {
 
   loadReceivedRequests(page?: number, limit?: number, callback?: (list: RequestRecord[], countReceivedNew: number) => void): void {
     this.load(this.settings.receivedRequests, this.paging(page, limit), (c) => {
-      const list = ConversationsService.list(c, 'requests', 'received');
+      const list = ConversationsService.list<RequestRecord>(c, 'requests', 'received');
       if (!list) return;
       const count = c.requests.countReceivedNew;
       this.userService.trigger('conversations:requests:received', list, count, c.server_time);
@@ -173,7 +191,7 @@ export class ConversationsService {
     if (isEmpty(threadKey)) return;
     const query: Fields = { messageId: String(threadKey), ...this.paging(page, limit) };
     this.load(this.settings.instantMessages, query, (c) => {
-      const list = ConversationsService.list(c, 'messages', 'im');
+      const list = ConversationsService.list<MessageRecord>(c, 'messages', 'im');
       if (!list || !isRecord(c.receiver)) return;
       this.userService.trigger('conversations:messages:im', list, c.receiver, c.server_time);
       callback?.(list, c.receiver as ThreadReceiver);

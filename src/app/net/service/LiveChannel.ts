@@ -8,7 +8,7 @@ export interface LiveSocket {
   send(data: string): unknown;
   /** Drops the current connection and connects again at once. */
   reconnect(): void;
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: any) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 export type SocketFactory = (url: string) => LiveSocket;
@@ -16,7 +16,7 @@ export type SocketFactory = (url: string) => LiveSocket;
 /** The session service as the channel sees it: the hub its events are raised on. */
 export interface ChannelSession extends EventSource {
   getAuthToken(): string | null;
-  checkIdentity(callback?: (...args: any[]) => void): void;
+  checkIdentity(): void;
   addToCache(key: string, value: unknown): void;
   calculateTimeDifference(serverTime: number | string): void;
   getIdentity?(): { id?: unknown } | null | undefined;
@@ -75,6 +75,8 @@ interface SentFrame {
   message?: WrittenMessage;
 }
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A field of a record; anything else has none (as reading it off a primitive would give). */
+const field = (v: unknown, key: string): unknown => (isRecord(v) ? v[key] : undefined);
 
 /**
  * The one WebSocket connection to the service, for the whole run. It tells the service whose
@@ -314,10 +316,10 @@ export class LiveChannel {
   }
 
   /** The inbound table, top to bottom; within `conversations` only the first matching row. */
-  private dispatch(data: Record<string, any>): void {
+  private dispatch(data: Record<string, unknown>): void {
     const s = this.session;
     if (present(data.userId) && present(data.userName)) s.trigger('socket:discovered');
-    if (present(data.server_time)) s.calculateTimeDifference(data.server_time);
+    if (present(data.server_time)) s.calculateTimeDifference(data.server_time as number | string);
     if (present(data.notifications)) {
       const counts = data.notifications;
       s.addToCache('notifications', counts);
@@ -331,21 +333,21 @@ export class LiveChannel {
     if (present(data.travel_blog)) s.trigger('travel_blog:new', data.travel_blog);
   }
 
-  private dispatchConversations(c: Record<string, any>): void {
+  private dispatchConversations(c: Record<string, unknown>): void {
     const s = this.session;
-    const m: Record<string, any> = isRecord(c.messages) ? c.messages : {};
-    const r: Record<string, any> = isRecord(c.requests) ? c.requests : {};
+    const m: Record<string, unknown> = isRecord(c.messages) ? c.messages : {};
+    const r: Record<string, unknown> = isRecord(c.requests) ? c.requests : {};
     const time = c.server_time;
     if (present(m.new)) {
       this.confirmWritten(m.new);
       s.trigger('conversations:messages:new', m.new, time);
       s.trigger('system:newIncomingMessage', 'message', m.new);
-    } else if (present(r.new) && present(r.new.sent)) {
-      s.trigger('conversations:requests:new', r.new.sent, time);
-      s.trigger('system:newIncomingMessage', 'response', r.new.sent);
+    } else if (present(r.new) && present(field(r.new, 'sent'))) {
+      s.trigger('conversations:requests:new', field(r.new, 'sent'), time);
+      s.trigger('system:newIncomingMessage', 'response', field(r.new, 'sent'));
     } else if (present(r.new)) {
-      s.trigger('conversations:requests:new', r.new.received, time);
-      s.trigger('system:newIncomingMessage', 'request', r.new.received);
+      s.trigger('conversations:requests:new', field(r.new, 'received'), time);
+      s.trigger('system:newIncomingMessage', 'request', field(r.new, 'received'));
     } else if (present(m.sent)) {
       s.trigger('conversations:messages:sent', m.sent, time);
     } else if (present(m.received)) {

@@ -1,5 +1,5 @@
-import type { Store } from '../db/index';
-import { countryName, memberById, profileImages, type MemberRow } from '../db/members';
+import type { Store } from './index';
+import { countryName, memberById, profileImages, type MemberRow } from './members';
 
 /**
  * The conversations' records as the client reads them, and the folder queries and counts they

@@ -1,4 +1,4 @@
-import type { Store } from '../db/index';
+import type { Store } from './index';
 import {
   ageOf,
   countryName,
@@ -8,7 +8,7 @@ import {
   profileImages,
   type MemberRow,
   type PhotoRow,
-} from '../db/members';
+} from './members';
 import { nowSeconds } from '../clock';
 
 /**

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock';
-import type { Store } from '../db/index';
-import { memberById, updateMember, type MemberRow } from '../db/members';
+import type { Store } from './index';
+import { memberById, updateMember, type MemberRow } from './members';
 
 const DAY = 86_400;
 

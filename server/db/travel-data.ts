@@ -1,5 +1,5 @@
-import type { Store } from '../db/index';
-import { memberCountries, type MemberRow } from '../db/members';
+import type { Store } from './index';
+import { memberCountries, type MemberRow } from './members';
 
 /**
  * Queries of the travel blog and the travel mate, shared by the REST routes and the live

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memberById, updateMember, type MemberFields } from '../db/members';
 import { get, LiveClient, signIn, startTestHost, type TestHost } from '../testing/host';
-import { privateKeyStanding } from './conversations-records';
+import { privateKeyStanding } from '../db/conversations-records';
 
 let host: TestHost;
 type Session = { token: string; id: number };

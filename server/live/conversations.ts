@@ -22,8 +22,8 @@ import {
   type RequestRow,
   type RequestType,
   type ThreadRow,
-} from './conversations-records';
-import { invitationRefusal, messageRefusal, requestRefusal } from './conversations-rules';
+} from '../db/conversations-records';
+import { invitationRefusal, messageRefusal, requestRefusal } from '../account/conversations-rules';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**

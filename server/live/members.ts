@@ -1,4 +1,4 @@
-import { markSeen, recordVisit, unseenComments, unseenVisits } from '../routes/members-data';
+import { markSeen, recordVisit, unseenComments, unseenVisits } from '../db/members-data';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**

@@ -1,6 +1,6 @@
 import { nowSeconds } from '../clock';
 import { memberById, setMemberCountries, updateMember, type MemberFields } from '../db/members';
-import { countryByKey, otherGender, parsePickerDate, startOfToday, unseenTravelers } from '../routes/travel-data';
+import { countryByKey, otherGender, parsePickerDate, startOfToday, unseenTravelers } from '../db/travel-data';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**

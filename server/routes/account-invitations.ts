@@ -3,8 +3,8 @@ import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { invitationsToday, memberById } from '../db/members';
 import { pushCounts, insertRequest } from '../live/conversations';
-import { Members, requestRecord } from '../live/conversations-records';
-import { invitationRefusal } from '../live/conversations-rules';
+import { Members, requestRecord } from '../db/conversations-records';
+import { invitationRefusal } from '../account/conversations-rules';
 import { ipCountry, knownCountry } from '../stand-ins/ip-location';
 
 /**

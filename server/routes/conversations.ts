@@ -17,7 +17,7 @@ import {
   threadById,
   threadPage,
   type MessageFolder,
-} from '../live/conversations-records';
+} from '../db/conversations-records';
 
 export const PAGE_SIZE = 20;
 const NOT_FOUND = 'The conversation could not be found';

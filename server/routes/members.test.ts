@@ -9,7 +9,7 @@ import { connectMember } from '../testing/host';
 import { insertMember, insertPhoto, type MemberFields } from '../db/members';
 import { createSession } from '../http/auth';
 import { nowSeconds } from '../clock';
-import { listQueryOf, parseGender } from './members-data';
+import { listQueryOf, parseGender } from '../db/members-data';
 
 // A host with the countries only: every member a test needs is made here, so each case shows
 // exactly the rows its rule depends on.

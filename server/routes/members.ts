@@ -17,7 +17,7 @@ import {
   unseenComments,
   unseenVisits,
   visitorsPage,
-} from './members-data';
+} from '../db/members-data';
 import { sameSecret } from './utils';
 import { rememberPublicProfile } from './account-invitations';
 

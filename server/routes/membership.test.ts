@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { memberByEmail } from '../db/members';
 import { ICEPAY_ERRORS } from '../stand-ins/icepay';
-import { CANCEL_MESSAGES, planBySlug } from './membership-state';
-import { PAGE_POLICY } from './payments-page';
+import { CANCEL_MESSAGES, planBySlug } from '../db/membership-state';
+import { PAGE_POLICY } from '../http/payments-page';
 
 let app: FastifyInstance;
 let dataDir: string;

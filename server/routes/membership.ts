@@ -3,7 +3,7 @@ import { nowSeconds } from '../clock';
 import { memberForToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
-import { currentPlanOf, PLANS, trialPlanOf } from './membership-state';
+import { currentPlanOf, PLANS, trialPlanOf } from '../db/membership-state';
 
 /** A transparent 1 by 1 GIF: the answer of tracking images. */
 export const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');

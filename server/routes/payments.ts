@@ -4,8 +4,8 @@ import { fieldsOf, text } from '../http/fields';
 import { checkIcepayRequest, icepayStandIn, openIcepayPayment } from '../stand-ins/icepay';
 import { DECLINE_PATH, segpayStandIn, SUCCESS_PATH } from '../stand-ins/segpay';
 import { PIXEL } from './membership';
-import { CANCEL_MESSAGES, cancelRebilling } from './membership-state';
-import { PAGE_STYLE, STYLE_PATH } from './payments-page';
+import { CANCEL_MESSAGES, cancelRebilling } from '../db/membership-state';
+import { PAGE_STYLE, STYLE_PATH } from '../http/payments-page';
 
 /** The client reaches these from its own files on the phone, so any origin may read the answers. */
 function openToAnyOrigin(res: FastifyReply): FastifyReply {

@@ -4,8 +4,8 @@ import { memberById, noImagePaths, type MemberRow, type PhotoRow } from '../db/m
 import { memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
-import { photoPermissionStanding } from '../live/conversations-records';
-import { maySeeFull, privateStatusOf } from './members-data';
+import { photoPermissionStanding } from '../db/conversations-records';
+import { maySeeFull, privateStatusOf } from '../db/members-data';
 import { cropPhoto, parseCrop } from './pictures-crop';
 import { removeFiles } from './pictures-files';
 

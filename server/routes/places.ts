@@ -4,7 +4,7 @@ import { ageOf, profileImages, type MemberRow } from '../db/members';
 import { memberFromToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
-import { paging } from './travel-data';
+import { paging } from '../db/travel-data';
 
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',

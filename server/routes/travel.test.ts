@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { connectMember } from '../testing/host';
-import { displayDay, parsePickerDate } from './travel-data';
+import { displayDay, parsePickerDate } from '../db/travel-data';
 
 let app: FastifyInstance;
 let dataDir: string;

@@ -14,7 +14,7 @@ import {
   travelingByCountry,
   travelMates,
   wantToGo,
-} from './travel-data';
+} from '../db/travel-data';
 
 /**
  * The travel blog and the travel mate under /api/members/. Every list is the signed-in

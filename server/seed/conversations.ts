@@ -1,7 +1,7 @@
 import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
 import { grantFor, insertMessage, insertRequest, setFolder, threadFor } from '../live/conversations';
-import type { RequestRow, RequestType } from '../live/conversations-records';
+import type { RequestRow, RequestType } from '../db/conversations-records';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
 

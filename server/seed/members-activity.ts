@@ -1,6 +1,6 @@
 import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
-import { addProfileComment, type NewComment } from '../routes/members-data';
+import { addProfileComment, type NewComment } from '../db/members-data';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
 

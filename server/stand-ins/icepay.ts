@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import type { Store } from '../db/index';
 import { memberById, type MemberRow } from '../db/members';
-import { mayBuy, planBySlug, recordPurchase, type Plan } from '../routes/membership-state';
-import { dollars, escapeHtml, planName, sendPage } from '../routes/payments-page';
+import { mayBuy, planBySlug, recordPurchase, type Plan } from '../db/membership-state';
+import { dollars, escapeHtml, planName, sendPage } from '../http/payments-page';
 import { DECLINE_PATH, SUCCESS_PATH } from './segpay';
 
 export const ICEPAY_PAGE_PATH = '/stand-ins/icepay/pay/';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { memberById } from '../db/members';
 import { fieldsOf, int, text, type RawFields } from '../http/fields';
-import { mayBuy, planByCode, recordPurchase } from '../routes/membership-state';
-import { dollars, escapeHtml, hidden, planName, sendPage } from '../routes/payments-page';
+import { mayBuy, planByCode, recordPurchase } from '../db/membership-state';
+import { dollars, escapeHtml, hidden, planName, sendPage } from '../http/payments-page';
 
 export const SEGPAY_FORM_PATH = '/stand-ins/segpay/';
 export const SEGPAY_PAY_PATH = '/stand-ins/segpay/pay';

@@ -1,20 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { conversationsRoutes } from './conversations';
-import { membersRoutes } from './members';
-import { membersExtrasRoutes } from './members-extras';
-import { membershipRoutes } from './membership';
-import { paymentsRoutes } from './payments';
-import { picturesRoutes } from './pictures';
-import { placesRoutes } from './places';
-import { placePicturesRoutes } from './places-pictures';
-import { standInRoutes } from './stand-ins';
-import { mapStandInRoutes } from '../stand-ins/map-routes';
-import { testHookRoutes, uploadFaultRoutes } from './test-hooks';
-import { travelRoutes } from './travel';
-import { uploadRoutes } from './uploads';
-import { ipLocationRoutes } from '../stand-ins/ip-location';
-import { userRoutes } from './user';
-import { utilsRoutes } from './utils';
+import { conversationsRoutes } from './routes/conversations';
+import { membersRoutes } from './routes/members';
+import { membersExtrasRoutes } from './routes/members-extras';
+import { membershipRoutes } from './routes/membership';
+import { paymentsRoutes } from './routes/payments';
+import { picturesRoutes } from './routes/pictures';
+import { placesRoutes } from './routes/places';
+import { placePicturesRoutes } from './routes/places-pictures';
+import { standInRoutes } from './stand-ins/routes';
+import { mapStandInRoutes } from './stand-ins/map-routes';
+import { testHookRoutes, uploadFaultRoutes } from './routes/test-hooks';
+import { travelRoutes } from './routes/travel';
+import { uploadRoutes } from './routes/uploads';
+import { ipLocationRoutes } from './stand-ins/ip-location';
+import { userRoutes } from './routes/user';
+import { utilsRoutes } from './routes/utils';
 
 /**
  * The host's areas, each a fastify plugin in its own file that registers its paths. Adding an

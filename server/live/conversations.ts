@@ -1,6 +1,5 @@
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
-import type { Store } from '../db/index';
 import { invitationsToday, memberById } from '../db/members';
 import {
   countReceivedNew,
@@ -16,13 +15,12 @@ import {
   requestRecord,
   sentPage,
   tabCounts,
-  threadBetween,
   threadById,
   type MessageRow,
   type RequestRow,
-  type RequestType,
   type ThreadRow,
 } from '../db/conversations-records';
+import { grantFor, insertMessage, insertRequest, setFolder, threadFor, type FolderFlag } from '../db/conversations';
 import { invitationRefusal, messageRefusal, requestRefusal } from '../account/conversations-rules';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
@@ -82,94 +80,6 @@ function conversations(data: Record<string, unknown>) {
 /** The menu counters and the conversations screen's tab counters, in one message. */
 export function pushCounts(ctx: HostContext, push: LiveActionContext['push'], memberId: number): void {
   push(memberId, { notifications: countNotifications(ctx, memberId), conversation_notifications: tabCounts(ctx.store, memberId) });
-}
-
-// ---- writing --------------------------------------------------------------------------------
-
-/** The thread of two members, made when they have none yet. */
-export function threadFor(store: Store, a: number, b: number, now: number): ThreadRow {
-  const existing = threadBetween(store, a, b);
-  if (existing) return existing;
-  store.run('INSERT INTO threads (member_low, member_high, last_at, created) VALUES (?, ?, ?, ?)', [Math.min(a, b), Math.max(a, b), now, now]);
-  return threadBetween(store, a, b)!;
-}
-
-/** Stores one message and makes it its thread's newest. */
-export function insertMessage(store: Store, thread: ThreadRow, senderId: number, body: string, created: number, read = false): MessageRow {
-  const receiverId = otherParty(thread, senderId);
-  const id = Number(
-    store.run('INSERT INTO thread_messages (thread_id, sender_id, receiver_id, body, created, receiver_read) VALUES (?, ?, ?, ?, ?, ?)', [
-      thread.id,
-      senderId,
-      receiverId,
-      body,
-      created,
-      read ? 1 : 0,
-    ]).lastInsertRowid,
-  );
-  // An older message written later (a seed, a clock step back) does not push a newer one aside.
-  store.run('UPDATE threads SET last_message_id = ?, last_at = ? WHERE id = ? AND (last_message_id IS NULL OR last_at <= ?)', [
-    id,
-    created,
-    thread.id,
-    created,
-  ]);
-  return store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id])!;
-}
-
-type FolderFlag = 'trash' | 'ignored' | 'starred';
-const FOLDER_SQL: Record<FolderFlag, string> = {
-  trash: 'INSERT INTO thread_folders (thread_id, member_id, trash) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trash = excluded.trash',
-  ignored: 'INSERT INTO thread_folders (thread_id, member_id, ignored) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET ignored = excluded.ignored',
-  starred: 'INSERT INTO thread_folders (thread_id, member_id, starred) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET starred = excluded.starred',
-};
-
-export function setFolder(store: Store, threadId: number, memberId: number, flag: FolderFlag, on: boolean): void {
-  store.run(FOLDER_SQL[flag], [threadId, memberId, on ? 1 : 0]);
-}
-
-export interface NewRequest {
-  type: RequestType;
-  senderId: number;
-  receiverId: number;
-  status?: RequestRow['status'];
-  countryId?: string | null;
-  senderRead?: boolean;
-  receiverRead?: boolean;
-  created: number;
-  changed?: number;
-}
-
-export function insertRequest(store: Store, r: NewRequest): RequestRow {
-  const id = Number(
-    store.run(
-      `INSERT INTO contact_requests (type, sender_id, receiver_id, status, country_id, sender_read, receiver_read, created, changed)
-       VALUES (@type, @senderId, @receiverId, @status, @countryId, @senderRead, @receiverRead, @created, @changed)`,
-      {
-        type: r.type,
-        senderId: r.senderId,
-        receiverId: r.receiverId,
-        status: r.status ?? 'waiting',
-        countryId: r.countryId ?? null,
-        senderRead: r.senderRead ?? true,
-        receiverRead: r.receiverRead ?? false,
-        created: r.created,
-        changed: r.changed ?? r.created,
-      },
-    ).lastInsertRowid,
-  );
-  return requestById(store, id)!;
-}
-
-/** What an accepted request gives its sender: the private key, or a look at the private photos. */
-export function grantFor(store: Store, row: Pick<RequestRow, 'type' | 'sender_id' | 'receiver_id'>, at: number): void {
-  const table = row.type === 'private_key' ? 'private_keys' : row.type === 'permission' ? 'photo_permissions' : null;
-  if (!table) return;
-  store.run(
-    `INSERT INTO ${table} (owner_id, viewer_id, granted_at)
-     SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE owner_id = ? AND viewer_id = ?)`,
-    [row.receiver_id, row.sender_id, at, row.receiver_id, row.sender_id],
-  );
 }
 
 // ---- messages -------------------------------------------------------------------------------

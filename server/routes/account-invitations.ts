@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { invitationsToday, memberById } from '../db/members';
-import { pushCounts, insertRequest } from '../live/conversations';
+import { insertRequest } from '../db/conversations';
+import { pushCounts } from '../live/conversations';
 import { Members, requestRecord } from '../db/conversations-records';
 import { invitationRefusal } from '../account/conversations-rules';
-import { ipCountry, knownCountry } from '../stand-ins/ip-location';
+import { ipCountry, knownCountry } from '../http/ip-country';
 
 /**
  * How an invitation sign-up finds the member it invites. The sign-up form names nobody: the

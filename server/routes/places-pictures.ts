@@ -2,21 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { PLACE_MEDIA } from '../pictures/place-paths';
 
 /**
  * Pictures of places, drawn on first request and kept in the data folder: a landscape of sky,
  * mountains and water in colours of their own for each picture, and the "no_user_image" stand-in
  * for a photo that is missing.
  */
-export const PLACE_MEDIA = '/places-media';
-export const NO_PLACE_IMAGE_THUMB = `${PLACE_MEDIA}/no_user_image_thumb.jpg`;
-
-export const placePicturePaths = (placeId: number, index: number) => ({
-  image: `${PLACE_MEDIA}/${placeId}/${index}.jpg`,
-  thumb: `${PLACE_MEDIA}/${placeId}/${index}_thumb.jpg`,
-});
-export const placeMainPath = (placeId: number) => `${PLACE_MEDIA}/${placeId}/main.jpg`;
-
 const FULL = { width: 960, height: 640 };
 const THUMB = { width: 240, height: 160 };
 

@@ -12,7 +12,7 @@ import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../stand-ins/facebook';
-import { knownCountry } from '../stand-ins/ip-location';
+import { knownCountry } from '../http/ip-country';
 import { recordAssembled } from './test-hooks';
 
 /**

@@ -1,6 +1,6 @@
 import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
-import { grantFor, insertMessage, insertRequest, setFolder, threadFor } from '../live/conversations';
+import { grantFor, insertMessage, insertRequest, setFolder, threadFor } from '../db/conversations';
 import type { RequestRow, RequestType } from '../db/conversations-records';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';

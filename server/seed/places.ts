@@ -1,4 +1,4 @@
-import { placeMainPath, placePicturePaths, NO_PLACE_IMAGE_THUMB } from '../routes/places-pictures';
+import { placeMainPath, placePicturePaths, NO_PLACE_IMAGE_THUMB } from '../pictures/place-paths';
 import type { Seeder } from './seeder';
 import { PLACES, REGIONS, type PlaceSeed } from './places-data';
 

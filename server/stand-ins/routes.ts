@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
 import { renderPortrait } from '../pictures/render';
-import { fbAccountFor, fbAccountForToken, fbProfile, issueFbToken, type FbAccount } from '../stand-ins/facebook';
+import { fbAccountFor, fbAccountForToken, fbProfile, issueFbToken, type FbAccount } from './facebook';
 
 /** The host's own origin as the client reached it, for absolute picture addresses. */
 function originOf(req: { protocol: string; host: string }): string {

@@ -56,6 +56,28 @@ module.exports = {
       to: { path: TESTS },
     },
     {
+      name: 'host-areas-apart',
+      comment:
+        'The live channel, the stand-ins and the seed share code with other areas only through the ' +
+        'folders below them (db/, http/, account/, pictures/).',
+      severity: 'error',
+      from: { path: '^server/(live|stand-ins|seed)/', pathNot: TESTS },
+      to: { path: '^server/(routes|live|stand-ins|seed)/', pathNot: '^server/$1/' },
+    },
+    {
+      name: 'host-routes-apart',
+      comment:
+        'Routes do not reach into the other areas. They may call the social-login and payment ' +
+        'stand-ins, which play the outside services a real host would call over the network, and ' +
+        "push counters through the live channel's conversations module.",
+      severity: 'error',
+      from: { path: '^server/routes/', pathNot: TESTS },
+      to: {
+        path: '^server/(live|stand-ins|seed)/',
+        pathNot: '^server/stand-ins/(facebook|icepay|segpay)\\.ts$|^server/live/conversations\\.ts$',
+      },
+    },
+    {
       name: 'client-apart-from-host',
       comment: 'The client is built without the host, and the host runs without the client.',
       severity: 'error',

@@ -72,7 +72,10 @@ export class CropPictureView extends View {
   private readonly turns: number[] = [];
   private lazy: LazyImages | null = null;
 
-  constructor(userService: UserService, options: ScreenOptions = {}) {
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
     super('div', 'crop-picture-view');
     this.photoId = options.id ?? '';
     this.members = new MembersService(userService);
@@ -160,7 +163,7 @@ export class CropPictureView extends View {
         if (!data || typeof data.url !== 'string' || !data.url) return;
         appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: photo.id, url: data.url });
         appChannel.trigger('picture.cropped', data);
-        window.history.back();
+        this.userService.router.back();
       }),
     );
   }

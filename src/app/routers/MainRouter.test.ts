@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainRouter, addressForm, cleanFragment } from './MainRouter';
+import { popup } from '../../platform/toolkit';
 import { FakeWindow, fakeSession, routerHarness } from './testing';
 
 const signedIn = { token: 't', identity: { id: 5, name: 'tom', gender: 'm' as const, isWizardCompleted: true } };
@@ -121,6 +122,24 @@ describe('the way back', () => {
     h.router.navigate('crop-picture/7', { trigger: true, replace: true });
     h.router.back();
     expect(h.win.fragment).toBe('profile');
+  });
+});
+
+describe('dialogs of the screen left', () => {
+  it('close on every route change, the browser\'s back among them, but not for an address without a route', () => {
+    const h = routerHarness(signedIn, 'support');
+    h.router.navigate('travel-tips', { trigger: true });
+    const open = () => popup(document.createTextNode('menu'));
+    const first = open();
+    h.router.navigate('no/such/route', { trigger: true });
+    expect(first.el.isConnected).toBe(true);
+    h.win.history.back();
+    h.win.history.back();
+    expect(h.last()?.screen).toBe('SupportView');
+    expect(first.el.isConnected).toBe(false);
+    const second = open();
+    h.router.navigate('we-protect-you', { trigger: true });
+    expect(second.el.isConnected).toBe(false);
   });
 });
 

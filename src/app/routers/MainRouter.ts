@@ -1,5 +1,5 @@
 import type { UserService } from '../net/service/UserService';
-import { showLoading } from '../../platform/toolkit';
+import { closeAllPopups, showLoading } from '../../platform/toolkit';
 import { matchRoute, rowByHandler, type Outcome, type PageSpec, type Params, type RouteContext } from './routes';
 
 /** What the router asks of the session service. */
@@ -195,6 +195,9 @@ export class MainRouter {
   private loadUrl(fragment: string): boolean {
     const match = matchRoute(fragment);
     if (!match) return false;
+    // The dialogs and menus belong to the screen being left; the next screen opens its own
+    // (a flash message among them) only after this.
+    closeAllPopups();
     this.apply(match.row.resolve(match.params, this.context()));
     return true;
   }

@@ -31,6 +31,8 @@ export const CROP_OPTIONS: Cropper.Options = {
   scalable: false,
   zoomable: false,
   responsive: true,
+  // The screen's own dark ground shows around the picture, not the cropper's checkerboard.
+  background: false,
   // The picture as the browser shows it is what the rectangle is measured on.
   checkOrientation: false,
 };

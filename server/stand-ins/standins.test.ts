@@ -77,8 +77,8 @@ describe('map tiles', () => {
     const [tx, ty] = [Math.floor(wx / 256), Math.floor(wy / 256)];
     const { data, info } = await sharp(await renderTile(z, tx, ty)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const at = (Math.floor(wy - ty * 256) * info.width + Math.floor(wx - tx * 256)) * 3;
-    const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
-    return b > r ? 'sea' : 'land';
+    // The sea is the bluer of the two: more blue than red; land is the other way round.
+    return data[at + 2] > data[at] ? 'sea' : 'land';
   }
 
   it.each([

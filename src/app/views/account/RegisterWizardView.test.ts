@@ -239,6 +239,12 @@ describe('the photo', () => {
     vi.spyOn(uploader, 'getLastError').mockReturnValue('The file is not an image');
     uploader.trigger('complete');
     expect(notices.warning).toHaveBeenCalledWith('The file is not an image');
+
+    // A chosen file the uploader refused before sending is told at once, and locks nothing.
+    notices.warning.mockClear();
+    uploader.trigger('fileRefused', new File(['x'], 'notes.jpg'), 'The file is not an image, please upload a photo');
+    expect(notices.warning).toHaveBeenCalledWith('The file is not an image, please upload a photo');
+    expect(buttons.every((b) => b.disabled)).toBe(false);
   });
 
   it('takes the Facebook picture into the photo box, which then counts as a photo', async () => {

@@ -216,7 +216,7 @@ describe('the photo', () => {
   it('locks every button while a phone photo goes out and reports the outcome', async () => {
     const t = await open();
     t.view.onNextStep(2);
-    const uploader = (t.view as unknown as { uploader: { trigger(n: string): void; upload(): void; hasErrors(): boolean; getLastError(): string } })
+    const uploader = (t.view as unknown as { uploader: { trigger(n: string, ...args: unknown[]): void; upload(): void; hasErrors(): boolean; getLastError(): string } })
       .uploader;
     const upload = vi.spyOn(uploader, 'upload').mockImplementation(() => undefined);
     uploader.trigger('filesAdded');

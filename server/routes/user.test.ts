@@ -348,7 +348,7 @@ describe('Facebook sign-in', () => {
     const email = freshEmail();
     const first = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email, name: 'Jo Anne', gender: 'female', birthday: '02/03/1992' })).accessToken });
     expect(first.success).toBe(true);
-    expect(first.data.identity).toMatchObject({ email, gender: 'f', isWizardCompleted: false, status: 1 });
+    expect(first.data.identity).toMatchObject({ email, gender: 'f', isWizardCompleted: false, status: 1, countryId: 'DE' });
     const second = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email })).accessToken });
     expect(second.data.identity.id).toBe(first.data.identity.id);
   });

@@ -64,7 +64,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/user/fblogin', async (req) => {
-    const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'));
+    const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'), signUpCountry(store, req, ''));
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
     if (!outcome.ok) return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };

@@ -4,7 +4,7 @@ import type { MemberSummary } from '../../models/member';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImages';
 import { View } from '../View';
-import '../members/members.css';
+import './membersGrid.css';
 import { isFullPage } from './paging';
 
 /** Every member list pages by this many; a full page means there may be more. */

@@ -67,14 +67,14 @@ module.exports = {
     {
       name: 'host-routes-apart',
       comment:
-        'Routes do not reach into the other areas. They may call the social-login and payment ' +
-        'stand-ins, which play the outside services a real host would call over the network, and ' +
+        'Routes do not reach into the other areas. They may call the payment stand-ins, which ' +
+        'play the outside providers a real host would hand payments to over the network, and ' +
         "push counters through the live channel's conversations module.",
       severity: 'error',
       from: { path: '^server/routes/', pathNot: TESTS },
       to: {
         path: '^server/(live|stand-ins|seed)/',
-        pathNot: '^server/stand-ins/(facebook|icepay|segpay)\\.ts$|^server/live/conversations\\.ts$',
+        pathNot: '^server/stand-ins/(icepay|segpay)\\.ts$|^server/live/conversations\\.ts$',
       },
     },
     {

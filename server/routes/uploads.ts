@@ -11,7 +11,7 @@ import { memberFromToken, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { renderPortrait } from '../pictures/render';
-import { fbAccountForToken } from '../stand-ins/facebook';
+import { fbAccountForToken } from '../db/facebook';
 import { knownCountry } from '../http/ip-country';
 import { recordAssembled } from './test-hooks';
 

@@ -10,7 +10,7 @@ import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { hashPassword, verifyPassword } from '../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../http/validate';
-import { signInWithFacebook } from '../stand-ins/facebook';
+import { signInWithFacebook } from '../account/facebook';
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
 import { renderPortrait } from '../pictures/render';
-import { fbAccountFor, fbAccountForToken, fbProfile, issueFbToken, type FbAccount } from './facebook';
+import { fbAccountForToken, type FbAccount } from '../db/facebook';
+import { fbAccountFor, fbProfile, issueFbToken } from './facebook';
 
 /** The host's own origin as the client reached it, for absolute picture addresses. */
 function originOf(req: { protocol: string; host: string }): string {

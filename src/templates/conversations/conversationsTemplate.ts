@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { nameLine, picture, type NameLineData, type PictureData } from './rowParts';
+import { showMoreTemplate } from '../shared/showMore';
 
 export interface StatusData {
   text: string;
@@ -108,7 +109,7 @@ function panel(f: FolderPanelData, d: ConversationsData): TemplateResult {
       )}
     </ul>
     ${f.loaded ? nothing : html`<div class="spinner conv-spinner" role="status" aria-label="Loading"></div>`}
-    <button type="button" class="btn show-more" ?hidden=${!f.showMore} @click=${() => d.onMore(f.key)}>Show more...</button>
+    ${showMoreTemplate(f.showMore, () => d.onMore(f.key))}
   </section>`;
 }
 

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { lockMark } from './rowParts';
+import { showMoreTemplate } from '../shared/showMore';
 
 export interface ThreadRowData {
   key: string;
@@ -106,5 +107,5 @@ export function personalMessagesTemplate(d: PersonalMessagesData): TemplateResul
       )}
     </ul>
     ${d.loaded ? nothing : html`<div class="spinner conv-spinner" role="status" aria-label="Loading"></div>`}
-    <button type="button" class="btn show-more" ?hidden=${!d.showMore} @click=${d.onMore}>Show more...</button>`;
+    ${showMoreTemplate(d.showMore, d.onMore)}`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { showMoreTemplate } from '../shared/showMore';
 
 export interface PlaceRowData {
   id: number;
@@ -36,6 +37,6 @@ export function placesListTemplate(d: PlacesListData): TemplateResult {
       )}
     </ul>
     ${d.rows.length === 0 ? html`<p class="places-empty">No places found</p>` : nothing}
-    <button type="button" class="btn show-more" ?hidden=${!d.showMore} @click=${d.onMore}>Show more...</button>
+    ${showMoreTemplate(d.showMore, d.onMore)}
   `;
 }

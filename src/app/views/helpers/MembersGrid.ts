@@ -6,6 +6,7 @@ import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImage
 import { View } from '../View';
 import './membersGrid.css';
 import { isFullPage } from './paging';
+import { showMoreTemplate } from '../../../templates/shared/showMore';
 
 /** Every member list pages by this many; a full page means there may be more. */
 export const NO_MEMBERS = 'No Members Found';
@@ -85,7 +86,7 @@ export class MembersGrid<T = MemberSummary> extends View {
     this.draw(html`
       ${this.emptyShown && empty !== null ? html`<h3 class="members-empty">${empty}</h3>` : nothing}
       <div class="members-tiles ${this.opts.layout ?? 'two-columns'}" ?hidden=${this.emptyShown}></div>
-      <button type="button" class="btn show-more" ?hidden=${!this.moreShown}>Show more...</button>
+      ${showMoreTemplate(this.moreShown)}
     `);
   }
 

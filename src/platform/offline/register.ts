@@ -30,7 +30,8 @@ function browserPlatform(): WorkerPlatform {
 
 /** Answers whether a registration was asked for. */
 export function registerOfflineWorker(platform: WorkerPlatform | null = null): boolean {
-  if (import.meta.env.MODE === 'shell') return false;
+  // The shell's files cannot run a worker; the dev server builds none (it serves changes live).
+  if (import.meta.env.MODE === 'shell' || import.meta.env.MODE === 'development') return false;
   const p = platform ?? browserPlatform();
   const container = p.serviceWorker;
   if (!container || (p.protocol !== 'http:' && p.protocol !== 'https:')) return false;

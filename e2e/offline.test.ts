@@ -76,6 +76,18 @@ describe('what the worker keeps', () => {
     // Served by the worker from here on; the pictures it sees go into its own cache.
     await page.reload();
     await expect.poll(() => page.locator('.member-tile img').count()).toBeGreaterThan(0);
+    // The kept page brings the host's content policy with it.
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const injected = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const script = document.createElement('script');
+          script.textContent = 'window.__injected = true';
+          document.body.appendChild(script);
+          setTimeout(() => resolve((window as unknown as { __injected?: boolean }).__injected === true));
+        }),
+    );
+    expect(injected).toBe(false);
 
     const kept = async () =>
       page.evaluate(async () => {

@@ -1,8 +1,12 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The mode of the phone shell's build (scripts/build-shell.ts): files cannot run a service worker. */
 export const SHELL_MODE = 'shell';
+
+// The worker is built by a second Vite build of its own, which would otherwise talk at its
+// default level whatever the caller asked of the first.
+let logLevel: LogLevel | undefined;
 
 // The build must run from the phone shell's own files, so every address is relative.
 export default defineConfig(({ mode }) => ({
@@ -38,6 +42,14 @@ export default defineConfig(({ mode }) => ({
         // The drawings the icons' and logos' PNGs are made from are never shown themselves.
         globIgnores: ['sw.js', 'e2e-core/**', 'img/icons/*.svg', 'img/payment/*.svg', 'img/app/*.svg'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      integration: {
+        configureOptions: (resolved) => {
+          logLevel = resolved.logLevel;
+        },
+        configureCustomSWViteBuild: (inner) => {
+          inner.logLevel = logLevel;
+        },
       },
     }),
   ],

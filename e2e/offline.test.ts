@@ -6,7 +6,7 @@
  *
  * The host serves a copy of the build, so publishing a new version here touches no other file's.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -101,7 +101,10 @@ describe('what the worker keeps', () => {
     await expect.poll(async () => Object.values(await kept()).some((paths) => paths.some((p) => p.startsWith('/uploads/')))).toBe(true);
     const all = Object.values(await kept()).flat();
     expect(all).toContain('/index.html');
-    expect(all.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
+    // Every screen's chunk and style sheet, not only those this visit loaded.
+    const built = readdirSync(join(site, 'assets')).map((f) => '/assets/' + f);
+    expect(built.length).toBeGreaterThan(10);
+    expect(built.filter((f) => !all.includes(f))).toEqual([]);
     expect(all.some((p) => p.startsWith('/img/smileys/'))).toBe(true);
     expect(all.filter((p) => p.includes('/api/'))).toEqual([]);
   });

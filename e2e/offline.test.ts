@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO, DIST_DIR, setupJourney } from './harness';
+import { DEMO, DIST_DIR, recordRequests, setupJourney } from './harness';
 
 const site = mkdtempSync(join(tmpdir(), 'kelvora-offline-'));
 cpSync(DIST_DIR, site, { recursive: true });
@@ -69,7 +69,7 @@ describe('the mobile site without a network', () => {
 
 describe('what the worker keeps', () => {
   it('keeps the client and public pictures, never a service reply', async () => {
-    const { page } = await j.phone({ signedInAs: DEMO.max });
+    const { page, session } = await j.phone({ signedInAs: DEMO.tom });
     await page.goto(j.host.url + '/#members');
     await expect.poll(() => page.locator('.member-tile img').count()).toBeGreaterThan(0);
     await workerActive(page);
@@ -89,17 +89,22 @@ describe('what the worker keeps', () => {
     );
     expect(injected).toBe(false);
 
-    const kept = async () =>
+    // The plans page's tracking image carries the session token in its address.
+    const tracking = recordRequests(page, '/api/user/membership-action/');
+    await page.goto(j.host.url + '/#membership');
+    await expect.poll(() => tracking.length).toBeGreaterThan(0);
+
+    const keptAddresses = () =>
       page.evaluate(async () => {
-        const all: Record<string, string[]> = {};
+        const all: string[] = [];
         for (const name of await caches.keys()) {
-          const cache = await caches.open(name);
-          all[name] = (await cache.keys()).map((r) => new URL(r.url).pathname);
+          for (const r of await (await caches.open(name)).keys()) all.push(r.url);
         }
         return all;
       });
-    await expect.poll(async () => Object.values(await kept()).some((paths) => paths.some((p) => p.startsWith('/uploads/')))).toBe(true);
-    const all = Object.values(await kept()).flat();
+    const kept = async () => (await keptAddresses()).map((a) => new URL(a).pathname);
+    await expect.poll(async () => (await kept()).some((p) => p.startsWith('/uploads/'))).toBe(true);
+    const all = await kept();
     expect(all).toContain('/index.html');
     // Every screen's chunk and style sheet, not only those this visit loaded.
     const built = readdirSync(join(site, 'assets')).map((f) => '/assets/' + f);
@@ -107,6 +112,7 @@ describe('what the worker keeps', () => {
     expect(built.filter((f) => !all.includes(f))).toEqual([]);
     expect(all.some((p) => p.startsWith('/img/smileys/'))).toBe(true);
     expect(all.filter((p) => p.includes('/api/'))).toEqual([]);
+    expect((await keptAddresses()).filter((a) => a.includes(session!.token))).toEqual([]);
   });
 });
 

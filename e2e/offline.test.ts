@@ -23,7 +23,10 @@ const FEATURED = '.featured-cell';
 
 /** Waits until the page's worker is installed and active (the first visit is not yet served by it). */
 async function workerActive(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active)).toBe(true);
+  // It downloads the whole build first, one file after the other; a busy machine takes a while.
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 30_000 })
+    .toBe(true);
 }
 
 /** A new page in the context with the system alerts it shows, each accepted. */

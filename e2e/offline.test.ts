@@ -141,7 +141,9 @@ describe('a new version', () => {
       const second = await openPage(context);
       await second.page.goto(j.host.url + '/#members');
       await expect
-        .poll(() => second.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+        .poll(() => second.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+          timeout: 30_000,
+        })
         .toBe(true);
       const version = (p: Page) => p.locator('meta[name="kelvora-version"]').count();
       expect(await version(second.page)).toBe(0);

@@ -1,4 +1,5 @@
 import { nowSeconds } from '../clock';
+import { appliedResult, forgetAppliedBefore, recordApplied } from '../db/applied';
 import type { Store } from '../db/index';
 import type { LiveActionContext, LiveHandler, LiveResult } from './registry';
 
@@ -29,21 +30,13 @@ export function writerKey(params: Record<string, unknown>): string | null {
 /** What an action answers instead when its key was applied before: `resultId` is what it made then. */
 export type RepeatHandler = (a: LiveActionContext, resultId: number | null) => void;
 
-interface Applied {
-  result_id: number | null;
-}
-
-export function appliedResult(store: Store, memberId: number, key: string): Applied | undefined {
-  return store.one<Applied>('SELECT result_id FROM live_applied_actions WHERE member_id = ? AND client_key = ?', [memberId, key]);
-}
-
 const lastPrune = new WeakMap<Store, number>();
 
 function pruneOld(store: Store, now: number): void {
   const last = lastPrune.get(store) ?? 0;
   if (now - last < PRUNE_EVERY_SECONDS) return;
   lastPrune.set(store, now);
-  store.run('DELETE FROM live_applied_actions WHERE applied_at < ?', [now - KEEP_SECONDS]);
+  forgetAppliedBefore(store, now - KEEP_SECONDS);
 }
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
@@ -65,7 +58,7 @@ export function appliedOnce(handler: LiveHandler, repeated?: RepeatHandler): Liv
     const { store } = a.ctx;
     const known = appliedResult(store, a.memberId, key);
     if (known) {
-      repeated?.(a, known.result_id);
+      repeated?.(a, known.resultId);
       return;
     }
     const sends: (() => void)[] = [];
@@ -79,10 +72,14 @@ export function appliedOnce(handler: LiveHandler, repeated?: RepeatHandler): Liv
     store.tx(() => {
       const result: LiveResult | Promise<void> = handler(held);
       if (isThenable(result)) throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
-      store.run(
-        'INSERT INTO live_applied_actions (member_id, client_key, service, action, result_id, applied_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [a.memberId, key, a.service, a.action, typeof result === 'number' ? result : null, now],
-      );
+      recordApplied(store, {
+        memberId: a.memberId,
+        key,
+        service: a.service,
+        action: a.action,
+        resultId: typeof result === 'number' ? result : null,
+        at: now,
+      });
     });
     for (const send of sends) send();
     pruneOld(store, now);

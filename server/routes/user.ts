@@ -5,7 +5,7 @@ import { inviteFromSignUp } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
-import { createSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
+import { createSession, endSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { hashPassword, verifyPassword } from '../http/passwords';
@@ -158,7 +158,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
   app.post('/api/user/logout', async (req) => {
     const token = tokenOf(req);
-    if (token) store.run('DELETE FROM sessions WHERE token = ?', [token]);
+    if (token) endSession(store, token);
     return reply(true, '');
   });
 

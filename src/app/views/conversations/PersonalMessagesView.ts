@@ -68,6 +68,8 @@ export class PersonalMessagesView extends View {
       if (this.loaded) this.missedPushes = true;
     });
     this.listenTo(userService, 'socket:discovered', () => this.catchUp());
+    // Own messages the service has not taken in yet are shown as waiting until it has.
+    this.listenTo(userService, 'outbox:changed', () => this.redraw());
   }
 
   /** Reads the newest pages again, down to a message already shown, and puts in what is missing. */
@@ -275,8 +277,32 @@ export class PersonalMessagesView extends View {
     });
   }
 
+  /**
+   * The member's messages to this thread that the channel still holds, newest first: written
+   * offline, waiting for the connection, or sent and not yet confirmed by the service.
+   */
+  private waitingRows(): ThreadRowData[] {
+    const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
+    return this.userService.socket
+      .waiting()
+      .filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params))
+      .reverse()
+      .map((e) => ({
+        key: 'waiting-' + e.key,
+        own: true,
+        picture: own,
+        lock: false,
+        name: '',
+        text: markup(String(e.send!.params.message ?? '')),
+        // Unread by the other member, as every own message is until it is read.
+        bold: true,
+        date: '',
+        waiting: true,
+      }));
+  }
+
   private rowData(): ThreadRowData[] {
-    return this.thread.rows.map((r) => ({
+    return [...this.waitingRows(), ...this.thread.rows.map((r) => ({
       key: r.key,
       own: r.own,
       picture: servicePicture(config.mainDomain, r.record.image),
@@ -286,7 +312,7 @@ export class PersonalMessagesView extends View {
       text: markup(r.record.message),
       bold: r.bold,
       date: this.dates.calculateAndFormatDate(r.record.date),
-    }));
+    }))];
   }
 
   private redraw(): void {

@@ -17,9 +17,12 @@ export interface SentAction {
 export function testSession(identity: Partial<Identity> | null) {
   const went: string[] = [];
   const actions: SentAction[] = [];
+  /** What the channel holds, as its `waiting()` answers. */
+  const waiting: { key: string; send: SentAction }[] = [];
   const session = Object.assign(new EventSource(), {
     went,
     actions,
+    waiting,
     identity,
     serverTimeShift: 0,
     serverTimeShiftMinutes: 0,
@@ -36,8 +39,11 @@ export function testSession(identity: Partial<Identity> | null) {
     calculateTimeDifference: () => {},
     socket: {
       pushRequest: (request: () => void) => request(),
-      sendAction: (service: string, action: string, params: object) =>
-        void actions.push({ service, action, params: params as Record<string, unknown> }),
+      pushAction: (r: { service: string; action: string; params: Record<string, unknown>; afterSend?: () => void }) => {
+        actions.push({ service: r.service, action: r.action, params: r.params });
+        r.afterSend?.();
+      },
+      waiting: () => waiting,
     },
     /** The names of the actions sent so far. */
     sent: () => actions.map((a) => a.action),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type DurableStore } from '../../../platform/durableStore';
+import { appChannel } from '../../core/AppChannel';
 import { FakeSocket } from './LiveChannel.fake';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
 import { fakeHost, settle } from './UserService.fake';
@@ -233,12 +234,14 @@ describe('whose requests they are', () => {
     phone.socket().receive({ data: { notifications: { messages: 3 } } });
     const profile = createCacheKey('member', { id: 9, public_token: null, short: 0 });
     putToCache(profile, { id: 9, name: 'Private Eva' });
+    appChannel.register('viewed-member', { id: 9, name: 'Private Eva' });
     expect(phone.us.getCachedData('notifications')).toEqual({ messages: 3 });
 
     phone.us.logout();
     expect(phone.socket().reconnects).toBe(1);
     expect(phone.us.getCachedData('notifications')).toBeUndefined();
     expect(getFromCache(profile)).toBeUndefined();
+    expect(appChannel.request('viewed-member')).toBeUndefined();
     expect(host.callsTo('/api/user/logout').map((c) => c.url.searchParams.get('auth_token'))).toEqual(['tok-tom']);
     const before = phone.socket().sent.length;
     phone.socket().open();

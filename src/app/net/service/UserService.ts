@@ -1,3 +1,4 @@
+import { appChannel } from '../../core/AppChannel';
 import { EventSource } from '../../core/EventSource';
 import { formFields, get, post, type Envelope, type Fields } from '../../core/http';
 import { config } from '../../helpers/config';
@@ -321,6 +322,7 @@ export class UserService extends EventSource {
     this.token = null;
     this.cache.clear();
     forgetAll();
+    appChannel.forget();
     this.trigger('logout');
   }
 

@@ -74,8 +74,8 @@ describe('the live channel while the host restarts', () => {
       for (const t of maxTexts) {
         await input.fill(t);
         await input.press('Enter');
-        // As a person would: the next one is typed once the field has cleared, which takes
-        // until the channel is back when the host is down.
+        // As a person would: the next one is typed once the field has cleared (at once: while
+        // the host is down the message waits in the channel, shown as waiting).
         await expect.poll(() => input.inputValue(), { timeout: 30_000, interval: 20 }).toBe('');
         await max.page.waitForTimeout(40);
       }

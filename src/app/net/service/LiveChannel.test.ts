@@ -107,6 +107,19 @@ describe('connection', () => {
     expect(inits()).toEqual([]);
   });
 
+  it("ends the connection when the browser reports the network gone, and reconnects when it is back", () => {
+    const { socket } = make();
+    socket.open();
+    window.dispatchEvent(new Event('offline'));
+    expect([socket.reconnects, socket.readyState]).toEqual([1, 3]);
+    window.dispatchEvent(new Event('online'));
+    expect(socket.reconnects).toBe(2);
+    socket.open();
+    // Back and open already: nothing to do.
+    window.dispatchEvent(new Event('online'));
+    expect(socket.reconnects).toBe(2);
+  });
+
   it('raises closing and errors on the session service', () => {
     const { socket, events } = make();
     socket.close();

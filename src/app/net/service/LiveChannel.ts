@@ -115,6 +115,13 @@ export class LiveChannel {
       this.discovered = true;
       this.flushQueue();
     });
+    // A connection that outlives the phone's network is dead without knowing it: frames written
+    // into it are lost, and its close only comes with the missed heartbeats. The browser's own
+    // reports end it at once, and reconnect at once when the network is back.
+    globalThis.addEventListener?.('offline', () => this.connection.reconnect());
+    globalThis.addEventListener?.('online', () => {
+      if (!this.isOpen()) this.connection.reconnect();
+    });
   }
 
   isOpen(): boolean {

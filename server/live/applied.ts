@@ -1,7 +1,6 @@
 import { nowSeconds } from '../clock';
 import { appliedResult, forgetAppliedBefore, recordApplied } from '../db/applied';
 import type { Store } from '../db/index';
-import type { LiveActionContext, LiveHandler, LiveResult } from './registry';
 
 /**
  * Live actions applied once. The client gives every state-changing action a key of its own
@@ -27,8 +26,20 @@ export function writerKey(params: Record<string, unknown>): string | null {
   return typeof key === 'string' && KEY_FORM.test(key) ? key : null;
 }
 
+/** What of a live action's context applying it once needs (the registry's context has more). */
+export interface OnceAction {
+  ctx: { store: Store };
+  memberId: number;
+  service: string;
+  action: string;
+  params: Record<string, unknown>;
+  reply(data: unknown): void;
+  push(memberId: number, data: unknown): number;
+  pushNotifications(memberId: number): number;
+}
+
 /** What an action answers instead when its key was applied before: `resultId` is what it made then. */
-export type RepeatHandler = (a: LiveActionContext, resultId: number | null) => void;
+export type RepeatHandler<A extends OnceAction = OnceAction> = (a: A, resultId: number | null) => void;
 
 const lastPrune = new WeakMap<Store, number>();
 
@@ -51,7 +62,10 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> =>
  * Keyed actions must be synchronous (every handler is: the database is). A handler that answers
  * a promise for a keyed action is a programming error and is refused with its writes undone.
  */
-export function appliedOnce(handler: LiveHandler, repeated?: RepeatHandler): LiveHandler {
+export function appliedOnce<A extends OnceAction, R>(
+  handler: (a: A) => R,
+  repeated?: RepeatHandler<A>,
+): (a: A) => R | undefined {
   return (a) => {
     const key = writerKey(a.params);
     if (key === null) return handler(a);
@@ -62,7 +76,7 @@ export function appliedOnce(handler: LiveHandler, repeated?: RepeatHandler): Liv
       return;
     }
     const sends: (() => void)[] = [];
-    const held: LiveActionContext = {
+    const held: A = {
       ...a,
       reply: (data) => void sends.push(() => a.reply(data)),
       push: (memberId, data) => (sends.push(() => a.push(memberId, data)), 0),
@@ -70,7 +84,7 @@ export function appliedOnce(handler: LiveHandler, repeated?: RepeatHandler): Liv
     };
     const now = nowSeconds();
     store.tx(() => {
-      const result: LiveResult | Promise<void> = handler(held);
+      const result = handler(held);
       if (isThenable(result)) throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
       recordApplied(store, {
         memberId: a.memberId,
@@ -83,5 +97,6 @@ export function appliedOnce(handler: LiveHandler, repeated?: RepeatHandler): Liv
     });
     for (const send of sends) send();
     pruneOld(store, now);
+    return undefined;
   };
 }

@@ -23,7 +23,7 @@ export type LiveHandler = (a: LiveActionContext) => LiveResult | Promise<void>;
 
 export interface LiveActionOptions {
   /** Answers an action whose writer's key was applied before, instead of applying it again. */
-  repeated?: RepeatHandler;
+  repeated?: RepeatHandler<LiveActionContext>;
 }
 
 const actions = new Map<string, LiveHandler>();

@@ -156,6 +156,8 @@ describe('signing out', () => {
 
     await tom.page.goto(`${j.host.url}/#user/logout`);
     await expect.poll(() => tom.page.evaluate(() => localStorage.getItem('session_id'))).toBeNull();
+    // Home, as after every sign-out.
+    await expect.poll(() => new URL(tom.page.url()).hash.replace(/^#/, '')).toBe('');
     // The connection tied to Tom is closed and a fresh one, introduced to nobody, is open.
     await expect.poll(() => tom.sockets.open().length).toBe(1);
     await expect.poll(() => tom.sockets.sockets.length).toBeGreaterThanOrEqual(2);

@@ -2,6 +2,7 @@ import ReconnectingWebSocket from 'partysocket/ws';
 import { config } from '../../helpers/config';
 import type { EventSource } from '../../core/EventSource';
 import { browserStore, type DurableStore } from '../../../platform/durableStore';
+import { dispatchInbound } from './liveDispatch';
 import { newClientKey, Outbox, type ActionRequest, type OutboxEntry, type SentEntry, type ServiceName } from './Outbox';
 
 export type { ActionRequest, OutboxEntry, ServiceName } from './Outbox';
@@ -54,9 +55,6 @@ export interface LiveChannelOptions {
   /** Where the writes not yet taken in are kept between runs; the browser's store by default. */
   store?: DurableStore;
 }
-
-/** Counter names of `data.notifications`, in the order their events are raised. */
-const COUNTERS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const sameKey = (a: unknown, b: unknown): boolean => present(a) && a !== '' && String(a) === String(b);
@@ -381,62 +379,6 @@ export class LiveChannel {
       return;
     }
     if (!isRecord(data)) return;
-    this.dispatch(data);
-  }
-
-  /** The inbound table, top to bottom; within `conversations` only the first matching row. */
-  private dispatch(data: Record<string, any>): void {
-    const s = this.session;
-    if (present(data.userId) && present(data.userName)) s.trigger('socket:discovered');
-    if (present(data.server_time)) s.calculateTimeDifference(data.server_time);
-    if (present(data.notifications)) {
-      const counts = data.notifications;
-      s.addToCache('notifications', counts);
-      s.trigger('system:notifications', counts);
-      if (isRecord(counts)) {
-        for (const key of COUNTERS) if (present(counts[key])) s.trigger('system:' + key, counts[key]);
-      }
-    }
-    if (isRecord(data.conversations)) this.dispatchConversations(data.conversations);
-    if (present(data.conversation_notifications)) s.trigger('conversations:notifications', data.conversation_notifications);
-    if (present(data.travel_blog)) s.trigger('travel_blog:new', data.travel_blog);
-  }
-
-  private dispatchConversations(c: Record<string, any>): void {
-    const s = this.session;
-    const m: Record<string, any> = isRecord(c.messages) ? c.messages : {};
-    const r: Record<string, any> = isRecord(c.requests) ? c.requests : {};
-    const time = c.server_time;
-    if (present(m.new)) {
-      this.confirmWritten(m.new);
-      s.trigger('conversations:messages:new', m.new, time);
-      s.trigger('system:newIncomingMessage', 'message', m.new);
-    } else if (present(r.new) && present(r.new.sent)) {
-      s.trigger('conversations:requests:new', r.new.sent, time);
-      s.trigger('system:newIncomingMessage', 'response', r.new.sent);
-    } else if (present(r.new)) {
-      s.trigger('conversations:requests:new', r.new.received, time);
-      s.trigger('system:newIncomingMessage', 'request', r.new.received);
-    } else if (present(m.sent)) {
-      s.trigger('conversations:messages:sent', m.sent, time);
-    } else if (present(m.received)) {
-      s.trigger('conversations:messages:received', m.received, m.countReceivedNew, time);
-    } else if (present(r.sent)) {
-      s.trigger('conversations:requests:sent', r.sent, r.countSentNew, time);
-    } else if (present(r.received)) {
-      s.trigger('conversations:requests:received', r.received, r.countReceivedNew, time);
-    } else if (present(m.trash)) {
-      s.trigger('conversations:messages:trash', m.trash, time);
-    } else if (present(m.starred)) {
-      s.trigger('conversations:messages:starred', m.starred, time);
-    } else if (present(m.ignored)) {
-      s.trigger('conversations:messages:ignored', m.ignored, time);
-    } else if (present(m.im)) {
-      s.trigger('conversations:messages:im', m.im, c.receiver, time);
-    } else if (present(m.read)) {
-      s.trigger('conversations:messages:read', m.read, m.countReceivedNew);
-    } else if (present(r.read)) {
-      s.trigger('conversations:requests:read', r.read, r.countReceivedNew, r.countSentNew);
-    }
+    dispatchInbound(this.session, data, (written) => this.confirmWritten(written));
   }
 }

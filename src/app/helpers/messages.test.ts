@@ -20,6 +20,7 @@ class FakeSession extends EventSource implements MessagesSession {
   };
   socket = {
     pushRequest: (r: () => void) => void this.queue.push(r),
+    pushPost: () => {},
     pushAction: (r: ActionRequest) =>
       void this.queue.push(() => {
         this.actions.push({ action: r.action, params: r.params });

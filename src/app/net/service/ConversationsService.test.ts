@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../../core/http';
+import { post, setTransport, transport as defaultTransport } from '../../core/http';
 import type { Identity } from '../../models/identity';
 import { ConversationsService, type ConversationsSession } from './ConversationsService';
-import type { ActionRequest } from './Outbox';
+import type { ActionRequest, PostRequest } from './Outbox';
 
 interface Sent {
   method: string;
@@ -29,6 +29,10 @@ class FakeSession extends EventSource implements ConversationsSession {
   socket = {
     pushRequest: (r: () => void) => {
       this.queue.push(r);
+    },
+    // An HTTP write posts when its turn comes, through the same seam as every request.
+    pushPost: (r: PostRequest) => {
+      this.queue.push(() => post(r.path, { token: 'appended', authToken: this.token, form: r.form }, (reply) => r.onReply?.(reply)));
     },
     pushAction: (r: ActionRequest) => {
       this.queue.push(() => {

@@ -1,10 +1,10 @@
 import { config } from '../../helpers/config';
 import type { EventSource } from '../../core/EventSource';
-import { get, post, type Envelope, type Fields } from '../../core/http';
+import { get, type Envelope, type Fields } from '../../core/http';
 import type { Identity } from '../../models/identity';
 import type { MessageRecord, ThreadReceiver } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
-import type { ActionQueue } from './Outbox';
+import type { WriteQueue } from './Outbox';
 
 /**
  * What a `ConversationsService` needs of the session service: the hub its events are raised
@@ -13,7 +13,7 @@ import type { ActionQueue } from './Outbox';
 export interface ConversationsSession extends EventSource {
   getAuthToken(): string | null | undefined;
   getIdentity(): Identity | null | undefined;
-  socket: ActionQueue;
+  socket: WriteQueue;
 }
 
 export interface ConversationsSettings {
@@ -171,12 +171,17 @@ export class ConversationsService {
     });
   }
 
-  /** Waits for the live channel like an action, so a message written offline still goes out. */
+  /**
+   * Waits for the live channel like an action, and is kept like one (also across a restart), so
+   * a message written offline still goes out.
+   */
   sendMessageToSupport(text: string, callback?: () => void): void {
-    this.userService.socket.pushRequest(() => {
-      post(this.settings.support, this.opts({ form: { message: text ?? '' } }), (reply) => {
+    this.userService.socket.pushPost({
+      path: this.settings.support,
+      form: { message: text ?? '' },
+      onReply: (reply) => {
         if (reply.success === true) callback?.();
-      });
+      },
     });
   }
 

@@ -2,8 +2,9 @@ import ReconnectingWebSocket from 'partysocket/ws';
 import { config } from '../../helpers/config';
 import type { EventSource } from '../../core/EventSource';
 import { browserStore, type DurableStore } from '../../../platform/durableStore';
+import { post } from '../../core/http';
 import { dispatchInbound } from './liveDispatch';
-import { newClientKey, Outbox, type ActionRequest, type OutboxEntry, type SentEntry, type ServiceName } from './Outbox';
+import { newClientKey, Outbox, type ActionRequest, type OutboxEntry, type PostRequest, type SentEntry, type ServiceName } from './Outbox';
 
 export type { ActionRequest, OutboxEntry, ServiceName } from './Outbox';
 
@@ -169,6 +170,21 @@ export class LiveChannel {
     });
   }
 
+  /**
+   * Hands an HTTP write to the queue: it is kept like an action until its turn comes, then
+   * posted once, with the token held then (a reply lost in transport is not posted again).
+   */
+  pushPost(request: PostRequest): void {
+    const key = newClientKey();
+    this.enqueue({
+      memberId: this.currentMember(),
+      token: this.session.getAuthToken(),
+      key,
+      post: { path: request.path, form: { ...request.form, clientKey: key } },
+      onReply: request.onReply,
+    });
+  }
+
   /** Hands a task to the queue, as an action (it is the current member's too, and dropped at sign-out). */
   pushRequest(request: ChannelRequest): void {
     this.enqueue({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, run: request });
@@ -195,7 +211,15 @@ export class LiveChannel {
       return;
     }
     if (entry.run) entry.run();
+    else if (entry.post) this.postEntry(entry);
     else this.sendEntry(entry);
+  }
+
+  private postEntry(entry: OutboxEntry): void {
+    const { path, form } = entry.post!;
+    const onReply = entry.onReply;
+    this.outbox.discard(entry);
+    post(path, { token: 'appended', authToken: this.session.getAuthToken(), form }, (reply) => onReply?.(reply));
   }
 
   /**

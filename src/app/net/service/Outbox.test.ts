@@ -111,6 +111,28 @@ describe('the stored outbox', () => {
     expect(stored(store, 2)).toEqual([]);
   });
 
+  it('keeps a text to the support team written offline like an action, and posts it once at the next start', async () => {
+    host.reply('/api/conversations/support', { success: true, message: '', data: null });
+    const store = memoryStore();
+    const first = start(store, 'tok-tom');
+    await first.connect(tom);
+    first.socket().close();
+    const answered = vi.fn();
+    first.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'my invoice?' }, onReply: answered });
+    await settle();
+    expect(host.callsTo('/api/conversations/support')).toEqual([]);
+    expect(stored(store, 2).map((w) => [w.action, w.params.message])).toEqual([['/api/conversations/support', 'my invoice?']]);
+
+    const again = start(store, 'tok-tom');
+    await again.connect(tom);
+    await settle();
+    const posted = host.callsTo('/api/conversations/support');
+    expect(posted.map((c) => [c.url.searchParams.get('auth_token'), c.body.get('message')])).toEqual([['tok-tom', 'my invoice?']]);
+    expect(stored(store, 2)).toEqual([]);
+    // The first run's page is gone: only its own run hears a reply.
+    expect(answered).not.toHaveBeenCalled();
+  });
+
   it('lets go of a sent write once the service confirms it, by its message pushed back or by a heartbeat answer', async () => {
     const store = memoryStore();
     const phone = start(store, 'tok-tom');
@@ -177,11 +199,14 @@ describe('the stored outbox', () => {
       { service: 'conversations', action: 'add-new-message', params: { message: 'keyless' }, key: 'k000000000' },
       { service: 'payments', action: 'pay', params: { clientKey: 'k000000001' }, key: 'k000000001' },
       'junk',
+      { service: 'http', action: 'https://elsewhere.test/steal', params: { clientKey: 'k000000003' }, key: 'k000000003' },
+      { service: 'http', action: '/api/conversations/support', params: { message: { not: 'text' }, clientKey: 'k000000004' }, key: 'k000000004' },
       { service: 'members', action: 'view-profile', params: { userId: 9, clientKey: 'k000000002' }, key: 'k000000002' },
     ]);
     const phone = start(store, 'tok-tom');
     await phone.connect(tom);
     expect(phone.actions().map((f) => f.action)).toEqual(['view-profile']);
+    expect(host.calls.filter((c) => !c.url.pathname.startsWith('/api/user/'))).toEqual([]);
   });
 });
 
@@ -193,8 +218,9 @@ describe('whose requests they are', () => {
     phone.socket().close();
     phone.write('add-new-message', { messageId: '5', message: 'tom writes offline', receiverId: 4 });
     phone.us.socket.pushRequest(() => phone.us.socket.sendAction('conversations', 'task-of-tom', {}));
+    phone.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'tom asks support' } });
     await settle();
-    expect(stored(store, 2)).toHaveLength(1);
+    expect(stored(store, 2)).toHaveLength(2);
 
     phone.us.logout();
     await settle();
@@ -208,6 +234,7 @@ describe('whose requests they are', () => {
     const sent = phone.socket().frames();
     expect(sent.filter((f) => f.action === 'init').map((f) => f.auth_token)).toEqual(['tok-tom', 'tok-anna', 'tok-anna']);
     expect(sent.filter((f) => f.action !== 'init')).toEqual([]);
+    expect(host.callsTo('/api/conversations/support')).toEqual([]);
   });
 
   it('a session that ended without sign-out: the next member sends none of the first one\'s, which stay stored for that member', async () => {

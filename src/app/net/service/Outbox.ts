@@ -16,12 +16,26 @@ export interface ActionRequest {
   afterSend?: () => void;
 }
 
+/** A write over HTTP that waits for the channel like an action (a text to the support team). */
+export interface PostRequest {
+  /** An address under /api/. */
+  path: string;
+  form: Record<string, string>;
+  /** Hears the reply, when it comes in this run. */
+  onReply?: (reply: { success?: unknown; message?: unknown; data?: unknown }) => void;
+}
+
 /** The live channel's queue as the services use it. */
 export interface ActionQueue {
   /** A write or read of the signed-in member, sent once the service knows the connection. */
   pushAction(request: ActionRequest): void;
   /** A task (an HTTP request) that waits for the channel in the same way. */
   pushRequest(request: () => void): void;
+}
+
+/** The queue with HTTP writes, which are kept like the channel's own writes. */
+export interface WriteQueue extends ActionQueue {
+  pushPost(request: PostRequest): void;
 }
 
 /**
@@ -34,8 +48,11 @@ export interface OutboxEntry {
   memberId: string | null;
   /** The session token when it was made: whose it is before the member is known. */
   token: string | null;
-  /** The action; absent for a task (an HTTP request that waits for the channel like an action). */
+  /** The action; absent for a task or an HTTP write. */
   send?: { service: ServiceName; action: string; params: Record<string, unknown> };
+  /** An HTTP write: posted once, when its turn comes (it is not confirmed like an action). */
+  post?: { path: string; form: Record<string, string> };
+  onReply?: PostRequest['onReply'];
   key: string | null;
   afterSend?: () => void;
   run?: () => void;
@@ -44,9 +61,9 @@ export interface OutboxEntry {
 /** An entry handed to a connection, with the number of the heartbeat whose answer confirms it. */
 export type SentEntry = OutboxEntry & { confirmedBy: number };
 
-/** What is kept of a write between runs. */
+/** What is kept of a write between runs: an action, or an HTTP write (`service` "http"). */
 interface StoredWrite {
-  service: ServiceName;
+  service: ServiceName | 'http';
   action: string;
   params: Record<string, unknown>;
   key: string;
@@ -63,17 +80,30 @@ export const storageKey = (memberId: string): string => 'outbox:' + memberId;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** An HTTP write goes to an address of the service's API, its fields all texts. */
+const isPost = (w: Record<string, unknown>) =>
+  w.service === 'http' &&
+  typeof w.action === 'string' &&
+  /^\/api\/[a-z0-9/-]+$/.test(w.action) &&
+  isRecord(w.params) &&
+  Object.values(w.params).every((v) => typeof v === 'string');
+
 function storedWrites(value: unknown): StoredWrite[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (w): w is StoredWrite =>
       isRecord(w) &&
-      (w.service === 'members' || w.service === 'conversations') &&
+      (w.service === 'members' || w.service === 'conversations' || isPost(w)) &&
       typeof w.action === 'string' &&
       isRecord(w.params) &&
       typeof w.key === 'string' &&
       w.params.clientKey === w.key,
   );
+}
+
+function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
+  if (w.service === 'http') return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
+  return { memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } };
 }
 
 /**
@@ -147,7 +177,7 @@ export class Outbox {
         const held = new Set(this.all().map((e) => e.key));
         const restored: OutboxEntry[] = storedWrites(stored)
           .filter((w) => !held.has(w.key))
-          .map((w) => ({ memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } }));
+          .map((w) => restoredEntry(memberId, w));
         this.again = [...restored, ...this.again];
         // Writes made while the store was being read are stored now, behind the restored ones.
         this.save();
@@ -210,7 +240,7 @@ export class Outbox {
 
   /** Writes of the owner that the service has not confirmed yet, in the order written. */
   waiting(): OutboxEntry[] {
-    return this.all().filter((e) => e.key !== null && e.send !== undefined && e.memberId !== null && e.memberId === this.owner);
+    return this.all().filter((e) => e.key !== null && (e.send !== undefined || e.post !== undefined) && e.memberId !== null && e.memberId === this.owner);
   }
 
   private changedAndSaved(): void {
@@ -219,7 +249,11 @@ export class Outbox {
   }
 
   private stored(): StoredWrite[] {
-    return this.waiting().map((e) => ({ service: e.send!.service, action: e.send!.action, params: e.send!.params, key: e.key! }));
+    return this.waiting().map((e) =>
+      e.post
+        ? { service: 'http' as const, action: e.post.path, params: e.post.form, key: e.key! }
+        : { service: e.send!.service, action: e.send!.action, params: e.send!.params, key: e.key! },
+    );
   }
 
   private tail: Promise<void> = Promise.resolve();

@@ -1,5 +1,5 @@
 import { EventSource } from '../../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../../core/http';
+import { post, setTransport, transport as defaultTransport, type Envelope } from '../../core/http';
 import type { Identity } from '../../models/identity';
 
 /**
@@ -19,10 +19,13 @@ export function testSession(identity: Partial<Identity> | null) {
   const actions: SentAction[] = [];
   /** What the channel holds, as its `waiting()` answers. */
   const waiting: { key: string; send: SentAction }[] = [];
+  /** HTTP writes handed to the channel. */
+  const posts: { path: string; form: Record<string, string> }[] = [];
   const session = Object.assign(new EventSource(), {
     went,
     actions,
     waiting,
+    posts,
     identity,
     serverTimeShift: 0,
     serverTimeShiftMinutes: 0,
@@ -44,6 +47,11 @@ export function testSession(identity: Partial<Identity> | null) {
         r.afterSend?.();
       },
       waiting: () => waiting,
+      // Posted at once through the HTTP seam, as the channel does when its turn comes.
+      pushPost: (r: { path: string; form: Record<string, string>; onReply?: (reply: Envelope) => void }) => {
+        posts.push(r);
+        post(r.path, { token: 'appended', authToken: 'tok', form: r.form }, (reply) => r.onReply?.(reply));
+      },
     },
     /** The names of the actions sent so far. */
     sent: () => actions.map((a) => a.action),

@@ -160,6 +160,10 @@ describe('writing', () => {
     write('k3', { messageId: null, message: 'second', receiverId: 4 });
     session.waiting.push({ key: 'k4', send: { service: 'conversations', action: 'mark-as-starred', params: { messageId: '40' } } });
     session.trigger('outbox:changed');
+    session.trigger('outbox:changed');
+    // A burst of changes is drawn once, right after.
+    expect(rows(view)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 0));
     const shown = () =>
       rows(view).map((r) => [r.dataset.key, r.querySelector('.im-text')!.textContent, r.querySelector('.im-waiting')?.textContent ?? null]);
     expect(shown()).toEqual([

@@ -68,8 +68,26 @@ export class PersonalMessagesView extends View {
       if (this.loaded) this.missedPushes = true;
     });
     this.listenTo(userService, 'socket:discovered', () => this.catchUp());
-    // Own messages the service has not taken in yet are shown as waiting until it has.
-    this.listenTo(userService, 'outbox:changed', () => this.redraw());
+    // Own messages the service has not taken in yet are shown as waiting until it has. The
+    // channel reports every change of what it holds; only a change of this thread's waiting
+    // messages is drawn, and a burst of them once.
+    this.listenTo(userService, 'outbox:changed', () => {
+      if (this.waitingRedraw !== undefined || this.waitingKeys() === this.waitingDrawn) return;
+      this.waitingRedraw = this.setTimer(() => {
+        this.waitingRedraw = undefined;
+        if (this.waitingKeys() !== this.waitingDrawn) this.redraw();
+      }, 0);
+    });
+  }
+
+  /** The keys of this thread's waiting messages as last drawn, and a redraw of them still to come. */
+  private waitingDrawn = '';
+  private waitingRedraw: ReturnType<typeof setTimeout> | undefined;
+
+  private waitingKeys(): string {
+    return this.waitingEntries()
+      .map((e) => e.key)
+      .join(' ');
   }
 
   /** Reads the newest pages again, down to a message already shown, and puts in what is missing. */
@@ -281,11 +299,15 @@ export class PersonalMessagesView extends View {
    * The member's messages to this thread that the channel still holds, newest first: written
    * offline, waiting for the connection, or sent and not yet confirmed by the service.
    */
+  private waitingEntries() {
+    return this.userService.socket.waiting().filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params));
+  }
+
   private waitingRows(): ThreadRowData[] {
     const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
-    return this.userService.socket
-      .waiting()
-      .filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params))
+    const entries = this.waitingEntries();
+    this.waitingDrawn = entries.map((e) => e.key).join(' ');
+    return entries
       .reverse()
       .map((e) => ({
         key: 'waiting-' + e.key,

@@ -153,6 +153,8 @@ describe('signing out', () => {
     const tomId = tom.session!.identity.id as number;
     await tom.page.goto(`${j.host.url}/#members`);
     await expect.poll(() => tom.sockets.receivedJson().some((f) => f.data?.userName === 'Tom')).toBe(true);
+    // The members page is up (and with it the page frame that opens home after a sign-out).
+    await expect.poll(() => tom.page.getByText('Show more...').count()).toBeGreaterThan(0);
 
     await tom.page.goto(`${j.host.url}/#user/logout`);
     await expect.poll(() => tom.page.evaluate(() => localStorage.getItem('session_id'))).toBeNull();

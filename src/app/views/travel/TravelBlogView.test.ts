@@ -142,11 +142,11 @@ describe('travel blog', () => {
   it('says so when nobody else wants to go, in the members lists\' words', async () => {
     const none = open(blogReply({ usersWantToGo: [] }));
     await settle();
-    expect(text(none.el.querySelector('.want-holder .members-empty'))).toBe('No Members Found');
+    expect(text(none.el.querySelector('.want-holder .list-empty'))).toBe('No Members Found');
     none.remove();
     const some = open(blogReply());
     await settle();
-    expect(some.el.querySelector('.want-holder .members-empty')).toBeNull();
+    expect(some.el.querySelector('.want-holder .list-empty')).toBeNull();
   });
 
   it('puts one numbered pin per destination on a new map at each opening, and a pin lists its travelers', async () => {
@@ -180,7 +180,7 @@ describe('travel blog', () => {
     expect([...view.el.querySelectorAll('.traveling-area .tile-name')].map(text)).toEqual(['Yuki']);
     pins[0].onTap();
     await settle();
-    expect(text(view.el.querySelector('.traveling-empty'))).toBe('There is no other users traveling to Germany');
+    expect(text(view.el.querySelector('.list-empty'))).toBe('There is no other users traveling to Germany');
 
     view.el.querySelector<HTMLElement>('[data-tab=add]')!.click();
     view.el.querySelector<HTMLElement>('[data-tab=traveling]')!.click();

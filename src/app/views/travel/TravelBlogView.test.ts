@@ -144,6 +144,12 @@ describe('travel blog', () => {
     await settle();
     expect(text(none.el.querySelector('.want-holder .list-empty'))).toBe('No Members Found');
     none.remove();
+    // A member without trips has no destination to name: no heading that ends in "to .".
+    const tripless = open(blogReply({ usersWantToGo: [], countriesWantToGo: [] }));
+    await settle();
+    expect(tripless.el.querySelector('.want-heading')).toBeNull();
+    expect(text(tripless.el.querySelector('.want-holder .list-empty'))).toBe('No Members Found');
+    tripless.remove();
     const some = open(blogReply());
     await settle();
     expect(some.el.querySelector('.want-holder .list-empty')).toBeNull();

@@ -126,7 +126,7 @@ describe('travel blog', () => {
     expect([country.value, (form.elements.namedItem('date_from') as HTMLInputElement).value]).toEqual(['', '']);
   });
 
-  it('shows no trips heading to a member without trips, also after adding one', async () => {
+  it('shows no trips heading to a member without trips, and the heading over the first trip once added', async () => {
     const view = open(blogReply({ blogs: [] }));
     await settle();
     expect(view.el.querySelector('.trips-heading')).toBeNull();
@@ -136,7 +136,8 @@ describe('travel blog', () => {
     (form.elements.namedItem('date_to') as HTMLInputElement).value = '03/09/2027';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(text(document.querySelector('dialog.notify-confirm'))).toContain('The Travel Blog has been saved');
-    expect(view.el.querySelector('.trip-line')).toBeNull();
+    expect(text(view.el.querySelector('.trips-heading'))).toBe('Travel Blogs:');
+    expect([...view.el.querySelectorAll('.trip-line')].map(text)).toEqual(['Spain 05 Mar - 09 Mar']);
   });
 
   it('says so when nobody else wants to go, in the members lists\' words', async () => {

@@ -169,10 +169,9 @@ export class TravelBlogView extends View {
       this.alive(() => {
         hideLoading();
         Notify.confirm('The Travel Blog has been saved', 'Info', [{ Ok: null }]);
-        if (this.trips) {
-          this.trips = [{ country: countryName, from: toDayMonth(from), to: toDayMonth(to) }, ...this.trips];
-          this.redraw();
-        }
+        // A member's first trip starts the list: the trip just saved is never left unseen.
+        this.trips = [{ country: countryName, from: toDayMonth(from), to: toDayMonth(to) }, ...(this.trips ?? [])];
+        this.redraw();
         form.reset();
       }),
     );

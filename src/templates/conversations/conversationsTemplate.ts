@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
+import { emptyListTemplate, EMPTY_TEXTS } from '../shared/emptyListTemplate';
 import { nameLine, picture, type NameLineData, type PictureData } from './rowParts';
 import { showMoreTemplate } from '../shared/showMore';
 

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { invitationIcon, keyIcon, messageIcon } from './icons';
-import { emptyListTemplate } from '../emptyListTemplate';
+import { emptyListTemplate } from '../shared/emptyListTemplate';
 import { NO_PHOTOS, thumbGrid, type ThumbModel } from './myPicturesTemplate';
 
 export interface MemberPicturesModel {

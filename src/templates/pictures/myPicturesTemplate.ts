@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
+import { emptyListTemplate, EMPTY_TEXTS } from '../shared/emptyListTemplate';
 import { srcOrNothing } from '../members/pictures';
 import { cropIcon, lockIcon, profileIcon, trashIcon } from './icons';
 

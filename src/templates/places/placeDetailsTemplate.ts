@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DirectiveResult } from 'lit-html/directive.js';
-import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
+import { emptyListTemplate, EMPTY_TEXTS } from '../shared/emptyListTemplate';
 
 export interface PlaceMemberPicture {
   id: number;

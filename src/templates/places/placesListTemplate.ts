@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
+import { emptyListTemplate, EMPTY_TEXTS } from '../shared/emptyListTemplate';
 import { showMoreTemplate } from '../shared/showMore';
 
 export interface PlaceRowData {

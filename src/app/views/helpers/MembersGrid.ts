@@ -1,7 +1,7 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
-import { emptyListTemplate, EMPTY_TEXTS } from '../../../templates/emptyListTemplate';
+import { emptyListTemplate, EMPTY_TEXTS } from '../../../templates/shared/emptyListTemplate';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImages';
 import { View } from '../View';

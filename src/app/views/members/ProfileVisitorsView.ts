@@ -13,7 +13,7 @@ import {
   visitorsListItemTemplate,
   type VisitorsTab,
 } from '../../../templates/members/visitorsTemplate';
-import { EMPTY_TEXTS } from '../../../templates/emptyListTemplate';
+import { EMPTY_TEXTS } from '../../../templates/shared/emptyListTemplate';
 import { View } from '../View';
 import { MembersGrid } from '../helpers/MembersGrid';
 import { PAGE_SIZE } from '../helpers/paging';

@@ -10,7 +10,7 @@ import { Notify } from '../../../notification/Notify';
 import { geocode } from '../../../platform/geocoder';
 import { createWorldMap, type WorldMap } from '../../../platform/map';
 import { hideLoading, setEdgeSwipeEnabled, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
-import { emptyListTemplate } from '../../../templates/emptyListTemplate';
+import { emptyListTemplate } from '../../../templates/shared/emptyListTemplate';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { travelBlogTemplate, type TripLine } from '../../../templates/travel/travelBlogTemplate';
 import { MembersGrid } from '../helpers/MembersGrid';

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // The build must run from the phone shell's own files, so every address is relative.
 export default defineConfig({
   base: './',
   envPrefix: 'KELVORA_',
+  plugins: [precompress()],
   build: {
     outDir: process.env.KELVORA_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
+import { firstScreenPreload } from './scripts/first-screen';
 import { precompress } from './scripts/precompress';
 
 // The build must run from the phone shell's own files, so every address is relative.
 export default defineConfig({
   base: './',
   envPrefix: 'KELVORA_',
-  plugins: [precompress()],
+  plugins: [firstScreenPreload(), precompress()],
   build: {
     outDir: process.env.KELVORA_OUT_DIR || 'dist',
     emptyOutDir: true,

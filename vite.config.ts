@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { firstScreenPreload } from './scripts/first-screen';
-import { precompress } from './scripts/precompress';
+import { firstScreenPreload } from './scripts/first-screen.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The build must run from the phone shell's own files, so every address is relative.
 export default defineConfig({

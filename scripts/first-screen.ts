@@ -60,7 +60,7 @@ export function firstScreenPreload(modules: readonly string[] = FIRST_SCREEN_MOD
         const { scripts, styles } = firstScreenFiles(ctx.bundle as Record<string, { type: string }>, modules);
         return [
           ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + href }, injectTo: 'head' as const })),
         ];
       },
     },

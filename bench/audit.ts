@@ -20,14 +20,6 @@ interface Audit {
   lcp: number;
   /** Ids of the audits that did not pass, for the table. */
   failing: string[];
-  /** The element the largest paint was of, as the audit names it. */
-  lcpElement: string;
-}
-
-/** The node snippet inside an audit's details, wherever the audit's version puts it. */
-function nodeSnippet(details: unknown): string {
-  const found = JSON.stringify(details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
-  return found ? JSON.parse(`"${found[1]}"`) : 'unknown';
 }
 
 async function auditOnce(url: string): Promise<Audit> {
@@ -48,7 +40,6 @@ async function auditOnce(url: string): Promise<Audit> {
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       failing,
-      lcpElement: nodeSnippet(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     await chrome.kill();
@@ -86,10 +77,7 @@ export const audit: Bench = {
           ['first contentful paint', `${(fcp / 1000).toFixed(2)} s`, runs.map((r) => (r.fcp / 1000).toFixed(2)).join(' ')],
           ['largest contentful paint', `${(lcp / 1000).toFixed(2)} s`, runs.map((r) => (r.lcp / 1000).toFixed(2)).join(' ')],
         ],
-        footer: [
-          ['audits below 90 in any run', failing.join(', ') || 'none', ''],
-          ['largest paint of', [...new Set(runs.map((r) => r.lcpElement))].join(' | ').slice(0, 120), ''],
-        ],
+        footer: [['audits below 90 in any run', failing.join(', ') || 'none', '']],
       },
     ];
   },

@@ -7,16 +7,16 @@ import { settings } from './helpers/settings';
 import { createAppLogger } from './logger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
-import { screens } from './routers/routes';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
 import { init as initSocial } from '../platform/social';
 import { initToolkit, showLoading } from '../platform/toolkit';
 
-// The empty address is the home screen for nearly everyone: its code is fetched while the
-// identity check runs, instead of after it. The route table still decides what is shown.
-if (location.hash.replace(/^#\/?/, '') === '') screens.HomeView().catch(() => {});
+// The home screen is the first screen for nearly everyone, so its code comes with the client's
+// own instead of as files of its own: on a phone each file more waits for one of the few
+// connections a browser opens to a host. The route table still decides what is shown.
+import './views/home/HomeView';
 
 startApp({
   whenDeviceReady,

@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { precompressDir } from '../../scripts/precompress';
 import { buildApp } from '../app';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from './client-files';
+import { cacheControlFor, IMMUTABLE, preloadLinks, REVALIDATE } from './client-files';
 
 /**
  * The client build is served as a production web host would: the encoded copy made at build
@@ -17,7 +17,9 @@ import { cacheControlFor, IMMUTABLE, REVALIDATE } from './client-files';
  */
 const root = mkdtempSync(join(tmpdir(), 'kelvora-client-files-'));
 const SCRIPT = 'console.log("the client");\n'.repeat(200);
-const PAGE = `<!doctype html><title>Kelvora</title>${'<p>page</p>'.repeat(200)}`;
+const PAGE = `<!doctype html><title>Kelvora</title><script src="./boot.js"></script>
+<script type="module" crossorigin src="./assets/index-Dm6Cy5GO.js"></script>
+<link rel="stylesheet" crossorigin href="./assets/index-C1im9u02.css">${'<p>page</p>'.repeat(200)}`;
 let app: FastifyInstance;
 let port: number;
 
@@ -87,6 +89,12 @@ describe('the client files', () => {
     expect(decode(res.headers['content-encoding'] as string | undefined, res.body)).toBe(body);
   });
 
+  it.each(['/', '/index.html'])('%s hints the entry script and style sheet it names; other files hint nothing', async (path) => {
+    const page = await rawGet(path, 'br');
+    expect(page.headers.link).toBe('</assets/index-Dm6Cy5GO.js>; rel=modulepreload, </assets/index-C1im9u02.css>; rel=preload; as=style; crossorigin');
+    expect((await rawGet('/assets/index-Dm6Cy5GO.js', 'br')).headers.link).toBeUndefined();
+  });
+
   it('answers a page asked again with its validator with a 304', async () => {
     const first = await rawGet('/index.html', 'br');
     const etag = String(first.headers.etag);
@@ -99,6 +107,19 @@ describe('the client files', () => {
       req.end();
     });
     expect(again).toBe(304);
+  });
+});
+
+describe('the preload hints', () => {
+  it.each([
+    // Classic scripts run before the client and are not modules; foreign and odd addresses never.
+    ['<script src="./boot.js"></script>', ''],
+    ['<script type="module" src="https://cdn.example/x.js"></script>', ''],
+    ['<script type="module" src="./assets/../secret.js"></script>', ''],
+    ['<link rel="modulepreload" href="./assets/client-Ab12Cd34.js">', ''],
+    ['<link rel="stylesheet" href="assets/a-Ab12Cd34.css"><link rel="icon" href="./img/app/icon.svg">', '</assets/a-Ab12Cd34.css>; rel=preload; as=style; crossorigin'],
+  ])('%s: %j', (html, links) => {
+    expect(preloadLinks(html)).toBe(links);
   });
 });
 

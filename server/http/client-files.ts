@@ -1,7 +1,8 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
 /** Replies smaller than this are sent as they are: the encoding would cost more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -18,6 +19,27 @@ export const REVALIDATE = 'no-cache';
 export function cacheControlFor(pathInBuild: string): string {
   const path = pathInBuild.split(sep).join('/').replace(/\.(br|gz)$/, '');
   return /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Preload hints for the page's own entry script and style sheets, as a Link header: the browser
+ * can ask for them as soon as the page's headers arrive, before it has read the page. Only files
+ * of the build, named by the page itself, are hinted; the page works the same without them.
+ */
+export function preloadLinks(html: string): string {
+  const links: string[] = [];
+  const local = (ref: string | undefined) => (ref && /^\.?\/?assets\/[\w.-]+$/.test(ref) ? '/' + ref.replace(/^\.?\//, '') : null);
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+    if (/^<script/i.test(tag) && attr('type') === 'module') {
+      const href = local(attr('src'));
+      if (href) links.push(`<${href}>; rel=modulepreload`);
+    } else if (/^<link/i.test(tag) && attr('rel') === 'stylesheet') {
+      const href = local(attr('href'));
+      if (href) links.push(`<${href}>; rel=preload; as=style; crossorigin`);
+    }
+  }
+  return links.join(', ');
 }
 
 /**
@@ -43,7 +65,12 @@ export async function installClientFiles(app: FastifyInstance, distDir: string):
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, file) => {
-      res.header('Cache-Control', cacheControlFor(relative(distDir, file)));
+      const path = relative(distDir, file);
+      res.header('Cache-Control', cacheControlFor(path));
+      if (path.replace(/\.(br|gz)$/, '') !== 'index.html') return;
+      // Read with each page: a new build in the folder must not be hinted with the old names.
+      const links = preloadLinks(readFileSync(join(distDir, 'index.html'), 'utf8'));
+      if (links) res.header('Link', links);
     },
   });
 }

@@ -12,6 +12,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    rollupOptions: {
+      onLog(level, log, handler) {
+        // The home screen's code comes with the client's on purpose (see src/app/client.ts);
+        // the route table still reaches it through its own import.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /views[\\/]home[\\/]HomeView/.test(log.message)) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     port: 5173,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transport as realTransport } from './core/http';
 import { clearPrefetched, prefetch, PREFETCH_LIFETIME_MS, takePrefetched } from './core/prefetch';
 import { config } from './helpers/config';
-import { FEATURED_LIMIT, firstRequests, startFirstRequests } from './firstRequests';
+import { FEATURED_LIMIT, FIRST_TILES, firstRequests, startFirstRequests } from './firstRequests';
 import { FakeSocket } from './net/service/LiveChannel.fake';
 import { MembersService } from './net/service/MembersService';
 import { UserService } from './net/service/UserService';
@@ -115,7 +115,7 @@ describe('an early reply', () => {
   });
 });
 
-describe('a visitor\'s start', () => {
+describe('the first screen\'s photos', () => {
   it('asks for the featured members\' photos as soon as their list is there, web addresses only', async () => {
     const replies: Record<string, unknown> = {
       '/api/members/targeted-profiles': {
@@ -139,5 +139,20 @@ describe('a visitor\'s start', () => {
     // The screen still gets the whole reply.
     const res = await realTransport(firstRequests('', null).featured!, { method: 'GET' });
     expect((await res.json()).data).toHaveLength(3);
+  });
+
+  it('of a members list opened by address are asked for, as many as a phone shows before scrolling', async () => {
+    const members = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: 'M' + i, profileImage: `uploads/photos/${i + 1}/p.jpg` }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        json(new URL(url).pathname === '/api/members/list' ? { success: true, message: '', data: { members } } : { success: false, message: '', data: null }),
+      ),
+    );
+    startFirstRequests('#members/f', 'tok-7');
+    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="preload"][as="image"]').length).toBe(FIRST_TILES));
+    const hrefs = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href);
+    // Tiles join the site address and the path with "/", as the list's template does.
+    expect(hrefs).toEqual(members.slice(0, FIRST_TILES).map((m) => new URL(config.mainDomain + '/' + m.profileImage).href));
   });
 });

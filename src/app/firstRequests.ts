@@ -15,6 +15,8 @@ import { storage } from '../platform/storage';
 
 /** As the home screen asks for its featured members. */
 export const FEATURED_LIMIT = 6;
+/** The members list's tiles a phone held upright shows before any scrolling: four rows of two. */
+export const FIRST_TILES = 8;
 
 /** The stored session token, read as the session service reads it. */
 export function storedToken(): string | null {
@@ -56,24 +58,26 @@ function preloadPicture(url: string): void {
   document.head.append(link);
 }
 
-/**
- * Starts the first screen's requests. The featured members' photos follow their list at once:
- * they are the largest part of a visitor's first screen.
- */
+/** Starts the first screen's requests. */
 export function startFirstRequests(fragment = location.hash, token = storedToken()): void {
   const first = firstRequests(fragment, token);
   prefetch(first.identity);
-  if (first.membersList) prefetch(first.membersList);
-  if (first.featured) {
-    prefetch(first.featured)
-      .then((res) => (res.ok ? res.clone().json() : null))
-      .then((reply: { data?: unknown } | null) => {
-        if (!Array.isArray(reply?.data)) return;
-        for (const member of reply.data.slice(0, FEATURED_LIMIT)) {
-          const url = sitePicture(config.mainDomain, (member as { profileImage?: unknown })?.profileImage, '');
-          if (url) preloadPicture(url);
-        }
-      })
-      .catch(() => {});
-  }
+  // The photos follow their list at once: they are the largest part of the first screen.
+  if (first.membersList) preloadPhotos(first.membersList, (reply) => (reply as { members?: unknown })?.members, FIRST_TILES, '/');
+  if (first.featured) preloadPhotos(first.featured, (reply) => reply, FEATURED_LIMIT, '');
+}
+
+/** Starts `url` and, once its reply is in, asks for the first `count` members' photos. */
+function preloadPhotos(url: string, members: (data: unknown) => unknown, count: number, joiner: '/' | ''): void {
+  prefetch(url)
+    .then((res) => (res.ok ? res.clone().json() : null))
+    .then((reply: { data?: unknown } | null) => {
+      const list = members(reply?.data);
+      if (!Array.isArray(list)) return;
+      for (const member of list.slice(0, count)) {
+        const photo = sitePicture(config.mainDomain, (member as { profileImage?: unknown })?.profileImage, joiner);
+        if (photo) preloadPicture(photo);
+      }
+    })
+    .catch(() => {});
 }

@@ -46,7 +46,7 @@ export interface Watch {
  * for the photos; once those asked for are loaded and laid out, waits for their decoding and the
  * next frame and notes the time since navigation in `__benchShownAt`.
  */
-function watchPhotos(w: Watch): void {
+export function watchPhotos(w: Watch): void {
   const win = window as unknown as { __benchShownAt?: number };
   const inView = (img: HTMLImageElement) => {
     const r = img.getBoundingClientRect();
@@ -124,6 +124,27 @@ h1 { margin: 0; padding: 14px; font-size: 18px; }
 .grid img { display: block; width: 100%; aspect-ratio: 1 / 1; object-fit: cover; }
 `;
 
+export const FLOOR_WATCH: Watch = { photos: 'img', count: FEATURED, load: FEATURED, ready: null };
+// Four photos at a time in the strip, the other two loaded and laid out beside them. The strip
+// stands as it will before the carousel library takes over, so the photos count from then on.
+export const HOME_WATCH: Watch = { photos: '.featured-carousel img', count: FEATURED, load: 4, ready: null };
+
+/** Writes the floor page with the photos a visitor's home screen shows, asked of the host as the client asks. */
+export async function writeFloorPage(stage: Stage): Promise<string> {
+  const reply = await getJson(stage.host, `/api/members/targeted-profiles?limit=${FEATURED}&auth_token=`);
+  const members: { profileImage: string }[] = reply?.data ?? [];
+  if (members.length < FEATURED) throw new Error(`The host has only ${members.length} featured members`);
+  return stage.writePage('bench-floor-home.html', floorPage(members.map((m) => stage.host.url + m.profileImage)));
+}
+
+/** Resolves with the time from navigation to the watched photos shown (see `watchPhotos`). */
+export async function shownAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __benchShownAt?: number }).__benchShownAt, null, {
+    timeout: 60_000,
+  });
+  return Number(await handle.jsonValue());
+}
+
 interface Run {
   ms: number;
   bytes: number;
@@ -143,10 +164,7 @@ async function timeOnce(context: BrowserContext, url: string, watch: Watch, prof
     });
     await cdp.send('Network.enable');
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __benchShownAt?: number }).__benchShownAt, null, {
-      timeout: 60_000,
-    });
-    return { ms: Number(await handle.jsonValue()), bytes };
+    return { ms: await shownAt(page), bytes };
   } finally {
     await context.close();
   }
@@ -213,23 +231,13 @@ export const coldStart: Bench = {
     const stage: Stage = await ctx.stage();
     const tables: Table[] = [];
 
-    // The photos a visitor's home screen shows, asked of the host as the client asks.
-    const reply = await getJson(stage.host, `/api/members/targeted-profiles?limit=${FEATURED}&auth_token=`);
-    const members: { profileImage: string }[] = reply?.data ?? [];
-    if (members.length < FEATURED) throw new Error(`The host has only ${members.length} featured members`);
     const visitorFloor: Side = {
       label: 'floor (plain HTML, same photos)',
-      url: stage.writePage('bench-floor-home.html', floorPage(members.map((m) => stage.host.url + m.profileImage))),
-      watch: { photos: 'img', count: FEATURED, load: FEATURED, ready: null },
+      url: await writeFloorPage(stage),
+      watch: FLOOR_WATCH,
       context: () => stage.context(),
     };
-    // Four photos at a time in the strip: the other two are loaded and laid out beside them.
-    const home: Side = {
-      label: 'home screen',
-      url: stage.host.url + '/',
-      watch: { photos: '.featured-carousel img', count: FEATURED, load: 4, ready: null },
-      context: () => stage.context(),
-    };
+    const home: Side = { label: 'home screen', url: stage.host.url + '/', watch: HOME_WATCH, context: () => stage.context() };
     for (const profile of ['loopback', 'phone'] as const) {
       const pair = await measurePair(visitorFloor, home, profile);
       const where = profile === 'phone' ? 'phone profile' : 'loopback';

@@ -12,6 +12,7 @@ import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
 import { init as initSocial } from '../platform/social';
 import { initToolkit, showLoading } from '../platform/toolkit';
+import { registerOfflineWorker } from '../platform/offline/register';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few
@@ -32,3 +33,5 @@ startApp({
   initSocial,
   facebookId: config.facebookId,
 });
+
+registerOfflineWorker();

@@ -1,9 +1,12 @@
 /**
  * A build step that writes a brotli (.br) and a gzip (.gz) copy beside every text file of the
- * build, at the highest levels: done once here, so a web host only picks the copy the browser
- * takes instead of compressing each request anew.
+ * build's assets/, at the highest levels: done once here, so a web host only picks the copy the
+ * browser takes instead of compressing each request anew. Only there: those names carry a hash of
+ * their content, so a copy can never speak for a changed file. The page, the manifest and the
+ * service worker keep their names across releases (and may be replaced on their own); a host
+ * compresses them per request.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -66,7 +69,8 @@ export function precompress(): Plugin {
       const output = config.build.rollupOptions.output;
       const formats = (Array.isArray(output) ? output : [output]).map((o) => o?.format);
       if (formats.includes('iife')) return;
-      precompressDir(resolve(config.root, config.build.outDir));
+      const assets = resolve(config.root, config.build.outDir, config.build.assetsDir);
+      if (existsSync(assets)) precompressDir(assets);
     },
   };
 }

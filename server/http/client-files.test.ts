@@ -31,7 +31,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'tiny-AbCdEf12.js'), 'x');
   writeFileSync(join(dist, 'sw.js'), SCRIPT);
   writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Kelvora', pad: 'x'.repeat(2000) }));
-  precompressDir(dist);
+  // As the build does: copies for the content-hashed files only.
+  precompressDir(join(dist, 'assets'));
   app = await buildApp({ dataDir: join(root, 'data'), distDir: dist, seeders: [] });
   // A reply as large as a members page, beside the host's own small ones.
   app.get('/api/test/large', async () => ({ success: true, message: '', data: { members: Array.from({ length: 40 }, (_, id) => ({ id, name: 'Member ' + id })) } }));
@@ -93,6 +94,13 @@ describe('the client files', () => {
     const page = await rawGet(path, 'br');
     expect(page.headers.link).toBe('</assets/index-Dm6Cy5GO.js>; rel=modulepreload, </assets/index-C1im9u02.css>; rel=preload; as=style; crossorigin');
     expect((await rawGet('/assets/index-Dm6Cy5GO.js', 'br')).headers.link).toBeUndefined();
+  });
+
+  it.each(['/', '/sw.js', '/manifest.webmanifest'])('%s, which has no copy made at build time, is compressed as it is sent', async (path) => {
+    const res = await rawGet(path, 'gzip, br');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decode('br', res.body).length).toBeGreaterThan(1000);
   });
 
   it('answers a page asked again with its validator with a 304', async () => {

@@ -1,6 +1,7 @@
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import type { Store } from '../db/index';
+import { paging } from '../http/paging';
 import { invitationsToday, memberById } from '../db/members';
 import {
   countReceivedNew,
@@ -268,8 +269,7 @@ function folderAction(flag: FolderFlag, on: boolean | 'param') {
 
 /** The sent messages are answered on the connection that asked, like a reply. */
 export function loadSentMessages(a: LiveActionContext): void {
-  const limit = idParam(a.params, 'limit') ?? 20;
-  const page = idParam(a.params, 'page') ?? 1;
+  const { page, limit } = paging(a.params.page, a.params.limit);
   a.reply(conversations({ messages: { sent: sentPage(a.ctx.store, a.memberId, page, limit) } }));
 }
 

@@ -98,7 +98,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     if (!msg) return;
     const ctx = getCtx();
     const token = typeof msg.auth_token === 'string' ? msg.auth_token : null;
-    const member = memberForToken(ctx.store, token);
+    const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
     if (msg.action === 'init') {
       if (!member) {

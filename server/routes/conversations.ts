@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
 import { memberFromToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
+import { AttemptBudget, inMinutes } from '../http/attempts';
 import { paging } from '../http/paging';
 import { fieldsOf, text } from '../http/fields';
 import {
@@ -21,6 +22,9 @@ import {
 } from '../live/conversations-records';
 
 export const PAGE_SIZE = 20;
+
+export const supportTooLong = (max: number) => `Your message is too long, please write at most ${max} characters`;
+export const SUPPORT_TOO_OFTEN = 'You have sent many messages to support, please write again';
 const NOT_FOUND = 'The conversation could not be found';
 
 /** `page` and `limit` of a load: missing, 0 or nonsense fall back to the first page of 20. */
@@ -94,10 +98,19 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() } });
   });
 
+  // Open to visitors too, so nothing but the address tells writers apart: each address gets a
+  // budget of messages an hour, whoever writes from it.
+  const { supportTextMax, supportPostsPerHour } = app.ctx.settings;
+  const supportPosts = new AttemptBudget(supportPostsPerHour, 60 * 60);
+
   // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept.
   app.post('/api/conversations/support', async (req) => {
     const writer = memberFromToken(req);
     const message = text(fieldsOf(req), 'message');
+    if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
+    const wait = supportPosts.blockedFor(req.ip);
+    if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
+    supportPosts.add(req.ip);
     store.run('INSERT INTO support_messages (member_id, message, created) VALUES (?, ?, ?)', [writer?.id ?? null, message, nowSeconds()]);
     return reply(true, 'Thank you, your message has been sent');
   });

@@ -4,7 +4,7 @@ import { applyProfileUpdate, readProfileFields } from '../account/profile';
 import { inviteFromSignUp } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
-import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
+import { insertMember, memberByEmail, memberById, updateMember, type MemberRow } from '../db/members';
 import { endOtherSessions } from '../db/sessions';
 import { createSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
@@ -13,6 +13,7 @@ import { AttemptBudget, inMinutes } from '../http/attempts';
 import { hashPassword, verifyPassword } from '../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../http/validate';
 import { signInWithFacebook } from '../stand-ins/facebook';
+import { verificationAddress } from './pictures-verification';
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',
@@ -55,7 +56,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, MESSAGES.badCredentials);
     const auth_token = createSession(store, member.id, app.ctx.settings.sessionLifetime);
     store.run('UPDATE members SET lastactivity = ? WHERE id = ?', [nowSeconds(), member.id]);
-    return reply(true, message, { auth_token, identity: identityOf(store, member) });
+    return reply(true, message, { auth_token, identity: identityFor(member, auth_token) });
+  };
+
+  /** The identity as one session reads it: the proof photo's address is that session's own. */
+  const identityFor = (member: MemberRow, token: string | null) => {
+    const identity = identityOf(store, member);
+    return { ...identity, verificationPhotoUrl: verificationAddress(member.verification_photo, token) };
   };
 
   app.post('/api/user/login', async (req) => {
@@ -166,7 +173,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, NOT_AUTHORIZED);
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
     touchActivity(store, member);
-    return reply(true, '', { identity: identityOf(store, member) });
+    return reply(true, '', { identity: identityFor(member, tokenOf(req)) });
   });
 
   app.post('/api/user/change-email', { preHandler: requireMember }, async (req) => {

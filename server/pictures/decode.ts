@@ -31,7 +31,7 @@ export class PictureTooLarge extends Error {
 
 /** What a member is told about a picture over the pixel limit. */
 export function tooManyPixels(maxPixels: number): string {
-  return `The picture is too large, please use one of at most ${Math.floor(maxPixels / 1_000_000)} megapixels`;
+  return `The picture is too large, please use one of at most ${Number((maxPixels / 1_000_000).toFixed(1))} megapixels`;
 }
 
 /** Format and size from the header; throws NotAPicture or PictureTooLarge. */

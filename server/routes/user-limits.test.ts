@@ -9,6 +9,7 @@ import { nowSeconds } from '../clock';
 import { insertMember } from '../db/members';
 import { NOT_AUTHORIZED } from '../http/envelope';
 import { hashPasswordSync } from '../http/passwords';
+import { connectMember } from '../testing/host';
 import { MESSAGES, tooManySignIns } from './user';
 
 const PASSWORD = 'right-horse-7';
@@ -16,6 +17,7 @@ const LIFETIME = 3600;
 
 let app: FastifyInstance;
 let dataDir: string;
+let base: string;
 let seq = 0;
 const hash = hashPasswordSync(PASSWORD);
 
@@ -27,6 +29,7 @@ beforeAll(async () => {
     seeders: [],
     settings: { signInFailuresPerAccount: 3, signInFailuresPerAddress: 6, signInWindow: 900, sessionLifetime: LIFETIME },
   });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app.close();
@@ -107,14 +110,21 @@ describe('sessions', () => {
     expect(lastUse(used)).toBeGreaterThanOrEqual(now);
   });
 
-  it('of a member end with a password change, all but the one that changed it', async () => {
+  it('of a member end with a password change, all but the one that changed it, live connections too', async () => {
     const email = account();
-    const [changer, elsewhere] = [(await login(email, PASSWORD)).data.auth_token, (await login(email, PASSWORD)).data.auth_token];
+    const first = await login(email, PASSWORD);
+    const [changer, elsewhere] = [first.data.auth_token, (await login(email, PASSWORD)).data.auth_token];
     const someoneElse = (await login(account(), PASSWORD)).data.auth_token;
+    const lives = [await connectMember(base, changer), await connectMember(base, elsewhere)];
+    const memberId = first.data.identity.id as number;
+    expect(app.ctx.live.pushToMember(memberId, { probe: 1 })).toBe(2);
     const changed = await call(`/api/user/change-password?auth_token=${changer}`, { password: PASSWORD, new_password: 'new-horse-8', confirm_password: 'new-horse-8' });
     expect(changed).toMatchObject({ success: true, message: MESSAGES.passwordChanged });
     expect((await identity(changer)).success).toBe(true);
     expect(await identity(elsewhere)).toMatchObject({ success: false, message: NOT_AUTHORIZED });
     expect((await identity(someoneElse)).success).toBe(true);
+    // Nothing more reaches the connection of the ended session.
+    expect(app.ctx.live.pushToMember(memberId, { probe: 2 })).toBe(1);
+    lives.forEach((l) => l.ws.close());
   });
 });

@@ -202,6 +202,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // Whoever else held a session of this account (perhaps the reason for the change) is out;
     // the phone that changed it stays signed in.
     endOtherSessions(store, member.id, tokenOf(req));
+    app.ctx.live.forgetEndedSessions(member.id);
     return reply(true, MESSAGES.passwordChanged);
   });
 

@@ -21,7 +21,7 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** A session's last use is written at most once a minute; the lifetime is counted in days. */
+/** A session's last use is written at most once a minute; lifetimes are far longer than that. */
 const SESSION_STEP = 60;
 
 export function createSession(store: Store, memberId: number, lifetime: number = LIMIT_DEFAULTS.sessionLifetime): string {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Store } from '../db/index';
-import type { MemberRow, PhotoRow } from '../db/members';
+import { setPhotoPaths, type MemberRow, type PhotoRow } from '../db/members';
 import { text, type RawFields } from '../http/fields';
 import { inDecodeSlot, inspectPicture, isPixelLimitError, openPicture, PictureTooLarge, type PictureLimits } from '../pictures/decode';
 import { renderPortrait, THUMB } from '../pictures/render';
@@ -95,7 +95,7 @@ export async function movePhoto(store: Store, dataDir: string, photo: PhotoRow):
     if (!photo.generated) return null;
     await writeAtomically(target, await renderPortrait({ seed: photo.path, name: owner?.name ?? '', gender: owner?.gender ?? null }, size));
   }
-  store.run('UPDATE photos SET path = ?, thumb_path = ?, generated = 0 WHERE id = ?', [path, thumbPath, photo.id]);
+  setPhotoPaths(store, photo.id, path, thumbPath);
   return { ...photo, path, thumb_path: thumbPath, generated: 0 };
 }
 

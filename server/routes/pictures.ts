@@ -3,7 +3,7 @@ import { memberFromToken } from '../http/auth';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
-import type { MemberRow, PhotoRow } from '../db/members';
+import { isPrivatePhotoPath, type MemberRow, type PhotoRow } from '../db/members';
 import sharp from 'sharp';
 import { portraitSvg, PORTRAIT, renderPortrait, type PortraitSpec } from '../pictures/render';
 import { galleryRoutes, PRIVATE_PLACEHOLDERS } from './pictures-gallery';
@@ -85,9 +85,6 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
     return !!viewer && (viewer.id === ownerId || viewer.id === SUPPORT_ID || viewer.role_id === ADMINISTRATOR);
   };
 
-  const isPrivatePicture = (path: string): boolean =>
-    store.value("SELECT 1 FROM photos WHERE (path = ? OR thumb_path = ?) AND status = 'private'", [path, path]) !== undefined;
-
   app.get('/uploads/*', async (req, res) => {
     const path = 'uploads/' + (req.params as { '*': string })['*'];
     const file = picturePath(dataDir, path);
@@ -95,7 +92,7 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
     const type = TYPES[extname(file).toLowerCase()];
     const proof = VERIFICATION.exec(path);
     if (proof && !mayOpenProof(req, Number(proof[1]))) return res.code(404).type('text/plain').send('Not found');
-    const headers = proof || isPrivatePicture(path) ? RESTRICTED_HEADERS : PICTURE_HEADERS;
+    const headers = proof || isPrivatePhotoPath(store, path) ? RESTRICTED_HEADERS : PICTURE_HEADERS;
 
     const exists = await stat(file).then((s) => s.isFile(), () => false);
     if (!exists) {

@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nowSeconds } from '../clock';
 import type { HostContext } from '../context';
-import { insertPhoto, memberById, profilePhoto, type MemberRow } from '../db/members';
+import { insertPhoto, memberById, photoCountOf, profilePhoto, type MemberRow } from '../db/members';
 import { memberFromToken, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
@@ -146,8 +146,7 @@ export class PhotoLimitReached extends Error {
   }
 }
 
-const photoCount = (ctx: HostContext, memberId: number): number =>
-  ctx.store.value<number>('SELECT COUNT(*) FROM photos WHERE member_id = ?', [memberId]) ?? 0;
+const photoCount = (ctx: HostContext, memberId: number): number => photoCountOf(ctx.store, memberId);
 
 export interface StoredPhoto {
   id: number;
@@ -230,7 +229,8 @@ export async function sweepStaleChunks(chunkRoot: string, staleMs: number, now =
         removed++;
       }
     }
-    if ((await readdir(memberDir).catch(() => ['?'])).length === 0) await rm(memberDir, { recursive: true, force: true });
+    // Only an empty folder goes: a chunk arriving meanwhile keeps its member's folder.
+    await rmdir(memberDir).catch(() => undefined);
   }
   return removed;
 }

@@ -181,10 +181,12 @@ export class ConversationsService {
   }
 
   /** Waits for the live channel like an action, so a message written offline still goes out. */
-  sendMessageToSupport(text: string, callback?: () => void): void {
+  /** `onRefused` hears the service's reason when it answers but does not take the message (too long, too often). */
+  sendMessageToSupport(text: string, callback?: () => void, onRefused?: (message: string) => void): void {
     this.userService.socket.pushRequest(() => {
       post(this.settings.support, this.opts({ form: { message: text ?? '' } }), (reply) => {
         if (reply.success === true) callback?.();
+        else if (typeof reply.message === 'string' && reply.message) onRefused?.(reply.message);
       });
     });
   }

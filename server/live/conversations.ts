@@ -2,6 +2,7 @@ import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import type { Store } from '../db/index';
 import { paging } from '../http/paging';
+import { suspensionRefusal } from '../http/suspension';
 import { invitationsToday, memberById } from '../db/members';
 import {
   countReceivedNew,
@@ -342,6 +343,8 @@ export function acceptRequest(a: LiveActionContext): void {
   const row = id === null ? undefined : requestById(store, id);
   const accept = stateParam(a.params, 'state', true);
   if (!row || row.receiver_id !== a.memberId || row.status !== 'waiting' || row.type === 'private_access' || accept === null) return;
+  // The answer is announced to the member who asked: a suspended member gives none.
+  if (suspensionRefusal(memberById(store, a.memberId))) return;
   const now = nowSeconds();
   const answered = store.tx(() => {
     store.run('UPDATE contact_requests SET status = ?, changed = ?, sender_read = 0, receiver_read = 1 WHERE id = ?', [

@@ -24,7 +24,7 @@ describe('a suspended member reaches nobody', () => {
   it.each([
     ['sam@demo.kelvora.test', true],
     ['tom@demo.kelvora.test', false],
-  ])('%s: trips, visits, scam reports and place marks (suspended: %s)', async (email, suspended) => {
+  ])('%s: trips, visits, answers to requests, scam reports and place marks (suspended: %s)', async (email, suspended) => {
     const me = await signIn(host, email);
     const anna = await signIn(host, 'anna@demo.kelvora.test');
     const id = me.identity.id as number;
@@ -35,12 +35,22 @@ describe('a suspended member reaches nobody', () => {
       visits: count('SELECT COUNT(*) FROM profile_visits WHERE viewer_id = ? AND owner_id = ?', [id, anna.identity.id]),
     };
 
+    const asked = Number(
+      host.app.ctx.store.run("INSERT INTO contact_requests (type, sender_id, receiver_id, created, changed) VALUES ('private_key', ?, ?, 0, 0)", [anna.identity.id, id])
+        .lastInsertRowid,
+    );
+
     const live = await connectMember(host.url, me.token);
     // Anna lives in Germany: a trip there concerns her, among others.
     live.send('add-blog', { country: 'DE', dateFrom: '01/10/2030', dateTo: '01/20/2030' });
     live.send('view-profile', { userId: anna.identity.id });
     await live.settle();
+    const conversations = await connectMember(host.url, me.token, 'conversations');
+    conversations.send('accept-request', { id: asked, state: 1 });
+    await conversations.settle();
     live.ws.close();
+    conversations.ws.close();
+    expect(host.app.ctx.store.value('SELECT status FROM contact_requests WHERE id = ?', [asked])).toBe(suspended ? 'waiting' : 'allowed');
 
     const added = suspended ? 0 : 1;
     expect(count('SELECT COUNT(*) FROM travel_blogs WHERE member_id = ?', [id])).toBe(before.trips + added);

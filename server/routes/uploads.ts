@@ -323,19 +323,19 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
     finished.delete(key);
 
+    const memberDir = join(chunkRoot, String(member.id));
+    const dir = join(memberDir, fields.identifier);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    // Put together by a host that went down before it could answer: the phone is only repeating.
+    const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
+    if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs])) return reply(true, UPLOAD_MESSAGES.stored);
     // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
     const { photosPerMember, pendingChunkBytes } = ctx.settings;
     if (photoCount(ctx, member.id) >= photosPerMember) return refuse(res, { status: 400, message: tooManyPhotos(photosPerMember) });
-    const memberDir = join(chunkRoot, String(member.id));
-    const dir = join(memberDir, fields.identifier);
     if ((await pendingBytes(memberDir, join(dir, `${fields.number}.part`))) + request.file.length > pendingChunkBytes) {
       return refuse(res, { status: 400, message: UPLOAD_MESSAGES.tooManyPending });
     }
     await mkdir(dir, { recursive: true });
-    const names = await readdir(dir);
-    // Put together by a host that went down before it could answer: the phone is only repeating.
-    const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
-    if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs])) return reply(true, UPLOAD_MESSAGES.stored);
     if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
     // A chunk sent twice simply lands on the same name again.
     await writeAtomically(join(dir, `${fields.number}.part`), request.file);

@@ -33,6 +33,11 @@ export function createSession(store: Store, memberId: number, lifetime: number =
   return token;
 }
 
+/** Ends a session: its token belongs to nobody from now on. */
+export function endSession(store: Store, token: string): void {
+  deleteSession(store, token);
+}
+
 /**
  * The member a token belongs to. A session lives `lifetime` seconds after its last use, and each
  * use pushes that on; deleted members have no valid session.

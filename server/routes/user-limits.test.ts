@@ -125,6 +125,9 @@ describe('sessions', () => {
     expect((await identity(someoneElse)).success).toBe(true);
     // Nothing more reaches the connection of the ended session.
     expect(app.ctx.live.pushToMember(memberId, { probe: 2 })).toBe(1);
+    // Nor, after signing out, that of the one that changed it.
+    await call(`/api/user/logout?auth_token=${changer}`, {});
+    expect(app.ctx.live.pushToMember(memberId, { probe: 3 })).toBe(0);
     lives.forEach((l) => l.ws.close());
   });
 });

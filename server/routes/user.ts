@@ -6,7 +6,7 @@ import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember, type MemberRow } from '../db/members';
 import { endOtherSessions } from '../db/sessions';
-import { createSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
+import { createSession, endSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { AttemptBudget, inMinutes } from '../http/attempts';
@@ -177,6 +177,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
     touchActivity(store, member);
     return reply(true, '', { identity: identityFor(member, tokenOf(req)) });
+  });
+
+  // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's
+  // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
+  app.post('/api/user/logout', async (req) => {
+    const token = tokenOf(req);
+    const member = memberFromToken(req);
+    if (token) endSession(store, token);
+    // A live connection tied by that token hears nothing more either.
+    if (member) app.ctx.live.forgetEndedSessions(member.id);
+    return reply(true, '');
   });
 
   app.post('/api/user/change-email', { preHandler: requireMember }, async (req) => {

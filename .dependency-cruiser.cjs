@@ -2,7 +2,7 @@
  * The import rules the code keeps: no cycles, and layers that lean one way. `npm run depcheck`
  * checks them; a rule here is a promise about where a newcomer will find things.
  */
-const TESTS = '(\\.test\\.ts$|^src/testing/|^server/testing/|^e2e/)';
+const TESTS = '(\\.(test|fixture)\\.ts$|^src/testing/|^server/testing/|^e2e/)';
 
 module.exports = {
   forbidden: [

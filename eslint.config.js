@@ -16,7 +16,7 @@ export default tseslint.config(
   },
   {
     // Tests and their fakes poke at records on purpose; production code says what it holds.
-    files: ['**/*.test.ts', 'src/testing/**', 'server/testing/**', 'e2e/**', 'bench/**'],
+    files: ['**/*.test.ts', '**/*.fixture.ts', 'src/testing/**', 'server/testing/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,

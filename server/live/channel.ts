@@ -17,6 +17,8 @@ interface Connection {
   socket: WebSocket;
   /** Set by an init with a valid token; pushes go to the connections of a member. */
   memberId: number | null;
+  /** The token of that init, so a connection of an ended session can be told apart. */
+  token: string | null;
   /** Messages of one connection are handled in arrival order, also when a handler waits. */
   queue: Promise<void>;
 }
@@ -49,11 +51,13 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     set?.delete(conn);
     if (set && set.size === 0) byMember.delete(conn.memberId);
     conn.memberId = null;
+    conn.token = null;
   };
 
-  const tie = (conn: Connection, memberId: number) => {
+  const tie = (conn: Connection, memberId: number, token: string) => {
     untie(conn);
     conn.memberId = memberId;
+    conn.token = token;
     let set = byMember.get(memberId);
     if (!set) byMember.set(memberId, (set = new Set()));
     set.add(conn);
@@ -73,6 +77,16 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       return hub.pushToMember(memberId, { notifications: countNotifications(getCtx(), memberId) });
     },
     connectedMembers: () => [...byMember.keys()],
+    forgetEndedSessions(memberId) {
+      const ctx = getCtx();
+      let n = 0;
+      for (const conn of [...(byMember.get(memberId) ?? [])]) {
+        if (memberForToken(ctx.store, conn.token, ctx.settings.sessionLifetime)?.id === memberId) continue;
+        untie(conn);
+        n += 1;
+      }
+      return n;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();
@@ -89,7 +103,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     if (!msg) return;
     const ctx = getCtx();
     const token = typeof msg.auth_token === 'string' ? msg.auth_token : null;
-    const member = memberForToken(ctx.store, token);
+    const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
     if (msg.action === 'init') {
       if (!member) {
@@ -97,7 +111,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
         untie(conn);
         return;
       }
-      tie(conn, member.id);
+      tie(conn, member.id, token!);
       touchActivity(ctx.store, member);
       send(conn, {
         userId: member.id,
@@ -141,7 +155,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
   };
 
   wss.on('connection', (socket: WebSocket) => {
-    const conn: Connection = { socket, memberId: null, queue: Promise.resolve() };
+    const conn: Connection = { socket, memberId: null, token: null, queue: Promise.resolve() };
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');

@@ -6,5 +6,10 @@ export interface LiveHub {
   pushNotifications(memberId: number): number;
   /** Members with at least one open connection tied to them. */
   connectedMembers(): number[];
+  /**
+   * Unties the member's connections whose session has ended (a password change, a sign-out), so
+   * nothing more is pushed to them; answers how many.
+   */
+  forgetEndedSessions(memberId: number): number;
   close(): Promise<void>;
 }

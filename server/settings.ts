@@ -28,7 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     publicToken: env.KELVORA_PUBLIC_TOKEN || '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a',
     apiKey: env.KELVORA_API_KEY || '6f1c2a4e-8b3d-4f5a-9c7e-2d1b0a9f8e7d',
     testHooks: env.KELVORA_TEST_HOOKS === '1',
-    liveFrames: positive(env.KELVORA_LIVE_FRAMES, 1000),
+    liveFrames: positive(env.KELVORA_LIVE_FRAMES, 2000),
     liveFrameWindowSeconds: positive(env.KELVORA_LIVE_FRAME_WINDOW, 10),
     liveUnsentBytes: positive(env.KELVORA_LIVE_UNSENT_BYTES, 1024 * 1024),
   };

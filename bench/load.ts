@@ -188,26 +188,44 @@ function sendAndWaitForEcho(conn: Connection, member: Member, receiverId: number
 
 interface Run {
   messages: number;
-  seconds: number;
+  /** The median of the run's 5 s slices, so a burst of other work on the machine weighs less. */
   perSecond: number;
   p50: number;
   p99: number;
+  /** The host's own processor time per message. */
+  cpuPerMessage: number;
   unreadBefore: number;
   memoryAfter: number;
 }
+
+const SLICE_MS = 5000;
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
 }
 
+/** Processor time (user and system) a process has used so far, in milliseconds (Linux); NaN elsewhere. */
+function cpuMs(pid: number): number {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 async function loadRun(
   tag: string,
+  pid: number,
   writers: Member[],
   conns: Connection[],
   readers: Member[],
   forMs: number,
 ): Promise<Omit<Run, 'unreadBefore' | 'memoryAfter'>> {
   const latencies: number[] = [];
+  const slices = new Array<number>(Math.max(1, Math.floor(forMs / SLICE_MS))).fill(0);
+  const cpuBefore = cpuMs(pid);
   const start = performance.now();
   const deadline = start + forMs;
   await Promise.all(
@@ -215,13 +233,23 @@ async function loadRun(
       for (let n = 0; performance.now() < deadline; n++) {
         const t0 = performance.now();
         await sendAndWaitForEcho(conns[i], w, readers[(i + n) % readers.length].id, `${tag}-${i}-${n} load`);
-        latencies.push(performance.now() - t0);
+        const t1 = performance.now();
+        latencies.push(t1 - t0);
+        const slice = Math.floor((t1 - start) / SLICE_MS);
+        if (slice < slices.length) slices[slice] += 1;
       }
     }),
   );
-  const seconds = (performance.now() - start) / 1000;
+  const cpu = cpuMs(pid) - cpuBefore;
   latencies.sort((a, b) => a - b);
-  return { messages: latencies.length, seconds, perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+  const perSlice = slices.map((n) => n / (SLICE_MS / 1000)).sort((a, b) => a - b);
+  return {
+    messages: latencies.length,
+    perSecond: percentile(perSlice, 0.5),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    cpuPerMessage: cpu / latencies.length,
+  };
 }
 
 export const load: Bench = {
@@ -251,13 +279,13 @@ export const load: Bench = {
 
       // The warm-up brings the host's heap and caches to their working size, so what the runs
       // leave behind is what the memory figure shows.
-      await loadRun('w', members.writers, writerConns, members.readers, WARM_UP_MS);
+      await loadRun('w', host.pid, members.writers, writerConns, members.readers, WARM_UP_MS);
       await sleep(SETTLE_MS);
       const memoryBefore = residentBytes(host.pid);
       const runs: Run[] = [];
       for (let r = 1; r <= RUNS; r++) {
         const unreadBefore = unread();
-        const run = await loadRun(`r${r}`, members.writers, writerConns, members.readers, RUN_MS);
+        const run = await loadRun(`r${r}`, host.pid, members.writers, writerConns, members.readers, RUN_MS);
         runs.push({ ...run, unreadBefore, memoryAfter: residentBytes(host.pid) });
       }
       // A moment for the host to settle once the load stops, as it would between busy hours.
@@ -294,11 +322,20 @@ export const load: Bench = {
 
       const table: Table = {
         title: `Live load: ${WRITERS} members writing to ${READERS} others, each waiting for its echo, ${RUN_MS / 1000} s per run`,
-        columns: ['run', 'unread before', 'messages', 'per second', 'p50', 'p99', 'host memory after'],
-        rows: runs.map((r, i) => [i + 1, r.unreadBefore, r.messages, r.perSecond.toFixed(0), ms(r.p50), ms(r.p99), mib(r.memoryAfter)]),
+        columns: ['run', 'unread before', 'messages', 'per second (median of 5 s)', 'p50', 'p99', 'host CPU per message', 'host memory after'],
+        rows: runs.map((r, i) => [
+          i + 1,
+          r.unreadBefore,
+          r.messages,
+          r.perSecond.toFixed(0),
+          ms(r.p50),
+          ms(r.p99),
+          ms(r.cpuPerMessage),
+          mib(r.memoryAfter),
+        ]),
         footer: [
-          ['before the runs', '', '', '', '', '', mib(memoryBefore)],
-          ['settled after them', '', '', '', '', '', mib(memoryAfter)],
+          ['before the runs', '', '', '', '', '', '', mib(memoryBefore)],
+          ['settled after them', '', '', '', '', '', '', mib(memoryAfter)],
         ],
       };
       return [table];

@@ -58,13 +58,17 @@ describe('a flood of frames from one connection', () => {
     const stored = () => host.app.ctx.store.value<number>('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', [max.id])!;
     const before = stored();
 
+    const t0 = performance.now();
     for (let i = 0; i < FLOOD; i++) flooder.socket.send(message(max.token, anna.id, `flood ${i}`));
     const slowest = await slowestAnswerWhile(host, flooder.whenClosed());
+    const seconds = (performance.now() - t0) / 1000;
 
     expect(flooder.closed?.code).toBe(1008);
     expect(slowest).toBeLessThan(1000);
-    // What the host took in is the budget at most; the rest was refused.
-    expect(stored() - before).toBeLessThanOrEqual(host.app.ctx.settings.liveFrames);
+    // What the host took in is the budget and what refilled while the flood lasted; the rest was refused.
+    const { liveFrames, liveFrameWindowSeconds } = host.app.ctx.settings;
+    expect(stored() - before).toBeLessThanOrEqual(liveFrames + Math.ceil((seconds * liveFrames) / liveFrameWindowSeconds));
+    expect(stored() - before).toBeLessThan(FLOOD / 2);
     // The member is not locked out: a new connection is served as usual.
     const again = await open(max);
     again.socket.send(message(max.token, anna.id, 'after the flood'));

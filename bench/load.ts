@@ -180,9 +180,8 @@ function sendAndWaitForEcho(conn: Connection, member: Member, receiverId: number
       resolve: () => (settle(), resolve()),
       reject: (err) => (settle(), reject(err)),
     };
-    conn.socket.send(
-      JSON.stringify({ auth_token: member.token, action: 'add-new-message', service: 'conversations', params: { messageId: null, receiverId, message: text } }),
-    );
+    const params = { messageId: null, receiverId, message: text };
+    conn.socket.send(JSON.stringify({ auth_token: member.token, action: 'add-new-message', service: 'conversations', params }));
   });
 }
 

@@ -35,7 +35,9 @@ function fullCount(store: Store, memberId: number): number {
 
 function world() {
   const store = freshStore();
-  const [a, b, c] = ['a', 'b', 'c'].map((n) => insertMember(store, { email: `${n}@unread.test`, password_hash: 'x', name: n, created: 1 }));
+  const [a, b, c] = ['a', 'b', 'c'].map((n) =>
+    insertMember(store, { email: `${n}@unread.test`, password_hash: 'x', name: n, created: 1 }),
+  );
   const write = (from: number, to: number, n = 1, read = false) => {
     for (let i = 0; i < n; i++) insertMessage(store, threadFor(store, from, to, 1), from, 'hi', 1, read);
   };
@@ -56,28 +58,47 @@ function world() {
 
 type World = ReturnType<typeof world>;
 
+/** Puts the thread of `x` and `y` into or out of a folder of `who`. */
+const folder = (w: World, [x, y]: [number, number], who: number, flag: 'trash' | 'ignored' | 'starred', on: boolean) =>
+  setFolder(w.store, w.thread(x, y), who, flag, on);
+
 const steps: [string, (w: World) => void][] = [
   ['new unread messages in two threads, and read ones', (w) => (w.write(w.a, w.b, 3), w.write(w.c, w.b, 2), w.write(w.a, w.b, 1, true))],
-  ['the receiver ignores a thread with unread messages', (w) => setFolder(w.store, w.thread(w.a, w.b), w.b, 'ignored', true)],
+  ['the receiver ignores a thread with unread messages', (w) => folder(w, [w.a, w.b], w.b, 'ignored', true)],
   ['messages arrive in the ignored thread', (w) => w.write(w.a, w.b, 2)],
-  ['the receiver trashes and stars the other thread', (w) => (setFolder(w.store, w.thread(w.c, w.b), w.b, 'trash', true), setFolder(w.store, w.thread(w.c, w.b), w.b, 'starred', true))],
-  ['the ignored thread is restored', (w) => setFolder(w.store, w.thread(w.a, w.b), w.b, 'ignored', false)],
-  ['the sender ignores the thread, which is not the receiver\'s folder', (w) => setFolder(w.store, w.thread(w.a, w.b), w.a, 'ignored', true)],
+  ['the receiver trashes and stars the other thread', (w) => (folder(w, [w.c, w.b], w.b, 'trash', true), folder(w, [w.c, w.b], w.b, 'starred', true))],
+  ['the ignored thread is restored', (w) => folder(w, [w.a, w.b], w.b, 'ignored', false)],
+  ["the sender ignores the thread, which is not the receiver's folder", (w) => folder(w, [w.a, w.b], w.a, 'ignored', true)],
   ['the receiver reads one thread', (w) => w.read(w.b, w.a)],
   ['the sender reads the same thread, where nothing is to them', (w) => w.read(w.a, w.b)],
   ['answers come back the other way', (w) => w.write(w.b, w.a, 4)],
-  ['an unread message is deleted', (w) => w.store.run('DELETE FROM thread_messages WHERE id = (SELECT MAX(id) FROM thread_messages WHERE receiver_id = ?)', [w.a])],
-  ['a read message is marked unread again', (w) => w.store.run('UPDATE thread_messages SET receiver_read = 0 WHERE id = (SELECT MIN(id) FROM thread_messages WHERE receiver_id = ?)', [w.b])],
-  ['a folder row goes while the thread is ignored', (w) => {
-    w.write(w.c, w.b, 2);
-    setFolder(w.store, w.thread(w.c, w.b), w.b, 'ignored', true);
-    w.store.run('DELETE FROM thread_folders WHERE thread_id = ? AND member_id = ?', [w.thread(w.c, w.b), w.b]);
-  }],
-  ['an ignored thread with unread messages is deleted with its folder rows', (w) => {
-    setFolder(w.store, w.thread(w.c, w.b), w.b, 'ignored', true);
-    w.store.run('DELETE FROM threads WHERE id = ?', [w.thread(w.c, w.b)]);
-  }],
-  ['a member who wrote unread messages is deleted', (w) => (w.write(w.c, w.a, 3), w.write(w.c, w.b, 3), w.store.run('DELETE FROM members WHERE id = ?', [w.c]))],
+  [
+    'an unread message is deleted',
+    (w) => w.store.run('DELETE FROM thread_messages WHERE id = (SELECT MAX(id) FROM thread_messages WHERE receiver_id = ?)', [w.a]),
+  ],
+  [
+    'a read message is marked unread again',
+    (w) => w.store.run('UPDATE thread_messages SET receiver_read = 0 WHERE id = (SELECT MIN(id) FROM thread_messages WHERE receiver_id = ?)', [w.b]),
+  ],
+  [
+    'a folder row goes while the thread is ignored',
+    (w) => {
+      w.write(w.c, w.b, 2);
+      folder(w, [w.c, w.b], w.b, 'ignored', true);
+      w.store.run('DELETE FROM thread_folders WHERE thread_id = ? AND member_id = ?', [w.thread(w.c, w.b), w.b]);
+    },
+  ],
+  [
+    'an ignored thread with unread messages is deleted with its folder rows',
+    (w) => {
+      folder(w, [w.c, w.b], w.b, 'ignored', true);
+      w.store.run('DELETE FROM threads WHERE id = ?', [w.thread(w.c, w.b)]);
+    },
+  ],
+  [
+    'a member who wrote unread messages is deleted',
+    (w) => (w.write(w.c, w.a, 3), w.write(w.c, w.b, 3), w.store.run('DELETE FROM members WHERE id = ?', [w.c])),
+  ],
 ];
 
 describe('unread message counter', () => {
@@ -85,7 +106,9 @@ describe('unread message counter', () => {
     const w = world();
     for (const [label, step] of steps) {
       step(w);
-      for (const m of [w.a, w.b]) expect({ label, member: m, count: countReceivedNew(w.store, m) }).toEqual({ label, member: m, count: fullCount(w.store, m) });
+      for (const m of [w.a, w.b]) {
+        expect({ label, member: m, count: countReceivedNew(w.store, m) }).toEqual({ label, member: m, count: fullCount(w.store, m) });
+      }
     }
     // The steps did leave something to count, so the equality above is not 0 = 0.
     expect(countReceivedNew(w.store, w.a) + countReceivedNew(w.store, w.b)).toBeGreaterThan(0);

@@ -150,6 +150,23 @@ describe('the wizard photo', () => {
     expect(await pictureDistance(stored, sharp(await photo).rotate(90))).toBeLessThan(6);
   }
 
+  it('refuses a text file named .jpg at once, about that file, and the box shows the picture it showed', async () => {
+    const { page } = await j.phone();
+    await signUp(page);
+    const identity = await getJson(j.host, `/api/user/get-identity?auth_token=${await token(page)}`);
+    // A member registered through the form has a country from the start: where the visitor is.
+    expect(identity.data.identity.countryId).toBe('DE');
+    await page.locator('.wizard-step:not([hidden]) .wizard-next').first().click();
+    await expect.poll(() => page.locator('.wizard-step:not([hidden]) h2').textContent()).toBe('Please upload your photo.');
+    const before = await page.locator('.wizard-photo img').getAttribute('src');
+    const chunks = recordRequests(page, '/api/user/upload-photo');
+    await page.locator('.wizard-chooser').setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all\n') });
+    await expect.poll(() => page.locator('.notify-warning .notify-text').textContent()).toBe('The file is not an image, please upload a photo');
+    await expect(page.locator('.wizard-photo img').getAttribute('src')).resolves.toBe(before);
+    expect(chunks).toHaveLength(0);
+    await shot(page, 'wizard-not-a-picture');
+  });
+
   it('sends a 2.5 MB photo in two chunks, shows it upright, and the host keeps it turned by 90 degrees', async () => {
     const bytes = (await photo).length;
     expect(bytes).toBeGreaterThan(2 * 1048576);

@@ -31,7 +31,8 @@ export function addBlog(a: LiveActionContext): void {
   const country = countryByKey(store, param(a.params, 'country'));
   const from = parsePickerDate(param(a.params, 'dateFrom'));
   const to = parsePickerDate(param(a.params, 'dateTo'));
-  if (!me || !country || from === null || to === null) return;
+  // A trip that ends before it starts cannot be made; the phone refuses it too.
+  if (!me || !country || from === null || to === null || to < from) return;
   const now = nowSeconds();
   const blogId = Number(
     store.run('INSERT INTO travel_blogs (member_id, country_id, trip_from, trip_to, created) VALUES (?, ?, ?, ?, ?)', [

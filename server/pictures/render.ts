@@ -30,7 +30,11 @@ export interface PortraitSpec {
   placeholder?: boolean;
 }
 
-/** A portrait-ish picture: a coloured background, a head-and-shoulders figure and the initials. */
+/**
+ * A portrait-ish picture: a coloured background, a head-and-shoulders figure and the initials.
+ * The initials sit high enough on the chest to stay whole when a square is cut from the middle
+ * (member tiles, thumbnails).
+ */
 export function portraitSvg(portrait: PortraitSpec): string {
   const { width: w, height: h } = PORTRAIT;
   const seed = hash(portrait.seed);
@@ -52,7 +56,7 @@ export function portraitSvg(portrait: PortraitSpec): string {
   <rect x="262" y="400" width="76" height="200" rx="30" fill="${figure}"/>
   <ellipse cx="300" cy="310" rx="115" ry="140" fill="${figure}"/>
   ${portrait.placeholder ? '' : `<path d="M185 290 Q300 130 415 290 Q405 190 300 170 Q195 190 185 290Z" fill="${hair}"/>`}
-  ${text ? `<text x="300" y="720" font-family="DejaVu Sans, Arial, sans-serif" font-size="120" font-weight="bold" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${text}</text>` : ''}
+  ${text ? `<text x="300" y="648" font-family="DejaVu Sans, Arial, sans-serif" font-size="96" font-weight="bold" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${text}</text>` : ''}
 </svg>`;
 }
 

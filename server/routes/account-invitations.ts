@@ -53,6 +53,11 @@ export function invitedMemberOf(ctx: HostContext, req: FastifyRequest): number |
   return seen.memberId;
 }
 
+/** The country a sign-up stands for: the one posted when the host knows it, else where the visitor is. */
+export function signUpCountry(store: HostContext['store'], req: FastifyRequest, postedCountry: string): string | null {
+  return knownCountry(store, postedCountry) ?? knownCountry(store, ipCountry(req));
+}
+
 /**
  * The invitation of a new member who signed up from a public profile: to the country posted,
  * or, for "Current Location", the country the visitor is in. Refused invitations (a protected
@@ -65,7 +70,7 @@ export function inviteFromSignUp(ctx: HostContext, req: FastifyRequest, senderId
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   if (!sender || !receiver || receiver.id === sender.id) return null;
   if (invitationRefusal(sender, receiver) !== null) return null;
-  const country = knownCountry(store, postedCountry) ?? knownCountry(store, ipCountry(req)) ?? receiver.country_id;
+  const country = signUpCountry(store, req, postedCountry) ?? receiver.country_id;
   if (!country) return null;
   const day = today();
   const row = store.tx(() => {

@@ -116,7 +116,7 @@ describe('travel blog', () => {
     annaLive.ws.close();
   });
 
-  it('stores nothing for a trip without a known country or real dates', async () => {
+  it('stores nothing for a trip without a known country, real dates or an end after its start', async () => {
     const anna = await signIn('anna@demo.kelvora.test');
     const live = await connect(anna.token);
     const count = () => app.ctx.store.value<number>('SELECT COUNT(*) FROM travel_blogs WHERE member_id = ?', [anna.id]);
@@ -124,6 +124,8 @@ describe('travel blog', () => {
     live.send('add-blog', { country: '', dateFrom: '01/10/2027', dateTo: '01/20/2027' });
     live.send('add-blog', { country: 'XX', dateFrom: '01/10/2027', dateTo: '01/20/2027' });
     live.send('add-blog', { country: 'FR', dateFrom: '02/30/2027', dateTo: '03/02/2027' });
+    live.send('add-blog', { country: 'FR', dateFrom: '05/20/2027', dateTo: '05/10/2027' });
+    live.send('add-blog', { country: 'FR', dateFrom: '01/01/2028', dateTo: '12/31/2027' });
     await settle(live);
     expect(count()).toBe(had);
     live.ws.close();

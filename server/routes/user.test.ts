@@ -154,10 +154,10 @@ describe('sign-up', () => {
     expect(profile?.registration_type).toBe('invite');
   });
 
-  it('signs up from the invitation form left on the automatic location', async () => {
+  it('signs up from the invitation form left on the automatic location, in the country the visitor is in', async () => {
     const r = await register({ country: '', password: '', generatePassword: '1', registrationType: 'invite' });
     expect(r.success).toBe(true);
-    expect(r.data.identity.countryId).toBe('');
+    expect(r.data.identity).toMatchObject({ countryId: 'DE', country: 'Germany' });
   });
 });
 
@@ -224,6 +224,16 @@ describe('save-profile', () => {
     });
     const identity = await get(host, `/api/user/get-identity?auth_token=${data.auth_token}`);
     expect(identity.data.identity.isWizardCompleted).toBe(true);
+  });
+
+  it.each([
+    ['the country posted', { country: 'ES' }, 'ES'],
+    ['the visitor\'s location without one', {}, 'DE'],
+  ])('gives a new member %s', async (_label, fields, country) => {
+    const { data } = await register(fields);
+    expect(read(data.identity.id)).toMatchObject({ country_id: country });
+    const profile = await get(host, `/api/members/profile?auth_token=${data.auth_token}&id=&short=0`);
+    expect(profile.data.country).toBeTruthy();
   });
 
   it('stores the countries of the locations step and empties a picker sent without choices', async () => {
@@ -338,7 +348,7 @@ describe('Facebook sign-in', () => {
     const email = freshEmail();
     const first = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email, name: 'Jo Anne', gender: 'female', birthday: '02/03/1992' })).accessToken });
     expect(first.success).toBe(true);
-    expect(first.data.identity).toMatchObject({ email, gender: 'f', isWizardCompleted: false, status: 1 });
+    expect(first.data.identity).toMatchObject({ email, gender: 'f', isWizardCompleted: false, status: 1, countryId: 'DE' });
     const second = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email })).accessToken });
     expect(second.data.identity.id).toBe(first.data.identity.id);
   });

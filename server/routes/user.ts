@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { applyProfileUpdate, readProfileFields } from '../account/profile';
-import { inviteFromSignUp } from './account-invitations';
+import { inviteFromSignUp, signUpCountry } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
@@ -64,7 +64,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/user/fblogin', async (req) => {
-    const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'));
+    const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'), signUpCountry(store, req, ''));
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
     if (!outcome.ok) return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };
@@ -133,6 +133,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         registration_type: invite ? 'invite' : 'main',
         status: 0,
         is_wizard_completed: 0,
+        // Every member has a country from the start (the profile and the tiles show it): the
+        // posted one, else where the visitor is; a posted one is stored again below as sent.
+        country_id: signUpCountry(store, req, text(f, 'country')) ?? undefined,
         invitations_day: today(),
         lastactivity: now,
         created: now,

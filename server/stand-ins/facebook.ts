@@ -119,7 +119,7 @@ export type FbSignIn =
  * member made from its profile. An address that already belongs to a member is not taken over:
  * that member signs in with the password.
  */
-export function signInWithFacebook(store: Store, fbToken: string): FbSignIn {
+export function signInWithFacebook(store: Store, fbToken: string, country: string | null = null): FbSignIn {
   if (!fbToken) return { ok: false, message: 'Facebook login failed, please try again' };
   const account = fbAccountForToken(store, fbToken);
   if (!account) return { ok: false, message: 'Facebook login failed, please try again' };
@@ -153,6 +153,8 @@ export function signInWithFacebook(store: Store, fbToken: string): FbSignIn {
     status: 1,
     is_wizard_completed: 0,
     registration_type: 'main',
+    // Where the visitor is, as for every other sign-up: Facebook does not tell us.
+    country_id: country ?? undefined,
     invitations_day: today(),
     lastactivity: now,
     created: now,

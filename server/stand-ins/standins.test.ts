@@ -67,4 +67,30 @@ describe('map tiles', () => {
     const meta = await sharp(await renderTile(3, 4, 2)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
   });
+
+  /** The colour at a place on the map at zoom z, as "land" or "sea". */
+  async function ground(z: number, lat: number, lng: number): Promise<string> {
+    const n = 2 ** z;
+    const wx = ((lng + 180) / 360) * 256 * n;
+    const rad = (lat * Math.PI) / 180;
+    const wy = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * 256 * n;
+    const [tx, ty] = [Math.floor(wx / 256), Math.floor(wy / 256)];
+    const { data, info } = await sharp(await renderTile(z, tx, ty)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (Math.floor(wy - ty * 256) * info.width + Math.floor(wx - tx * 256)) * 3;
+    // The sea is the bluer of the two: more blue than red; land is the other way round.
+    return data[at + 2] > data[at] ? 'sea' : 'land';
+  }
+
+  it.each([
+    ['the middle of Siberia', 2, 62, 100, 'land'],
+    ['the Sahara', 4, 24, 10, 'land'],
+    ['Brazil', 3, -10, -50, 'land'],
+    ['the Atlantic', 3, -5, -25, 'sea'],
+    ['the Atlantic in the north', 0, 66, -30, 'sea'],
+    ['the Pacific by the antimeridian', 2, 30, -175, 'sea'],
+    ['Chukotka beyond the antimeridian', 4, 66, -174, 'land'],
+    ['the Mediterranean', 5, 35, 18, 'sea'],
+  ])('draws %s at zoom %i', async (_label, z, lat, lng, kind) => {
+    expect(await ground(z, lat, lng)).toBe(kind);
+  });
 });

@@ -1,13 +1,20 @@
 import sharp from 'sharp';
 import { CENTROIDS } from './centroids';
+import { worldShapes, type Shape, type WorldShapes } from './world';
 
 /**
  * Map tiles of our own for offline use: 256-pixel squares in the usual web-mercator grid
- * (zoom/x/y), showing a sea-coloured background, a graticule and each country's centre with
- * its name. Enough to find one's way on the travel map without any outside tile service.
+ * (zoom/x/y) with sea, land and country borders from Natural Earth (the world-atlas package,
+ * read from disk) and each country's name at its centre. Enough to find one's way on the travel
+ * map without any outside tile service.
  */
 export const TILE_SIZE = 256;
 export const MAX_TILE_ZOOM = 7;
+
+const SEA = '#CFE3EC';
+const LAND = '#F1ECDF';
+const COAST = '#8FB1C2';
+const BORDER = '#B5A27C';
 
 function lngToX(lng: number, z: number): number {
   return ((lng + 180) / 360) * TILE_SIZE * 2 ** z;
@@ -29,22 +36,52 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function tileSvg(z: number, x: number, y: number): string {
+/**
+ * The path data of the shapes that reach into the tile, in the tile's pixels. Points closer
+ * than half a pixel to the one before add nothing at this zoom and are left out, which keeps the
+ * low zooms as light as the high ones.
+ */
+function pathOf(shapes: readonly Shape[], z: number, x: number, y: number, close: boolean): string {
+  const scale = 2 ** z;
+  const ox = x * TILE_SIZE;
+  const oy = y * TILE_SIZE;
+  const pad = 2 / scale;
+  const [left, top] = [ox / scale - pad, oy / scale - pad];
+  const [right, bottom] = [(ox + TILE_SIZE) / scale + pad, (oy + TILE_SIZE) / scale + pad];
+  const out: string[] = [];
+  // A shape that reaches past the map's edge (across the antimeridian) shows again a world's
+  // width to the other side.
+  for (const s of shapes) for (const wrap of [0, -TILE_SIZE, TILE_SIZE]) {
+    if (s.maxX + wrap < left || s.minX + wrap > right || s.maxY < top || s.minY > bottom) continue;
+    const p = s.points;
+    let lastX = NaN;
+    let lastY = NaN;
+    let part = '';
+    for (let i = 0; i < p.length; i += 2) {
+      const px = (p[i] + wrap) * scale - ox;
+      const py = p[i + 1] * scale - oy;
+      const last = i === p.length - 2;
+      if (part && !last && Math.abs(px - lastX) < 0.5 && Math.abs(py - lastY) < 0.5) continue;
+      part += (part ? 'L' : 'M') + px.toFixed(1) + ' ' + py.toFixed(1);
+      lastX = px;
+      lastY = py;
+    }
+    if (part) out.push(close ? part + 'Z' : part);
+  }
+  return out.join('');
+}
+
+export function tileSvg(z: number, x: number, y: number, world: WorldShapes = worldShapes(z)): string {
   const ox = x * TILE_SIZE;
   const oy = y * TILE_SIZE;
   const parts: string[] = [];
-  const step = z >= 5 ? 5 : 10;
-  for (let lng = -180; lng <= 180; lng += step) {
-    const px = lngToX(lng, z) - ox;
-    if (px < -1 || px > TILE_SIZE + 1) continue;
-    const major = lng % 30 === 0;
-    parts.push(`<line x1="${px}" y1="0" x2="${px}" y2="${TILE_SIZE}" stroke="#8FB7CC" stroke-width="${major ? 1 : 0.5}"/>`);
+  const land = pathOf(world.land, z, x, y, true);
+  if (land) {
+    parts.push(`<path d="${land}" fill="${LAND}" fill-rule="evenodd" stroke="${COAST}" stroke-width="${z <= 2 ? 0.5 : 0.8}" stroke-linejoin="round"/>`);
   }
-  for (let lat = -80; lat <= 80; lat += step) {
-    const py = latToY(lat, z) - oy;
-    if (py < -1 || py > TILE_SIZE + 1) continue;
-    const major = lat % 30 === 0;
-    parts.push(`<line x1="0" y1="${py}" x2="${TILE_SIZE}" y2="${py}" stroke="#8FB7CC" stroke-width="${major ? 1 : 0.5}"/>`);
+  const borders = pathOf(world.borders, z, x, y, false);
+  if (borders) {
+    parts.push(`<path d="${borders}" fill="none" stroke="${BORDER}" stroke-width="${z <= 2 ? 0.4 : 0.7}" stroke-linejoin="round"/>`);
   }
   // Countries near the tile's edges are drawn too, so a label split across tiles shows whole.
   const margin = 80;
@@ -53,17 +90,16 @@ export function tileSvg(z: number, x: number, y: number): string {
     const px = lngToX(lng, z) - ox;
     const py = latToY(lat, z) - oy;
     if (px < -margin || px > TILE_SIZE + margin || py < -margin || py > TILE_SIZE + margin) continue;
-    parts.push(`<circle cx="${px}" cy="${py}" r="${z <= 3 ? 2 : 3}" fill="#C9B98F" stroke="#7A6A45" stroke-width="0.6"/>`);
     if (z >= 3 && (z >= 5 || !SMALL.has(code))) {
       parts.push(
-        `<text x="${px + 4}" y="${py + 3}" font-family="DejaVu Sans, Liberation Sans, sans-serif" ` +
-          `font-size="${fontSize}" fill="#2F3B45">${escapeXml(name)}</text>`,
+        `<text x="${px}" y="${py + 3}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" ` +
+          `font-size="${fontSize}" fill="#4A5560">${escapeXml(name)}</text>`,
       );
     }
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}">` +
-    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="#CFE3EC"/>${parts.join('')}</svg>`
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${SEA}"/>${parts.join('')}</svg>`
   );
 }
 

@@ -7,6 +7,7 @@ import {
   chunkUploader,
   encodeRotate,
   fileIdentifier,
+  NOT_A_PICTURE,
   readTurnAngle,
   tooSmallText,
   transportRetryDelay,
@@ -524,6 +525,40 @@ describe('choosing files', () => {
     t.input.dispatchEvent(new Event('change'));
     expect(t.uploader.files).toHaveLength(1);
     expect(t.input.value).toBe('');
+  });
+
+  it('in mode wizard refuses a file that is no picture at once, about that file, and keeps the box as it was', async () => {
+    const t = make({ mode: 'wizard', containerClass: undefined });
+    t.preview.innerHTML = '<img src="/img/no_image.png" alt="">';
+    const refused = vi.fn();
+    const drawn = vi.fn();
+    t.uploader.on('fileRefused', refused);
+    t.uploader.on('filesAdded', drawn);
+    t.uploader.addFiles([tiny('notes.jpg', 'text/plain')]);
+    await flush();
+    expect(refused).toHaveBeenCalledWith(expect.objectContaining({ name: 'notes.jpg' }), NOT_A_PICTURE);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(t.uploader.files).toHaveLength(0);
+    expect(t.preview.innerHTML).toBe('<img src="/img/no_image.png" alt="">');
+    expect(t.button.disabled).toBe(true);
+
+    // The next photo goes out alone.
+    t.uploader.on('filesAdded', () => t.uploader.upload());
+    t.uploader.addFiles([tiny('me.jpg')]);
+    await flush();
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(t.net.requests.map((r) => r.field('resumableFilename'))).toEqual(['me.jpg']);
+  });
+
+  it('in mode galery keeps a file that is no picture, which can still be sent', async () => {
+    const t = make({ mode: 'galery' });
+    const refused = vi.fn();
+    t.uploader.on('fileRefused', refused);
+    t.uploader.addFiles([tiny('notes.jpg', 'text/plain')]);
+    await flush();
+    expect(refused).not.toHaveBeenCalled();
+    expect(t.uploader.files).toHaveLength(1);
+    expect(t.button.disabled).toBe(false);
   });
 
   it('opens the chooser from the extra areas unless the chooser is switched off', () => {

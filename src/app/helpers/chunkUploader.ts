@@ -19,9 +19,13 @@ export { browserRenderer, readTurnAngle, turnAngle, type PreviewRenderer } from 
  * - The default large preview area ".photo-preview".
  *
  * Events on the uploader: "fileAdded" (file, box, renderer), "filesAdded" (files, renderer,
- * large preview area), "uploadStart", "progress" (file, percent), "complete"; with "complete"
- * the app-wide "photo.uploaded" goes out on the app channel.
+ * large preview area), "fileRefused" (file, text; mode "wizard": a chosen file that is no
+ * picture), "uploadStart", "progress" (file, percent), "complete"; with "complete" the
+ * app-wide "photo.uploaded" goes out on the app channel.
  */
+
+/** The refusal of a chosen file that is no picture, in the service's own words for it. */
+export const NOT_A_PICTURE = 'The file is not an image, please upload a photo';
 
 export const CHUNK_SIZE = 1048576;
 export const MAX_CONCURRENT = 3;
@@ -273,12 +277,26 @@ export class ChunkUploader extends EventSource {
     this.setUploadButtons(true);
     const area = this.preload;
     if (!area) return;
+    const before = { children: [...area.childNodes], width: area.style.width };
     area.replaceChildren();
     area.style.width = '100%';
     const first = added[0];
     void this.drawLarge(first).then((drawn) => {
       if (drawn) this.trigger('filesAdded', added.map((f) => f.file), this.renderer, area);
+      else if (this.mode === 'wizard' && this.shownLarge === first && !this.destroyed) this.refuse(first, area, before);
     });
+  }
+
+  /**
+   * The wizard sends its one photo as soon as it is drawn; a file that cannot be drawn is no
+   * picture. Left in the queue it would go out with the next choice and its refusal would read
+   * as being about that one, so it is refused at once and the box shows what it showed before.
+   */
+  private refuse(entry: QueuedFile, area: HTMLElement, before: { children: ChildNode[]; width: string }): void {
+    this.removeFile(entry);
+    area.replaceChildren(...before.children);
+    area.style.width = before.width;
+    this.trigger('fileRefused', entry.file, NOT_A_PICTURE);
   }
 
   private enqueue(file: File, identifier: string): QueuedFile {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainRouter, addressForm, cleanFragment } from './MainRouter';
+import { popup } from '../../platform/toolkit';
 import { FakeWindow, fakeSession, routerHarness } from './testing';
 
 const signedIn = { token: 't', identity: { id: 5, name: 'tom', gender: 'm' as const, isWizardCompleted: true } };
@@ -77,6 +78,71 @@ describe('navigate', () => {
   });
 });
 
+describe('the way back', () => {
+  const member = { ...signedIn, identity: { ...signedIn.identity, id: 9 } };
+
+  it('leads to the page\'s own way back, in place of the entry, when the run began on the screen', () => {
+    const h = routerHarness(member, 'crop-picture/7');
+    expect(h.router.canGoBack()).toBe(false);
+    h.router.back();
+    expect(h.win.backCalls).toBe(0);
+    expect(h.win.fragment).toBe('profile/pictures');
+    expect(h.win.position).toBe(0);
+    expect(h.last()?.screen).toBe('MyPicturesView');
+  });
+
+  it('leads home from a first screen whose back goes one step back', () => {
+    const h = routerHarness({}, 'places-search');
+    h.router.back();
+    expect(h.win.fragment).toBe('');
+    expect(h.last()?.screen).toBe('HomeView');
+  });
+
+  it('goes one step back after screens of ours, also after they were reached by links and a reload', () => {
+    const h = routerHarness(member, 'profile/pictures');
+    h.router.navigate('crop-picture/7', { trigger: true });
+    expect(h.router.canGoBack()).toBe(true);
+    h.router.back();
+    expect(h.win.backCalls).toBe(1);
+    expect(h.win.fragment).toBe('profile/pictures');
+    expect(h.router.canGoBack()).toBe(false);
+
+    h.win.visit('crop-picture/8');
+    h.router.stop();
+    const reloaded = routerHarness(member, '', true, h.win);
+    expect(reloaded.last()?.options).toEqual({ id: '8' });
+    reloaded.router.back();
+    expect(h.win.fragment).toBe('profile/pictures');
+    expect(h.win.position).toBe(0);
+  });
+
+  it('a replaced entry keeps its place in the count', () => {
+    const h = routerHarness(member, 'profile');
+    h.router.navigate('profile/pictures', { trigger: true });
+    h.router.navigate('crop-picture/7', { trigger: true, replace: true });
+    h.router.back();
+    expect(h.win.fragment).toBe('profile');
+  });
+});
+
+describe('dialogs of the screen left', () => {
+  it('close on every route change, the browser\'s back among them, but not for an address without a route', () => {
+    const h = routerHarness(signedIn, 'support');
+    h.router.navigate('travel-tips', { trigger: true });
+    const open = () => popup(document.createTextNode('menu'));
+    const first = open();
+    h.router.navigate('no/such/route', { trigger: true });
+    expect(first.el.isConnected).toBe(true);
+    h.win.history.back();
+    h.win.history.back();
+    expect(h.last()?.screen).toBe('SupportView');
+    expect(first.el.isConnected).toBe(false);
+    const second = open();
+    h.router.navigate('we-protect-you', { trigger: true });
+    expect(second.el.isConnected).toBe(false);
+  });
+});
+
 describe('flash message', () => {
   it('waits for a flash route, is shown once with the title "Warning", then cleared', () => {
     const h = routerHarness(signedIn, 'support');
@@ -98,13 +164,15 @@ describe('back controls', () => {
   });
 
   it('any element marked as a back control goes one step back and no further', () => {
-    const win = new FakeWindow('support');
+    const win = new FakeWindow('members');
     const router = new MainRouter(fakeSession(), {
       window: win,
       buildPage: () => {},
       confirm: () => {},
     });
     router.start();
+    router.navigate('support', { trigger: true });
+    router.navigate('travel-tips', { trigger: true });
     let reached = 0;
     document.body.addEventListener('click', () => reached++);
     document.body.innerHTML = '<a href="#members" class="back-control"><span>x</span></a><button data-back>b</button><button>c</button>';

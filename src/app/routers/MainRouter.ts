@@ -1,5 +1,5 @@
 import type { UserService } from '../net/service/UserService';
-import { showLoading } from '../../platform/toolkit';
+import { closeAllPopups, showLoading } from '../../platform/toolkit';
 import { matchRoute, rowByHandler, type Outcome, type PageSpec, type Params, type RouteContext } from './routes';
 
 /** What the router asks of the session service. */
@@ -19,7 +19,7 @@ export type PageBuilder = (spec: PageSpec, router: MainRouter, isCurrent: () => 
 /** The parts of the window the router uses; tests hand in a fake location and history. */
 export interface RouterWindow {
   location: { hash: string; href: string; replace(url: string): void };
-  history: { back(): void };
+  history: { back(): void; readonly state?: unknown; replaceState?(state: unknown, unused: string): void };
   addEventListener(type: string, listener: (e: Event) => void): void;
   removeEventListener(type: string, listener: (e: Event) => void): void;
 }
@@ -57,6 +57,14 @@ export function addressForm(fragment: string): string {
 
 const BACK_CONTROL = '.back-control, [data-back]';
 
+/** The mark each history entry of this client carries: how many of our entries lie before it. */
+const DEPTH_KEY = 'kelvoraDepth';
+
+function depthOf(state: unknown): number | null {
+  const depth = state && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH_KEY] : undefined;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null;
+}
+
 /**
  * Maps address fragments to screens. Every move between screens goes through `navigate`; the
  * browser's own moves (links, back button) arrive as hashchange and are routed the same way.
@@ -68,6 +76,10 @@ export class MainRouter {
   private fragment = '';
   private started = false;
   private seq = 0;
+  /** Entries of ours before the current one; 0 when the run began on this screen. */
+  private depth = 0;
+  /** Where the current page's way back leads when there is nothing of ours to go back to. */
+  private wayBack = '';
   private readonly win: RouterWindow;
   private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
 
@@ -86,6 +98,9 @@ export class MainRouter {
     this.win.addEventListener('hashchange', this.onHashChange);
     this.doc.addEventListener('click', this.onBackControl, true);
     this.fragment = this.addressFragment();
+    // A reload keeps the entry's mark, so a reloaded screen still knows what lies before it.
+    this.depth = depthOf(this.win.history.state) ?? 0;
+    this.markEntry(this.depth);
     if (!this.loadUrl(this.fragment)) this.navigate('404', { trigger: true });
   }
 
@@ -111,8 +126,10 @@ export class MainRouter {
     if (options.replace) {
       const href = this.win.location.href.replace(/#.*$/, '');
       this.win.location.replace(href + '#' + next);
+      this.markEntry(this.depth);
     } else {
       this.win.location.hash = next;
+      this.markEntry(++this.depth);
     }
     // Whatever the address now holds is what its hashchange will report.
     this.fragment = this.addressFragment();
@@ -128,8 +145,22 @@ export class MainRouter {
     this.opts.confirm(flash.message, 'Warning', flash.actions);
   }
 
+  /**
+   * One step back. A run that began on this screen (a reload of a first screen, a link from
+   * outside) has nothing of ours behind it, and the browser's back would leave the client: the
+   * page's own way back, else home, takes the current entry's place instead.
+   */
   back(): void {
-    this.win.history.back();
+    if (this.depth > 0) {
+      this.win.history.back();
+      return;
+    }
+    this.navigate(this.wayBack, { trigger: true, replace: true });
+  }
+
+  /** Whether a step back stays among this client's own screens. */
+  canGoBack(): boolean {
+    return this.depth > 0;
   }
 
   context(): RouteContext {
@@ -146,6 +177,17 @@ export class MainRouter {
     if (row) this.apply(row.resolve(params, this.context()));
   }
 
+  private markEntry(depth: number): void {
+    const history = this.win.history;
+    if (!history.replaceState) return;
+    const state = history.state && typeof history.state === 'object' ? history.state : {};
+    try {
+      history.replaceState({ ...state, [DEPTH_KEY]: depth }, '');
+    } catch {
+      // A history that refuses states (some embedded views) leaves every screen a first one.
+    }
+  }
+
   private addressFragment(): string {
     return cleanFragment(this.win.location.hash);
   }
@@ -153,6 +195,9 @@ export class MainRouter {
   private loadUrl(fragment: string): boolean {
     const match = matchRoute(fragment);
     if (!match) return false;
+    // The dialogs and menus belong to the screen being left; the next screen opens its own
+    // (a flash message among them) only after this.
+    closeAllPopups();
     this.apply(match.row.resolve(match.params, this.context()));
     return true;
   }
@@ -188,6 +233,7 @@ export class MainRouter {
 
   private build(spec: PageSpec): void {
     const seq = ++this.seq;
+    this.wayBack = spec.back.kind === 'to' ? spec.back.fragment : '';
     if (spec.loading !== false) showLoading();
     this.opts.buildPage(spec, this, () => seq === this.seq);
   }
@@ -196,6 +242,11 @@ export class MainRouter {
     const current = this.addressFragment();
     if (current === this.fragment) return;
     this.fragment = current;
+    // An entry of ours we come back to carries its mark; a new one (a link, a typed address)
+    // lies one step beyond the entry we came from.
+    const known = depthOf(this.win.history.state);
+    if (known !== null) this.depth = known;
+    else this.markEntry(++this.depth);
     if (!this.loadUrl(current)) return;
   };
 

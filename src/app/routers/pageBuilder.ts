@@ -30,7 +30,11 @@ export function showPage(
   const back = spec.back;
   const header = new HeaderView(
     spec.title,
-    back.kind === 'to' ? () => router.navigate(back.fragment, { trigger: true }) : null,
+    back.kind === 'to'
+      ? () => router.navigate(back.fragment, { trigger: true })
+      : back.kind === 'history'
+        ? () => router.back()
+        : null,
   );
   header.smallTitle = spec.smallTitle === true;
   const page = new PageView(userService)

@@ -6,14 +6,26 @@ import type { PageSpec } from './routes';
 export class FakeWindow implements RouterWindow {
   private listeners = new Set<(e: Event) => void>();
   private entries: string[] = [''];
+  private states: unknown[] = [null];
   private index = 0;
   backCalls = 0;
 
   readonly location: RouterWindow['location'];
-  readonly history = { back: (): void => this.goBack() };
+  readonly history: RouterWindow['history'];
 
   constructor(initial = '') {
     this.entries = [initial];
+    const states = (): unknown[] => this.states;
+    const at = (): number => this.index;
+    this.history = {
+      back: (): void => this.goBack(),
+      get state() {
+        return states()[at()] ?? null;
+      },
+      replaceState: (state: unknown): void => {
+        states()[at()] = structuredClone(state);
+      },
+    };
     const entries = (): string => this.entries[this.index];
     const push = (v: string): void => this.push(v);
     const replace = (v: string): void => this.replaceEntry(v);
@@ -55,12 +67,20 @@ export class FakeWindow implements RouterWindow {
   private push(fragment: string): void {
     if (fragment === this.entries[this.index]) return;
     this.entries = this.entries.slice(0, this.index + 1);
+    this.states = this.states.slice(0, this.index + 1);
     this.entries.push(fragment);
+    this.states.push(null);
     this.index++;
   }
 
   private replaceEntry(fragment: string): void {
     this.entries[this.index] = fragment;
+    this.states[this.index] = null;
+  }
+
+  /** How many entries the tab's history holds before the current one. */
+  get position(): number {
+    return this.index;
   }
 
   private goBack(): void {
@@ -114,8 +134,12 @@ export interface Harness {
 }
 
 /** A started router on a fake window whose page builder only records what it was asked to build. */
-export function routerHarness(state: FakeSessionState = {}, initial = '', start = true): Harness {
-  const win = new FakeWindow(initial);
+export function routerHarness(
+  state: FakeSessionState = {},
+  initial = '',
+  start = true,
+  win: FakeWindow = new FakeWindow(initial),
+): Harness {
   const session = fakeSession(state);
   const built: PageSpec[] = [];
   const confirms: Harness['confirms'] = [];

@@ -70,19 +70,35 @@ afterEach(() => {
 });
 
 describe('counters and badge', () => {
-  it('counts pushed with a key without counter raise the badge until the next page show', () => {
+  it('the badge adds up the menu\'s counters, the same when pushed and on the next page', () => {
     session.identity = { id: 5, name: 'tom', gender: 'm' };
     const { page } = show(session);
-    page.onNotifications({ messages: 2, requests: 1, profile_visitors: 0 });
+    const counts = { messages: 2, requests: 4, comments: 3, travel_blog: 5, profile_visitors: 0 };
+    page.onNotifications(counts);
     expect(text(counter(page, 'messages'))).toBe('2');
     expect(counter(page, 'profile_visitors')!.hidden).toBe(true);
-    expect(text(badge(page))).toBe('3');
+    expect(text(badge(page))).toBe('7');
 
-    session.cache.set('notifications', { messages: 2, requests: 1, profile_visitors: 0 });
+    session.cache.set('notifications', counts);
     const next = show(session).page;
     expect(page.isRemoved).toBe(true);
     expect(text(counter(next, 'messages'))).toBe('2');
-    expect(text(badge(next))).toBe('2');
+    expect(text(badge(next))).toBe('7');
+  });
+
+  it('shows no badge once signed out, nor for counts a visitor is handed', () => {
+    session.identity = { id: 5, name: 'tom', gender: 'm' };
+    const { page } = show(session);
+    page.onNotifications({ messages: 5 });
+    expect(text(badge(page))).toBe('5');
+    session.identity = null;
+    session.trigger('logout');
+    expect(badge(page).hidden).toBe(true);
+    page.onNotifications({ messages: 5 });
+    expect(text(badge(page))).toBe('');
+    expect(counter(page, 'messages')).toBeNull();
+    session.cache.set('notifications', { messages: 5 });
+    expect(badge(show(session).page).hidden).toBe(true);
   });
 
   it('leaves a counter alone when its key is missing and hides it at 0 or below', () => {
@@ -92,8 +108,7 @@ describe('counters and badge', () => {
     page.onNotifications({ travel_blog: -1 });
     expect(text(counter(page, 'messages'))).toBe('4');
     expect(counter(page, 'travel_blog')!.hidden).toBe(true);
-    expect(text(badge(page))).toBe('');
-    expect(badge(page).hidden).toBe(true);
+    expect(text(badge(page))).toBe('4');
   });
 
   it('hears "system:notifications" on the shown page only', () => {

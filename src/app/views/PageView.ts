@@ -128,7 +128,11 @@ export class PageView extends View {
     return this;
   }
 
-  /** Counts pushed by the service: counters for the keys the menu has, the total on the badge. */
+  /**
+   * Counts pushed by the service: counters for the keys the menu has, and the badge. The badge
+   * adds up the menu's counters only, so it reads the same on every screen and between pushes;
+   * keys without a counter (requests, comments) are counted where they are shown.
+   */
   onNotifications(counts: Counts): void {
     if (!counts || typeof counts !== 'object') return;
     for (const key of COUNTER_KEYS) {
@@ -136,8 +140,9 @@ export class PageView extends View {
       const v = counts[key];
       this.counters[key] = typeof v === 'number' && v > 0 ? v : 0;
     }
+    if (!this.identity()) this.counters = {};
     this.drawMenu();
-    this.header?.setBadge(totalOf(counts));
+    this.refreshBadgeFromMenu();
   }
 
   /** The numbers the menu's counters show. */
@@ -145,9 +150,9 @@ export class PageView extends View {
     return { ...this.counters };
   }
 
-  /** On every show the badge counts what the menu shows (the three counters only). */
+  /** The badge counts what the menu shows; a visitor has neither. */
   refreshBadgeFromMenu(): void {
-    this.header?.setBadge(totalOf(this.counters));
+    this.header?.setBadge(this.identity() ? totalOf(this.counters) : 0);
   }
 
   get menuOpen(): boolean {
@@ -260,6 +265,7 @@ export class PageView extends View {
   private rebuildMenu(): void {
     if (!this.identity()) this.counters = {};
     this.drawMenu();
+    this.refreshBadgeFromMenu();
   }
 
   private attachMenu(): void {

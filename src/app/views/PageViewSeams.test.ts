@@ -13,7 +13,7 @@ function session(identity: Record<string, unknown>) {
     hasIdentity: () => true,
     getAuthToken: () => 't',
     socket: { pushRequest: () => {}, sendAction: () => {} },
-    router: { navigate: (f: string) => s.navigations.push(f), flashMessage: null, global: {} },
+    router: { navigate: (f: string) => s.navigations.push(f), back: () => {}, flashMessage: null, global: {} },
   });
   return s;
 }

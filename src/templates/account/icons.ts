@@ -23,11 +23,31 @@ export const facebookMark = (): TemplateResult =>
     'icon-facebook',
   );
 
-/** The product's mark and name, drawn rather than loaded, so the form never waits for it. */
+/**
+ * The product's mark and name, drawn rather than loaded, so the form never waits for it: the
+ * same drawing as img/header-logo.svg (and its PNG) and the app icon, one brand mark everywhere.
+ */
 export const productLogo = (): TemplateResult =>
-  html`<svg class="product-logo" viewBox="0 0 200 64" role="img" aria-label="Kelvora">
-    <circle cx="32" cy="32" r="26" fill="#0b6e8a" />
-    <path fill="#fff" d="M20 44V20h6v10l10-10h8L32.5 31.5 45 44h-8l-11-11v11z" />
-    <path fill="#f2994a" d="M50 14l4 8 8 1-6 5 2 8-8-4-8 4 2-8-6-5 8-1z" transform="scale(.6) translate(40 -4)" />
-    <text x="68" y="42" font-family="system-ui, sans-serif" font-size="28" font-weight="700" fill="#0b6e8a">Kelvora</text>
+  html`<svg class="product-logo" viewBox="0 0 200 60" role="img" aria-label="Kelvora">
+    <g transform="translate(4 4) scale(0.1015625)">
+      <rect width="512" height="512" rx="112" fill="#0b6e8a" />
+      <circle cx="256" cy="256" r="150" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="14" />
+      <path
+        d="M106 256h300M256 106c-60 60-60 240 0 300M256 106c60 60 60 240 0 300"
+        fill="none"
+        stroke="#ffffff"
+        stroke-opacity="0.25"
+        stroke-width="10"
+      />
+      <path
+        d="M196 150v212M196 262l104-112M226 232l84 130"
+        fill="none"
+        stroke="#ffffff"
+        stroke-width="40"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+      <circle cx="352" cy="156" r="28" fill="#f2994a" />
+    </g>
+    <text x="66" y="42" font-family="DejaVu Sans, system-ui, sans-serif" font-size="30" font-weight="700" fill="#0b6e8a">Kelvora</text>
   </svg>`;

@@ -4,13 +4,15 @@ import { facebookIcon, planeIcon } from '../members/icons';
 import { sitePicture, srcOrNothing } from '../members/pictures';
 
 export interface HomeHandlers {
+  /** A signed-in member has no use for the ways in: only the members are offered. */
+  signedIn?: boolean;
   onLogin: () => void;
   onRegister: () => void;
   onMembers: () => void;
   onFacebook: () => void;
 }
 
-/** The home screen: who we are, the four ways in, and the featured members' strip. */
+/** The home screen: who we are, the featured members' strip, and the ways in for a visitor. */
 export function homeTemplate(h: HomeHandlers): TemplateResult {
   return html`<div class="home">
     <section class="home-hero">
@@ -21,12 +23,16 @@ export function homeTemplate(h: HomeHandlers): TemplateResult {
       <div class="featured-carousel"><div class="swiper-wrapper"></div></div>
     </section>
     <div class="home-actions">
-      <button type="button" class="btn home-login" @click=${h.onLogin}>Sign In</button>
-      <button type="button" class="btn btn-accent home-register" @click=${h.onRegister}>Register</button>
+      ${h.signedIn
+        ? nothing
+        : html`<button type="button" class="btn home-login" @click=${h.onLogin}>Sign In</button>
+            <button type="button" class="btn btn-accent home-register" @click=${h.onRegister}>Register</button>`}
       <button type="button" class="btn btn-outline home-members" @click=${h.onMembers}>Browse Members</button>
-      <button type="button" class="btn btn-facebook home-facebook" @click=${h.onFacebook}>
-        ${facebookIcon()}<span>Sign in with Facebook</span>
-      </button>
+      ${h.signedIn
+        ? nothing
+        : html`<button type="button" class="btn btn-facebook home-facebook" @click=${h.onFacebook}>
+            ${facebookIcon()}<span>Sign in with Facebook</span>
+          </button>`}
     </div>
   </div>`;
 }

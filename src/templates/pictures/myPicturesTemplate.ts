@@ -22,6 +22,8 @@ export interface MyPicturesModel {
   countries: [string, string][];
   publicThumbs: ThumbModel[];
   privateThumbs: ThumbModel[];
+  /** The lists are the host's answer: an empty one then says so. */
+  loaded?: boolean;
 }
 
 export interface MyPicturesHandlers {
@@ -54,6 +56,12 @@ function tabButton(name: PicturesTab, label: string): TemplateResult {
   return html`<button type="button" class="pic-tab" data-tab=${name}>${label}</button>`;
 }
 
+/** An empty photo tab says so, as every list does. */
+export const NO_PHOTOS = 'No photos found';
+
+const empty = (m: MyPicturesModel, thumbs: ThumbModel[]): TemplateResult | typeof nothing =>
+  m.loaded && !thumbs.length ? html`<p class="pic-empty">${NO_PHOTOS}</p>` : nothing;
+
 export function myPicturesTemplate(m: MyPicturesModel, h: MyPicturesHandlers): TemplateResult {
   const more = html`<button type="button" class="btn pic-upload-more" @click=${h.onUploadMore}>Upload More Photos</button>`;
   return html`
@@ -81,10 +89,10 @@ export function myPicturesTemplate(m: MyPicturesModel, h: MyPicturesHandlers): T
         <input class="pic-field" type="text" name="description" placeholder="Description" aria-label="Description" />
       </section>
       <section class="pic-panel" data-tab-panel="public">
-        ${thumbGrid(m.publicThumbs, h.onThumb, 'Public Photos')} ${more}
+        ${thumbGrid(m.publicThumbs, h.onThumb, 'Public Photos')} ${empty(m, m.publicThumbs)} ${more}
       </section>
       <section class="pic-panel" data-tab-panel="private">
-        ${thumbGrid(m.privateThumbs, h.onThumb, 'Private Photos')} ${more}
+        ${thumbGrid(m.privateThumbs, h.onThumb, 'Private Photos')} ${empty(m, m.privateThumbs)} ${more}
       </section>
     </div>
   `;

@@ -63,7 +63,7 @@ export function travelBlogTemplate(d: TravelBlogData): TemplateResult {
       <div class="tab-bar">
         <button type="button" class="tab-btn" data-tab="add">Add Blog</button>
         <button type="button" class="tab-btn" data-tab="traveling">
-          Traveling <span class="badge tab-badge" ?hidden=${d.count <= 0}>${d.count > 0 ? d.count : ''}</span>
+          Traveling <span class="tab-badge" ?hidden=${d.count <= 0}>${d.count > 0 ? d.count : ''}</span>
         </button>
         <button type="button" class="tab-btn" data-tab="want">Want to go</button>
       </div>

@@ -233,6 +233,42 @@ describe('getMember', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('answers a kept profile with the newest activity a later list showed, so both tell the same online state', async () => {
+    vi.useFakeTimers();
+    const now = Math.floor(Date.now() / 1000);
+    const id = 7000 + ++unique;
+    const gender = fresh();
+    const s = new MembersService(fakeSession());
+    reply = (path) =>
+      path.endsWith('/list')
+        ? { body: { success: true, data: { members: [{ id, name: 'Ella', lastactivity: now - 30 }], teaserMembers: [] } } }
+        : { body: { success: true, data: { id, name: 'Ella', lastactivity: now - 960 } } };
+    s.getMember(id);
+    await flush();
+    s.loadList(gender, 1, null);
+    await flush();
+    const seen = vi.fn();
+    s.getMember(id, seen);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ id, name: 'Ella', lastactivity: now - 30 }));
+    expect(sent.filter((r) => r.path.endsWith('/profile'))).toHaveLength(1);
+
+    // An older list changes nothing of a newer profile.
+    const other = 8000 + unique;
+    reply = (path) =>
+      path.endsWith('/list')
+        ? { body: { success: true, data: { members: [{ id: other, lastactivity: now - 900 }], teaserMembers: [] } } }
+        : { body: { success: true, data: { id: other, lastactivity: now - 10 } } };
+    s.getMember(other);
+    await flush();
+    s.loadList(fresh(), 1, null);
+    await flush();
+    const again = vi.fn();
+    s.getMember(other, again);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(again).toHaveBeenCalledWith({ id: other, lastactivity: now - 10 });
+  });
+
   it('keeps the short and the full form apart', async () => {
     const id = fresh();
     reply = () => ({ body: { success: true, data: { id: 1, name: 'short-or-full' } } });

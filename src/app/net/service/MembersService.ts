@@ -9,6 +9,7 @@ import type {
   PicturesData,
   TravelBlogsData,
   TravelingUsersData,
+  UnixTime,
   VisitorsData,
 } from '../../models/member';
 import { teaserOf } from '../../models/member';
@@ -105,6 +106,13 @@ export function groupFields(pairs: [string, string][]): Record<string, string | 
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object';
 
+/** An activity time in ms, read as the online test reads it (seconds below 10^12); null when unreadable. */
+function activityMs(value: unknown): number | null {
+  const whole = parseInt(value == null ? '' : String(value).trim(), 10);
+  if (!Number.isFinite(whole)) return null;
+  return whole < 1e12 ? whole * 1000 : whole;
+}
+
 const messageOf = (reply: Envelope): string => (typeof reply.message === 'string' ? reply.message : '');
 
 /** Answer of a photo change: the photo id and the reply's data, then its success and message. */
@@ -149,6 +157,30 @@ export class MembersService extends EventSource {
 
   // ---- members and profiles ----
 
+  /**
+   * Remembers the newest activity time each reply shows of its members. Kept replies are read
+   * for minutes, so a profile kept from before a member came back would read "Offline" beside a
+   * fresh list that shows the same member online; a kept record is answered with the newest time.
+   */
+  private static readonly lastActive = new Map<string, number>();
+
+  private noteActivity(records: readonly unknown[]): void {
+    for (const r of records) {
+      if (!isRecord(r) || r.id === undefined || r.id === null) continue;
+      const at = activityMs(r.lastactivity);
+      const known = MembersService.lastActive.get(String(r.id));
+      if (at !== null && (known === undefined || at > known)) MembersService.lastActive.set(String(r.id), at);
+    }
+  }
+
+  private withNewestActivity<T extends { id?: unknown; lastactivity?: UnixTime }>(record: T): T {
+    if (!isRecord(record) || record.id === undefined || record.id === null) return record;
+    const newest = MembersService.lastActive.get(String(record.id));
+    const own = activityMs(record.lastactivity);
+    if (newest === undefined || (own !== null && own >= newest)) return record;
+    return { ...record, lastactivity: Math.floor(newest / 1000) };
+  }
+
   loadList(
     gender: string,
     page: number | string,
@@ -159,6 +191,7 @@ export class MembersService extends EventSource {
     const fields: Fields = { gender, page, ...(searchParams ?? {}) };
     const key = createCacheKey('list', fields);
     const answer = (data: MembersListData) => {
+      this.noteActivity(data.members);
       this.trigger('members:loaded', data.members, teaserOf(data, 'teaserMembers'));
       callback?.(data.members, teaserOf(data, 'teaserUsers'));
     };
@@ -185,8 +218,9 @@ export class MembersService extends EventSource {
       public_token: publicToken ?? null,
       short,
     });
-    const cached = getFromCache<MemberProfile>(key);
-    if (cached) {
+    const kept = getFromCache<MemberProfile>(key);
+    if (kept) {
+      const cached = this.withNewestActivity(kept);
       this.trigger('memberProfile:loaded', cached);
       if (callback) setTimeout(() => callback(cached), CACHED_MEMBER_DELAY);
       return;
@@ -196,6 +230,7 @@ export class MembersService extends EventSource {
       const data = reply.data;
       if (!isRecord(data)) return;
       putToCache(key, data, this.cacheLifetime);
+      this.noteActivity([data]);
       this.trigger('memberProfile:loaded', data);
       callback?.(data);
     });

@@ -13,6 +13,8 @@ export { checkLocalStorage } from './UserServiceStorage';
 /** What the session service needs of the router that start-up gives it. */
 export interface SessionRouter {
   navigate(fragment: string, options?: { trigger?: boolean; replace?: boolean }): unknown;
+  /** One step back, staying among the client's own screens. */
+  back(): void;
   /** A notice for the next page, shaped like a rule result. */
   flashMessage: any;
   /** Flags that screens hand to later screens. */

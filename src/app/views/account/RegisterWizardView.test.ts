@@ -216,7 +216,7 @@ describe('the photo', () => {
   it('locks every button while a phone photo goes out and reports the outcome', async () => {
     const t = await open();
     t.view.onNextStep(2);
-    const uploader = (t.view as unknown as { uploader: { trigger(n: string): void; upload(): void; hasErrors(): boolean; getLastError(): string } })
+    const uploader = (t.view as unknown as { uploader: { trigger(n: string, ...args: unknown[]): void; upload(): void; hasErrors(): boolean; getLastError(): string } })
       .uploader;
     const upload = vi.spyOn(uploader, 'upload').mockImplementation(() => undefined);
     uploader.trigger('filesAdded');
@@ -239,6 +239,12 @@ describe('the photo', () => {
     vi.spyOn(uploader, 'getLastError').mockReturnValue('The file is not an image');
     uploader.trigger('complete');
     expect(notices.warning).toHaveBeenCalledWith('The file is not an image');
+
+    // A chosen file the uploader refused before sending is told at once, and locks nothing.
+    notices.warning.mockClear();
+    uploader.trigger('fileRefused', new File(['x'], 'notes.jpg'), 'The file is not an image, please upload a photo');
+    expect(notices.warning).toHaveBeenCalledWith('The file is not an image, please upload a photo');
+    expect(buttons.every((b) => b.disabled)).toBe(false);
   });
 
   it('takes the Facebook picture into the photo box, which then counts as a photo', async () => {

@@ -211,6 +211,7 @@ export class RegisterWizardView extends View {
     this.uploader = uploader;
     this.listenTo(uploader, 'filesAdded', () => this.onPhotoChosen());
     this.listenTo(uploader, 'complete', () => this.onPhotoSent());
+    this.listenTo(uploader, 'fileRefused', (_file: File, text: string) => Notify.warning(text));
     box.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();

@@ -3,6 +3,9 @@ import { vi } from 'vitest';
 import { FakeSocket } from '../../net/service/LiveChannel.fake';
 import { UserService } from '../../net/service/UserService';
 
+/** What a fake router records for a step back, among the fragments it was sent to. */
+export const BACK = '(back)';
+
 /** Lines a logger received, by level. */
 export interface LogLines {
   debug: string[];
@@ -18,7 +21,7 @@ export function session() {
   const logger = { debug: rec('debug'), info: rec('info'), warn: rec('warn'), error: rec('error'), exception: rec('error') };
   const us = new UserService({ logger, socketFactory: (url) => new FakeSocket(url) });
   const went: string[] = [];
-  us.router = { navigate: (f: string) => void went.push(f), flashMessage: null, global: {} };
+  us.router = { navigate: (f: string) => void went.push(f), back: () => void went.push(BACK), flashMessage: null, global: {} };
   return { us, went, lines };
 }
 

@@ -227,4 +227,17 @@ describe('home screen', () => {
     }
     expect(s.went).toEqual(['user/login', 'user/register', 'members', 'user/register']);
   });
+
+  it('offers a signed-in member the members alone, and opens the featured ones as for a member', async () => {
+    host.restore();
+    host = fakeHost({ '/api/members/targeted-profiles': () => [{ id: 91, name: 'Ella', profileImage: '/uploads/p/1.jpg' }] });
+    const s = Object.assign(session(), { getAuthToken: () => 'tok' });
+    const view = mount(new HomeView(s as any, {}));
+    await settle();
+    const buttons = [...view.el.querySelectorAll('.home-actions button')].map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['Browse Members']);
+    view.el.querySelector<HTMLElement>('.featured-photo')!.click();
+    view.el.querySelector<HTMLElement>('.featured-invite')!.click();
+    expect(s.went).toEqual(['member/91/Ella', 'send-invitation/91/%2F']);
+  });
 });

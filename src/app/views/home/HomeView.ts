@@ -27,9 +27,15 @@ export class HomeView extends FacebookLoginButtonPartialView {
     super(userService, 'home-view', socialClient);
   }
 
+  /** A member already holds a session: the featured members open as for any member. */
+  private signedIn(): boolean {
+    return !!this.userService.getAuthToken();
+  }
+
   render(): this {
     this.draw(
       homeTemplate({
+        signedIn: this.signedIn(),
         onLogin: () => this.goToLoginPage(),
         onRegister: () => this.goToRegisterPage(),
         onMembers: () => this.goToMembersList(),
@@ -62,18 +68,19 @@ export class HomeView extends FacebookLoginButtonPartialView {
     const wrapper = this.el.querySelector<HTMLElement>('.featured-carousel .swiper-wrapper');
     if (!wrapper) return;
     const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
+    const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
+    // A visitor opens the public profile and signs up with the invitation; a member opens the
+    // profile and invites as from any other screen, coming back home afterwards.
+    const member = this.signedIn();
+    const onPhoto = (c: FeaturedCell) => go(member ? c.route : c.route + '/' + this.publicToken);
+    const onInvite = (c: FeaturedCell) =>
+      go(
+        member
+          ? 'send-invitation/' + c.member.id + '/' + encodeURIComponent('/')
+          : 'send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken),
+      );
     litRender(
-      cells.map((cell) =>
-        featuredMemberTemplate(
-          cell,
-          config.mainDomain,
-          (c) => this.userService.router.navigate(c.route + '/' + this.publicToken, { trigger: true }),
-          (c) =>
-            this.userService.router.navigate('send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken), {
-              trigger: true,
-            }),
-        ),
-      ),
+      cells.map((cell) => featuredMemberTemplate(cell, config.mainDomain, onPhoto, onInvite)),
       wrapper,
     );
     this.carousel?.destroy();

@@ -65,7 +65,7 @@ export class MemberProfileView extends ProfileScreen {
       return;
     }
     if (m.profileStatus === 'private' && m.privateProfileStatus !== 'accepted') {
-      history.back();
+      this.userService.router.back();
       return;
     }
     this.redraw();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import type { MemberProfile } from '../../models/member';
-import { fakeHost, fakeSession, settle } from '../places/testHost';
+import { BACK, fakeHost, fakeSession, settle } from '../places/testHost';
 import { HeaderView } from '../HeaderView';
 import { MemberProfileView, SELECTED_PHOTO, isInvitedKey } from './MemberProfileView';
 import { MemberPublicProfileView } from './MemberPublicProfileView';
@@ -112,10 +112,9 @@ describe('member profile', () => {
   });
 
   it('a private profile without the key goes back and draws nothing', async () => {
-    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    const { view, menu } = openMember(ella({ id: 94, profileStatus: 'private', privateProfileStatus: 'waiting' }));
+    const { view, menu, session } = openMember(ella({ id: 94, profileStatus: 'private', privateProfileStatus: 'waiting' }));
     await settle();
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(session.went).toEqual([BACK]);
     expect(view.el.querySelector('.profile')).toBeNull();
     expect(menu.children).toHaveLength(0);
   });

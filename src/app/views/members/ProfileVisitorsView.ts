@@ -22,6 +22,9 @@ export const VISITORS_READ_DELAY = 5000;
 /** After a tap on "User Comments", the comments count as seen this much later. */
 export const COMMENTS_READ_DELAY = 3000;
 const OWN_ROUTE = 'profile/visitors';
+/** An empty tab says so, as every other list does. */
+export const NO_VISITORS = 'No visitors found';
+export const NO_COMMENTS = 'No comments found';
 
 type Session = Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 'serverTimeShiftMinutes'> &
   ConstructorParameters<typeof MessagesHelper>[0];
@@ -60,7 +63,7 @@ export class ProfileVisitorsView extends View {
       tile: (v, mainDomain) => visitorsListItemTemplate(v, mainDomain, dates.formatDate(v.date)),
       onTap: (v) => this.openMember(v.viewerId, v.name),
       onMore: () => this.more('visitors'),
-      emptyText: null,
+      emptyText: NO_VISITORS,
     });
     this.commentsGrid = new MembersGrid<ProfileComment>({
       tile: (c, mainDomain) =>
@@ -69,7 +72,7 @@ export class ProfileVisitorsView extends View {
           onPicture: (comment) => this.onPicture(comment),
         }),
       onMore: () => this.more('comments'),
-      emptyText: null,
+      emptyText: NO_COMMENTS,
       layout: 'list',
     });
     this.listenTo(this.members, 'profile:visitors:read', () => this.setCount('visitors', 0));
@@ -126,12 +129,10 @@ export class ProfileVisitorsView extends View {
       this.alive((visitors, comments, visitorsNew, commentsNew) => {
         this.loading = false;
         if (only === null || only === 'comments') {
-          this.commentsGrid.add(comments);
-          this.commentsGrid.setMoreShown(comments.length >= PAGE_SIZE);
+          this.commentsGrid.addPage(comments, page === 1);
         }
         if (only === null || only === 'visitors') {
-          this.visitorsGrid.add(visitors);
-          this.visitorsGrid.setMoreShown(visitors.length >= PAGE_SIZE);
+          this.visitorsGrid.addPage(visitors, page === 1);
         }
         this.counts = { visitors: badgeCount(visitorsNew), comments: badgeCount(commentsNew) };
         this.drawLayout();

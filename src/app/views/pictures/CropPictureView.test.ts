@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import { config } from '../../helpers/config';
 import { fakeHost } from '../../net/service/UserService.fake';
-import { flush, session } from '../account/testing';
+import { BACK, flush, session } from '../account/testing';
 import { CROP_HEIGHT, CROP_WIDTH, CropPictureView } from './CropPictureView';
 
 // The cropper itself is the library's; the screen's part is what it asks of it and what it sends.
@@ -53,7 +53,7 @@ async function open() {
   await vi.dynamicImportSettled();
   await flush();
   const button = (cls: string) => view.el.querySelector<HTMLButtonElement>(`.${cls}`)!;
-  return { view, right: button('crop-right'), left: button('crop-left'), save: button('crop-save') };
+  return { view, went: s.went, right: button('crop-right'), left: button('crop-left'), save: button('crop-save') };
 }
 
 const sentCrop = () => {
@@ -91,14 +91,13 @@ describe('cropping a photo', () => {
 
   it('after a crop remembers the photo, tells the app and goes back; a refusal leaves the screen as it is', async () => {
     const t = await open();
-    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     const told = vi.fn();
     appChannel.on('picture.cropped', told);
 
     host.reply('/api/members/crop-picture', { success: false, message: 'No', data: {} });
     t.save.click();
     await flush();
-    expect(back).not.toHaveBeenCalled();
+    expect(t.went).not.toContain(BACK);
     expect(appChannel.request('lastCroppedPhoto')).toBeUndefined();
 
     host.reply('/api/members/crop-picture', { success: true, data: { id: 77, url: '/uploads/photos/5/b.jpg', thumbUrl: '/uploads/photos/5/b_thumb.jpg' } });
@@ -106,7 +105,7 @@ describe('cropping a photo', () => {
     await flush();
     expect(appChannel.request('lastCroppedPhoto')).toEqual({ id: 77, url: '/uploads/photos/5/b.jpg' });
     expect(told).toHaveBeenCalledWith({ id: 77, url: '/uploads/photos/5/b.jpg', thumbUrl: '/uploads/photos/5/b_thumb.jpg' });
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(t.went).toEqual([BACK]);
     appChannel.off('picture.cropped', told);
   });
 });

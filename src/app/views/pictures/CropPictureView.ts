@@ -31,6 +31,8 @@ export const CROP_OPTIONS: Cropper.Options = {
   scalable: false,
   zoomable: false,
   responsive: true,
+  // The screen's own dark ground shows around the picture, not the cropper's checkerboard.
+  background: false,
   // The picture as the browser shows it is what the rectangle is measured on.
   checkOrientation: false,
 };
@@ -72,7 +74,10 @@ export class CropPictureView extends View {
   private readonly turns: number[] = [];
   private lazy: LazyImages | null = null;
 
-  constructor(userService: UserService, options: ScreenOptions = {}) {
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
     super('div', 'crop-picture-view');
     this.photoId = options.id ?? '';
     this.members = new MembersService(userService);
@@ -160,7 +165,7 @@ export class CropPictureView extends View {
         if (!data || typeof data.url !== 'string' || !data.url) return;
         appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: photo.id, url: data.url });
         appChannel.trigger('picture.cropped', data);
-        window.history.back();
+        this.userService.router.back();
       }),
     );
   }

@@ -37,6 +37,8 @@ type Status = 'public' | 'private';
 export class MyPicturesView extends GalleryAbstractView<Photo> {
   private readonly members: MembersService;
   private readonly lists: Record<Status, Photo[]> = { public: [], private: [] };
+  /** The lists hold the host's answer (not the empty lists of a reload under way). */
+  private listsLoaded = false;
   private countries: [string, string][] = [];
   private tabs: Tabs | null = null;
   private uploader: ChunkUploader | null = null;
@@ -78,6 +80,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
       this.alive((images) => {
         this.lists.public = Array.isArray(images?.public) ? [...images.public] : [];
         this.lists.private = Array.isArray(images?.private) ? [...images.private] : [];
+        this.listsLoaded = true;
         then();
       }),
     );
@@ -145,6 +148,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
           countries: this.countries,
           publicThumbs: this.lists.public.map((p) => this.thumbOf(p)),
           privateThumbs: this.lists.private.map((p) => this.thumbOf(p)),
+          loaded: this.listsLoaded,
         },
         {
           onThumb: (id, e) => this.onThumb(id, e),
@@ -312,6 +316,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     if (!this.drawn) return;
     this.lists.public = [];
     this.lists.private = [];
+    this.listsLoaded = false;
     this.thumbOverride.clear();
     this.rebuildSlides();
     this.redraw();

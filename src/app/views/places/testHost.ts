@@ -1,6 +1,9 @@
 import { EventSource } from '../../core/EventSource';
 import { setTransport, transport as defaultTransport } from '../../core/http';
 
+/** What a fake router records for a step back, among the fragments it was sent to. */
+export const BACK = '(back)';
+
 /**
  * A stand-in for the service host in screen tests: answers REST calls by path from a table
  * and records every request. Paths without an answer never reply, like a request lost in transit.
@@ -48,7 +51,7 @@ export function fakeSession(identity: Record<string, unknown> | null = null, tok
   const went: string[] = [];
   const session = Object.assign(new EventSource(), {
     went,
-    router: { navigate: (f: string) => void went.push(f), flashMessage: null, global: {} as Record<string, any> },
+    router: { navigate: (f: string) => void went.push(f), back: () => void went.push(BACK), flashMessage: null, global: {} as Record<string, any> },
     getAuthToken: () => token,
     getIdentity: () => identity,
     hasIdentity: () => !!identity && identity.id != null,

@@ -139,6 +139,16 @@ describe('travel blog', () => {
     expect(view.el.querySelector('.trip-line')).toBeNull();
   });
 
+  it('says so when nobody else wants to go, in the members lists\' words', async () => {
+    const none = open(blogReply({ usersWantToGo: [] }));
+    await settle();
+    expect(text(none.el.querySelector('.want-holder .members-empty'))).toBe('No Members Found');
+    none.remove();
+    const some = open(blogReply());
+    await settle();
+    expect(some.el.querySelector('.want-holder .members-empty')).toBeNull();
+  });
+
   it('puts one numbered pin per destination on a new map at each opening, and a pin lists its travelers', async () => {
     const view = open(blogReply(), {
       // The geocoder answers in its own shape, not in the service's envelope.

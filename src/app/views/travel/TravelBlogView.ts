@@ -67,7 +67,6 @@ export class TravelBlogView extends View {
     this.wantGrid = new MembersGrid<MemberSummary>({
       onTap: (m) => this.openMember(m),
       onMore: () => this.moreWantToGo(),
-      emptyText: null,
     });
     // Counts can arrive while the blog is still loading: remembered, shown once it is drawn.
     this.listenTo(userService, 'system:travel_blog', (count: unknown) => {
@@ -108,7 +107,9 @@ export class TravelBlogView extends View {
     holder.appendChild(this.wantGrid.el);
     this.wantGrid.render();
     this.showTraveling(Array.isArray(reply.travelingUsers) ? reply.travelingUsers : [], this.travelingCountry);
-    this.wantGrid.add(Array.isArray(reply.usersWantToGo) ? reply.usersWantToGo : []);
+    // An empty first page says so in the members lists' own words; "Show more..." waits for the tab.
+    this.wantGrid.addPage(Array.isArray(reply.usersWantToGo) ? reply.usersWantToGo : [], true);
+    this.wantGrid.setMoreShown(false);
     this.listenToDom(window, 'resize', () => this.sizeMap());
     hideLoading();
   }

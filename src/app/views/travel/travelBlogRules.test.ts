@@ -43,6 +43,11 @@ describe('trip form', () => {
     [['DE', '', ''], 'From date is mandatory field'],
     [['DE', '03/05/2024', ''], 'To date is mandatory field'],
     [['DE', '03/05/2024', '03/09/2024'], null],
+    [['DE', '03/05/2024', '03/05/2024'], null],
+    [['DE', '05/20/2027', '05/10/2027'], 'To date cannot be before From date'],
+    [['DE', '12/31/2027', '01/01/2028'], null],
+    [['DE', '01/01/2028', '12/31/2027'], 'To date cannot be before From date'],
+    [['DE', '10/02/2027', '9/30/2027'], 'To date cannot be before From date'],
   ] as const)('fields %j report %j first', ([country, from, to], warning) => {
     expect(tripFormProblem(country, from, to)).toBe(warning);
   });

@@ -53,7 +53,15 @@ export function tripFormProblem(country: string, dateFrom: string, dateTo: strin
   if (country.trim() === '') return 'Location is mandatory field';
   if (dateFrom === '') return 'From date is mandatory field';
   if (dateTo === '') return 'To date is mandatory field';
+  const [start, end] = [pickerDay(dateFrom), pickerDay(dateTo)];
+  if (start !== null && end !== null && end < start) return 'To date cannot be before From date';
   return null;
+}
+
+/** A picker date as a number that orders like the day it names (YYYYMMDD); null for other text. */
+function pickerDay(text: string): number | null {
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
+  return m ? Number(m[3]) * 10000 + Number(m[1]) * 100 + Number(m[2]) : null;
 }
 
 /**

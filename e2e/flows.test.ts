@@ -1,0 +1,103 @@
+/**
+ * Ways through the client that cross screens, in a real browser against the stand-in host: the
+ * way back from a screen the run began on, dialogs that end with their screen, the trip form's
+ * refusal of an end before the start, what Home offers a member, and the menu badge that tells
+ * one total on every screen and none once signed out.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, getJson, setupJourney } from './harness';
+
+const j = setupJourney();
+const SLOW = { timeout: 20_000 };
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
+const badge = (page: Page) =>
+  page.locator('.page-header .badge').evaluate((b) => ((b as HTMLElement).hidden ? 0 : Number(b.textContent)));
+const trips = (token: string) => getJson(j.host, `/api/members/load-blogs?auth_token=${token}`).then((r) => r.data.blogs.length as number);
+
+/** Fills a trip form date through the date picker, as a member does. */
+async function pickDate(page: Page, field: 'date_from' | 'date_to', isoDay: string) {
+  await page.locator(`input[name=${field}]`).click();
+  const dialog = page.locator('dialog.date-picker-popup');
+  await dialog.locator('input[type=date]').fill(isoDay);
+  await dialog.getByRole('button', { name: 'Set' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
+describe('the way back', () => {
+  it('a crop saved on a screen the run began on (a reload) leads to the own photos, inside the client', async () => {
+    const phone = await j.phone({ signedInAs: DEMO.max });
+    const { page } = phone;
+    const own = await getJson(j.host, `/api/members/load-pictures?auth_token=${phone.session!.token}`);
+    const id: number = own.data.images.public[0].id;
+    await page.goto(j.host.url + '/#crop-picture/' + id);
+    await page.reload();
+    await page.locator('.cropper-container').waitFor(SLOW);
+    expect(await page.locator('.cropper-bg').count()).toBe(0);
+    await page.locator('.crop-save').click();
+    await expect.poll(() => hashOf(page), SLOW).toBe('#profile/pictures');
+    await expect.poll(() => page.locator('.pic-tab').count(), SLOW).toBe(3);
+    // The entry was replaced, not added: the browser's back leaves for where the tab was before.
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+  });
+
+  it('after the browser\'s back no dialog of the screen left stays over the next one', async () => {
+    const { page } = await j.phone({ signedInAs: DEMO.tom });
+    await page.goto(j.host.url + '/#members');
+    await page.locator('.member-tile').first().waitFor(SLOW);
+    await page.goto(j.host.url + '/#travel-blog');
+    await page.locator('.trip-form').waitFor(SLOW);
+    await page.locator('input[name=date_from]').click();
+    await expect.poll(() => page.locator('dialog.date-picker-popup').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#members');
+    await page.locator('.member-tile').first().waitFor(SLOW);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+  });
+});
+
+describe('the trip form', () => {
+  it('refuses a trip that ends before it starts, and stores nothing', async () => {
+    const phone = await j.phone({ signedInAs: DEMO.tom });
+    const { page } = phone;
+    await page.goto(j.host.url + '/#travel-blog');
+    await page.locator('.trip-form').waitFor(SLOW);
+    const before = await trips(phone.session!.token);
+    await page.locator('.trip-form select[name=country]').selectOption({ label: 'Italy' });
+    await pickDate(page, 'date_from', '2027-05-20');
+    await pickDate(page, 'date_to', '2027-05-10');
+    await page.locator('.trip-form').getByRole('button', { name: 'Add Blog' }).click();
+    await expect.poll(() => page.locator('.notify-warning .notify-text').textContent()).toBe('To date cannot be before From date');
+    expect(await page.locator('dialog.notify-confirm').count()).toBe(0);
+    expect(await trips(phone.session!.token)).toBe(before);
+  });
+});
+
+describe('home and the menu badge', () => {
+  it('offers a signed-in member the members alone', async () => {
+    const { page } = await j.phone({ signedInAs: DEMO.tom });
+    await page.goto(j.host.url + '/#');
+    await page.locator('.home-members').waitFor(SLOW);
+    expect(await page.locator('.home-actions button').allTextContents()).toEqual(['Browse Members']);
+  });
+
+  it('reads the same on every screen, and is gone once signed out', async () => {
+    const { page } = await j.phone({ signedInAs: DEMO.tom });
+    const seen: number[] = [];
+    for (const fragment of ['members', 'conversations', 'travel-blog', 'profile']) {
+      await page.goto(j.host.url + '/#' + fragment);
+      await page.locator('.page-header .menu-btn').waitFor(SLOW);
+      // Settled once the live channel's counts have arrived and the screen had its say.
+      await page.waitForTimeout(1500);
+      seen.push(await badge(page));
+    }
+    expect(seen[0]).toBeGreaterThan(0);
+    expect(new Set(seen).size).toBe(1);
+
+    await page.goto(j.host.url + '/#user/logout');
+    await page.locator('.home-login').waitFor(SLOW);
+    await page.waitForTimeout(1500);
+    expect(await badge(page)).toBe(0);
+  });
+});

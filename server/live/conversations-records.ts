@@ -282,7 +282,7 @@ export function requestsPage(store: Store, memberId: number, direction: 'sent' |
 
 /**
  * Unread messages to the member, outside the threads the member ignores. Kept per member by the
- * database as messages arrive and are read or moved (31-unread-counts.sql), so asking costs the
+ * database as messages arrive and are read or moved (32-unread-counts.sql), so asking costs the
  * same however many messages wait.
  */
 export function countReceivedNew(store: Store, memberId: number): number {

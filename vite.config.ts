@@ -1,7 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The mode of the phone shell's build (scripts/build-shell.ts): files cannot run a service worker. */
+export const SHELL_MODE = 'shell';
+
+// The worker is built by a second Vite build of its own, which would otherwise talk at its
+// default level whatever the caller asked of the first.
+let logLevel: LogLevel | undefined;
 
 // The build must run from the phone shell's own files, so every address is relative.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   envPrefix: 'KELVORA_',
   build: {
@@ -13,4 +21,36 @@ export default defineConfig({
   server: {
     port: 5173,
   },
-});
+  plugins: [
+    VitePWA({
+      disable: mode === SHELL_MODE,
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline',
+      filename: 'sw.ts',
+      // Registered by src/platform/offline/register.ts, a file of its own: the content policy has
+      // no room for an inline script.
+      injectRegister: false,
+      // The site's manifest is public/manifest.webmanifest, kept by hand.
+      manifest: false,
+      injectManifest: {
+        // A classic worker: the widest support, and nothing to import at run time.
+        rollupFormat: 'iife',
+        // Every file of the build the client may need: the first page, every screen's chunk, the
+        // style sheets, icons, smileys and payment logos. The manifest and the worker itself stay
+        // with the network, so an update is always seen.
+        globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,ico}'],
+        // The drawings the icons', logos' and header's PNGs are made from are never shown themselves.
+        globIgnores: ['sw.js', 'e2e-core/**', 'img/icons/*.svg', 'img/payment/*.svg', 'img/app/*.svg', 'img/header-logo.svg'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      integration: {
+        configureOptions: (resolved) => {
+          logLevel = resolved.logLevel;
+        },
+        configureCustomSWViteBuild: (inner) => {
+          inner.logLevel = logLevel;
+        },
+      },
+    }),
+  ],
+}));

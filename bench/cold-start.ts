@@ -3,7 +3,7 @@
  * plain HTML page of the bench's that shows the same six photos from the same host. Both start
  * in a fresh browser context (empty cache) each run; the figure is the ratio of the medians.
  */
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { getJson } from '../e2e/harness';
 import type { Stage } from './stage';
 import { median, ms } from './stage';
@@ -13,7 +13,7 @@ export const FEATURED = 6;
 const RUNS = 9;
 const GOAL = 1.3;
 
-interface Watch {
+export interface Watch {
   /** The photos that must be shown. */
   photos: string;
   /** How many of them, in document order, must stand inside the viewport. */
@@ -27,7 +27,7 @@ interface Watch {
  * for the photos; once all are loaded and laid out, waits for their decoding and the next frame
  * and notes the time since navigation in `__benchShownAt`.
  */
-function watchPhotos(w: Watch & { count: number }): void {
+export function watchPhotos(w: Watch & { count: number }): void {
   const win = window as unknown as { __benchShownAt?: number };
   const shown = (img: HTMLImageElement, mustBeInView: boolean) => {
     if (!img.complete || img.naturalWidth === 0) return false;
@@ -70,16 +70,33 @@ ${imgs}
 `;
 }
 
+export const FLOOR_WATCH: Watch = { photos: 'img', inView: FEATURED, ready: null };
+// Four photos at a time in the strip: the other two are loaded and laid out beside them.
+export const HOME_WATCH: Watch = { photos: '.featured-carousel img', inView: 4, ready: '.featured-carousel.swiper-initialized' };
+
+/** Writes the floor page with the photos a visitor's home screen shows, asked of the host as the client asks. */
+export async function writeFloorPage(stage: Stage): Promise<string> {
+  const reply = await getJson(stage.host, `/api/members/targeted-profiles?limit=${FEATURED}&auth_token=`);
+  const members: { profileImage: string }[] = reply?.data ?? [];
+  if (members.length < FEATURED) throw new Error(`The host has only ${members.length} featured members`);
+  return stage.writePage('bench-floor-home.html', floorPage(members.map((m) => stage.host.url + m.profileImage)));
+}
+
+/** Resolves with the time from navigation to the watched photos shown (see `watchPhotos`). */
+export async function shownAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __benchShownAt?: number }).__benchShownAt, null, {
+    timeout: 30_000,
+  });
+  return Number(await handle.jsonValue());
+}
+
 async function timeOnce(stage: Stage, url: string, watch: Watch): Promise<number> {
   const context: BrowserContext = await stage.context();
   try {
     await context.addInitScript(watchPhotos, { ...watch, count: FEATURED });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __benchShownAt?: number }).__benchShownAt, null, {
-      timeout: 30_000,
-    });
-    return Number(await handle.jsonValue());
+    return await shownAt(page);
   } finally {
     await context.close();
   }
@@ -90,27 +107,19 @@ export const coldStart: Bench = {
   async run(ctx: BenchContext): Promise<Table[]> {
     if (!ctx.stage) throw new Error('cold start needs the browser stage');
     const stage = await ctx.stage();
-    // The photos a visitor's home screen shows, asked of the host as the client asks.
-    const reply = await getJson(stage.host, `/api/members/targeted-profiles?limit=${FEATURED}&auth_token=`);
-    const members: { profileImage: string }[] = reply?.data ?? [];
-    if (members.length < FEATURED) throw new Error(`The host has only ${members.length} featured members`);
-    const floorUrl = stage.writePage('bench-floor-home.html', floorPage(members.map((m) => stage.host.url + m.profileImage)));
-
-    const floorWatch: Watch = { photos: 'img', inView: FEATURED, ready: null };
-    // Four photos at a time in the strip: the other two are loaded and laid out beside them.
-    const appWatch: Watch = { photos: '.featured-carousel img', inView: 4, ready: '.featured-carousel.swiper-initialized' };
+    const floorUrl = await writeFloorPage(stage);
     const appUrl = stage.host.url + '/';
 
     // One untimed pass each: the host draws seeded photos on their first request.
-    await timeOnce(stage, floorUrl, floorWatch);
-    await timeOnce(stage, appUrl, appWatch);
+    await timeOnce(stage, floorUrl, FLOOR_WATCH);
+    await timeOnce(stage, appUrl, HOME_WATCH);
 
     const floor: number[] = [];
     const app: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so a passing load on the machine falls on both alike.
-      floor.push(await timeOnce(stage, floorUrl, floorWatch));
-      app.push(await timeOnce(stage, appUrl, appWatch));
+      floor.push(await timeOnce(stage, floorUrl, FLOOR_WATCH));
+      app.push(await timeOnce(stage, appUrl, HOME_WATCH));
     }
     const f = median(floor);
     const a = median(app);

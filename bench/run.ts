@@ -16,12 +16,13 @@ import { longList } from './long-list';
 import { memory } from './memory';
 import { openStage, type Stage } from './stage';
 import { upload } from './upload';
+import { warmStart } from './warm-start';
 import type { Bench, Figure } from './types';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize, coldStart, longList, liveMessage, memory, upload, load];
+const benches: Bench[] = [bundleSize, coldStart, warmStart, longList, liveMessage, memory, upload, load];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;

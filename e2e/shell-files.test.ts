@@ -61,6 +61,13 @@ describe('running from the shell’s own files', () => {
     for (const s of scripts) expect(existsSync(join(shellDir, s))).toBe(true);
   });
 
+  it('the shell build has no service worker and never asks for one', () => {
+    expect(existsSync(join(shellDir, 'sw.js'))).toBe(false);
+    const index = readFileSync(join(shellDir, 'index.html'), 'utf8');
+    const scripts = [...index.matchAll(/<script[^>]*src="\.\/([^"]+)"/g)].map((m) => readFileSync(join(shellDir, m[1]), 'utf8'));
+    for (const code of scripts) expect(code).not.toMatch(/serviceWorker|sw\.js/);
+  });
+
   it('opened over file://, starts, signs in through its screen and chats with a member on another phone', { timeout: 90_000 }, async () => {
     const max = await signInViaApi(j.host, DEMO.max);
     const eva = await signInViaApi(j.host, DEMO.eva);

@@ -11,6 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { SHELL_MODE } from '../vite.config';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -34,7 +35,8 @@ export async function buildShell(outDir: string): Promise<void> {
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'production',
+    // Its own mode leaves the offline worker and its registration out: files cannot run one.
+    mode: SHELL_MODE,
     logLevel: 'warn',
     build: {
       outDir,

@@ -12,6 +12,7 @@ import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
 import { init as initSocial } from '../platform/social';
 import { initToolkit, showLoading } from '../platform/toolkit';
+import { registerOfflineWorker } from '../platform/offline/register';
 
 // The empty address is the home screen for nearly everyone: its code is fetched while the
 // identity check runs, instead of after it. The route table still decides what is shown.
@@ -31,3 +32,5 @@ startApp({
   initSocial,
   facebookId: config.facebookId,
 });
+
+registerOfflineWorker();

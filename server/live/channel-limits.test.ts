@@ -98,7 +98,7 @@ describe('a flood of frames from one connection', () => {
         await sleep(25);
       }
       return slowest;
-    })();
+    })().catch(() => Infinity);
 
     const slowest = await slowestAnswerWhile(host, echoed);
     expect(slowest).toBeLessThan(1000);

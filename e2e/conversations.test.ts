@@ -293,7 +293,7 @@ describe('requests', () => {
     await pickMenu(anna.page, 'Accept');
     await expect.poll(() => invitation.locator('.conv-status').textContent()).toBe('Accepted');
     await expect(invitation.locator('.conv-status-green').count()).resolves.toBe(1);
-    expect(anna.sockets.sentJson().filter((f) => f.action === 'accept-request').map((f) => f.params)).toEqual([{ id: Number(id), state: 1 }]);
+    expect(anna.sockets.sentJson().filter((f) => f.action === 'accept-request').map((f) => f.params)).toEqual([{ id: Number(id), state: 1, clientKey: expect.any(String) }]);
 
     await expect.poll(() => tomRow.locator('.conv-status').textContent()).toBe('Invitation Accepted');
     await expect(tomRow.evaluate((r) => r.classList.contains('is-highlighted'))).resolves.toBe(true);

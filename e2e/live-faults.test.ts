@@ -10,9 +10,18 @@
  * through the screen's send, the conversations service and the channel's request queue, as a
  * member's messages do.
  */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, getJson, setupJourney, type Phone } from './harness';
+import type { CorePage } from './core-page/main';
+import { CORE_PAGE, DEMO, getJson, setupJourney, type Phone } from './harness';
+
+declare global {
+  interface Window {
+    kelvora: CorePage;
+  }
+}
 
 const j = setupJourney();
 
@@ -74,8 +83,8 @@ describe('the live channel while the host restarts', () => {
       for (const t of maxTexts) {
         await input.fill(t);
         await input.press('Enter');
-        // As a person would: the next one is typed once the field has cleared, which takes
-        // until the channel is back when the host is down.
+        // As a person would: the next one is typed once the field has cleared (at once: while
+        // the host is down the message waits in the channel, shown as waiting).
         await expect.poll(() => input.inputValue(), { timeout: 30_000, interval: 20 }).toBe('');
         await max.page.waitForTimeout(40);
       }
@@ -131,4 +140,97 @@ describe('the live channel while the host restarts', () => {
       await expect(shownKeys(p.page)).resolves.toEqual(whole);
     }
   }, 240_000);
+});
+
+describe('state-changing actions when the host dies before confirming them', () => {
+  it('are each stored once after the host is killed right after them and started again', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const maxId = max.session!.identity.id as number;
+    const db = () => new Database(join(j.host.dataDir, 'kelvora.sqlite'), { readonly: true, fileMustExist: true });
+    const read = <T>(sql: string, ...params: (string | number)[]): T => {
+      const d = db();
+      try {
+        return d.prepare(sql).pluck().get(...params) as T;
+      } finally {
+        d.close();
+      }
+    };
+    const women = (() => {
+      const d = db();
+      try {
+        return d
+          .prepare(
+            "SELECT id FROM members WHERE gender = 'f' AND email LIKE '%@members.kelvora.test' AND id NOT IN (SELECT receiver_id FROM contact_requests WHERE sender_id = ?) ORDER BY id LIMIT 3",
+          )
+          .pluck()
+          .all(maxId) as number[];
+      } finally {
+        d.close();
+      }
+    })();
+    const invitation = read<number>("SELECT id FROM contact_requests WHERE receiver_id = ? AND type = 'invite' AND status = 'waiting' ORDER BY id LIMIT 1", maxId);
+    const annaId = read<number>("SELECT id FROM members WHERE email = 'anna@demo.kelvora.test'");
+    expect([women.length, typeof invitation]).toEqual([3, 'number']);
+
+    // Between the page and the host: while held, nothing the host says reaches the page, so the
+    // page sees none of its actions confirmed, as with a connection that dies at that moment.
+    let held = false;
+    const sent: Record<string, any>[] = [];
+    await max.page.routeWebSocket(/.*/, (ws) => {
+      const host = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (typeof m === 'string' && m.startsWith('{')) sent.push(JSON.parse(m));
+        host.send(m);
+      });
+      host.onMessage((m) => {
+        if (!held) ws.send(m);
+      });
+    });
+    await max.page.goto(j.host.url + CORE_PAGE);
+    await max.page.waitForFunction(() => window.kelvora !== undefined);
+    await expect.poll(() => max.page.evaluate(() => window.kelvora.events.filter((e) => e.name === 'socket:discovered').length)).toBe(1);
+
+    const counts = () => ({
+      message: read<number>("SELECT COUNT(*) FROM thread_messages WHERE body = 'said once'"),
+      trip: read<number>("SELECT COUNT(*) FROM travel_blogs WHERE member_id = ? AND country_id = 'GR'", maxId),
+      visit: read<number>('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ? AND viewer_id = ?', women[0], maxId),
+      keyRequest: read<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'private_key' AND sender_id = ? AND receiver_id = ?", maxId, women[1]),
+      photoRequest: read<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'permission' AND sender_id = ? AND receiver_id = ?", maxId, women[2]),
+      invitationSent: read<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?", maxId, annaId),
+      answered: read<number>("SELECT COUNT(*) FROM contact_requests WHERE id = ? AND status = 'allowed'", invitation),
+    });
+    const before = counts();
+
+    held = true;
+    await max.page.evaluate(
+      ({ women, invitation, annaId }) => {
+        const k = window.kelvora;
+        k.pushAction('conversations', 'add-new-message', { messageId: null, message: 'said once', receiverId: annaId });
+        k.pushAction('members', 'add-blog', { country: 'GR', dateFrom: '06/01/2027', dateTo: '06/10/2027' });
+        k.pushAction('members', 'view-profile', { userId: women[0] });
+        k.pushAction('conversations', 'add-new-private-key-request', { receiverId: women[1] });
+        k.pushAction('members', 'send-image-permission-request', { userId: women[2] });
+        k.pushAction('conversations', 'add-new-invitation', { receiverId: annaId, country: 'IT' });
+        k.pushAction('conversations', 'accept-request', { id: invitation, state: 1 });
+      },
+      { women, invitation, annaId },
+    );
+    const once = { message: 1, trip: 1, visit: 1, keyRequest: 1, photoRequest: 1, invitationSent: 1, answered: 1 };
+    const added = () => Object.fromEntries(Object.entries(counts()).map(([k, v]) => [k, v - before[k as keyof typeof before]]));
+    // The host applied them all, and is killed right then, before the page heard a word of it.
+    await expect.poll(added).toEqual(once);
+    expect(await max.page.evaluate(() => window.kelvora.userService.socket.waiting().length)).toBe(7);
+    await j.host.kill();
+    held = false;
+    await j.host.start();
+
+    // The page sends them again on the next connection, with the same keys; the host keeps each once.
+    await expect.poll(() => max.page.evaluate(() => window.kelvora.userService.socket.waiting().length), { timeout: 45_000 }).toBe(0);
+    const actions = sent.filter((f) => f.action !== 'init');
+    const keys = [...new Set(actions.map((f) => f.params.clientKey))];
+    expect(keys).toHaveLength(7);
+    for (const key of keys) expect(actions.filter((f) => f.params.clientKey === key)).toHaveLength(2);
+    expect(added()).toEqual(once);
+    expect(read<number>(`SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key IN (${keys.map(() => '?').join(',')})`, maxId, ...keys)).toBe(7);
+  }, 120_000);
 });

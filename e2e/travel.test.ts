@@ -108,7 +108,7 @@ describe('travel blog', () => {
     await tom.page.getByRole('tab', { name: /Traveling/ }).click();
     await expect.poll(() => badge.isHidden(), { timeout: 10_000 }).toBe(true);
     const read = tom.sockets.sentJson().filter((m) => m.action === 'mark-travelblog-as-read');
-    expect(read).toEqual([expect.objectContaining({ service: 'members', params: { userId: tom.session!.identity.id } })]);
+    expect(read).toEqual([expect.objectContaining({ service: 'members', params: { userId: tom.session!.identity.id, clientKey: expect.any(String) } })]);
   });
 });
 

@@ -50,9 +50,9 @@ function call(method: string, ...args: unknown[]): Promise<unknown[]> {
   });
 }
 
-/** Queues a service action the way every service does: a request that sends when it runs. */
-function pushAction(service: 'members' | 'conversations', action: string, params: object = {}): void {
-  userService.socket.pushRequest(() => userService.socket.sendAction(service, action, params));
+/** Queues a service action the way every service does: as a write of the signed-in member. */
+function pushAction(service: 'members' | 'conversations', action: string, params: Record<string, unknown> = {}): void {
+  userService.socket.pushAction({ service, action, params });
 }
 
 const api = { config, logger, userService, LiveChannel, events, call, pushAction };

@@ -25,6 +25,11 @@ export function createSession(store: Store, memberId: number): string {
   return token;
 }
 
+/** Ends a session: its token belongs to nobody from now on. */
+export function endSession(store: Store, token: string): void {
+  store.run('DELETE FROM sessions WHERE token = ?', [token]);
+}
+
 /** The member a token belongs to; deleted members have no valid session. */
 export function memberForToken(store: Store, token: string | null | undefined): MemberRow | null {
   if (!token || !TOKEN_FORM.test(token)) return null;

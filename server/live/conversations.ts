@@ -24,6 +24,7 @@ import {
   type ThreadRow,
 } from './conversations-records';
 import { invitationRefusal, messageRefusal, requestRefusal } from './conversations-rules';
+import { writerKey } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**
@@ -181,13 +182,18 @@ function ownThread(a: LiveActionContext): ThreadRow | null {
   return thread && isParty(thread, a.memberId) ? thread : null;
 }
 
-/** The writer's own key of a message, when it sent a usable one. */
-function clientKey(params: Record<string, unknown>): string | null {
-  const key = params.clientKey;
-  return typeof key === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(key) ? key : null;
+/**
+ * The message as its writer hears of it: with the writer's key of the action that wrote it, by
+ * which the writer's phone knows the message it was waiting for.
+ */
+function toWriter(members: Members, message: MessageRow, writerId: number, params: Record<string, unknown>) {
+  const key = writerKey(params);
+  const record = messageRecord(members, message, writerId, 'new');
+  return conversations({ messages: { new: key === null || !record ? record : { ...record, clientKey: key } } });
 }
 
-export function addNewMessage(a: LiveActionContext): void {
+/** Answers the id of the stored message, which a repeat of the same writer's key answers with. */
+export function addNewMessage(a: LiveActionContext): number | void {
   const { store } = a.ctx;
   const me = memberById(store, a.memberId);
   const text = textParam(a.params, 'message');
@@ -209,28 +215,19 @@ export function addNewMessage(a: LiveActionContext): void {
   if (messageRefusal(me, receiver) !== null || !receiver) return;
 
   const members = new Members(store);
-  const key = clientKey(a.params);
-  const known =
-    key === null
-      ? undefined
-      : store.one<MessageRow>(
-          'SELECT m.* FROM message_client_keys k JOIN thread_messages m ON m.id = k.message_id WHERE k.sender_id = ? AND k.client_key = ?',
-          [me.id, key],
-        );
-  if (known) {
-    // Sent again after a lost connection: stored already, so only the writer hears of it again.
-    a.push(me.id, conversations({ messages: { new: messageRecord(members, known, me.id, 'new') } }));
-    return;
-  }
   const now = nowSeconds();
-  const message = store.tx(() => {
-    const row = insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now);
-    if (key !== null) store.run('INSERT INTO message_client_keys (sender_id, client_key, message_id) VALUES (?, ?, ?)', [me.id, key, row.id]);
-    return row;
-  });
+  const message = store.tx(() => insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now));
   a.push(receiver.id, conversations({ messages: { new: messageRecord(members, message, receiver.id, 'new') } }));
-  a.push(me.id, conversations({ messages: { new: messageRecord(members, message, me.id, 'new') } }));
+  a.push(me.id, toWriter(members, message, me.id, a.params));
   pushCounts(a.ctx, a.push, receiver.id);
+  return message.id;
+}
+
+/** A message sent again after a lost connection is stored already: only its writer hears of it again. */
+function messageAgain(a: LiveActionContext, messageId: number | null): void {
+  const { store } = a.ctx;
+  const message = messageId === null ? undefined : store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [messageId]);
+  if (message && message.sender_id === a.memberId) a.push(a.memberId, toWriter(new Members(store), message, a.memberId, a.params));
 }
 
 /**
@@ -393,7 +390,7 @@ export function markRequestAsRead(a: LiveActionContext): void {
 registerLiveAction('conversations', 'update-notifications', (a) =>
   a.reply({ notifications: countNotifications(a.ctx, a.memberId), conversation_notifications: tabCounts(a.ctx.store, a.memberId) }),
 );
-registerLiveAction('conversations', 'add-new-message', addNewMessage);
+registerLiveAction('conversations', 'add-new-message', addNewMessage, { repeated: messageAgain });
 registerLiveAction('conversations', 'mark-message-as-read', markMessageAsRead);
 registerLiveAction('conversations', 'move-message-to-trash', folderAction('trash', true));
 registerLiveAction('conversations', 'restore-from-trash', folderAction('trash', false));

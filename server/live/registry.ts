@@ -1,4 +1,5 @@
 import type { HostContext } from '../context';
+import { appliedOnce, type RepeatHandler } from './applied';
 
 /** What a live action's handler gets. The member is the one of the message's own token. */
 export interface LiveActionContext {
@@ -15,17 +16,26 @@ export interface LiveActionContext {
   pushNotifications(memberId: number): number;
 }
 
-export type LiveHandler = (a: LiveActionContext) => void | Promise<void>;
+/** What a handler answers: nothing, or the id of the row it made (kept with the writer's key). */
+export type LiveResult = void | number;
+
+export type LiveHandler = (a: LiveActionContext) => LiveResult | Promise<void>;
+
+export interface LiveActionOptions {
+  /** Answers an action whose writer's key was applied before, instead of applying it again. */
+  repeated?: RepeatHandler<LiveActionContext>;
+}
 
 const actions = new Map<string, LiveHandler>();
 const key = (service: string, action: string) => `${service}\u0000${action}`;
 
 /**
  * Registers the handler of one action of one service. Registering the same pair again replaces
- * the handler (modules are loaded once, but tests build many hosts in one process).
+ * the handler (modules are loaded once, but tests build many hosts in one process). Every action
+ * that carries its writer's key is applied once per member and key (see ./applied).
  */
-export function registerLiveAction(service: string, action: string, handler: LiveHandler): void {
-  actions.set(key(service, action), handler);
+export function registerLiveAction(service: string, action: string, handler: LiveHandler, options: LiveActionOptions = {}): void {
+  actions.set(key(service, action), appliedOnce(handler, options.repeated));
 }
 
 export function liveActionFor(service: string, action: string): LiveHandler | undefined {

@@ -49,7 +49,7 @@ function session(token: string | null): MembersSession {
   return {
     getAuthToken: () => token,
     calculateTimeDifference: vi.fn(),
-    socket: { pushRequest: () => {}, sendAction: () => {} },
+    socket: { pushRequest: () => {}, pushAction: () => {} },
   };
 }
 

@@ -97,6 +97,19 @@ describe('token checks', () => {
     expect(await get(host, path)).toEqual({ success: false, message: NOT_AUTHORIZED, data: {} });
   });
 
+  it('ends a token at sign-out: it answers nothing afterwards, while the other sessions of the member stay', async () => {
+    const phone = await signIn(host, 'eva@demo.kelvora.test');
+    const other = await signIn(host, 'eva@demo.kelvora.test');
+    expect(await post(host, `/api/user/logout?auth_token=${phone.token}`)).toEqual({ success: true, message: '', data: {} });
+    expect(await get(host, `/api/user/get-identity?auth_token=${phone.token}`)).toEqual({ success: false, message: NOT_AUTHORIZED, data: {} });
+    expect((await post(host, '/api/user/save-profile', { auth_token: phone.token, name: 'Changed' })).message).toBe(NOT_AUTHORIZED);
+    expect((await get(host, `/api/user/get-identity?auth_token=${other.token}`)).data.identity.id).toBe(phone.identity.id);
+    // Signing out again, or without any token, answers the same and ends nothing else.
+    expect((await post(host, '/api/user/logout', { auth_token: phone.token })).success).toBe(true);
+    expect((await post(host, '/api/user/logout')).success).toBe(true);
+    expect((await get(host, `/api/user/get-identity?auth_token=${other.token}`)).success).toBe(true);
+  });
+
   it.each(['/api/user/change-email', '/api/user/change-password', '/api/user/save-profile'])(
     'refuses %s without a valid token and changes nothing',
     async (path) => {

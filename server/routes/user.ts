@@ -5,7 +5,7 @@ import { inviteFromSignUp, signUpCountry } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
-import { createSession, memberFromToken, memberOf, requireMember, touchActivity } from '../http/auth';
+import { createSession, endSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { hashPassword, verifyPassword } from '../http/passwords';
@@ -155,6 +155,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
     touchActivity(store, member);
     return reply(true, '', { identity: identityOf(store, member) });
+  });
+
+  // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's
+  // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
+  app.post('/api/user/logout', async (req) => {
+    const token = tokenOf(req);
+    if (token) endSession(store, token);
+    return reply(true, '');
   });
 
   app.post('/api/user/change-email', { preHandler: requireMember }, async (req) => {

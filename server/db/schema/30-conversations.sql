@@ -84,11 +84,3 @@ CREATE TABLE IF NOT EXISTS support_messages (
   created INTEGER NOT NULL
 );
 
--- The writer's own key of each message sent over the live channel. A message that went out again
--- after a lost connection carries the same key, so the host keeps it once.
-CREATE TABLE IF NOT EXISTS message_client_keys (
-  sender_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
-  client_key TEXT NOT NULL,
-  message_id INTEGER NOT NULL REFERENCES thread_messages (id) ON DELETE CASCADE,
-  PRIMARY KEY (sender_id, client_key)
-);

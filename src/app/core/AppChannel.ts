@@ -19,6 +19,11 @@ export class AppChannel extends EventSource {
   request<T = unknown>(key: string): T | undefined {
     return this.values.get(key) as T | undefined;
   }
+
+  /** Forgets every value handed on (sign-out: they are records of the member who left). */
+  forget(): void {
+    this.values.clear();
+  }
 }
 
 const channels = new Map<string, AppChannel>();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../core/EventSource';
 import { setTransport, transport as defaultTransport } from '../core/http';
 import type { Identity } from '../models/identity';
+import type { ActionRequest } from '../net/service/Outbox';
 import { Notify } from '../../notification/Notify';
 import { MessagesHelper, type MessagesSession, type RuleResult } from './messages';
 
@@ -19,7 +20,12 @@ class FakeSession extends EventSource implements MessagesSession {
   };
   socket = {
     pushRequest: (r: () => void) => void this.queue.push(r),
-    sendAction: (_service: string, action: string, params: object) => void this.actions.push({ action, params }),
+    pushPost: () => {},
+    pushAction: (r: ActionRequest) =>
+      void this.queue.push(() => {
+        this.actions.push({ action: r.action, params: r.params });
+        r.afterSend?.();
+      }),
   };
   getAuthToken = () => 'tok';
   getIdentity = () => this.identity as Identity | null;

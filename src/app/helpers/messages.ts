@@ -5,6 +5,7 @@ import { EMPTY_IDENTITY, type Identity } from '../models/identity';
 import type { MemberProfile } from '../models/member';
 import { ConversationsService, type ConversationsSession } from '../net/service/ConversationsService';
 import { MembersService, type MembersSession } from '../net/service/MembersService';
+import type { WriteQueue } from '../net/service/Outbox';
 
 /** A confirm button: its label, and what it does (null only closes the popup). */
 export type RuleButton = Record<string, (() => void) | null>;
@@ -23,6 +24,7 @@ export interface RuleResult {
 /** What the helper needs of the session service: the identity, the router, and what the two
  * services it makes need. */
 export interface MessagesSession extends ConversationsSession, MembersSession {
+  socket: WriteQueue;
   getAuthToken(): string | null | undefined;
   router: {
     navigate(fragment: string, options?: { trigger?: boolean }): unknown;

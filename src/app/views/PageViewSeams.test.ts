@@ -12,7 +12,7 @@ function session(identity: Record<string, unknown>) {
     getIdentity: () => identity,
     hasIdentity: () => true,
     getAuthToken: () => 't',
-    socket: { pushRequest: () => {}, sendAction: () => {} },
+    socket: { pushRequest: () => {}, pushAction: () => {} },
     router: { navigate: (f: string) => s.navigations.push(f), back: () => {}, flashMessage: null, global: {} },
   });
   return s;

@@ -12,7 +12,12 @@ export interface ThreadRowData {
   text: TemplateResult;
   bold: boolean;
   date: string;
+  /** Written, and not yet taken in by the service. */
+  waiting?: boolean;
 }
+
+/** The mark of an own message the service has not taken in yet. */
+export const WAITING_TEXT = 'Waiting to send';
 
 export interface PaletteSmiley {
   code: string;
@@ -38,16 +43,22 @@ export interface PersonalMessagesData {
   onMore(): void;
 }
 
+const clock = html`<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6" /><path d="M8 4.5V8l2.5 1.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" /></svg>`;
+
+function waitingMark(): TemplateResult {
+  return html`<span class="im-waiting">${clock}${WAITING_TEXT}</span>`;
+}
+
 function messageRow(r: ThreadRowData, d: PersonalMessagesData): TemplateResult {
   const pic = html`<span class="im-picture ${r.own ? '' : 'is-tappable'}" @click=${r.own ? nothing : () => d.onPicture(r.key)}
     >${r.picture ? html`<img src=${r.picture} alt="" />` : nothing}${!r.own && r.lock ? lockMark() : nothing}</span
   >`;
-  return html`<li class="im-row ${r.own ? 'is-own' : 'is-other'}" data-key=${r.key}>
+  return html`<li class="im-row ${r.own ? 'is-own' : 'is-other'} ${r.waiting ? 'is-waiting' : ''}" data-key=${r.key}>
     ${r.own ? nothing : pic}
     <div class="im-bubble">
       ${r.own ? nothing : html`<strong class="im-name" dir="auto">${r.name}</strong>`}
       <p class="im-text ${r.bold ? 'is-bold' : ''}" dir="auto">${r.text}</p>
-      <span class="im-date">${r.date}</span>
+      ${r.waiting ? waitingMark() : html`<span class="im-date">${r.date}</span>`}
     </div>
     ${r.own ? pic : nothing}
   </li>`;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../../core/http';
+import { post, setTransport, transport as defaultTransport } from '../../core/http';
 import type { Identity } from '../../models/identity';
 import { ConversationsService, type ConversationsSession } from './ConversationsService';
+import type { ActionRequest, PostRequest } from './Outbox';
 
 interface Sent {
   method: string;
@@ -23,15 +24,22 @@ class FakeSession extends EventSource implements ConversationsSession {
   token: string | null = 'tok-9';
   identity: Partial<Identity> | null = { id: 7, name: 'tom' };
   queue: (() => void)[] = [];
-  actions: { service: string; action: string; params: object }[] = [];
+  actions: { service: string; action: string; params: object; read?: boolean }[] = [];
   log: string[] = [];
   socket = {
     pushRequest: (r: () => void) => {
       this.queue.push(r);
     },
-    sendAction: (service: 'members' | 'conversations', action: string, params: object) => {
-      this.actions.push({ service, action, params });
-      this.log.push('action:' + action);
+    // An HTTP write posts when its turn comes, through the same seam as every request.
+    pushPost: (r: PostRequest) => {
+      this.queue.push(() => post(r.path, { token: 'appended', authToken: this.token, form: r.form }, (reply) => r.onReply?.(reply)));
+    },
+    pushAction: (r: ActionRequest) => {
+      this.queue.push(() => {
+        this.actions.push({ service: r.service, action: r.action, params: r.params, ...(r.read ? { read: true } : {}) });
+        this.log.push('action:' + r.action);
+        r.afterSend?.();
+      });
     },
   };
   getAuthToken() {
@@ -146,18 +154,20 @@ describe('REST loads', () => {
     ]);
   });
 
-  it('asks for fresh counts after every page of received messages, after the callback', async () => {
+  it('asks for fresh counts after every page of received messages, after the callback, as a read of the member who asked', async () => {
     reply = () => ok({ messages: { received: [], countReceivedNew: 0 }, server_time: 1 });
     for (const page of [1, 2]) {
+      session.identity = { id: 70 + page };
       service.loadReceivedMessages(page, 20, () => session.log.push('callback'));
       await flush();
-      // Queued, not yet sent: the member may have changed by the time it goes out.
       expect(session.queue).toHaveLength(1);
-      session.identity = { id: 70 + page };
       session.runQueue();
     }
     expect(session.log).toEqual(['callback', 'action:update-notifications', 'callback', 'action:update-notifications']);
-    expect(session.actions.map((a) => a.params)).toEqual([{ receiverId: 71 }, { receiverId: 72 }]);
+    expect(session.actions.map((a) => [a.params, a.read])).toEqual([
+      [{ receiverId: 71 }, true],
+      [{ receiverId: 72 }, true],
+    ]);
   });
 
   it.each([
@@ -233,8 +243,8 @@ describe('live-channel actions', () => {
     ['markRequestAsRead false', (s) => s.markRequestAsRead(4, false), 'mark-request-as-read', { id: 4, state: 0 }],
     ['acceptRequest default', (s) => s.acceptRequest(4), 'accept-request', { id: 4, state: 1 }],
     ['acceptRequest false', (s) => s.acceptRequest(4, false), 'accept-request', { id: 4, state: 0 }],
-    ['addMessage in a thread', (s) => s.addMessage('12', ' hi ', 9), 'add-new-message', { messageId: '12', message: ' hi ', receiverId: 9, clientKey: 'KEY' }],
-    ['addMessage new thread', (s) => s.addMessage('', 'hi', 9), 'add-new-message', { messageId: null, message: 'hi', receiverId: 9, clientKey: 'KEY' }],
+    ['addMessage in a thread', (s) => s.addMessage('12', ' hi ', 9), 'add-new-message', { messageId: '12', message: ' hi ', receiverId: 9 }],
+    ['addMessage new thread', (s) => s.addMessage('', 'hi', 9), 'add-new-message', { messageId: null, message: 'hi', receiverId: 9 }],
     ['sendInvitation', (s) => s.sendInvitation(9, 'DE'), 'add-new-invitation', { senderId: 7, receiverId: 9, country: 'DE' }],
     ['sendPrivateKeyRequest', (s) => s.sendPrivateKeyRequest(9), 'add-new-private-key-request', { senderId: 7, receiverId: 9 }],
     ['sendPrivateKeyAccess', (s) => s.sendPrivateKeyAccess(9), 'add-new-private-key-access', { senderId: 7, receiverId: 9 }],
@@ -249,21 +259,17 @@ describe('live-channel actions', () => {
     expect(session.actions).toHaveLength(1);
     const a = session.actions[0]!;
     expect([a.service, a.action]).toEqual(['conversations', action]);
-    // Key order is part of what goes over the wire; a message's own key is random.
-    const sent = { ...(a.params as Record<string, unknown>) };
-    if (action === 'add-new-message') {
-      expect(sent.clientKey).toMatch(/^[a-z0-9]{20}$/);
-      sent.clientKey = 'KEY';
-    }
-    expect(JSON.stringify(sent)).toBe(JSON.stringify(params));
+    // Key order is part of what goes over the wire. Only reads go without a writer's key.
+    expect(JSON.stringify(a.params)).toBe(JSON.stringify(params));
+    expect(a.read ?? false).toBe(action === 'load-sent-messages');
   });
 
-  it('reads the sender from the identity held when the action goes out', () => {
+  it('names as sender the member who asked: a request never goes out in the name of a later member', () => {
     service.sendInvitation(9, 'BR');
     service.sendPrivateKeyRequest(9);
     session.identity = { id: 42 };
     session.runQueue();
-    expect(session.actions.map((a) => (a.params as { senderId: number }).senderId)).toEqual([42, 42]);
+    expect(session.actions.map((a) => (a.params as { senderId: number }).senderId)).toEqual([7, 7]);
   });
 
   it.each([
@@ -278,13 +284,14 @@ describe('live-channel actions', () => {
     expect(session.queue).toEqual([]);
   });
 
-  it('addMessage calls back true only once the action is sent', () => {
+  it('addMessage calls back true as soon as the channel holds the message, sent or not', () => {
     const cb = vi.fn();
     service.addMessage(null, 'hello', 9, cb);
-    expect(cb).not.toHaveBeenCalled();
+    expect(cb).toHaveBeenCalledExactlyOnceWith(true);
+    expect(session.log).toEqual([]);
     session.runQueue();
     expect(session.log).toEqual(['action:add-new-message']);
-    expect(cb).toHaveBeenCalledExactlyOnceWith(true);
+    expect(cb).toHaveBeenCalledOnce();
   });
 
   it.each([[''], ['   '], [null], [undefined]])('sendInvitation with the country %j sends nothing and never calls back', (code) => {

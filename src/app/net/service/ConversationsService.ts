@@ -1,16 +1,10 @@
 import { config } from '../../helpers/config';
 import type { EventSource } from '../../core/EventSource';
-import { get, post, type Envelope, type Fields } from '../../core/http';
+import { get, type Envelope, type Fields } from '../../core/http';
 import type { Identity } from '../../models/identity';
 import type { MessageRecord, ThreadReceiver } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
-
-/** A random key of 20 letters and digits for one written message. */
-function newClientKey(): string {
-  const bytes = new Uint8Array(15);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('').slice(0, 20);
-}
+import type { WriteQueue } from './Outbox';
 
 /**
  * What a `ConversationsService` needs of the session service: the hub its events are raised
@@ -19,10 +13,7 @@ function newClientKey(): string {
 export interface ConversationsSession extends EventSource {
   getAuthToken(): string | null | undefined;
   getIdentity(): Identity | null | undefined;
-  socket: {
-    pushRequest(request: () => void): void;
-    sendAction(service: 'members' | 'conversations', action: string, params: object): void;
-  };
+  socket: WriteQueue;
 }
 
 export interface ConversationsSettings {
@@ -109,7 +100,7 @@ export class ConversationsService {
       this.userService.trigger('conversations:messages:received', list, count, c.server_time);
       callback?.(list, count);
       // Reading the first page marks nothing, but the counters may be stale: ask for fresh ones.
-      this.action('update-notifications', () => ({ receiverId: this.userService.getIdentity()?.id ?? null }));
+      this.read('update-notifications', { receiverId: this.userService.getIdentity()?.id ?? null });
     });
   }
 
@@ -180,12 +171,17 @@ export class ConversationsService {
     });
   }
 
-  /** Waits for the live channel like an action, so a message written offline still goes out. */
+  /**
+   * Waits for the live channel like an action, and is kept like one (also across a restart), so
+   * a message written offline still goes out.
+   */
   sendMessageToSupport(text: string, callback?: () => void): void {
-    this.userService.socket.pushRequest(() => {
-      post(this.settings.support, this.opts({ form: { message: text ?? '' } }), (reply) => {
+    this.userService.socket.pushPost({
+      path: this.settings.support,
+      form: { message: text ?? '' },
+      onReply: (reply) => {
         if (reply.success === true) callback?.();
-      });
+      },
     });
   }
 
@@ -201,15 +197,16 @@ export class ConversationsService {
   // ---- live channel --------------------------------------------------------------------------
 
   /**
-   * Queues one action. `params` is built when the action is sent, so ids of the signed-in
-   * member are those of the session the action goes out under.
+   * Queues one write. It is the signed-in member's, and goes out for that member only, so ids
+   * of the member are read now.
    */
-  private action(action: string, params: () => object, afterSend?: () => void): void {
-    const socket = this.userService.socket;
-    socket.pushRequest(() => {
-      socket.sendAction('conversations', action, params());
-      afterSend?.();
-    });
+  private action(action: string, params: Record<string, unknown>, afterSend?: () => void): void {
+    this.userService.socket.pushAction({ service: 'conversations', action, params, afterSend });
+  }
+
+  /** Queues one read: it changes nothing, and is not kept for a later start. */
+  private read(action: string, params: Record<string, unknown>): void {
+    this.userService.socket.pushAction({ service: 'conversations', action, params, read: true });
   }
 
   private senderId(): Id | null {
@@ -217,74 +214,71 @@ export class ConversationsService {
   }
 
   markAsRead(messageId: Nullable<Id>): void {
-    this.action('mark-message-as-read', () => ({ messageId: messageId ?? null }));
+    this.action('mark-message-as-read', { messageId: messageId ?? null });
   }
 
   moveToTrash(messageId: Id): void {
-    this.action('move-message-to-trash', () => ({ messageId }));
+    this.action('move-message-to-trash', { messageId });
   }
 
   restoreFromTrash(messageId: Id): void {
-    this.action('restore-from-trash', () => ({ messageId }));
+    this.action('restore-from-trash', { messageId });
   }
 
   moveToIgnore(messageId: Id): void {
-    this.action('move-to-ignore', () => ({ messageId }));
+    this.action('move-to-ignore', { messageId });
   }
 
   restoreFromIgnore(messageId: Id): void {
-    this.action('restore-from-ignore', () => ({ messageId }));
+    this.action('restore-from-ignore', { messageId });
   }
 
   /** `state` travels as a boolean: true stars, false unstars. */
   markAsStarred(messageId: Id, state: boolean = true): void {
     const starred = state !== false;
-    this.action('mark-as-starred', () => ({ messageId, state: starred }));
+    this.action('mark-as-starred', { messageId, state: starred });
   }
 
   /** `state` travels as a number: 0 when the caller passes false (or 0), 1 otherwise. */
   markRequestAsRead(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action('mark-request-as-read', () => ({ id, state: flag }));
+    this.action('mark-request-as-read', { id, state: flag });
   }
 
   /** Accepts (1, the default) or declines (0: false or 0 given) a received request. */
   acceptRequest(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action('accept-request', () => ({ id, state: flag }));
+    this.action('accept-request', { id, state: flag });
   }
 
   /**
    * Writes into a thread, or starts one with `receiverId` alone (`messageId` then goes out as
    * null). Refused at once, with false and nothing sent, without any addressee or without text;
-   * the text itself goes out as written.
+   * the text itself goes out as written. Answered true once the channel holds it: from then on it
+   * is kept, also across a restart, until the service has taken it in (the thread shows it as
+   * waiting meanwhile).
    */
   addMessage(messageId: Nullable<Id>, text: string, receiverId: Nullable<Id>, callback?: (sent: boolean) => void): void {
     if ((isEmpty(messageId) && isEmpty(receiverId)) || isEmpty(text)) {
       callback?.(false);
       return;
     }
-    // The key lets the service keep a message once when it goes out again after a lost connection.
-    const params = { messageId: isEmpty(messageId) ? null : messageId, message: text, receiverId: receiverId ?? null, clientKey: newClientKey() };
-    this.action('add-new-message', () => params, () => callback?.(true));
+    this.action('add-new-message', { messageId: isEmpty(messageId) ? null : messageId, message: text, receiverId: receiverId ?? null });
+    callback?.(true);
   }
 
   /** Nothing at all happens without a country: no action, no callback. */
   sendInvitation(receiverId: Id, countryCode: Nullable<string>, callback?: () => void): void {
     if (isEmpty(countryCode)) return;
-    this.action(
-      'add-new-invitation',
-      () => ({ senderId: this.senderId(), receiverId, country: countryCode }),
-      () => callback?.(),
-    );
+    this.action('add-new-invitation', { senderId: this.senderId(), receiverId, country: countryCode }, () => callback?.());
   }
 
   sendPrivateKeyRequest(receiverId: Id, callback?: () => void): void {
-    this.action('add-new-private-key-request', () => ({ senderId: this.senderId(), receiverId }), () => callback?.());
+    this.action('add-new-private-key-request', { senderId: this.senderId(), receiverId }, () => callback?.());
   }
 
   sendPrivateKeyAccess(receiverId: Id, callback?: () => void): void {
-    this.action('add-new-private-key-access', () => ({ senderId: this.senderId(), receiverId }), () => callback?.());
+    this.action('add-new-private-key-access', { senderId: this.senderId(), receiverId }, () => callback?.());
   }
 
   /**
@@ -294,6 +288,6 @@ export class ConversationsService {
   loadSentMessages(page?: number, limit?: number, callback?: (list: MessageRecord[]) => void): void {
     const paging = this.paging(page, limit);
     if (callback) this.userService.once('conversations:messages:sent', (list: MessageRecord[]) => callback(list));
-    this.action('load-sent-messages', () => ({ limit: paging.limit, page: paging.page }));
+    this.read('load-sent-messages', { limit: paging.limit, page: paging.page });
   }
 }

@@ -107,6 +107,19 @@ describe('connection', () => {
     expect(inits()).toEqual([]);
   });
 
+  it("ends the connection when the browser reports the network gone, and reconnects when it is back", () => {
+    const { socket } = make();
+    socket.open();
+    window.dispatchEvent(new Event('offline'));
+    expect([socket.reconnects, socket.readyState]).toEqual([1, 3]);
+    window.dispatchEvent(new Event('online'));
+    expect(socket.reconnects).toBe(2);
+    socket.open();
+    // Back and open already: nothing to do.
+    window.dispatchEvent(new Event('online'));
+    expect(socket.reconnects).toBe(2);
+  });
+
   it('raises closing and errors on the session service', () => {
     const { socket, events } = make();
     socket.close();
@@ -151,15 +164,16 @@ describe('request queue', () => {
     expect(sentActions()).toEqual(['waiting', 'later']);
   });
 
-  it('reads the token when a request runs, not when it was pushed', async () => {
+  it('never runs a request pushed while signed out for the member who signs in afterwards', async () => {
     const { us, socket } = make();
+    us.socket.pushAction({ service: 'members', action: 'view-profile', params: { userId: 9 } });
     us.socket.pushRequest(() => us.socket.sendAction('members', 'view-profile', { id: 9 }));
     socket.open();
     us.login('anna@demo.kelvora.test', 'pw');
     await settle();
     socket.receive({ data: { userId: 4, userName: 'Anna' } });
-    const sent = socket.sent.filter((f) => f.includes('view-profile'));
-    expect(sent).toEqual(['{"auth_token":"tok-new","action":"view-profile","service":"members","params":{"id":9}}']);
+    expect(socket.sent.filter((f) => f.includes('view-profile'))).toEqual([]);
+    expect(us.requests).toHaveLength(0);
   });
 
   it('keeps requests across reconnections', async () => {

@@ -1,6 +1,12 @@
 import ReconnectingWebSocket from 'partysocket/ws';
 import { config } from '../../helpers/config';
 import type { EventSource } from '../../core/EventSource';
+import { browserStore, type DurableStore } from '../../../platform/durableStore';
+import { post } from '../../core/http';
+import { dispatchInbound } from './liveDispatch';
+import { newClientKey, Outbox, type ActionRequest, type OutboxEntry, type PostRequest, type SentEntry, type ServiceName } from './Outbox';
+
+export type { ActionRequest, OutboxEntry, ServiceName } from './Outbox';
 
 /** The part of a reconnecting WebSocket the channel uses; tests hand in a fake. */
 export interface LiveSocket {
@@ -19,12 +25,10 @@ export interface ChannelSession extends EventSource {
   checkIdentity(callback?: (...args: any[]) => void): void;
   addToCache(key: string, value: unknown): void;
   calculateTimeDifference(serverTime: number | string): void;
-  getIdentity?(): { id?: unknown } | null | undefined;
+  getIdentity(): { id?: unknown } | null | undefined;
 }
 
-export type ServiceName = 'members' | 'conversations';
-
-/** A queued request: when run, it sends one service action on the channel. */
+/** A task that waits for the channel like an action (an HTTP request the service answers). */
 export type ChannelRequest = () => void;
 
 export const OPEN = 1;
@@ -49,54 +53,40 @@ export interface LiveChannelOptions {
   socketFactory?: SocketFactory;
   url?: string;
   userAgent?: string;
+  /** Where the writes not yet taken in are kept between runs; the browser's store by default. */
+  store?: DurableStore;
 }
-
-/** Counter names of `data.notifications`, in the order their events are raised. */
-const COUNTERS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const sameKey = (a: unknown, b: unknown): boolean => present(a) && a !== '' && String(a) === String(b);
 
-/** What an "add-new-message" frame wrote, to know its echo by. */
-interface WrittenMessage {
-  text: unknown;
-  threadId: unknown;
-  receiverId: unknown;
-}
-
-function writtenMessage(action: string, params: object): WrittenMessage | undefined {
-  if (action !== 'add-new-message') return undefined;
-  const p = params as Record<string, unknown>;
-  return { text: p.message, threadId: p.messageId, receiverId: p.receiverId };
-}
-
-interface SentFrame {
-  frame: string;
-  message?: WrittenMessage;
-}
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An id as the session holds it, as text; none for a signed-out session. */
+const idText = (id: unknown): string | null => (id === undefined || id === null || id === '' ? null : String(id));
 
 /**
  * The one WebSocket connection to the service, for the whole run. It tells the service whose
  * connection this is (init), notices dead connections by heartbeat, holds service actions
  * until the service has tied the connection to the member, and turns pushed data into events
- * on the session service.
+ * on the session service. The actions it holds are data of one member each (see `Outbox`):
+ * kept in the browser's store until the service took them in, sent for their member only, and
+ * dropped at sign-out, when the connection is replaced by one tied to nobody.
  */
 export class LiveChannel {
   readonly connection: LiveSocket;
   private readonly session: ChannelSession;
   private readonly userAgent: string;
-  private queue: ChannelRequest[] = [];
   /**
-   * Actions handed to the current connection that the service has not yet been seen to take
-   * in, each with the number of the heartbeat whose answer confirms it. The service handles a
-   * connection's frames in order, so an "I am here" means every action sent before its
-   * heartbeat arrived. A socket reports nothing about frames written into a connection that
-   * has died without its close being noticed yet: those are lost unless sent again.
+   * Requests waiting, and actions handed to a connection that the service has not yet been seen
+   * to take in. The service handles a connection's frames in order, so an "I am here" means
+   * every action sent before its heartbeat arrived. A socket reports nothing about frames
+   * written into a connection that has died without its close being noticed yet: those are
+   * lost unless sent again, which is why every write carries its writer's key.
    */
-  private unconfirmed: (SentFrame & { confirmedBy: number })[] = [];
-  /** Frames of a closed connection that were never confirmed; sent again on the next "socket:discovered". */
-  private resend: SentFrame[] = [];
+  readonly outbox: Outbox;
+  /** The service has answered the init of the current connection. */
+  private discovered = false;
   private heartbeatsSent = 0;
   private heartbeatsAnswered = 0;
   private probeScheduled = false;
@@ -108,15 +98,29 @@ export class LiveChannel {
   constructor(session: ChannelSession, options: LiveChannelOptions = {}) {
     this.session = session;
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
+    this.outbox = new Outbox(options.store ?? browserStore(), () => session.trigger('outbox:changed'));
     this.connection = (options.socketFactory ?? defaultSocketFactory)(options.url ?? liveChannelUrl());
     this.connection.addEventListener('open', () => this.onOpen());
     this.connection.addEventListener('close', () => this.onClose());
     this.connection.addEventListener('error', () => this.session.trigger('socket:error'));
     this.connection.addEventListener('message', (event: { data: unknown }) => this.onMessage(event.data));
 
+    // Whoever the session turns out to belong to owns the requests from now on.
+    session.on('auth:success', () => this.adoptSession());
+    session.on('login:success', () => this.adoptSession());
     // Every sign-in ties the connection to the new member, however often it has opened.
     session.on('login:success', () => this.sendInit());
-    session.on('socket:discovered', () => this.flushQueue());
+    session.on('socket:discovered', () => {
+      this.discovered = true;
+      this.flushQueue();
+    });
+    // A connection that outlives the phone's network is dead without knowing it: frames written
+    // into it are lost, and its close only comes with the missed heartbeats. The browser's own
+    // reports end it at once, and reconnect at once when the network is back.
+    globalThis.addEventListener?.('offline', () => this.connection.reconnect());
+    globalThis.addEventListener?.('online', () => {
+      if (!this.isOpen()) this.connection.reconnect();
+    });
   }
 
   isOpen(): boolean {
@@ -124,64 +128,141 @@ export class LiveChannel {
   }
 
   /** Requests waiting for the next "socket:discovered", oldest first. */
-  get pending(): readonly ChannelRequest[] {
-    return this.queue;
+  get pending(): readonly OutboxEntry[] {
+    return this.outbox.queue;
+  }
+
+  /** The member's writes that the service has not taken in yet, in the order written. */
+  waiting(): readonly OutboxEntry[] {
+    return this.outbox.waiting();
+  }
+
+  private currentMember(): string | null {
+    return idText(this.session.getIdentity()?.id);
+  }
+
+  private adoptSession(): void {
+    const member = this.currentMember();
+    const token = this.session.getAuthToken();
+    if (member === null || token === null) return;
+    this.outbox.adopt(member, token);
+    if (this.outbox.isRestoring) void this.outbox.whenRestored().then(() => this.discovered && this.flushQueue());
+  }
+
+  /** Whether an entry is the current session's: its member's, or made under this very token. */
+  private owns(entry: OutboxEntry): boolean {
+    if (entry.memberId !== null) return entry.memberId === this.currentMember();
+    return entry.token === this.session.getAuthToken();
   }
 
   /**
-   * Hands a request to the queue. On an open connection it runs at once; otherwise it waits
-   * for the service to answer an init, so it never goes out before the service knows whose
-   * connection this is.
+   * Hands a service action to the channel. A write gets its writer's key here, so the service
+   * applies it once however often it goes out. It is the member's who is signed in now.
    */
-  pushRequest(request: ChannelRequest): void {
-    this.queue.push(request);
-    // Behind actions of a lost connection still waiting to go out again, and behind requests
-    // still waiting for the init answer: running it at once would let a message written just
-    // after a reconnection overtake the ones written while the connection was down.
-    if (!this.isOpen() || this.resend.length || this.queue.length > 1) return;
-    try {
-      request();
-    } finally {
-      const i = this.queue.lastIndexOf(request);
-      if (i >= 0) this.queue.splice(i, 1);
-    }
+  pushAction(request: ActionRequest): void {
+    const key = request.read ? null : newClientKey();
+    this.enqueue({
+      memberId: this.currentMember(),
+      token: this.session.getAuthToken(),
+      key,
+      send: { service: request.service, action: request.action, params: key === null ? { ...request.params } : { ...request.params, clientKey: key } },
+      afterSend: request.afterSend,
+    });
   }
 
   /**
-   * Sends one service action as one text frame, with the token held at this moment, and keeps
-   * it until a heartbeat answer shows the service took it in (see `unconfirmed`).
+   * Hands an HTTP write to the queue: it is kept like an action until its turn comes, then
+   * posted once, with the token held then (a reply lost in transport is not posted again).
+   */
+  pushPost(request: PostRequest): void {
+    const key = newClientKey();
+    this.enqueue({
+      memberId: this.currentMember(),
+      token: this.session.getAuthToken(),
+      key,
+      post: { path: request.path, form: { ...request.form, clientKey: key } },
+      onReply: request.onReply,
+    });
+  }
+
+  /** Hands a task to the queue, as an action (it is the current member's too, and dropped at sign-out). */
+  pushRequest(request: ChannelRequest): void {
+    this.enqueue({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, run: request });
+  }
+
+  /**
+   * On an open connection a request runs at once; otherwise it waits for the service to answer
+   * an init, so it never goes out before the service knows whose connection this is.
+   */
+  private enqueue(entry: OutboxEntry): void {
+    const outbox = this.outbox;
+    outbox.add(entry);
+    // Behind actions of a lost connection still waiting to go out again, behind requests still
+    // waiting for the init answer, and behind writes of an earlier run still being read:
+    // running it at once would let a message written now overtake those written before.
+    if (!this.isOpen() || outbox.isRestoring || outbox.again.length || outbox.queue.length > 1) return;
+    outbox.queue.pop();
+    this.run(entry);
+  }
+
+  private run(entry: OutboxEntry): void {
+    if (!this.owns(entry)) {
+      this.outbox.discard(entry);
+      return;
+    }
+    if (entry.run) entry.run();
+    else if (entry.post) this.postEntry(entry);
+    else this.sendEntry(entry);
+  }
+
+  private postEntry(entry: OutboxEntry): void {
+    const { path, form } = entry.post!;
+    const onReply = entry.onReply;
+    this.outbox.discard(entry);
+    post(path, { token: 'appended', authToken: this.session.getAuthToken(), form }, (reply) => onReply?.(reply));
+  }
+
+  /**
+   * Sends one service action as one text frame, with the token held at this moment. Tests and
+   * tools send with it directly; the services hand their actions to `pushAction`.
    */
   sendAction(service: ServiceName, action: string, params: object = {}): boolean {
     if (!this.isOpen()) return false;
-    this.sendFrame({
-      frame: JSON.stringify({ auth_token: this.session.getAuthToken(), action, service, params }),
-      message: writtenMessage(action, params),
-    });
+    this.sendEntry({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, send: { service, action, params: { ...params } } });
     return true;
   }
 
-  private sendFrame(sent: SentFrame): void {
-    this.connection.send(sent.frame);
-    this.unconfirmed.push({ ...sent, confirmedBy: this.heartbeatsSent + 1 });
+  /** Keeps the entry until a heartbeat answer (or the echo of its message) shows the service took it in. */
+  private sendEntry(entry: OutboxEntry): void {
+    const { service, action, params } = entry.send!;
+    this.connection.send(JSON.stringify({ auth_token: this.session.getAuthToken(), action, service, params }));
+    this.outbox.unconfirmed.push(Object.assign(entry, { confirmedBy: this.heartbeatsSent + 1 }));
     this.scheduleProbe();
+    const after = entry.afterSend;
+    entry.afterSend = undefined;
+    after?.();
   }
 
   /**
    * The service pushes a stored message back to its writer at once, well before it answers the
-   * next heartbeat; taking that as the confirmation leaves next to no time in which a message
-   * could be stored, lost with its connection, and then sent (and stored) a second time.
+   * next heartbeat, with the writer's key of the write; taking that as the confirmation leaves
+   * next to no time in which a message could be stored, lost with its connection, and sent again.
    */
   private confirmWritten(record: unknown): void {
     if (!isRecord(record)) return;
-    const me = this.session.getIdentity?.()?.id;
-    if (me !== undefined && me !== null && String(record.senderId) !== String(me)) return;
-    const i = this.unconfirmed.findIndex(
-      (u) =>
-        u.message !== undefined &&
-        u.message.text === record.message &&
-        (sameKey(u.message.threadId, record.messageId) || sameKey(u.message.receiverId, record.receiverId)),
-    );
-    if (i >= 0) this.unconfirmed.splice(i, 1);
+    const me = this.currentMember();
+    if (me !== null && String(record.senderId) !== me) return;
+    const written = (u: SentEntry) => u.send?.action === 'add-new-message';
+    const match =
+      typeof record.clientKey === 'string'
+        ? (u: SentEntry) => written(u) && u.key === record.clientKey
+        : // A service that does not echo keys: the text and the thread or addressee tell.
+          (u: SentEntry) =>
+            written(u) &&
+            u.send!.params.message === record.message &&
+            (sameKey(u.send!.params.messageId, record.messageId) || sameKey(u.send!.params.receiverId, record.receiverId));
+    const found = this.outbox.unconfirmed.find(match);
+    if (found) this.outbox.confirm(found);
   }
 
   /** One extra heartbeat after a run of actions asks the service to confirm them all at once. */
@@ -190,7 +271,7 @@ export class LiveChannel {
     this.probeScheduled = true;
     queueMicrotask(() => {
       this.probeScheduled = false;
-      if (!this.isOpen() || !this.unconfirmed.some((u) => u.confirmedBy > this.heartbeatsSent)) return;
+      if (!this.isOpen() || !this.outbox.unconfirmed.some((u) => u.confirmedBy > this.heartbeatsSent)) return;
       try {
         this.sendHeartbeat();
       } catch (err) {
@@ -205,12 +286,12 @@ export class LiveChannel {
   }
 
   /**
-   * A connection that closes takes its unconfirmed actions with it: they go out again, as they
-   * were first sent (with the token of their member), once the service knows the next one.
+   * A connection that closes takes its unconfirmed actions with it: they go out again, before
+   * anything newer, once the service knows the next one.
    */
   private onClose(): void {
-    this.resend.push(...this.unconfirmed.map(({ frame, message }) => ({ frame, message })));
-    this.unconfirmed = [];
+    this.outbox.connectionLost();
+    this.discovered = false;
     this.heartbeatsSent = 0;
     this.heartbeatsAnswered = 0;
     this.session.trigger('socket:closed');
@@ -220,6 +301,17 @@ export class LiveChannel {
   refresh(reason: string): void {
     this.stopHeartbeat();
     console.warn('Closing connection. Reason: ' + reason);
+    this.connection.reconnect();
+  }
+
+  /**
+   * Sign-out: the member's requests are dropped (also from the browser's store) and the
+   * connection, which the service has tied to the member, is replaced by a fresh one that is
+   * tied to nobody, so nothing pushed to the member reaches this phone any more.
+   */
+  signOut(): void {
+    this.outbox.dropAll();
+    this.stopHeartbeat();
     this.connection.reconnect();
   }
 
@@ -250,10 +342,10 @@ export class LiveChannel {
 
   /** An init that cannot go out now is not repeated: the next opening sends its own. */
   private sendInit(): void {
-    if (!this.isOpen()) return;
-    this.connection.send(
-      JSON.stringify({ action: 'init', auth_token: this.session.getAuthToken(), user_agent: this.userAgent }),
-    );
+    const token = this.session.getAuthToken();
+    // Without a token an init would tie the connection to nobody, which it is already.
+    if (!this.isOpen() || token === null) return;
+    this.connection.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: this.userAgent }));
   }
 
   private tick(): void {
@@ -275,15 +367,17 @@ export class LiveChannel {
     this.heartbeat = null;
   }
 
+  /** Runs what waits, lost actions first, once the member's stored writes are in. */
   private flushQueue(): void {
-    const lost = this.resend;
-    this.resend = [];
-    for (const sent of lost) this.sendFrame(sent);
-    const waiting = this.queue;
-    this.queue = [];
-    for (const request of waiting) {
+    const outbox = this.outbox;
+    if (outbox.isRestoring || !this.isOpen()) return;
+    const lost = outbox.again;
+    outbox.again = [];
+    const waiting = outbox.queue;
+    outbox.queue = [];
+    for (const entry of [...lost, ...waiting]) {
       try {
-        request();
+        this.run(entry);
       } catch (err) {
         // One broken request must not keep the others from going out; the fault still surfaces.
         setTimeout(() => {
@@ -305,67 +399,10 @@ export class LiveChannel {
     if (data === HEARTBEAT_ANSWER) {
       this.missedHeartbeats = 0;
       this.heartbeatsAnswered += 1;
-      const answered = this.heartbeatsAnswered;
-      this.unconfirmed = this.unconfirmed.filter((u) => u.confirmedBy > answered);
+      this.outbox.confirmUpTo(this.heartbeatsAnswered);
       return;
     }
     if (!isRecord(data)) return;
-    this.dispatch(data);
-  }
-
-  /** The inbound table, top to bottom; within `conversations` only the first matching row. */
-  private dispatch(data: Record<string, any>): void {
-    const s = this.session;
-    if (present(data.userId) && present(data.userName)) s.trigger('socket:discovered');
-    if (present(data.server_time)) s.calculateTimeDifference(data.server_time);
-    if (present(data.notifications)) {
-      const counts = data.notifications;
-      s.addToCache('notifications', counts);
-      s.trigger('system:notifications', counts);
-      if (isRecord(counts)) {
-        for (const key of COUNTERS) if (present(counts[key])) s.trigger('system:' + key, counts[key]);
-      }
-    }
-    if (isRecord(data.conversations)) this.dispatchConversations(data.conversations);
-    if (present(data.conversation_notifications)) s.trigger('conversations:notifications', data.conversation_notifications);
-    if (present(data.travel_blog)) s.trigger('travel_blog:new', data.travel_blog);
-  }
-
-  private dispatchConversations(c: Record<string, any>): void {
-    const s = this.session;
-    const m: Record<string, any> = isRecord(c.messages) ? c.messages : {};
-    const r: Record<string, any> = isRecord(c.requests) ? c.requests : {};
-    const time = c.server_time;
-    if (present(m.new)) {
-      this.confirmWritten(m.new);
-      s.trigger('conversations:messages:new', m.new, time);
-      s.trigger('system:newIncomingMessage', 'message', m.new);
-    } else if (present(r.new) && present(r.new.sent)) {
-      s.trigger('conversations:requests:new', r.new.sent, time);
-      s.trigger('system:newIncomingMessage', 'response', r.new.sent);
-    } else if (present(r.new)) {
-      s.trigger('conversations:requests:new', r.new.received, time);
-      s.trigger('system:newIncomingMessage', 'request', r.new.received);
-    } else if (present(m.sent)) {
-      s.trigger('conversations:messages:sent', m.sent, time);
-    } else if (present(m.received)) {
-      s.trigger('conversations:messages:received', m.received, m.countReceivedNew, time);
-    } else if (present(r.sent)) {
-      s.trigger('conversations:requests:sent', r.sent, r.countSentNew, time);
-    } else if (present(r.received)) {
-      s.trigger('conversations:requests:received', r.received, r.countReceivedNew, time);
-    } else if (present(m.trash)) {
-      s.trigger('conversations:messages:trash', m.trash, time);
-    } else if (present(m.starred)) {
-      s.trigger('conversations:messages:starred', m.starred, time);
-    } else if (present(m.ignored)) {
-      s.trigger('conversations:messages:ignored', m.ignored, time);
-    } else if (present(m.im)) {
-      s.trigger('conversations:messages:im', m.im, c.receiver, time);
-    } else if (present(m.read)) {
-      s.trigger('conversations:messages:read', m.read, m.countReceivedNew);
-    } else if (present(r.read)) {
-      s.trigger('conversations:requests:read', r.read, r.countReceivedNew, r.countSentNew);
-    }
+    dispatchInbound(this.session, data, (written) => this.confirmWritten(written));
   }
 }

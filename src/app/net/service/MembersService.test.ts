@@ -30,8 +30,12 @@ function fakeSession(token: string | null = 'tok-1') {
     getAuthToken: () => token,
     calculateTimeDifference: vi.fn(),
     socket: {
-      pushRequest: (r) => queue.push(r),
-      sendAction: (service, action, params) => actions.push({ service, action, params }),
+      pushRequest: (r) => void queue.push(r),
+      pushAction: (r) =>
+        void queue.push(() => {
+          actions.push({ service: r.service, action: r.action, params: r.params });
+          r.afterSend?.();
+        }),
     },
     queue,
     actions,

@@ -13,6 +13,7 @@ import type {
   VisitorsData,
 } from '../../models/member';
 import { teaserOf } from '../../models/member';
+import type { ActionQueue } from './Outbox';
 import { cacheLifetime, cachePicturesLifetime, createCacheKey, getFromCache, putToCache } from './ResponseCache';
 
 /**
@@ -22,10 +23,7 @@ import { cacheLifetime, cachePicturesLifetime, createCacheKey, getFromCache, put
 export interface MembersSession {
   getAuthToken(): string | null | undefined;
   calculateTimeDifference(serverTime: number | string): void;
-  socket: {
-    pushRequest(request: () => void): void;
-    sendAction(service: 'members' | 'conversations', action: string, params: object): void;
-  };
+  socket: ActionQueue;
 }
 
 export interface MembersSettings {
@@ -147,12 +145,9 @@ export class MembersService extends EventSource {
     (method === 'GET' ? get<T> : post<T>)(path, opts, onData);
   }
 
-  private action(action: string, params: object, afterSend?: () => void): void {
-    const session = this.userService;
-    session.socket.pushRequest(() => {
-      session.socket.sendAction('members', action, params);
-      afterSend?.();
-    });
+  /** Every members action changes something: each is a write of the signed-in member. */
+  private action(action: string, params: Record<string, unknown>, afterSend?: () => void): void {
+    this.userService.socket.pushAction({ service: 'members', action, params, afterSend });
   }
 
   // ---- members and profiles ----

@@ -2,7 +2,8 @@
  * The one reply cache of the run, shared by every `MembersService` object: going back from a
  * profile to a list, or reopening a profile within minutes, needs no request. There is no size
  * limit and no invalidation; an entry leaves only when a read finds it expired, and a newer reply
- * for the same key overwrites it. Sign-out does not empty it.
+ * for the same key overwrites it. Sign-out empties it: lists and profiles fetched for one member
+ * (private profiles among them) are not shown to the next one.
  */
 
 /** Lists and profiles. */
@@ -52,4 +53,9 @@ export function isCached(key: number): boolean {
   return entries.has(key);
 }
 
-export const ResponseCache = { createCacheKey, getFromCache, putToCache, isCached };
+/** Forgets every kept reply (sign-out). */
+export function forgetAll(): void {
+  entries.clear();
+}
+
+export const ResponseCache = { createCacheKey, getFromCache, putToCache, isCached, forgetAll };

@@ -128,8 +128,12 @@ describe('sign-in, identity check and sign-out', () => {
     expect(us.getIdentity()).toBe(us.getEmptyIdentity());
     expect(us.getAuthToken()).toBeNull();
     expect(names().at(-1)).toBe('logout');
-    // Signing out is the phone's business alone.
-    expect(host.calls).toHaveLength(2);
+    // The service is told to end the token, and nothing waits on its answer.
+    expect(host.calls.map((c) => c.method + ' ' + c.url.pathname + c.url.search)).toEqual([
+      'POST /api/user/login',
+      'GET /api/user/get-identity?auth_token=tok-a',
+      'POST /api/user/logout?auth_token=tok-a',
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { appChannel } from '../../core/AppChannel';
 import { EventSource } from '../../core/EventSource';
 import { formFields, get, post, type Envelope, type Fields } from '../../core/http';
 import { config } from '../../helpers/config';
@@ -5,7 +6,9 @@ import { EMPTY_IDENTITY, type Identity } from '../../models/identity';
 import { Notify } from '../../../notification/Notify';
 import { storage } from '../../../platform/storage';
 import type { Logger } from '../../logger';
-import { LiveChannel, type ChannelRequest, type SocketFactory } from './LiveChannel';
+import type { DurableStore } from '../../../platform/durableStore';
+import { LiveChannel, type OutboxEntry, type SocketFactory } from './LiveChannel';
+import { forgetAll } from './ResponseCache';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 
 export { checkLocalStorage } from './UserServiceStorage';
@@ -28,6 +31,8 @@ export interface UserServiceOptions {
   socketFactory?: SocketFactory;
   socketUrl?: string;
   userAgent?: string;
+  /** Where the live channel keeps the writes not yet taken in; the browser's store by default. */
+  outboxStore?: DurableStore;
 }
 
 export type StatusCallback = (success: boolean, message: string) => void;
@@ -97,11 +102,12 @@ export class UserService extends EventSource {
       socketFactory: options.socketFactory,
       url: options.socketUrl,
       userAgent: options.userAgent,
+      store: options.outboxStore,
     });
   }
 
   /** The live channel's queue of requests still waiting for the service. */
-  get requests(): readonly ChannelRequest[] {
+  get requests(): readonly OutboxEntry[] {
     return this.socket.pending;
   }
 
@@ -301,11 +307,24 @@ export class UserService extends EventSource {
     );
   }
 
-  /** Signs out on the phone alone; the live channel stays open for the next member. */
+  /**
+   * Signs out. The service ends the token, so a copy of it left anywhere opens nothing; the phone
+   * forgets everything of the member: the store, the replies kept in memory, the counters, the
+   * channel's waiting requests, and the live connection, which is replaced by one tied to nobody
+   * so nothing pushed to the member reaches the next person holding the phone. Screens of the
+   * member are left by "logout" (the page frame then opens home).
+   */
   logout(): void {
+    const token = this.token;
+    // Sent first, with nothing waiting on its answer: a sign-out offline still signs out here.
+    if (token !== null) post('/api/user/logout', { token: 'appended', authToken: token, form: {} }, () => {});
+    this.socket.signOut();
     if (checkLocalStorage()) storage.clear();
     this.identity = this.getEmptyIdentity();
     this.token = null;
+    this.cache.clear();
+    forgetAll();
+    appChannel.forget();
     this.trigger('logout');
   }
 

@@ -132,7 +132,7 @@ describe('writing', () => {
     expect(session.actions.at(-1)).toEqual({
       service: 'conversations',
       action: 'add-new-message',
-      params: { messageId: '40', message: 'Hello :)', receiverId: 4, clientKey: expect.any(String) },
+      params: { messageId: '40', message: 'Hello :)', receiverId: 4 },
     });
     expect(input.value).toBe('');
   });
@@ -148,7 +148,42 @@ describe('writing', () => {
   it('a first message to a new thread names the receiver alone', async () => {
     const { session, input } = await open({ receiverId: '4' }, [[]]);
     key(input, 'Enter');
-    expect(session.actions.at(-1)!.params).toEqual({ messageId: null, message: 'Hi Anna, ', receiverId: '4', clientKey: expect.any(String) });
+    expect(session.actions.at(-1)!.params).toEqual({ messageId: null, message: 'Hi Anna, ', receiverId: '4' });
+  });
+
+  it('shows the own messages the channel still holds on top, marked as waiting, until the service has them', async () => {
+    const { session, view } = await open({ messageId: '40' }, [[msg(1)]]);
+    const write = (k: string, params: Record<string, unknown>) =>
+      session.waiting.push({ key: k, send: { service: 'conversations', action: 'add-new-message', params: { ...params, clientKey: k } } });
+    write('k1', { messageId: '40', message: 'first :)', receiverId: 4 });
+    write('k2', { messageId: '41', message: 'another thread', receiverId: 5 });
+    write('k3', { messageId: null, message: 'second', receiverId: 4 });
+    session.waiting.push({ key: 'k4', send: { service: 'conversations', action: 'mark-as-starred', params: { messageId: '40' } } });
+    session.trigger('outbox:changed');
+    session.trigger('outbox:changed');
+    // A burst of changes is drawn once, right after.
+    expect(rows(view)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 0));
+    const shown = () =>
+      rows(view).map((r) => [r.dataset.key, r.querySelector('.im-text')!.textContent, r.querySelector('.im-waiting')?.textContent ?? null]);
+    expect(shown()).toEqual([
+      ['waiting-k3', 'second', 'Waiting to send'],
+      ['waiting-k1', 'first ', 'Waiting to send'],
+      ['1', 'message 1', null],
+    ]);
+    const waitingRow = rows(view)[0];
+    expect([waitingRow.classList.contains('is-own'), waitingRow.querySelector('.im-text.is-bold') !== null]).toEqual([true, true]);
+    expect(rows(view)[1].querySelector('img.smile')).not.toBeNull();
+
+    // Taken in: the service pushes the stored message back and the channel lets go of it.
+    session.waiting.splice(0, 1);
+    session.trigger('outbox:changed');
+    session.trigger('conversations:messages:new', msg(7, { senderId: 3, receiverId: 4, message: 'first :)', clientKey: 'k1' } as Partial<MessageRecord>));
+    expect(shown()).toEqual([
+      ['waiting-k3', 'second', 'Waiting to send'],
+      ['7', 'first ', null],
+      ['1', 'message 1', null],
+    ]);
   });
 
   it('nothing is sent before the first page has come', () => {

@@ -68,6 +68,26 @@ export class PersonalMessagesView extends View {
       if (this.loaded) this.missedPushes = true;
     });
     this.listenTo(userService, 'socket:discovered', () => this.catchUp());
+    // Own messages the service has not taken in yet are shown as waiting until it has. The
+    // channel reports every change of what it holds; only a change of this thread's waiting
+    // messages is drawn, and a burst of them once.
+    this.listenTo(userService, 'outbox:changed', () => {
+      if (this.waitingRedraw !== undefined || this.waitingKeys() === this.waitingDrawn) return;
+      this.waitingRedraw = this.setTimer(() => {
+        this.waitingRedraw = undefined;
+        if (this.waitingKeys() !== this.waitingDrawn) this.redraw();
+      }, 0);
+    });
+  }
+
+  /** The keys of this thread's waiting messages as last drawn, and a redraw of them still to come. */
+  private waitingDrawn = '';
+  private waitingRedraw: ReturnType<typeof setTimeout> | undefined;
+
+  private waitingKeys(): string {
+    return this.waitingEntries()
+      .map((e) => e.key)
+      .join(' ');
   }
 
   /** Reads the newest pages again, down to a message already shown, and puts in what is missing. */
@@ -275,8 +295,36 @@ export class PersonalMessagesView extends View {
     });
   }
 
+  /**
+   * The member's messages to this thread that the channel still holds, newest first: written
+   * offline, waiting for the connection, or sent and not yet confirmed by the service.
+   */
+  private waitingEntries() {
+    return this.userService.socket.waiting().filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params));
+  }
+
+  private waitingRows(): ThreadRowData[] {
+    const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
+    const entries = this.waitingEntries();
+    this.waitingDrawn = entries.map((e) => e.key).join(' ');
+    return entries
+      .reverse()
+      .map((e) => ({
+        key: 'waiting-' + e.key,
+        own: true,
+        picture: own,
+        lock: false,
+        name: '',
+        text: markup(String(e.send!.params.message ?? '')),
+        // Unread by the other member, as every own message is until it is read.
+        bold: true,
+        date: '',
+        waiting: true,
+      }));
+  }
+
   private rowData(): ThreadRowData[] {
-    return this.thread.rows.map((r) => ({
+    return [...this.waitingRows(), ...this.thread.rows.map((r) => ({
       key: r.key,
       own: r.own,
       picture: servicePicture(config.mainDomain, r.record.image),
@@ -286,7 +334,7 @@ export class PersonalMessagesView extends View {
       text: markup(r.record.message),
       bold: r.bold,
       date: this.dates.calculateAndFormatDate(r.record.date),
-    }));
+    }))];
   }
 
   private redraw(): void {

@@ -1,5 +1,5 @@
 import { EventSource } from '../../core/EventSource';
-import { setTransport, transport as defaultTransport } from '../../core/http';
+import { post, setTransport, transport as defaultTransport, type Envelope } from '../../core/http';
 import type { Identity } from '../../models/identity';
 
 /**
@@ -17,9 +17,15 @@ export interface SentAction {
 export function testSession(identity: Partial<Identity> | null) {
   const went: string[] = [];
   const actions: SentAction[] = [];
+  /** What the channel holds, as its `waiting()` answers. */
+  const waiting: { key: string; send: SentAction }[] = [];
+  /** HTTP writes handed to the channel. */
+  const posts: { path: string; form: Record<string, string> }[] = [];
   const session = Object.assign(new EventSource(), {
     went,
     actions,
+    waiting,
+    posts,
     identity,
     serverTimeShift: 0,
     serverTimeShiftMinutes: 0,
@@ -36,8 +42,16 @@ export function testSession(identity: Partial<Identity> | null) {
     calculateTimeDifference: () => {},
     socket: {
       pushRequest: (request: () => void) => request(),
-      sendAction: (service: string, action: string, params: object) =>
-        void actions.push({ service, action, params: params as Record<string, unknown> }),
+      pushAction: (r: { service: string; action: string; params: Record<string, unknown>; afterSend?: () => void }) => {
+        actions.push({ service: r.service, action: r.action, params: r.params });
+        r.afterSend?.();
+      },
+      waiting: () => waiting,
+      // Posted at once through the HTTP seam, as the channel does when its turn comes.
+      pushPost: (r: { path: string; form: Record<string, string>; onReply?: (reply: Envelope) => void }) => {
+        posts.push(r);
+        post(r.path, { token: 'appended', authToken: 'tok', form: r.form }, (reply) => r.onReply?.(reply));
+      },
     },
     /** The names of the actions sent so far. */
     sent: () => actions.map((a) => a.action),

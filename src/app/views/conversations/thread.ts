@@ -149,6 +149,12 @@ export class ThreadState {
     return sameId(otherMemberId(record, this.me()), this.receiverId);
   }
 
+  /** Whether a message being written (its thread id, or its receiver alone) goes into this thread. */
+  isAddressedBy(params: { messageId?: unknown; receiverId?: unknown }): boolean {
+    if (hasId(params.messageId)) return this.threadId !== '' && String(params.messageId) === this.threadId;
+    return this.receiverId !== null && sameId(params.receiverId, this.receiverId);
+  }
+
   /** A pushed message goes on top, whatever its time. */
   pushNew(record: MessageRecord): boolean {
     if (!this.belongs(record)) return false;

@@ -13,7 +13,7 @@ function session() {
     went,
     getAuthToken: () => null,
     calculateTimeDifference: () => undefined,
-    socket: { pushRequest: (r: () => void) => r(), sendAction: () => undefined },
+    socket: { pushRequest: (r: () => void) => r(), pushAction: (r: { afterSend?: () => void }) => r.afterSend?.() },
     router: { navigate: (fragment: string) => went.push(fragment) } as any,
   };
 }

@@ -92,7 +92,7 @@ describe('another member with only private photos, no access', () => {
 
   it('asks once: the request is queued, "sent" follows after a second, and a second tap says it was already sent', async () => {
     const { view, us } = await open(reply);
-    const queued = vi.spyOn(us.socket, 'pushRequest');
+    const queued = vi.spyOn(us.socket, 'pushAction');
     await view.showImagePopup(pic(32, 'private', false));
     document.querySelector<HTMLButtonElement>('.gallery-request')!.click();
     expect(view.isGalleryOpen).toBe(false);

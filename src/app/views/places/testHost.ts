@@ -62,8 +62,9 @@ export function fakeSession(identity: Record<string, unknown> | null = null, tok
       pushRequest(request: () => void) {
         request();
       },
-      sendAction(service: string, action: string, params: object) {
-        this.actions.push({ service, action, params });
+      pushAction(r: { service: string; action: string; params: object; afterSend?: () => void }) {
+        this.actions.push({ service: r.service, action: r.action, params: r.params });
+        r.afterSend?.();
       },
     },
   });

@@ -1,0 +1,102 @@
+import { nowSeconds } from '../clock';
+import { appliedResult, forgetAppliedBefore, recordApplied } from '../db/applied';
+import type { Store } from '../db/index';
+
+/**
+ * Live actions applied once. The client gives every state-changing action a key of its own
+ * (`params.clientKey`) and sends an action it has not seen confirmed again, with the same key,
+ * after a lost connection or from its stored outbox at the next start. The host keeps the keys
+ * of the actions it applied (table `live_applied_actions`, per member) and applies a key a
+ * second time never: a repeat only runs the action's `repeated` answer, if it has one.
+ *
+ * An action without a key (a read, an older client) runs every time, as before.
+ */
+
+/** The form of a writer's key: letters, digits, "_" and "-", 8 to 64 of them. */
+const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** Keys are kept this long; an action held back longer than that is taken as new. */
+export const KEEP_SECONDS = 90 * 24 * 3600;
+/** Old keys are removed at most this often per database. */
+const PRUNE_EVERY_SECONDS = 3600;
+
+/** The writer's key of an action, when it sent a usable one. */
+export function writerKey(params: Record<string, unknown>): string | null {
+  const key = params.clientKey;
+  return typeof key === 'string' && KEY_FORM.test(key) ? key : null;
+}
+
+/** What of a live action's context applying it once needs (the registry's context has more). */
+export interface OnceAction {
+  ctx: { store: Store };
+  memberId: number;
+  service: string;
+  action: string;
+  params: Record<string, unknown>;
+  reply(data: unknown): void;
+  push(memberId: number, data: unknown): number;
+  pushNotifications(memberId: number): number;
+}
+
+/** What an action answers instead when its key was applied before: `resultId` is what it made then. */
+export type RepeatHandler<A extends OnceAction = OnceAction> = (a: A, resultId: number | null) => void;
+
+const lastPrune = new WeakMap<Store, number>();
+
+function pruneOld(store: Store, now: number): void {
+  const last = lastPrune.get(store) ?? 0;
+  if (now - last < PRUNE_EVERY_SECONDS) return;
+  lastPrune.set(store, now);
+  forgetAppliedBefore(store, now - KEEP_SECONDS);
+}
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+
+/**
+ * Wraps a handler so that an action with a writer's key is applied once. The action's writes and
+ * its key are stored in one transaction: a host killed in between has stored neither, so the
+ * action sent again is applied then. What the action sends (replies, pushes, counters) goes out
+ * once the transaction is stored, never for writes that did not land.
+ *
+ * Keyed actions must be synchronous (every handler is: the database is). A handler that answers
+ * a promise for a keyed action is a programming error and is refused with its writes undone.
+ */
+export function appliedOnce<A extends OnceAction, R>(
+  handler: (a: A) => R,
+  repeated?: RepeatHandler<A>,
+): (a: A) => R | undefined {
+  return (a) => {
+    const key = writerKey(a.params);
+    if (key === null) return handler(a);
+    const { store } = a.ctx;
+    const known = appliedResult(store, a.memberId, key);
+    if (known) {
+      repeated?.(a, known.resultId);
+      return;
+    }
+    const sends: (() => void)[] = [];
+    const held: A = {
+      ...a,
+      reply: (data) => void sends.push(() => a.reply(data)),
+      push: (memberId, data) => (sends.push(() => a.push(memberId, data)), 0),
+      pushNotifications: (memberId) => (sends.push(() => a.pushNotifications(memberId)), 0),
+    };
+    const now = nowSeconds();
+    store.tx(() => {
+      const result = handler(held);
+      if (isThenable(result)) throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
+      recordApplied(store, {
+        memberId: a.memberId,
+        key,
+        service: a.service,
+        action: a.action,
+        resultId: typeof result === 'number' ? result : null,
+        at: now,
+      });
+    });
+    for (const send of sends) send();
+    pruneOld(store, now);
+    return undefined;
+  };
+}

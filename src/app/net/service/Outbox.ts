@@ -1,0 +1,292 @@
+import type { DurableStore } from '../../../platform/durableStore';
+
+export type ServiceName = 'members' | 'conversations';
+
+/** A service action as the services hand it to the channel. */
+export interface ActionRequest {
+  service: ServiceName;
+  action: string;
+  params: Record<string, unknown>;
+  /**
+   * A read (a folder, fresh counters): it changes nothing, so it needs no writer's key, and it is
+   * not kept for the next start (whoever asked is gone by then).
+   */
+  read?: boolean;
+  /** Runs once, when the action has been handed to the connection. */
+  afterSend?: () => void;
+}
+
+/** A write over HTTP that waits for the channel like an action (a text to the support team). */
+export interface PostRequest {
+  /** An address under /api/. */
+  path: string;
+  form: Record<string, string>;
+  /** Hears the reply, when it comes in this run. */
+  onReply?: (reply: { success?: unknown; message?: unknown; data?: unknown }) => void;
+}
+
+/** The live channel's queue as the services use it. */
+export interface ActionQueue {
+  /** A write or read of the signed-in member, sent once the service knows the connection. */
+  pushAction(request: ActionRequest): void;
+  /** A task (an HTTP request) that waits for the channel in the same way. */
+  pushRequest(request: () => void): void;
+}
+
+/** The queue with HTTP writes, which are kept like the channel's own writes. */
+export interface WriteQueue extends ActionQueue {
+  pushPost(request: PostRequest): void;
+}
+
+/**
+ * One request waiting for the channel, or sent on it and not yet confirmed. It belongs to the
+ * member who made it and runs for nobody else; a write carries its writer's key (also in
+ * `params.clientKey`), by which the service applies it once however often it goes out.
+ */
+export interface OutboxEntry {
+  /** The member whose request it is; null while only the session token is known. */
+  memberId: string | null;
+  /** The session token when it was made: whose it is before the member is known. */
+  token: string | null;
+  /** The action; absent for a task or an HTTP write. */
+  send?: { service: ServiceName; action: string; params: Record<string, unknown> };
+  /** An HTTP write: posted once, when its turn comes (it is not confirmed like an action). */
+  post?: { path: string; form: Record<string, string> };
+  onReply?: PostRequest['onReply'];
+  key: string | null;
+  afterSend?: () => void;
+  run?: () => void;
+}
+
+/** An entry handed to a connection, with the number of the heartbeat whose answer confirms it. */
+export type SentEntry = OutboxEntry & { confirmedBy: number };
+
+/** What is kept of a write between runs: an action, or an HTTP write (`service` "http"). */
+interface StoredWrite {
+  service: ServiceName | 'http';
+  action: string;
+  params: Record<string, unknown>;
+  key: string;
+}
+
+/** A random key of 20 letters and digits for one write. */
+export function newClientKey(): string {
+  const bytes = new Uint8Array(15);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('').slice(0, 20);
+}
+
+export const storageKey = (memberId: string): string => 'outbox:' + memberId;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An HTTP write goes to an address of the service's API, its fields all texts. */
+const isPost = (w: Record<string, unknown>) =>
+  w.service === 'http' &&
+  typeof w.action === 'string' &&
+  /^\/api\/[a-z0-9/-]+$/.test(w.action) &&
+  isRecord(w.params) &&
+  Object.values(w.params).every((v) => typeof v === 'string');
+
+function storedWrites(value: unknown): StoredWrite[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (w): w is StoredWrite =>
+      isRecord(w) &&
+      (w.service === 'members' || w.service === 'conversations' || isPost(w)) &&
+      typeof w.action === 'string' &&
+      isRecord(w.params) &&
+      typeof w.key === 'string' &&
+      w.params.clientKey === w.key,
+  );
+}
+
+function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
+  if (w.service === 'http') return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
+  return { memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } };
+}
+
+/**
+ * The channel's requests of one member: those waiting for the service to know the connection
+ * (`queue`), those handed to the current connection and not yet confirmed (`unconfirmed`), and
+ * those of a lost connection that go out again first (`again`). Their writes are kept in the
+ * browser's store under the member, in the order written, and come back at that member's next
+ * start; entries of anyone else are dropped as soon as another member is known.
+ */
+export class Outbox {
+  queue: OutboxEntry[] = [];
+  unconfirmed: SentEntry[] = [];
+  again: OutboxEntry[] = [];
+  /** The member whose entries are held (and stored), once known. */
+  private owner: string | null = null;
+  /** The reading of the owner's stored writes, until it is done. */
+  private restoring: Promise<void> | null = null;
+  private saving = false;
+  private saveAgain = false;
+
+  constructor(
+    private readonly store: DurableStore,
+    private readonly changed: () => void,
+  ) {}
+
+  get isRestoring(): boolean {
+    return this.restoring !== null;
+  }
+
+  /** Resolves once the stored writes of the member are in (at once when none are being read). */
+  whenRestored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
+  /** Every entry in the order it was made. */
+  all(): OutboxEntry[] {
+    return [...this.again, ...this.unconfirmed, ...this.queue];
+  }
+
+  add(entry: OutboxEntry): void {
+    this.queue.push(entry);
+    if (entry.key !== null) this.changedAndSaved();
+  }
+
+  /**
+   * The session now belongs to `memberId` (holding `token`). Entries of anybody else are dropped
+   * (they stay stored for their own member); entries made under this token before the member
+   * was known become the member's. The first time a member is known in this run, the member's
+   * stored writes are read and go out first, ahead of anything written since.
+   */
+  adopt(memberId: string, token: string | null): void {
+    const mine = (e: OutboxEntry) => e.memberId === memberId || (e.memberId === null && token !== null && e.token === token);
+    const before = this.all().length;
+    const keep = <T extends OutboxEntry>(list: T[]) =>
+      list.filter(mine).map((e) => {
+        e.memberId = memberId;
+        return e;
+      });
+    this.queue = keep(this.queue);
+    this.unconfirmed = keep(this.unconfirmed);
+    this.again = keep(this.again);
+    if (this.owner === memberId) {
+      if (this.all().length !== before) this.changed();
+      return;
+    }
+    this.owner = memberId;
+    const reading = this.store.get<unknown>(storageKey(memberId)).then(
+      (stored) => {
+        if (this.restoring !== reading) return;
+        this.restoring = null;
+        const held = new Set(this.all().map((e) => e.key));
+        const restored: OutboxEntry[] = storedWrites(stored)
+          .filter((w) => !held.has(w.key))
+          .map((w) => restoredEntry(memberId, w));
+        this.again = [...restored, ...this.again];
+        // Writes made while the store was being read are stored now, behind the restored ones.
+        this.save();
+        if (restored.length) this.changed();
+      },
+      () => {
+        if (this.restoring === reading) this.restoring = null;
+      },
+    );
+    this.restoring = reading;
+    if (this.all().length !== before) this.changed();
+  }
+
+  /** Sign-out: nothing of the member is held any longer, in memory or in the browser's store. */
+  dropAll(): void {
+    const owner = this.owner;
+    this.queue = [];
+    this.unconfirmed = [];
+    this.again = [];
+    this.owner = null;
+    this.restoring = null;
+    if (owner !== null) {
+      this.saveAgain = false;
+      void this.chain(() => this.store.del(storageKey(owner)));
+    }
+    this.changed();
+  }
+
+  /** A connection closed: what it was not seen to take in goes out again on the next one. */
+  connectionLost(): void {
+    this.again.push(...this.unconfirmed.map(({ confirmedBy: _, ...entry }) => entry));
+    this.unconfirmed = [];
+  }
+
+  /** Takes the entry the service confirmed by a heartbeat answer. */
+  confirmUpTo(answered: number): void {
+    const left = this.unconfirmed.filter((u) => u.confirmedBy > answered);
+    if (left.length === this.unconfirmed.length) return;
+    const keyed = this.unconfirmed.some((u) => u.confirmedBy <= answered && u.key !== null);
+    this.unconfirmed = left;
+    if (keyed) this.changedAndSaved();
+  }
+
+  /** Takes one entry that the service confirmed otherwise (a stored message pushed back to its writer). */
+  confirm(entry: SentEntry): void {
+    const i = this.unconfirmed.indexOf(entry);
+    if (i < 0) return;
+    this.unconfirmed.splice(i, 1);
+    this.changedAndSaved();
+  }
+
+  /** Drops an entry that can never go out (its member is not the session's any more). */
+  discard(entry: OutboxEntry): void {
+    for (const list of [this.queue, this.unconfirmed, this.again] as OutboxEntry[][]) {
+      const i = list.indexOf(entry);
+      if (i >= 0) list.splice(i, 1);
+    }
+    if (entry.key !== null) this.changedAndSaved();
+  }
+
+  /** Writes of the owner that the service has not confirmed yet, in the order written. */
+  waiting(): OutboxEntry[] {
+    return this.all().filter((e) => e.key !== null && (e.send !== undefined || e.post !== undefined) && e.memberId !== null && e.memberId === this.owner);
+  }
+
+  private changedAndSaved(): void {
+    this.changed();
+    this.save();
+  }
+
+  private stored(): StoredWrite[] {
+    return this.waiting().map((e) =>
+      e.post
+        ? { service: 'http' as const, action: e.post.path, params: e.post.form, key: e.key! }
+        : { service: e.send!.service, action: e.send!.action, params: e.send!.params, key: e.key! },
+    );
+  }
+
+  private tail: Promise<void> = Promise.resolve();
+
+  /** One write to the store at a time, in the order asked. */
+  private chain(op: () => Promise<void>): Promise<void> {
+    this.tail = this.tail.then(op).catch(() => undefined);
+    return this.tail;
+  }
+
+  /**
+   * Keeps the owner's writes in the store. A burst of changes makes one write of the latest state
+   * (and one more if changes came during it), never a write per change.
+   */
+  private save(): void {
+    if (this.owner === null || this.restoring !== null) return;
+    if (this.saving) {
+      this.saveAgain = true;
+      return;
+    }
+    this.saving = true;
+    queueMicrotask(() => {
+      const owner = this.owner;
+      const writes = owner === null ? [] : this.stored();
+      void this.chain(async () => {
+        if (owner !== null) await (writes.length ? this.store.set(storageKey(owner), writes) : this.store.del(storageKey(owner)));
+      }).then(() => {
+        this.saving = false;
+        if (this.saveAgain) {
+          this.saveAgain = false;
+          this.save();
+        }
+      });
+    });
+  }
+}

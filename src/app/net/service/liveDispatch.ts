@@ -1,0 +1,69 @@
+/** The session service as the inbound table sees it: the hub its events are raised on. */
+export interface InboundSession {
+  trigger(name: string, ...args: unknown[]): unknown;
+  addToCache(key: string, value: unknown): void;
+  calculateTimeDifference(serverTime: number | string): void;
+}
+
+/** Counter names of `data.notifications`, in the order their events are raised. */
+const COUNTERS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The inbound table, top to bottom; within `conversations` only the first matching row. A new
+ * message is handed to `written` first: it may be the confirmation of one the member wrote.
+ */
+export function dispatchInbound(s: InboundSession, data: Record<string, any>, written: (record: unknown) => void): void {
+  if (present(data.userId) && present(data.userName)) s.trigger('socket:discovered');
+  if (present(data.server_time)) s.calculateTimeDifference(data.server_time);
+  if (present(data.notifications)) {
+    const counts = data.notifications;
+    s.addToCache('notifications', counts);
+    s.trigger('system:notifications', counts);
+    if (isRecord(counts)) {
+      for (const key of COUNTERS) if (present(counts[key])) s.trigger('system:' + key, counts[key]);
+    }
+  }
+  if (isRecord(data.conversations)) dispatchConversations(s, data.conversations, written);
+  if (present(data.conversation_notifications)) s.trigger('conversations:notifications', data.conversation_notifications);
+  if (present(data.travel_blog)) s.trigger('travel_blog:new', data.travel_blog);
+}
+
+function dispatchConversations(s: InboundSession, c: Record<string, any>, written: (record: unknown) => void): void {
+  const m: Record<string, any> = isRecord(c.messages) ? c.messages : {};
+  const r: Record<string, any> = isRecord(c.requests) ? c.requests : {};
+  const time = c.server_time;
+  if (present(m.new)) {
+    written(m.new);
+    s.trigger('conversations:messages:new', m.new, time);
+    s.trigger('system:newIncomingMessage', 'message', m.new);
+  } else if (present(r.new) && present(r.new.sent)) {
+    s.trigger('conversations:requests:new', r.new.sent, time);
+    s.trigger('system:newIncomingMessage', 'response', r.new.sent);
+  } else if (present(r.new)) {
+    s.trigger('conversations:requests:new', r.new.received, time);
+    s.trigger('system:newIncomingMessage', 'request', r.new.received);
+  } else if (present(m.sent)) {
+    s.trigger('conversations:messages:sent', m.sent, time);
+  } else if (present(m.received)) {
+    s.trigger('conversations:messages:received', m.received, m.countReceivedNew, time);
+  } else if (present(r.sent)) {
+    s.trigger('conversations:requests:sent', r.sent, r.countSentNew, time);
+  } else if (present(r.received)) {
+    s.trigger('conversations:requests:received', r.received, r.countReceivedNew, time);
+  } else if (present(m.trash)) {
+    s.trigger('conversations:messages:trash', m.trash, time);
+  } else if (present(m.starred)) {
+    s.trigger('conversations:messages:starred', m.starred, time);
+  } else if (present(m.ignored)) {
+    s.trigger('conversations:messages:ignored', m.ignored, time);
+  } else if (present(m.im)) {
+    s.trigger('conversations:messages:im', m.im, c.receiver, time);
+  } else if (present(m.read)) {
+    s.trigger('conversations:messages:read', m.read, m.countReceivedNew);
+  } else if (present(r.read)) {
+    s.trigger('conversations:requests:read', r.read, r.countReceivedNew, r.countSentNew);
+  }
+}

@@ -42,6 +42,9 @@ interface Connection {
 const PAUSE_AT = 64;
 const RESUME_AT = 16;
 
+/** How long one connection's frames may run before everything else waiting gets its turn. */
+const TURN_MS = 4;
+
 /** Lets everything else waiting on the event loop run before the next frame of a connection. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -182,19 +185,23 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
   };
 
   /**
-   * Handles a connection's frames one at a time, in arrival order, also when a handler waits. Each
-   * frame gets its own turn of the event loop, so a connection with a backlog never holds up HTTP
-   * requests or the other connections.
+   * Handles a connection's frames one at a time, in arrival order, also when a handler waits. A
+   * connection gets a few milliseconds of the event loop at a time, so a backlog never holds up HTTP
+   * requests or the other connections, while a short burst is still handled in one go.
    */
   const drain = async (conn: Connection) => {
     conn.draining = true;
+    let turnStarted = performance.now();
     for (let raw = conn.pending.shift(); raw !== undefined; raw = conn.pending.shift()) {
       try {
         await handle(conn, raw);
       } catch (err) {
         log.error({ err }, 'live message failed');
       }
-      await nextTurn();
+      if (performance.now() - turnStarted >= TURN_MS) {
+        await nextTurn();
+        turnStarted = performance.now();
+      }
       if (conn.socket.isPaused && conn.pending.length <= RESUME_AT) conn.socket.resume();
     }
     conn.draining = false;

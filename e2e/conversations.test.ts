@@ -185,7 +185,7 @@ describe('folder moves', () => {
       await answer(page, 'Yes');
       await expect.poll(() => row(page, 'received-messages', key!).count()).toBe(1);
     }
-    await expect.poll(() => panel(page, 'trash-messages').locator('.conv-empty').textContent()).toBe('No messages available');
+    await expect.poll(() => panel(page, 'trash-messages').locator('.list-empty').textContent()).toBe('No messages available');
 
     await page.locator('.conv-tab[data-tab="received-messages"]').click();
     const [key] = await rowKeys(page, 'received-messages');
@@ -208,7 +208,7 @@ describe('folder moves', () => {
     ]);
     await expect.poll(() => row(page, 'received-messages', key!).count()).toBe(0);
     await expect(row(page, 'trash-messages', key!).count()).resolves.toBe(1);
-    await expect(panel(page, 'trash-messages').locator('.conv-empty').count()).resolves.toBe(0);
+    await expect(panel(page, 'trash-messages').locator('.list-empty').count()).resolves.toBe(0);
 
     // The host keeps it there.
     await openConversations(eva, 'trash-messages');

@@ -2,11 +2,12 @@
  * Ways through the client that cross screens, in a real browser against the stand-in host: the
  * way back from a screen the run began on, dialogs that end with their screen, the trip form's
  * refusal of an end before the start, what Home offers a member, and the menu badge that tells
- * one total on every screen and none once signed out.
+ * one total on every screen and none once signed out, and every list that has nothing to show
+ * saying so.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, getJson, setupJourney } from './harness';
+import { DEMO, getJson, setupJourney, signInViaApi } from './harness';
 
 const j = setupJourney();
 const SLOW = { timeout: 20_000 };
@@ -99,5 +100,49 @@ describe('home and the menu badge', () => {
     await page.locator('.home-login').waitFor(SLOW);
     await page.waitForTimeout(1500);
     expect(await badge(page)).toBe(0);
+  });
+});
+
+describe('empty lists', () => {
+  /** A member straight out of the wizard: no photos, trips, visitors, comments or conversations. */
+  async function newMember(): Promise<{ token: string; id: number }> {
+    const form = (fields: Record<string, string>) => ({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const email = `empty.${Date.now()}@example.test`;
+    const signedUp = await fetch(
+      j.host.url + '/api/user/register',
+      form({ gender: 'f', name: 'Nora Nobody', email, password: 'secret12', birth_year: '1992' }),
+    ).then((r) => r.json());
+    const token: string = signedUp.data.auth_token;
+    await fetch(j.host.url + '/api/user/save-profile?auth_token=' + token, form({}));
+    return { token, id: signedUp.data.identity.id };
+  }
+
+  const nothingFound = encodeURIComponent(JSON.stringify({ query: 'zzqqxx' }));
+  const cases: { list: string; viewer: 'new member' | 'tom'; fragment: string; tab?: string; text: string }[] = [
+    { list: 'members found by a search', viewer: 'new member', fragment: `members/m/1/${nothingFound}`, text: 'No Members Found' },
+    { list: 'profile visitors', viewer: 'new member', fragment: 'profile/visitors', tab: 'visitors', text: 'No visitors found' },
+    { list: 'user comments', viewer: 'new member', fragment: 'profile/visitors', tab: 'comments', text: 'No comments found' },
+    { list: 'messages', viewer: 'new member', fragment: 'conversations', tab: 'received-messages', text: 'No messages available' },
+    { list: 'sent requests', viewer: 'new member', fragment: 'conversations', tab: 'sent-requests', text: 'No messages available' },
+    { list: 'received requests', viewer: 'new member', fragment: 'conversations', tab: 'received-requests', text: 'No messages available' },
+    { list: 'own public photos', viewer: 'new member', fragment: 'profile/pictures', tab: 'public', text: 'No photos found' },
+    { list: 'own private photos', viewer: 'new member', fragment: 'profile/pictures', tab: 'private', text: 'No photos found' },
+    { list: "another member's photos", viewer: 'tom', fragment: 'member-pictures/NEW/Nora', text: 'No photos found' },
+    { list: 'members who want to go too', viewer: 'new member', fragment: 'travel-blog', tab: 'want', text: 'No Members Found' },
+    { list: 'places found by a search', viewer: 'new member', fragment: `places-to-go/${nothingFound}`, text: 'No places found' },
+  ];
+
+  it.each(cases)('says so in one line when empty: $list', async ({ viewer, fragment, tab, text }) => {
+    const fresh = await newMember();
+    const token = viewer === 'tom' ? (await signInViaApi(j.host, DEMO.tom)).token : fresh.token;
+    const { page } = await j.phone({ token, origin: j.host.url });
+    await page.goto(j.host.url + '/#' + fragment.replace('NEW', String(fresh.id)));
+    const scope = tab ? page.locator(`[data-tab-panel="${tab}"]`) : page.locator('.page-content');
+    if (tab) await page.locator(`[data-tab="${tab}"]`).first().click(SLOW);
+    await expect.poll(() => scope.locator('.list-empty:visible').allTextContents(), SLOW).toEqual([text]);
   });
 });

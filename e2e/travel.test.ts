@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { DEMO, getJson, recordRequests, setupJourney } from './harness';
 
 const j = setupJourney();
@@ -23,6 +24,31 @@ async function addTrip(page: Page, country: string, from: string, to: string) {
   await pickDate(page, 'date_from', from);
   await pickDate(page, 'date_to', to);
   await page.locator('.trip-form').getByRole('button', { name: 'Add Blog' }).click();
+}
+
+/**
+ * Rows and columns of a picture that are a line apart from both their neighbours over most of
+ * their length: a seam drawn between map tiles. Coastlines and borders never run that straight
+ * and that long.
+ */
+async function hairlines(png: Buffer): Promise<{ rows: number[]; cols: number[] }> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = info;
+  const lum = (x: number, y: number) => data[(y * w + x) * 3] + data[(y * w + x) * 3 + 1] + data[(y * w + x) * 3 + 2];
+  const apart = (v: number, a: number, b: number) => Math.abs(v - a) > 12 && Math.abs(v - b) > 12 && Math.sign(v - a) === Math.sign(v - b);
+  const rows: number[] = [];
+  const cols: number[] = [];
+  for (let y = 1; y < h - 1; y++) {
+    let n = 0;
+    for (let x = 0; x < w; x++) if (apart(lum(x, y), lum(x, y - 1), lum(x, y + 1))) n++;
+    if (n > w / 2) rows.push(y);
+  }
+  for (let x = 1; x < w - 1; x++) {
+    let n = 0;
+    for (let y = 0; y < h; y++) if (apart(lum(x, y), lum(x - 1, y), lum(x + 1, y))) n++;
+    if (n > h / 2) cols.push(x);
+  }
+  return { rows, cols };
 }
 
 const tripLines = (page: Page) =>
@@ -88,6 +114,28 @@ describe('travel blog', () => {
     await expect.poll(() => page.locator('.leaflet-container').count()).toBe(1);
     await expect.poll(() => pins.count(), { timeout: 15_000 }).toBe(countries.length);
     expect(mapLibrary.filter((u) => u.pathname.endsWith('.js'))).toHaveLength(1);
+  });
+
+  it.each([2, 3])('draws the map without seams between its tiles at %i device pixels per pixel', async (deviceScaleFactor) => {
+    const { page } = await j.phone({ signedInAs: DEMO.tom, deviceScaleFactor });
+    await page.goto(j.host.url + '/#travel-blog');
+    await page.getByRole('tab', { name: /Traveling/ }).click();
+    const tiles = page.locator('.world-map img.leaflet-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    await expect.poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && i.classList.contains('leaflet-tile-loaded')))).toBe(true);
+    // The map's box starts on a fraction of a pixel (the carousel above it); the part in view
+    // holds the meeting rows of tiles at both scales.
+    // Tiles fade in; a seam shows once they stand opaque side by side.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined));
+    // The whole screen is taken as the phone shows it and the map cut out afterwards.
+    const box = (await page.locator('.world-map').boundingBox())!;
+    const top = Math.ceil(box.y * deviceScaleFactor);
+    const bottom = Math.floor(Math.min(box.y + box.height, 844) * deviceScaleFactor);
+    const map = await sharp(await page.screenshot())
+      .extract({ left: 0, top, width: 390 * deviceScaleFactor, height: bottom - top })
+      .png()
+      .toBuffer();
+    expect(await hairlines(map)).toEqual({ rows: [], cols: [] });
   });
 
   it('raises the "Traveling" badge live when another member plans the same destination, and clears it when opened', async () => {

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
 import { nameLine, picture, type NameLineData, type PictureData } from './rowParts';
 
 export interface StatusData {
@@ -99,7 +100,7 @@ function row(folder: string, r: ConversationRowData, d: ConversationsData): Temp
 
 function panel(f: FolderPanelData, d: ConversationsData): TemplateResult {
   return html`<section class="conv-panel" data-tab-panel=${f.key} data-folder=${f.key}>
-    ${f.empty ? html`<p class="conv-empty">No messages available</p>` : nothing}
+    ${f.empty ? emptyListTemplate(EMPTY_TEXTS.messages) : nothing}
     <ul class="conv-list">
       ${repeat(
         f.rows,

@@ -125,8 +125,9 @@ function infoList(m: MemberProfile, ctx: ProfileContext, publicForm: boolean): T
     ${present(m.bodyType) ? row('Body Type:', m.bodyType) : nothing}
     ${present(m.eyeColor) ? row('Eye Color :', m.eyeColor) : nothing}
     ${aboutShown ? row('About me:', m.aboutme, 'about-me') : nothing}
-    ${m.blogs !== undefined && m.blogs !== null
-      ? row('Travel Blogs:', html`<ul class="trips">${trips.map((t) => tripTemplate(t, ctx))}</ul>`, 'travel-blogs')
+    ${trips.length
+      ? // Only trips still ahead are shown; without one, the label would stand over nothing.
+        row('Travel Blogs:', html`<ul class="trips">${trips.map((t) => tripTemplate(t, ctx))}</ul>`, 'travel-blogs')
       : nothing}
   </dl>`;
 }

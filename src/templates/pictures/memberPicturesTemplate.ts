@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { invitationIcon, keyIcon, messageIcon } from './icons';
-import { thumbGrid, type ThumbModel } from './myPicturesTemplate';
+import { emptyListTemplate } from '../emptyListTemplate';
+import { NO_PHOTOS, thumbGrid, type ThumbModel } from './myPicturesTemplate';
 
 export interface MemberPicturesModel {
   publicThumbs: ThumbModel[];
@@ -13,6 +14,7 @@ export function memberPicturesTemplate(m: MemberPicturesModel, onThumb: (id: num
     ${m.publicThumbs.length ? thumbGrid(m.publicThumbs, onThumb, 'Public photos') : nothing}
     <h3 class="pic-section-title" ?hidden=${!m.privateThumbs.length}>Private photos</h3>
     ${m.privateThumbs.length ? thumbGrid(m.privateThumbs, onThumb, 'Private photos') : nothing}
+    ${m.publicThumbs.length || m.privateThumbs.length ? nothing : emptyListTemplate(NO_PHOTOS)}
   `;
 }
 

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
 import { srcOrNothing } from '../members/pictures';
 import { cropIcon, lockIcon, profileIcon, trashIcon } from './icons';
 
@@ -56,11 +57,10 @@ function tabButton(name: PicturesTab, label: string): TemplateResult {
   return html`<button type="button" class="pic-tab" data-tab=${name}>${label}</button>`;
 }
 
-/** An empty photo tab says so, as every list does. */
-export const NO_PHOTOS = 'No photos found';
+export const NO_PHOTOS = EMPTY_TEXTS.photos;
 
 const empty = (m: MyPicturesModel, thumbs: ThumbModel[]): TemplateResult | typeof nothing =>
-  m.loaded && !thumbs.length ? html`<p class="pic-empty">${NO_PHOTOS}</p>` : nothing;
+  m.loaded && !thumbs.length ? emptyListTemplate(NO_PHOTOS) : nothing;
 
 export function myPicturesTemplate(m: MyPicturesModel, h: MyPicturesHandlers): TemplateResult {
   const more = html`<button type="button" class="btn pic-upload-more" @click=${h.onUploadMore}>Upload More Photos</button>`;

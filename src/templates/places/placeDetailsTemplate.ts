@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DirectiveResult } from 'lit-html/directive.js';
+import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
 
 export interface PlaceMemberPicture {
   id: number;
@@ -98,6 +99,7 @@ export function placeDetailsTemplate(d: PlaceDetailsData): TemplateResult {
         )}
       </div>
     </div>
+    ${d.thumbs.length ? nothing : emptyListTemplate(EMPTY_TEXTS.photos)}
     <div class="rich-text place-article">${d.article}</div>
   `;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { emptyListTemplate, EMPTY_TEXTS } from '../emptyListTemplate';
 
 export interface PlaceRowData {
   id: number;
@@ -35,7 +36,7 @@ export function placesListTemplate(d: PlacesListData): TemplateResult {
         </li>`,
       )}
     </ul>
-    ${d.rows.length === 0 ? html`<p class="places-empty">No places found</p>` : nothing}
+    ${d.rows.length === 0 ? emptyListTemplate(EMPTY_TEXTS.places) : nothing}
     <button type="button" class="btn show-more" ?hidden=${!d.showMore} @click=${d.onMore}>Show more...</button>
   `;
 }

@@ -94,7 +94,10 @@ export function travelBlogTemplate(d: TravelBlogData): TemplateResult {
       </section>
 
       <section class="tab-panel" data-tab-panel="want">
-        <h3 class="want-heading" dir="auto">${d.others} who also want to go to ${d.countriesWantToGo.join(', ')}.</h3>
+        ${d.countriesWantToGo.length
+          ? html`<h3 class="want-heading" dir="auto">${d.others} who also want to go to ${d.countriesWantToGo.join(', ')}.</h3>`
+          : // Without a trip there is no destination to name, and "to ." read as a broken line.
+            nothing}
         <div class="want-holder"></div>
         ${spinner(d.drawn)}
       </section>

@@ -61,7 +61,7 @@ async function open(lists: Lists) {
 
 const panel = (view: ConversationsView, folder: string) => view.el.querySelector<HTMLElement>(`[data-folder="${folder}"]`)!;
 const rowKeys = (view: ConversationsView, folder: string) => [...panel(view, folder).querySelectorAll<HTMLElement>('.conv-row')].map((r) => r.dataset.key);
-const emptyText = (view: ConversationsView, folder: string) => panel(view, folder).querySelector('.conv-empty')?.textContent ?? null;
+const emptyText = (view: ConversationsView, folder: string) => panel(view, folder).querySelector('.list-empty')?.textContent ?? null;
 
 describe('the conversations screen', () => {
   it('asks for page 1 of the six folders in order and asks for fresh counts after "Messages"', async () => {

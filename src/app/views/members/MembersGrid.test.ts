@@ -75,11 +75,11 @@ describe('members grid paging', () => {
   it('an empty first page shows the heading; a later page of records takes its place', () => {
     const { g } = grid();
     g.addPage([], true);
-    expect(g.el.querySelector('.members-empty')?.textContent).toBe('No Members Found');
+    expect(g.el.querySelector('.list-empty')?.textContent).toBe('No Members Found');
     expect(g.el.querySelector<HTMLElement>('.members-tiles')!.hidden).toBe(true);
 
     g.add(rows(2, 1));
-    expect(g.el.querySelector('.members-empty')).toBeNull();
+    expect(g.el.querySelector('.list-empty')).toBeNull();
     expect(g.el.querySelector<HTMLElement>('.members-tiles')!.hidden).toBe(false);
     expect(shown(g)).toEqual([1, 2]);
   });

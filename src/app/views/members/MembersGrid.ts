@@ -1,6 +1,7 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { config } from '../../helpers/config';
 import type { MemberSummary } from '../../models/member';
+import { emptyListTemplate, EMPTY_TEXTS } from '../../../templates/emptyListTemplate';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { lazyImages, type LazyImages, type LazyImagesOptions } from '../helpers/lazyImages';
 import { View } from '../View';
@@ -8,7 +9,7 @@ import './members.css';
 
 /** Every member list pages by this many; a full page means there may be more. */
 export const PAGE_SIZE = 20;
-export const NO_MEMBERS = 'No Members Found';
+export const NO_MEMBERS = EMPTY_TEXTS.members;
 
 export interface MembersGridOptions<T> {
   /** The tile of one record; the member tile by default. */
@@ -83,7 +84,7 @@ export class MembersGrid<T = MemberSummary> extends View {
   private drawFrame(): void {
     const empty = this.opts.emptyText === undefined ? NO_MEMBERS : this.opts.emptyText;
     this.draw(html`
-      ${this.emptyShown && empty !== null ? html`<h3 class="members-empty">${empty}</h3>` : nothing}
+      ${this.emptyShown && empty !== null ? emptyListTemplate(empty) : nothing}
       <div class="members-tiles ${this.opts.layout ?? 'two-columns'}" ?hidden=${this.emptyShown}></div>
       <button type="button" class="btn show-more" ?hidden=${!this.moreShown}>Show more...</button>
     `);

@@ -65,7 +65,7 @@ describe('members list paging', () => {
   it.each(['f', 'm', 'f-n'])('an empty first page of %s shows "No Members Found"', async (gender) => {
     const { view } = open({}, man, { gender });
     await settle();
-    expect(text(view.el.querySelector('.members-empty'))).toBe('No Members Found');
+    expect(text(view.el.querySelector('.list-empty'))).toBe('No Members Found');
     expect(tiles(view)).toHaveLength(0);
   });
 

@@ -163,6 +163,16 @@ describe('member profile', () => {
   });
 
   it.each([
+    ['no trips', [], false],
+    ['only a trip that ended', [{ countryId: 'FR', country: 'France', tripFrom: nowS() - 86400 * 3, tripTo: nowS() - 1 }], false],
+    ['a trip still ahead', [{ countryId: 'ES', country: 'Spain', tripFrom: nowS() + 86400, tripTo: nowS() + 86400 * 4 }], true],
+  ])('shows the "Travel Blogs:" row only with a trip ahead: %s', async (_label, blogs, shown) => {
+    const { view } = openMember(ella({ id: 98, blogs }));
+    await settle();
+    expect(row(view, 'Travel Blogs:') !== null).toBe(shown);
+  });
+
+  it.each([
     ['a registered member', 2, false, ['Send Message', 'Send Invitation', 'Call', 'Audio/Video Chat', 'Report Scam']],
     ['an administrator', 1, false, ['Send Message', 'Call', 'Audio/Video Chat']],
     ['a member already invited', 2, true, ['Send Message', 'Send Invitation', 'Call', 'Audio/Video Chat', 'Report Scam']],

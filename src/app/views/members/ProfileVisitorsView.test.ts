@@ -71,8 +71,8 @@ describe('profile visitors', () => {
   it('an empty tab says so in one line; a filled one does not', async () => {
     const { view } = open({ 1: { visitors: [], comments: many(1, (i) => comment(i)) } });
     await settle();
-    expect(text(view.el.querySelector('.visitors-area .members-empty'))).toBe('No visitors found');
-    expect(view.el.querySelector('.comments-area .members-empty')).toBeNull();
+    expect(text(view.el.querySelector('.visitors-area .list-empty'))).toBe('No visitors found');
+    expect(view.el.querySelector('.comments-area .list-empty')).toBeNull();
   });
 
   it('marks the visitors as read 5000 ms after each reply, and clears the badge once sent', async () => {

@@ -13,6 +13,7 @@ import {
   visitorsListItemTemplate,
   type VisitorsTab,
 } from '../../../templates/members/visitorsTemplate';
+import { EMPTY_TEXTS } from '../../../templates/emptyListTemplate';
 import { View } from '../View';
 import { MembersGrid, PAGE_SIZE } from './MembersGrid';
 import { currentRoute, profileRoute } from './listRoutes';
@@ -22,9 +23,8 @@ export const VISITORS_READ_DELAY = 5000;
 /** After a tap on "User Comments", the comments count as seen this much later. */
 export const COMMENTS_READ_DELAY = 3000;
 const OWN_ROUTE = 'profile/visitors';
-/** An empty tab says so, as every other list does. */
-export const NO_VISITORS = 'No visitors found';
-export const NO_COMMENTS = 'No comments found';
+export const NO_VISITORS = EMPTY_TEXTS.visitors;
+export const NO_COMMENTS = EMPTY_TEXTS.comments;
 
 type Session = Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 'serverTimeShiftMinutes'> &
   ConstructorParameters<typeof MessagesHelper>[0];

@@ -83,6 +83,14 @@ describe('place details', () => {
     expect(view.el.querySelector('.would-heading')).toBeNull();
   });
 
+  it.each([
+    ['no photos', [], ['No photos found']],
+    ['photos', details().images, []],
+  ])('under "More photos of" a place with %s says so only when there are none', async (_label, images, lines) => {
+    const { view } = await open(details({ images }));
+    expect([...view.el.querySelectorAll('.list-empty')].map(text)).toEqual(lines);
+  });
+
   it('marks the place for a member: the success popup, and the button keeps its space', async () => {
     const { view } = await open(details({ alreadyWouldLike: false }));
     const button = view.el.querySelector<HTMLButtonElement>('.mark-have-been')!;

@@ -126,7 +126,7 @@ describe('travel blog', () => {
     expect([country.value, (form.elements.namedItem('date_from') as HTMLInputElement).value]).toEqual(['', '']);
   });
 
-  it('shows no trips heading to a member without trips, also after adding one', async () => {
+  it('shows no trips heading to a member without trips, and the heading over the first trip once added', async () => {
     const view = open(blogReply({ blogs: [] }));
     await settle();
     expect(view.el.querySelector('.trips-heading')).toBeNull();
@@ -136,17 +136,24 @@ describe('travel blog', () => {
     (form.elements.namedItem('date_to') as HTMLInputElement).value = '03/09/2027';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(text(document.querySelector('dialog.notify-confirm'))).toContain('The Travel Blog has been saved');
-    expect(view.el.querySelector('.trip-line')).toBeNull();
+    expect(text(view.el.querySelector('.trips-heading'))).toBe('Travel Blogs:');
+    expect([...view.el.querySelectorAll('.trip-line')].map(text)).toEqual(['Spain 05 Mar - 09 Mar']);
   });
 
   it('says so when nobody else wants to go, in the members lists\' words', async () => {
     const none = open(blogReply({ usersWantToGo: [] }));
     await settle();
-    expect(text(none.el.querySelector('.want-holder .members-empty'))).toBe('No Members Found');
+    expect(text(none.el.querySelector('.want-holder .list-empty'))).toBe('No Members Found');
     none.remove();
+    // A member without trips has no destination to name: no heading that ends in "to .".
+    const tripless = open(blogReply({ usersWantToGo: [], countriesWantToGo: [] }));
+    await settle();
+    expect(tripless.el.querySelector('.want-heading')).toBeNull();
+    expect(text(tripless.el.querySelector('.want-holder .list-empty'))).toBe('No Members Found');
+    tripless.remove();
     const some = open(blogReply());
     await settle();
-    expect(some.el.querySelector('.want-holder .members-empty')).toBeNull();
+    expect(some.el.querySelector('.want-holder .list-empty')).toBeNull();
   });
 
   it('puts one numbered pin per destination on a new map at each opening, and a pin lists its travelers', async () => {
@@ -180,7 +187,7 @@ describe('travel blog', () => {
     expect([...view.el.querySelectorAll('.traveling-area .tile-name')].map(text)).toEqual(['Yuki']);
     pins[0].onTap();
     await settle();
-    expect(text(view.el.querySelector('.traveling-empty'))).toBe('There is no other users traveling to Germany');
+    expect(text(view.el.querySelector('.list-empty'))).toBe('There is no other users traveling to Germany');
 
     view.el.querySelector<HTMLElement>('[data-tab=add]')!.click();
     view.el.querySelector<HTMLElement>('[data-tab=traveling]')!.click();

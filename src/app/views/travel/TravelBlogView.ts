@@ -10,6 +10,7 @@ import { Notify } from '../../../notification/Notify';
 import { geocode } from '../../../platform/geocoder';
 import { createWorldMap, type WorldMap } from '../../../platform/map';
 import { hideLoading, setEdgeSwipeEnabled, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
+import { emptyListTemplate } from '../../../templates/emptyListTemplate';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
 import { travelBlogTemplate, type TripLine } from '../../../templates/travel/travelBlogTemplate';
 import { MembersGrid, PAGE_SIZE } from '../members/MembersGrid';
@@ -168,10 +169,9 @@ export class TravelBlogView extends View {
       this.alive(() => {
         hideLoading();
         Notify.confirm('The Travel Blog has been saved', 'Info', [{ Ok: null }]);
-        if (this.trips) {
-          this.trips = [{ country: countryName, from: toDayMonth(from), to: toDayMonth(to) }, ...this.trips];
-          this.redraw();
-        }
+        // A member's first trip starts the list: the trip just saved is never left unseen.
+        this.trips = [{ country: countryName, from: toDayMonth(from), to: toDayMonth(to) }, ...(this.trips ?? [])];
+        this.redraw();
         form.reset();
       }),
     );
@@ -191,7 +191,7 @@ export class TravelBlogView extends View {
     box.className = 'traveling-area';
     holder.replaceChildren(box);
     if (!users.length) {
-      litRender(html`<h3 class="traveling-empty" dir="auto">There is no other users traveling to ${country}</h3>`, box);
+      litRender(emptyListTemplate('There is no other users traveling to ' + country), box);
       return;
     }
     litRender(

@@ -99,9 +99,9 @@ describe('travel-mate list', () => {
     const { view, session } = open('list', { '/api/members/travelmate-list': () => [] });
     session.router.global.travelmateFilled = true;
     await settle();
-    expect(text(view.el.querySelector('.members-empty'))).toBe('No Members Found');
+    expect(text(view.el.querySelector('.list-empty'))).toBe('No Members Found');
     const change = view.el.querySelector<HTMLButtonElement>('.change-criteria')!;
-    expect(change.compareDocumentPosition(view.el.querySelector('.members-empty')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(change.compareDocumentPosition(view.el.querySelector('.list-empty')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     change.click();
     expect(session.router.global.travelmateFilled).toBe(false);
     expect(session.went).toEqual(['travel-mate']);

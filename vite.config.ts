@@ -1,5 +1,7 @@
 import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreload } from './scripts/first-screen.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /** The mode of the phone shell's build (scripts/build-shell.ts): files cannot run a service worker. */
 export const SHELL_MODE = 'shell';
@@ -17,11 +19,20 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    rollupOptions: {
+      onLog(level, log, handler) {
+        // The home screen's code comes with the client's on purpose (see src/app/client.ts);
+        // the route table still reaches it through its own import.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /views[\\/]home[\\/]HomeView/.test(log.message)) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     port: 5173,
   },
   plugins: [
+    firstScreenPreload(),
     VitePWA({
       disable: mode === SHELL_MODE,
       strategies: 'injectManifest',
@@ -52,5 +63,7 @@ export default defineConfig(({ mode }) => ({
         },
       },
     }),
+    // Last, so the copies are made of every file the others wrote.
+    precompress(),
   ],
 }));

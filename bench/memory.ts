@@ -106,23 +106,24 @@ export const memory: Bench = {
     const { first, last, start } = await measure(stage);
     const ratio = last.heap / first.heap;
     const objectsRatio = last.objects / first.objects;
+    // The goal is on what the page keeps: a snapshot without the engine's compiled code, which
+    // grows as the list and profile code gets optimised however well the screens let go.
+    // Left-behind screens would show here.
     ctx.report?.({
-      figure: `heap after ${ROUND_TRIPS} list-profile round trips vs 1`,
-      measured: mib(last.heap),
-      floor: mib(first.heap),
-      ratio,
-      goal: `<= ${GOAL}`,
-      met: ratio <= GOAL,
-    });
-    // What the page keeps without the engine's compiled code (a snapshot also counts the
-    // browser's own objects of the page): left-behind screens would show here.
-    ctx.report?.({
-      figure: `  the same, snapshot without compiled code`,
+      figure: `page's objects after ${ROUND_TRIPS} list-profile round trips vs 1 (heap snapshot without compiled code)`,
       measured: mib(last.objects),
       floor: mib(first.objects),
       ratio: objectsRatio,
       goal: `<= ${GOAL}`,
       met: objectsRatio <= GOAL,
+    });
+    // The engine's own figure, compiled code included, beside it for reference.
+    ctx.report?.({
+      figure: `  the engine's heap in use, the same round trips`,
+      measured: mib(last.heap),
+      floor: mib(first.heap),
+      ratio,
+      goal: '-',
     });
     const row = (label: string, r: Reading) => [label, mib(r.heap), mib(r.code), mib(r.objects)];
     return [

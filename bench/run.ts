@@ -7,6 +7,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { audit } from './audit';
 import { bundleSize } from './bundle-size';
 import { coldStart } from './cold-start';
 import { formatTable, summaryTable } from './format';
@@ -22,7 +23,7 @@ import type { Bench, Figure } from './types';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize, coldStart, warmStart, longList, liveMessage, memory, upload, load];
+const benches: Bench[] = [bundleSize, coldStart, warmStart, audit, longList, liveMessage, memory, upload, load];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;

@@ -40,7 +40,8 @@ export interface Figure {
   ratio?: number;
   /** The goal as printed ("<= 1.3", "<= 60 KiB"). */
   goal: string;
-  met: boolean;
+  /** Left out for a figure reported without a goal. */
+  met?: boolean;
 }
 
 export interface Bench {

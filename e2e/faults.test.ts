@@ -67,8 +67,9 @@ async function clearFaults(): Promise<void> {
 function callEnded(page: Page, call: string, started = false): Promise<boolean> {
   return new Promise((resolve) => {
     const matches = (r: Request) => new URL(r.url()).pathname.startsWith(call);
-    // A slow reply takes 10 s; anything else ends at once.
-    const limit = started ? 8000 : 15_000;
+    // A slow reply takes 10 s; anything else ends at once. A browser opens six connections to a
+    // host: a call made while six slow ones are on their way waits up to 10 s for one of them.
+    const limit = started ? 8000 : 25_000;
     const done = (r: Request) => {
       if (!matches(r)) return;
       cleanup();

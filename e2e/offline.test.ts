@@ -110,7 +110,10 @@ describe('what the worker keeps', () => {
     const all = await kept();
     expect(all).toContain('/index.html');
     // Every screen's chunk and style sheet, not only those this visit loaded.
-    const built = readdirSync(join(site, 'assets')).map((f) => '/assets/' + f);
+    // The brotli and gzip copies beside them are the same files for the network, not for the worker.
+    const built = readdirSync(join(site, 'assets'))
+      .filter((f) => !/\.(br|gz)$/.test(f))
+      .map((f) => '/assets/' + f);
     expect(built.length).toBeGreaterThan(10);
     expect(built.filter((f) => !all.includes(f))).toEqual([]);
     expect(all.some((p) => p.startsWith('/img/smileys/'))).toBe(true);

@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HostContext } from './context';
 import { DATABASE_FILE, openStore } from './db/index';
+import { installClientFiles, installCompression } from './http/client-files';
 import { installCsp } from './http/csp';
 import { reply } from './http/envelope';
 import { installFaultMode } from './http/faults';
@@ -112,13 +112,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installCsp(app);
   if (settings.testHooks) installFaultMode(app);
+  await installCompression(app);
 
   await app.register(formbody);
   for (const area of areas) await app.register(area);
 
   if (existsSync(distDir)) {
-    // send() refuses paths that leave the root, also encoded ones and dot files.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await installClientFiles(app, distDir);
   } else {
     app.get('/', (_req, res) =>
       res.type('text/plain; charset=utf-8').send(`Kelvora stand-in host: no client build in ${distDir} (run npm run build).`),

@@ -305,7 +305,7 @@ describe('members lists', () => {
 });
 
 describe('featured members', () => {
-  it('are public profiles with a photo, with the path joined directly to the site address', async () => {
+  it('are public profiles with a photo, their thumbnail joined directly to the site address', async () => {
     store().run("UPDATE members SET gender = 'm' WHERE gender = 'f'");
     const withPhoto = member();
     photo(withPhoto.id, 'public', true);
@@ -314,7 +314,8 @@ describe('featured members', () => {
     member();
     const { data } = await get('/api/members/targeted-profiles', { limit: 6 });
     expect(data.map((m: any) => m.id)).toEqual([withPhoto.id]);
-    expect(data[0].profileImage).toMatch(/^\/uploads\/photos\//);
+    // The strip's boxes are small: the thumbnail, not the full picture.
+    expect(data[0].profileImage).toMatch(/^\/uploads\/photos\/\d+\/p\d+_thumb\.jpg$/);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../clock';
-import { memberById, type MemberRow } from '../db/members';
+import { memberById, profileImages, type MemberRow } from '../db/members';
 import { memberFromToken, memberOf, requireMember, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
@@ -74,11 +74,12 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/members/targeted-profiles', async (req) => {
     const viewer = viewerOf(req);
     const limit = clamp(int(fieldsOf(req), 'limit'), 1, PAGE_SIZE, 6);
-    // The home screen joins the main site address and the path directly.
-    const members = targetedMembers(store, viewer, limit).map((m) => {
-      const s = summaryOf(store, m);
-      return { ...s, profileImage: '/' + s.profileImage };
-    });
+    // The home screen joins the main site address and the path directly. Its strip shows the
+    // photos in boxes of some 90 pixels, so the square thumbnail serves it, at a tenth of the bytes.
+    const members = targetedMembers(store, viewer, limit).map((m) => ({
+      ...summaryOf(store, m),
+      profileImage: '/' + profileImages(store, m).small,
+    }));
     return reply(true, '', members);
   });
 

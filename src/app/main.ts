@@ -1,36 +1,16 @@
 /**
- * The client's entry point: wires the real platform into the start-up sequence.
+ * The client's entry point, kept small so that it runs while the rest of the client is still
+ * downloading: it starts the first screen's requests, then loads the client proper. The page
+ * asks for both scripts at once (the build adds a preload hint for the second); without the hint
+ * the second simply follows the first.
  */
-import { config } from './helpers/config';
-import { settings } from './helpers/settings';
-import { createAppLogger } from './logger';
-import { UserService } from './net/service/UserService';
-import { createRouter } from './routers/createRouter';
-import { screens } from './routers/routes';
-import { startApp, type StartSession } from './startup';
-import { createTracker } from '../platform/analytics';
-import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
-import { init as initSocial } from '../platform/social';
-import { initToolkit, showLoading } from '../platform/toolkit';
-import { registerOfflineWorker } from '../platform/offline/register';
+import { startFirstRequests } from './firstRequests';
 
-// The empty address is the home screen for nearly everyone: its code is fetched while the
-// identity check runs, instead of after it. The route table still decides what is shown.
-if (location.hash.replace(/^#\/?/, '') === '') screens.HomeView().catch(() => {});
+try {
+  startFirstRequests();
+} catch (err) {
+  // Only a head start is lost: the screens make these requests themselves.
+  console.error(err);
+}
 
-startApp({
-  whenDeviceReady,
-  isOnline,
-  onOnline,
-  systemAlert,
-  createLogger: () => createAppLogger(),
-  createTracker: () => createTracker(settings.analyticsId, 'auto'),
-  initToolkit,
-  showLoading,
-  createUserService: (logger) => new UserService({ logger: logger as ReturnType<typeof createAppLogger> }),
-  createRouter: (session: StartSession) => createRouter(session as UserService),
-  initSocial,
-  facebookId: config.facebookId,
-});
-
-registerOfflineWorker();
+import('./client').catch((err: unknown) => console.error(err));

@@ -1,4 +1,5 @@
 import { config } from '../helpers/config';
+import { takePrefetched } from './prefetch';
 
 /** Every REST reply of the service is one such object. */
 export interface Envelope<T = any> {
@@ -62,8 +63,12 @@ export function buildUrl(path: string, opts: CallOptions = {}): string {
   return url;
 }
 
-/** Seam for tests: everything the client sends over HTTP passes through this one function. */
-export let transport: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init);
+/**
+ * Seam for tests: everything the client sends over HTTP passes through this one function. A GET
+ * that start-up already made early is answered by that reply.
+ */
+export let transport: (url: string, init: RequestInit) => Promise<Response> = (url, init) =>
+  (init.method === 'GET' && !init.body ? takePrefetched(url, () => fetch(url, init)) : undefined) ?? fetch(url, init);
 
 export function setTransport(t: typeof transport): void {
   transport = t;

@@ -63,13 +63,17 @@ function counter(key: CounterKey, value: number | undefined): TemplateResult {
   return html`<span class="counter" data-counter=${key} ?hidden=${!shown}>${shown ? value : ''}</span>`;
 }
 
+/**
+ * The panel starts closed, so its pictures must not take the phone's few connections from the
+ * first screen's own: they are fetched late and last.
+ */
 export function LeftMenuTemplate(d: MenuData): TemplateResult {
   return html`
     <ul class="left-menu" role="list">
       ${d.identity
         ? html`<li>
             <a class="menu-entry menu-welcome" href="#profile/pictures" data-fragment="profile/pictures">
-              <img class="menu-photo" src=${d.photo ? safePhoto(d.photo) : nothing} alt="" width="56" height="56" />
+              <img class="menu-photo" src=${d.photo ? safePhoto(d.photo) : nothing} alt="" width="56" height="56" loading="lazy" fetchpriority="low" />
               <span class="menu-welcome-text">Welcome!<br /><span dir="auto">${d.identity.name ?? ''}</span></span>
             </a>
           </li>`
@@ -77,7 +81,7 @@ export function LeftMenuTemplate(d: MenuData): TemplateResult {
       ${d.entries.map(
         (entry) => html`<li>
           <a class="menu-entry" href="#${entry.fragment}" data-fragment=${entry.fragment}>
-            <img class="menu-icon" src="${d.domain}img/icons/menu-${entry.icon}.png" alt="" width="24" height="24" />
+            <img class="menu-icon" src="${d.domain}img/icons/menu-${entry.icon}.png" alt="" width="24" height="24" loading="lazy" fetchpriority="low" />
             <span class="menu-label">${entry.label}</span>
             ${entry.counter ? counter(entry.counter, d.counters[entry.counter]) : nothing}
           </a>

@@ -4,7 +4,7 @@ import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../../routers/routes';
 import { hideLoading } from '../../../platform/toolkit';
 import { featuredMemberTemplate, homeTemplate, type FeaturedCell } from '../../../templates/home/homeTemplate';
-import { createCarousel, preloadCarousel, type Carousel } from '../travel/carousel';
+import { createCarousel, type Carousel } from '../travel/carousel';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
 import './home.css';
 
@@ -15,6 +15,9 @@ export const FEATURED_PER_VIEW = 4;
 /** The profile route of a featured member, without the public-profile token. */
 export const featuredRoute = (m: Pick<MemberSummary, 'id' | 'name'>): string =>
   'member/' + m.id + '/' + encodeURIComponent(m.name ?? '');
+
+/** Longest wait for the strip's photos before the carousel is set up all the same. */
+export const PHOTOS_WAIT_MS = 3000;
 
 /**
  * The first screen a visitor meets: the ways in, and six featured members whose public
@@ -47,8 +50,6 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
-    // The strip needs the carousel library as soon as the members are there.
-    preloadCarousel();
     this.members.loadTargetedProfiles(FEATURED_COUNT, this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)));
   }
 
@@ -86,10 +87,37 @@ export class HomeView extends FacebookLoginButtonPartialView {
     this.carousel?.destroy();
     this.carousel = null;
     const el = wrapper.parentElement!;
-    void createCarousel(el, { perView: FEATURED_PER_VIEW }, () => !this.removed).then((c) => {
-      if (this.removed) c?.destroy();
-      else this.carousel = c;
+    // The strip already stands four across without the carousel library, so the library waits
+    // until the photos are in: on a slow link it would otherwise share the line with them.
+    this.whenPhotosSettled(el, () => {
+      if (!el.isConnected) return;
+      void createCarousel(el, { perView: FEATURED_PER_VIEW }, () => !this.removed).then((c) => {
+        if (this.removed) c?.destroy();
+        else this.carousel = c;
+      });
     });
+  }
+
+  /** Calls `then` once, when every photo in `el` has loaded or failed, or after `PHOTOS_WAIT_MS`. */
+  private whenPhotosSettled(el: HTMLElement, then: () => void): void {
+    let pending = [...el.querySelectorAll('img')].filter((img) => !img.complete).length;
+    let called = false;
+    const once = () => {
+      if (called || this.removed) return;
+      called = true;
+      then();
+    };
+    if (pending === 0) return once();
+    const settled = () => {
+      pending -= 1;
+      if (pending === 0) once();
+    };
+    for (const img of el.querySelectorAll('img')) {
+      if (img.complete) continue;
+      this.listenToDom(img, 'load', settled, { once: true });
+      this.listenToDom(img, 'error', settled, { once: true });
+    }
+    this.setTimer(once, PHOTOS_WAIT_MS);
   }
 
   override remove(): this {

@@ -36,10 +36,16 @@ interface StoredMessage {
   message: string;
 }
 
-/** The whole thread as the host stores it, newest first. */
+/** The whole thread as the host stores it, newest first, page by page (a page holds at most 100). */
 async function storedThread(token: string, threadId: string): Promise<StoredMessage[]> {
-  const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=1&limit=5000`);
-  return reply.data.conversations.messages.im as StoredMessage[];
+  const all: StoredMessage[] = [];
+  for (let page = 1; page <= 50; page++) {
+    const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=${page}&limit=100`);
+    const im = reply.data.conversations.messages.im as StoredMessage[];
+    all.push(...im);
+    if (im.length < 100) break;
+  }
+  return all;
 }
 
 const shownKeys = (page: Page) => page.locator('.im-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));

@@ -85,6 +85,10 @@ describe('the own photos', () => {
     await expect.poll(() => gridIds(page, 'private')).toEqual([moved]);
     await expect(shownTab(page)).resolves.toBe('private');
     await expect(gridIds(page, 'public')).resolves.not.toContain(moved);
+    // A photo made private answers only at its new addresses: the thumbnail shown is the new one.
+    const { thumbUrl } = (await getJson(j.host, `/api/members/load-picture?auth_token=${phone.session!.token}&id=${moved}`)).data;
+    const thumb = grid(page, 'private').locator('img');
+    await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).src || (img as HTMLImageElement).dataset.src)).toBe(j.host.url + thumbUrl);
     await openPhoto(page, 'private', moved);
     await control(page, 'Change private status').click();
     await answer(page, 'Yes');

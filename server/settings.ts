@@ -10,6 +10,35 @@ export interface HostSettings {
   apiKey: string;
   /** Adds the browser tests' trigger endpoints under /stand-ins/test/. */
   testHooks: boolean;
+  /**
+   * The main site's origin, for addresses the host hands out (payment pages, stand-in pictures).
+   * Empty: the address the host listens on, never the Host header a request brought.
+   */
+  mainSite: string;
+  /** Largest picture, in pixels (width times height), the host decodes at all. */
+  maxPicturePixels: number;
+  /** Longest side of a stored photo; larger ones are scaled down. */
+  photoMaxSide: number;
+  /** Pictures decoded at the same time; the others wait their turn. */
+  pictureDecodes: number;
+  /** Failed sign-ins per account and per address within `signInWindow` before sign-in is refused. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  /** Seconds. */
+  signInWindow: number;
+  /** Seconds a session lives after its last use. */
+  sessionLifetime: number;
+  /** Characters of one support message. */
+  supportTextMax: number;
+  /** Support messages per address within an hour. */
+  supportPostsPerHour: number;
+  /** Photos one member may keep. */
+  photosPerMember: number;
+  /** Bytes of unfinished chunked uploads one member may have waiting. */
+  pendingChunkBytes: number;
+  /** Seconds after which an unfinished upload's chunks are cleared, and how often that is looked at. */
+  staleChunksAfter: number;
+  chunkSweepEvery: number;
   /** Live frames one connection may send per `liveFrameWindowSeconds`; past that it is closed. */
   liveFrames: number;
   liveFrameWindowSeconds: number;
@@ -17,19 +46,57 @@ export interface HostSettings {
   liveUnsentBytes: number;
 }
 
-/** A whole number above zero from the environment, else the default. */
-function positive(text: string | undefined, fallback: number): number {
-  const n = Number(text);
-  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+const MIB = 1024 * 1024;
+
+/** The defaults of the limits, for readers that want to name them (the README, tests). */
+export const LIMIT_DEFAULTS = {
+  maxPicturePixels: 40_000_000,
+  photoMaxSide: 2560,
+  pictureDecodes: 2,
+  signInFailuresPerAccount: 10,
+  signInFailuresPerAddress: 100,
+  signInWindow: 15 * 60,
+  sessionLifetime: 30 * 24 * 60 * 60,
+  supportTextMax: 5000,
+  supportPostsPerHour: 20,
+  photosPerMember: 200,
+  pendingChunkBytes: 64 * MIB,
+  staleChunksAfter: 6 * 60 * 60,
+  chunkSweepEvery: 10 * 60,
+  liveFrames: 2000,
+  liveFrameWindowSeconds: 10,
+  liveUnsentBytes: MIB,
+} as const satisfies Partial<HostSettings>;
+
+/** A positive whole number from the environment, else the default. */
+function count(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || !/^\d{1,15}$/.test(raw.trim())) return fallback;
+  const n = Number(raw.trim());
+  return n > 0 ? n : fallback;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const d = LIMIT_DEFAULTS;
   return {
     publicToken: env.KELVORA_PUBLIC_TOKEN || '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a',
     apiKey: env.KELVORA_API_KEY || '6f1c2a4e-8b3d-4f5a-9c7e-2d1b0a9f8e7d',
     testHooks: env.KELVORA_TEST_HOOKS === '1',
-    liveFrames: positive(env.KELVORA_LIVE_FRAMES, 2000),
-    liveFrameWindowSeconds: positive(env.KELVORA_LIVE_FRAME_WINDOW, 10),
-    liveUnsentBytes: positive(env.KELVORA_LIVE_UNSENT_BYTES, 1024 * 1024),
+    mainSite: env.KELVORA_MAIN_SITE || '',
+    maxPicturePixels: count(env.KELVORA_MAX_PICTURE_PIXELS, d.maxPicturePixels),
+    photoMaxSide: count(env.KELVORA_PHOTO_MAX_SIDE, d.photoMaxSide),
+    pictureDecodes: count(env.KELVORA_PICTURE_DECODES, d.pictureDecodes),
+    signInFailuresPerAccount: count(env.KELVORA_SIGNIN_FAILURES_ACCOUNT, d.signInFailuresPerAccount),
+    signInFailuresPerAddress: count(env.KELVORA_SIGNIN_FAILURES_ADDRESS, d.signInFailuresPerAddress),
+    signInWindow: count(env.KELVORA_SIGNIN_WINDOW, d.signInWindow),
+    sessionLifetime: count(env.KELVORA_SESSION_LIFETIME, d.sessionLifetime),
+    supportTextMax: count(env.KELVORA_SUPPORT_TEXT_MAX, d.supportTextMax),
+    supportPostsPerHour: count(env.KELVORA_SUPPORT_POSTS_PER_HOUR, d.supportPostsPerHour),
+    photosPerMember: count(env.KELVORA_PHOTOS_PER_MEMBER, d.photosPerMember),
+    pendingChunkBytes: count(env.KELVORA_PENDING_CHUNK_BYTES, d.pendingChunkBytes),
+    staleChunksAfter: count(env.KELVORA_STALE_CHUNKS_AFTER, d.staleChunksAfter),
+    chunkSweepEvery: count(env.KELVORA_CHUNK_SWEEP_EVERY, d.chunkSweepEvery),
+    liveFrames: count(env.KELVORA_LIVE_FRAMES, d.liveFrames),
+    liveFrameWindowSeconds: count(env.KELVORA_LIVE_FRAME_WINDOW, d.liveFrameWindowSeconds),
+    liveUnsentBytes: count(env.KELVORA_LIVE_UNSENT_BYTES, d.liveUnsentBytes),
   };
 }

@@ -97,9 +97,21 @@ export function openStore(file: string, schemaDir = SCHEMA_DIR): Store {
   return new Store(db);
 }
 
+/**
+ * Columns added to tables after data folders with the older form were made: the schema files
+ * create them in new folders, this adds them to old ones (with the default they carry).
+ */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'sessions', column: 'last_used', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
 export function applySchema(db: Database.Database, schemaDir = SCHEMA_DIR): void {
   const files = readdirSync(schemaDir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   for (const f of files) db.exec(readFileSync(join(schemaDir, f), 'utf8'));
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
+    if (columns.length && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }

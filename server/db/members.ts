@@ -89,6 +89,21 @@ export function profilePhoto(store: Store, memberId: number): PhotoRow | undefin
   return store.one<PhotoRow>('SELECT * FROM photos WHERE member_id = ? AND is_profile = 1 ORDER BY id LIMIT 1', [memberId]);
 }
 
+/** How many photos a member keeps. */
+export function photoCountOf(store: Store, memberId: number): number {
+  return store.value<number>('SELECT COUNT(*) FROM photos WHERE member_id = ?', [memberId]) ?? 0;
+}
+
+/** Whether a picture path (full or thumbnail) is that of a private photo. */
+export function isPrivatePhotoPath(store: Store, path: string): boolean {
+  return store.value("SELECT 1 FROM photos WHERE (path = ? OR thumb_path = ?) AND status = 'private'", [path, path]) !== undefined;
+}
+
+/** Points a photo at new files, which are real files from now on (no longer drawn on request). */
+export function setPhotoPaths(store: Store, photoId: number, path: string, thumbPath: string): void {
+  store.run('UPDATE photos SET path = ?, thumb_path = ?, generated = 0 WHERE id = ?', [path, thumbPath, photoId]);
+}
+
 /** The member's profile picture paths (large and small), or the "no_image" ones. */
 export function profileImages(store: Store, member: Pick<MemberRow, 'id' | 'gender'>): { large: string; small: string } {
   const photo = profilePhoto(store, member.id);

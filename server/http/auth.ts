@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/index';
 import type { MemberRow } from '../db/members';
+import { deleteExpiredSessions, deleteSession, insertSession, sessionMember, touchSession } from '../db/sessions';
 import { nowSeconds } from '../clock';
+import { LIMIT_DEFAULTS } from '../settings';
 import { NOT_AUTHORIZED, reply } from './envelope';
 
 declare module 'fastify' {
@@ -19,26 +21,38 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-export function createSession(store: Store, memberId: number): string {
+/** A session's last use is written at most once a minute; lifetimes are far longer than that. */
+const SESSION_STEP = 60;
+
+export function createSession(store: Store, memberId: number, lifetime: number = LIMIT_DEFAULTS.sessionLifetime): string {
   const token = newToken();
-  store.run('INSERT INTO sessions (token, member_id, created) VALUES (?, ?, ?)', [token, memberId, nowSeconds()]);
+  const now = nowSeconds();
+  // Sessions nobody came back to go when somebody signs in, so the table never only grows.
+  deleteExpiredSessions(store, lifetime, now);
+  insertSession(store, token, memberId, now);
   return token;
 }
 
 /** Ends a session: its token belongs to nobody from now on. */
 export function endSession(store: Store, token: string): void {
-  store.run('DELETE FROM sessions WHERE token = ?', [token]);
+  deleteSession(store, token);
 }
 
-/** The member a token belongs to; deleted members have no valid session. */
-export function memberForToken(store: Store, token: string | null | undefined): MemberRow | null {
+/**
+ * The member a token belongs to. A session lives `lifetime` seconds after its last use, and each
+ * use pushes that on; deleted members have no valid session.
+ */
+export function memberForToken(store: Store, token: string | null | undefined, lifetime: number): MemberRow | null {
   if (!token || !TOKEN_FORM.test(token)) return null;
-  return (
-    store.one<MemberRow>(
-      'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND m.is_deleted = 0',
-      [token],
-    ) ?? null
-  );
+  const session = sessionMember(store, token);
+  if (!session) return null;
+  const now = nowSeconds();
+  if (now - session.lastUsed > lifetime) {
+    deleteSession(store, token);
+    return null;
+  }
+  if (now - session.lastUsed >= SESSION_STEP) touchSession(store, token, now);
+  return session.member;
 }
 
 function firstText(v: unknown): string | null {
@@ -63,7 +77,8 @@ export function tokenOf(req: FastifyRequest): string | null {
 }
 
 export function memberFromToken(req: FastifyRequest): MemberRow | null {
-  return memberForToken(req.server.ctx.store, tokenOf(req));
+  const { store, settings } = req.server.ctx;
+  return memberForToken(store, tokenOf(req), settings.sessionLifetime);
 }
 
 /** Activity is written at most once a minute per member; online status needs no finer grain. */

@@ -124,6 +124,8 @@ export function buildPolicy(sources: CspSources, pageHost: string): string {
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'", ...sources.formAction]],
     ['manifest-src', ["'self'"]],
+    // Only our own pages may frame the client, so no other site can lay it under its own.
+    ['frame-ancestors', ["'self'"]],
     ['report-uri', [REPORT_PATH]],
   ];
   return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
@@ -208,6 +210,10 @@ export function installCsp(app: FastifyInstance, sources: CspSources = readCspSo
 
   app.addHook('onSend', async (req, res, payload) => {
     if (!res.hasHeader('content-security-policy')) res.header('Content-Security-Policy', policyFor(req));
+    // Answers are what their type says, never sniffed into script or a page; other sites learn
+    // at most our origin from a link, never an address with its query.
+    if (!res.hasHeader('x-content-type-options')) res.header('X-Content-Type-Options', 'nosniff');
+    if (!res.hasHeader('referrer-policy')) res.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     return payload;
   });
 

@@ -20,6 +20,11 @@ export interface LiveHub {
   pushNotifications(memberId: number): number;
   /** Members with at least one open connection tied to them. */
   connectedMembers(): number[];
+  /**
+   * Unties the member's connections whose session has ended (a password change, a sign-out), so
+   * nothing more is pushed to them; answers how many.
+   */
+  forgetEndedSessions(memberId: number): number;
   close(): Promise<void>;
 }
 
@@ -27,6 +32,8 @@ interface Connection {
   socket: WebSocket;
   /** Set by an init with a valid token; pushes go to the connections of a member. */
   memberId: number | null;
+  /** The token of that init, so a connection of an ended session can be told apart. */
+  token: string | null;
   /** Frames taken in and not handled yet, in arrival order. */
   pending: string[];
   draining: boolean;
@@ -93,11 +100,13 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     set?.delete(conn);
     if (set && set.size === 0) byMember.delete(conn.memberId);
     conn.memberId = null;
+    conn.token = null;
   };
 
-  const tie = (conn: Connection, memberId: number) => {
+  const tie = (conn: Connection, memberId: number, token: string) => {
     untie(conn);
     conn.memberId = memberId;
+    conn.token = token;
     let set = byMember.get(memberId);
     if (!set) byMember.set(memberId, (set = new Set()));
     set.add(conn);
@@ -117,6 +126,16 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       return hub.pushToMember(memberId, { notifications: countNotifications(getCtx(), memberId) });
     },
     connectedMembers: () => [...byMember.keys()],
+    forgetEndedSessions(memberId) {
+      const ctx = getCtx();
+      let n = 0;
+      for (const conn of [...(byMember.get(memberId) ?? [])]) {
+        if (memberForToken(ctx.store, conn.token, ctx.settings.sessionLifetime)?.id === memberId) continue;
+        untie(conn);
+        n += 1;
+      }
+      return n;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();
@@ -133,7 +152,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     if (!msg) return;
     const ctx = getCtx();
     const token = typeof msg.auth_token === 'string' ? msg.auth_token : null;
-    const member = memberForToken(ctx.store, token);
+    const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
     if (msg.action === 'init') {
       if (!member) {
@@ -141,7 +160,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
         untie(conn);
         return;
       }
-      tie(conn, member.id);
+      tie(conn, member.id, token!);
       touchActivity(ctx.store, member);
       send(conn, {
         userId: member.id,
@@ -212,6 +231,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const conn: Connection = {
       socket,
       memberId: null,
+      token: null,
       pending: [],
       draining: false,
       budget: new FrameBudget(liveFrames, liveFrameWindowSeconds * 1000),

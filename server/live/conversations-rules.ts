@@ -1,5 +1,6 @@
 import { today } from '../clock';
 import { invitationsToday, type MemberRow } from '../db/members';
+import { SUSPENDED } from '../http/suspension';
 
 /**
  * The rules that protect members, checked by the host whatever the client decided. Each check
@@ -11,7 +12,6 @@ import { invitationsToday, type MemberRow } from '../db/members';
 export const SUPPORT_ID = 1;
 const REGISTERED_MEMBER = 2;
 
-export const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
 export const NOT_ACTIVATED = 'Your Email id is not verified, click the activation link sent to your mail.';
 export const UPGRADE = 'Upgrade to premium membership to be able to contact this member.';
 export const VERIFY_FOR_GIRLS = 'You need to be verified to contact other girls';

@@ -1,6 +1,8 @@
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import type { Store } from '../db/index';
+import { paging } from '../http/paging';
+import { suspensionRefusal } from '../http/suspension';
 import { invitationsToday, memberById } from '../db/members';
 import {
   countReceivedNew,
@@ -265,8 +267,7 @@ function folderAction(flag: FolderFlag, on: boolean | 'param') {
 
 /** The sent messages are answered on the connection that asked, like a reply. */
 export function loadSentMessages(a: LiveActionContext): void {
-  const limit = idParam(a.params, 'limit') ?? 20;
-  const page = idParam(a.params, 'page') ?? 1;
+  const { page, limit } = paging(a.params.page, a.params.limit);
   a.reply(conversations({ messages: { sent: sentPage(a.ctx.store, a.memberId, page, limit) } }));
 }
 
@@ -339,6 +340,8 @@ export function acceptRequest(a: LiveActionContext): void {
   const row = id === null ? undefined : requestById(store, id);
   const accept = stateParam(a.params, 'state', true);
   if (!row || row.receiver_id !== a.memberId || row.status !== 'waiting' || row.type === 'private_access' || accept === null) return;
+  // The answer is announced to the member who asked: a suspended member gives none.
+  if (suspensionRefusal(memberById(store, a.memberId))) return;
   const now = nowSeconds();
   const answered = store.tx(() => {
     store.run('UPDATE contact_requests SET status = ?, changed = ?, sender_read = 0, receiver_read = 1 WHERE id = ?', [

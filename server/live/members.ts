@@ -1,3 +1,5 @@
+import { memberById } from '../db/members';
+import { suspensionRefusal } from '../http/suspension';
 import { markSeen, recordVisit, unseenComments, unseenVisits } from '../routes/members-data';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
@@ -21,6 +23,8 @@ function idParam(params: Record<string, unknown>, name: string): number | null {
 export function viewProfile(a: LiveActionContext): void {
   const ownerId = idParam(a.params, 'userId');
   if (ownerId === null) return;
+  // A suspended member's visit would show up in the owner's visitors and counters.
+  if (suspensionRefusal(memberById(a.ctx.store, a.memberId))) return;
   if (recordVisit(a.ctx.store, ownerId, a.memberId)) a.pushNotifications(ownerId);
 }
 

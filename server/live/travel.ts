@@ -1,5 +1,6 @@
 import { nowSeconds } from '../clock';
 import { memberById, setMemberCountries, updateMember, type MemberFields } from '../db/members';
+import { suspensionRefusal } from '../http/suspension';
 import { countryByKey, otherGender, parsePickerDate, startOfToday, unseenTravelers } from '../routes/travel-data';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
@@ -31,8 +32,9 @@ export function addBlog(a: LiveActionContext): void {
   const country = countryByKey(store, param(a.params, 'country'));
   const from = parsePickerDate(param(a.params, 'dateFrom'));
   const to = parsePickerDate(param(a.params, 'dateTo'));
-  // A trip that ends before it starts cannot be made; the phone refuses it too.
-  if (!me || !country || from === null || to === null || to < from) return;
+  // A suspended member's trip would announce them to every member it concerns; a trip that
+  // ends before it starts cannot be made (the phone refuses it too).
+  if (!me || suspensionRefusal(me) || !country || from === null || to === null || to < from) return;
   const now = nowSeconds();
   const blogId = Number(
     store.run('INSERT INTO travel_blogs (member_id, country_id, trip_from, trip_to, created) VALUES (?, ?, ?, ?, ?)', [

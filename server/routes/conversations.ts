@@ -3,7 +3,9 @@ import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
 import { memberFromToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
-import { fieldsOf, int, text } from '../http/fields';
+import { AttemptBudget, inMinutes } from '../http/attempts';
+import { paging } from '../http/paging';
+import { fieldsOf, text } from '../http/fields';
 import {
   countReceivedNew,
   countReceivedRequestsNew,
@@ -20,14 +22,15 @@ import {
 } from '../live/conversations-records';
 
 export const PAGE_SIZE = 20;
+
+export const supportTooLong = (max: number) => `Your message is too long, please write at most ${max} characters`;
+export const SUPPORT_TOO_OFTEN = 'You have sent many messages to support, please write again';
 const NOT_FOUND = 'The conversation could not be found';
 
 /** `page` and `limit` of a load: missing, 0 or nonsense fall back to the first page of 20. */
-export function paging(req: FastifyRequest): { page: number; limit: number } {
+export function pagingOf(req: FastifyRequest): { page: number; limit: number } {
   const f = fieldsOf(req);
-  const page = int(f, 'page');
-  const limit = int(f, 'limit');
-  return { page: page && page > 0 ? page : 1, limit: limit && limit > 0 ? limit : PAGE_SIZE };
+  return paging(f.page, f.limit, { limit: PAGE_SIZE });
 }
 
 /** The folders of message threads and of requests, one thread's messages, and support. */
@@ -38,7 +41,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   const folder = (path: string, name: MessageFolder, withCount: boolean) =>
     app.get(path, member, async (req) => {
       const me = memberOf(req);
-      const { page, limit } = paging(req);
+      const { page, limit } = pagingOf(req);
       const messages: Record<string, unknown> = { [name]: folderPage(store, me.id, name, page, limit) };
       if (withCount) messages.countReceivedNew = countReceivedNew(store, me.id);
       return reply(true, '', { conversations: { messages, server_time: nowSeconds() } });
@@ -51,14 +54,14 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/conversations/load-sent-requests', member, async (req) => {
     const me = memberOf(req);
-    const { page, limit } = paging(req);
+    const { page, limit } = pagingOf(req);
     const requests = { sent: requestsPage(store, me.id, 'sent', page, limit), countSentNew: countSentRequestsNew(store, me.id) };
     return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
   });
 
   app.get('/api/conversations/load-received-requests', member, async (req) => {
     const me = memberOf(req);
-    const { page, limit } = paging(req);
+    const { page, limit } = pagingOf(req);
     const requests = {
       received: requestsPage(store, me.id, 'received', page, limit),
       countReceivedNew: countReceivedRequestsNew(store, me.id),
@@ -74,7 +77,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/conversations/load-instant-messages', member, async (req) => {
     const me = memberOf(req);
     const key = text(fieldsOf(req), 'messageId').trim();
-    const { page, limit } = paging(req);
+    const { page, limit } = pagingOf(req);
     const withMember = /^u-(\d+)$/.exec(key);
     let otherId: number;
     let thread;
@@ -95,10 +98,19 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() } });
   });
 
+  // Open to visitors too, so nothing but the address tells writers apart: each address gets a
+  // budget of messages an hour, whoever writes from it.
+  const { supportTextMax, supportPostsPerHour } = app.ctx.settings;
+  const supportPosts = new AttemptBudget(supportPostsPerHour, 60 * 60);
+
   // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept.
   app.post('/api/conversations/support', async (req) => {
     const writer = memberFromToken(req);
     const message = text(fieldsOf(req), 'message');
+    if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
+    const wait = supportPosts.blockedFor(req.ip);
+    if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
+    supportPosts.add(req.ip);
     store.run('INSERT INTO support_messages (member_id, message, created) VALUES (?, ?, ?)', [writer?.id ?? null, message, nowSeconds()]);
     return reply(true, 'Thank you, your message has been sent');
   });

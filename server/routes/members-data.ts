@@ -10,6 +10,7 @@ import {
   type PhotoRow,
 } from '../db/members';
 import { nowSeconds } from '../clock';
+import { paging } from '../http/paging';
 
 /**
  * Queries of the members area: lists and search, profile records with their access rules, and
@@ -87,7 +88,7 @@ const wholeNumber = (t: string): number | null => (/^\s*\d{1,4}\s*$/.test(t) ? N
  */
 export function listQueryOf(field: (name: string) => string, viewer: Pick<MemberRow, 'gender'> | null): ListQuery {
   const g = parseGender(field('gender')) ?? { gender: viewer?.gender === 'f' ? 'm' : 'f', newly: false };
-  const page = Math.max(1, Math.min(10000, wholeNumber(field('page')) ?? 1));
+  const { page } = paging(field('page'), 1);
   const sort = field('sort_by').trim().toLowerCase();
   return {
     ...g,

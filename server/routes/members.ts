@@ -4,6 +4,8 @@ import { memberById, profileImages, type MemberRow } from '../db/members';
 import { memberFromToken, memberOf, requireMember, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
+import { paging } from '../http/paging';
+import { suspensionRefusal } from '../http/suspension';
 import {
   commentsPage,
   isProtected,
@@ -22,9 +24,6 @@ import { sameSecret } from './utils';
 import { rememberPublicProfile } from './account-invitations';
 
 const REPORT_LIMIT = 5000;
-
-const clamp = (n: number | null, min: number, max: number, fallback: number) =>
-  n === null || n < min ? fallback : Math.min(n, max);
 
 /**
  * Members lists, profiles, the featured members, the visitors and comments of the own profile,
@@ -73,7 +72,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/members/targeted-profiles', async (req) => {
     const viewer = viewerOf(req);
-    const limit = clamp(int(fieldsOf(req), 'limit'), 1, PAGE_SIZE, 6);
+    const { limit } = paging(1, fieldsOf(req).limit, { limit: 6, maxLimit: PAGE_SIZE });
     // The home screen joins the main site address and the path directly. Its strip shows the
     // photos in boxes of some 90 pixels, so the square thumbnail serves it, at a tenth of the bytes.
     const members = targetedMembers(store, viewer, limit).map((m) => ({
@@ -88,8 +87,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req);
     const id = text(f, 'id').trim();
     if (id && int(f, 'id') !== me.id) return reply(false, 'You can only see the visitors of your own profile');
-    const page = clamp(int(f, 'page'), 1, 10000, 1);
-    const limit = clamp(int(f, 'limit'), 1, 100, PAGE_SIZE);
+    const { page, limit } = paging(f.page, f.limit, { limit: PAGE_SIZE });
     return reply(true, '', {
       visitors: visitorsPage(store, me.id, page, limit),
       comments: commentsPage(store, me.id, page, limit),
@@ -101,6 +99,8 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/members/report-scam', { preHandler: requireMember }, async (req) => {
     const me = memberOf(req);
+    const suspended = suspensionRefusal(me);
+    if (suspended) return reply(false, suspended);
     const f = fieldsOf(req);
     const message = text(f, 'message').trim();
     if (!message) return reply(false, 'Please, write message');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { memberFromToken } from '../http/auth';
 import { fieldsOf, text } from '../http/fields';
+import { mainSiteOf } from '../http/site';
 import { checkIcepayRequest, icepayStandIn, openIcepayPayment } from '../stand-ins/icepay';
 import { DECLINE_PATH, segpayStandIn, SUCCESS_PATH } from '../stand-ins/segpay';
 import { PIXEL } from './membership';
@@ -32,7 +33,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     openToAnyOrigin(res).type('text/plain; charset=utf-8');
     const checked = checkIcepayRequest(store, member, request);
     if ('error' in checked) return checked.error;
-    return `${req.protocol}://${req.host}${openIcepayPayment(store, member!.id, checked.plan, request)}`;
+    return `${mainSiteOf(app)}${openIcepayPayment(store, member!.id, checked.plan, request)}`;
   });
 
   // The member's token is required: a purchase id alone must not let anybody stop a renewal.

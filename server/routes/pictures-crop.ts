@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
 import type { Store } from '../db/index';
-import type { MemberRow, PhotoRow } from '../db/members';
+import { setPhotoPaths, type MemberRow, type PhotoRow } from '../db/members';
 import { text, type RawFields } from '../http/fields';
+import { inDecodeSlot, inspectPicture, isPixelLimitError, openPicture, PictureTooLarge, type PictureLimits } from '../pictures/decode';
 import { renderPortrait, THUMB } from '../pictures/render';
 import { picturePath, removeFiles } from './pictures-files';
 
@@ -66,29 +66,74 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
 }
 
 /**
+ * Gives a photo new random addresses, its files moved there (a drawn one is drawn once more,
+ * from its old address, and kept as a file), so the old picture and thumbnail addresses answer
+ * nothing from now on. For a photo that turns private: whoever saw its public address before
+ * must not keep seeing it.
+ */
+export async function movePhoto(store: Store, dataDir: string, photo: PhotoRow): Promise<PhotoRow | null> {
+  const ext = photo.path.slice(photo.path.lastIndexOf('.')) || '.jpg';
+  const stem = randomBytes(12).toString('hex');
+  const dir = `uploads/photos/${photo.member_id}`;
+  const path = `${dir}/${stem}${ext}`;
+  const thumbPath = `${dir}/${stem}_thumb.jpg`;
+  const moves: [from: string, to: string, size: 'full' | 'thumb'][] = [
+    [photo.path, path, 'full'],
+    [photo.thumb_path, thumbPath, 'thumb'],
+  ];
+  const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [photo.member_id]);
+  for (const [from, to, size] of moves) {
+    const source = picturePath(dataDir, from);
+    const target = picturePath(dataDir, to);
+    if (!source || !target) return null;
+    await mkdir(dirname(target), { recursive: true });
+    const moved = await rename(source, target).then(
+      () => true,
+      () => false,
+    );
+    if (moved) continue;
+    if (!photo.generated) return null;
+    await writeAtomically(target, await renderPortrait({ seed: photo.path, name: owner?.name ?? '', gender: owner?.gender ?? null }, size));
+  }
+  setPhotoPaths(store, photo.id, path, thumbPath);
+  return { ...photo, path, thumb_path: thumbPath, generated: 0 };
+}
+
+/**
  * Cuts a photo: the picture is set upright by its own orientation, turned, and the rectangle
  * cut from the turned picture. The result and its thumbnail (square when asked) get new random
- * names, so no stale copy is ever served under the new address; the old files go.
+ * names, so no stale copy is ever served under the new address; the old files go. A picture
+ * over the pixel limit (one stored before the limit was) throws PictureTooLarge.
  */
 export async function cropPhoto(
   store: Store,
   dataDir: string,
   photo: PhotoRow,
   crop: Crop,
-  opts: { square: boolean },
+  opts: { square: boolean; limits: PictureLimits },
 ): Promise<PhotoRow | null> {
   const source = await pictureBytes(store, dataDir, photo);
   if (!source) return null;
-  const upright = await sharp(source).rotate().toBuffer();
-  const turned = crop.rotate ? await sharp(upright).rotate(crop.rotate).toBuffer({ resolveWithObject: true }) : null;
-  const base = turned ? turned.data : upright;
-  const meta = turned ? turned.info : await sharp(upright).metadata();
-  const rect = clampRect(crop, { width: meta.width ?? 1, height: meta.height ?? 1 });
-  const full = await sharp(base).extract(rect).jpeg({ quality: 90 }).toBuffer();
-  const thumb = await sharp(full)
-    .resize(THUMB.width, opts.square ? THUMB.height : undefined, { fit: 'cover', position: 'top' })
-    .jpeg({ quality: 85 })
-    .toBuffer();
+  const { limits } = opts;
+  await inspectPicture(source, limits).catch((err: unknown) => {
+    if (err instanceof PictureTooLarge) throw err;
+    return null; // read below as before; a file that is no picture fails there
+  });
+  const { full, thumb } = await inDecodeSlot(limits, async () => {
+    const upright = await openPicture(source, limits).rotate().toBuffer();
+    const turned = crop.rotate ? await openPicture(upright, limits).rotate(crop.rotate).toBuffer({ resolveWithObject: true }) : null;
+    const base = turned ? turned.data : upright;
+    const meta = turned ? turned.info : await openPicture(upright, limits).metadata();
+    const rect = clampRect(crop, { width: meta.width ?? 1, height: meta.height ?? 1 });
+    const full = await openPicture(base, limits).extract(rect).jpeg({ quality: 90 }).toBuffer();
+    const thumb = await openPicture(full, limits)
+      .resize(THUMB.width, opts.square ? THUMB.height : undefined, { fit: 'cover', position: 'top' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    return { full, thumb };
+  }).catch((err: unknown) => {
+    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
+  });
 
   const name = `${randomBytes(12).toString('hex')}.jpg`;
   const dir = `uploads/photos/${photo.member_id}`;

@@ -6,7 +6,8 @@ import { reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { photoPermissionStanding } from '../live/conversations-records';
 import { maySeeFull, privateStatusOf } from './members-data';
-import { cropPhoto, parseCrop } from './pictures-crop';
+import { PictureTooLarge, tooManyPixels } from '../pictures/decode';
+import { cropPhoto, movePhoto, parseCrop } from './pictures-crop';
 import { removeFiles } from './pictures-files';
 
 /** The pictures shown in place of a private photo a viewer may not see, on the main site. */
@@ -149,7 +150,9 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     if ('refusal' in own) return own.refusal;
     const status = text(fieldsOf(req), 'status');
     if (status !== 'public' && status !== 'private') return reply(false, MESSAGES.badStatus);
-    const { photo } = own;
+    // Its public address has been out in the open; a photo that goes private leaves it behind.
+    const photo = status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
+    if (!photo) return reply(false, MESSAGES.notFound);
     // A photo that goes private stops being the profile photo: lists would show it to everyone.
     const isProfile = status === 'private' ? 0 : photo.is_profile;
     store.run('UPDATE photos SET status = ?, is_profile = ? WHERE id = ?', [status, isProfile, photo.id]);
@@ -171,7 +174,11 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const crop = parseCrop(fieldsOf(req));
     if ('problem' in crop) return reply(false, crop.problem);
     const square = text(fieldsOf(req), 'square') === '1';
-    const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square });
+    const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch((err: unknown) => {
+      if (err instanceof PictureTooLarge) return err;
+      throw err;
+    });
+    if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
     if (!cropped) return reply(false, MESSAGES.notFound);
     return reply(true, MESSAGES.cropped, photoRecord(cropped));
   });

@@ -3,17 +3,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
 import { updateMember } from '../db/members';
-import { memberOf, requireMember } from '../http/auth';
+import { memberOf, requireMember, tokenOf } from '../http/auth';
 import { reply } from '../http/envelope';
+import { inDecodeSlot, inspectPicture, isPixelLimitError, NotAPicture, openPicture, PictureTooLarge, tooManyPixels, type PictureLimits } from '../pictures/decode';
 import { picturePath, removeFiles } from './pictures-files';
 
 /** Proof photos are camera pictures or scans; anything bigger is not one. */
 export const VERIFICATION_LIMIT = 20 * 1024 * 1024;
 
 /** Picture formats a proof photo may have, told by the content and not by the name or the type sent. */
-const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', gif: 'gif' };
+const FORMATS = new Set(['jpeg', 'png', 'gif']);
 
 export const MESSAGES = {
   uploaded: 'Photo has been successfully uploaded',
@@ -24,14 +24,33 @@ export const MESSAGES = {
   menOnly: 'Only women verify their profile with a photo',
 } as const;
 
-/** The format of a picture by its content, or null for anything that is not a JPEG, PNG or GIF. */
-export async function pictureFormat(bytes: Buffer): Promise<string | null> {
-  try {
-    const meta = await sharp(bytes).metadata();
-    return (meta.format && FORMATS[meta.format]) || null;
-  } catch {
-    return null;
-  }
+/**
+ * The proof photo as the host keeps it: set upright by its own orientation, scaled to the
+ * largest side photos have, and encoded anew as PNG (a PNG) or JPEG (anything else), which leaves
+ * behind its EXIF data (a camera's position among it) and whatever bytes were appended to the
+ * file. Throws NotAPicture for anything that is not a JPEG, PNG or GIF, or PictureTooLarge.
+ */
+export async function reencodeProof(bytes: Buffer, limits: PictureLimits & { photoMaxSide: number }): Promise<{ data: Buffer; ext: 'jpg' | 'png' }> {
+  const info = await inspectPicture(bytes, limits);
+  if (!FORMATS.has(info.format)) throw new NotAPicture();
+  const side = limits.photoMaxSide;
+  return inDecodeSlot(limits, async () => {
+    const picture = openPicture(bytes, limits).rotate().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+    return info.format === 'png' ? { data: await picture.png().toBuffer(), ext: 'png' as const } : { data: await picture.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg' as const };
+  }).catch((err: unknown) => {
+    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
+  });
+}
+
+/**
+ * The address of a proof photo for the member whose session asks: only its owner and the
+ * support team may open it, so the address carries the asking session's token, which the
+ * picture route checks (a picture element sends no other credential).
+ */
+export function verificationAddress(path: string, token: string | null): string {
+  if (!path) return '';
+  const plain = '/' + path.replace(/^\/+/, '');
+  return token ? `${plain}?auth_token=${encodeURIComponent(token)}` : plain;
 }
 
 /**
@@ -57,21 +76,29 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
       return reply(false, MESSAGES.noFile);
     }
     if (!bytes || bytes.length === 0) return reply(false, MESSAGES.noFile);
-    const ext = await pictureFormat(bytes);
-    if (!ext) return reply(false, MESSAGES.notPicture);
+    let proof: Awaited<ReturnType<typeof reencodeProof>>;
+    try {
+      proof = await reencodeProof(bytes, app.ctx.settings);
+    } catch (err) {
+      if (err instanceof NotAPicture) return reply(false, MESSAGES.notPicture);
+      if (err instanceof PictureTooLarge) return reply(false, tooManyPixels(err.maxPixels));
+      // libvips gave up on a file whose header it could read: not a picture it can keep.
+      req.log.warn({ err }, 'verification photo not readable');
+      return reply(false, MESSAGES.notPicture);
+    }
 
-    const path = `uploads/verification/${me.id}/${randomBytes(16).toString('hex')}.${ext}`;
+    const path = `uploads/verification/${me.id}/${randomBytes(16).toString('hex')}.${proof.ext}`;
     const file = picturePath(dataDir, path);
     if (!file) return reply(false, MESSAGES.noFile);
     await mkdir(dirname(file), { recursive: true });
     const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-    await writeFile(tmp, bytes);
+    await writeFile(tmp, proof.data);
     await rename(tmp, file);
 
     const before = me.verification_photo;
     updateMember(app.ctx.store, me.id, { verification_photo: path });
     if (before) await removeFiles(dataDir, before);
-    return reply(true, MESSAGES.uploaded, { url: '/' + path });
+    return reply(true, MESSAGES.uploaded, { url: verificationAddress(path, tokenOf(req)) });
   });
 
   app.post('/api/user/cancel-verification', { preHandler: requireMember }, async (req) => {

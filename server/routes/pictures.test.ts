@@ -263,8 +263,8 @@ describe('verification photo', () => {
     const me = member({ gender: 'f' });
     const first = await upload(me.token, await png(), 'image/png', 'id.png');
     expect(first).toMatchObject({ success: true, message: 'Photo has been successfully uploaded' });
-    expect(first.data.url).toMatch(new RegExp(`^/uploads/verification/${me.id}/[0-9a-f]{32}\\.png$`));
-    expect(identityOf(store(), memberById(store(), me.id)!).verificationPhotoUrl).toBe(first.data.url);
+    expect(first.data.url).toMatch(new RegExp(`^/uploads/verification/${me.id}/[0-9a-f]{32}\\.png\\?auth_token=${me.token}$`));
+    expect(identityOf(store(), memberById(store(), me.id)!).verificationPhotoUrl).toBe(first.data.url.split('?')[0]);
     expect((await app.inject({ url: first.data.url })).statusCode).toBe(200);
 
     const second = await upload(me.token, await png(), 'image/png', 'again.png');

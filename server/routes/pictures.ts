@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { memberFromToken } from '../http/auth';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
-import type { MemberRow, PhotoRow } from '../db/members';
+import { isPrivatePhotoPath, type MemberRow, type PhotoRow } from '../db/members';
 import sharp from 'sharp';
 import { portraitSvg, PORTRAIT, renderPortrait, type PortraitSpec } from '../pictures/render';
 import { galleryRoutes, PRIVATE_PLACEHOLDERS } from './pictures-gallery';
@@ -11,6 +12,10 @@ import { verificationRoutes } from './pictures-verification';
 
 export { picturePath } from './pictures-files';
 
+/** The support account and the administrators' role. */
+const SUPPORT_ID = 1;
+const ADMINISTRATOR = 1;
+
 const NO_IMAGE = /^uploads\/no_image_([mf])(_thumb)?\.jpg$/;
 
 /**
@@ -18,6 +23,13 @@ const NO_IMAGE = /^uploads\/no_image_([mf])(_thumb)?\.jpg$/;
  * from another origin than the main site only gets with this answer.
  */
 const PICTURE_HEADERS = { 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' };
+/**
+ * Private photos and proof photos are for some viewers only: no shared cache may keep them, and
+ * no browser either, since the viewer may lose the right to see them.
+ */
+const RESTRICTED_HEADERS = { 'Cache-Control': 'private, no-store', 'Access-Control-Allow-Origin': '*' };
+
+const VERIFICATION = /^uploads\/verification\/(\d+)\//;
 
 /** The square picture that stands for a private photo the viewer may not see. */
 const PLACEHOLDER_SIZE = 320;
@@ -67,11 +79,20 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
     return { spec: { seed: photo.path, name: photo.member_name, gender: photo.gender }, size: photo.thumb_path === path ? 'thumb' : 'full' };
   };
 
+  /** Proof photos answer only their owner and the support team, by the session in the address. */
+  const mayOpenProof = (req: FastifyRequest, ownerId: number): boolean => {
+    const viewer = memberFromToken(req);
+    return !!viewer && (viewer.id === ownerId || viewer.id === SUPPORT_ID || viewer.role_id === ADMINISTRATOR);
+  };
+
   app.get('/uploads/*', async (req, res) => {
     const path = 'uploads/' + (req.params as { '*': string })['*'];
     const file = picturePath(dataDir, path);
     if (!file) return res.code(404).type('text/plain').send('Not found');
     const type = TYPES[extname(file).toLowerCase()];
+    const proof = VERIFICATION.exec(path);
+    if (proof && !mayOpenProof(req, Number(proof[1]))) return res.code(404).type('text/plain').send('Not found');
+    const headers = proof || isPrivatePhotoPath(store, path) ? RESTRICTED_HEADERS : PICTURE_HEADERS;
 
     const exists = await stat(file).then((s) => s.isFile(), () => false);
     if (!exists) {
@@ -83,8 +104,8 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
       const tmp = join(dirname(file), `.${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.tmp`);
       await writeFile(tmp, image);
       await rename(tmp, file);
-      return res.type(type).headers(PICTURE_HEADERS).send(image);
+      return res.type(type).headers(headers).send(image);
     }
-    return res.type(type).headers(PICTURE_HEADERS).send(createReadStream(file));
+    return res.type(type).headers(headers).send(createReadStream(file));
   });
 };

@@ -4,7 +4,8 @@ import { ageOf, profileImages, type MemberRow } from '../db/members';
 import { memberFromToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
-import { paging } from './travel-data';
+import { paging } from '../http/paging';
+import { suspensionRefusal } from '../http/suspension';
 
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',
@@ -47,7 +48,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/places/list', async (req) => {
     const f = fieldsOf(req);
-    const { page, limit } = paging(text(f, 'page'), text(f, 'limit'));
+    const { page, limit } = paging(f.page, f.limit);
     const query = text(f, 'query').trim();
     const region = text(f, 'continent_id').trim();
     const country = text(f, 'country_id').trim();
@@ -107,6 +108,9 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
 
   const mark = (kind: 'have_been' | 'would_like') => async (req: import('fastify').FastifyRequest) => {
     const me = memberOf(req);
+    // Marks show the member on the place to everyone who opens it.
+    const suspended = suspensionRefusal(me);
+    if (suspended) return reply(false, suspended);
     const id = Number(text(fieldsOf(req), 'id'));
     const place = Number.isSafeInteger(id)
       ? store.one<{ id: number; country: string }>(

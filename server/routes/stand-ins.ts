@@ -1,13 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
+import { mainSiteOf } from '../http/site';
 import { renderPortrait } from '../pictures/render';
 import { fbAccountFor, fbAccountForToken, fbProfile, issueFbToken, type FbAccount } from '../stand-ins/facebook';
-
-/** The host's own origin as the client reached it, for absolute picture addresses. */
-function originOf(req: { protocol: string; host: string }): string {
-  return `${req.protocol}://${req.host}`;
-}
 
 /**
  * Stand-ins for the outside services the client talks to: Facebook's login and profile query,
@@ -41,7 +37,7 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
     if (!account) {
       return res.code(400).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
     }
-    return fbProfile(account, originOf(req), text(f, 'fields'));
+    return fbProfile(account, mainSiteOf(app), text(f, 'fields'));
   });
 
   app.get<{ Params: { id: string } }>('/stand-ins/facebook/picture/:id', async (req, res) => {

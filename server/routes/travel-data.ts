@@ -135,12 +135,6 @@ export function wantToGo(
 }
 
 /** Page and page size of a list request: page from 1, size from 1 to 100 (20 when absent). */
-export function paging(pageText: string, limitText: string): { page: number; limit: number } {
-  const page = /^\d+$/.test(pageText) ? Math.max(1, Number(pageText)) : 1;
-  const limit = /^\d+$/.test(limitText) ? Math.min(100, Math.max(1, Number(limitText))) : 20;
-  return { page, limit };
-}
-
 interface MateProfile {
   row: MemberRow;
   will: Set<string>;

@@ -3,12 +3,12 @@ import { nowSeconds } from '../clock';
 import { memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
+import { paging } from '../http/paging';
 import {
   countryByKey,
   destinations,
   otherGender,
   ownTrips,
-  paging,
   summaryOf,
   travelersTo,
   travelingByCountry,
@@ -41,7 +41,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/members/load-blog-users-want-to-go', member, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
-    const { page, limit } = paging(text(f, 'page'), text(f, 'limit'));
+    const { page, limit } = paging(f.page, f.limit);
     return reply(
       true,
       '',
@@ -63,7 +63,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/members/travelmate-list', member, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
-    const { page, limit } = paging(text(f, 'page'), text(f, 'limit'));
+    const { page, limit } = paging(f.page, f.limit);
     return reply(
       true,
       '',

@@ -7,7 +7,9 @@ import sharp from 'sharp';
 import { NOT_AUTHORIZED } from '../http/envelope';
 import { get, post, signIn, startTestHost, type TestHost } from '../testing/host';
 import { CHUNK_SIZE, chunkBytes, chunkCount, rotateAngle, safeIdentifier, UPLOAD_MESSAGES } from './uploads';
-import { noisyJpeg, pictureDistance } from './uploads.fixture';
+import { chunksOf, noisyJpeg, pictureDistance, sendChunk, type Chunk } from './uploads.fixture';
+
+const send = (token: string, chunk: Chunk) => sendChunk(host.url, token, chunk);
 
 let host: TestHost;
 let big: Buffer;
@@ -16,49 +18,6 @@ beforeAll(async () => {
   [host, big] = await Promise.all([startTestHost(), noisyJpeg({ width: 2000, height: 1500, orientation: 6 })]);
 });
 afterAll(() => host.stop());
-
-interface Chunk {
-  number: number;
-  bytes: Buffer;
-  fields: Record<string, string>;
-}
-
-/** The chunks of a file, as the phone's uploader cuts and describes them. */
-function chunksOf(file: Buffer, name: string, extra: Record<string, string> = {}, angle = 0): Chunk[] {
-  const identifier = `${file.length}-${name.replace(/[^0-9A-Za-z_-]/g, '')}`;
-  const count = chunkCount(file.length);
-  return Array.from({ length: count }, (_, k) => {
-    const start = k * CHUNK_SIZE;
-    const end = k === count - 1 ? file.length : start + CHUNK_SIZE;
-    return {
-      number: k + 1,
-      bytes: file.subarray(start, end),
-      fields: {
-        resumableChunkNumber: String(k + 1),
-        resumableChunkSize: String(CHUNK_SIZE),
-        resumableCurrentChunkSize: String(end - start),
-        resumableTotalSize: String(file.length),
-        resumableType: 'image/jpeg',
-        resumableIdentifier: identifier,
-        resumableFilename: name,
-        resumableRelativePath: name,
-        resumableTotalChunks: String(count),
-        rotate: encodeURIComponent(JSON.stringify({ [identifier]: angle })),
-        location: '',
-        description: '',
-        ...extra,
-      },
-    };
-  });
-}
-
-async function send(token: string, chunk: Chunk): Promise<{ status: number; body: any }> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(chunk.fields)) form.append(k, v);
-  form.append('file', new Blob([new Uint8Array(chunk.bytes)]), 'blob');
-  const res = await fetch(`${host.url}/api/user/upload-photo?auth_token=${token}`, { method: 'POST', body: form });
-  return { status: res.status, body: await res.json() };
-}
 
 const photosOf = (memberId: number) =>
   host.app.ctx.store.all<{ id: number; path: string; thumb_path: string; is_profile: number; location: string; description: string; name: string }>(

@@ -1,15 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { nowSeconds } from '../clock';
 import type { HostContext } from '../context';
-import { insertPhoto, memberById, profilePhoto, type MemberRow } from '../db/members';
+import { insertPhoto, memberById, photoCountOf, profilePhoto, type MemberRow } from '../db/members';
 import { memberFromToken, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
+import { inDecodeSlot, inspectPicture, isPixelLimitError, NotAPicture, openPicture, PictureTooLarge, tooManyPixels } from '../pictures/decode';
 import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../stand-ins/facebook';
 import { knownCountry } from '../stand-ins/ip-location';
@@ -33,8 +33,6 @@ export const THUMB_SIZE = 150;
 const MAX_DESCRIPTION = 500;
 /** Identifiers are "<size>-<name without odd characters>"; longer ones are not ours. */
 const MAX_IDENTIFIER = 160;
-/** Stored chunks of uploads nobody finished are cleared after a day. */
-const STALE_CHUNKS = 24 * 60 * 60 * 1000;
 /** A chunk that comes again after its file was put together is answered without a second photo. */
 const FINISHED_MEMORY = 10 * 60;
 
@@ -46,7 +44,10 @@ export const UPLOAD_MESSAGES = {
   unreadable: 'The upload could not be read, please try again',
   failed: 'The photo could not be stored, please try again later',
   noFacebook: 'Facebook did not confirm the sign-in, please try again',
+  tooManyPending: 'Too many unfinished uploads, please wait until they are done and try again',
 } as const;
+
+export const tooManyPhotos = (max: number) => `You can keep at most ${max} photos, please remove some before adding more`;
 
 /** The identifier with everything but letters, digits, "_" and "-" taken out; null when nothing usable is left. */
 export function safeIdentifier(raw: string): string | null {
@@ -136,11 +137,16 @@ async function writeAtomically(file: string, data: Buffer): Promise<void> {
 }
 
 /** What `storePhoto` throws for bytes that are no picture it can read. */
-export class NotAnImage extends Error {
-  constructor() {
-    super('not an image');
+export const NotAnImage = NotAPicture;
+
+/** What `storePhoto` throws when the member keeps as many photos as a member may. */
+export class PhotoLimitReached extends Error {
+  constructor(readonly max: number) {
+    super('photo limit reached');
   }
 }
+
+const photoCount = (ctx: HostContext, memberId: number): number => photoCountOf(ctx.store, memberId);
 
 export interface StoredPhoto {
   id: number;
@@ -150,9 +156,10 @@ export interface StoredPhoto {
 }
 
 /**
- * Stores a picture as the member's photo: turned by `angle`, re-encoded (which also drops the
- * EXIF data, orientation included, so nothing turns it a second time), with its square
- * thumbnail. The first photo of a member without one becomes the profile photo.
+ * Stores a picture as the member's photo: turned by `angle`, scaled down to the largest side
+ * the host keeps, re-encoded (which also drops the EXIF data, orientation included, so nothing
+ * turns it a second time), with its square thumbnail. The first photo of a member without one
+ * becomes the profile photo. Throws NotAnImage, PictureTooLarge or PhotoLimitReached.
  */
 export async function storePhoto(
   ctx: HostContext,
@@ -160,15 +167,22 @@ export async function storePhoto(
   image: Buffer,
   opts: { angle?: number; name?: string; location?: string; description?: string; square?: boolean; makeProfile?: boolean } = {},
 ): Promise<StoredPhoto> {
-  const meta = await sharp(image)
-    .metadata()
-    .catch(() => null);
-  if (!meta?.format || !meta.width || !meta.height) throw new NotAnImage();
+  const limits = ctx.settings;
+  if (photoCount(ctx, member.id) >= limits.photosPerMember) throw new PhotoLimitReached(limits.photosPerMember);
+  const meta = await inspectPicture(image, limits);
   const png = meta.format === 'png';
-  let picture = sharp(image, { animated: false }).rotate(opts.angle ?? 0);
-  if (opts.square) picture = sharp(await picture.toBuffer()).resize({ width: 600, height: 600, fit: 'cover', position: 'attention' });
-  const full = png ? await picture.png().toBuffer() : await picture.jpeg({ quality: 95 }).toBuffer();
-  const thumb = await sharp(full).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer();
+  const side = limits.photoMaxSide;
+  const { full, thumb } = await inDecodeSlot(limits, async () => {
+    let picture = openPicture(image, limits).rotate(opts.angle ?? 0);
+    picture = opts.square
+      ? openPicture(await picture.toBuffer(), limits).resize({ width: 600, height: 600, fit: 'cover', position: 'attention' })
+      : picture.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+    const full = png ? await picture.png().toBuffer() : await picture.jpeg({ quality: 95 }).toBuffer();
+    const thumb = await openPicture(full, limits).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer();
+    return { full, thumb };
+  }).catch((err: unknown) => {
+    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
+  });
   const paths = newPicturePaths(member.id, png ? 'png' : 'jpg');
   await mkdir(join(ctx.dataDir, 'uploads', 'photos', String(member.id)), { recursive: true });
   await writeAtomically(join(ctx.dataDir, ...paths.path.split('/')), full);
@@ -189,6 +203,49 @@ export async function storePhoto(
     });
     return { id, path: paths.path, thumbPath: paths.thumb, isProfile: makeProfile };
   });
+}
+
+/** The time an unfinished upload was last added to: its newest file, or the folder itself. */
+async function lastAddedTo(dir: string): Promise<number | null> {
+  let newest = (await stat(dir).catch(() => null))?.mtimeMs ?? null;
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    const s = await stat(join(dir, name)).catch(() => null);
+    if (s && (newest === null || s.mtimeMs > newest)) newest = s.mtimeMs;
+  }
+  return newest;
+}
+
+/** Removes the chunks of uploads nobody added to for `staleMs`, and member folders left empty. */
+export async function sweepStaleChunks(chunkRoot: string, staleMs: number, now = Date.now()): Promise<number> {
+  let removed = 0;
+  for (const member of await readdir(chunkRoot).catch(() => [] as string[])) {
+    const memberDir = join(chunkRoot, member);
+    const uploads = await readdir(memberDir).catch(() => [] as string[]);
+    for (const id of uploads) {
+      const dir = join(memberDir, id);
+      const last = await lastAddedTo(dir);
+      if (last === null || now - last > staleMs) {
+        await rm(dir, { recursive: true, force: true });
+        removed++;
+      }
+    }
+    // Only an empty folder goes: a chunk arriving meanwhile keeps its member's folder.
+    await rmdir(memberDir).catch(() => undefined);
+  }
+  return removed;
+}
+
+/** Bytes of a member's unfinished uploads, without the chunk file `replacing` (sent again). */
+async function pendingBytes(memberDir: string, replacing: string): Promise<number> {
+  let total = 0;
+  for (const id of await readdir(memberDir).catch(() => [] as string[])) {
+    for (const name of await readdir(join(memberDir, id)).catch(() => [] as string[])) {
+      const file = join(memberDir, id, name);
+      if (!name.endsWith('.part') || file === replacing) continue;
+      total += (await stat(file).catch(() => null))?.size ?? 0;
+    }
+  }
+  return total;
 }
 
 /** Reads the multipart chunk request: its text fields, and the bytes of its `file` part. */
@@ -225,18 +282,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   const refuse = (res: FastifyReply, r: Refusal) => res.code(r.status).send(reply(false, r.message));
 
-  const clearStale = async (): Promise<void> => {
-    const now = Date.now();
-    for (const member of await readdir(chunkRoot).catch(() => [] as string[])) {
-      for (const id of await readdir(join(chunkRoot, member)).catch(() => [] as string[])) {
-        const dir = join(chunkRoot, member, id);
-        const names = await readdir(dir).catch(() => [] as string[]);
-        const stamp = Number(names.find((n) => n.startsWith('started-'))?.slice(8));
-        if (Number.isFinite(stamp) && now - stamp > STALE_CHUNKS) await rm(dir, { recursive: true, force: true });
-      }
-    }
-  };
-  void clearStale();
+  // Uploads nobody finished are cleared while the host runs, not only when it starts.
+  const sweep = () => void sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000).catch(() => undefined);
+  sweep();
+  const sweeper = setInterval(sweep, ctx.settings.chunkSweepEvery * 1000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.post('/api/user/upload-photo', async (req, res) => {
     const member = memberFromToken(req);
@@ -272,12 +323,19 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
     finished.delete(key);
 
-    const dir = join(chunkRoot, String(member.id), fields.identifier);
-    await mkdir(dir, { recursive: true });
-    const names = await readdir(dir);
+    const memberDir = join(chunkRoot, String(member.id));
+    const dir = join(memberDir, fields.identifier);
+    const names = await readdir(dir).catch(() => [] as string[]);
     // Put together by a host that went down before it could answer: the phone is only repeating.
     const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
     if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs])) return reply(true, UPLOAD_MESSAGES.stored);
+    // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
+    const { photosPerMember, pendingChunkBytes } = ctx.settings;
+    if (photoCount(ctx, member.id) >= photosPerMember) return refuse(res, { status: 400, message: tooManyPhotos(photosPerMember) });
+    if ((await pendingBytes(memberDir, join(dir, `${fields.number}.part`))) + request.file.length > pendingChunkBytes) {
+      return refuse(res, { status: 400, message: UPLOAD_MESSAGES.tooManyPending });
+    }
+    await mkdir(dir, { recursive: true });
     if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
     // A chunk sent twice simply lands on the same name again.
     await writeAtomically(join(dir, `${fields.number}.part`), request.file);
@@ -304,14 +362,16 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         name: fields.filename,
         location: knownCountry(store, fields.location) ?? '',
         description: fields.description,
-      }).catch((err: unknown) => {
-        if (err instanceof NotAnImage) return err;
+      }).catch((err: unknown): Refusal => {
+        if (err instanceof NotAPicture) return { status: 415, message: UPLOAD_MESSAGES.notAnImage };
+        if (err instanceof PictureTooLarge) return { status: 400, message: tooManyPixels(err.maxPixels) };
+        if (err instanceof PhotoLimitReached) return { status: 400, message: tooManyPhotos(err.max) };
         req.log.error({ err }, 'photo not stored');
-        return null;
+        return { status: 500, message: UPLOAD_MESSAGES.failed };
       });
-      if (stored instanceof NotAnImage || !stored) {
+      if ('status' in stored) {
         clear();
-        return stored ? refuse(res, { status: 415, message: UPLOAD_MESSAGES.notAnImage }) : refuse(res, { status: 500, message: UPLOAD_MESSAGES.failed });
+        return refuse(res, stored);
       }
       finished.set(key, { photoId: stored.id, at: nowSeconds() });
       // Marks the upload as done for a host started anew, which knows nothing of `finished`.
@@ -338,7 +398,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       name: `facebook-${account.fb_id}.jpg`,
       square: text(f, 'square') === '1',
       makeProfile: true,
+    }).catch((err: unknown) => {
+      if (err instanceof PhotoLimitReached) return err;
+      throw err;
     });
+    if (stored instanceof PhotoLimitReached) return reply(false, tooManyPhotos(stored.max));
     return reply(true, UPLOAD_MESSAGES.uploaded, { url: '/' + stored.path, id: stored.id });
   });
 

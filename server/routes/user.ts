@@ -4,13 +4,16 @@ import { applyProfileUpdate, readProfileFields } from '../account/profile';
 import { inviteFromSignUp, signUpCountry } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
-import { insertMember, memberByEmail, memberById, updateMember } from '../db/members';
+import { insertMember, memberByEmail, memberById, updateMember, type MemberRow } from '../db/members';
+import { endOtherSessions } from '../db/sessions';
 import { createSession, endSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
+import { AttemptBudget, inMinutes } from '../http/attempts';
 import { hashPassword, verifyPassword } from '../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../http/validate';
 import { signInWithFacebook } from '../stand-ins/facebook';
+import { verificationAddress } from './pictures-verification';
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',
@@ -32,6 +35,9 @@ export const MESSAGES = {
   profileSaved: 'Your profile has been updated',
 } as const;
 
+/** The refusal once an account or an address has used up its failed sign-ins. */
+export const tooManySignIns = (seconds: number) => `Too many failed sign-ins, please try again ${inMinutes(seconds)}`;
+
 /** A password nobody knows, for sign-ups that ask the service to make one. */
 function generatedPassword(): string {
   return randomBytes(12).toString('base64url');
@@ -39,14 +45,24 @@ function generatedPassword(): string {
 
 /** The account calls under /api/user/: sign-in, sign-up, identity and profile changes. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { store } = app.ctx;
+  const { store, settings } = app.ctx;
+  // Only failures count, so members (and the browser tests) who sign in often are never slowed;
+  // guessing at one account, or at many from one address, is.
+  const accountFailures = new AttemptBudget(settings.signInFailuresPerAccount, settings.signInWindow);
+  const addressFailures = new AttemptBudget(settings.signInFailuresPerAddress, settings.signInWindow);
 
   const signedIn = (memberId: number, message: string = MESSAGES.signedIn) => {
     const member = memberById(store, memberId);
     if (!member) return reply(false, MESSAGES.badCredentials);
-    const auth_token = createSession(store, member.id);
+    const auth_token = createSession(store, member.id, app.ctx.settings.sessionLifetime);
     store.run('UPDATE members SET lastactivity = ? WHERE id = ?', [nowSeconds(), member.id]);
-    return reply(true, message, { auth_token, identity: identityOf(store, member) });
+    return reply(true, message, { auth_token, identity: identityFor(member, auth_token) });
+  };
+
+  /** The identity as one session reads it: the proof photo's address is that session's own. */
+  const identityFor = (member: MemberRow, token: string | null) => {
+    const identity = identityOf(store, member);
+    return { ...identity, verificationPhotoUrl: verificationAddress(member.verification_photo, token) };
   };
 
   app.post('/api/user/login', async (req) => {
@@ -54,11 +70,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const email = text(f, 'email').trim();
     const password = text(f, 'password');
     if (!email || !password) return reply(false, MESSAGES.missingCredentials);
+    const account = email.toLowerCase();
+    const wait = Math.max(accountFailures.blockedFor(account), addressFailures.blockedFor(req.ip));
+    if (wait > 0) return reply(false, tooManySignIns(wait));
     const member = memberByEmail(store, email);
     // The same answer for an unknown address and a wrong password.
     if (!member || member.is_deleted || !(await verifyPassword(password, member.password_hash))) {
+      accountFailures.add(account);
+      addressFailures.add(req.ip);
       return reply(false, MESSAGES.badCredentials);
     }
+    accountFailures.clear(account);
     // Suspended members do sign in: the client shows them the suspension.
     return signedIn(member.id);
   });
@@ -154,14 +176,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, NOT_AUTHORIZED);
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
     touchActivity(store, member);
-    return reply(true, '', { identity: identityOf(store, member) });
+    return reply(true, '', { identity: identityFor(member, tokenOf(req)) });
   });
 
   // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's
   // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
   app.post('/api/user/logout', async (req) => {
     const token = tokenOf(req);
+    const member = memberFromToken(req);
     if (token) endSession(store, token);
+    // A live connection tied by that token hears nothing more either.
+    if (member) app.ctx.live.forgetEndedSessions(member.id);
     return reply(true, '');
   });
 
@@ -188,6 +213,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (text(f, 'confirm_password') !== next) return reply(false, MESSAGES.passwordMismatch);
     if (!(await verifyPassword(current, member.password_hash))) return reply(false, MESSAGES.passwordWrong);
     updateMember(store, member.id, { password_hash: await hashPassword(next) });
+    // Whoever else held a session of this account (perhaps the reason for the change) is out;
+    // the phone that changed it stays signed in.
+    endOtherSessions(store, member.id, tokenOf(req));
+    app.ctx.live.forgetEndedSessions(member.id);
     return reply(true, MESSAGES.passwordChanged);
   });
 

@@ -74,7 +74,8 @@ CREATE INDEX IF NOT EXISTS member_countries_country ON member_countries (kind, c
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,           -- 32 random bytes, hex
   member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  last_used INTEGER NOT NULL DEFAULT 0 -- Unix seconds; 0 in sessions older than the column: read as created
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id);
 

@@ -209,10 +209,12 @@ describe('REST loads', () => {
 
     reply = () => ({ body: { success: false, message: 'later' } });
     const refused = vi.fn();
-    service.sendMessageToSupport('hello', refused);
+    const reason = vi.fn();
+    service.sendMessageToSupport('hello', refused, reason);
     session.runQueue();
     await flush();
     expect(refused).not.toHaveBeenCalled();
+    expect(reason).toHaveBeenCalledWith('later');
   });
 
   it('loads the countries through the queue and hands the map on', async () => {

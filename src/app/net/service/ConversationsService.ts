@@ -173,14 +173,16 @@ export class ConversationsService {
 
   /**
    * Waits for the live channel like an action, and is kept like one (also across a restart), so
-   * a message written offline still goes out.
+   * a message written offline still goes out. `onRefused` hears the service's reason when it
+   * answers but does not take the message (too long, too often).
    */
-  sendMessageToSupport(text: string, callback?: () => void): void {
+  sendMessageToSupport(text: string, callback?: () => void, onRefused?: (message: string) => void): void {
     this.userService.socket.pushPost({
       path: this.settings.support,
       form: { message: text ?? '' },
       onReply: (reply) => {
         if (reply.success === true) callback?.();
+        else if (typeof reply.message === 'string' && reply.message) onRefused?.(reply.message);
       },
     });
   }

@@ -32,6 +32,8 @@ export class SupportView extends View {
         field.value = '';
         Notify.confirm('Thank you, your message has been sent', 'Info', [{ Ok: null }]);
       }),
+      // The text stays, so the member can shorten it or send it later.
+      this.alive((message: string) => Notify.warning(message)),
     );
   }
 }

@@ -142,4 +142,18 @@ describe('support', () => {
       ['POST', 'Where is my invoice?'],
     ]);
   });
+
+  it('shows the service\'s refusal and keeps the text', async () => {
+    const confirm = vi.spyOn(Notify, 'confirm').mockImplementation(() => {});
+    const warning = vi.spyOn(Notify, 'warning').mockImplementation(() => {});
+    host = testHost({ '/api/conversations/support': () => ({ success: false, message: 'Your message is too long', data: {} }) });
+    const view = new SupportView(as(testSession(null))).render();
+    const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
+    field.value = 'A very long story';
+    view.el.querySelector('form')!.requestSubmit();
+    await settle();
+    expect(warning).toHaveBeenCalledWith('Your message is too long');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(field.value).toBe('A very long story');
+  });
 });

@@ -255,12 +255,12 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
           this.members.changePrivateStatus(
             photo.id,
             to,
-            this.alive((_id, _data, success, message) => {
+            this.alive((_id, data, success, message) => {
               if (!success) {
                 Notify.warning(message);
                 return;
               }
-              this.move(photo, from, to);
+              this.move(photo, from, to, data);
             }),
           );
         },
@@ -270,9 +270,16 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   }
 
   /** The photo leaves one list and joins the end of the other, its tab shown and scrolled to. */
-  private move(photo: Photo, from: Status, to: Status): void {
+  private move(photo: Photo, from: Status, to: Status, data?: unknown): void {
     this.lists[from] = this.lists[from].filter((p) => p.id !== photo.id);
-    const moved: Photo = { ...photo, photoStatus: to };
+    // A photo made private gets new addresses (its old ones stop answering): take them from the reply.
+    const fresh = (data && typeof data === 'object' ? data : {}) as { url?: unknown; thumbUrl?: unknown };
+    const moved: Photo = {
+      ...photo,
+      ...(typeof fresh.url === 'string' && fresh.url ? { url: fresh.url } : {}),
+      ...(typeof fresh.thumbUrl === 'string' && fresh.thumbUrl ? { thumbUrl: fresh.thumbUrl } : {}),
+      photoStatus: to,
+    };
     this.lists[to].push(moved);
     this.removeSlide(photo.id);
     this.addSlide({ photo: moved, src: this.thumbOf(moved).href });

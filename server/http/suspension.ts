@@ -1,0 +1,13 @@
+import type { MemberRow } from '../db/members';
+
+/** What a suspended member is told, wherever the service refuses them. */
+export const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
+
+/**
+ * A suspended member reaches nobody: whatever would notify other members or show up for them
+ * (trips, visits, reports, place marks, messages, requests) is refused with the suspension.
+ * Null when the member may act.
+ */
+export function suspensionRefusal(member: Pick<MemberRow, 'is_suspended'> | null | undefined): string | null {
+  return member?.is_suspended === 1 ? SUSPENDED : null;
+}

@@ -1,0 +1,173 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { nowSeconds } from '../clock';
+import { insertMember, insertPhoto } from '../db/members';
+import { createSession } from '../http/auth';
+import { tooManyPixels } from '../pictures/decode';
+import { sweepStaleChunks, tooManyPhotos, UPLOAD_MESSAGES } from './uploads';
+import { chunksOf, sendChunk } from './uploads.fixture';
+
+const MIB = 1024 * 1024;
+const MAX_PIXELS = 500_000;
+
+let app: FastifyInstance;
+let dataDir: string;
+let base: string;
+let seq = 0;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-limits-'));
+  app = await buildApp({
+    dataDir,
+    distDir: join(dataDir, 'no-client'),
+    seeders: [],
+    settings: { maxPicturePixels: MAX_PIXELS, photoMaxSide: 300, photosPerMember: 3, pendingChunkBytes: 1.5 * MIB, staleChunksAfter: 2, chunkSweepEvery: 1 },
+  });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const store = () => app.ctx.store;
+
+function member(): { id: number; token: string } {
+  seq += 1;
+  const id = insertMember(store(), {
+    email: `l${seq}@test.kelvora.test`,
+    password_hash: 'x',
+    name: `Limit${seq}`,
+    gender: 'f',
+    status: 1,
+    is_wizard_completed: 1,
+    created: nowSeconds(),
+  });
+  return { id, token: createSession(store(), id) };
+}
+
+/** One colour compresses to almost nothing, however many pixels: the shape of a picture bomb. */
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#2a9d8f' } })
+    .png()
+    .toBuffer();
+
+const photoCount = (memberId: number) => store().value<number>('SELECT COUNT(*) FROM photos WHERE member_id = ?', [memberId]);
+
+async function uploadWhole(token: string, file: Buffer, name: string) {
+  let last = { status: 0, body: {} as any };
+  for (const chunk of chunksOf(file, name)) last = await sendChunk(base, token, chunk);
+  return last;
+}
+
+describe('the pixel limit', () => {
+  const refused = tooManyPixels(MAX_PIXELS);
+
+  it('names the limit in megapixels', () => {
+    expect(tooManyPixels(40_000_000)).toBe('The picture is too large, please use one of at most 40 megapixels');
+    expect(refused).toBe('The picture is too large, please use one of at most 0.5 megapixels');
+  });
+
+  it('ends a chunked upload of too many pixels with its message and stores nothing', async () => {
+    const me = member();
+    const bomb = await plain(1000, 1000);
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    expect(await uploadWhole(me.token, bomb, 'bomb.png')).toMatchObject({ status: 400, body: { success: false, message: refused } });
+    expect(photoCount(me.id)).toBe(0);
+  });
+
+  it('refuses a proof photo of too many pixels', async () => {
+    const me = member();
+    const body = new FormData();
+    body.append('FileInput', new Blob([new Uint8Array(await plain(1000, 1000))], { type: 'image/png' }), 'proof.png');
+    const res = await fetch(`${base}/api/user/upload-verification-photo?auth_token=${me.token}`, { method: 'POST', body });
+    expect(await res.json()).toMatchObject({ success: false, message: refused });
+    expect(store().value('SELECT verification_photo FROM members WHERE id = ?', [me.id])).toBe('');
+  });
+
+  it('refuses to crop a stored picture of too many pixels (one kept before the limit was)', async () => {
+    const me = member();
+    const path = `uploads/photos/${me.id}/old.png`;
+    mkdirSync(join(dataDir, 'uploads', 'photos', String(me.id)), { recursive: true });
+    writeFileSync(join(dataDir, ...path.split('/')), await plain(1000, 1000));
+    const id = insertPhoto(store(), { memberId: me.id, name: 'old.png', path, thumbPath: `uploads/photos/${me.id}/old_thumb.jpg`, created: nowSeconds() });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/members/crop-picture?auth_token=${me.token}`,
+      payload: `id=${id}&x=0&y=0&width=100&height=100&rotate=90`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.json()).toMatchObject({ success: false, message: refused });
+    expect(store().value('SELECT path FROM photos WHERE id = ?', [id])).toBe(path);
+  });
+
+  it('keeps a photo within the limit, scaled to the largest side', async () => {
+    const me = member();
+    const r = await uploadWhole(me.token, await plain(600, 300), 'wide.png');
+    expect(r).toMatchObject({ status: 200, body: { success: true } });
+    const stored = await app.inject({ url: '/' + r.body.data.path });
+    expect(await sharp(stored.rawPayload).metadata()).toMatchObject({ width: 300, height: 150 });
+  });
+});
+
+describe('storage per member', () => {
+  it('refuses the first chunk of a photo past the count a member may keep', async () => {
+    const me = member();
+    for (let n = 0; n < 3; n++) {
+      insertPhoto(store(), { memberId: me.id, name: `p${n}.jpg`, path: `uploads/photos/${me.id}/p${n}.jpg`, thumbPath: `uploads/photos/${me.id}/p${n}_thumb.jpg`, generated: true, created: nowSeconds() });
+    }
+    const [first] = chunksOf(randomBytes(2 * MIB + 10), 'fourth.jpg');
+    expect(await sendChunk(base, me.token, first)).toMatchObject({ status: 400, body: { message: tooManyPhotos(3) } });
+    expect(existsSync(join(dataDir, 'chunks', String(me.id)))).toBe(false);
+  });
+
+  it('refuses chunks past the unfinished bytes a member may have waiting, but takes a chunk sent again', async () => {
+    const me = member();
+    const [a1] = chunksOf(randomBytes(2 * MIB + 10), 'a.jpg');
+    const [b1] = chunksOf(randomBytes(MIB + 10), 'b.jpg');
+    expect((await sendChunk(base, me.token, a1)).status).toBe(200);
+    expect(await sendChunk(base, me.token, b1)).toMatchObject({ status: 400, body: { message: UPLOAD_MESSAGES.tooManyPending } });
+    expect((await sendChunk(base, me.token, a1)).status).toBe(200);
+  });
+
+  it('sweeps abandoned chunks while the host runs', async () => {
+    const me = member();
+    const [first] = chunksOf(randomBytes(2 * MIB + 10), 'left.jpg');
+    expect((await sendChunk(base, me.token, first)).status).toBe(200);
+    const dir = join(dataDir, 'chunks', String(me.id));
+    expect(existsSync(dir)).toBe(true);
+    await expect.poll(() => existsSync(dir), { timeout: 8000, interval: 200 }).toBe(false);
+  });
+});
+
+describe('sweepStaleChunks', () => {
+  it('removes uploads nobody added to lately and member folders left empty, and keeps the rest', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kelvora-sweep-'));
+    try {
+      const now = Date.now();
+      const make = (memberId: string, upload: string, ageMs: number) => {
+        const dir = join(root, memberId, upload);
+        mkdirSync(dir, { recursive: true });
+        const file = join(dir, '1.part');
+        writeFileSync(file, 'x');
+        const at = (now - ageMs) / 1000;
+        utimesSync(file, at, at);
+        utimesSync(dir, at, at);
+      };
+      make('7', 'old', 3 * 3600_000);
+      make('8', 'old', 3 * 3600_000);
+      make('8', 'fresh', 60_000);
+      expect(await sweepStaleChunks(root, 3600_000, now)).toBe(2);
+      expect([existsSync(join(root, '7')), existsSync(join(root, '8', 'old')), existsSync(join(root, '8', 'fresh'))]).toEqual([false, false, true]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

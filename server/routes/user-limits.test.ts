@@ -1,0 +1,133 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { nowSeconds } from '../clock';
+import { insertMember } from '../db/members';
+import { NOT_AUTHORIZED } from '../http/envelope';
+import { hashPasswordSync } from '../http/passwords';
+import { connectMember } from '../testing/host';
+import { MESSAGES, tooManySignIns } from './user';
+
+const PASSWORD = 'right-horse-7';
+const LIFETIME = 3600;
+
+let app: FastifyInstance;
+let dataDir: string;
+let base: string;
+let seq = 0;
+const hash = hashPasswordSync(PASSWORD);
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-signin-'));
+  app = await buildApp({
+    dataDir,
+    distDir: join(dataDir, 'no-client'),
+    seeders: [],
+    settings: { signInFailuresPerAccount: 3, signInFailuresPerAddress: 6, signInWindow: 900, sessionLifetime: LIFETIME },
+  });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const store = () => app.ctx.store;
+
+function account(): string {
+  seq += 1;
+  const email = `s${seq}@test.kelvora.test`;
+  insertMember(store(), { email, password_hash: hash, name: `Signin${seq}`, gender: 'm', status: 1, is_wizard_completed: 1, created: nowSeconds() });
+  return email;
+}
+
+async function call(url: string, form: Record<string, string>, from = '127.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: from,
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const login = (email: string, password: string, from?: string) => call('/api/user/login', { email, password }, from);
+const identity = async (token: string) => (await app.inject({ url: `/api/user/get-identity?auth_token=${token}` })).json();
+const wait = (message: string) => /^Too many failed sign-ins, please try again in (\d+) minutes?$/.exec(message);
+
+describe('sign-in throttling', () => {
+  it('refuses an account after its failed sign-ins, the right password too, and leaves other accounts be', async () => {
+    const [target, bystander] = [account(), account()];
+    for (let n = 0; n < 3; n++) expect(await login(target, 'guess' + n, '10.1.0.' + n)).toMatchObject({ success: false, message: MESSAGES.badCredentials });
+    const refused = await login(target, PASSWORD, '10.1.0.9');
+    expect(refused.success).toBe(false);
+    expect(wait(refused.message)?.[1]).toBe('15');
+    expect(refused.message).toBe(tooManySignIns(900));
+    expect(await login(bystander, PASSWORD, '10.1.0.9')).toMatchObject({ success: true });
+  });
+
+  it('refuses an address after its failed sign-ins on any accounts, and only that address', async () => {
+    const member = account();
+    for (let n = 0; n < 6; n++) await login(`nobody${n}@test.kelvora.test`, 'x', '10.2.0.1');
+    expect(wait((await login(member, PASSWORD, '10.2.0.1')).message)).not.toBeNull();
+    expect(await login(member, PASSWORD, '10.2.0.2')).toMatchObject({ success: true });
+  });
+
+  it('never counts sign-ins that work, so members who sign in often are never refused', async () => {
+    const member = account();
+    for (let n = 0; n < 20; n++) expect((await login(member, PASSWORD, '10.3.0.1')).success).toBe(true);
+    // A success clears the account's failures: two slips a day never add up to a refusal.
+    for (let day = 0; day < 2; day++) {
+      await login(member, 'slip', '10.3.0.1');
+      await login(member, 'slip', '10.3.0.1');
+      expect((await login(member, PASSWORD, '10.3.0.1')).success).toBe(true);
+    }
+  });
+});
+
+describe('sessions', () => {
+  const setUse = (token: string, created: number, lastUsed: number) =>
+    store().run('UPDATE sessions SET created = ?, last_used = ? WHERE token = ?', [created, lastUsed, token]);
+  const lastUse = (token: string) => store().value<number>('SELECT last_used FROM sessions WHERE token = ?', [token]);
+
+  it('end when unused for longer than their lifetime, and each use pushes the end on', async () => {
+    const email = account();
+    const stale = (await login(email, PASSWORD)).data.auth_token;
+    const used = (await login(email, PASSWORD)).data.auth_token;
+    const now = nowSeconds();
+    setUse(stale, now - 10 * LIFETIME, now - LIFETIME - 10);
+    setUse(used, now - 10 * LIFETIME, now - LIFETIME + 120);
+
+    expect(await identity(stale)).toMatchObject({ success: false, message: NOT_AUTHORIZED });
+    expect(lastUse(stale)).toBeUndefined();
+    expect(await identity(used)).toMatchObject({ success: true });
+    expect(lastUse(used)).toBeGreaterThanOrEqual(now);
+  });
+
+  it('of a member end with a password change, all but the one that changed it, live connections too', async () => {
+    const email = account();
+    const first = await login(email, PASSWORD);
+    const [changer, elsewhere] = [first.data.auth_token, (await login(email, PASSWORD)).data.auth_token];
+    const someoneElse = (await login(account(), PASSWORD)).data.auth_token;
+    const lives = [await connectMember(base, changer), await connectMember(base, elsewhere)];
+    const memberId = first.data.identity.id as number;
+    expect(app.ctx.live.pushToMember(memberId, { probe: 1 })).toBe(2);
+    const changed = await call(`/api/user/change-password?auth_token=${changer}`, { password: PASSWORD, new_password: 'new-horse-8', confirm_password: 'new-horse-8' });
+    expect(changed).toMatchObject({ success: true, message: MESSAGES.passwordChanged });
+    expect((await identity(changer)).success).toBe(true);
+    expect(await identity(elsewhere)).toMatchObject({ success: false, message: NOT_AUTHORIZED });
+    expect((await identity(someoneElse)).success).toBe(true);
+    // Nothing more reaches the connection of the ended session.
+    expect(app.ctx.live.pushToMember(memberId, { probe: 2 })).toBe(1);
+    // Nor, after signing out, that of the one that changed it.
+    await call(`/api/user/logout?auth_token=${changer}`, {});
+    expect(app.ctx.live.pushToMember(memberId, { probe: 3 })).toBe(0);
+    lives.forEach((l) => l.ws.close());
+  });
+});

@@ -12,6 +12,7 @@ import { bundleSize } from './bundle-size';
 import { coldStart } from './cold-start';
 import { formatTable, summaryTable } from './format';
 import { liveMessage } from './live-message';
+import { load } from './load';
 import { longList } from './long-list';
 import { memory } from './memory';
 import { openStage, type Stage } from './stage';
@@ -22,7 +23,7 @@ import type { Bench, Figure } from './types';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize, coldStart, warmStart, audit, longList, liveMessage, memory, upload];
+const benches: Bench[] = [bundleSize, coldStart, warmStart, audit, longList, liveMessage, memory, upload, load];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;

@@ -39,6 +39,11 @@ export interface HostSettings {
   /** Seconds after which an unfinished upload's chunks are cleared, and how often that is looked at. */
   staleChunksAfter: number;
   chunkSweepEvery: number;
+  /** Live frames one connection may send per `liveFrameWindowSeconds`; past that it is closed. */
+  liveFrames: number;
+  liveFrameWindowSeconds: number;
+  /** Bytes the host may hold unsent for one live connection; a reader that falls further behind is dropped. */
+  liveUnsentBytes: number;
 }
 
 const MIB = 1024 * 1024;
@@ -58,6 +63,9 @@ export const LIMIT_DEFAULTS = {
   pendingChunkBytes: 64 * MIB,
   staleChunksAfter: 6 * 60 * 60,
   chunkSweepEvery: 10 * 60,
+  liveFrames: 2000,
+  liveFrameWindowSeconds: 10,
+  liveUnsentBytes: MIB,
 } as const satisfies Partial<HostSettings>;
 
 /** A positive whole number from the environment, else the default. */
@@ -87,5 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     pendingChunkBytes: count(env.KELVORA_PENDING_CHUNK_BYTES, d.pendingChunkBytes),
     staleChunksAfter: count(env.KELVORA_STALE_CHUNKS_AFTER, d.staleChunksAfter),
     chunkSweepEvery: count(env.KELVORA_CHUNK_SWEEP_EVERY, d.chunkSweepEvery),
+    liveFrames: count(env.KELVORA_LIVE_FRAMES, d.liveFrames),
+    liveFrameWindowSeconds: count(env.KELVORA_LIVE_FRAME_WINDOW, d.liveFrameWindowSeconds),
+    liveUnsentBytes: count(env.KELVORA_LIVE_UNSENT_BYTES, d.liveUnsentBytes),
   };
 }

@@ -280,16 +280,13 @@ export function requestsPage(store: Store, memberId: number, direction: 'sent' |
 
 // ---- counts ---------------------------------------------------------------------------------
 
-/** Unread messages to the member, outside the threads the member ignores. */
+/**
+ * Unread messages to the member, outside the threads the member ignores. Kept per member by the
+ * database as messages arrive and are read or moved (32-unread-counts.sql), so asking costs the
+ * same however many messages wait.
+ */
 export function countReceivedNew(store: Store, memberId: number): number {
-  return (
-    store.value<number>(
-      `SELECT COUNT(*) FROM thread_messages m
-         LEFT JOIN thread_folders f ON f.thread_id = m.thread_id AND f.member_id = m.receiver_id
-       WHERE m.receiver_id = ? AND m.receiver_read = 0 AND COALESCE(f.ignored, 0) = 0`,
-      [memberId],
-    ) ?? 0
-  );
+  return store.value<number>('SELECT messages FROM member_unread WHERE member_id = ?', [memberId]) ?? 0;
 }
 
 /** Requests to the member that the member has not opened yet. */

@@ -87,6 +87,10 @@ function bind(params: SqlParams): SqlValue[] | Record<string, SqlValue> {
 export function openStore(file: string, schemaDir = SCHEMA_DIR): Store {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log, NORMAL syncs at checkpoints rather than at every commit: a commit
+  // still survives the host's process being killed, and only a power loss can take the last few
+  // back. A sync per live message would otherwise be half its cost, and as slow as the disk is busy.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db, schemaDir);

@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { HostContext } from '../context';
 import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
+import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
 import { countNotifications, liveActionFor } from './registry';
 
@@ -19,9 +20,26 @@ interface Connection {
   memberId: number | null;
   /** The token of that init, so a connection of an ended session can be told apart. */
   token: string | null;
-  /** Messages of one connection are handled in arrival order, also when a handler waits. */
-  queue: Promise<void>;
+  /** Frames taken in and not handled yet, in arrival order. */
+  pending: string[];
+  draining: boolean;
+  budget: FrameBudget;
+  /** Closed by the host for breaking a limit: whatever it still sends is not read. */
+  refused: boolean;
 }
+
+/**
+ * Past this many frames waiting, the host stops reading the connection until it has caught up,
+ * so a fast writer waits in its own TCP window instead of in the host's memory.
+ */
+const PAUSE_AT = 64;
+const RESUME_AT = 16;
+
+/** How long one connection's frames may run before everything else waiting gets its turn. */
+const TURN_MS = 4;
+
+/** Lets everything else waiting on the event loop run before the next frame of a connection. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function parseObject(text: string): Record<string, unknown> | null {
   try {
@@ -42,7 +60,24 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
   const byMember = new Map<number, Set<Connection>>();
 
   const send = (conn: Connection, data: unknown) => {
-    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify({ data }));
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    conn.socket.send(JSON.stringify({ data }));
+    // A phone that stopped reading would otherwise keep every answer in the host's memory.
+    const unsent = conn.socket.bufferedAmount;
+    if (unsent > getCtx().settings.liveUnsentBytes) {
+      log.warn({ memberId: conn.memberId, unsent }, 'live connection dropped: it does not read what it is sent');
+      refuse(conn);
+      conn.socket.terminate();
+    }
+  };
+
+  /** Stops serving a connection that broke a limit; what it sent and the host did not handle yet is dropped. */
+  const refuse = (conn: Connection) => {
+    conn.refused = true;
+    conn.pending.length = 0;
+    untie(conn);
+    // Read on, so the peer's answer to the close arrives; its frames are ignored from now on.
+    if (conn.socket.isPaused) conn.socket.resume();
   };
 
   const untie = (conn: Connection) => {
@@ -154,14 +189,53 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     });
   };
 
+  /**
+   * Handles a connection's frames one at a time, in arrival order, also when a handler waits. A
+   * connection gets a few milliseconds of the event loop at a time, so a backlog never holds up HTTP
+   * requests or the other connections, while a short burst is still handled in one go.
+   */
+  const drain = async (conn: Connection) => {
+    conn.draining = true;
+    let turnStarted = performance.now();
+    for (let raw = conn.pending.shift(); raw !== undefined; raw = conn.pending.shift()) {
+      try {
+        await handle(conn, raw);
+      } catch (err) {
+        log.error({ err }, 'live message failed');
+      }
+      if (performance.now() - turnStarted >= TURN_MS) {
+        await nextTurn();
+        turnStarted = performance.now();
+      }
+      if (conn.socket.isPaused && conn.pending.length <= RESUME_AT) conn.socket.resume();
+    }
+    conn.draining = false;
+  };
+
   wss.on('connection', (socket: WebSocket) => {
-    const conn: Connection = { socket, memberId: null, token: null, queue: Promise.resolve() };
+    const { liveFrames, liveFrameWindowSeconds } = getCtx().settings;
+    const conn: Connection = {
+      socket,
+      memberId: null,
+      token: null,
+      pending: [],
+      draining: false,
+      budget: new FrameBudget(liveFrames, liveFrameWindowSeconds * 1000),
+      refused: false,
+    };
     socket.on('message', (data, isBinary) => {
+      if (conn.refused) return;
+      if (!conn.budget.take()) {
+        log.warn({ memberId: conn.memberId }, 'live connection closed: more frames than its budget');
+        refuse(conn);
+        socket.close(1008, 'Too many messages');
+        return;
+      }
       if (isBinary) return;
       const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
-      conn.queue = conn.queue
-        .then(() => handle(conn, raw))
-        .catch((err: unknown) => log.error({ err }, 'live message failed'));
+      conn.pending.push(raw);
+      if (conn.pending.length >= PAUSE_AT) socket.pause();
+      if (!conn.draining) void drain(conn);
     });
     socket.on('close', () => untie(conn));
     socket.on('error', () => untie(conn));

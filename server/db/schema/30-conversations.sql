@@ -23,7 +23,10 @@ CREATE TABLE IF NOT EXISTS thread_messages (
   receiver_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS thread_messages_thread ON thread_messages (thread_id, id);
-CREATE INDEX IF NOT EXISTS thread_messages_unread ON thread_messages (receiver_id, receiver_read);
+-- A member's unread messages by thread: what a thread moved out of (or back into) the counted
+-- folders takes with it (see 32-unread-counts.sql).
+DROP INDEX IF EXISTS thread_messages_unread;
+CREATE INDEX IF NOT EXISTS thread_messages_unread_by_thread ON thread_messages (receiver_id, receiver_read, thread_id);
 CREATE INDEX IF NOT EXISTS thread_messages_sender ON thread_messages (sender_id, id);
 
 -- Where one member keeps a thread. A thread without a row here sits in that member's messages.

@@ -1,0 +1,349 @@
+/**
+ * Live load: 50 members each write to 32 others in turn over the live channel, each waiting for
+ * the echo of its own message before it sends the next, for 30 s; then once more on the same host
+ * and data, with every message of the first run still unread. The second run's throughput
+ * against the first's shows whether a message costs more the more messages wait; the slowest
+ * echoes (p99) and the host's memory after the runs against before them are reported beside it.
+ *
+ * The host runs in a process of its own, as in production (no test hooks), so its memory is its
+ * own and the bench's clients never delay its answers.
+ */
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { WebSocket } from 'ws';
+import { freePort } from '../e2e/harness';
+import { buildApp } from '../server/app';
+import { DATABASE_FILE } from '../server/db/index';
+import { insertMember } from '../server/db/members';
+import { createSession } from '../server/http/auth';
+import { hashPasswordSync } from '../server/http/passwords';
+import { seeders } from '../server/seed/index';
+import type { Seeder } from '../server/seed/seeder';
+import { ms } from './stage';
+import type { Bench, Table } from './types';
+
+const WRITERS = 50;
+const READERS = 32;
+const RUNS = 2;
+/** `KELVORA_BENCH_LOAD_SECONDS` shortens the runs while working on the bench itself. */
+const RUN_MS = (Number(process.env.KELVORA_BENCH_LOAD_SECONDS) || 30) * 1000;
+const WARM_UP_MS = 3000;
+const SETTLE_MS = 2000;
+/** An echo that takes longer than this fails the bench rather than hang it. */
+const ECHO_TIMEOUT_MS = 15_000;
+
+const THROUGHPUT_GOAL = 0.9;
+const P99_GOAL_MS = 150;
+const MEMORY_GOAL = 1.2;
+
+interface Member {
+  id: number;
+  token: string;
+}
+
+/** The bench's members with a session each: writers with a membership, so they may write. */
+function loadSeeder(into: { writers: Member[]; readers: Member[] }): Seeder {
+  return {
+    name: 'bench-load',
+    run({ store, now }) {
+      const hash = hashPasswordSync('kelvora-demo');
+      const add = (kind: 'writer' | 'reader', i: number): Member => {
+        const id = insertMember(store, {
+          email: `load-${kind}${i}@bench.kelvora.test`,
+          password_hash: hash,
+          name: `${kind === 'writer' ? 'Writer' : 'Reader'} ${i}`,
+          gender: kind === 'writer' ? 'm' : 'f',
+          membership_type: kind === 'writer' ? 1 : 0,
+          status: 1,
+          is_wizard_completed: 1,
+          profile_status: 'public',
+          lastactivity: now,
+          created: now - 86_400,
+        });
+        return { id, token: createSession(store, id) };
+      };
+      for (let i = 0; i < WRITERS; i++) into.writers.push(add('writer', i));
+      for (let i = 0; i < READERS; i++) into.readers.push(add('reader', i));
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host in its own process
+
+interface HostProcess {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  // Node itself runs the host (tsx as a loader), so the process measured is the host's.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: process.cwd(),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'no-client'),
+      KELVORA_TEST_HOOKS: '0',
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+  child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  const stop = async () => {
+    process.off('exit', kill);
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    if (!(await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]))) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The load bench's host exited before answering:\n${output}`);
+    try {
+      await (await fetch(`${url}/api/user/get-identity?auth_token=`, { signal: AbortSignal.timeout(2000) })).arrayBuffer();
+      return { url, pid: child.pid!, stop };
+    } catch {
+      await sleep(100);
+    }
+  }
+  await stop();
+  throw new Error(`The load bench's host did not answer within 45 s:\n${output}`);
+}
+
+/** Resident memory of a process (Linux); NaN where the system does not tell. */
+function residentBytes(pid: number): number {
+  try {
+    const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+const mib = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1048576).toFixed(1)} MiB` : 'n/a');
+
+// ---------------------------------------------------------------------------------------------
+// The members' connections
+
+interface Connection {
+  socket: WebSocket;
+  /** Settles the wait for a frame that holds this text, if one is waiting. */
+  waiting: { text: string; resolve: () => void; reject: (err: Error) => void } | null;
+}
+
+async function connect(wsUrl: string, member: Member): Promise<Connection> {
+  const socket = new WebSocket(wsUrl);
+  const conn: Connection = { socket, waiting: null };
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () => {
+      socket.send(JSON.stringify({ action: 'init', auth_token: member.token, user_agent: 'bench' }));
+    });
+    // A writer cut off by the host (its frame budget, say) fails the run at once, saying why.
+    socket.on('close', (code) => conn.waiting?.reject(new Error(`The host closed a member's connection (${code})`)));
+    socket.on('message', (data) => {
+      const raw = String(data);
+      if (raw.includes('"userId"')) resolve();
+      // A search for the text is enough to tell the echo; parsing every frame would load the bench.
+      if (conn.waiting && raw.includes(conn.waiting.text)) conn.waiting.resolve();
+    });
+  });
+  return conn;
+}
+
+function sendAndWaitForEcho(conn: Connection, member: Member, receiverId: number, text: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No echo of "${text}" within ${ECHO_TIMEOUT_MS} ms`)), ECHO_TIMEOUT_MS);
+    const settle = () => {
+      clearTimeout(timer);
+      conn.waiting = null;
+    };
+    conn.waiting = {
+      text,
+      resolve: () => (settle(), resolve()),
+      reject: (err) => (settle(), reject(err)),
+    };
+    const params = { messageId: null, receiverId, message: text };
+    conn.socket.send(JSON.stringify({ auth_token: member.token, action: 'add-new-message', service: 'conversations', params }));
+  });
+}
+
+interface Run {
+  messages: number;
+  /** The median of the run's 5 s slices, so a burst of other work on the machine weighs less. */
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** The host's own processor time per message. */
+  cpuPerMessage: number;
+  unreadBefore: number;
+  memoryAfter: number;
+}
+
+const SLICE_MS = 5000;
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
+}
+
+/** Processor time (user and system) a process has used so far, in milliseconds (Linux); NaN elsewhere. */
+function cpuMs(pid: number): number {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+async function loadRun(
+  tag: string,
+  pid: number,
+  writers: Member[],
+  conns: Connection[],
+  readers: Member[],
+  forMs: number,
+): Promise<Omit<Run, 'unreadBefore' | 'memoryAfter'>> {
+  const latencies: number[] = [];
+  const slices = new Array<number>(Math.max(1, Math.floor(forMs / SLICE_MS))).fill(0);
+  const cpuBefore = cpuMs(pid);
+  const start = performance.now();
+  const deadline = start + forMs;
+  await Promise.all(
+    writers.map(async (w, i) => {
+      for (let n = 0; performance.now() < deadline; n++) {
+        const t0 = performance.now();
+        await sendAndWaitForEcho(conns[i], w, readers[(i + n) % readers.length].id, `${tag}-${i}-${n} load`);
+        const t1 = performance.now();
+        latencies.push(t1 - t0);
+        const slice = Math.floor((t1 - start) / SLICE_MS);
+        if (slice < slices.length) slices[slice] += 1;
+      }
+    }),
+  );
+  const cpu = cpuMs(pid) - cpuBefore;
+  latencies.sort((a, b) => a - b);
+  const perSlice = slices.map((n) => n / (SLICE_MS / 1000)).sort((a, b) => a - b);
+  return {
+    messages: latencies.length,
+    perSecond: percentile(perSlice, 0.5),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    cpuPerMessage: cpu / latencies.length,
+  };
+}
+
+export const load: Bench = {
+  name: 'live load',
+  async run(ctx) {
+    const work = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
+    const removeWork = () => rmSync(work, { recursive: true, force: true });
+    process.once('exit', removeWork);
+    const members = { writers: [] as Member[], readers: [] as Member[] };
+    const seeding = await buildApp({ dataDir: work, distDir: join(work, 'no-client'), seeders: [...seeders, loadSeeder(members)] });
+    await seeding.close();
+
+    const host = await startHostProcess(work);
+    const all: Connection[] = [];
+    try {
+      const wsUrl = host.url.replace(/^http/, 'ws') + '/';
+      const writerConns = await Promise.all(members.writers.map((m) => connect(wsUrl, m)));
+      all.push(...writerConns, ...(await Promise.all(members.readers.map((m) => connect(wsUrl, m)))));
+      const unread = () => {
+        const db = new Database(join(work, DATABASE_FILE), { readonly: true });
+        try {
+          return (db.prepare('SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0').pluck().get() as number) ?? 0;
+        } finally {
+          db.close();
+        }
+      };
+
+      // The warm-up brings the host's heap and caches to their working size, so what the runs
+      // leave behind is what the memory figure shows.
+      await loadRun('w', host.pid, members.writers, writerConns, members.readers, WARM_UP_MS);
+      await sleep(SETTLE_MS);
+      const memoryBefore = residentBytes(host.pid);
+      const runs: Run[] = [];
+      for (let r = 1; r <= RUNS; r++) {
+        const unreadBefore = unread();
+        const run = await loadRun(`r${r}`, host.pid, members.writers, writerConns, members.readers, RUN_MS);
+        runs.push({ ...run, unreadBefore, memoryAfter: residentBytes(host.pid) });
+      }
+      // A moment for the host to settle once the load stops, as it would between busy hours.
+      await sleep(SETTLE_MS);
+      const memoryAfter = residentBytes(host.pid);
+
+      const [first, second] = runs;
+      const ratio = second.perSecond / first.perSecond;
+      const memoryRatio = memoryAfter / memoryBefore;
+      ctx.report?.({
+        figure: `live load: messages a second with ${second.unreadBefore} unread waiting, against a fresh database`,
+        measured: `${second.perSecond.toFixed(0)}/s`,
+        floor: `${first.perSecond.toFixed(0)}/s`,
+        ratio,
+        goal: `>= ${THROUGHPUT_GOAL}`,
+        met: ratio >= THROUGHPUT_GOAL,
+      });
+      const slowest = Math.max(first.p99, second.p99);
+      ctx.report?.({
+        figure: 'live load: p99 of the echo, the slower run',
+        measured: ms(slowest),
+        floor: '-',
+        goal: `< ${P99_GOAL_MS} ms`,
+        met: slowest < P99_GOAL_MS,
+      });
+      ctx.report?.({
+        figure: "live load: the host's resident memory after both runs, against before",
+        measured: mib(memoryAfter),
+        floor: mib(memoryBefore),
+        ratio: memoryRatio,
+        goal: `<= ${MEMORY_GOAL}`,
+        met: memoryRatio <= MEMORY_GOAL,
+      });
+
+      const table: Table = {
+        title: `Live load: ${WRITERS} members writing to ${READERS} others, each waiting for its echo, ${RUN_MS / 1000} s per run`,
+        columns: ['run', 'unread before', 'messages', 'per second (median of 5 s)', 'p50', 'p99', 'host CPU per message', 'host memory after'],
+        rows: runs.map((r, i) => [
+          i + 1,
+          r.unreadBefore,
+          r.messages,
+          r.perSecond.toFixed(0),
+          ms(r.p50),
+          ms(r.p99),
+          ms(r.cpuPerMessage),
+          mib(r.memoryAfter),
+        ]),
+        footer: [
+          ['before the runs', '', '', '', '', '', '', mib(memoryBefore)],
+          ['settled after them', '', '', '', '', '', '', mib(memoryAfter)],
+        ],
+      };
+      return [table];
+    } finally {
+      for (const c of all) c.socket.terminate();
+      await host.stop();
+      removeWork();
+      process.off('exit', removeWork);
+    }
+  },
+};

@@ -51,7 +51,14 @@ export default defineConfig(({ mode }) => ({
         // with the network, so an update is always seen.
         globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,ico}'],
         // The drawings the icons', logos' and header's PNGs are made from are never shown themselves.
-        globIgnores: ['sw.js', 'e2e-core/**', 'img/icons/*.svg', 'img/payment/*.svg', 'img/app/*.svg', 'img/header-logo.svg'],
+        globIgnores: [
+          'sw.js',
+          'e2e-core/**',
+          'img/icons/*.svg',
+          'img/payment/*.svg',
+          'img/app/*.svg',
+          'img/header-logo.svg',
+        ],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },
       integration: {

@@ -11,7 +11,12 @@ import type { Bench, BenchContext, Table } from './types';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-const GOALS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100 };
+const GOALS: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
 const LCP_GOAL_MS = 2500;
 
 interface Audit {
@@ -25,15 +30,27 @@ interface Audit {
 async function auditOnce(url: string): Promise<Audit> {
   const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await launch({ chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', chromeFlags: flags, logLevel: 'silent' });
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: flags,
+    logLevel: 'silent',
+  });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
     const scores: Record<string, number> = {};
     for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
     const failing = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+      .filter(
+        (a) =>
+          a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual',
+      )
       .map((a) => a.id);
     return {
       scores,
@@ -58,7 +75,13 @@ export const audit: Bench = {
     const lcp = median(runs.map((r) => r.lcp));
     const fcp = median(runs.map((r) => r.fcp));
     for (const c of CATEGORIES) {
-      ctx.report?.({ figure: `audit of the home screen (mobile): ${c}`, measured: String(score(c)), floor: '-', goal: `>= ${GOALS[c]}`, met: score(c) >= GOALS[c] });
+      ctx.report?.({
+        figure: `audit of the home screen (mobile): ${c}`,
+        measured: String(score(c)),
+        floor: '-',
+        goal: `>= ${GOALS[c]}`,
+        met: score(c) >= GOALS[c],
+      });
     }
     ctx.report?.({
       figure: 'audit of the home screen (mobile): largest contentful paint',
@@ -74,8 +97,16 @@ export const audit: Bench = {
         columns: ['what', 'median', 'runs'],
         rows: [
           ...CATEGORIES.map((c) => [c, score(c), runs.map((r) => r.scores[c]).join(' ')]),
-          ['first contentful paint', `${(fcp / 1000).toFixed(2)} s`, runs.map((r) => (r.fcp / 1000).toFixed(2)).join(' ')],
-          ['largest contentful paint', `${(lcp / 1000).toFixed(2)} s`, runs.map((r) => (r.lcp / 1000).toFixed(2)).join(' ')],
+          [
+            'first contentful paint',
+            `${(fcp / 1000).toFixed(2)} s`,
+            runs.map((r) => (r.fcp / 1000).toFixed(2)).join(' '),
+          ],
+          [
+            'largest contentful paint',
+            `${(lcp / 1000).toFixed(2)} s`,
+            runs.map((r) => (r.lcp / 1000).toFixed(2)).join(' '),
+          ],
         ],
         footer: [['audits below 90 in any run', failing.join(', ') || 'none', '']],
       },

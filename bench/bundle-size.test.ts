@@ -14,16 +14,32 @@ const html = `<!doctype html><html><head>
 </head><body></body></html>`;
 
 const manifest = {
-  'src/main.ts': { file: 'assets/index-A.js', isEntry: true, imports: ['_shared'], dynamicImports: ['src/Home.ts'], css: ['assets/index-A.css'] },
+  'src/main.ts': {
+    file: 'assets/index-A.js',
+    isEntry: true,
+    imports: ['_shared'],
+    dynamicImports: ['src/Home.ts'],
+    css: ['assets/index-A.css'],
+  },
   _shared: { file: 'assets/shared-B.js', imports: ['_deep'] },
   _deep: { file: 'assets/deep-C.js', css: ['assets/deep-C.css'] },
-  'src/Home.ts': { file: 'assets/Home-D.js', isDynamicEntry: true, imports: ['_shared', '_homeOnly'], css: ['assets/Home-D.css'] },
+  'src/Home.ts': {
+    file: 'assets/Home-D.js',
+    isDynamicEntry: true,
+    imports: ['_shared', '_homeOnly'],
+    css: ['assets/Home-D.css'],
+  },
   _homeOnly: { file: 'assets/homeOnly-E.js' },
 };
 
 describe('what the first page loads', () => {
   it('reads the scripts, module preloads and style sheets of the page, not its icons, data or outside files', () => {
-    expect(referencedByHtml(html)).toEqual(['boot.js', 'assets/index-A.js', 'assets/shared-B.js', 'assets/index-A.css']);
+    expect(referencedByHtml(html)).toEqual([
+      'boot.js',
+      'assets/index-A.js',
+      'assets/shared-B.js',
+      'assets/index-A.css',
+    ]);
   });
 
   it('follows static imports and their styles, but no dynamic import', () => {

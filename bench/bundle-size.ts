@@ -32,7 +32,8 @@ export function referencedByHtml(html: string): string[] {
     let ref: string | undefined;
     // Classic scripts too (the crawler check runs before the client): anything but data blocks.
     const type = (attr('type') ?? '').toLowerCase();
-    if (m[1].toLowerCase() === 'script' && (type === '' || type === 'module' || /javascript/.test(type))) ref = attr('src');
+    if (m[1].toLowerCase() === 'script' && (type === '' || type === 'module' || /javascript/.test(type)))
+      ref = attr('src');
     if (m[1].toLowerCase() === 'link' && /^(modulepreload|stylesheet)$/i.test(attr('rel') ?? '')) ref = attr('href');
     if (ref && !/^[a-z]+:|^\/\//i.test(ref)) files.push(ref.replace(/^\.?\//, ''));
   }

@@ -139,9 +139,13 @@ export async function writeFloorPage(stage: Stage): Promise<string> {
 
 /** Resolves with the time from navigation to the watched photos shown (see `watchPhotos`). */
 export async function shownAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as unknown as { __benchShownAt?: number }).__benchShownAt, null, {
-    timeout: 60_000,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __benchShownAt?: number }).__benchShownAt,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return Number(await handle.jsonValue());
 }
 
@@ -221,7 +225,14 @@ function tableOf(title: string, floor: Side, app: Side, pair: Pair): { table: Ta
 
 function figure(name: string, f: number, a: number, goal: number, bytes: number): Figure {
   const ratio = a / f;
-  return { figure: name, measured: `${ms(a)}, ${kib(bytes)}`, floor: ms(f), ratio, goal: `<= ${goal}`, met: ratio <= goal };
+  return {
+    figure: name,
+    measured: `${ms(a)}, ${kib(bytes)}`,
+    floor: ms(f),
+    ratio,
+    goal: `<= ${goal}`,
+    met: ratio <= goal,
+  };
 }
 
 export const coldStart: Bench = {
@@ -237,32 +248,55 @@ export const coldStart: Bench = {
       watch: FLOOR_WATCH,
       context: () => stage.context(),
     };
-    const home: Side = { label: 'home screen', url: stage.host.url + '/', watch: HOME_WATCH, context: () => stage.context() };
+    const home: Side = {
+      label: 'home screen',
+      url: stage.host.url + '/',
+      watch: HOME_WATCH,
+      context: () => stage.context(),
+    };
     for (const profile of ['loopback', 'phone'] as const) {
       const pair = await measurePair(visitorFloor, home, profile);
       const where = profile === 'phone' ? 'phone profile' : 'loopback';
-      const { table, f, a } = tableOf(`Cold start, ${where}: navigation to six featured photos shown (${RUNS} runs each, fresh context)`, visitorFloor, home, pair);
+      const { table, f, a } = tableOf(
+        `Cold start, ${where}: navigation to six featured photos shown (${RUNS} runs each, fresh context)`,
+        visitorFloor,
+        home,
+        pair,
+      );
       tables.push(table);
-      ctx.report?.(figure(`cold start to six featured photos, ${where}`, f, a, VISITOR_GOAL, median(pair.app.map((r) => r.bytes))));
+      ctx.report?.(
+        figure(`cold start to six featured photos, ${where}`, f, a, VISITOR_GOAL, median(pair.app.map((r) => r.bytes))),
+      );
     }
 
     // A returning member: the token stored, nothing in the cache.
     const member = await signInViaApi(stage.host, DEMO.max);
-    const list = await getJson(stage.host, `/api/members/list?auth_token=${encodeURIComponent(member.token)}&gender=f&page=1`);
+    const list = await getJson(
+      stage.host,
+      `/api/members/list?auth_token=${encodeURIComponent(member.token)}&gender=f&page=1`,
+    );
     const tiles: { profileImage: string }[] = (list?.data?.members ?? []).slice(0, TILES);
     if (tiles.length < TILES) throw new Error(`The members list has only ${tiles.length} members on its first page`);
     writeFileSync(join(stage.siteDir, 'bench-floor-tiles.css'), TILES_FLOOR_CSS);
     const memberContext = () => stage.context({ token: member.token, origin: stage.host.url });
     const tilesFloor: Side = {
       label: 'floor (plain HTML, same photos)',
-      url: stage.writePage('bench-floor-tiles.html', tilesFloorPage(tiles.map((m) => stage.host.url + '/' + m.profileImage))),
+      url: stage.writePage(
+        'bench-floor-tiles.html',
+        tilesFloorPage(tiles.map((m) => stage.host.url + '/' + m.profileImage)),
+      ),
       watch: { photos: 'img', count: TILES, load: 'in view', ready: null },
       context: memberContext,
     };
     const membersList: Side = {
       label: 'members list',
       url: stage.host.url + '/#members/f',
-      watch: { photos: '.members-list-view .members-tiles [data-tile] img', count: TILES, load: 'in view', ready: null },
+      watch: {
+        photos: '.members-list-view .members-tiles [data-tile] img',
+        count: TILES,
+        load: 'in view',
+        ready: null,
+      },
       context: memberContext,
     };
     const pair = await measurePair(tilesFloor, membersList, 'phone');
@@ -273,7 +307,15 @@ export const coldStart: Bench = {
       pair,
     );
     tables.push(table);
-    ctx.report?.(figure(`signed-in start to ${TILES} member tiles, phone profile`, f, a, MEMBER_GOAL, median(pair.app.map((r) => r.bytes))));
+    ctx.report?.(
+      figure(
+        `signed-in start to ${TILES} member tiles, phone profile`,
+        f,
+        a,
+        MEMBER_GOAL,
+        median(pair.app.map((r) => r.bytes)),
+      ),
+    );
     return tables;
   },
 };

@@ -29,6 +29,13 @@ export function summaryTable(figures: readonly Figure[]): Table {
   return {
     title: 'Summary: each figure against its floor measured in the same run',
     columns: ['figure', 'measured', 'floor', 'ratio', 'goal', 'met?'],
-    rows: figures.map((f) => [f.figure, f.measured, f.floor, f.ratio === undefined ? '-' : f.ratio.toFixed(2), f.goal, f.met === undefined ? '-' : f.met ? 'yes' : 'NO']),
+    rows: figures.map((f) => [
+      f.figure,
+      f.measured,
+      f.floor,
+      f.ratio === undefined ? '-' : f.ratio.toFixed(2),
+      f.goal,
+      f.met === undefined ? '-' : f.met ? 'yes' : 'NO',
+    ]),
   };
 }

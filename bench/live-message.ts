@@ -43,7 +43,8 @@ async function floorSample(a: Page, b: Page, token: string, receiverId: number, 
         ws.onmessage = (e) => {
           // Read as a client would: parsed, and the new message taken out.
           const m = JSON.parse(String(e.data));
-          if (m?.data?.conversations?.messages?.new?.message === text) resolve(performance.timeOrigin + performance.now());
+          if (m?.data?.conversations?.messages?.new?.message === text)
+            resolve(performance.timeOrigin + performance.now());
         };
       }),
     text,
@@ -53,7 +54,12 @@ async function floorSample(a: Page, b: Page, token: string, receiverId: number, 
       const ws = (window as unknown as { __benchWs: WebSocket }).__benchWs;
       const t = performance.timeOrigin + performance.now();
       ws.send(
-        JSON.stringify({ auth_token: token, action: 'add-new-message', service: 'conversations', params: { messageId: null, message: text, receiverId } }),
+        JSON.stringify({
+          auth_token: token,
+          action: 'add-new-message',
+          service: 'conversations',
+          params: { messageId: null, message: text, receiverId },
+        }),
       );
       return t;
     },
@@ -87,7 +93,9 @@ async function appSample(a: Page, b: Page, text: string): Promise<number> {
   });
   const t1 = await shown;
   // The thread has taken the message (the field is emptied once it went out).
-  await a.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('.im-input')?.value === '', null, { timeout: 10_000 });
+  await a.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('.im-input')?.value === '', null, {
+    timeout: 10_000,
+  });
   return t1 - t0;
 }
 
@@ -100,7 +108,9 @@ async function appBlock(stage: Stage, sender: Session, receiver: Session, texts:
     await b.page.waitForSelector('.members-tiles [data-tile]', { timeout: 30_000 });
     await Promise.all([opened(a.page), a.page.goto(`${stage.host.url}/#im/u-${receiver.identity.id}`)]);
     await a.page.waitForSelector('.im-form .im-send', { timeout: 30_000 });
-    await a.page.waitForFunction(() => !document.querySelector('.im-thread .conv-spinner, .conv-spinner'), null, { timeout: 30_000 });
+    await a.page.waitForFunction(() => !document.querySelector('.im-thread .conv-spinner, .conv-spinner'), null, {
+      timeout: 30_000,
+    });
     // Both channels initialised: the counters have arrived on each.
     await a.page.waitForTimeout(500);
     const out: number[] = [];
@@ -115,7 +125,10 @@ async function appBlock(stage: Stage, sender: Session, receiver: Session, texts:
 }
 
 async function floorBlock(stage: Stage, sender: Session, receiver: Session, texts: string[]): Promise<number[]> {
-  const blank = stage.writePage(BLANK, '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvora</title></head><body></body></html>\n');
+  const blank = stage.writePage(
+    BLANK,
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvora</title></head><body></body></html>\n',
+  );
   const wsUrl = stage.host.url.replace(/^http/, 'ws') + '/';
   const a = await stage.context();
   const b = await stage.context();
@@ -143,7 +156,8 @@ export const liveMessage: Bench = {
     const sender = await signInViaApi(stage.host, DEMO.max);
     const receiver = await signInViaApi(stage.host, DEMO.anna);
     let n = 0;
-    const texts = () => Array.from({ length: PER_BLOCK }, () => `Bench message ${++n} ${Math.random().toString(36).slice(2, 8)}`);
+    const texts = () =>
+      Array.from({ length: PER_BLOCK }, () => `Bench message ${++n} ${Math.random().toString(36).slice(2, 8)}`);
 
     // Untimed: the thread and the notices' code are loaded and warm in each.
     await floorBlock(stage, sender, receiver, texts().slice(0, 2));
@@ -158,7 +172,14 @@ export const liveMessage: Bench = {
     const f = median(floor);
     const a = median(app);
     const ratio = a / f;
-    ctx.report?.({ figure: '"Send" to the other phone\'s notice', measured: ms(a), floor: ms(f), ratio, goal: `<= ${GOAL}`, met: ratio <= GOAL });
+    ctx.report?.({
+      figure: '"Send" to the other phone\'s notice',
+      measured: ms(a),
+      floor: ms(f),
+      ratio,
+      goal: `<= ${GOAL}`,
+      met: ratio <= GOAL,
+    });
     return [
       {
         title: `Live message: send to arrival on the other phone (${BLOCKS * PER_BLOCK} messages each)`,

@@ -118,7 +118,9 @@ async function startHostProcess(dataDir: string): Promise<HostProcess> {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The load bench's host exited before answering:\n${output}`);
     try {
-      await (await fetch(`${url}/api/user/get-identity?auth_token=`, { signal: AbortSignal.timeout(2000) })).arrayBuffer();
+      await (
+        await fetch(`${url}/api/user/get-identity?auth_token=`, { signal: AbortSignal.timeout(2000) })
+      ).arrayBuffer();
       return { url, pid: child.pid!, stop };
     } catch {
       await sleep(100);
@@ -171,7 +173,10 @@ async function connect(wsUrl: string, member: Member): Promise<Connection> {
 
 function sendAndWaitForEcho(conn: Connection, member: Member, receiverId: number, text: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No echo of "${text}" within ${ECHO_TIMEOUT_MS} ms`)), ECHO_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`No echo of "${text}" within ${ECHO_TIMEOUT_MS} ms`)),
+      ECHO_TIMEOUT_MS,
+    );
     const settle = () => {
       clearTimeout(timer);
       conn.waiting = null;
@@ -182,7 +187,9 @@ function sendAndWaitForEcho(conn: Connection, member: Member, receiverId: number
       reject: (err) => (settle(), reject(err)),
     };
     const params = { messageId: null, receiverId, message: text };
-    conn.socket.send(JSON.stringify({ auth_token: member.token, action: 'add-new-message', service: 'conversations', params }));
+    conn.socket.send(
+      JSON.stringify({ auth_token: member.token, action: 'add-new-message', service: 'conversations', params }),
+    );
   });
 }
 
@@ -259,7 +266,11 @@ export const load: Bench = {
     const removeWork = () => rmSync(work, { recursive: true, force: true });
     process.once('exit', removeWork);
     const members = { writers: [] as Member[], readers: [] as Member[] };
-    const seeding = await buildApp({ dataDir: work, distDir: join(work, 'no-client'), seeders: [...seeders, loadSeeder(members)] });
+    const seeding = await buildApp({
+      dataDir: work,
+      distDir: join(work, 'no-client'),
+      seeders: [...seeders, loadSeeder(members)],
+    });
     await seeding.close();
 
     const host = await startHostProcess(work);
@@ -271,7 +282,9 @@ export const load: Bench = {
       const unread = () => {
         const db = new Database(join(work, DATABASE_FILE), { readonly: true });
         try {
-          return (db.prepare('SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0').pluck().get() as number) ?? 0;
+          return (
+            (db.prepare('SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0').pluck().get() as number) ?? 0
+          );
         } finally {
           db.close();
         }
@@ -322,7 +335,16 @@ export const load: Bench = {
 
       const table: Table = {
         title: `Live load: ${WRITERS} members writing to ${READERS} others, each waiting for its echo, ${RUN_MS / 1000} s per run`,
-        columns: ['run', 'unread before', 'messages', 'per second (median of 5 s)', 'p50', 'p99', 'host CPU per message', 'host memory after'],
+        columns: [
+          'run',
+          'unread before',
+          'messages',
+          'per second (median of 5 s)',
+          'p50',
+          'p99',
+          'host CPU per message',
+          'host memory after',
+        ],
         rows: runs.map((r, i) => [
           i + 1,
           r.unreadBefore,

@@ -35,7 +35,8 @@ async function timeMore(page: Page, expected: number): Promise<number> {
         const observer = new MutationObserver((records) => {
           for (const r of records) {
             for (const n of r.addedNodes) {
-              if (n instanceof Element) count += (n.matches('[data-tile]') ? 1 : 0) + n.querySelectorAll('[data-tile]').length;
+              if (n instanceof Element)
+                count += (n.matches('[data-tile]') ? 1 : 0) + n.querySelectorAll('[data-tile]').length;
             }
           }
           if (count < expected) return;
@@ -57,7 +58,9 @@ async function photosSettled(page: Page): Promise<void> {
     .waitForFunction(
       (tiles) =>
         // The loader sets a photo's own address only once it has arrived.
-        [...document.querySelectorAll<HTMLImageElement>(`${tiles} img`)].every((img) => !!img.getAttribute('src') && img.complete),
+        [...document.querySelectorAll<HTMLImageElement>(`${tiles} img`)].every(
+          (img) => !!img.getAttribute('src') && img.complete,
+        ),
       TILES,
       { timeout: 10_000, polling: 100 },
     )
@@ -68,7 +71,11 @@ async function oneRun(stage: Stage): Promise<{ first: number; far: number }> {
   const { context, page } = await stage.phone(DEMO.max);
   try {
     await page.goto(`${stage.host.url}/#members/f`);
-    await page.waitForFunction((tiles) => (document.querySelector(tiles)?.querySelectorAll('[data-tile]').length ?? 0) >= 20, TILES, { timeout: 30_000 });
+    await page.waitForFunction(
+      (tiles) => (document.querySelector(tiles)?.querySelectorAll('[data-tile]').length ?? 0) >= 20,
+      TILES,
+      { timeout: 30_000 },
+    );
     await photosSettled(page);
     const first = await timeMore(page, 2 * PAGE);
     for (let shown = 2; shown < FAR_PAGE; shown++) await timeMore(page, (shown + 1) * PAGE);
@@ -97,7 +104,14 @@ export const longList: Bench = {
     const f = median(first);
     const a = median(far);
     const ratio = a / f;
-    ctx.report?.({ figure: `"Show more..." at page ${FAR_PAGE} vs page 1`, measured: ms(a), floor: ms(f), ratio, goal: `<= ${GOAL}`, met: ratio <= GOAL });
+    ctx.report?.({
+      figure: `"Show more..." at page ${FAR_PAGE} vs page 1`,
+      measured: ms(a),
+      floor: ms(f),
+      ratio,
+      goal: `<= ${GOAL}`,
+      met: ratio <= GOAL,
+    });
     return [
       {
         title: `Long list: one "Show more..." on the members list (${RUNS} runs, fresh context each)`,

@@ -30,7 +30,10 @@ async function heapByKind(cdp: CDPSession): Promise<{ code: number; objects: num
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
   }
-  const snap = JSON.parse(data) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const snap = JSON.parse(data) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const width = fields.length;
@@ -50,7 +53,11 @@ async function settled(page: Page, ready: string): Promise<void> {
   await page.waitForFunction(
     (ready) => {
       const loading = document.querySelector<HTMLElement>('.tk-loading');
-      return document.querySelectorAll('.tk-page').length === 1 && !!document.querySelector(ready) && (!loading || loading.hidden);
+      return (
+        document.querySelectorAll('.tk-page').length === 1 &&
+        !!document.querySelector(ready) &&
+        (!loading || loading.hidden)
+      );
     },
     ready,
     { timeout: 30_000, polling: 50 },
@@ -130,7 +137,11 @@ export const memory: Bench = {
       {
         title: `Memory: JavaScript heap in use after full collections (members list -> profile -> back)`,
         columns: ['after', 'heap in use', 'snapshot: code', 'snapshot: objects'],
-        rows: [row('the list, before any round trip', start), row('1 round trip', first), row(`${ROUND_TRIPS} round trips`, last)],
+        rows: [
+          row('the list, before any round trip', start),
+          row('1 round trip', first),
+          row(`${ROUND_TRIPS} round trips`, last),
+        ],
         footer: [['ratio', ratio.toFixed(3), (last.code / first.code).toFixed(3), objectsRatio.toFixed(3)]],
       },
     ];

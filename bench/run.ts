@@ -36,7 +36,8 @@ async function main(): Promise<void> {
   });
   const only = process.argv.slice(2);
   const unknown = only.filter((name) => !benches.some((b) => b.name === name));
-  if (unknown.length) throw new Error(`No benchmark named ${unknown.join(', ')}; there are: ${benches.map((b) => b.name).join(', ')}`);
+  if (unknown.length)
+    throw new Error(`No benchmark named ${unknown.join(', ')}; there are: ${benches.map((b) => b.name).join(', ')}`);
   const figures: Figure[] = [];
   let stage: Promise<Stage> | null = null;
   const failed: string[] = [];

@@ -56,7 +56,11 @@ async function uploadOnce(a: RunArgs): Promise<{ ms: number; error: string }> {
   const lib = (window as unknown as { KelvoraUpload: typeof import('../src/app/helpers/chunkUploader') }).KelvoraUpload;
   const root = document.createElement('div');
   // No previews: only the sending is measured.
-  const uploader = lib.chunkUploader(a.url, { root, mode: 'galery', renderer: { draw: async () => null, angle: lib.readTurnAngle } });
+  const uploader = lib.chunkUploader(a.url, {
+    root,
+    mode: 'galery',
+    renderer: { draw: async () => null, angle: lib.readTurnAngle },
+  });
   uploader.addFiles([file]);
   const start = performance.now();
   await new Promise<void>((resolve) => {
@@ -87,7 +91,12 @@ export const upload: Bench = {
         outDir: stage.siteDir,
         emptyOutDir: false,
         target: 'es2020',
-        lib: { entry: join(ctx.root, 'src/app/helpers/chunkUploader.ts'), name: 'KelvoraUpload', formats: ['iife'], fileName: () => BUNDLE },
+        lib: {
+          entry: join(ctx.root, 'src/app/helpers/chunkUploader.ts'),
+          name: 'KelvoraUpload',
+          formats: ['iife'],
+          fileName: () => BUNDLE,
+        },
       },
     });
     const pageUrl = stage.writePage('upload-bench.html', PAGE);
@@ -129,7 +138,14 @@ export const upload: Bench = {
         ratios.push(ratio);
         const mbps = (t: number) => (bytes / 1048576 / (t / 1000)).toFixed(1) + ' MiB/s';
         const chunks = Math.max(Math.floor(bytes / 1048576), 1);
-        rows.push([`${(bytes / 1048576).toFixed(2)} MiB (${chunks} chunks)`, ms(f), mbps(f), ms(c), mbps(c), ratio.toFixed(2)]);
+        rows.push([
+          `${(bytes / 1048576).toFixed(2)} MiB (${chunks} chunks)`,
+          ms(f),
+          mbps(f),
+          ms(c),
+          mbps(c),
+          ratio.toFixed(2),
+        ]);
         ctx.report?.({
           figure: `chunked upload of ${(bytes / 1048576).toFixed(1)} MiB vs one plain POST`,
           measured: ms(c),

@@ -106,7 +106,12 @@ export const warmStart: Bench = {
       rows.push(
         [`${label}: floor (plain HTML, HTTP cache warm)`, ms(f), ms(Math.min(...floor)), ms(Math.max(...floor))],
         [`${label}: home screen (worker installed)`, ms(a), ms(Math.min(...app)), ms(Math.max(...app))],
-        [`${label}: home screen (HTTP cache warm, no worker)`, ms(median(plain)), ms(Math.min(...plain)), ms(Math.max(...plain))],
+        [
+          `${label}: home screen (HTTP cache warm, no worker)`,
+          ms(median(plain)),
+          ms(Math.min(...plain)),
+          ms(Math.max(...plain)),
+        ],
       );
       footer.push([`${label}: ratio`, ratio.toFixed(2), '', '']);
     }

@@ -42,7 +42,12 @@ async function audit(page: Page): Promise<Finding[]> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: any) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 4).map((n: any) => n.target.join(' ')) }));
+      .map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 4).map((n: any) => n.target.join(' ')),
+      }));
   });
 }
 
@@ -50,7 +55,8 @@ async function auditTour(page: Page, stops: Stop[]): Promise<string[]> {
   const found: string[] = [];
   for (const stop of stops) {
     await visit(page, j.host, stop.fragment);
-    for (const f of await audit(page)) found.push(`${stop.name} (#${stop.fragment}): ${f.impact} ${f.id} (${f.help}) at ${f.nodes.join(', ')}`);
+    for (const f of await audit(page))
+      found.push(`${stop.name} (#${stop.fragment}): ${f.impact} ${f.id} (${f.help}) at ${f.nodes.join(', ')}`);
   }
   return found;
 }
@@ -61,7 +67,9 @@ describe('axe on every screen', () => {
     const response = await page.goto(j.host.url + '/');
     expect(response!.headers()['content-security-policy']).toMatch(/script-src 'self'/);
     await page.evaluate(AXE_SOURCE);
-    expect(await page.evaluate(() => typeof (window as unknown as { axe?: { run?: unknown } }).axe?.run)).toBe('function');
+    expect(await page.evaluate(() => typeof (window as unknown as { axe?: { run?: unknown } }).axe?.run)).toBe(
+      'function',
+    );
     // And it finds what it should: a picture without any text, put there by the test.
     await page.evaluate(() => {
       const img = document.createElement('img');
@@ -121,7 +129,9 @@ describe('the keyboard alone', () => {
     const reached = new Set<string>();
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
-      const fragment = await page.evaluate(() => document.activeElement?.closest('.tk-panel-open .menu-entry')?.getAttribute('data-fragment'));
+      const fragment = await page.evaluate(() =>
+        document.activeElement?.closest('.tk-panel-open .menu-entry')?.getAttribute('data-fragment'),
+      );
       if (fragment) reached.add(fragment);
     }
     expect([...reached]).toEqual(expect.arrayContaining(['members', 'conversations', 'places-to-go']));
@@ -154,7 +164,11 @@ describe('the keyboard alone', () => {
       // Between the dialog's last control and its first, the focus may rest on the browser's own.
       const where = await page.evaluate(() => {
         const a = document.activeElement;
-        return !a || a === document.body ? 'browser' : a.closest('dialog[open]') ? 'dialog' : `page: ${a.outerHTML.slice(0, 60)}`;
+        return !a || a === document.body
+          ? 'browser'
+          : a.closest('dialog[open]')
+            ? 'dialog'
+            : `page: ${a.outerHTML.slice(0, 60)}`;
       });
       expect(['dialog', 'browser']).toContain(where);
     }

@@ -17,13 +17,20 @@ const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 const panel = (page: Page, folder: string) => page.locator(`[data-folder="${folder}"]`);
 const row = (page: Page, folder: string, key: string) => panel(page, folder).locator(`.conv-row[data-key="${key}"]`);
 const rowKeys = (page: Page, folder: string) =>
-  panel(page, folder).locator('.conv-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
+  panel(page, folder)
+    .locator('.conv-row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
 const tabCounter = (page: Page, folder: string) =>
-  page.locator(`.conv-tab[data-tab="${folder}"] .conv-counter`).evaluate((c) => ((c as HTMLElement).hidden ? 0 : Number(c.textContent)));
-const badge = (page: Page) => page.locator('.page-header .badge').evaluate((b) => ((b as HTMLElement).hidden ? 0 : Number(b.textContent)));
+  page
+    .locator(`.conv-tab[data-tab="${folder}"] .conv-counter`)
+    .evaluate((c) => ((c as HTMLElement).hidden ? 0 : Number(c.textContent)));
+const badge = (page: Page) =>
+  page.locator('.page-header .badge').evaluate((b) => ((b as HTMLElement).hidden ? 0 : Number(b.textContent)));
 /** The conversations counter of the left menu. */
 const menuCounter = (page: Page) =>
-  page.locator('.counter[data-counter="messages"]').evaluate((c) => ((c as HTMLElement).hidden ? 0 : Number(c.textContent)));
+  page
+    .locator('.counter[data-counter="messages"]')
+    .evaluate((c) => ((c as HTMLElement).hidden ? 0 : Number(c.textContent)));
 const actionsSent = (phone: Phone) => phone.sockets.sentJson().map((f) => f.action as string);
 
 async function openConversations(phone: Phone, folder = 'received-messages'): Promise<void> {
@@ -45,11 +52,15 @@ async function longPress(page: Page, selector: ReturnType<Page['locator']>): Pro
 const menuEntries = (page: Page) => page.locator('.notify-menu-entry .notify-menu-text').allTextContents();
 const pickMenu = (page: Page, text: string) => page.locator('.notify-menu-entry', { hasText: text }).click();
 const confirmText = (page: Page) => page.locator('.notify-confirm-message').textContent();
-const answer = (page: Page, label: string) => page.locator('.notify-confirm .notify-button', { hasText: label }).click();
+const answer = (page: Page, label: string) =>
+  page.locator('.notify-confirm .notify-button', { hasText: label }).click();
 
 /** The thread of two members, as the host lists it for the first. */
 async function threadBetween(token: string, otherId: number): Promise<string> {
-  const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=u-${otherId}`);
+  const reply = await getJson(
+    j.host,
+    `/api/conversations/load-instant-messages?auth_token=${token}&messageId=u-${otherId}`,
+  );
   return String(reply.data.conversations.messages.im[0].messageId);
 }
 
@@ -79,7 +90,12 @@ describe('the road of a new message', () => {
     const threadId = await threadBetween(max.session!.token, annaId);
 
     // Anna's messages in the thread that Max has not read yet: reading the thread reads them all.
-    const im = (await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=${threadId}`)).data.conversations.messages.im as { senderId: number; isReceiverRead: boolean }[];
+    const im = (
+      await getJson(
+        j.host,
+        `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=${threadId}`,
+      )
+    ).data.conversations.messages.im as { senderId: number; isReceiverRead: boolean }[];
     const unreadBefore = im.filter((m) => m.senderId === annaId && !m.isReceiverRead).length;
 
     await openConversations(max);
@@ -123,7 +139,9 @@ describe('the road of a new message', () => {
     await max.page.evaluate(() => document.querySelectorAll('.notify').forEach((n) => n.remove()));
     await annaInput.fill('See you there!');
     await annaInput.press('Enter');
-    await expect.poll(() => max.page.locator('.im-row').first().locator('.im-text').textContent()).toBe('See you there!');
+    await expect
+      .poll(() => max.page.locator('.im-row').first().locator('.im-text').textContent())
+      .toBe('See you there!');
     await expect.poll(() => anna.page.locator('.im-row').first().locator('.im-text.is-bold').count()).toBe(0);
     expect(actionsSent(max).filter((a) => a === 'mark-message-as-read').length).toBeGreaterThanOrEqual(2);
     await expect(max.page.locator('.notify-info').count()).resolves.toBe(0);
@@ -157,12 +175,22 @@ describe('the road of a new message', () => {
     const ws = await liveConnection(anna.session!.token);
     const texts = Array.from({ length: 200 }, (_, i) => `burst ${String(i + 1).padStart(3, '0')}`);
     for (const message of texts) {
-      ws.send(JSON.stringify({ auth_token: anna.session!.token, action: 'add-new-message', service: 'conversations', params: { messageId: threadId, message, receiverId: max.session!.identity.id } }));
+      ws.send(
+        JSON.stringify({
+          auth_token: anna.session!.token,
+          action: 'add-new-message',
+          service: 'conversations',
+          params: { messageId: threadId, message, receiverId: max.session!.identity.id },
+        }),
+      );
     }
     const newestFirst = [...texts].reverse();
     for (const p of [max, anna]) {
       await expect
-        .poll(() => p.page.locator('.im-row .im-text').evaluateAll((els) => els.slice(0, 200).map((e) => e.textContent)), { timeout: 30_000 })
+        .poll(
+          () => p.page.locator('.im-row .im-text').evaluateAll((els) => els.slice(0, 200).map((e) => e.textContent)),
+          { timeout: 30_000 },
+        )
         .toEqual(newestFirst);
       await expect(p.page.locator('.im-row').count()).resolves.toBe(before + 200);
     }
@@ -185,12 +213,16 @@ describe('folder moves', () => {
       await answer(page, 'Yes');
       await expect.poll(() => row(page, 'received-messages', key!).count()).toBe(1);
     }
-    await expect.poll(() => panel(page, 'trash-messages').locator('.list-empty').textContent()).toBe('No messages available');
+    await expect
+      .poll(() => panel(page, 'trash-messages').locator('.list-empty').textContent())
+      .toBe('No messages available');
 
     await page.locator('.conv-tab[data-tab="received-messages"]').click();
     const [key] = await rowKeys(page, 'received-messages');
     await longPress(page, row(page, 'received-messages', key!));
-    await expect.poll(() => menuEntries(page)).toEqual(['View Profile', 'Go to dialog', 'Set as starred', 'Move to trash', 'Ignore user']);
+    await expect
+      .poll(() => menuEntries(page))
+      .toEqual(['View Profile', 'Go to dialog', 'Set as starred', 'Move to trash', 'Ignore user']);
     await pickMenu(page, 'Move to trash');
     await expect.poll(() => confirmText(page)).toBe('Are you sure you want to remove the message?');
     const sentBefore = actionsSent(eva).length;
@@ -202,10 +234,13 @@ describe('folder moves', () => {
     await longPress(page, row(page, 'received-messages', key!));
     await pickMenu(page, 'Move to trash');
     await answer(page, 'Yes');
-    await expect.poll(() => actionsSent(eva).slice(sentBefore).filter((a) => a !== 'update-notifications')).toEqual([
-      'mark-message-as-read',
-      'move-message-to-trash',
-    ]);
+    await expect
+      .poll(() =>
+        actionsSent(eva)
+          .slice(sentBefore)
+          .filter((a) => a !== 'update-notifications'),
+      )
+      .toEqual(['mark-message-as-read', 'move-message-to-trash']);
     await expect.poll(() => row(page, 'received-messages', key!).count()).toBe(0);
     await expect(row(page, 'trash-messages', key!).count()).resolves.toBe(1);
     await expect(panel(page, 'trash-messages').locator('.list-empty').count()).resolves.toBe(0);
@@ -265,7 +300,7 @@ describe('folder moves', () => {
     await expect(row(page, 'starred-messages', key).count()).resolves.toBe(0);
   });
 
-  it('a long press never opens the browser\'s own menu', async () => {
+  it("a long press never opens the browser's own menu", async () => {
     const eva = await j.phone({ signedInAs: DEMO.eva });
     await openConversations(eva, 'starred-messages');
     const prevented = await panel(eva.page, 'starred-messages')
@@ -293,12 +328,19 @@ describe('requests', () => {
     await pickMenu(anna.page, 'Accept');
     await expect.poll(() => invitation.locator('.conv-status').textContent()).toBe('Accepted');
     await expect(invitation.locator('.conv-status-green').count()).resolves.toBe(1);
-    expect(anna.sockets.sentJson().filter((f) => f.action === 'accept-request').map((f) => f.params)).toEqual([{ id: Number(id), state: 1, clientKey: expect.any(String) }]);
+    expect(
+      anna.sockets
+        .sentJson()
+        .filter((f) => f.action === 'accept-request')
+        .map((f) => f.params),
+    ).toEqual([{ id: Number(id), state: 1, clientKey: expect.any(String) }]);
 
     await expect.poll(() => tomRow.locator('.conv-status').textContent()).toBe('Invitation Accepted');
     await expect(tomRow.evaluate((r) => r.classList.contains('is-highlighted'))).resolves.toBe(true);
     await expect(tomRow.locator('.conv-text.is-bold').count()).resolves.toBe(1);
-    await expect.poll(() => tom.page.locator('.notify-info .notify-text').textContent()).toBe('Anna accepted your invitation');
+    await expect
+      .poll(() => tom.page.locator('.notify-info .notify-text').textContent())
+      .toBe('Anna accepted your invitation');
   });
 
   it('a new invitation arrives live; declined, it says so on both sides and offers the short menu', async () => {
@@ -311,7 +353,10 @@ describe('requests', () => {
     // Max invites Anna from her profile's invitation screen.
     await max.page.goto(`${j.host.url}/#member/${annaId}/Anna`);
     await max.page.waitForFunction(() => document.querySelector('.header-title')?.textContent?.includes('Anna'));
-    await max.page.evaluate((id) => (location.hash = `send-invitation/${id}/${encodeURIComponent(`member/${id}/Anna`)}`), annaId);
+    await max.page.evaluate(
+      (id) => (location.hash = `send-invitation/${id}/${encodeURIComponent(`member/${id}/Anna`)}`),
+      annaId,
+    );
     const select = max.page.locator('select[name=country]');
     await select.waitFor();
     await select.selectOption('PT');
@@ -346,23 +391,33 @@ describe('requests', () => {
 
   it('the daily invitation limit: three invitations, then the limit and the way to upgrade', async () => {
     const tom = await j.phone({ signedInAs: DEMO.tom });
-    const women = (await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${tom.session!.token}`)).data.members as { id: number; name: string }[];
+    const women = (await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${tom.session!.token}`)).data
+      .members as { id: number; name: string }[];
     const invite = (m: { id: number; name: string }) =>
-      tom.page.evaluate((to) => (location.hash = `send-invitation/${to.id}/${encodeURIComponent(`member/${to.id}/${to.name}`)}`), m);
+      tom.page.evaluate(
+        (to) => (location.hash = `send-invitation/${to.id}/${encodeURIComponent(`member/${to.id}/${to.name}`)}`),
+        m,
+      );
     await tom.page.goto(`${j.host.url}/#conversations`);
     await tom.page.locator('.conv-tabs').waitFor();
 
     const strangers = women.filter((w) => w.id > 8);
     for (const [i, woman] of strangers.slice(0, 3).entries()) {
       await invite(woman);
-      await expect.poll(() => tom.page.locator('.invitation-form .conv-form-note').textContent()).toBe(`Invitations left today ${3 - i}`);
+      await expect
+        .poll(() => tom.page.locator('.invitation-form .conv-form-note').textContent())
+        .toBe(`Invitations left today ${3 - i}`);
       await tom.page.locator('select[name=country]').selectOption('IT');
       await tom.page.getByRole('button', { name: 'Send', exact: true }).click();
-      await expect.poll(() => tom.page.locator('.notify-confirm-message').textContent()).toBe('Invitation has been sent');
+      await expect
+        .poll(() => tom.page.locator('.notify-confirm-message').textContent())
+        .toBe('Invitation has been sent');
       await answer(tom.page, 'Ok');
     }
     await invite(strangers[3]!);
-    await expect.poll(() => tom.page.locator('.invitation-form .conv-form-note').textContent()).toBe('You have reached the limit of invitations');
+    await expect
+      .poll(() => tom.page.locator('.invitation-form .conv-form-note').textContent())
+      .toBe('You have reached the limit of invitations');
     await expect(tom.page.locator('select[name=country]').isDisabled()).resolves.toBe(true);
     await expect(tom.page.getByRole('button', { name: 'Send', exact: true }).count()).resolves.toBe(0);
     await tom.page.getByRole('button', { name: 'Upgrade' }).click();
@@ -382,23 +437,34 @@ describe('refusals, reports and support', () => {
     await expect.poll(() => hashOf(tom.page)).toBe('#conversations');
     await expect.poll(() => hashOf(tom.page)).toBe('#conversations');
     await expect.poll(() => tom.page.locator('.notify-confirm-title').textContent()).toBe('Warning');
-    await expect(confirmText(tom.page)).resolves.toBe('Upgrade to premium membership to be able to contact this member.');
-    await expect(tom.page.locator('.notify-confirm .notify-button').allTextContents()).resolves.toEqual(['Skip', 'Upgrade']);
+    await expect(confirmText(tom.page)).resolves.toBe(
+      'Upgrade to premium membership to be able to contact this member.',
+    );
+    await expect(tom.page.locator('.notify-confirm .notify-button').allTextContents()).resolves.toEqual([
+      'Skip',
+      'Upgrade',
+    ]);
     expect(tom.sockets.sentJson().some((f) => f.action === 'add-new-message')).toBe(false);
   });
 
   it('a scam report about the member last shown is stored by the host', async () => {
     const max = await j.phone({ signedInAs: DEMO.max });
-    const women = (await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${max.session!.token}`)).data.members as { id: number; name: string }[];
+    const women = (await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${max.session!.token}`)).data
+      .members as { id: number; name: string }[];
     const woman = (women as { id: number; name: string; isPrivate?: boolean }[]).find((w) => w.id > 8 && !w.isPrivate)!;
     await max.page.goto(`${j.host.url}/#member/${woman.id}/${encodeURIComponent(woman.name)}`);
     // The profile screen names the member it shows once the profile has come.
     await max.page.locator('.profile-name').waitFor();
-    await max.page.evaluate((w) => (location.hash = `report-scam/${w.id}/${encodeURIComponent(`member/${w.id}/${w.name}`)}`), woman);
+    await max.page.evaluate(
+      (w) => (location.hash = `report-scam/${w.id}/${encodeURIComponent(`member/${w.id}/${w.name}`)}`),
+      woman,
+    );
     const field = max.page.locator('.report-form textarea');
     await field.waitFor();
     await max.page.getByRole('button', { name: 'Send', exact: true }).click();
-    await expect.poll(() => max.page.locator('.notify-warning .notify-text').textContent()).toBe('Please, write message');
+    await expect
+      .poll(() => max.page.locator('.notify-warning .notify-text').textContent())
+      .toBe('Please, write message');
     // The warning dims the page until it is dismissed.
     await max.page.keyboard.press('Escape');
     await field.fill('Asked me to send money for a plane ticket');
@@ -411,7 +477,9 @@ describe('refusals, reports and support', () => {
       const reports = db
         .prepare('SELECT reporter_id AS reporter, member_id AS member, message FROM scam_reports WHERE member_id = ?')
         .all(woman.id);
-      expect(reports).toEqual([{ reporter: max.session!.identity.id, member: woman.id, message: 'Asked me to send money for a plane ticket' }]);
+      expect(reports).toEqual([
+        { reporter: max.session!.identity.id, member: woman.id, message: 'Asked me to send money for a plane ticket' },
+      ]);
     } finally {
       db.close();
     }
@@ -426,7 +494,13 @@ describe('refusals, reports and support', () => {
     await expect.poll(() => max.page.locator('.notify-confirm-title').textContent()).toBe('Info');
     await expect(confirmText(max.page)).resolves.toBe('Thank you, your message has been sent');
     await expect(field.inputValue()).resolves.toBe('');
-    const stored = (await getJson(j.host, '/stand-ins/test/support-messages')).data.messages as { memberId: number; message: string }[];
-    expect(stored.at(-1)).toMatchObject({ memberId: max.session!.identity.id, message: 'My invoice shows the wrong country' });
+    const stored = (await getJson(j.host, '/stand-ins/test/support-messages')).data.messages as {
+      memberId: number;
+      message: string;
+    }[];
+    expect(stored.at(-1)).toMatchObject({
+      memberId: max.session!.identity.id,
+      message: 'My invoice shows the wrong country',
+    });
   });
 });

@@ -126,34 +126,39 @@ describe('session start', () => {
     ],
   ];
 
-  it.each(signIns)('signing in %s stores the token and introduces the member on the channel, without a re-check timer', async (_how, signIn) => {
-    const phone = await j.phone();
-    await phone.page.clock.install();
-    const checks = identityChecks(phone.page);
-    const page = await signIn(phone);
+  it.each(signIns)(
+    'signing in %s stores the token and introduces the member on the channel, without a re-check timer',
+    async (_how, signIn) => {
+      const phone = await j.phone();
+      await phone.page.clock.install();
+      const checks = identityChecks(phone.page);
+      const page = await signIn(phone);
 
-    const token = await storedToken(page);
-    expect(token).toMatch(/\S{16,}/);
-    // The token is the host's own: it answers for tom.
-    const check = await getJson(j.host, `/api/user/get-identity?auth_token=${encodeURIComponent(token!)}`);
-    expect(check.data.identity.email).toBe(DEMO.tom);
+      const token = await storedToken(page);
+      expect(token).toMatch(/\S{16,}/);
+      // The token is the host's own: it answers for tom.
+      const check = await getJson(j.host, `/api/user/get-identity?auth_token=${encodeURIComponent(token!)}`);
+      expect(check.data.identity.email).toBe(DEMO.tom);
 
-    await expect.poll(() => phone.sockets.receivedJson().find((f) => f.data?.userId !== undefined)?.data).toMatchObject({
-      userId: check.data.identity.id,
-      userName: check.data.identity.name,
-    });
-    const inits = phone.sockets.sentJson().filter((f) => f.action === 'init');
-    expect(inits.length).toBeGreaterThanOrEqual(1);
-    const userAgent = await page.evaluate(() => navigator.userAgent);
-    for (const init of inits) expect(init).toEqual({ action: 'init', auth_token: token, user_agent: userAgent });
+      await expect
+        .poll(() => phone.sockets.receivedJson().find((f) => f.data?.userId !== undefined)?.data)
+        .toMatchObject({
+          userId: check.data.identity.id,
+          userName: check.data.identity.name,
+        });
+      const inits = phone.sockets.sentJson().filter((f) => f.action === 'init');
+      expect(inits.length).toBeGreaterThanOrEqual(1);
+      const userAgent = await page.evaluate(() => navigator.userAgent);
+      for (const init of inits) expect(init).toEqual({ action: 'init', auth_token: token, user_agent: userAgent });
 
-    // The sign-in's own identity check carries the new token; a later re-check only comes with a restored session.
-    await expect.poll(() => checks.some((c) => c.searchParams.get('auth_token') === token)).toBe(true);
-    const before = checks.length;
-    await page.clock.fastForward(30_000);
-    await page.waitForTimeout(500);
-    expect(checks.length).toBe(before);
-  });
+      // The sign-in's own identity check carries the new token; a later re-check only comes with a restored session.
+      await expect.poll(() => checks.some((c) => c.searchParams.get('auth_token') === token)).toBe(true);
+      const before = checks.length;
+      await page.clock.fastForward(30_000);
+      await page.waitForTimeout(500);
+      expect(checks.length).toBe(before);
+    },
+  );
 });
 
 describe('live channel', () => {
@@ -203,7 +208,9 @@ describe('live channel', () => {
     await expect
       .poll(async () => (await events(page)).slice(mark).filter((e) => e.name === 'system:notifications').length)
       .toBe(1);
-    await expect.poll(async () => (await events(page)).slice(mark).filter((e) => e.name.startsWith('system:')).length).toBe(6);
+    await expect
+      .poll(async () => (await events(page)).slice(mark).filter((e) => e.name.startsWith('system:')).length)
+      .toBe(6);
     const answered = (await events(page)).slice(mark).filter((e) => e.name.startsWith('system:'));
     const counts = answered[0].args[0] as Record<string, number>;
     expect(answered.map((e) => e.name)).toEqual([
@@ -224,12 +231,14 @@ describe('live channel', () => {
     const [annaPage, maxPage] = await Promise.all([openCore(anna), openCore(max)]);
     await Promise.all([untilEvent(annaPage, 'socket:discovered'), untilEvent(maxPage, 'socket:discovered')]);
     const mark = (await events(annaPage)).length;
-    const before = ((await annaPage.evaluate(() => window.kelvora.userService.getCachedData('notifications'))) ?? {}) as {
+    const before = ((await annaPage.evaluate(() => window.kelvora.userService.getCachedData('notifications'))) ??
+      {}) as {
       messages?: number;
     };
 
     await maxPage.evaluate(
-      (receiverId) => window.kelvora.pushAction('conversations', 'add-new-message', { receiverId, message: 'Lisbon in May?' }),
+      (receiverId) =>
+        window.kelvora.pushAction('conversations', 'add-new-message', { receiverId, message: 'Lisbon in May?' }),
       anna.session!.identity.id,
     );
     await untilEvent(annaPage, 'system:messages', 2);
@@ -284,7 +293,14 @@ describe('live channel', () => {
 
     // Nothing stays queued and nothing is sent twice: a later push goes out at once, alone.
     await page.evaluate(() => window.kelvora.pushAction('members', 'update-notifications', { n: 4 }));
-    await expect.poll(() => phone.sockets.sentJson().filter(queued).map((f) => f.params.n)).toEqual([1, 2, 3, 4]);
+    await expect
+      .poll(() =>
+        phone.sockets
+          .sentJson()
+          .filter(queued)
+          .map((f) => f.params.n),
+      )
+      .toEqual([1, 2, 3, 4]);
   });
 });
 
@@ -311,7 +327,12 @@ describe('logging', () => {
     expect(logs.filter((u) => u.searchParams.get('message')?.includes('below the threshold'))).toEqual([]);
 
     expect([...info.searchParams.keys()]).toEqual(['api-key', 'token', 'url', 'level', 'message']);
-    expect(Object.fromEntries(info.searchParams)).toMatchObject({ 'api-key': apiKey, token, url: '#members', level: 'info' });
+    expect(Object.fromEntries(info.searchParams)).toMatchObject({
+      'api-key': apiKey,
+      token,
+      url: '#members',
+      level: 'info',
+    });
     expect(info.search).toContain('url=%23members&');
     expect(info.searchParams.get('message')).toMatch(/^\[.+ GMT\] \[appLogger\] journey record \{"trip":"Lisbon"\}$/);
     expect(failure.searchParams.get('level')).toBe('error');

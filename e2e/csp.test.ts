@@ -5,7 +5,15 @@
  */
 import { describe, expect, it } from 'vitest';
 import { DEMO, getJson, setupJourney, signInViaApi, type Phone } from './harness';
-import { memberTour, otherMembersStops, recordViolations, visit, visitorTour, type Stop, type Violation } from './quality';
+import {
+  memberTour,
+  otherMembersStops,
+  recordViolations,
+  visit,
+  visitorTour,
+  type Stop,
+  type Violation,
+} from './quality';
 
 const j = setupJourney();
 
@@ -18,14 +26,18 @@ interface StoredReport {
 const reports = async (): Promise<StoredReport[]> => (await getJson(j.host, '/stand-ins/csp-reports')).reports;
 
 /** A phone that records the policy's violations from its first page on. */
-async function policedPhone(opts: Parameters<typeof j.phone>[0] = {}): Promise<Phone & { violations: Violation[]; refusals: string[] }> {
+async function policedPhone(
+  opts: Parameters<typeof j.phone>[0] = {},
+): Promise<Phone & { violations: Violation[]; refusals: string[] }> {
   const phone = await j.phone(opts);
   const recorded = await recordViolations(phone.context);
   return { ...phone, violations: recorded.events, refusals: recorded.console };
 }
 
 const describeViolations = (list: Violation[]) =>
-  list.map((v) => `${v.page}: ${v.directive} refused ${v.blocked || '(inline)'} ${v.sample} at ${v.source}:${v.line}`).join('\n');
+  list
+    .map((v) => `${v.page}: ${v.directive} refused ${v.blocked || '(inline)'} ${v.sample} at ${v.source}:${v.line}`)
+    .join('\n');
 
 /** Visits every stop; answers the violations seen, per stop. */
 async function tour(phone: Awaited<ReturnType<typeof policedPhone>>, stops: Stop[]): Promise<string[]> {
@@ -72,7 +84,9 @@ describe('content security policy', () => {
         }),
     );
     expect(outcome).toEqual({ injected: false, evaluated: 'EvalError' });
-    await expect.poll(() => phone.violations.map((v) => v.directive).sort()).toEqual(['img-src', 'script-src', 'script-src-elem']);
+    await expect
+      .poll(() => phone.violations.map((v) => v.directive).sort())
+      .toEqual(['img-src', 'script-src', 'script-src-elem']);
     await expect
       .poll(async () => (await reports()).map((r) => r.effectiveDirective).sort())
       .toEqual(expect.arrayContaining(['img-src', 'script-src-elem']));
@@ -103,36 +117,57 @@ describe('content security policy', () => {
     expect((await reports()).slice(reportsBefore)).toEqual([]);
   });
 
-  it('a payment through the client and the stand-ins of both providers runs without a violation', { timeout: 60_000 }, async () => {
-    // SegPay: the client's plan form posts to the hosted form, which returns to the client.
-    const tom = await policedPhone({ signedInAs: DEMO.tom });
-    await visit(tom.page, j.host, 'membership');
-    await tom.page.locator('.plan-box').first().click();
-    await tom.page.locator('.segpay-cards .pay-btn').first().click();
-    await tom.page.getByRole('button', { name: 'Pay' }).click();
-    await tom.page.waitForURL(/#payment-success$/);
-    await tom.page.getByText('CONTINUE TO MEMBERSHIP PAGE').waitFor();
-    expect(tom.violations).toEqual([]);
-    expect(tom.refusals).toEqual([]);
+  it(
+    'a payment through the client and the stand-ins of both providers runs without a violation',
+    { timeout: 60_000 },
+    async () => {
+      // SegPay: the client's plan form posts to the hosted form, which returns to the client.
+      const tom = await policedPhone({ signedInAs: DEMO.tom });
+      await visit(tom.page, j.host, 'membership');
+      await tom.page.locator('.plan-box').first().click();
+      await tom.page.locator('.segpay-cards .pay-btn').first().click();
+      await tom.page.getByRole('button', { name: 'Pay' }).click();
+      await tom.page.waitForURL(/#payment-success$/);
+      await tom.page.getByText('CONTINUE TO MEMBERSHIP PAGE').waitFor();
+      expect(tom.violations).toEqual([]);
+      expect(tom.refusals).toEqual([]);
 
-    // ICEPAY: the payment page whose address the payment request answers, for a new member.
-    const email = `icepay.${Date.now()}@example.test`;
-    const form = { gender: 'm', name: 'Ivo', email, password: 'secret-7', birth_year: '1990', registrationType: 'main' };
-    await fetch(`${j.host.url}/api/user/register`, { method: 'POST', body: new URLSearchParams(form) });
-    const ivo = await signInViaApi(j.host, email, form.password);
-    const membership = await getJson(j.host, `/api/user/membership-data?auth_token=${ivo.token}`);
-    const plan = membership.data.plans.find((p: { slug: string }) => p.slug !== 'trial');
-    const request = { amount: String(plan.price), methodCode: 'IDEAL', issuer: 'ABNAMRO', ticket_id: plan.slug, auth_token: ivo.token };
-    const address = await (await fetch(`${j.host.url}/payments/icepay_payment/`, { method: 'POST', body: new URLSearchParams(request) })).text();
-    expect(address).toMatch(/^http:/);
-    const phone = await policedPhone({ token: ivo.token, origin: j.host.url });
-    await phone.page.goto(address);
-    // Its style sheet applies: the stand-in's own policy lets its own sheet through.
-    expect(await phone.page.evaluate(() => getComputedStyle(document.querySelector('button')!).borderTopWidth)).toBe('0px');
-    await phone.page.getByRole('button', { name: 'Pay' }).click();
-    await phone.page.waitForURL(/#payment-success$/);
-    await phone.page.getByText('CONTINUE TO MEMBERSHIP PAGE').waitFor();
-    expect(phone.violations).toEqual([]);
-    expect(phone.refusals).toEqual([]);
-  });
+      // ICEPAY: the payment page whose address the payment request answers, for a new member.
+      const email = `icepay.${Date.now()}@example.test`;
+      const form = {
+        gender: 'm',
+        name: 'Ivo',
+        email,
+        password: 'secret-7',
+        birth_year: '1990',
+        registrationType: 'main',
+      };
+      await fetch(`${j.host.url}/api/user/register`, { method: 'POST', body: new URLSearchParams(form) });
+      const ivo = await signInViaApi(j.host, email, form.password);
+      const membership = await getJson(j.host, `/api/user/membership-data?auth_token=${ivo.token}`);
+      const plan = membership.data.plans.find((p: { slug: string }) => p.slug !== 'trial');
+      const request = {
+        amount: String(plan.price),
+        methodCode: 'IDEAL',
+        issuer: 'ABNAMRO',
+        ticket_id: plan.slug,
+        auth_token: ivo.token,
+      };
+      const address = await (
+        await fetch(`${j.host.url}/payments/icepay_payment/`, { method: 'POST', body: new URLSearchParams(request) })
+      ).text();
+      expect(address).toMatch(/^http:/);
+      const phone = await policedPhone({ token: ivo.token, origin: j.host.url });
+      await phone.page.goto(address);
+      // Its style sheet applies: the stand-in's own policy lets its own sheet through.
+      expect(await phone.page.evaluate(() => getComputedStyle(document.querySelector('button')!).borderTopWidth)).toBe(
+        '0px',
+      );
+      await phone.page.getByRole('button', { name: 'Pay' }).click();
+      await phone.page.waitForURL(/#payment-success$/);
+      await phone.page.getByText('CONTINUE TO MEMBERSHIP PAGE').waitFor();
+      expect(phone.violations).toEqual([]);
+      expect(phone.refusals).toEqual([]);
+    },
+  );
 });

@@ -35,7 +35,7 @@ function findChromium() {
 function install() {
   const apt = onPath('apt-get');
   if (process.getuid?.() !== 0 || !apt) return false;
-  console.log('Chromium not found; installing Debian\'s chromium package with apt-get ...');
+  console.log("Chromium not found; installing Debian's chromium package with apt-get ...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const opts = { stdio: ['ignore', 'inherit', 'inherit'], env };
   if (spawnSync(apt, ['update'], opts).status !== 0) return false;

@@ -16,7 +16,14 @@ const j = setupJourney();
 type FaultKind = 'not-json' | 'status' | 'no-data' | 'wrong-types' | 'slow' | 'drop';
 
 /** Every call that brings a screen's data; the session's own calls and the log stay sound. */
-const FAULTED = ['/api/members/', '/api/conversations/', '/api/places/', '/api/user/membership-data', '/api/utils/get-countries', '/api/utils/get-regions'];
+const FAULTED = [
+  '/api/members/',
+  '/api/conversations/',
+  '/api/places/',
+  '/api/user/membership-data',
+  '/api/utils/get-countries',
+  '/api/utils/get-regions',
+];
 
 interface Screen {
   name: string;
@@ -38,7 +45,12 @@ async function mainScreens(): Promise<Screen[]> {
       call: '/api/members/profile',
       waitsForData: true,
     },
-    { name: 'thread', fragment: `im/u-${ids.member.id}`, call: '/api/conversations/load-instant-messages', waitsForData: true },
+    {
+      name: 'thread',
+      fragment: `im/u-${ids.member.id}`,
+      call: '/api/conversations/load-instant-messages',
+      waitsForData: true,
+    },
     { name: 'places list', fragment: 'places-to-go', call: '/api/places/list', waitsForData: true },
     { name: 'travel blog', fragment: 'travel-blog', call: '/api/utils/get-countries', waitsForData: true },
     { name: 'membership', fragment: 'membership', call: '/api/user/membership-data', waitsForData: true },
@@ -118,22 +130,28 @@ describe('the client against a faulty host', () => {
           const errorsBefore = phone.errors.pageErrors.length;
           const consoleBefore = phone.errors.consoleErrors.length;
           if (!(await openFresh(phone, screen))) {
-            problems.push(`${screen.name}: never called ${screen.call} (${await shownTitle(phone.page)} at ${phone.page.url()})`);
+            problems.push(
+              `${screen.name}: never called ${screen.call} (${await shownTitle(phone.page)} at ${phone.page.url()})`,
+            );
             continue;
           }
           // Whatever the reply holds has been handled by now.
           await phone.page.waitForTimeout(400);
           if (TRANSPORT.includes(kind)) {
-            if (screen.waitsForData && !(await loadingShown(phone.page))) problems.push(`${screen.name}: the loading indicator went away`);
+            if (screen.waitsForData && !(await loadingShown(phone.page)))
+              problems.push(`${screen.name}: the loading indicator went away`);
             if (await noticesShown(phone.page)) problems.push(`${screen.name}: a notice was shown`);
           }
           try {
             await goOnThroughMenu(phone.page, 'Travel Tips');
           } catch (e) {
             const said = phone.errors.consoleErrors.slice(consoleBefore).map((c) => c.text);
-            problems.push(`${screen.name}: could not go on through the menu (${(e as Error).message.split('\n')[0]}) ${JSON.stringify(said)}`);
+            problems.push(
+              `${screen.name}: could not go on through the menu (${(e as Error).message.split('\n')[0]}) ${JSON.stringify(said)}`,
+            );
           }
-          for (const err of phone.errors.pageErrors.slice(errorsBefore)) problems.push(`${screen.name}: uncaught ${err.message}`);
+          for (const err of phone.errors.pageErrors.slice(errorsBefore))
+            problems.push(`${screen.name}: uncaught ${err.message}`);
         }
       } finally {
         await clearFaults();
@@ -142,46 +160,56 @@ describe('the client against a faulty host', () => {
     },
   );
 
-  it('slow: the member leaves every main screen before its reply, and the late replies change nothing', { timeout: 120_000 }, async () => {
-    const screens = await mainScreens();
-    const phone = await j.phone({ signedInAs: DEMO.max });
-    const problems: string[] = [];
-    const late: Promise<boolean>[] = [];
-    await phone.page.goto(`${j.host.url}/#travel-tips`);
-    await phone.page.waitForSelector('.tk-page .header-title');
-    await setFaults('slow');
-    try {
-      // One run of the app: the replies of the screens left behind land while later screens show.
-      for (const screen of screens) {
-        const errorsBefore = phone.errors.pageErrors.length;
-        if (!(await openInApp(phone, screen))) {
-          problems.push(`${screen.name}: never called ${screen.call} (${await shownTitle(phone.page)} at ${phone.page.url()})`);
-          continue;
+  it(
+    'slow: the member leaves every main screen before its reply, and the late replies change nothing',
+    { timeout: 120_000 },
+    async () => {
+      const screens = await mainScreens();
+      const phone = await j.phone({ signedInAs: DEMO.max });
+      const problems: string[] = [];
+      const late: Promise<boolean>[] = [];
+      await phone.page.goto(`${j.host.url}/#travel-tips`);
+      await phone.page.waitForSelector('.tk-page .header-title');
+      await setFaults('slow');
+      try {
+        // One run of the app: the replies of the screens left behind land while later screens show.
+        for (const screen of screens) {
+          const errorsBefore = phone.errors.pageErrors.length;
+          if (!(await openInApp(phone, screen))) {
+            problems.push(
+              `${screen.name}: never called ${screen.call} (${await shownTitle(phone.page)} at ${phone.page.url()})`,
+            );
+            continue;
+          }
+          // The reply is on its way (10 s); the member does not wait for it.
+          late.push(callEnded(phone.page, screen.call));
+          await phone.page.waitForTimeout(300);
+          if (screen.waitsForData && !(await loadingShown(phone.page))) {
+            problems.push(`${screen.name}: the loading indicator went away before the reply`);
+          }
+          try {
+            await goOnThroughMenu(phone.page, 'Travel Tips');
+          } catch (e) {
+            problems.push(`${screen.name}: could not go on through the menu (${(e as Error).message.split('\n')[0]})`);
+          }
+          for (const err of phone.errors.pageErrors.slice(errorsBefore))
+            problems.push(`${screen.name}: uncaught ${err.message}`);
         }
-        // The reply is on its way (10 s); the member does not wait for it.
-        late.push(callEnded(phone.page, screen.call));
+        // The replies still on their way land on the page the member went on to.
+        const landed = await Promise.all(late);
+        screens.forEach(
+          (screen, i) => landed[i] === false && problems.push(`${screen.name}: the late reply never came`),
+        );
         await phone.page.waitForTimeout(300);
-        if (screen.waitsForData && !(await loadingShown(phone.page))) {
-          problems.push(`${screen.name}: the loading indicator went away before the reply`);
-        }
-        try {
-          await goOnThroughMenu(phone.page, 'Travel Tips');
-        } catch (e) {
-          problems.push(`${screen.name}: could not go on through the menu (${(e as Error).message.split('\n')[0]})`);
-        }
-        for (const err of phone.errors.pageErrors.slice(errorsBefore)) problems.push(`${screen.name}: uncaught ${err.message}`);
+        for (const err of phone.errors.pageErrors) problems.push(`after the late replies: uncaught ${err.message}`);
+        const shown = await phone.page.locator('.tk-page .header-title').textContent();
+        if (shown !== 'Travel Tips')
+          problems.push(`after the late replies: "${shown}" is shown (at #${new URL(phone.page.url()).hash.slice(1)})`);
+        if (await loadingShown(phone.page)) problems.push('after the late replies: the loading indicator is on');
+      } finally {
+        await clearFaults();
       }
-      // The replies still on their way land on the page the member went on to.
-      const landed = await Promise.all(late);
-      screens.forEach((screen, i) => landed[i] === false && problems.push(`${screen.name}: the late reply never came`));
-      await phone.page.waitForTimeout(300);
-      for (const err of phone.errors.pageErrors) problems.push(`after the late replies: uncaught ${err.message}`);
-      const shown = await phone.page.locator('.tk-page .header-title').textContent();
-      if (shown !== 'Travel Tips') problems.push(`after the late replies: "${shown}" is shown (at #${new URL(phone.page.url()).hash.slice(1)})`);
-      if (await loadingShown(phone.page)) problems.push('after the late replies: the loading indicator is on');
-    } finally {
-      await clearFaults();
-    }
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+    },
+  );
 });

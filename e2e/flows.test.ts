@@ -15,7 +15,8 @@ const SLOW = { timeout: 20_000 };
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 const badge = (page: Page) =>
   page.locator('.page-header .badge').evaluate((b) => ((b as HTMLElement).hidden ? 0 : Number(b.textContent)));
-const trips = (token: string) => getJson(j.host, `/api/members/load-blogs?auth_token=${token}`).then((r) => r.data.blogs.length as number);
+const trips = (token: string) =>
+  getJson(j.host, `/api/members/load-blogs?auth_token=${token}`).then((r) => r.data.blogs.length as number);
 
 /** Fills a trip form date through the date picker, as a member does. */
 async function pickDate(page: Page, field: 'date_from' | 'date_to', isoDay: string) {
@@ -43,7 +44,7 @@ describe('the way back', () => {
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
   });
 
-  it('after the browser\'s back no dialog of the screen left stays over the next one', async () => {
+  it("after the browser's back no dialog of the screen left stays over the next one", async () => {
     const { page } = await j.phone({ signedInAs: DEMO.tom });
     await page.goto(j.host.url + '/#members');
     await page.locator('.member-tile').first().waitFor(SLOW);
@@ -69,7 +70,9 @@ describe('the trip form', () => {
     await pickDate(page, 'date_from', '2027-05-20');
     await pickDate(page, 'date_to', '2027-05-10');
     await page.locator('.trip-form').getByRole('button', { name: 'Add Blog' }).click();
-    await expect.poll(() => page.locator('.notify-warning .notify-text').textContent()).toBe('To date cannot be before From date');
+    await expect
+      .poll(() => page.locator('.notify-warning .notify-text').textContent())
+      .toBe('To date cannot be before From date');
     expect(await page.locator('dialog.notify-confirm').count()).toBe(0);
     expect(await trips(phone.session!.token)).toBe(before);
   });
@@ -123,17 +126,75 @@ describe('empty lists', () => {
 
   const nothingFound = encodeURIComponent(JSON.stringify({ query: 'zzqqxx' }));
   const cases: { list: string; viewer: 'new member' | 'tom'; fragment: string; tab?: string; text: string }[] = [
-    { list: 'members found by a search', viewer: 'new member', fragment: `members/m/1/${nothingFound}`, text: 'No Members Found' },
-    { list: 'profile visitors', viewer: 'new member', fragment: 'profile/visitors', tab: 'visitors', text: 'No visitors found' },
-    { list: 'user comments', viewer: 'new member', fragment: 'profile/visitors', tab: 'comments', text: 'No comments found' },
-    { list: 'messages', viewer: 'new member', fragment: 'conversations', tab: 'received-messages', text: 'No messages available' },
-    { list: 'sent requests', viewer: 'new member', fragment: 'conversations', tab: 'sent-requests', text: 'No messages available' },
-    { list: 'received requests', viewer: 'new member', fragment: 'conversations', tab: 'received-requests', text: 'No messages available' },
-    { list: 'own public photos', viewer: 'new member', fragment: 'profile/pictures', tab: 'public', text: 'No photos found' },
-    { list: 'own private photos', viewer: 'new member', fragment: 'profile/pictures', tab: 'private', text: 'No photos found' },
+    {
+      list: 'members found by a search',
+      viewer: 'new member',
+      fragment: `members/m/1/${nothingFound}`,
+      text: 'No Members Found',
+    },
+    {
+      list: 'profile visitors',
+      viewer: 'new member',
+      fragment: 'profile/visitors',
+      tab: 'visitors',
+      text: 'No visitors found',
+    },
+    {
+      list: 'user comments',
+      viewer: 'new member',
+      fragment: 'profile/visitors',
+      tab: 'comments',
+      text: 'No comments found',
+    },
+    {
+      list: 'messages',
+      viewer: 'new member',
+      fragment: 'conversations',
+      tab: 'received-messages',
+      text: 'No messages available',
+    },
+    {
+      list: 'sent requests',
+      viewer: 'new member',
+      fragment: 'conversations',
+      tab: 'sent-requests',
+      text: 'No messages available',
+    },
+    {
+      list: 'received requests',
+      viewer: 'new member',
+      fragment: 'conversations',
+      tab: 'received-requests',
+      text: 'No messages available',
+    },
+    {
+      list: 'own public photos',
+      viewer: 'new member',
+      fragment: 'profile/pictures',
+      tab: 'public',
+      text: 'No photos found',
+    },
+    {
+      list: 'own private photos',
+      viewer: 'new member',
+      fragment: 'profile/pictures',
+      tab: 'private',
+      text: 'No photos found',
+    },
     { list: "another member's photos", viewer: 'tom', fragment: 'member-pictures/NEW/Nora', text: 'No photos found' },
-    { list: 'members who want to go too', viewer: 'new member', fragment: 'travel-blog', tab: 'want', text: 'No Members Found' },
-    { list: 'places found by a search', viewer: 'new member', fragment: `places-to-go/${nothingFound}`, text: 'No places found' },
+    {
+      list: 'members who want to go too',
+      viewer: 'new member',
+      fragment: 'travel-blog',
+      tab: 'want',
+      text: 'No Members Found',
+    },
+    {
+      list: 'places found by a search',
+      viewer: 'new member',
+      fragment: `places-to-go/${nothingFound}`,
+      text: 'No places found',
+    },
   ];
 
   it.each(cases)('says so in one line when empty: $list', async ({ viewer, fragment, tab, text }) => {

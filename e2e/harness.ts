@@ -432,8 +432,14 @@ export function recordSockets(page: Page): SocketLog {
     sockets,
     sent: () => of('sent'),
     received: () => of('received'),
-    sentJson: () => of('sent').map(parseObject).filter((v): v is Record<string, any> => v !== null),
-    receivedJson: () => of('received').map(parseObject).filter((v): v is Record<string, any> => v !== null),
+    sentJson: () =>
+      of('sent')
+        .map(parseObject)
+        .filter((v): v is Record<string, any> => v !== null),
+    receivedJson: () =>
+      of('received')
+        .map(parseObject)
+        .filter((v): v is Record<string, any> => v !== null),
     open: () => sockets.filter((s) => !closed.has(s) && !s.isClosed()),
   };
 }
@@ -488,7 +494,12 @@ export async function postJson<T = any>(host: Pick<Host, 'url'>, path: string, b
 }
 
 /** Signs in through the client's own sign-in screen ("user/login"), then waits for the token. */
-export async function signInViaUi(page: Page, host: Pick<Host, 'url'>, email: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signInViaUi(
+  page: Page,
+  host: Pick<Host, 'url'>,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await page.goto(`${host.url}/#user/login`);
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(password);

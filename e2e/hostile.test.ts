@@ -28,7 +28,7 @@ const CORPUS: string[] = [
   '<img src="x" onerror="&#95;&#95;xss(10)">',
   'data:text/html,<script>__xss(11)</script>',
   '<details open ontoggle=__xss(12)>',
-  "'\"><body onload=__xss(13)>",
+  '\'"><body onload=__xss(13)>',
   '<scr<script>ipt>__xss(14)</scr</script>ipt>',
   '\u003cimg src=x onerror=__xss(15)\u003e',
   ':) <img src=x onerror=__xss(16)> :D',
@@ -61,9 +61,11 @@ async function injectedMarkup(page: Page): Promise<string[]> {
           found.push(`<${tag} ${a.name}="${a.value.slice(0, 40)}">`);
         }
       }
-      if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin)) found.push('<script> of a text');
+      if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin))
+        found.push('<script> of a text');
       if (['object', 'embed', 'math', 'base', 'noscript'].includes(tag)) found.push(`<${tag}>`);
-      if (tag === 'iframe' && !/^https:\/\/www\.youtube-nocookie\.com\//.test((el as HTMLIFrameElement).src)) found.push('<iframe> of a text');
+      if (tag === 'iframe' && !/^https:\/\/www\.youtube-nocookie\.com\//.test((el as HTMLIFrameElement).src))
+        found.push('<iframe> of a text');
       if (tag === 'style' && !el.closest('svg')) found.push('<style> of a text');
     }
     return found;
@@ -110,7 +112,8 @@ async function withFault<T>(fault: Record<string, unknown>, run: () => Promise<T
 
 describe('hostile input', () => {
   it('reaches every kind of text the client shows', () => {
-    for (const table of ['members', 'countries', 'places', 'thread_messages']) expect(hostileWritten[table]).toBeGreaterThan(0);
+    for (const table of ['members', 'countries', 'places', 'thread_messages'])
+      expect(hostileWritten[table]).toBeGreaterThan(0);
   });
 
   it('runs nowhere and becomes markup nowhere on the screens a visitor reaches', { timeout: 240_000 }, async () => {
@@ -128,29 +131,34 @@ describe('hostile input', () => {
     expect(found).toEqual([]);
   });
 
-  it('runs nowhere in the service’s own texts: notices, plan texts and every text of every reply', { timeout: 300_000 }, async () => {
-    const found: string[] = [];
-    for (const [i, payload] of CORPUS.entries()) {
-      if (i % 6 !== 0) continue;
-      // A refusal's message is what screens show in their notices.
-      const visitor = await trippedPhone();
-      await withFault({ prefix: '/api/user/login', kind: 'refusal', text: payload }, async () => {
-        await visitor.page.goto(`${j.host.url}/#user/login`);
-        await visitor.page.getByPlaceholder('Email').fill(DEMO.tom);
-        await visitor.page.getByPlaceholder('Password').fill('kelvora-demo');
-        await visitor.page.getByRole('button', { name: 'Sign In', exact: true }).click();
-        await visitor.page.locator('.notify').first().waitFor();
+  it(
+    'runs nowhere in the service’s own texts: notices, plan texts and every text of every reply',
+    { timeout: 300_000 },
+    async () => {
+      const found: string[] = [];
+      for (const [i, payload] of CORPUS.entries()) {
+        if (i % 6 !== 0) continue;
+        // A refusal's message is what screens show in their notices.
+        const visitor = await trippedPhone();
+        await withFault({ prefix: '/api/user/login', kind: 'refusal', text: payload }, async () => {
+          await visitor.page.goto(`${j.host.url}/#user/login`);
+          await visitor.page.getByPlaceholder('Email').fill(DEMO.tom);
+          await visitor.page.getByPlaceholder('Password').fill('kelvora-demo');
+          await visitor.page.getByRole('button', { name: 'Sign In', exact: true }).click();
+          await visitor.page.locator('.notify').first().waitFor();
+        });
+        const markup = await injectedMarkup(visitor.page);
+        if (markup.length || visitor.hits.length)
+          found.push(`sign-in notice: ${[...visitor.hits.map((h) => `payload ${h.id} ran`), ...markup].join(', ')}`);
+      }
+      // Every text of every reply, the plans' texts and the identity's name among them.
+      const phone = await trippedPhone({ signedInAs: DEMO.tom });
+      await withFault({ prefix: '/api/', kind: 'texts', text: CORPUS.join(' ') }, async () => {
+        found.push(...(await tour(phone, await memberTour(j.host, await signInViaApi(j.host, DEMO.tom)))));
       });
-      const markup = await injectedMarkup(visitor.page);
-      if (markup.length || visitor.hits.length) found.push(`sign-in notice: ${[...visitor.hits.map((h) => `payload ${h.id} ran`), ...markup].join(', ')}`);
-    }
-    // Every text of every reply, the plans' texts and the identity's name among them.
-    const phone = await trippedPhone({ signedInAs: DEMO.tom });
-    await withFault({ prefix: '/api/', kind: 'texts', text: CORPUS.join(' ') }, async () => {
-      found.push(...(await tour(phone, await memberTour(j.host, await signInViaApi(j.host, DEMO.tom)))));
-    });
-    expect(found).toEqual([]);
-  });
+      expect(found).toEqual([]);
+    },
+  );
 
   it('runs nowhere in a message that arrives while the member is elsewhere', { timeout: 60_000 }, async () => {
     const max = await trippedPhone({ signedInAs: DEMO.max });
@@ -165,14 +173,26 @@ describe('hostile input', () => {
     // The incoming-message notice, and the thread on the other side.
     await max.page.locator('.notify').first().waitFor({ timeout: 15_000 });
     await max.page.waitForTimeout(500);
-    const found = [...(await injectedMarkup(max.page)), ...(await injectedMarkup(eva.page)), ...[...max.hits, ...eva.hits].map((h) => `payload ${h.id} ran`)];
+    const found = [
+      ...(await injectedMarkup(max.page)),
+      ...(await injectedMarkup(eva.page)),
+      ...[...max.hits, ...eva.hits].map((h) => `payload ${h.id} ran`),
+    ];
     expect(found).toEqual([]);
   });
 });
 
 describe('hostile input shown as text', () => {
   /** The screens that show member and service texts, where the corpus must be read as it was written. */
-  const SHOWING = ['members list', 'member profile', 'thread', 'conversations', 'places list', 'place', 'profile visitors'];
+  const SHOWING = [
+    'members list',
+    'member profile',
+    'thread',
+    'conversations',
+    'places list',
+    'place',
+    'profile visitors',
+  ];
 
   it('is on the screens, as text: a sweep that met none of it would prove nothing', { timeout: 120_000 }, async () => {
     const phone = await trippedPhone({ signedInAs: DEMO.max });
@@ -181,7 +201,9 @@ describe('hostile input shown as text', () => {
     const silent: string[] = [];
     for (const stop of stops) {
       await visit(phone.page, j.host, stop.fragment);
-      const shown = await phone.page.evaluate(() => document.querySelector('.tk-page .page-content')?.textContent ?? '');
+      const shown = await phone.page.evaluate(
+        () => document.querySelector('.tk-page .page-content')?.textContent ?? '',
+      );
       if (!shown.includes('__xss(')) silent.push(stop.name);
     }
     expect(silent).toEqual([]);
@@ -195,14 +217,45 @@ describe('hostile input shown as text', () => {
     const from = { id: 2, name: text };
     // An invitation received, an invitation answered, and a request of a kind the client does not know.
     const items = [
-      { requests: { new: { received: { type: 'invite', direction: 'received', senderId: 2, message: `First ${text}`, user: from } } } },
-      { requests: { new: { sent: { type: 'invite', direction: 'sent', status: 'allowed', receiverId: 2, message: text, user: from } } } },
-      { requests: { new: { received: { type: `x${CORPUS[1]}`, direction: 'received', senderId: 2, message: `Third ${text}`, user: from } } } },
+      {
+        requests: {
+          new: {
+            received: { type: 'invite', direction: 'received', senderId: 2, message: `First ${text}`, user: from },
+          },
+        },
+      },
+      {
+        requests: {
+          new: {
+            sent: { type: 'invite', direction: 'sent', status: 'allowed', receiverId: 2, message: text, user: from },
+          },
+        },
+      },
+      {
+        requests: {
+          new: {
+            received: {
+              type: `x${CORPUS[1]}`,
+              direction: 'received',
+              senderId: 2,
+              message: `Third ${text}`,
+              user: from,
+            },
+          },
+        },
+      },
     ];
     for (const [i, conversations] of items.entries()) {
       await postJson(j.host, '/stand-ins/test/push', { memberId: max.session!.identity.id, data: { conversations } });
       const expected = ['First <', ' accepted your invitation', 'Third <'][i];
-      await expect.poll(() => max.page.locator('.notify-text').allTextContents().then((t) => t.join(' '))).toContain(expected);
+      await expect
+        .poll(() =>
+          max.page
+            .locator('.notify-text')
+            .allTextContents()
+            .then((t) => t.join(' ')),
+        )
+        .toContain(expected);
       expect(await max.page.locator('.notify-text').textContent()).toContain('__xss(');
       expect(await injectedMarkup(max.page)).toEqual([]);
     }

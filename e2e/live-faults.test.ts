@@ -40,7 +40,10 @@ interface StoredMessage {
 async function storedThread(token: string, threadId: string): Promise<StoredMessage[]> {
   const all: StoredMessage[] = [];
   for (let page = 1; page <= 50; page++) {
-    const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=${page}&limit=100`);
+    const reply = await getJson(
+      j.host,
+      `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=${page}&limit=100`,
+    );
     const im = reply.data.conversations.messages.im as StoredMessage[];
     all.push(...im);
     if (im.length < 100) break;
@@ -48,7 +51,8 @@ async function storedThread(token: string, threadId: string): Promise<StoredMess
   return all;
 }
 
-const shownKeys = (page: Page) => page.locator('.im-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
+const shownKeys = (page: Page) =>
+  page.locator('.im-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
 const shownTexts = (page: Page) => page.locator('.im-row .im-text').evaluateAll((els) => els.map((e) => e.textContent));
 
 async function openThread(phone: Phone, threadId: string): Promise<void> {
@@ -64,7 +68,9 @@ async function loadWholeThread(page: Page): Promise<void> {
     const before = await page.locator('.im-row').count();
     if (await more.isHidden()) return;
     await more.click();
-    await expect.poll(async () => (await page.locator('.im-row').count()) > before || (await more.isHidden())).toBe(true);
+    await expect
+      .poll(async () => (await page.locator('.im-row').count()) > before || (await more.isHidden()))
+      .toBe(true);
   }
 }
 
@@ -74,13 +80,17 @@ describe('the live channel while the host restarts', () => {
     const anna = await j.phone({ signedInAs: DEMO.anna });
     const maxId = max.session!.identity.id as number;
     const annaId = anna.session!.identity.id as number;
-    const opened = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=u-${annaId}`);
+    const opened = await getJson(
+      j.host,
+      `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=u-${annaId}`,
+    );
     const threadId = String(opened.data.conversations.messages.im[0].messageId);
     const before = await storedThread(max.session!.token, threadId);
 
     for (const p of [max, anna]) await openThread(p, threadId);
 
-    const texts = (who: string) => Array.from({ length: PER_MEMBER }, (_, i) => `${who} ${String(i + 1).padStart(3, '0')}`);
+    const texts = (who: string) =>
+      Array.from({ length: PER_MEMBER }, (_, i) => `${who} ${String(i + 1).padStart(3, '0')}`);
     const maxTexts = texts('max');
     const annaTexts = texts('anna');
 
@@ -131,7 +141,9 @@ describe('the live channel while the host restarts', () => {
     // Both open threads: the burst on top, in the host's order, each message once.
     const storedTexts = stored.map((m) => m.message);
     for (const p of [max, anna]) {
-      await expect.poll(() => shownTexts(p.page).then((t) => t.slice(0, 2 * PER_MEMBER)), { timeout: 30_000 }).toEqual(storedTexts);
+      await expect
+        .poll(() => shownTexts(p.page).then((t) => t.slice(0, 2 * PER_MEMBER)), { timeout: 30_000 })
+        .toEqual(storedTexts);
       const keys = await shownKeys(p.page);
       expect(new Set(keys).size).toBe(keys.length);
     }
@@ -156,7 +168,10 @@ describe('state-changing actions when the host dies before confirming them', () 
     const read = <T>(sql: string, ...params: (string | number)[]): T => {
       const d = db();
       try {
-        return d.prepare(sql).pluck().get(...params) as T;
+        return d
+          .prepare(sql)
+          .pluck()
+          .get(...params) as T;
       } finally {
         d.close();
       }
@@ -174,7 +189,10 @@ describe('state-changing actions when the host dies before confirming them', () 
         d.close();
       }
     })();
-    const invitation = read<number>("SELECT id FROM contact_requests WHERE receiver_id = ? AND type = 'invite' AND status = 'waiting' ORDER BY id LIMIT 1", maxId);
+    const invitation = read<number>(
+      "SELECT id FROM contact_requests WHERE receiver_id = ? AND type = 'invite' AND status = 'waiting' ORDER BY id LIMIT 1",
+      maxId,
+    );
     const annaId = read<number>("SELECT id FROM members WHERE email = 'anna@demo.kelvora.test'");
     expect([women.length, typeof invitation]).toEqual([3, 'number']);
 
@@ -194,15 +212,29 @@ describe('state-changing actions when the host dies before confirming them', () 
     });
     await max.page.goto(j.host.url + CORE_PAGE);
     await max.page.waitForFunction(() => window.kelvora !== undefined);
-    await expect.poll(() => max.page.evaluate(() => window.kelvora.events.filter((e) => e.name === 'socket:discovered').length)).toBe(1);
+    await expect
+      .poll(() => max.page.evaluate(() => window.kelvora.events.filter((e) => e.name === 'socket:discovered').length))
+      .toBe(1);
 
     const counts = () => ({
       message: read<number>("SELECT COUNT(*) FROM thread_messages WHERE body = 'said once'"),
       trip: read<number>("SELECT COUNT(*) FROM travel_blogs WHERE member_id = ? AND country_id = 'GR'", maxId),
       visit: read<number>('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ? AND viewer_id = ?', women[0], maxId),
-      keyRequest: read<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'private_key' AND sender_id = ? AND receiver_id = ?", maxId, women[1]),
-      photoRequest: read<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'permission' AND sender_id = ? AND receiver_id = ?", maxId, women[2]),
-      invitationSent: read<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?", maxId, annaId),
+      keyRequest: read<number>(
+        "SELECT COUNT(*) FROM contact_requests WHERE type = 'private_key' AND sender_id = ? AND receiver_id = ?",
+        maxId,
+        women[1],
+      ),
+      photoRequest: read<number>(
+        "SELECT COUNT(*) FROM contact_requests WHERE type = 'permission' AND sender_id = ? AND receiver_id = ?",
+        maxId,
+        women[2],
+      ),
+      invitationSent: read<number>(
+        "SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?",
+        maxId,
+        annaId,
+      ),
       answered: read<number>("SELECT COUNT(*) FROM contact_requests WHERE id = ? AND status = 'allowed'", invitation),
     });
     const before = counts();
@@ -222,7 +254,8 @@ describe('state-changing actions when the host dies before confirming them', () 
       { women, invitation, annaId },
     );
     const once = { message: 1, trip: 1, visit: 1, keyRequest: 1, photoRequest: 1, invitationSent: 1, answered: 1 };
-    const added = () => Object.fromEntries(Object.entries(counts()).map(([k, v]) => [k, v - before[k as keyof typeof before]]));
+    const added = () =>
+      Object.fromEntries(Object.entries(counts()).map(([k, v]) => [k, v - before[k as keyof typeof before]]));
     // The host applied them all, and is killed right then, before the page heard a word of it.
     await expect.poll(added).toEqual(once);
     expect(await max.page.evaluate(() => window.kelvora.userService.socket.waiting().length)).toBe(7);
@@ -231,12 +264,20 @@ describe('state-changing actions when the host dies before confirming them', () 
     await j.host.start();
 
     // The page sends them again on the next connection, with the same keys; the host keeps each once.
-    await expect.poll(() => max.page.evaluate(() => window.kelvora.userService.socket.waiting().length), { timeout: 45_000 }).toBe(0);
+    await expect
+      .poll(() => max.page.evaluate(() => window.kelvora.userService.socket.waiting().length), { timeout: 45_000 })
+      .toBe(0);
     const actions = sent.filter((f) => f.action !== 'init');
     const keys = [...new Set(actions.map((f) => f.params.clientKey))];
     expect(keys).toHaveLength(7);
     for (const key of keys) expect(actions.filter((f) => f.params.clientKey === key)).toHaveLength(2);
     expect(added()).toEqual(once);
-    expect(read<number>(`SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key IN (${keys.map(() => '?').join(',')})`, maxId, ...keys)).toBe(7);
+    expect(
+      read<number>(
+        `SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key IN (${keys.map(() => '?').join(',')})`,
+        maxId,
+        ...keys,
+      ),
+    ).toBe(7);
   }, 120_000);
 });

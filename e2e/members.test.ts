@@ -42,7 +42,9 @@ describe('home and public profiles', () => {
     const name = decodeURIComponent(route!.split('/')[2]);
     await page.locator('.featured-photo').first().click();
 
-    await expect.poll(() => hashOf(page)).toMatch(new RegExp('^#' + route!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/[0-9a-f]{40}$'));
+    await expect
+      .poll(() => hashOf(page))
+      .toMatch(new RegExp('^#' + route!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/[0-9a-f]{40}$'));
     await expect.poll(() => page.locator('.profile-public .profile-status').textContent()).toBe('Recently Online');
     await expect(page.locator('.header-title').textContent()).resolves.toBe(name + "'s profile");
     await page.locator('.profile-public .shortcut[data-action="message"]').click();
@@ -116,7 +118,11 @@ describe('members list and profiles', () => {
     const { page } = await j.phone({ signedInAs: DEMO.max });
     await page.goto(j.host.url + '/#member/999999/Gone');
     await expect.poll(() => page.locator('.profile-deleted .profile-status').textContent()).toBe('Account is deleted');
-    await expect.poll(() => page.locator('.profile-deleted img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('.profile-deleted img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     expect(await page.locator('.right-menu-holder .menu-item').count()).toBe(0);
   });
 });
@@ -135,14 +141,22 @@ describe('members search', () => {
     await expect.poll(() => hashOf(page)).toBe('#members-search/f/{}');
     await page.locator('select[name="search_age_min"]').selectOption('25');
     await page.locator('select[name="search_age_max"]').selectOption('45');
-    await expect(page.locator('select[name="search_height_min"] option[value="160"]').textContent()).resolves.toBe('160 cm(5\'03")');
+    await expect(page.locator('select[name="search_height_min"] option[value="160"]').textContent()).resolves.toBe(
+      '160 cm(5\'03")',
+    );
     await page.getByRole('tab', { name: 'Guys' }).click();
     await page.getByRole('button', { name: 'Search', exact: true }).click();
 
     await expect.poll(() => hashOf(page)).toMatch(/^#members\/m\/1\/\{"query":"","age_min":"25","age_max":"45",/);
     await expect.poll(() => lists.length).toBe(2);
     const asked = lists[1].searchParams;
-    expect([asked.get('gender'), asked.get('page'), asked.get('age_min'), asked.get('age_max'), asked.get('eye_color')]).toEqual(['m', '1', '25', '45', ' ']);
+    expect([
+      asked.get('gender'),
+      asked.get('page'),
+      asked.get('age_min'),
+      asked.get('age_max'),
+      asked.get('eye_color'),
+    ]).toEqual(['m', '1', '25', '45', ' ']);
     await expect.poll(() => page.locator('.members-tab.tk-tab-active').textContent()).toMatch(/Guys/);
     const ages = (await page.locator('.members-tiles .tile-age').allTextContents()).map(Number);
     expect(ages.length).toBeGreaterThan(0);
@@ -171,21 +185,26 @@ describe('private profiles', () => {
     await tile.click();
 
     const dialog = asker.page.locator('dialog.notify-confirm');
-    await expect.poll(() => dialog.locator('.notify-confirm-message').textContent()).toBe(
-      "User's profile is private, do you want to send private key request?",
-    );
+    await expect
+      .poll(() => dialog.locator('.notify-confirm-message').textContent())
+      .toBe("User's profile is private, do you want to send private key request?");
     await expect(dialog.locator('.notify-confirm-title').textContent()).resolves.toBe('Confirm');
     await dialog.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => asker.page.locator('dialog.notify-confirm .notify-confirm-message').textContent()).toBe(
-      'Request for a private key has been sent',
-    );
-    expect(asker.sockets.sentJson().filter((f) => f.action === 'add-new-private-key-request').map((f) => f.params.receiverId)).toEqual([
-      eva.identity.id,
-    ]);
+    await expect
+      .poll(() => asker.page.locator('dialog.notify-confirm .notify-confirm-message').textContent())
+      .toBe('Request for a private key has been sent');
+    expect(
+      asker.sockets
+        .sentJson()
+        .filter((f) => f.action === 'add-new-private-key-request')
+        .map((f) => f.params.receiverId),
+    ).toEqual([eva.identity.id]);
     // The profile itself stays closed: it was never opened.
     expect(hashOf(asker.page)).toMatch(/^#members\/f\/1\//);
 
-    await expect.poll(() => owner.page.locator('.notify-info .notify-text').textContent()).toBe('Oskar want to see your private profile');
+    await expect
+      .poll(() => owner.page.locator('.notify-info .notify-text').textContent())
+      .toBe('Oskar want to see your private profile');
 
     // The host keeps the request waiting: asking once more changes nothing on its side.
     const standing = await fetch(
@@ -203,7 +222,12 @@ describe('profile visitors', () => {
     await visitor.page.goto(j.host.url + '/#member/' + tom.identity.id + '/' + encodeURIComponent(tom.identity.name));
     await expect.poll(() => visitor.page.locator('.profile .profile-name').textContent()).toBe(tom.identity.name);
     await expect
-      .poll(() => visitor.sockets.sentJson().filter((f) => f.action === 'view-profile').map((f) => String(f.params.userId)))
+      .poll(() =>
+        visitor.sockets
+          .sentJson()
+          .filter((f) => f.action === 'view-profile')
+          .map((f) => String(f.params.userId)),
+      )
       .toEqual([String(tom.identity.id)]);
 
     const owner = await j.phone({ token: tom.token, origin: j.host.url });
@@ -216,14 +240,28 @@ describe('profile visitors', () => {
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
 
     await expect
-      .poll(() => owner.sockets.sentJson().filter((f) => f.action === 'mark-as-read-visitors').map((f) => f.params.type), { timeout: 10_000 })
+      .poll(
+        () =>
+          owner.sockets
+            .sentJson()
+            .filter((f) => f.action === 'mark-as-read-visitors')
+            .map((f) => f.params.type),
+        { timeout: 10_000 },
+      )
       .toEqual(['visitors']);
     await expect.poll(() => badge.isHidden()).toBe(true);
 
     // Tapping "User Comments" marks the comments 3 s later.
     await owner.page.getByRole('tab', { name: /User Comments/ }).click();
     await expect
-      .poll(() => owner.sockets.sentJson().filter((f) => f.action === 'mark-as-read-visitors').map((f) => f.params.type), { timeout: 10_000 })
+      .poll(
+        () =>
+          owner.sockets
+            .sentJson()
+            .filter((f) => f.action === 'mark-as-read-visitors')
+            .map((f) => f.params.type),
+        { timeout: 10_000 },
+      )
       .toEqual(['visitors', 'comments']);
     await expect.poll(() => owner.page.locator('[data-tab="comments"] .tab-badge').isHidden()).toBe(true);
     await expect.poll(() => owner.page.locator('.comment-new').count()).toBe(0);
@@ -234,7 +272,14 @@ describe('hostile texts', () => {
   it('names and texts of a member render as text on the list, the profile and its title', async () => {
     const name = '<img src=x onerror="window.__owned=1">';
     const about = '<script>window.__owned=2</script><b>bold</b> & <a href="javascript:window.__owned=3">link</a>';
-    const id = await makeMember({ email: 'hostile@test.kelvora.test', name, gender: 'f', aboutme: about, rating: 5, willTravel: ['ES'] });
+    const id = await makeMember({
+      email: 'hostile@test.kelvora.test',
+      name,
+      gender: 'f',
+      aboutme: about,
+      rating: 5,
+      willTravel: ['ES'],
+    });
     const { page } = await j.phone({ signedInAs: DEMO.max });
     await page.goto(j.host.url + '/#members/f/1/' + encodeURIComponent(JSON.stringify({ sort_by: 'last_registered' })));
     const tile = page.locator(`.member-tile[data-member-id="${id}"]`);
@@ -249,6 +294,10 @@ describe('hostile texts', () => {
     expect(await page.locator('.profile img[src="x"], .profile script, .profile b, .header-title img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
     // The back route carries the name encoded, and the country links stay in-app fragments.
-    expect(await page.locator('.profile-info a').evaluateAll((as) => as.every((a) => a.getAttribute('href')!.startsWith('#')))).toBe(true);
+    expect(
+      await page
+        .locator('.profile-info a')
+        .evaluateAll((as) => as.every((a) => a.getAttribute('href')!.startsWith('#'))),
+    ).toBe(true);
   });
 });

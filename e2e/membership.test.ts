@@ -18,7 +18,11 @@ let made = 0;
 async function newMan(): Promise<string> {
   made += 1;
   const email = `payer${made}.${Date.now()}@demo.kelvora.test`;
-  const reply = await postJson<{ success: boolean }>(j.host, '/stand-ins/test/member', { email, name: `Payer ${made}`, gender: 'm' });
+  const reply = await postJson<{ success: boolean }>(j.host, '/stand-ins/test/member', {
+    email,
+    name: `Payer ${made}`,
+    gender: 'm',
+  });
   expect(reply.success).toBe(true);
   return email;
 }
@@ -39,7 +43,11 @@ const openPlans = async (page: Page) => {
   await page.locator('.plan-box').first().waitFor();
 };
 
-const statusRows = (page: Page) => page.locator('.status-rows li').allTextContents().then((rows) => rows.map(squeeze));
+const statusRows = (page: Page) =>
+  page
+    .locator('.status-rows li')
+    .allTextContents()
+    .then((rows) => rows.map(squeeze));
 
 describe('plans and SegPay', () => {
   it('a man without membership pays through SegPay, and the result page moves on to his status page', async () => {
@@ -51,11 +59,15 @@ describe('plans and SegPay', () => {
 
     await expect(page.locator('.membership h2').textContent()).resolves.toBe('Upgrade to Premium Membership');
     await expect(page.locator('.btn-trial').textContent()).resolves.toContain('Try Premium');
-    await expect.poll(() => page.locator('.plan-name').allTextContents()).toEqual(['One month', 'Three month', 'Six month', 'One year']);
+    await expect
+      .poll(() => page.locator('.plan-name').allTextContents())
+      .toEqual(['One month', 'Three month', 'Six month', 'One year']);
     const three = page.locator('.plan-box[data-slug="three-month"]');
     await expect(three.locator('.plan-price').textContent()).resolves.toBe('$74.85');
     await expect(three.locator('.plan-per-day').textContent()).resolves.toBe('$ 0.83/day');
-    await expect(three.locator('.plan-message').textContent()).resolves.toBe('Most popular: save 17% compared to paying monthly.');
+    await expect(three.locator('.plan-message').textContent()).resolves.toBe(
+      'Most popular: save 17% compared to paying monthly.',
+    );
     await expect(page.locator('.segpay-box .pay-btn').count()).resolves.toBe(9);
     await expect(page.locator('.icepay-box .pay-btn').count()).resolves.toBe(21);
     await expect.poll(() => tracking.length).toBe(1);
@@ -63,7 +75,9 @@ describe('plans and SegPay', () => {
 
     // Choosing a plan brings the card buttons into view.
     await three.click();
-    await expect.poll(() => page.evaluate(() => Math.round(document.querySelector('.segpay-box')!.getBoundingClientRect().top))).toBe(50);
+    await expect
+      .poll(() => page.evaluate(() => Math.round(document.querySelector('.segpay-box')!.getBoundingClientRect().top)))
+      .toBe(50);
     await page.locator('.segpay-box .pay-btn').nth(3).click();
 
     await page.waitForURL(/\/stand-ins\/segpay\//);
@@ -96,7 +110,9 @@ describe('plans and SegPay', () => {
     await openPlans(page);
     for (const button of ['.segpay-box .pay-btn', '.icepay-box .pay-btn']) {
       await page.locator(button).first().click();
-      await expect.poll(() => page.locator('.notice-container').textContent().then(squeeze)).toContain('Please, choose the plan');
+      await expect
+        .poll(() => page.locator('.notice-container').textContent().then(squeeze))
+        .toContain('Please, choose the plan');
       // The notice sits over the page until it is closed.
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.notice-container').textContent().then(squeeze)).toBe('');
@@ -149,7 +165,9 @@ describe('status and other members', () => {
     await expect(page.locator('.rebilling-offer').textContent().then(squeeze)).resolves.toBe(
       'If you would like to un-subscribe, Please CLICK HERE to cancel rebilling.',
     );
-    expect(await statusRows(page)).toEqual(expect.arrayContaining(['Provider : SegPay', 'Email: max@demo.kelvora.test', 'Username: Max']));
+    expect(await statusRows(page)).toEqual(
+      expect.arrayContaining(['Provider : SegPay', 'Email: max@demo.kelvora.test', 'Username: Max']),
+    );
     await page.getByRole('button', { name: 'CLICK HERE' }).click();
     await page.locator('.rebilling-cancelled').waitFor();
     await expect(page.locator('.rebilling-offer').count()).resolves.toBe(0);

@@ -25,7 +25,9 @@ const FEATURED = '.featured-cell';
 async function workerActive(page: Page): Promise<void> {
   // It downloads the whole build first, one file after the other; a busy machine takes a while.
   await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 30_000 })
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 30_000,
+    })
     .toBe(true);
 }
 

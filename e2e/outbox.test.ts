@@ -19,13 +19,19 @@ interface StoredMessage {
 }
 
 async function threadBetween(token: string, otherId: number): Promise<string> {
-  const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=u-${otherId}`);
+  const reply = await getJson(
+    j.host,
+    `/api/conversations/load-instant-messages?auth_token=${token}&messageId=u-${otherId}`,
+  );
   return String(reply.data.conversations.messages.im[0].messageId);
 }
 
 /** The thread as the host stores it, newest first. */
 async function storedThread(token: string, threadId: string): Promise<StoredMessage[]> {
-  const reply = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=1&limit=500`);
+  const reply = await getJson(
+    j.host,
+    `/api/conversations/load-instant-messages?auth_token=${token}&messageId=${threadId}&page=1&limit=500`,
+  );
   return reply.data.conversations.messages.im as StoredMessage[];
 }
 
@@ -52,10 +58,17 @@ const storedOutbox = (page: Page, memberId: number) =>
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('keyval')) return (db.close(), resolve(null));
-          const read = db.transaction('keyval').objectStore('keyval').get('outbox:' + id);
+          const read = db
+            .transaction('keyval')
+            .objectStore('keyval')
+            .get('outbox:' + id);
           read.onsuccess = () => {
             db.close();
-            resolve(((read.result as { params: { message?: string } }[] | undefined) ?? []).map((w) => String(w.params.message)));
+            resolve(
+              ((read.result as { params: { message?: string } }[] | undefined) ?? []).map((w) =>
+                String(w.params.message),
+              ),
+            );
           };
           read.onerror = () => (db.close(), resolve(null));
         };
@@ -89,7 +102,9 @@ describe('messages written offline', () => {
     const texts = ['offline one', 'offline two :)', 'offline three'];
     await writeOffline(max, texts);
     const newestFirst = [...texts].reverse();
-    await expect.poll(() => shownTexts(max.page).then((t) => t.slice(0, 3))).toEqual(['offline three', 'offline two ', 'offline one']);
+    await expect
+      .poll(() => shownTexts(max.page).then((t) => t.slice(0, 3)))
+      .toEqual(['offline three', 'offline two ', 'offline one']);
     await expect.poll(() => waitingMarks(max.page)).toEqual(['Waiting to send', 'Waiting to send', 'Waiting to send']);
     await expect.poll(() => storedOutbox(max.page, maxId)).toEqual(texts);
     expect((await storedThread(max.session!.token, threadId)).filter(isBurst(texts))).toEqual([]);
@@ -102,10 +117,17 @@ describe('messages written offline', () => {
     await openThread(page, threadId);
 
     // The other member: the three, once, in the order written.
-    await expect.poll(() => shownTexts(anna.page).then((t) => t.slice(0, 3)), { timeout: 20_000 }).toEqual(['offline three', 'offline two ', 'offline one']);
+    await expect
+      .poll(() => shownTexts(anna.page).then((t) => t.slice(0, 3)), { timeout: 20_000 })
+      .toEqual(['offline three', 'offline two ', 'offline one']);
     const stored = (await storedThread(max.session!.token, threadId)).filter(isBurst(texts));
     expect(stored.map((m) => m.message)).toEqual(newestFirst);
-    expect(sockets.sentJson().filter((f) => f.action === 'add-new-message').map((f) => f.params.message)).toEqual(texts);
+    expect(
+      sockets
+        .sentJson()
+        .filter((f) => f.action === 'add-new-message')
+        .map((f) => f.params.message),
+    ).toEqual(texts);
 
     // The writer's thread shows each once, no longer waiting, and nothing is kept any more.
     await expect.poll(() => waitingMarks(page)).toEqual([]);
@@ -114,7 +136,9 @@ describe('messages written offline', () => {
     await expect.poll(() => storedOutbox(page, maxId)).toEqual([]);
     await page.reload();
     await expect.poll(() => page.locator('.im-row').count()).toBeGreaterThan(0);
-    await expect.poll(() => shownTexts(page).then((t) => t.filter((x) => x?.startsWith('offline')))).toEqual(['offline three', 'offline two ', 'offline one']);
+    await expect
+      .poll(() => shownTexts(page).then((t) => t.filter((x) => x?.startsWith('offline'))))
+      .toEqual(['offline three', 'offline two ', 'offline one']);
   });
 });
 
@@ -137,14 +161,19 @@ describe('signing out', () => {
     await signInViaUi(max.page, j.host, DEMO.eva);
     const evaToken = await max.page.evaluate(() => localStorage.getItem('session_id'));
     await expect
-      .poll(() => max.sockets.sentJson().some((f) => f.action === 'init' && f.auth_token === evaToken), { timeout: 20_000 })
+      .poll(() => max.sockets.sentJson().some((f) => f.action === 'init' && f.auth_token === evaToken), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await expect.poll(() => max.sockets.receivedJson().some((f) => f.data?.userName === 'Eva')).toBe(true);
     await max.page.reload();
     await expect.poll(() => max.sockets.receivedJson().filter((f) => f.data?.userName === 'Eva').length).toBe(2);
 
     expect(max.sockets.sentJson().filter((f) => f.action === 'add-new-message')).toEqual([]);
-    const all = await getJson(j.host, `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=${threadId}&limit=500`);
+    const all = await getJson(
+      j.host,
+      `/api/conversations/load-instant-messages?auth_token=${max.session!.token}&messageId=${threadId}&limit=500`,
+    );
     expect(JSON.stringify(all)).not.toContain('queued by max');
   });
 
@@ -174,7 +203,14 @@ describe('signing out', () => {
       ws.on('message', (m) => String(m).includes('private words for tom') && resolve()),
     );
     ws.send(JSON.stringify({ action: 'init', auth_token: maxSession.token, user_agent: 'e2e' }));
-    ws.send(JSON.stringify({ auth_token: maxSession.token, action: 'add-new-message', service: 'conversations', params: { messageId: null, message: 'private words for tom', receiverId: tomId } }));
+    ws.send(
+      JSON.stringify({
+        auth_token: maxSession.token,
+        action: 'add-new-message',
+        service: 'conversations',
+        params: { messageId: null, message: 'private words for tom', receiverId: tomId },
+      }),
+    );
     await stored;
     ws.send('--heartbeat--');
     await new Promise((resolve) => ws.on('message', (m) => String(m).includes('I am here') && resolve(null)));
@@ -182,9 +218,20 @@ describe('signing out', () => {
     await tom.page.waitForTimeout(500);
 
     const after = tom.sockets.frames.slice(since).filter((f) => f.direction === 'received');
-    expect(after.filter((f) => f.payload.includes('private words') || f.payload.includes('conversations') || f.payload.includes('notifications'))).toEqual([]);
-    expect(tom.sockets.frames.filter((f) => f.socket === fresh && f.direction === 'sent' && f.payload.includes('"init"'))).toEqual([]);
+    expect(
+      after.filter(
+        (f) =>
+          f.payload.includes('private words') ||
+          f.payload.includes('conversations') ||
+          f.payload.includes('notifications'),
+      ),
+    ).toEqual([]);
+    expect(
+      tom.sockets.frames.filter((f) => f.socket === fresh && f.direction === 'sent' && f.payload.includes('"init"')),
+    ).toEqual([]);
     await expect(tom.page.locator('body').textContent()).resolves.not.toContain('private words');
-    expect(await getJson(j.host, `/api/user/get-identity?auth_token=${tom.session!.token}`)).toMatchObject({ success: false });
+    expect(await getJson(j.host, `/api/user/get-identity?auth_token=${tom.session!.token}`)).toMatchObject({
+      success: false,
+    });
   });
 });

@@ -25,15 +25,19 @@ const grid = (page: Page, tab: 'public' | 'private') => page.locator(`[data-tab-
 const gridIds = (page: Page, tab: 'public' | 'private') =>
   grid(page, tab).evaluateAll((links) => links.map((a) => Number((a as HTMLElement).dataset.id)));
 const shownTab = (page: Page) => page.locator('.pic-tab.tk-tab-active').getAttribute('data-tab');
-const overlayOpen = (page: Page) => page.locator('.gallery-overlay').evaluate((o) => !(o as HTMLElement).hidden && o.classList.contains('is-open'));
+const overlayOpen = (page: Page) =>
+  page.locator('.gallery-overlay').evaluate((o) => !(o as HTMLElement).hidden && o.classList.contains('is-open'));
 const control = (page: Page, title: string) => page.locator(`.gallery-controls button[title="${title}"]`);
 const confirmText = (page: Page) => page.locator('.notify-confirm .notify-confirm-message').textContent();
 const confirmTitle = (page: Page) => page.locator('.notify-confirm .notify-confirm-title').textContent();
-const answer = (page: Page, label: string) => page.locator('.notify-confirm .notify-button', { hasText: label }).click();
+const answer = (page: Page, label: string) =>
+  page.locator('.notify-confirm .notify-button', { hasText: label }).click();
 
 /** A plain photo of one colour, as a phone would hold it. */
 const photo = (width: number, height: number, background: string) =>
-  sharp({ create: { width, height, channels: 3, background } }).jpeg({ quality: 90 }).toBuffer();
+  sharp({ create: { width, height, channels: 3, background } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 
 async function openOwnPictures(phone: Phone): Promise<void> {
   await phone.page.goto(j.host.url + '/#profile/pictures');
@@ -86,9 +90,13 @@ describe('the own photos', () => {
     await expect(shownTab(page)).resolves.toBe('private');
     await expect(gridIds(page, 'public')).resolves.not.toContain(moved);
     // A photo made private answers only at its new addresses: the thumbnail shown is the new one.
-    const { thumbUrl } = (await getJson(j.host, `/api/members/load-picture?auth_token=${phone.session!.token}&id=${moved}`)).data;
+    const { thumbUrl } = (
+      await getJson(j.host, `/api/members/load-picture?auth_token=${phone.session!.token}&id=${moved}`)
+    ).data;
     const thumb = grid(page, 'private').locator('img');
-    await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).src || (img as HTMLImageElement).dataset.src)).toBe(j.host.url + thumbUrl);
+    await expect
+      .poll(() => thumb.evaluate((img) => (img as HTMLImageElement).src || (img as HTMLImageElement).dataset.src))
+      .toBe(j.host.url + thumbUrl);
     await openPhoto(page, 'private', moved);
     await control(page, 'Change private status').click();
     await answer(page, 'Yes');
@@ -107,9 +115,12 @@ describe('the own photos', () => {
     await expect.poll(() => confirmText(page)).toBe('Profile photo has been updated');
     await expect(confirmTitle(page)).resolves.toBe('Info');
     const identity = (await getJson(j.host, `/api/user/get-identity?auth_token=${phone.session!.token}`)).data.identity;
-    const shown = (await getJson(j.host, `/api/members/load-picture?auth_token=${phone.session!.token}&id=${moved}`)).data;
+    const shown = (await getJson(j.host, `/api/members/load-picture?auth_token=${phone.session!.token}&id=${moved}`))
+      .data;
     expect(identity.profileImage).toBe(shown.thumbUrl.replace(/^\//, ''));
-    await expect.poll(() => page.locator('.menu-photo').getAttribute('src')).toMatch(new RegExp(`${shown.thumbUrl}\\?[0-9.]+$`));
+    await expect
+      .poll(() => page.locator('.menu-photo').getAttribute('src'))
+      .toMatch(new RegExp(`${shown.thumbUrl}\\?[0-9.]+$`));
     await answer(page, 'Ok');
     await expect.poll(() => overlayOpen(page)).toBe(true);
     await page.locator('.gallery-close').click();
@@ -154,21 +165,28 @@ describe("another member's photos", () => {
     const anna = await signInViaApi(j.host, DEMO.anna);
     const pics = (await getJson(j.host, `/api/members/load-pictures?auth_token=${anna.token}`)).data.images.public;
     const secret = pics[pics.length - 1].id as number;
-    await postJson(j.host, `/api/members/change-picture-status?auth_token=${anna.token}`, { id: secret, status: 'private' });
+    await postJson(j.host, `/api/members/change-picture-status?auth_token=${anna.token}`, {
+      id: secret,
+      status: 'private',
+    });
     const annaId = (await getJson(j.host, `/api/user/get-identity?auth_token=${anna.token}`)).data.identity.id;
 
     const max = await j.phone({ signedInAs: DEMO.max });
     await max.page.goto(`${j.host.url}/#member-pictures/${annaId}/anna`);
     const locked = max.page.locator('.pic-thumb.is-locked');
     await expect.poll(() => locked.count(), SLOW).toBe(1);
-    await expect(locked.locator('img').getAttribute('data-src')).resolves.toBe(j.host.url + '/uploads/no_image_f_thumb.jpg');
+    await expect(locked.locator('img').getAttribute('data-src')).resolves.toBe(
+      j.host.url + '/uploads/no_image_f_thumb.jpg',
+    );
     await expect(max.page.locator('.pic-section-title', { hasText: 'Public photos' }).isVisible()).resolves.toBe(true);
     await locked.click();
     await expect.poll(() => overlayOpen(max.page)).toBe(true);
     const slide = max.page.locator('.gallery-slide.swiper-slide-active');
     await expect(slide.locator('.gallery-caption').textContent()).resolves.toBe('1 private photos');
     await expect.poll(() => slide.locator('img').getAttribute('src')).toContain('no_image_gbig_square.jpg');
-    await expect(max.page.locator('.gallery-controls button').allTextContents()).resolves.toEqual(['Request private photos']);
+    await expect(max.page.locator('.gallery-controls button').allTextContents()).resolves.toEqual([
+      'Request private photos',
+    ]);
     await shot(max.page, 'member-pictures-locked');
 
     await max.page.getByRole('button', { name: 'Request private photos' }).click();
@@ -198,12 +216,13 @@ describe("another member's photos", () => {
     await max.page.locator(`.pic-thumb[data-id="${secret}"]`).click();
     await expect.poll(() => overlayOpen(max.page)).toBe(true);
     const real = max.page.locator(`.gallery-slide[data-id="${secret}"] img`);
-    await expect.poll(() => real.getAttribute('src')).toMatch(new RegExp(`/uploads/photos/${annaId}/[0-9a-f]+\\.jpg\\?\\d+$`));
+    await expect
+      .poll(() => real.getAttribute('src'))
+      .toMatch(new RegExp(`/uploads/photos/${annaId}/[0-9a-f]+\\.jpg\\?\\d+$`));
     await expect.poll(() => real.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await expect(max.page.locator('.gallery-controls button').evaluateAll((b) => b.map((x) => x.getAttribute('title')))).resolves.toEqual([
-      'Send Message',
-      'Send Invitation',
-    ]);
+    await expect(
+      max.page.locator('.gallery-controls button').evaluateAll((b) => b.map((x) => x.getAttribute('title'))),
+    ).resolves.toEqual(['Send Message', 'Send Invitation']);
 
     // A photo tapped on her profile opens the photos screen at that photo.
     await max.page.goto(`${j.host.url}/#member/${annaId}/anna`);
@@ -211,7 +230,9 @@ describe("another member's photos", () => {
     await max.page.locator('.thumbs .thumb').last().click();
     await expect.poll(() => hashOf(max.page)).toBe(`#member-pictures/${annaId}/Anna`);
     await expect.poll(() => overlayOpen(max.page), SLOW).toBe(true);
-    await expect.poll(() => max.page.locator('.gallery-slide.swiper-slide-active').getAttribute('data-id')).toBe(String(secret));
+    await expect
+      .poll(() => max.page.locator('.gallery-slide.swiper-slide-active').getAttribute('data-id'))
+      .toBe(String(secret));
     expect([...max.errors.pageErrors, ...owner.errors.pageErrors]).toEqual([]);
   });
 });
@@ -221,7 +242,9 @@ describe('profile verification', () => {
     const phone = await j.phone({ signedInAs: DEMO.anna });
     const { page } = phone;
     await page.goto(j.host.url + '/#verify');
-    await expect.poll(() => page.locator('.verify-heading').first().textContent(), SLOW).toBe('We offer two ways to verify your profile.');
+    await expect
+      .poll(() => page.locator('.verify-heading').first().textContent(), SLOW)
+      .toBe('We offer two ways to verify your profile.');
     await expect(page.locator('.verify-sent').isHidden()).resolves.toBe(true);
     const upload = page.getByRole('button', { name: 'Upload', exact: true });
     await expect(upload.isDisabled()).resolves.toBe(true);
@@ -231,18 +254,26 @@ describe('profile verification', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/user/upload-verification-photo') sent.push(r.method());
     });
-    await page.locator('.verify-file').setInputFiles({ name: 'scan.bmp', mimeType: 'image/bmp', buffer: Buffer.from('BM0000') });
+    await page
+      .locator('.verify-file')
+      .setInputFiles({ name: 'scan.bmp', mimeType: 'image/bmp', buffer: Buffer.from('BM0000') });
     await upload.click();
-    await expect.poll(() => page.locator('.notify-error .notify-text').textContent()).toBe('image/bmp Unsupported file type!');
+    await expect
+      .poll(() => page.locator('.notify-error .notify-text').textContent())
+      .toBe('image/bmp Unsupported file type!');
     await expect(page.locator('.notify-error .notify-text b').textContent()).resolves.toBe('image/bmp');
     await page.keyboard.press('Escape');
     expect(sent).toEqual([]);
     await expect(upload.isDisabled()).resolves.toBe(true);
 
-    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#457b9d' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#457b9d' } })
+      .png()
+      .toBuffer();
     await page.locator('.verify-file').setInputFiles({ name: 'me-with-sign.png', mimeType: 'image/png', buffer: png });
     await upload.click();
-    await expect.poll(() => page.locator('.notify-success .notify-text').textContent()).toBe('Photo has been successfully uploaded');
+    await expect
+      .poll(() => page.locator('.notify-success .notify-text').textContent())
+      .toBe('Photo has been successfully uploaded');
     await page.keyboard.press('Escape');
     expect(sent).toEqual(['POST']);
     await expect(page.locator('.verify-form').isHidden()).resolves.toBe(true);
@@ -251,13 +282,17 @@ describe('profile verification', () => {
     await shot(page, 'verify-sent');
 
     const token = phone.session!.token;
-    const stored = (await getJson(j.host, `/api/user/get-identity?auth_token=${token}`)).data.identity.verificationPhotoUrl;
+    const stored = (await getJson(j.host, `/api/user/get-identity?auth_token=${token}`)).data.identity
+      .verificationPhotoUrl;
     await expect(proof.getAttribute('src')).resolves.toBe(j.host.url + stored);
     await page.getByRole('button', { name: 'Cancel Image' }).click();
     await expect(page.locator('.verify-sent').isHidden()).resolves.toBe(true);
     await expect(page.locator('.verify-form').isVisible()).resolves.toBe(true);
     await expect
-      .poll(async () => (await getJson(j.host, `/api/user/get-identity?auth_token=${token}`)).data.identity.verificationPhotoUrl)
+      .poll(
+        async () =>
+          (await getJson(j.host, `/api/user/get-identity?auth_token=${token}`)).data.identity.verificationPhotoUrl,
+      )
       .toBe('');
     expect(phone.errors.pageErrors).toEqual([]);
   });

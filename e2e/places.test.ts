@@ -20,7 +20,9 @@ describe('places to go', () => {
     await expect.poll(() => page.locator('select[name=search_country_id] option').count()).toBeGreaterThan(10);
     await page.locator('select[name=search_country_id]').selectOption({ label: 'Croatia' });
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await expect.poll(() => page.locator('.place-row-title').allTextContents()).toEqual(['Dubrovnik Old Town, Croatia', 'Plitvice Lakes, Croatia']);
+    await expect
+      .poll(() => page.locator('.place-row-title').allTextContents())
+      .toEqual(['Dubrovnik Old Town, Croatia', 'Plitvice Lakes, Croatia']);
     const fields = JSON.parse(decodeURIComponent(new URL(page.url()).hash.replace(/^#places-to-go\//, '')));
     expect(fields).toEqual({ query: '', continent_id: '1', country_id: 'HR' });
 
@@ -32,7 +34,9 @@ describe('places to go', () => {
   it('a two-letter country route lists that country only', async () => {
     const { page } = await j.phone();
     await page.goto(j.host.url + '/#places-to-go/HR');
-    await expect.poll(() => page.locator('.place-row-title').allTextContents()).toEqual(['Dubrovnik Old Town, Croatia', 'Plitvice Lakes, Croatia']);
+    await expect
+      .poll(() => page.locator('.place-row-title').allTextContents())
+      .toEqual(['Dubrovnik Old Town, Croatia', 'Plitvice Lakes, Croatia']);
   });
 });
 
@@ -54,15 +58,21 @@ describe('place details', () => {
 
     await been.click();
     const dialog = page.locator('dialog.notify-confirm');
-    await expect.poll(() => dialog.locator('.notify-confirm-message').textContent()).toBe('You were successfully added to New Zealand');
+    await expect
+      .poll(() => dialog.locator('.notify-confirm-message').textContent())
+      .toBe('You were successfully added to New Zealand');
     await expect(dialog.locator('.notify-confirm-title').textContent()).resolves.toBe('Success');
     await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('.mark-have-been').evaluate((b) => getComputedStyle(b).visibility)).resolves.toBe('hidden');
+    await expect(page.locator('.mark-have-been').evaluate((b) => getComputedStyle(b).visibility)).resolves.toBe(
+      'hidden',
+    );
     // The other button keeps its place.
     expect(await would.boundingBox()).toEqual(before);
 
     await page.reload();
-    await expect.poll(() => page.locator('.have-been-heading').textContent()).toBe('Members Who have Been to Milford Sound');
+    await expect
+      .poll(() => page.locator('.have-been-heading').textContent())
+      .toBe('Members Who have Been to Milford Sound');
     await expect(page.locator('.mark-have-been').count()).resolves.toBe(0);
     await expect(page.locator('.mark-would-like').count()).resolves.toBe(1);
   });
@@ -80,7 +90,9 @@ describe('place details', () => {
 
     await thumbs.first().click();
     await expect.poll(() => page.locator('.gallery-overlay').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.gallery-overlay .swiper-slide-active img').getAttribute('src')).toMatch(/\/places-media\/\d+\/1\.jpg/);
+    await expect
+      .poll(() => page.locator('.gallery-overlay .swiper-slide-active img').getAttribute('src'))
+      .toMatch(/\/places-media\/\d+\/1\.jpg/);
   });
 
   it('a visitor who marks a place is sent to registration with the place as the way back', async () => {
@@ -108,8 +120,10 @@ describe('place details', () => {
             name: 'Trap <b>x</b>',
             country: 'Nowhere',
             imageUrl: '/places-media/1/main.jpg',
-            shortArtical: '<p>Fine <b>bold</b><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script></p>',
-            article: '<h3 onclick="window.hacked=3">Heading</h3><a href="javascript:window.hacked=4">link</a><iframe src="about:blank"></iframe>',
+            shortArtical:
+              '<p>Fine <b>bold</b><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script></p>',
+            article:
+              '<h3 onclick="window.hacked=3">Heading</h3><a href="javascript:window.hacked=4">link</a><iframe src="about:blank"></iframe>',
             alreadyHaveBeen: false,
             alreadyWouldLike: false,
             images: [],
@@ -120,7 +134,9 @@ describe('place details', () => {
     await page.goto(`${j.host.url}/#place/details/1/Trap`);
     await expect.poll(() => page.locator('.place-heading').textContent()).toBe('Trap <b>x</b>, Nowhere');
     await expect(page.locator('.place-short b').textContent()).resolves.toBe('bold');
-    await expect(page.locator('.place-short img, .place-short script, .place-article a, .place-article iframe').count()).resolves.toBe(0);
+    await expect(
+      page.locator('.place-short img, .place-short script, .place-article a, .place-article iframe').count(),
+    ).resolves.toBe(0);
     await expect(page.locator('.place-article h3').getAttribute('onclick')).resolves.toBeNull();
     await page.locator('.place-article h3').click();
     await expect(page.evaluate(() => (window as any).hacked)).resolves.toBeUndefined();

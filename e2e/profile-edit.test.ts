@@ -31,7 +31,8 @@ async function openEdit(phone: Phone, tab: 'account' | 'password' | 'info' = 'ac
   await phone.page.locator(`.edit-tab[data-tab="${tab}"]`).click();
 }
 
-const ownProfile = async (token: string) => (await getJson(j.host, `/api/members/profile?auth_token=${token}&id=&public_token=&short=0`)).data;
+const ownProfile = async (token: string) =>
+  (await getJson(j.host, `/api/members/profile?auth_token=${token}&id=&public_token=&short=0`)).data;
 
 describe('account settings', () => {
   it('lists every message of the name, then saves the form with the unticked box as "0"', async () => {
@@ -51,11 +52,13 @@ describe('account settings', () => {
 
     await account.locator('input[name=name]').fill('');
     await account.getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => warningLines(page)).toEqual([
-      'Name is a mandatory field',
-      'Name too short, it should contains at least 3 characters',
-      'Name must not include special characters',
-    ]);
+    await expect
+      .poll(() => warningLines(page))
+      .toEqual([
+        'Name is a mandatory field',
+        'Name too short, it should contains at least 3 characters',
+        'Name must not include special characters',
+      ]);
     await expect(account.locator('.mark-error[data-mark-for="name"]').isVisible()).resolves.toBe(true);
     await expect(account.locator('.mark-valid[data-mark-for="country"]').isVisible()).resolves.toBe(true);
     await shot(page, 'edit-account-rules');
@@ -88,12 +91,14 @@ describe('password', () => {
     const update = password.getByRole('button', { name: 'Update' });
 
     await update.click();
-    await expect.poll(() => warningLines(page)).toEqual([
-      'Password is a mandatory field',
-      'New password is a mandatory field',
-      'New password too short, it must contain at least 6 characters',
-      'Confirm password is a mandatory field',
-    ]);
+    await expect
+      .poll(() => warningLines(page))
+      .toEqual([
+        'Password is a mandatory field',
+        'New password is a mandatory field',
+        'New password too short, it must contain at least 6 characters',
+        'Confirm password is a mandatory field',
+      ]);
     await dismiss(page);
 
     await password.getByPlaceholder('Password', { exact: true }).fill('kelvora-demo');
@@ -107,7 +112,9 @@ describe('password', () => {
     await password.getByPlaceholder('Password', { exact: true }).fill('not-my-password');
     await password.getByPlaceholder('Repeat Password').fill('travel-more');
     await update.click();
-    await expect.poll(() => page.locator('.notify-error .notify-text').textContent()).toBe('Your current password is not correct');
+    await expect
+      .poll(() => page.locator('.notify-error .notify-text').textContent())
+      .toBe('Your current password is not correct');
     await dismiss(page);
 
     await password.getByPlaceholder('Password', { exact: true }).fill('kelvora-demo');
@@ -135,7 +142,9 @@ describe('profile information', () => {
     await expect(number.inputValue()).resolves.toBe('12345');
     await info.locator('select[name=country]').selectOption({ label: 'Italy' });
     await expect(info.locator('.edit-phone-code').textContent()).resolves.toBe('+39');
-    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('data[User][phone_number]');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe('data[User][phone_number]');
     await shot(page, 'edit-info');
 
     await info.getByRole('button', { name: 'Update' }).click();

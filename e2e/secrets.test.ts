@@ -88,7 +88,8 @@ describe('secrets', () => {
     const traffic = recordTraffic(phone);
     const accessTokens: string[] = [];
     phone.page.on('response', async (res) => {
-      if (new URL(res.url()).pathname === '/stand-ins/facebook/login') accessTokens.push((await res.json()).accessToken);
+      if (new URL(res.url()).pathname === '/stand-ins/facebook/login')
+        accessTokens.push((await res.json()).accessToken);
     });
     const signInWithFacebook = async () => {
       await phone.page.goto(j.host.url + '/#user/login');
@@ -166,7 +167,9 @@ describe('secrets', () => {
     await phone.page.waitForLoadState('networkidle');
 
     const carrying = (secret: string) =>
-      traffic.requests.filter((r) => holds(r.url, secret) || holds(r.body, secret)).map((r) => `${r.method} ${new URL(r.url).pathname}`);
+      traffic.requests
+        .filter((r) => holds(r.url, secret) || holds(r.body, secret))
+        .map((r) => `${r.method} ${new URL(r.url).pathname}`);
     expect(carrying(DEMO_PASSWORD)).toEqual(['POST /api/user/login', 'POST /api/user/change-password']);
     expect(carrying(fresh)).toEqual(['POST /api/user/change-password']);
     for (const secret of [DEMO_PASSWORD, fresh]) {

@@ -45,13 +45,15 @@ describe('the registration form', () => {
     await page.goto(j.host.url + '/#user/register');
     await page.getByRole('button', { name: 'Become a member' }).click();
     const notice = page.locator('.notify-warning .notify-text');
-    await expect.poll(() => notice.locator('p').allTextContents(), SLOW).toEqual([
-      "Gender can't be blank",
-      "Email can't be blank",
-      'Name is a mandatory field',
-      'Password is a mandatory field',
-      'Birth year is a mandatory field',
-    ]);
+    await expect
+      .poll(() => notice.locator('p').allTextContents(), SLOW)
+      .toEqual([
+        "Gender can't be blank",
+        "Email can't be blank",
+        'Name is a mandatory field',
+        'Password is a mandatory field',
+        'Birth year is a mandatory field',
+      ]);
     await expect(page.locator('.mark-error:not([hidden])').count()).resolves.toBe(5);
     await shot(page, 'register-rules');
     // The rules' notice has no time-out: it stays until the member taps it away.
@@ -63,10 +65,14 @@ describe('the registration form', () => {
     // Leaving the e-mail field asks the host; a taken address is said at once.
     await page.getByPlaceholder('Email', { exact: true }).fill(DEMO.anna);
     await page.getByPlaceholder('Name', { exact: true }).focus();
-    await expect.poll(() => page.locator('.notify-warning .notify-text').textContent()).toBe('This e-mail address is already registered');
-    await expect(page.locator('.mark-error:not([hidden])').evaluateAll((marks) => marks.map((m) => m.getAttribute('data-mark-for')))).resolves.toEqual([
-      'email',
-    ]);
+    await expect
+      .poll(() => page.locator('.notify-warning .notify-text').textContent())
+      .toBe('This e-mail address is already registered');
+    await expect(
+      page
+        .locator('.mark-error:not([hidden])')
+        .evaluateAll((marks) => marks.map((m) => m.getAttribute('data-mark-for'))),
+    ).resolves.toEqual(['email']);
     await shot(page, 'register-email-taken');
     await page.mouse.click(195, 800);
     await expect.poll(() => page.locator('.notify-warning').count()).toBe(0);
@@ -85,10 +91,14 @@ describe('invitation sign-up', () => {
   it('a visitor invites a member from her public profile, signing up on the way', async () => {
     const anna = await signInViaApi(j.host, DEMO.anna);
     const { page } = await j.phone();
-    await page.goto(`${j.host.url}/#member/${anna.identity.id}/${encodeURIComponent(anna.identity.name)}/${readSettings().publicToken}`);
+    await page.goto(
+      `${j.host.url}/#member/${anna.identity.id}/${encodeURIComponent(anna.identity.name)}/${readSettings().publicToken}`,
+    );
     await page.locator('.profile-public .shortcut[data-action="invitation"]').click();
     await expect.poll(() => hashOf(page)).toMatch(/^#send-invitation-public\/member\//);
-    await expect.poll(() => page.locator('.invite-heading').textContent(), SLOW).toBe(`Invite ${anna.identity.name} to:`);
+    await expect
+      .poll(() => page.locator('.invite-heading').textContent(), SLOW)
+      .toBe(`Invite ${anna.identity.name} to:`);
     // The IP-location stand-in puts every visitor in Germany.
     await expect.poll(() => page.locator('select[name=country]').inputValue()).toBe('DE');
     await shot(page, 'invite');
@@ -100,14 +110,16 @@ describe('invitation sign-up', () => {
     await page.locator('select[name=birth_year]').selectOption('1984');
     await page.getByRole('button', { name: 'Send Invitation' }).click();
     await expect.poll(() => hashOf(page)).toBe('#user/init');
-    await expect.poll(() => page.locator('.wizard-tab').allTextContents(), SLOW).toEqual([
-      expect.stringContaining('Upload Picture'),
-      expect.stringContaining('Locations'),
-    ]);
+    await expect
+      .poll(() => page.locator('.wizard-tab').allTextContents(), SLOW)
+      .toEqual([expect.stringContaining('Upload Picture'), expect.stringContaining('Locations')]);
 
     const received = await getJson(j.host, `/api/conversations/load-received-requests?auth_token=${anna.token}`);
     const invitation = received.data.conversations.requests.received.find((r: any) => r.user?.name === 'Visiting Tom');
-    expect(invitation).toMatchObject({ type: 'invite', message: 'Visiting Tom invites you to travel together to Germany' });
+    expect(invitation).toMatchObject({
+      type: 'invite',
+      message: 'Visiting Tom invites you to travel together to Germany',
+    });
     await shot(page, 'wizard-short');
     await page.locator('.wizard-step:not([hidden]) .wizard-next').first().click();
     await expect.poll(() => page.locator('.wizard-step:not([hidden]) .multiselect-search').count()).toBe(2);
@@ -123,12 +135,16 @@ describe('the wizard photo', () => {
 
   async function uploadInWizard(page: Page): Promise<void> {
     await page.locator('.wizard-step:not([hidden]) .wizard-next').first().click();
-    await expect.poll(() => page.locator('.wizard-step:not([hidden]) h2').textContent()).toBe('Please upload your photo.');
-    await page.locator('.wizard-chooser').setInputFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: await photo });
+    await expect
+      .poll(() => page.locator('.wizard-step:not([hidden]) h2').textContent())
+      .toBe('Please upload your photo.');
+    await page
+      .locator('.wizard-chooser')
+      .setInputFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: await photo });
     const dialog = page.locator('dialog.notify-confirm');
-    await expect.poll(() => dialog.locator('.notify-confirm-message').textContent(), { timeout: 30_000 }).toBe(
-      'Photo has been successfully uploaded!',
-    );
+    await expect
+      .poll(() => dialog.locator('.notify-confirm-message').textContent(), { timeout: 30_000 })
+      .toBe('Photo has been successfully uploaded!');
     await expect(dialog.locator('.notify-confirm-title').textContent()).resolves.toBe('Info');
     await shot(page, 'wizard-uploaded');
     await dialog.getByRole('button', { name: 'Ok' }).click();
@@ -157,11 +173,17 @@ describe('the wizard photo', () => {
     // A member registered through the form has a country from the start: where the visitor is.
     expect(identity.data.identity.countryId).toBe('DE');
     await page.locator('.wizard-step:not([hidden]) .wizard-next').first().click();
-    await expect.poll(() => page.locator('.wizard-step:not([hidden]) h2').textContent()).toBe('Please upload your photo.');
+    await expect
+      .poll(() => page.locator('.wizard-step:not([hidden]) h2').textContent())
+      .toBe('Please upload your photo.');
     const before = await page.locator('.wizard-photo img').getAttribute('src');
     const chunks = recordRequests(page, '/api/user/upload-photo');
-    await page.locator('.wizard-chooser').setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all\n') });
-    await expect.poll(() => page.locator('.notify-warning .notify-text').textContent()).toBe('The file is not an image, please upload a photo');
+    await page
+      .locator('.wizard-chooser')
+      .setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all\n') });
+    await expect
+      .poll(() => page.locator('.notify-warning .notify-text').textContent())
+      .toBe('The file is not an image, please upload a photo');
     await expect(page.locator('.wizard-photo img').getAttribute('src')).resolves.toBe(before);
     expect(chunks).toHaveLength(0);
     await shot(page, 'wizard-not-a-picture');
@@ -177,7 +199,9 @@ describe('the wizard photo', () => {
     const session = await token(page);
     expect(chunks.map((u) => u.searchParams.get('auth_token'))).toEqual([session, session]);
     // The preview stands upright: the sideways-stored landscape is drawn as a portrait.
-    const size = await page.locator('.wizard-photo img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    const size = await page
+      .locator('.wizard-photo img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(size[1]).toBeGreaterThan(size[0]);
     await expectTurnedOriginal(await storedPhoto(page));
   });

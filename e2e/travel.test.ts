@@ -35,7 +35,8 @@ async function hairlines(png: Buffer): Promise<{ rows: number[]; cols: number[] 
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const { width: w, height: h } = info;
   const lum = (x: number, y: number) => data[(y * w + x) * 3] + data[(y * w + x) * 3 + 1] + data[(y * w + x) * 3 + 2];
-  const apart = (v: number, a: number, b: number) => Math.abs(v - a) > 12 && Math.abs(v - b) > 12 && Math.sign(v - a) === Math.sign(v - b);
+  const apart = (v: number, a: number, b: number) =>
+    Math.abs(v - a) > 12 && Math.abs(v - b) > 12 && Math.sign(v - a) === Math.sign(v - b);
   const rows: number[] = [];
   const cols: number[] = [];
   for (let y = 1; y < h - 1; y++) {
@@ -81,7 +82,7 @@ describe('travel blog', () => {
     await expect.poll(async () => (await tripLines(page))[0]).toBe('Italy 05 Mar - 09 Mar');
   });
 
-  it('shows one numbered pin per destination country, and a pin lists that country\'s travelers', async () => {
+  it("shows one numbered pin per destination country, and a pin lists that country's travelers", async () => {
     const phone = await j.phone({ signedInAs: DEMO.tom });
     const { page } = phone;
     const blog = await getJson(j.host, `/api/members/load-blogs?auth_token=${phone.session!.token}`);
@@ -101,11 +102,19 @@ describe('travel blog', () => {
     const src = await page.locator(`.leaflet-marker-icon[title="${busiest.country}"] img`).getAttribute('src');
     const scale = busiest.totalUsers >= 100 ? 0.68 : busiest.totalUsers >= 11 ? 0.57 : 0.5;
     expect(new URL(src!).searchParams.get('chld')).toBe(`${scale}|0|A5BFDD|12|_|${busiest.totalUsers}`);
-    await expect.poll(() => page.locator(`.leaflet-marker-icon[title="${busiest.country}"] img`).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator(`.leaflet-marker-icon[title="${busiest.country}"] img`)
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
 
     const other = countries[countries.length - 1];
     await page.locator(`.leaflet-marker-icon[title="${other.country}"]`).dispatchEvent('click');
-    await expect.poll(() => page.locator('.traveling-heading').textContent()).toBe(`Girls traveling to ${other.country}`);
+    await expect
+      .poll(() => page.locator('.traveling-heading').textContent())
+      .toBe(`Girls traveling to ${other.country}`);
     await expect.poll(() => page.locator('.traveling-area .member-tile').count()).toBe(other.totalUsers);
 
     // Each opening makes a new map with its pins; the map library came once.
@@ -116,27 +125,38 @@ describe('travel blog', () => {
     expect(mapLibrary.filter((u) => u.pathname.endsWith('.js'))).toHaveLength(1);
   });
 
-  it.each([2, 3])('draws the map without seams between its tiles at %i device pixels per pixel', async (deviceScaleFactor) => {
-    const { page } = await j.phone({ signedInAs: DEMO.tom, deviceScaleFactor });
-    await page.goto(j.host.url + '/#travel-blog');
-    await page.getByRole('tab', { name: /Traveling/ }).click();
-    const tiles = page.locator('.world-map img.leaflet-tile');
-    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(3);
-    await expect.poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && i.classList.contains('leaflet-tile-loaded')))).toBe(true);
-    // The map's box starts on a fraction of a pixel (the carousel above it); the part in view
-    // holds the meeting rows of tiles at both scales.
-    // Tiles fade in; a seam shows once they stand opaque side by side.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined));
-    // The whole screen is taken as the phone shows it and the map cut out afterwards.
-    const box = (await page.locator('.world-map').boundingBox())!;
-    const top = Math.ceil(box.y * deviceScaleFactor);
-    const bottom = Math.floor(Math.min(box.y + box.height, 844) * deviceScaleFactor);
-    const map = await sharp(await page.screenshot())
-      .extract({ left: 0, top, width: 390 * deviceScaleFactor, height: bottom - top })
-      .png()
-      .toBuffer();
-    expect(await hairlines(map)).toEqual({ rows: [], cols: [] });
-  });
+  it.each([2, 3])(
+    'draws the map without seams between its tiles at %i device pixels per pixel',
+    async (deviceScaleFactor) => {
+      const { page } = await j.phone({ signedInAs: DEMO.tom, deviceScaleFactor });
+      await page.goto(j.host.url + '/#travel-blog');
+      await page.getByRole('tab', { name: /Traveling/ }).click();
+      const tiles = page.locator('.world-map img.leaflet-tile');
+      await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+      await expect
+        .poll(() =>
+          tiles.evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && i.classList.contains('leaflet-tile-loaded')),
+          ),
+        )
+        .toBe(true);
+      // The map's box starts on a fraction of a pixel (the carousel above it); the part in view
+      // holds the meeting rows of tiles at both scales.
+      // Tiles fade in; a seam shows once they stand opaque side by side.
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
+      );
+      // The whole screen is taken as the phone shows it and the map cut out afterwards.
+      const box = (await page.locator('.world-map').boundingBox())!;
+      const top = Math.ceil(box.y * deviceScaleFactor);
+      const bottom = Math.floor(Math.min(box.y + box.height, 844) * deviceScaleFactor);
+      const map = await sharp(await page.screenshot())
+        .extract({ left: 0, top, width: 390 * deviceScaleFactor, height: bottom - top })
+        .png()
+        .toBuffer();
+      expect(await hairlines(map)).toEqual({ rows: [], cols: [] });
+    },
+  );
 
   it('raises the "Traveling" badge live when another member plans the same destination, and clears it when opened', async () => {
     const tom = await j.phone({ signedInAs: DEMO.tom });
@@ -156,7 +176,12 @@ describe('travel blog', () => {
     await tom.page.getByRole('tab', { name: /Traveling/ }).click();
     await expect.poll(() => badge.isHidden(), { timeout: 10_000 }).toBe(true);
     const read = tom.sockets.sentJson().filter((m) => m.action === 'mark-travelblog-as-read');
-    expect(read).toEqual([expect.objectContaining({ service: 'members', params: { userId: tom.session!.identity.id, clientKey: expect.any(String) } })]);
+    expect(read).toEqual([
+      expect.objectContaining({
+        service: 'members',
+        params: { userId: tom.session!.identity.id, clientKey: expect.any(String) },
+      }),
+    ]);
   });
 });
 
@@ -179,8 +204,15 @@ describe('travel mate', () => {
 
     await expect.poll(() => new URL(page.url()).hash).toBe('#travel-mate/list');
     await page.getByRole('button', { name: 'Change Your Matching Criteria' }).waitFor();
-    await expect.poll(async () => (await page.locator('.member-tile').count()) + (await page.getByText('No Members Found').count())).toBeGreaterThan(0);
-    const profile = await getJson(j.host, `/api/members/profile?auth_token=${phone.session!.token}&id=&short=0&public_token=`);
+    await expect
+      .poll(
+        async () => (await page.locator('.member-tile').count()) + (await page.getByText('No Members Found').count()),
+      )
+      .toBeGreaterThan(0);
+    const profile = await getJson(
+      j.host,
+      `/api/members/profile?auth_token=${phone.session!.token}&id=&short=0&public_token=`,
+    );
     expect(Object.keys(profile.data.matchMarkers.will_travel)).toContain('FJ');
     expect(profile.data.matchMarkers.lookingHost).toBe(true);
 

@@ -18,7 +18,15 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
  * to three chunks and a half.
  */
 const photo = (side: number, seed: number) =>
-  sharp({ create: { width: side, height: side, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 100 + seed, sigma: 60 } } })
+  sharp({
+    create: {
+      width: side,
+      height: side,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 100 + seed, sigma: 60 },
+    },
+  })
     .jpeg({ quality: 92 })
     .toBuffer();
 
@@ -42,7 +50,9 @@ async function uploadBatch(phone: Phone, files: { name: string; buffer: Buffer }
   await expect.poll(() => page.locator('.pic-upload-thumbs .upload-box').count()).toBe(files.length);
   await page.getByRole('button', { name: 'Upload', exact: true }).click();
   // The screen turns to the public photos once every file is done.
-  await expect.poll(() => page.locator('.pic-tab.tk-tab-active').getAttribute('data-tab'), { timeout: 90_000 }).toBe('public');
+  await expect
+    .poll(() => page.locator('.pic-tab.tk-tab-active').getAttribute('data-tab'), { timeout: 90_000 })
+    .toBe('public');
 }
 
 describe('uploads under faults', () => {
@@ -52,7 +62,10 @@ describe('uploads under faults', () => {
     const memberId = phone.session!.identity.id as number;
     const sides = [700, 1400, 1900, 2300];
     const files = await Promise.all(
-      Array.from({ length: 20 }, async (_, i) => ({ name: `IMG_${2000 + i}.JPG`, buffer: await photo(sides[i % sides.length], i) })),
+      Array.from({ length: 20 }, async (_, i) => ({
+        name: `IMG_${2000 + i}.JPG`,
+        buffer: await photo(sides[i % sides.length], i),
+      })),
     );
     expect(files.some((f) => f.buffer.length < 1048576) && files.some((f) => f.buffer.length > 3 * 1048576)).toBe(true);
 
@@ -61,7 +74,8 @@ describe('uploads under faults', () => {
       if (new URL(r.url()).pathname === '/api/user/upload-photo') chunkRequests.push(Date.now());
     });
 
-    const before = (await getJson(j.host, `/api/members/load-pictures?auth_token=${token}`)).data.images.public.length as number;
+    const before = (await getJson(j.host, `/api/members/load-pictures?auth_token=${token}`)).data.images.public
+      .length as number;
 
     await postJson(j.host, '/stand-ins/test/uploads/chaos', { rate: 0.35, seed: 20 });
     await uploadBatch(phone, files.slice(0, 10));
@@ -84,7 +98,10 @@ describe('uploads under faults', () => {
     const assembled = ((await getJson(j.host, '/stand-ins/test/uploads/assembled')).data.uploads as Assembled[]).filter(
       (a) => a.memberId === memberId,
     );
-    const stored = (await getJson(j.host, `/api/members/load-pictures?auth_token=${token}`)).data.images.public as { id: number; name: string }[];
+    const stored = (await getJson(j.host, `/api/members/load-pictures?auth_token=${token}`)).data.images.public as {
+      id: number;
+      name: string;
+    }[];
     expect(stored.length - before).toBe(files.length);
 
     for (const f of files) {

@@ -20,7 +20,10 @@ interface ChunkLike {
 }
 
 /** The files to hint, in load order: each module's chunk after the chunks it imports. */
-export function firstScreenFiles(bundle: Record<string, { type: string }>, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+export function firstScreenFiles(
+  bundle: Record<string, { type: string }>,
+  modules: readonly string[],
+): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk') as ChunkLike[];
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts: string[] = [];
@@ -59,8 +62,16 @@ export function firstScreenPreload(modules: readonly string[] = FIRST_SCREEN_MOD
         const base = './';
         const { scripts, styles } = firstScreenFiles(ctx.bundle as Record<string, { type: string }>, modules);
         return [
-          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + href }, injectTo: 'head' as const })),
+          ...styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + href },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + href },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

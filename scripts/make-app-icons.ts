@@ -19,7 +19,10 @@ const ICONS: { svg: string; png: string; size: number }[] = [
 
 // The header logo is the same mark with the name beside it (the support screen shows it; the
 // sign-up screens draw the same SVG inline).
-await sharp(join(DIR, '..', 'header-logo.svg')).resize(800, 240).png({ compressionLevel: 9 }).toFile(join(DIR, '..', 'header-logo.png'));
+await sharp(join(DIR, '..', 'header-logo.svg'))
+  .resize(800, 240)
+  .png({ compressionLevel: 9 })
+  .toFile(join(DIR, '..', 'header-logo.png'));
 console.log('header-logo.png (800 x 240 px)');
 
 for (const icon of ICONS) {

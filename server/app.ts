@@ -122,7 +122,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await installClientFiles(app, distDir);
   } else {
     app.get('/', (_req, res) =>
-      res.type('text/plain; charset=utf-8').send(`Kelvora stand-in host: no client build in ${distDir} (run npm run build).`),
+      res
+        .type('text/plain; charset=utf-8')
+        .send(`Kelvora stand-in host: no client build in ${distDir} (run npm run build).`),
     );
   }
 

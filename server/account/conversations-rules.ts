@@ -52,7 +52,11 @@ export function messageRefusal(sender: MemberRow, receiver: MemberRow | null | u
 }
 
 /** Invitations: not from a suspended member, not to a protected one, within the daily limit. */
-export function invitationRefusal(sender: MemberRow, receiver: MemberRow | null | undefined, day = today()): string | null {
+export function invitationRefusal(
+  sender: MemberRow,
+  receiver: MemberRow | null | undefined,
+  day = today(),
+): string | null {
   const gone = reachable(sender, receiver);
   if (gone || !receiver) return gone;
   if (sender.is_suspended === 1) return SUSPENDED;
@@ -62,7 +66,11 @@ export function invitationRefusal(sender: MemberRow, receiver: MemberRow | null 
 }
 
 /** Private key and photo requests, and keys given: not from a suspended member. */
-export function requestRefusal(sender: MemberRow, receiver: MemberRow | null | undefined, protect: boolean): string | null {
+export function requestRefusal(
+  sender: MemberRow,
+  receiver: MemberRow | null | undefined,
+  protect: boolean,
+): string | null {
   const gone = reachable(sender, receiver);
   if (gone || !receiver) return gone;
   if (sender.is_suspended === 1) return SUSPENDED;

@@ -99,7 +99,8 @@ export function readProfileFields(store: Store, fields: RawFields): ProfileUpdat
   if (has(fields, user('height'))) {
     const raw = text(fields, user('height')).trim();
     const height = int(fields, user('height'));
-    if (raw && (height === null || height < HEIGHT_RANGE.min || height > HEIGHT_RANGE.max)) return fail('Height is not valid');
+    if (raw && (height === null || height < HEIGHT_RANGE.min || height > HEIGHT_RANGE.max))
+      return fail('Height is not valid');
     changes.height = raw ? height : null;
   }
   const lists: [string, keyof MemberFields, readonly string[], string][] = [
@@ -119,7 +120,8 @@ export function readProfileFields(store: Store, fields: RawFields): ProfileUpdat
   }
   if (has(fields, user('aboutme'))) {
     const about = text(fields, user('aboutme'));
-    if (about.length > ABOUT_ME_LIMIT) return fail(`About me is too long, it should contain at most ${ABOUT_ME_LIMIT} characters`);
+    if (about.length > ABOUT_ME_LIMIT)
+      return fail(`About me is too long, it should contain at most ${ABOUT_ME_LIMIT} characters`);
     changes.aboutme = about.trim();
   }
 
@@ -137,7 +139,12 @@ export function readProfileFields(store: Store, fields: RawFields): ProfileUpdat
 }
 
 /** Writes a read update; answers nothing, the caller has checked `problem` first. */
-export function applyProfileUpdate(store: Store, member: Pick<MemberRow, 'id'>, update: ProfileUpdate, extra: MemberFields = {}): void {
+export function applyProfileUpdate(
+  store: Store,
+  member: Pick<MemberRow, 'id'>,
+  update: ProfileUpdate,
+  extra: MemberFields = {},
+): void {
   store.tx(() => {
     updateMember(store, member.id, { ...update.changes, ...extra });
     if (update.willTravel) setMemberCountries(store, member.id, 'will_travel', update.willTravel);

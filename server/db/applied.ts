@@ -17,10 +17,10 @@ export interface AppliedAction {
 
 /** What a key applied before made, or undefined when the member never applied it. */
 export function appliedResult(store: Store, memberId: number, key: string): { resultId: number | null } | undefined {
-  const row = store.one<{ result_id: number | null }>('SELECT result_id FROM live_applied_actions WHERE member_id = ? AND client_key = ?', [
-    memberId,
-    key,
-  ]);
+  const row = store.one<{ result_id: number | null }>(
+    'SELECT result_id FROM live_applied_actions WHERE member_id = ? AND client_key = ?',
+    [memberId, key],
+  );
   return row ? { resultId: row.result_id } : undefined;
 }
 

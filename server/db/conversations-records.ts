@@ -105,7 +105,10 @@ export function threadById(store: Store, id: number): ThreadRow | undefined {
 }
 
 export function threadBetween(store: Store, a: number, b: number): ThreadRow | undefined {
-  return store.one<ThreadRow>('SELECT * FROM threads WHERE member_low = ? AND member_high = ?', [Math.min(a, b), Math.max(a, b)]);
+  return store.one<ThreadRow>('SELECT * FROM threads WHERE member_low = ? AND member_high = ?', [
+    Math.min(a, b),
+    Math.max(a, b),
+  ]);
 }
 
 export function isParty(thread: ThreadRow, memberId: number): boolean {
@@ -118,7 +121,10 @@ export function otherParty(thread: ThreadRow, memberId: number): number {
 
 function folderOf(store: Store, threadId: number, memberId: number): FolderRow {
   return (
-    store.one<FolderRow>('SELECT trash, ignored, starred FROM thread_folders WHERE thread_id = ? AND member_id = ?', [threadId, memberId]) ?? {
+    store.one<FolderRow>('SELECT trash, ignored, starred FROM thread_folders WHERE thread_id = ? AND member_id = ?', [
+      threadId,
+      memberId,
+    ]) ?? {
       trash: 0,
       ignored: 0,
       starred: 0,
@@ -176,7 +182,13 @@ const FOLDER_WHERE: Record<MessageFolder, string> = {
 };
 
 /** A page of one folder: each thread by its newest message, newest thread first. */
-export function folderPage(store: Store, memberId: number, folder: MessageFolder, page: number, limit: number): MessageRecord[] {
+export function folderPage(
+  store: Store,
+  memberId: number,
+  folder: MessageFolder,
+  page: number,
+  limit: number,
+): MessageRecord[] {
   const rows = store.all<MessageRow>(
     `SELECT m.* FROM threads t
        JOIN thread_messages m ON m.id = t.last_message_id
@@ -204,12 +216,17 @@ export function sentPage(store: Store, memberId: number, page: number, limit: nu
 }
 
 /** A page of one thread, newest message first. */
-export function threadPage(store: Store, thread: ThreadRow, viewerId: number, page: number, limit: number): MessageRecord[] {
-  const rows = store.all<MessageRow>('SELECT * FROM thread_messages WHERE thread_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?', [
-    thread.id,
-    limit,
-    (page - 1) * limit,
-  ]);
+export function threadPage(
+  store: Store,
+  thread: ThreadRow,
+  viewerId: number,
+  page: number,
+  limit: number,
+): MessageRecord[] {
+  const rows = store.all<MessageRow>(
+    'SELECT * FROM thread_messages WHERE thread_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+    [thread.id, limit, (page - 1) * limit],
+  );
   const members = new Members(store);
   return rows.map((m) => messageRecord(members, m, viewerId, 'thread')).filter((r): r is MessageRecord => r !== null);
 }
@@ -267,13 +284,18 @@ export function requestRecord(members: Members, row: RequestRow, viewerId: numbe
 
 export type RequestRecord = NonNullable<ReturnType<typeof requestRecord>>;
 
-export function requestsPage(store: Store, memberId: number, direction: 'sent' | 'received', page: number, limit: number): RequestRecord[] {
+export function requestsPage(
+  store: Store,
+  memberId: number,
+  direction: 'sent' | 'received',
+  page: number,
+  limit: number,
+): RequestRecord[] {
   const column = direction === 'sent' ? 'sender_id' : 'receiver_id';
-  const rows = store.all<RequestRow>(`SELECT * FROM contact_requests WHERE ${column} = ? ORDER BY changed DESC, id DESC LIMIT ? OFFSET ?`, [
-    memberId,
-    limit,
-    (page - 1) * limit,
-  ]);
+  const rows = store.all<RequestRow>(
+    `SELECT * FROM contact_requests WHERE ${column} = ? ORDER BY changed DESC, id DESC LIMIT ? OFFSET ?`,
+    [memberId, limit, (page - 1) * limit],
+  );
   const members = new Members(store);
   return rows.map((r) => requestRecord(members, r, memberId)).filter((r): r is RequestRecord => r !== null);
 }
@@ -291,12 +313,19 @@ export function countReceivedNew(store: Store, memberId: number): number {
 
 /** Requests to the member that the member has not opened yet. */
 export function countReceivedRequestsNew(store: Store, memberId: number): number {
-  return store.value<number>('SELECT COUNT(*) FROM contact_requests WHERE receiver_id = ? AND receiver_read = 0', [memberId]) ?? 0;
+  return (
+    store.value<number>('SELECT COUNT(*) FROM contact_requests WHERE receiver_id = ? AND receiver_read = 0', [
+      memberId,
+    ]) ?? 0
+  );
 }
 
 /** Requests of the member that were answered since the member last looked. */
 export function countSentRequestsNew(store: Store, memberId: number): number {
-  return store.value<number>('SELECT COUNT(*) FROM contact_requests WHERE sender_id = ? AND sender_read = 0', [memberId]) ?? 0;
+  return (
+    store.value<number>('SELECT COUNT(*) FROM contact_requests WHERE sender_id = ? AND sender_read = 0', [memberId]) ??
+    0
+  );
 }
 
 /** The counters of the conversations screen's tabs. */
@@ -314,8 +343,13 @@ export function tabCounts(store: Store, memberId: number) {
  * The viewer's private key standing with an owner: "accepted" once a key was given, else the
  * state of the viewer's latest private key request ("waiting" or "declined"), else "".
  */
-export function privateKeyStanding(store: Store, ownerId: number, viewerId: number): 'accepted' | 'waiting' | 'declined' | '' {
-  if (store.value('SELECT 1 FROM private_keys WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !== undefined) return 'accepted';
+export function privateKeyStanding(
+  store: Store,
+  ownerId: number,
+  viewerId: number,
+): 'accepted' | 'waiting' | 'declined' | '' {
+  if (store.value('SELECT 1 FROM private_keys WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !== undefined)
+    return 'accepted';
   const status = store.value<string>(
     "SELECT status FROM contact_requests WHERE type = 'private_key' AND sender_id = ? AND receiver_id = ? ORDER BY id DESC LIMIT 1",
     [viewerId, ownerId],
@@ -326,11 +360,18 @@ export function privateKeyStanding(store: Store, ownerId: number, viewerId: numb
 }
 
 export function hasPhotoPermission(store: Store, ownerId: number, viewerId: number): boolean {
-  return store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !== undefined;
+  return (
+    store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !==
+    undefined
+  );
 }
 
 /** The viewer's photo permission standing with an owner, read like the private key's. */
-export function photoPermissionStanding(store: Store, ownerId: number, viewerId: number): 'accepted' | 'waiting' | 'declined' | '' {
+export function photoPermissionStanding(
+  store: Store,
+  ownerId: number,
+  viewerId: number,
+): 'accepted' | 'waiting' | 'declined' | '' {
   if (hasPhotoPermission(store, ownerId, viewerId)) return 'accepted';
   const status = store.value<string>(
     "SELECT status FROM contact_requests WHERE type = 'permission' AND sender_id = ? AND receiver_id = ? ORDER BY id DESC LIMIT 1",

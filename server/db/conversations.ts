@@ -18,38 +18,47 @@ import {
 export function threadFor(store: Store, a: number, b: number, now: number): ThreadRow {
   const existing = threadBetween(store, a, b);
   if (existing) return existing;
-  store.run('INSERT INTO threads (member_low, member_high, last_at, created) VALUES (?, ?, ?, ?)', [Math.min(a, b), Math.max(a, b), now, now]);
+  store.run('INSERT INTO threads (member_low, member_high, last_at, created) VALUES (?, ?, ?, ?)', [
+    Math.min(a, b),
+    Math.max(a, b),
+    now,
+    now,
+  ]);
   return threadBetween(store, a, b)!;
 }
 
 /** Stores one message and makes it its thread's newest. */
-export function insertMessage(store: Store, thread: ThreadRow, senderId: number, body: string, created: number, read = false): MessageRow {
+export function insertMessage(
+  store: Store,
+  thread: ThreadRow,
+  senderId: number,
+  body: string,
+  created: number,
+  read = false,
+): MessageRow {
   const receiverId = otherParty(thread, senderId);
   const id = Number(
-    store.run('INSERT INTO thread_messages (thread_id, sender_id, receiver_id, body, created, receiver_read) VALUES (?, ?, ?, ?, ?, ?)', [
-      thread.id,
-      senderId,
-      receiverId,
-      body,
-      created,
-      read ? 1 : 0,
-    ]).lastInsertRowid,
+    store.run(
+      'INSERT INTO thread_messages (thread_id, sender_id, receiver_id, body, created, receiver_read) VALUES (?, ?, ?, ?, ?, ?)',
+      [thread.id, senderId, receiverId, body, created, read ? 1 : 0],
+    ).lastInsertRowid,
   );
   // An older message written later (a seed, a clock step back) does not push a newer one aside.
-  store.run('UPDATE threads SET last_message_id = ?, last_at = ? WHERE id = ? AND (last_message_id IS NULL OR last_at <= ?)', [
-    id,
-    created,
-    thread.id,
-    created,
-  ]);
+  store.run(
+    'UPDATE threads SET last_message_id = ?, last_at = ? WHERE id = ? AND (last_message_id IS NULL OR last_at <= ?)',
+    [id, created, thread.id, created],
+  );
   return store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id])!;
 }
 
 export type FolderFlag = 'trash' | 'ignored' | 'starred';
 const FOLDER_SQL: Record<FolderFlag, string> = {
-  trash: 'INSERT INTO thread_folders (thread_id, member_id, trash) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trash = excluded.trash',
-  ignored: 'INSERT INTO thread_folders (thread_id, member_id, ignored) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET ignored = excluded.ignored',
-  starred: 'INSERT INTO thread_folders (thread_id, member_id, starred) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET starred = excluded.starred',
+  trash:
+    'INSERT INTO thread_folders (thread_id, member_id, trash) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trash = excluded.trash',
+  ignored:
+    'INSERT INTO thread_folders (thread_id, member_id, ignored) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET ignored = excluded.ignored',
+  starred:
+    'INSERT INTO thread_folders (thread_id, member_id, starred) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET starred = excluded.starred',
 };
 
 export function setFolder(store: Store, threadId: number, memberId: number, flag: FolderFlag, on: boolean): void {

@@ -112,6 +112,7 @@ export function applySchema(db: Database.Database, schemaDir = SCHEMA_DIR): void
   for (const f of files) db.exec(readFileSync(join(schemaDir, f), 'utf8'));
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
-    if (columns.length && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (columns.length && !columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }

@@ -187,7 +187,11 @@ export function teaserMembers(store: Store, gender: 'm' | 'f', viewerId: number 
  * the viewer browses (women for visitors and men). Visitors open them without signing in, so a
  * private profile would only bounce them back.
  */
-export function targetedMembers(store: Store, viewer: Pick<MemberRow, 'id' | 'gender'> | null, limit: number): MemberRow[] {
+export function targetedMembers(
+  store: Store,
+  viewer: Pick<MemberRow, 'id' | 'gender'> | null,
+  limit: number,
+): MemberRow[] {
   const gender = viewer?.gender === 'f' ? 'm' : 'f';
   return store.all<MemberRow>(
     `SELECT m.* FROM members m WHERE ${LISTABLE} AND m.gender = ? AND m.id != ? AND m.profile_status = 'public'
@@ -206,7 +210,9 @@ export type PrivateStatus = 'accepted' | 'waiting' | 'declined' | '';
  * private key request the viewer sent tells waiting or declined.
  */
 export function privateStatusOf(store: Store, ownerId: number, viewerId: number): PrivateStatus {
-  if (store.value('SELECT 1 FROM private_keys WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !== undefined) {
+  if (
+    store.value('SELECT 1 FROM private_keys WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !== undefined
+  ) {
     return 'accepted';
   }
   const status = store.value<string>(
@@ -239,11 +245,18 @@ export function photosFor(store: Store, owner: MemberRow, viewerId: number | nul
   const permitted =
     own ||
     (viewerId !== null &&
-      store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [owner.id, viewerId]) !== undefined);
+      store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [owner.id, viewerId]) !==
+        undefined);
   const none = noImagePaths(owner.gender);
   return rows.map((p) => {
     if (p.status === 'private' && !permitted) {
-      return { id: p.id, name: none.thumb.split('/').pop()!, url: none.path, thumbUrl: none.thumb, photoStatus: 'private' };
+      return {
+        id: p.id,
+        name: none.thumb.split('/').pop()!,
+        url: none.path,
+        thumbUrl: none.thumb,
+        photoStatus: 'private',
+      };
     }
     return { id: p.id, name: p.name, url: p.path, thumbUrl: p.thumb_path, photoStatus: p.status };
   });
@@ -316,7 +329,15 @@ export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, sh
   };
   if (owner.is_deleted === 1) {
     const none = noImagePaths(owner.gender);
-    return { ...base, profileImage: none.path, images: [], lookingFor: [], matchMarkers: {}, spokenLanguage: [], blogs: [] };
+    return {
+      ...base,
+      profileImage: none.path,
+      images: [],
+      lookingFor: [],
+      matchMarkers: {},
+      spokenLanguage: [],
+      blogs: [],
+    };
   }
   if (short || !maySeeFull(owner, viewer, privateStatus)) return base;
 
@@ -327,10 +348,10 @@ export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, sh
     rating: owner.rating,
     isInvited:
       viewer !== null && !own
-        ? store.value("SELECT 1 FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ? LIMIT 1", [
-            viewer.id,
-            owner.id,
-          ]) !== undefined
+        ? store.value(
+            "SELECT 1 FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ? LIMIT 1",
+            [viewer.id, owner.id],
+          ) !== undefined
         : false,
     lookingFor: jsonList(owner.looking_for),
     matchMarkers: {
@@ -403,7 +424,8 @@ export function recordVisit(store: Store, ownerId: number, viewerId: number, at 
 }
 
 export function markSeen(store: Store, ownerId: number, type: 'visitors' | 'comments'): void {
-  if (type === 'visitors') store.run('UPDATE profile_visits SET is_view = 1 WHERE owner_id = ? AND is_view = 0', [ownerId]);
+  if (type === 'visitors')
+    store.run('UPDATE profile_visits SET is_view = 1 WHERE owner_id = ? AND is_view = 0', [ownerId]);
   else store.run('UPDATE profile_comments SET is_view = 1 WHERE owner_id = ? AND is_view = 0', [ownerId]);
 }
 
@@ -430,7 +452,17 @@ export function visitorsPage(store: Store, ownerId: number, page: number, limit:
 }
 
 export function commentsPage(store: Store, ownerId: number, page: number, limit: number) {
-  const rows = store.all<MemberRow & { comment_id: number; kind: number; comment_rating: number; image_url: string; place_id: number; is_view: number; comment_created: number }>(
+  const rows = store.all<
+    MemberRow & {
+      comment_id: number;
+      kind: number;
+      comment_rating: number;
+      image_url: string;
+      place_id: number;
+      is_view: number;
+      comment_created: number;
+    }
+  >(
     `SELECT m.*, k.id AS comment_id, k.kind, k.rating AS comment_rating, k.image_url, k.place_id, k.is_view,
             k.created AS comment_created
      FROM profile_comments k JOIN members m ON m.id = k.user_id
@@ -472,7 +504,16 @@ export function addProfileComment(store: Store, c: NewComment): number {
     store.run(
       `INSERT INTO profile_comments (owner_id, user_id, kind, rating, image_url, place_id, is_view, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [c.ownerId, c.userId, c.kind, c.rating ?? 0, c.imageUrl, c.placeId ?? 0, c.seen ? 1 : 0, c.created ?? nowSeconds()],
+      [
+        c.ownerId,
+        c.userId,
+        c.kind,
+        c.rating ?? 0,
+        c.imageUrl,
+        c.placeId ?? 0,
+        c.seen ? 1 : 0,
+        c.created ?? nowSeconds(),
+      ],
     ).lastInsertRowid,
   );
 }

@@ -86,7 +86,9 @@ export function memberByEmail(store: Store, email: string): MemberRow | undefine
 
 /** The profile photo row, or undefined when the member has none. */
 export function profilePhoto(store: Store, memberId: number): PhotoRow | undefined {
-  return store.one<PhotoRow>('SELECT * FROM photos WHERE member_id = ? AND is_profile = 1 ORDER BY id LIMIT 1', [memberId]);
+  return store.one<PhotoRow>('SELECT * FROM photos WHERE member_id = ? AND is_profile = 1 ORDER BY id LIMIT 1', [
+    memberId,
+  ]);
 }
 
 /** How many photos a member keeps. */
@@ -96,7 +98,10 @@ export function photoCountOf(store: Store, memberId: number): number {
 
 /** Whether a picture path (full or thumbnail) is that of a private photo. */
 export function isPrivatePhotoPath(store: Store, path: string): boolean {
-  return store.value("SELECT 1 FROM photos WHERE (path = ? OR thumb_path = ?) AND status = 'private'", [path, path]) !== undefined;
+  return (
+    store.value("SELECT 1 FROM photos WHERE (path = ? OR thumb_path = ?) AND status = 'private'", [path, path]) !==
+    undefined
+  );
 }
 
 /** Points a photo at new files, which are real files from now on (no longer drawn on request). */
@@ -105,7 +110,10 @@ export function setPhotoPaths(store: Store, photoId: number, path: string, thumb
 }
 
 /** The member's profile picture paths (large and small), or the "no_image" ones. */
-export function profileImages(store: Store, member: Pick<MemberRow, 'id' | 'gender'>): { large: string; small: string } {
+export function profileImages(
+  store: Store,
+  member: Pick<MemberRow, 'id' | 'gender'>,
+): { large: string; small: string } {
   const photo = profilePhoto(store, member.id);
   if (photo) return { large: photo.path, small: photo.thumb_path };
   const none = noImagePaths(member.gender);
@@ -140,20 +148,65 @@ export function jsonList(value: string): string[] {
 }
 
 /** The invitations counted for today: yesterday's count no longer holds. */
-export function invitationsToday(member: Pick<MemberRow, 'invitations_day' | 'count_of_invitations'>, day: string): number {
+export function invitationsToday(
+  member: Pick<MemberRow, 'invitations_day' | 'count_of_invitations'>,
+  day: string,
+): number {
   return member.invitations_day === day ? member.count_of_invitations : 0;
 }
 
 /** Columns a caller may set when creating or updating a member (names come from code only). */
 const WRITABLE = new Set<string>([
-  'email', 'password_hash', 'name', 'gender', 'birth_year', 'birth_date', 'country_id', 'city', 'aboutme',
-  'aboutme_status', 'height', 'weight', 'body_type', 'eye_color', 'hair', 'education', 'spoken_languages',
-  'looking_for', 'looking_host', 'looking_travel_sponsor', 'willing_host_someone', 'willing_host_girls',
-  'willing_travel_sponsors', 'phone_number', 'phone_country_code', 'share_phone_number', 'profile_status',
-  'profile_mode', 'email_notifications', 'avchat', 'role_id', 'status', 'is_deleted', 'is_suspended',
-  'is_verified', 'verification_photo', 'membership_type', 'membership_state', 'membership_provider',
-  'membership_rebill', 'membership_expires', 'invitations_day', 'count_of_invitations', 'limit_of_invitations',
-  'is_wizard_completed', 'registration_type', 'social_id', 'rating', 'lastactivity', 'created',
+  'email',
+  'password_hash',
+  'name',
+  'gender',
+  'birth_year',
+  'birth_date',
+  'country_id',
+  'city',
+  'aboutme',
+  'aboutme_status',
+  'height',
+  'weight',
+  'body_type',
+  'eye_color',
+  'hair',
+  'education',
+  'spoken_languages',
+  'looking_for',
+  'looking_host',
+  'looking_travel_sponsor',
+  'willing_host_someone',
+  'willing_host_girls',
+  'willing_travel_sponsors',
+  'phone_number',
+  'phone_country_code',
+  'share_phone_number',
+  'profile_status',
+  'profile_mode',
+  'email_notifications',
+  'avchat',
+  'role_id',
+  'status',
+  'is_deleted',
+  'is_suspended',
+  'is_verified',
+  'verification_photo',
+  'membership_type',
+  'membership_state',
+  'membership_provider',
+  'membership_rebill',
+  'membership_expires',
+  'invitations_day',
+  'count_of_invitations',
+  'limit_of_invitations',
+  'is_wizard_completed',
+  'registration_type',
+  'social_id',
+  'rating',
+  'lastactivity',
+  'created',
 ]);
 
 export type MemberFields = Partial<Omit<MemberRow, 'id'>>;
@@ -165,7 +218,10 @@ function columnsOf(fields: MemberFields): string[] {
 }
 
 /** Inserts a member and answers the new id. */
-export function insertMember(store: Store, fields: MemberFields & Pick<MemberRow, 'email' | 'password_hash' | 'name' | 'created'>): number {
+export function insertMember(
+  store: Store,
+  fields: MemberFields & Pick<MemberRow, 'email' | 'password_hash' | 'name' | 'created'>,
+): number {
   const cols = columnsOf(fields);
   const sql = `INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`;
   return Number(store.run(sql, fields as Record<string, string | number | null>).lastInsertRowid);
@@ -179,7 +235,12 @@ export function updateMember(store: Store, id: number, fields: MemberFields): vo
 }
 
 /** Replaces the member's countries of one kind. */
-export function setMemberCountries(store: Store, memberId: number, kind: 'will_travel' | 'has_travel', codes: readonly string[]): void {
+export function setMemberCountries(
+  store: Store,
+  memberId: number,
+  kind: 'will_travel' | 'has_travel',
+  codes: readonly string[],
+): void {
   store.run('DELETE FROM member_countries WHERE member_id = ? AND kind = ?', [memberId, kind]);
   for (const code of new Set(codes)) {
     store.run(
@@ -190,7 +251,11 @@ export function setMemberCountries(store: Store, memberId: number, kind: 'will_t
 }
 
 /** Map code -> name of the member's countries of one kind, in display order. */
-export function memberCountries(store: Store, memberId: number, kind: 'will_travel' | 'has_travel'): Record<string, string> {
+export function memberCountries(
+  store: Store,
+  memberId: number,
+  kind: 'will_travel' | 'has_travel',
+): Record<string, string> {
   const rows = store.all<{ code: string; name: string }>(
     'SELECT c.code, c.name FROM member_countries mc JOIN countries c ON c.code = mc.country_id WHERE mc.member_id = ? AND mc.kind = ? ORDER BY c.sort',
     [memberId, kind],

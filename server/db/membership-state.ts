@@ -20,7 +20,14 @@ export interface Plan {
 
 /** The plans in the order the plans page lists them; "trial" is offered through its own button. */
 export const PLANS: readonly Plan[] = [
-  { slug: 'one-month', code: '610001:1', price: 29.95, message: 'Full access for <b>30 days</b>.', months: 1, days: 30 },
+  {
+    slug: 'one-month',
+    code: '610001:1',
+    price: 29.95,
+    message: 'Full access for <b>30 days</b>.',
+    months: 1,
+    days: 30,
+  },
   {
     slug: 'three-month',
     code: '610001:3',
@@ -29,8 +36,22 @@ export const PLANS: readonly Plan[] = [
     months: 3,
     days: 90,
   },
-  { slug: 'six-month', code: '610001:6', price: 134.95, message: 'Save <b>25%</b> compared to paying monthly.', months: 6, days: 180 },
-  { slug: 'one-year', code: '610001:12', price: 239.95, message: '<strong>Best value:</strong> a third off the monthly price.', months: 12, days: 365 },
+  {
+    slug: 'six-month',
+    code: '610001:6',
+    price: 134.95,
+    message: 'Save <b>25%</b> compared to paying monthly.',
+    months: 6,
+    days: 180,
+  },
+  {
+    slug: 'one-year',
+    code: '610001:12',
+    price: 239.95,
+    message: '<strong>Best value:</strong> a third off the monthly price.',
+    months: 12,
+    days: 365,
+  },
   { slug: 'trial', code: '610001:T', price: 2.95, message: 'Three days of premium to try it out.', months: 0, days: 3 },
 ];
 
@@ -78,7 +99,9 @@ export interface TrialPlan {
 }
 
 function latestPurchase(store: Store, memberId: number): PurchaseRow | undefined {
-  return store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE member_id = ? ORDER BY id DESC LIMIT 1', [memberId]);
+  return store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE member_id = ? ORDER BY id DESC LIMIT 1', [
+    memberId,
+  ]);
 }
 
 /**
@@ -116,7 +139,10 @@ function recordedMembership(store: Store, member: MemberRow): void {
 
 /** A provider's reference for a new purchase. */
 function reference(gateway: Gateway): string {
-  const digits = BigInt('0x' + randomBytes(6).toString('hex')).toString().padStart(12, '0').slice(0, 12);
+  const digits = BigInt('0x' + randomBytes(6).toString('hex'))
+    .toString()
+    .padStart(12, '0')
+    .slice(0, 12);
   return (gateway === 'SegPay' ? 'SP' : 'IC') + digits;
 }
 
@@ -181,7 +207,19 @@ export function recordPurchase(store: Store, memberId: number, plan: Plan, gatew
         `INSERT INTO membership_purchases
            (member_id, plan_slug, plan_code, gateway, purchase_id, email, days, amount, com_payment, rebilling, admin_cancel, created, expires)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?)`,
-        [memberId, plan.slug, plan.code, gateway, reference(gateway), member.email, plan.days, plan.price, rebilling, now, expires],
+        [
+          memberId,
+          plan.slug,
+          plan.code,
+          gateway,
+          reference(gateway),
+          member.email,
+          plan.days,
+          plan.price,
+          rebilling,
+          now,
+          expires,
+        ],
       ).lastInsertRowid,
     );
     updateMember(store, memberId, {
@@ -204,7 +242,10 @@ export const CANCEL_MESSAGES = {
 
 /** Stops the renewal of one of the member's own purchases; answers the refusal text, or null. */
 export function cancelRebilling(store: Store, memberId: number, purchaseId: number): string | null {
-  const row = store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE id = ? AND member_id = ?', [purchaseId, memberId]);
+  const row = store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE id = ? AND member_id = ?', [
+    purchaseId,
+    memberId,
+  ]);
   if (!row) return CANCEL_MESSAGES.unknown;
   if (row.gateway === 'IcePay') return CANCEL_MESSAGES.icepay;
   if (!row.rebilling || row.admin_cancel) return CANCEL_MESSAGES.already;

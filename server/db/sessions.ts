@@ -4,7 +4,12 @@ import type { MemberRow } from './members';
 /** Session rows: one per sign-in, found by its token. */
 
 export function insertSession(store: Store, token: string, memberId: number, now: number): void {
-  store.run('INSERT INTO sessions (token, member_id, created, last_used) VALUES (?, ?, ?, ?)', [token, memberId, now, now]);
+  store.run('INSERT INTO sessions (token, member_id, created, last_used) VALUES (?, ?, ?, ?)', [
+    token,
+    memberId,
+    now,
+    now,
+  ]);
 }
 
 /** The member of a session and when the session was last used; deleted members have none. */

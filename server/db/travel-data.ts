@@ -80,7 +80,13 @@ export function destinations(store: Store, memberId: number, nowSec: number): { 
 }
 
 /** Members of a gender with an upcoming trip to a country, the soonest traveler first. */
-export function travelersTo(store: Store, country: string, gender: 'm' | 'f', except: number, nowSec: number): MemberRow[] {
+export function travelersTo(
+  store: Store,
+  country: string,
+  gender: 'm' | 'f',
+  except: number,
+  nowSec: number,
+): MemberRow[] {
   return store.all<MemberRow>(
     `SELECT m.* FROM members m JOIN (
        SELECT member_id, MIN(trip_from) AS first_day FROM travel_blogs
@@ -99,7 +105,12 @@ export interface TravelingCountry {
 }
 
 /** Every country with upcoming travelers of a gender, the most visited first. */
-export function travelingByCountry(store: Store, gender: 'm' | 'f', except: number, nowSec: number): TravelingCountry[] {
+export function travelingByCountry(
+  store: Store,
+  gender: 'm' | 'f',
+  except: number,
+  nowSec: number,
+): TravelingCountry[] {
   return store
     .all<{ name: string; total: number }>(
       `SELECT c.name, COUNT(DISTINCT b.member_id) AS total FROM travel_blogs b
@@ -166,7 +177,8 @@ export function mateScore(me: MateProfile, other: MateProfile): number {
   if (other.row.country_id && me.will.has(other.row.country_id)) score += 3;
   if (me.row.country_id && other.will.has(me.row.country_id)) score += 2;
   score += 2 * shared(me.will, other.will) + shared(me.has, other.has);
-  if (woman.row.looking_host && man.row.willing_host_girls && man.row.country_id && woman.will.has(man.row.country_id)) score += 4;
+  if (woman.row.looking_host && man.row.willing_host_girls && man.row.country_id && woman.will.has(man.row.country_id))
+    score += 4;
   if (woman.row.looking_travel_sponsor && man.row.willing_travel_sponsors) score += 3;
   if (woman.row.willing_host_someone && woman.row.country_id && man.will.has(woman.row.country_id)) score += 2;
   return score;
@@ -175,10 +187,10 @@ export function mateScore(me: MateProfile, other: MateProfile): number {
 /** One page of the member's travel mates, the best fits first. */
 export function travelMates(store: Store, member: MemberRow, page: number, limit: number): MemberRow[] {
   const me = mateProfile(store, member);
-  const candidates = store.all<MemberRow>(`SELECT m.* FROM members m WHERE m.gender = ? AND m.id <> ? AND ${LISTABLE}`, [
-    otherGender(member),
-    member.id,
-  ]);
+  const candidates = store.all<MemberRow>(
+    `SELECT m.* FROM members m WHERE m.gender = ? AND m.id <> ? AND ${LISTABLE}`,
+    [otherGender(member), member.id],
+  );
   return candidates
     .map((row) => ({ row, score: mateScore(me, mateProfile(store, row)) }))
     .filter((c) => c.score > 0)
@@ -189,5 +201,7 @@ export function travelMates(store: Store, member: MemberRow, page: number, limit
 
 /** Unseen travelers announced to a member: the travel blog's counter. */
 export function unseenTravelers(store: Store, memberId: number): number {
-  return store.value<number>('SELECT COUNT(*) FROM travel_blog_notices WHERE member_id = ? AND seen = 0', [memberId]) ?? 0;
+  return (
+    store.value<number>('SELECT COUNT(*) FROM travel_blog_notices WHERE member_id = ? AND seen = 0', [memberId]) ?? 0
+  );
 }

@@ -24,7 +24,11 @@ export function newToken(): string {
 /** A session's last use is written at most once a minute; lifetimes are far longer than that. */
 const SESSION_STEP = 60;
 
-export function createSession(store: Store, memberId: number, lifetime: number = LIMIT_DEFAULTS.sessionLifetime): string {
+export function createSession(
+  store: Store,
+  memberId: number,
+  lifetime: number = LIMIT_DEFAULTS.sessionLifetime,
+): string {
   const token = newToken();
   const now = nowSeconds();
   // Sessions nobody came back to go when somebody signs in, so the table never only grows.

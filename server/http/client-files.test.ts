@@ -35,7 +35,11 @@ beforeAll(async () => {
   precompressDir(join(dist, 'assets'));
   app = await buildApp({ dataDir: join(root, 'data'), distDir: dist, seeders: [] });
   // A reply as large as a members page, beside the host's own small ones.
-  app.get('/api/test/large', async () => ({ success: true, message: '', data: { members: Array.from({ length: 40 }, (_, id) => ({ id, name: 'Member ' + id })) } }));
+  app.get('/api/test/large', async () => ({
+    success: true,
+    message: '',
+    data: { members: Array.from({ length: 40 }, (_, id) => ({ id, name: 'Member ' + id })) },
+  }));
   port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
 });
 afterAll(async () => {
@@ -44,13 +48,19 @@ afterAll(async () => {
 });
 
 /** A GET that keeps the body as sent (fetch would decode it). */
-function rawGet(path: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  path: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -90,27 +100,38 @@ describe('the client files', () => {
     expect(decode(res.headers['content-encoding'] as string | undefined, res.body)).toBe(body);
   });
 
-  it.each(['/', '/index.html'])('%s hints the entry script and style sheet it names; other files hint nothing', async (path) => {
-    const page = await rawGet(path, 'br');
-    expect(page.headers.link).toBe('</assets/index-Dm6Cy5GO.js>; rel=modulepreload, </assets/index-C1im9u02.css>; rel=preload; as=style; crossorigin');
-    expect((await rawGet('/assets/index-Dm6Cy5GO.js', 'br')).headers.link).toBeUndefined();
-  });
+  it.each(['/', '/index.html'])(
+    '%s hints the entry script and style sheet it names; other files hint nothing',
+    async (path) => {
+      const page = await rawGet(path, 'br');
+      expect(page.headers.link).toBe(
+        '</assets/index-Dm6Cy5GO.js>; rel=modulepreload, </assets/index-C1im9u02.css>; rel=preload; as=style; crossorigin',
+      );
+      expect((await rawGet('/assets/index-Dm6Cy5GO.js', 'br')).headers.link).toBeUndefined();
+    },
+  );
 
-  it.each(['/', '/sw.js', '/manifest.webmanifest'])('%s, which has no copy made at build time, is compressed as it is sent', async (path) => {
-    const res = await rawGet(path, 'gzip, br');
-    expect(res.headers['content-encoding']).toBe('br');
-    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-    expect(decode('br', res.body).length).toBeGreaterThan(1000);
-  });
+  it.each(['/', '/sw.js', '/manifest.webmanifest'])(
+    '%s, which has no copy made at build time, is compressed as it is sent',
+    async (path) => {
+      const res = await rawGet(path, 'gzip, br');
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode('br', res.body).length).toBeGreaterThan(1000);
+    },
+  );
 
   it('answers a page asked again with its validator with a 304', async () => {
     const first = await rawGet('/index.html', 'br');
     const etag = String(first.headers.etag);
     const again = await new Promise<number>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/index.html', headers: { 'accept-encoding': 'br', 'if-none-match': etag } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/index.html', headers: { 'accept-encoding': 'br', 'if-none-match': etag } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -125,7 +146,10 @@ describe('the preload hints', () => {
     ['<script type="module" src="https://cdn.example/x.js"></script>', ''],
     ['<script type="module" src="./assets/../secret.js"></script>', ''],
     ['<link rel="modulepreload" href="./assets/client-Ab12Cd34.js">', ''],
-    ['<link rel="stylesheet" href="assets/a-Ab12Cd34.css"><link rel="icon" href="./img/app/icon.svg">', '</assets/a-Ab12Cd34.css>; rel=preload; as=style; crossorigin'],
+    [
+      '<link rel="stylesheet" href="assets/a-Ab12Cd34.css"><link rel="icon" href="./img/app/icon.svg">',
+      '</assets/a-Ab12Cd34.css>; rel=preload; as=style; crossorigin',
+    ],
   ])('%s: %j', (html, links) => {
     expect(preloadLinks(html)).toBe(links);
   });

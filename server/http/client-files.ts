@@ -17,7 +17,10 @@ export const REVALIDATE = 'no-cache';
  * asked again on every visit, which its validators make a cheap 304.
  */
 export function cacheControlFor(pathInBuild: string): string {
-  const path = pathInBuild.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  const path = pathInBuild
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   return /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path) ? IMMUTABLE : REVALIDATE;
 }
 
@@ -28,7 +31,8 @@ export function cacheControlFor(pathInBuild: string): string {
  */
 export function preloadLinks(html: string): string {
   const links: string[] = [];
-  const local = (ref: string | undefined) => (ref && /^\.?\/?assets\/[\w.-]+$/.test(ref) ? '/' + ref.replace(/^\.?\//, '') : null);
+  const local = (ref: string | undefined) =>
+    ref && /^\.?\/?assets\/[\w.-]+$/.test(ref) ? '/' + ref.replace(/^\.?\//, '') : null;
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
     if (/^<script/i.test(tag) && attr('type') === 'module') {
@@ -47,7 +51,11 @@ export function preloadLinks(html: string): string {
  * every browser takes. Request bodies are left alone: no client sends them encoded.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 }
 
 /**

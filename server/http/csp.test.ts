@@ -53,7 +53,12 @@ describe('the policy', () => {
     );
     expect(d['script-src']).toEqual(["'self'", 'https://connect.example.test']);
     expect(d['img-src']).toEqual(
-      expect.arrayContaining(['http://m.kelvora.test', 'https://www.kelvora.test', 'https://tiles.example.test', 'https://ads.example.test']),
+      expect.arrayContaining([
+        'http://m.kelvora.test',
+        'https://www.kelvora.test',
+        'https://tiles.example.test',
+        'https://ads.example.test',
+      ]),
     );
     expect(d['connect-src']).toEqual(
       expect.arrayContaining([
@@ -67,8 +72,16 @@ describe('the policy', () => {
   });
 
   it.each([
-    ['a setting that tries to add a directive', { KELVORA_MAIN_SITE: "https://a.test; script-src 'unsafe-inline'" }, 'x.test'],
-    ['a setting that is no web address', { KELVORA_FB_SDK_URL: "javascript:alert(1)", KELVORA_DOMAIN_NAME: 'a b' }, 'x.test'],
+    [
+      'a setting that tries to add a directive',
+      { KELVORA_MAIN_SITE: "https://a.test; script-src 'unsafe-inline'" },
+      'x.test',
+    ],
+    [
+      'a setting that is no web address',
+      { KELVORA_FB_SDK_URL: 'javascript:alert(1)', KELVORA_DOMAIN_NAME: 'a b' },
+      'x.test',
+    ],
     ['a Host header that tries to add a directive', {}, "x.test; script-src 'unsafe-eval'"],
   ])('lets no text through from %s', (_name, env, host) => {
     const policy = buildPolicy(readCspSources(env), host);
@@ -132,11 +145,18 @@ describe('on the host', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/reports+json' },
       body: JSON.stringify([
-        { type: 'csp-violation', body: { documentURL: 'http://127.0.0.1/', effectiveDirective: 'script-src-elem', blockedURL: 'inline' } },
+        {
+          type: 'csp-violation',
+          body: { documentURL: 'http://127.0.0.1/', effectiveDirective: 'script-src-elem', blockedURL: 'inline' },
+        },
         { type: 'deprecation', body: { id: 'x' } },
       ]),
     });
-    await fetch(url + REPORT_PATH, { method: 'POST', headers: { 'Content-Type': 'application/csp-report' }, body: '{not json' });
+    await fetch(url + REPORT_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/csp-report' },
+      body: '{not json',
+    });
 
     const { reports } = (await (await fetch(url + REPORTS_PATH)).json()) as { reports: Record<string, unknown>[] };
     expect(reports).toEqual([
@@ -146,7 +166,11 @@ describe('on the host', () => {
         blockedUri: 'http://elsewhere.test/api/user/membership-action/',
         lineNumber: 12,
       }),
-      expect.objectContaining({ documentUri: 'http://127.0.0.1/', effectiveDirective: 'script-src-elem', blockedUri: 'inline' }),
+      expect.objectContaining({
+        documentUri: 'http://127.0.0.1/',
+        effectiveDirective: 'script-src-elem',
+        blockedUri: 'inline',
+      }),
     ]);
     expect(JSON.stringify(reports)).not.toMatch(/secret-token|abc/);
   });

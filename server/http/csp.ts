@@ -168,7 +168,8 @@ export function readReports(body: unknown, now: number): CspReport[] {
   if (Array.isArray(body)) {
     for (const entry of body) {
       const b = entry && typeof entry === 'object' ? (entry as { type?: unknown; body?: unknown }) : null;
-      if (b?.type === 'csp-violation' && b.body && typeof b.body === 'object') raw.push(b.body as Record<string, unknown>);
+      if (b?.type === 'csp-violation' && b.body && typeof b.body === 'object')
+        raw.push(b.body as Record<string, unknown>);
     }
   } else if (body && typeof body === 'object' && 'csp-report' in body) {
     const r = (body as Record<string, unknown>)['csp-report'];
@@ -181,7 +182,8 @@ export function readReports(body: unknown, now: number): CspReport[] {
     effectiveDirective: textOf(r['effective-directive'] ?? r.effectiveDirective),
     blockedUri: withoutQuery(r['blocked-uri'] ?? r.blockedURL),
     sourceFile: withoutQuery(r['source-file'] ?? r.sourceFile),
-    lineNumber: typeof (r['line-number'] ?? r.lineNumber) === 'number' ? ((r['line-number'] ?? r.lineNumber) as number) : null,
+    lineNumber:
+      typeof (r['line-number'] ?? r.lineNumber) === 'number' ? ((r['line-number'] ?? r.lineNumber) as number) : null,
     sample: textOf(r['script-sample'] ?? r.sample, 80),
     disposition: textOf(r.disposition, 16),
   }));

@@ -21,7 +21,12 @@ afterAll(async () => {
 describe('failed requests', () => {
   it.each([
     ['an address that does not decode', { url: '/uploads/%E0%A4%A.jpg' }, 400, 'The request could not be read'],
-    ['an address under /api/ that does not decode', { url: '/api/members/profile/%E0%A4%A' }, 400, 'The request could not be read'],
+    [
+      'an address under /api/ that does not decode',
+      { url: '/api/members/profile/%E0%A4%A' },
+      400,
+      'The request could not be read',
+    ],
     [
       'broken JSON',
       { method: 'POST', url: '/api/user/login', payload: '{"email":', headers: { 'content-type': 'application/json' } },
@@ -30,11 +35,21 @@ describe('failed requests', () => {
     ],
     [
       'a body over the limit',
-      { method: 'POST', url: '/api/user/login', payload: 'a='.padEnd(1024 * 1024 + 10, 'x'), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        method: 'POST',
+        url: '/api/user/login',
+        payload: 'a='.padEnd(1024 * 1024 + 10, 'x'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
       413,
       'The request is too large',
     ],
-    ['an unknown body type', { method: 'POST', url: '/api/user/login', payload: '<a/>', headers: { 'content-type': 'text/xml' } }, 415, 'The request type is not supported'],
+    [
+      'an unknown body type',
+      { method: 'POST', url: '/api/user/login', payload: '<a/>', headers: { 'content-type': 'text/xml' } },
+      415,
+      'The request type is not supported',
+    ],
   ] as const)('%s answers the envelope without the error itself', async (_name, request, status, message) => {
     const res = await app.inject(request as InjectOptions);
     expect(res.statusCode).toBe(status);

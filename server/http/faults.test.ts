@@ -22,13 +22,20 @@ afterAll(async () => {
 });
 
 const setFault = (fault: Record<string, unknown>) =>
-  fetch(url + FAULTS_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+  fetch(url + FAULTS_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
 const clearFaults = () => fetch(url + FAULTS_PATH, { method: 'DELETE' });
 const countries = () => fetch(url + '/api/utils/get-countries?auth_token=');
 
 describe('fault mode', () => {
   it('answers normally until a fault is set, and again once the faults are cleared', async () => {
-    const before = (await (await countries()).json()) as { success: boolean; data: { countries: Record<string, string> } };
+    const before = (await (await countries()).json()) as {
+      success: boolean;
+      data: { countries: Record<string, string> };
+    };
     expect(before.data.countries).toBeTypeOf('object');
     await setFault({ prefix: '/api/utils/', kind: 'status', status: 503 });
     expect((await countries()).status).toBe(503);
@@ -39,22 +46,34 @@ describe('fault mode', () => {
   });
 
   it.each([
-    ['not-json', {}, async (res: Response) => {
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-      await expect(res.json()).rejects.toThrow();
-    }],
+    [
+      'not-json',
+      {},
+      async (res: Response) => {
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        await expect(res.json()).rejects.toThrow();
+      },
+    ],
     ['status', { status: 500 }, async (res: Response) => expect(res.status).toBe(500)],
-    ['no-data', {}, async (res: Response) => {
-      const body = (await res.json()) as Record<string, unknown>;
-      expect(body).toMatchObject({ success: true });
-      expect(body).not.toHaveProperty('data');
-    }],
-    ['wrong-types', {}, async (res: Response) => {
-      const body = (await res.json()) as { success: unknown; data: { countries: unknown; codes: unknown } };
-      expect(body.success).toBe(true);
-      expect(Object.values(body.data.countries as object).every((v) => typeof v === 'number')).toBe(true);
-    }],
+    [
+      'no-data',
+      {},
+      async (res: Response) => {
+        const body = (await res.json()) as Record<string, unknown>;
+        expect(body).toMatchObject({ success: true });
+        expect(body).not.toHaveProperty('data');
+      },
+    ],
+    [
+      'wrong-types',
+      {},
+      async (res: Response) => {
+        const body = (await res.json()) as { success: unknown; data: { countries: unknown; codes: unknown } };
+        expect(body.success).toBe(true);
+        expect(Object.values(body.data.countries as object).every((v) => typeof v === 'number')).toBe(true);
+      },
+    ],
   ])('%s: the reply is spoilt as the fault says', async (kind, extra, check) => {
     await setFault({ prefix: '/api/utils/get-countries', kind, ...extra });
     try {
@@ -81,16 +100,28 @@ describe('fault mode', () => {
     await setFault({ prefix: '/', kind: 'status' });
     expect((await fetch(url + FAULTS_PATH)).status).toBe(200);
     expect((await clearFaults()).status).toBe(200);
-    for (const bad of [{ prefix: 'api', kind: 'status' }, { prefix: '/api/', kind: 'explode' }, { prefix: '/api/', kind: 'status', status: 200 }]) {
+    for (const bad of [
+      { prefix: 'api', kind: 'status' },
+      { prefix: '/api/', kind: 'explode' },
+      { prefix: '/api/', kind: 'status', status: 200 },
+    ]) {
       expect((await setFault(bad)).status).toBe(400);
     }
   });
 
   it('is absent from a host started without the test hooks', async () => {
     const plainDir = mkdtempSync(join(tmpdir(), 'kelvora-nofaults-'));
-    const plain = await buildApp({ dataDir: plainDir, distDir: join(plainDir, 'no-dist'), settings: { testHooks: false } });
+    const plain = await buildApp({
+      dataDir: plainDir,
+      distDir: join(plainDir, 'no-dist'),
+      settings: { testHooks: false },
+    });
     try {
-      const res = await plain.inject({ method: 'POST', url: FAULTS_PATH, payload: { prefix: '/api/', kind: 'status' } });
+      const res = await plain.inject({
+        method: 'POST',
+        url: FAULTS_PATH,
+        payload: { prefix: '/api/', kind: 'status' },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await plain.close();
@@ -107,21 +138,39 @@ describe('texts for the hostile-input tests', () => {
     await clearFaults();
     const changed = JSON.parse(
       alterReply(
-        JSON.stringify({ success: true, message: '', data: { plans: [{ slug: 'one-month', message: 'Full', price: 2 }], user: { id: 3, name: 'Max', profileImage: 'uploads/a.jpg' } } }),
+        JSON.stringify({
+          success: true,
+          message: '',
+          data: {
+            plans: [{ slug: 'one-month', message: 'Full', price: 2 }],
+            user: { id: 3, name: 'Max', profileImage: 'uploads/a.jpg' },
+          },
+        }),
         { kind: 'texts', text: evil },
       )!,
     );
     expect(changed).toEqual({
       success: true,
       message: evil,
-      data: { plans: [{ slug: 'one-month', message: evil, price: 2 }], user: { id: 3, name: evil, profileImage: 'uploads/a.jpg' } },
+      data: {
+        plans: [{ slug: 'one-month', message: evil, price: 2 }],
+        user: { id: 3, name: evil, profileImage: 'uploads/a.jpg' },
+      },
     });
   });
 });
 
 describe('wrong types', () => {
   it('gives every value another type at every depth, keeping lists of records as lists of records', () => {
-    const before = { name: 'Eva', age: 31, online: true, photo: null, tags: ['a'], members: [{ id: 1, name: 'Tom' }], page: { n: 2 } };
+    const before = {
+      name: 'Eva',
+      age: 31,
+      online: true,
+      photo: null,
+      tags: ['a'],
+      members: [{ id: 1, name: 'Tom' }],
+      page: { n: 2 },
+    };
     const after = wrongTypes(before) as Record<string, any>;
     expect(after).toEqual({
       name: 7,

@@ -16,7 +16,16 @@ import { reply } from './envelope';
  * the real reply and puts the text into its message and every text field of `data` that people
  * read (names, messages, plan texts ...).
  */
-export const FAULT_KINDS = ['not-json', 'status', 'no-data', 'wrong-types', 'slow', 'drop', 'refusal', 'texts'] as const;
+export const FAULT_KINDS = [
+  'not-json',
+  'status',
+  'no-data',
+  'wrong-types',
+  'slow',
+  'drop',
+  'refusal',
+  'texts',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -102,7 +111,8 @@ export function wrongTypes(value: unknown): unknown {
 }
 
 /** Fields whose texts people read; ids, codes, paths and dates keep their values. */
-const READ_TEXTS = /^(message|text|name|userName|senderName|receiverName|country|countryName|city|aboutme|aboutMe|title|description|shortArtical|article|location|comment)$/;
+const READ_TEXTS =
+  /^(message|text|name|userName|senderName|receiverName|country|countryName|city|aboutme|aboutMe|title|description|shortArtical|article|location|comment)$/;
 
 /** `data` with `text` in every field that holds a text people read, at every depth. */
 export function withTexts(value: unknown, text: string, key = ''): unknown {
@@ -146,7 +156,8 @@ function readFault(body: unknown): FaultInput | string {
   if (typeof b.prefix !== 'string' || !b.prefix.startsWith('/')) return 'prefix must be a path starting with "/"';
   if (!FAULT_KINDS.includes(b.kind as FaultKind)) return `kind must be one of ${FAULT_KINDS.join(', ')}`;
   const status = b.status === undefined ? undefined : Number(b.status);
-  if (status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599)) return 'status must be 400-599';
+  if (status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599))
+    return 'status must be 400-599';
   const delayMs = b.delayMs === undefined ? undefined : Number(b.delayMs);
   if (delayMs !== undefined && !(delayMs >= 0 && delayMs <= 60_000)) return 'delayMs must be 0-60000';
   if (b.text !== undefined && typeof b.text !== 'string') return 'text must be a text';
@@ -164,7 +175,10 @@ export function installFaultMode(app: FastifyInstance, table = new FaultTable())
     switch (fault.kind) {
       case 'not-json':
         // What a proxy in front of a broken service sends: a page, with a success status.
-        return res.code(200).type('text/html; charset=utf-8').send('<!doctype html><title>Bad gateway</title><h1>Bad gateway</h1>');
+        return res
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><title>Bad gateway</title><h1>Bad gateway</h1>');
       case 'status':
         return res.code(fault.status).send(reply(false, 'Service fault'));
       case 'drop':

@@ -9,7 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => host.stop());
 
-const FORGED = { host: 'pay.elsewhere.example', 'x-forwarded-host': 'pay.elsewhere.example', 'x-forwarded-proto': 'https' };
+const FORGED = {
+  host: 'pay.elsewhere.example',
+  'x-forwarded-host': 'pay.elsewhere.example',
+  'x-forwarded-proto': 'https',
+};
 
 describe('addresses the host hands out', () => {
   it.each([
@@ -23,12 +27,28 @@ describe('addresses the host hands out', () => {
         method: 'POST',
         url: '/payments/icepay_payment/',
         headers: { ...FORGED, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ amount: '29.95', methodCode: 'CREDITCARD', issuer: 'VISA', ticket_id: 'one-month', auth_token: token }).toString(),
+        payload: new URLSearchParams({
+          amount: '29.95',
+          methodCode: 'CREDITCARD',
+          issuer: 'VISA',
+          ticket_id: 'one-month',
+          auth_token: token,
+        }).toString(),
       });
-      expect(payment.body).toMatch(new RegExp(`^${expected().replace(/[.]/g, '\\.')}/stand-ins/icepay/pay/[0-9a-f]{32}$`));
+      expect(payment.body).toMatch(
+        new RegExp(`^${expected().replace(/[.]/g, '\\.')}/stand-ins/icepay/pay/[0-9a-f]{32}$`),
+      );
 
-      const login = await host.app.inject({ method: 'POST', url: '/stand-ins/facebook/login', headers: FORGED, payload: {} });
-      const me = await host.app.inject({ url: `/stand-ins/facebook/me?fields=picture&access_token=${login.json().accessToken}`, headers: FORGED });
+      const login = await host.app.inject({
+        method: 'POST',
+        url: '/stand-ins/facebook/login',
+        headers: FORGED,
+        payload: {},
+      });
+      const me = await host.app.inject({
+        url: `/stand-ins/facebook/me?fields=picture&access_token=${login.json().accessToken}`,
+        headers: FORGED,
+      });
       expect(me.json().picture.data.url.startsWith(expected() + '/stand-ins/facebook/picture/')).toBe(true);
     } finally {
       host.app.ctx.settings.mainSite = MAIN_SITE;
@@ -37,10 +57,13 @@ describe('addresses the host hands out', () => {
 });
 
 describe('every answer', () => {
-  it.each(['/', '/api/user/get-identity', '/api/nothing-here', '/uploads/no_image_f.jpg'])('%s is never sniffed, framed by others or followed by a full referrer', async (url) => {
-    const res = await host.app.inject({ url });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(String(res.headers['content-security-policy'])).toMatch(/(^|; )frame-ancestors 'self'(;|$)/);
-  });
+  it.each(['/', '/api/user/get-identity', '/api/nothing-here', '/uploads/no_image_f.jpg'])(
+    '%s is never sniffed, framed by others or followed by a full referrer',
+    async (url) => {
+      const res = await host.app.inject({ url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(String(res.headers['content-security-policy'])).toMatch(/(^|; )frame-ancestors 'self'(;|$)/);
+    },
+  );
 });

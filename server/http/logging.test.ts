@@ -14,7 +14,10 @@ describe('the address as the log keeps it', () => {
     ['/api/members/list?gender=f&auth_token=abc&page=2', `/api/members/list?gender=f&auth_token=${HIDDEN}&page=2`],
     ['/api/utils/log?api-key=k&token=abc&message=hi', `/api/utils/log?api-key=${HIDDEN}&token=${HIDDEN}&message=hi`],
     ['/api/members/check-public-token?t=abc', `/api/members/check-public-token?t=${HIDDEN}`],
-    ['/stand-ins/facebook/me?access_token=FBabc&fields=name', `/stand-ins/facebook/me?access_token=${HIDDEN}&fields=name`],
+    [
+      '/stand-ins/facebook/me?access_token=FBabc&fields=name',
+      `/stand-ins/facebook/me?access_token=${HIDDEN}&fields=name`,
+    ],
     ['/x?AUTH%5Ftoken=abc&auth_token%5B%5D=def', `/x?AUTH%5Ftoken=${HIDDEN}&auth_token%5B%5D=${HIDDEN}`],
     ['/x?%E0%A4%A=1&password=p', `/x?%E0%A4%A=1&password=${HIDDEN}`],
     ['/api/places/list?page=1&query=t', '/api/places/list?page=1&query=t'],

@@ -5,7 +5,18 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify';
  * endpoint's token and key, the public-profile token, Facebook access tokens, and passwords
  * should a form ever be sent as a GET.
  */
-const SECRET_FIELDS = new Set(['auth_token', 'token', 't', 'public_token', 'api-key', 'access_token', 'fbtoken', 'password', 'new_password', 'confirm_password']);
+const SECRET_FIELDS = new Set([
+  'auth_token',
+  'token',
+  't',
+  'public_token',
+  'api-key',
+  'access_token',
+  'fbtoken',
+  'password',
+  'new_password',
+  'confirm_password',
+]);
 
 export const HIDDEN = '[hidden]';
 

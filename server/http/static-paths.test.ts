@@ -26,7 +26,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<p>client</p>');
   writeFileSync(join(data, 'uploads', 'photos', '3', 'ok.jpg'), 'picture');
   writeFileSync(join(data, 'uploads', '.hidden.jpg'), MARKER);
-  for (const file of [join(root, 'secret.txt'), join(root, 'leak.jpg'), join(data, 'leak.jpg'), join(data, 'chunks', '3', 'x', '1.part')]) {
+  for (const file of [
+    join(root, 'secret.txt'),
+    join(root, 'leak.jpg'),
+    join(data, 'leak.jpg'),
+    join(data, 'chunks', '3', 'x', '1.part'),
+  ]) {
     writeFileSync(file, MARKER);
   }
   app = await buildApp({ dataDir: data, distDir: dist, seeders: [] });
@@ -40,11 +45,15 @@ afterAll(async () => {
 /** A GET with the path exactly as written: fetch would tidy "..", "//" and "\" away first. */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`));
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+    );
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
     socket.on('error', reject);
-    socket.on('end', () => resolve({ status: Number(text.split(' ', 2)[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }));
+    socket.on('end', () =>
+      resolve({ status: Number(text.split(' ', 2)[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }),
+    );
   });
 }
 
@@ -86,6 +95,9 @@ describe('static serving stays inside its folders', () => {
   it('still serves what lies inside', async () => {
     // Streamed files come chunked, so the bodies are looked into rather than compared.
     expect(await rawGet('/')).toMatchObject({ status: 200, body: expect.stringContaining('<p>client</p>') });
-    expect(await rawGet('/uploads/photos/3/ok.jpg')).toMatchObject({ status: 200, body: expect.stringContaining('picture') });
+    expect(await rawGet('/uploads/photos/3/ok.jpg')).toMatchObject({
+      status: 200,
+      body: expect.stringContaining('picture'),
+    });
   });
 });

@@ -79,7 +79,11 @@ const cases: Case[] = [
     action: 'add-new-invitation',
     who: () => s.max,
     params: () => ({ senderId: s.max.id, receiverId: generated('f'), country: 'IT' }),
-    stored: (p) => count("SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?", [s.max.id, Number(p.receiverId)]),
+    stored: (p) =>
+      count("SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?", [
+        s.max.id,
+        Number(p.receiverId),
+      ]),
   },
   {
     name: 'a private key request',
@@ -87,7 +91,10 @@ const cases: Case[] = [
     action: 'add-new-private-key-request',
     who: () => s.max,
     params: () => ({ senderId: s.max.id, receiverId: generated('f') }),
-    stored: (p) => count("SELECT COUNT(*) FROM contact_requests WHERE type = 'private_key' AND receiver_id = ?", [Number(p.receiverId)]),
+    stored: (p) =>
+      count("SELECT COUNT(*) FROM contact_requests WHERE type = 'private_key' AND receiver_id = ?", [
+        Number(p.receiverId),
+      ]),
   },
   {
     name: 'a private key given',
@@ -95,7 +102,10 @@ const cases: Case[] = [
     action: 'add-new-private-key-access',
     who: () => s.eva,
     params: () => ({ senderId: s.eva.id, receiverId: generated('m') }),
-    stored: (p) => count("SELECT COUNT(*) FROM contact_requests WHERE type = 'private_access' AND receiver_id = ?", [Number(p.receiverId)]),
+    stored: (p) =>
+      count("SELECT COUNT(*) FROM contact_requests WHERE type = 'private_access' AND receiver_id = ?", [
+        Number(p.receiverId),
+      ]),
   },
   {
     name: 'a photo permission request',
@@ -103,7 +113,8 @@ const cases: Case[] = [
     action: 'send-image-permission-request',
     who: () => s.max,
     params: () => ({ userId: generated('f') }),
-    stored: (p) => count("SELECT COUNT(*) FROM contact_requests WHERE type = 'permission' AND receiver_id = ?", [Number(p.userId)]),
+    stored: (p) =>
+      count("SELECT COUNT(*) FROM contact_requests WHERE type = 'permission' AND receiver_id = ?", [Number(p.userId)]),
   },
   {
     name: 'an answer to an invitation',
@@ -111,7 +122,13 @@ const cases: Case[] = [
     action: 'accept-request',
     who: () => s.anna,
     params: () => {
-      const row = insertRequest(store(), { type: 'invite', senderId: generated('m'), receiverId: s.anna.id, countryId: 'IT', created: nowSeconds() });
+      const row = insertRequest(store(), {
+        type: 'invite',
+        senderId: generated('m'),
+        receiverId: s.anna.id,
+        countryId: 'IT',
+        created: nowSeconds(),
+      });
       return { id: row.id, state: 1 };
     },
     stored: (p) => count("SELECT COUNT(*) FROM contact_requests WHERE id = ? AND status = 'allowed'", [Number(p.id)]),
@@ -121,7 +138,15 @@ const cases: Case[] = [
     service: 'conversations',
     action: 'mark-request-as-read',
     who: () => s.anna,
-    params: () => ({ id: insertRequest(store(), { type: 'invite', senderId: generated('m'), receiverId: s.anna.id, created: nowSeconds() }).id, state: 1 }),
+    params: () => ({
+      id: insertRequest(store(), {
+        type: 'invite',
+        senderId: generated('m'),
+        receiverId: s.anna.id,
+        created: nowSeconds(),
+      }).id,
+      state: 1,
+    }),
   },
   {
     name: 'a profile viewed',
@@ -129,7 +154,8 @@ const cases: Case[] = [
     action: 'view-profile',
     who: () => s.max,
     params: () => ({ userId: generated('f') }),
-    stored: (p) => count('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ? AND viewer_id = ?', [Number(p.userId), s.max.id]),
+    stored: (p) =>
+      count('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ? AND viewer_id = ?', [Number(p.userId), s.max.id]),
   },
   {
     name: 'a trip',
@@ -139,9 +165,27 @@ const cases: Case[] = [
     params: () => ({ country: 'ES', dateFrom: '01/10/2027', dateTo: '01/20/2027' }),
     stored: () => count('SELECT COUNT(*) FROM travel_blogs WHERE member_id = ?', [s.max.id]),
   },
-  { name: 'visitors seen', service: 'members', action: 'mark-as-read-visitors', who: () => s.max, params: () => ({ type: 'visitors' }) },
-  { name: 'the travel blog seen', service: 'members', action: 'mark-travelblog-as-read', who: () => s.max, params: () => ({ userId: s.max.id }) },
-  { name: 'travel-mate answers', service: 'members', action: 'save-travelmate', who: () => s.max, params: () => ({ looking_host: '1', 'has_travel[]': ['IT'] }) },
+  {
+    name: 'visitors seen',
+    service: 'members',
+    action: 'mark-as-read-visitors',
+    who: () => s.max,
+    params: () => ({ type: 'visitors' }),
+  },
+  {
+    name: 'the travel blog seen',
+    service: 'members',
+    action: 'mark-travelblog-as-read',
+    who: () => s.max,
+    params: () => ({ userId: s.max.id }),
+  },
+  {
+    name: 'travel-mate answers',
+    service: 'members',
+    action: 'save-travelmate',
+    who: () => s.max,
+    params: () => ({ looking_host: '1', 'has_travel[]': ['IT'] }),
+  },
   {
     name: 'a thread read',
     service: 'conversations',
@@ -153,12 +197,18 @@ const cases: Case[] = [
       return { messageId: String(t.id) };
     },
   },
-  ...(['move-message-to-trash', 'restore-from-trash', 'move-to-ignore', 'restore-from-ignore', 'mark-as-starred'] as const).map(
-    (action): Case => ({ name: `a thread: ${action}`, service: 'conversations', action, who: () => s.anna, params: () => ({ messageId: thread(), state: true }) }),
-  ),
+  ...(
+    ['move-message-to-trash', 'restore-from-trash', 'move-to-ignore', 'restore-from-ignore', 'mark-as-starred'] as const
+  ).map((action): Case => ({
+    name: `a thread: ${action}`,
+    service: 'conversations',
+    action,
+    who: () => s.anna,
+    params: () => ({ messageId: thread(), state: true }),
+  })),
 ];
 
-describe('a state-changing action sent again with its writer\'s key', () => {
+describe("a state-changing action sent again with its writer's key", () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s is applied once', async (_name, c) => {
     const who = c.who();
     const params = { ...c.params(), clientKey: newKey() };
@@ -184,30 +234,50 @@ describe('a state-changing action sent again with its writer\'s key', () => {
     } else {
       expect(repeatPushes).toEqual([]);
     }
-    expect(count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key = ?', [who.id, params.clientKey])).toBe(1);
+    expect(
+      count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key = ?', [
+        who.id,
+        params.clientKey,
+      ]),
+    ).toBe(1);
   });
 });
 
-describe('the writer\'s key', () => {
+describe("the writer's key", () => {
   it('an action without a key is applied every time, as from an older client', async () => {
     const max = await connect(s.max);
     const before = count('SELECT COUNT(*) FROM travel_blogs WHERE member_id = ?', [s.max.id]);
-    const frame = { auth_token: s.max.token, action: 'add-blog', service: 'members', params: { country: 'PT', dateFrom: '03/01/2027', dateTo: '03/05/2027' } };
+    const frame = {
+      auth_token: s.max.token,
+      action: 'add-blog',
+      service: 'members',
+      params: { country: 'PT', dateFrom: '03/01/2027', dateTo: '03/05/2027' },
+    };
     max.send(frame);
     max.send(frame);
     await max.drain();
     expect(count('SELECT COUNT(*) FROM travel_blogs WHERE member_id = ?', [s.max.id])).toBe(before + 2);
   });
 
-  it('is the writer\'s own: the same key from another member is another action', async () => {
+  it("is the writer's own: the same key from another member is another action", async () => {
     const clientKey = newKey();
     const [max, eva] = [await connect(s.max), await connect(s.eva)];
     const visits = (owner: number) => count('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ?', [owner]);
     const owner = generated('f');
     const before = visits(owner);
-    max.send({ auth_token: s.max.token, action: 'view-profile', service: 'members', params: { userId: owner, clientKey } });
+    max.send({
+      auth_token: s.max.token,
+      action: 'view-profile',
+      service: 'members',
+      params: { userId: owner, clientKey },
+    });
     await max.drain();
-    eva.send({ auth_token: s.eva.token, action: 'view-profile', service: 'members', params: { userId: owner, clientKey } });
+    eva.send({
+      auth_token: s.eva.token,
+      action: 'view-profile',
+      service: 'members',
+      params: { userId: owner, clientKey },
+    });
     await eva.drain();
     expect(visits(owner)).toBe(before + 2);
   });
@@ -217,14 +287,25 @@ describe('the writer\'s key', () => {
     const owner = generated('f');
     const before = count('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ?', [owner]);
     for (const clientKey of ['short', 'x'.repeat(65), 'has space in it', 42]) {
-      max.send({ auth_token: s.max.token, action: 'view-profile', service: 'members', params: { userId: owner, clientKey } });
+      max.send({
+        auth_token: s.max.token,
+        action: 'view-profile',
+        service: 'members',
+        params: { userId: owner, clientKey },
+      });
     }
     await max.drain();
     expect(count('SELECT COUNT(*) FROM profile_visits WHERE owner_id = ?', [owner])).toBe(before + 4);
-    expect(count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key IN (?, ?)', [s.max.id, 'short', 'has space in it'])).toBe(0);
+    expect(
+      count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key IN (?, ?)', [
+        s.max.id,
+        'short',
+        'has space in it',
+      ]),
+    ).toBe(0);
   });
 
-  it('lands with the action\'s writes or not at all: an action that fails half-way is applied when sent again', async () => {
+  it("lands with the action's writes or not at all: an action that fails half-way is applied when sent again", async () => {
     store().db.exec('CREATE TABLE IF NOT EXISTS applied_test_rows (note TEXT NOT NULL)');
     let calls = 0;
     const heard: unknown[] = [];
@@ -236,7 +317,12 @@ describe('the writer\'s key', () => {
     });
     const rows = () => count('SELECT COUNT(*) FROM applied_test_rows');
     const max = await connect(s.max);
-    const frame = { auth_token: s.max.token, action: 'half-way', service: 'test', params: { note: 'n', clientKey: newKey() } };
+    const frame = {
+      auth_token: s.max.token,
+      action: 'half-way',
+      service: 'test',
+      params: { note: 'n', clientKey: newKey() },
+    };
     max.send(frame);
     heard.push(...(await max.drain()));
     // Neither the row nor the key was stored, and nothing was said about the undone write.
@@ -247,16 +333,13 @@ describe('the writer\'s key', () => {
     expect([rows(), calls, heard]).toEqual([1, 2, [{ wrote: 'n' }]]);
   });
 
-  it('follows its member: a deleted member\'s keys go with the member', async () => {
+  it("follows its member: a deleted member's keys go with the member", async () => {
     const id = generated('m');
     const member = memberById(store(), id)!;
-    store().run('INSERT INTO live_applied_actions (member_id, client_key, service, action, applied_at) VALUES (?, ?, ?, ?, ?)', [
-      member.id,
-      newKey(),
-      'members',
-      'view-profile',
-      nowSeconds(),
-    ]);
+    store().run(
+      'INSERT INTO live_applied_actions (member_id, client_key, service, action, applied_at) VALUES (?, ?, ?, ?, ?)',
+      [member.id, newKey(), 'members', 'view-profile', nowSeconds()],
+    );
     store().run('DELETE FROM members WHERE id = ?', [member.id]);
     expect(count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ?', [member.id])).toBe(0);
   });

@@ -85,7 +85,8 @@ export function appliedOnce<A extends OnceAction, R>(
     const now = nowSeconds();
     store.tx(() => {
       const result = handler(held);
-      if (isThenable(result)) throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
+      if (isThenable(result))
+        throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
       recordApplied(store, {
         memberId: a.memberId,
         key,

@@ -20,18 +20,31 @@ afterEach(async () => {
 async function hostWith(settings: Partial<HostSettings> = {}) {
   const host = await startTestHost(settings);
   hosts.push(host);
-  const [max, anna] = await Promise.all([signIn(host, 'max@demo.kelvora.test'), signIn(host, 'anna@demo.kelvora.test')]);
+  const [max, anna] = await Promise.all([
+    signIn(host, 'max@demo.kelvora.test'),
+    signIn(host, 'anna@demo.kelvora.test'),
+  ]);
   const open = async (who: { token: string }) => {
     const c = await LiveClient.open(host.wsUrl);
     clients.push(c);
     await c.init(who.token);
     return c;
   };
-  return { host, max: { token: max.token, id: max.identity.id as number }, anna: { token: anna.token, id: anna.identity.id as number }, open };
+  return {
+    host,
+    max: { token: max.token, id: max.identity.id as number },
+    anna: { token: anna.token, id: anna.identity.id as number },
+    open,
+  };
 }
 
 const message = (token: string, receiverId: number, text: string) =>
-  JSON.stringify({ auth_token: token, action: 'add-new-message', service: 'conversations', params: { messageId: null, receiverId, message: text } });
+  JSON.stringify({
+    auth_token: token,
+    action: 'add-new-message',
+    service: 'conversations',
+    params: { messageId: null, receiverId, message: text },
+  });
 
 /** Times an HTTP request every few milliseconds until `done` resolves; answers the slowest. */
 async function slowestAnswerWhile(host: TestHost, done: Promise<unknown>): Promise<number> {
@@ -55,7 +68,8 @@ describe('a flood of frames from one connection', () => {
   it('is cut off at the budget with a policy close while HTTP keeps answering', { timeout: 60_000 }, async () => {
     const { host, max, anna, open } = await hostWith();
     const flooder = await open(max);
-    const stored = () => host.app.ctx.store.value<number>('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', [max.id])!;
+    const stored = () =>
+      host.app.ctx.store.value<number>('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', [max.id])!;
     const before = stored();
 
     const t0 = performance.now();
@@ -67,45 +81,53 @@ describe('a flood of frames from one connection', () => {
     expect(slowest).toBeLessThan(1000);
     // What the host took in is the budget and what refilled while the flood lasted; the rest was refused.
     const { liveFrames, liveFrameWindowSeconds } = host.app.ctx.settings;
-    expect(stored() - before).toBeLessThanOrEqual(liveFrames + Math.ceil((seconds * liveFrames) / liveFrameWindowSeconds));
+    expect(stored() - before).toBeLessThanOrEqual(
+      liveFrames + Math.ceil((seconds * liveFrames) / liveFrameWindowSeconds),
+    );
     expect(stored() - before).toBeLessThan(FLOOD / 2);
     // The member is not locked out: a new connection is served as usual.
     const again = await open(max);
     again.socket.send(message(max.token, anna.id, 'after the flood'));
-    expect((await again.drain()).some((m) => m.data?.conversations?.messages?.new?.message === 'after the flood')).toBe(true);
+    expect((await again.drain()).some((m) => m.data?.conversations?.messages?.new?.message === 'after the flood')).toBe(
+      true,
+    );
   });
 
-  it('within a budget that allows it is handled in order without holding up HTTP or other connections', { timeout: 90_000 }, async () => {
-    const { host, max, anna, open } = await hostWith({ liveFrames: FLOOD * 2 });
-    const [flooder, receiver] = [await open(max), await open(anna)];
-    for (let i = 0; i < FLOOD; i++) flooder.socket.send(message(max.token, anna.id, `flood ${i}`));
-    const echoed = (async () => {
-      const texts: string[] = [];
-      while (texts.length < FLOOD) {
-        const m = await flooder.next();
-        const text = m.data?.conversations?.messages?.new?.message;
-        if (typeof text === 'string') texts.push(text);
-      }
-      return texts;
-    })();
-    const watching = (async () => {
-      // Another member's connection is answered while the flood is being worked off.
-      let slowest = 0;
-      for (let i = 0; i < 200; i++) {
-        const t0 = performance.now();
-        await receiver.drain();
-        slowest = Math.max(slowest, performance.now() - t0);
-        await sleep(25);
-      }
-      return slowest;
-    })().catch(() => Infinity);
+  it(
+    'within a budget that allows it is handled in order without holding up HTTP or other connections',
+    { timeout: 90_000 },
+    async () => {
+      const { host, max, anna, open } = await hostWith({ liveFrames: FLOOD * 2 });
+      const [flooder, receiver] = [await open(max), await open(anna)];
+      for (let i = 0; i < FLOOD; i++) flooder.socket.send(message(max.token, anna.id, `flood ${i}`));
+      const echoed = (async () => {
+        const texts: string[] = [];
+        while (texts.length < FLOOD) {
+          const m = await flooder.next();
+          const text = m.data?.conversations?.messages?.new?.message;
+          if (typeof text === 'string') texts.push(text);
+        }
+        return texts;
+      })();
+      const watching = (async () => {
+        // Another member's connection is answered while the flood is being worked off.
+        let slowest = 0;
+        for (let i = 0; i < 200; i++) {
+          const t0 = performance.now();
+          await receiver.drain();
+          slowest = Math.max(slowest, performance.now() - t0);
+          await sleep(25);
+        }
+        return slowest;
+      })().catch(() => Infinity);
 
-    const slowest = await slowestAnswerWhile(host, echoed);
-    expect(slowest).toBeLessThan(1000);
-    expect(await watching).toBeLessThan(1000);
-    expect(await echoed).toEqual(Array.from({ length: FLOOD }, (_, i) => `flood ${i}`));
-    expect(flooder.closed).toBeNull();
-  });
+      const slowest = await slowestAnswerWhile(host, echoed);
+      expect(slowest).toBeLessThan(1000);
+      expect(await watching).toBeLessThan(1000);
+      expect(await echoed).toEqual(Array.from({ length: FLOOD }, (_, i) => `flood ${i}`));
+      expect(flooder.closed).toBeNull();
+    },
+  );
 });
 
 describe('a connection that does not read', () => {

@@ -78,7 +78,12 @@ describe('live channel', () => {
   it('runs an action as the member of the token in that message, whatever the connection or params say', async () => {
     const c = await open();
     await c.init(tom.token);
-    c.send({ auth_token: max.token, action: 'record', service: 'test', params: { memberId: tom.identity.id, userId: 1 } });
+    c.send({
+      auth_token: max.token,
+      action: 'record',
+      service: 'test',
+      params: { memberId: tom.identity.id, userId: 1 },
+    });
     expect(await c.drain()).toEqual([{ data: { recorded: max.identity.id } }]);
     expect(seen).toEqual([{ memberId: max.identity.id, params: { memberId: tom.identity.id, userId: 1 } }]);
   });

@@ -164,7 +164,10 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       return;
     }
     touchActivity(ctx.store, member);
-    const params = msg.params && typeof msg.params === 'object' && !Array.isArray(msg.params) ? (msg.params as Record<string, unknown>) : {};
+    const params =
+      msg.params && typeof msg.params === 'object' && !Array.isArray(msg.params)
+        ? (msg.params as Record<string, unknown>)
+        : {};
 
     const handler = liveActionFor(service, action);
     // An area may answer the counts request with more than the menu counters (the
@@ -232,7 +235,9 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
         return;
       }
       if (isBinary) return;
-      const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      const raw = Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.from(data as ArrayBuffer).toString('utf8');
       conn.pending.push(raw);
       if (conn.pending.length >= PAUSE_AT) socket.pause();
       if (!conn.draining) void drain(conn);

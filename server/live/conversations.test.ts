@@ -41,7 +41,10 @@ async function pushed(acting: LiveClient, ...others: LiveClient[]): Promise<any[
 }
 
 const rest = (who: Session, path: string, query: Record<string, string | number> = {}) =>
-  get(host, `/api/conversations/${path}?${new URLSearchParams({ auth_token: who.token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`);
+  get(
+    host,
+    `/api/conversations/${path}?${new URLSearchParams({ auth_token: who.token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`,
+  );
 
 /** A generated member of a gender, for contacts no seed row is in the way of. */
 function generated(gender: 'm' | 'f', fields: MemberFields = {}, skip = 0): Session & { token: string } {
@@ -76,12 +79,19 @@ describe('messages', () => {
     }
     const record = toMax1[0].conversations.messages.new;
     expect(toAnna).toHaveLength(1);
-    expect(toAnna[0].conversations.messages.new).toMatchObject({ messageId: record.messageId, id: record.id, user: { id: s.max.id } });
+    expect(toAnna[0].conversations.messages.new).toMatchObject({
+      messageId: record.messageId,
+      id: record.id,
+      user: { id: s.max.id },
+    });
     const unreadBefore = toMax1[1].notifications.messages;
 
     // The thread is on top of max's messages, and both may read it; nobody else may.
     const received = await rest(s.max, 'load-received-messages', { page: 1, limit: 20 });
-    expect(received.data.conversations.messages.received[0]).toMatchObject({ messageId: record.messageId, id: record.id });
+    expect(received.data.conversations.messages.received[0]).toMatchObject({
+      messageId: record.messageId,
+      id: record.id,
+    });
     expect(received.data.conversations.messages.countReceivedNew).toBe(unreadBefore);
     const byKey = await rest(s.anna, 'load-instant-messages', { messageId: `u-${s.max.id}` });
     expect(byKey.data.conversations.messages.im[0]).toMatchObject({ id: record.id, user: { id: s.anna.id } });
@@ -123,7 +133,10 @@ describe('messages', () => {
     await anna.drain();
     act(anna, s.anna, 'add-new-message', { messageId: thread, message: 'second', receiverId: s.max.id });
     const [[mine], [theirs]] = await pushed(anna, max);
-    expect([mine.conversations.messages.new.messageId, theirs.conversations.messages.new.messageId]).toEqual([thread, thread]);
+    expect([mine.conversations.messages.new.messageId, theirs.conversations.messages.new.messageId]).toEqual([
+      thread,
+      thread,
+    ]);
 
     const before = messageCount();
     act(tom, s.tom, 'add-new-message', { messageId: thread, message: 'let me in', receiverId: s.anna.id });
@@ -210,9 +223,21 @@ describe('folders', () => {
       starred: await inFolder(who, 'load-starred-messages', 'starred'),
     });
     const steps: [string, object, object][] = [
-      ['mark-as-starred', { messageId: thread, state: true }, { received: true, trash: false, ignored: false, starred: true }],
-      ['mark-as-starred', { messageId: thread, state: false }, { received: true, trash: false, ignored: false, starred: false }],
-      ['move-message-to-trash', { messageId: thread }, { received: false, trash: true, ignored: false, starred: false }],
+      [
+        'mark-as-starred',
+        { messageId: thread, state: true },
+        { received: true, trash: false, ignored: false, starred: true },
+      ],
+      [
+        'mark-as-starred',
+        { messageId: thread, state: false },
+        { received: true, trash: false, ignored: false, starred: false },
+      ],
+      [
+        'move-message-to-trash',
+        { messageId: thread },
+        { received: false, trash: true, ignored: false, starred: false },
+      ],
       ['restore-from-trash', { messageId: thread }, { received: true, trash: false, ignored: false, starred: false }],
       ['move-to-ignore', { messageId: thread }, { received: false, trash: false, ignored: true, starred: false }],
       ['restore-from-ignore', { messageId: thread }, { received: true, trash: false, ignored: false, starred: false }],
@@ -229,7 +254,11 @@ describe('folders', () => {
     await pushed(max);
     act(eva, s.eva, 'add-new-message', { messageId: thread, message: 'still there?', receiverId: s.max.id });
     const [, [arrived]] = await pushed(eva, max);
-    expect(arrived.conversations.messages.new).toMatchObject({ receiverTrash: s.max.id, senderTrash: '', receiverIgnore: '' });
+    expect(arrived.conversations.messages.new).toMatchObject({
+      receiverTrash: s.max.id,
+      senderTrash: '',
+      receiverIgnore: '',
+    });
 
     // The two unread messages of the thread do not count as new while it is ignored.
     const counted = (await rest(s.max, 'load-received-messages')).data.conversations.messages.countReceivedNew;
@@ -242,7 +271,8 @@ describe('folders', () => {
   it('pages a folder by 20, falling back to the first page of 20', async () => {
     const all = (await rest(s.max, 'load-received-messages', { limit: 100 })).data.conversations.messages.received;
     expect(all.length).toBeGreaterThan(20);
-    const first = (await rest(s.max, 'load-received-messages', { page: 0, limit: 0 })).data.conversations.messages.received;
+    const first = (await rest(s.max, 'load-received-messages', { page: 0, limit: 0 })).data.conversations.messages
+      .received;
     const second = (await rest(s.max, 'load-received-messages', { page: 2 })).data.conversations.messages.received;
     expect(first.map((m: { id: number }) => m.id)).toEqual(all.slice(0, 20).map((m: { id: number }) => m.id));
     expect(second.map((m: { id: number }) => m.id)).toEqual(all.slice(20, 40).map((m: { id: number }) => m.id));
@@ -258,7 +288,8 @@ describe('folders', () => {
       sent: (await rest(who, 'load-sent-requests')).data.conversations.requests.sent.length,
       receivedRequests: (await rest(who, 'load-received-requests')).data.conversations.requests.received.length,
     };
-    for (const [folder, size] of Object.entries(sizes)) expect({ folder, empty: size === 0 }).toEqual({ folder, empty: false });
+    for (const [folder, size] of Object.entries(sizes))
+      expect({ folder, empty: size === 0 }).toEqual({ folder, empty: false });
   });
 
   it('refuses loads without a member', async () => {
@@ -271,9 +302,17 @@ describe('requests', () => {
   it('keeps the daily invitation limit of limited members on the host', async () => {
     updateMember(store(), s.tom.id, { count_of_invitations: 0 });
     const tom = await connect(s.tom);
-    const invitations = () => store().value<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ?", [s.tom.id])!;
+    const invitations = () =>
+      store().value<number>("SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ?", [
+        s.tom.id,
+      ])!;
     const before = invitations();
-    for (let i = 0; i < 4; i++) act(tom, s.tom, 'add-new-invitation', { senderId: s.tom.id, receiverId: generated('f', {}, 10 + i).id, country: 'IT' });
+    for (let i = 0; i < 4; i++)
+      act(tom, s.tom, 'add-new-invitation', {
+        senderId: s.tom.id,
+        receiverId: generated('f', {}, 10 + i).id,
+        country: 'IT',
+      });
     await pushed(tom);
     expect(invitations() - before).toBe(3);
     const identity = await get(host, `/api/user/get-identity?auth_token=${s.tom.token}`);
@@ -285,13 +324,21 @@ describe('requests', () => {
     const maxBefore = store().value<number>('SELECT COUNT(*) FROM contact_requests WHERE sender_id = ?', [s.max.id])!;
     act(max, s.max, 'add-new-invitation', { senderId: s.max.id, receiverId: generated('f', {}, 20).id, country: 'IT' });
     await pushed(max);
-    expect(store().value<number>('SELECT COUNT(*) FROM contact_requests WHERE sender_id = ?', [s.max.id])! - maxBefore).toBe(1);
+    expect(
+      store().value<number>('SELECT COUNT(*) FROM contact_requests WHERE sender_id = ?', [s.max.id])! - maxBefore,
+    ).toBe(1);
   });
 
   it.each([
     ['to the support account', () => ({ senderId: s.max.id, receiverId: 1, country: 'IT' })],
-    ['to an administrator', () => ({ senderId: s.max.id, receiverId: generated('f', { role_id: 1 }, 30).id, country: 'IT' })],
-    ['in the name of another member', () => ({ senderId: s.eva.id, receiverId: generated('f', {}, 31).id, country: 'IT' })],
+    [
+      'to an administrator',
+      () => ({ senderId: s.max.id, receiverId: generated('f', { role_id: 1 }, 30).id, country: 'IT' }),
+    ],
+    [
+      'in the name of another member',
+      () => ({ senderId: s.eva.id, receiverId: generated('f', {}, 31).id, country: 'IT' }),
+    ],
     ['without a country', () => ({ senderId: s.max.id, receiverId: generated('f', {}, 32).id, country: ' ' })],
     ['to an unknown country', () => ({ senderId: s.max.id, receiverId: generated('f', {}, 33).id, country: 'XX' })],
   ])('refuses an invitation %s', async (_name, params) => {
@@ -323,7 +370,13 @@ describe('requests', () => {
     const [, toHer] = await pushed(max, her);
     expect(toHer).toHaveLength(2);
     const request = toHer[0].conversations.requests.new.received;
-    expect(request).toMatchObject({ direction: 'received', type: 'private_key', status: 'waiting', isRead: '0', senderId: s.max.id });
+    expect(request).toMatchObject({
+      direction: 'received',
+      type: 'private_key',
+      status: 'waiting',
+      isRead: '0',
+      senderId: s.max.id,
+    });
     expect(privateKeyStanding(store(), owner.id, s.max.id)).toBe('waiting');
 
     // Only the receiver answers.
@@ -333,7 +386,12 @@ describe('requests', () => {
 
     act(her, { id: owner.id, token: ownerSession.token }, 'accept-request', { id: request.id, state: 1 });
     const [, toMax] = await pushed(her, max);
-    expect(toMax[0].conversations.requests.new.sent).toMatchObject({ id: request.id, direction: 'sent', status: 'allowed', isRead: '0' });
+    expect(toMax[0].conversations.requests.new.sent).toMatchObject({
+      id: request.id,
+      direction: 'sent',
+      status: 'allowed',
+      isRead: '0',
+    });
     expect(toMax[1].conversation_notifications.sent_requests).toBeGreaterThan(0);
     expect(privateKeyStanding(store(), owner.id, s.max.id)).toBe('accepted');
 
@@ -344,12 +402,13 @@ describe('requests', () => {
     expect(read.conversations.requests.countSentNew).toBe(toMax[1].conversation_notifications.sent_requests - 1);
   });
 
-  it('a declined photo request grants nothing; an accepted one does, answered in the owner\'s name', async () => {
+  it("a declined photo request grants nothing; an accepted one does, answered in the owner's name", async () => {
     const owner = generated('f', {}, 60);
     const ownerSession = await signIn(host, memberById(store(), owner.id)!.email);
     const her = { id: owner.id, token: ownerSession.token };
     const [tom, hers] = [await connect(s.tom), await connect(her)];
-    const photos = () => store().value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [owner.id, s.tom.id]);
+    const photos = () =>
+      store().value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [owner.id, s.tom.id]);
 
     act(tom, s.tom, 'send-image-permission-request', { userId: owner.id }, 'members');
     const [, [first]] = await pushed(tom, hers);
@@ -362,7 +421,12 @@ describe('requests', () => {
     const [, [second]] = await pushed(tom, hers);
     act(hers, her, 'accept-request', { id: second.conversations.requests.new.received.id, state: true });
     const [, [allowed]] = await pushed(hers, tom);
-    expect(allowed.conversations.requests.new.sent).toMatchObject({ type: 'permission', status: 'allowed', senderId: owner.id, receiverId: s.tom.id });
+    expect(allowed.conversations.requests.new.sent).toMatchObject({
+      type: 'permission',
+      status: 'allowed',
+      senderId: owner.id,
+      receiverId: s.tom.id,
+    });
     expect(photos()).toBe(1);
   });
 
@@ -372,7 +436,11 @@ describe('requests', () => {
     const [eva, him] = [await connect(s.eva), await connect({ id: receiver.id, token: session.token })];
     act(eva, s.eva, 'add-new-private-key-access', { senderId: s.eva.id, receiverId: receiver.id });
     const [, [given]] = await pushed(eva, him);
-    expect(given.conversations.requests.new.received).toMatchObject({ type: 'private_access', status: 'allowed', direction: 'received' });
+    expect(given.conversations.requests.new.received).toMatchObject({
+      type: 'private_access',
+      status: 'allowed',
+      direction: 'received',
+    });
     expect(privateKeyStanding(store(), s.eva.id, receiver.id)).toBe('accepted');
   });
 });

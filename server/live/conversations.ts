@@ -82,7 +82,10 @@ function conversations(data: Record<string, unknown>) {
 
 /** The menu counters and the conversations screen's tab counters, in one message. */
 export function pushCounts(ctx: HostContext, push: LiveActionContext['push'], memberId: number): void {
-  push(memberId, { notifications: countNotifications(ctx, memberId), conversation_notifications: tabCounts(ctx.store, memberId) });
+  push(memberId, {
+    notifications: countNotifications(ctx, memberId),
+    conversation_notifications: tabCounts(ctx.store, memberId),
+  });
 }
 
 // ---- messages -------------------------------------------------------------------------------
@@ -128,7 +131,9 @@ export function addNewMessage(a: LiveActionContext): number | void {
 
   const members = new Members(store);
   const now = nowSeconds();
-  const message = store.tx(() => insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now));
+  const message = store.tx(() =>
+    insertMessage(store, thread ?? threadFor(store, me.id, receiver.id, now), me.id, text, now),
+  );
   a.push(receiver.id, conversations({ messages: { new: messageRecord(members, message, receiver.id, 'new') } }));
   a.push(me.id, toWriter(members, message, me.id, a.params));
   pushCounts(a.ctx, a.push, receiver.id);
@@ -138,8 +143,10 @@ export function addNewMessage(a: LiveActionContext): number | void {
 /** A message sent again after a lost connection is stored already: only its writer hears of it again. */
 function messageAgain(a: LiveActionContext, messageId: number | null): void {
   const { store } = a.ctx;
-  const message = messageId === null ? undefined : store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [messageId]);
-  if (message && message.sender_id === a.memberId) a.push(a.memberId, toWriter(new Members(store), message, a.memberId, a.params));
+  const message =
+    messageId === null ? undefined : store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [messageId]);
+  if (message && message.sender_id === a.memberId)
+    a.push(a.memberId, toWriter(new Members(store), message, a.memberId, a.params));
 }
 
 /**
@@ -151,10 +158,10 @@ export function markMessageAsRead(a: LiveActionContext): void {
   const thread = ownThread(a);
   if (!thread) return;
   const other = otherParty(thread, a.memberId);
-  const changed = store.run('UPDATE thread_messages SET receiver_read = 1 WHERE thread_id = ? AND receiver_id = ? AND receiver_read = 0', [
-    thread.id,
-    a.memberId,
-  ]).changes;
+  const changed = store.run(
+    'UPDATE thread_messages SET receiver_read = 1 WHERE thread_id = ? AND receiver_id = ? AND receiver_read = 0',
+    [thread.id, a.memberId],
+  ).changes;
   const read = { messageId: String(thread.id), senderId: a.memberId, receiverId: other };
   a.push(a.memberId, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, a.memberId) } }));
   if (changed === 0) return;
@@ -203,8 +210,18 @@ export function addNewInvitation(a: LiveActionContext): void {
   if (invitationRefusal(me, receiver, day) !== null) return;
   const now = nowSeconds();
   const row = store.tx(() => {
-    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [day, invitationsToday(me, day) + 1, me.id]);
-    return insertRequest(store, { type: 'invite', senderId: me.id, receiverId: receiver.id, countryId: country, created: now });
+    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [
+      day,
+      invitationsToday(me, day) + 1,
+      me.id,
+    ]);
+    return insertRequest(store, {
+      type: 'invite',
+      senderId: me.id,
+      receiverId: receiver.id,
+      countryId: country,
+      created: now,
+    });
   });
   announceRequest(a, row);
 }
@@ -217,7 +234,10 @@ function requestAccess(a: LiveActionContext, type: 'private_key' | 'permission',
   const receiverId = idParam(a.params, receiverParam);
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   if (!me || !receiver || requestRefusal(me, receiver, type === 'private_key') !== null) return;
-  const standing = type === 'private_key' ? privateKeyStanding(store, receiver.id, me.id) : photoPermissionStanding(store, receiver.id, me.id);
+  const standing =
+    type === 'private_key'
+      ? privateKeyStanding(store, receiver.id, me.id)
+      : photoPermissionStanding(store, receiver.id, me.id);
   if (standing === 'accepted' || standing === 'waiting') return;
   announceRequest(a, insertRequest(store, { type, senderId: me.id, receiverId: receiver.id, created: nowSeconds() }));
 }
@@ -233,7 +253,13 @@ export function addPrivateKeyAccess(a: LiveActionContext): void {
   if (privateKeyStanding(store, me.id, receiver.id) === 'accepted') return;
   const now = nowSeconds();
   const row = store.tx(() => {
-    const given = insertRequest(store, { type: 'private_access', senderId: me.id, receiverId: receiver.id, status: 'allowed', created: now });
+    const given = insertRequest(store, {
+      type: 'private_access',
+      senderId: me.id,
+      receiverId: receiver.id,
+      status: 'allowed',
+      created: now,
+    });
     grantFor(store, { type: 'private_key', sender_id: receiver.id, receiver_id: me.id }, now);
     return given;
   });
@@ -249,7 +275,14 @@ export function acceptRequest(a: LiveActionContext): void {
   const id = idParam(a.params, 'id');
   const row = id === null ? undefined : requestById(store, id);
   const accept = stateParam(a.params, 'state', true);
-  if (!row || row.receiver_id !== a.memberId || row.status !== 'waiting' || row.type === 'private_access' || accept === null) return;
+  if (
+    !row ||
+    row.receiver_id !== a.memberId ||
+    row.status !== 'waiting' ||
+    row.type === 'private_access' ||
+    accept === null
+  )
+    return;
   // The answer is announced to the member who asked: a suspended member gives none.
   if (suspensionRefusal(memberById(store, a.memberId))) return;
   const now = nowSeconds();
@@ -267,7 +300,9 @@ export function acceptRequest(a: LiveActionContext): void {
   // owner as its sender, the form in which the client announces "gave you access to see
   // private photos" to the member who asked.
   const answer =
-    record && answered.type === 'permission' ? { ...record, senderId: answered.receiver_id, receiverId: answered.sender_id } : record;
+    record && answered.type === 'permission'
+      ? { ...record, senderId: answered.receiver_id, receiverId: answered.sender_id }
+      : record;
   a.push(answered.sender_id, conversations({ requests: { new: { sent: answer } } }));
   pushCounts(a.ctx, a.push, answered.sender_id);
   pushCounts(a.ctx, a.push, a.memberId);
@@ -301,7 +336,10 @@ export function markRequestAsRead(a: LiveActionContext): void {
 // The conversations screen asks for fresh counts after each load of received messages; its
 // tab counters travel with the menu counters so they show as soon as the screen opens.
 registerLiveAction('conversations', 'update-notifications', (a) =>
-  a.reply({ notifications: countNotifications(a.ctx, a.memberId), conversation_notifications: tabCounts(a.ctx.store, a.memberId) }),
+  a.reply({
+    notifications: countNotifications(a.ctx, a.memberId),
+    conversation_notifications: tabCounts(a.ctx.store, a.memberId),
+  }),
 );
 registerLiveAction('conversations', 'add-new-message', addNewMessage, { repeated: messageAgain });
 registerLiveAction('conversations', 'mark-message-as-read', markMessageAsRead);
@@ -312,7 +350,9 @@ registerLiveAction('conversations', 'restore-from-ignore', folderAction('ignored
 registerLiveAction('conversations', 'mark-as-starred', folderAction('starred', 'param'));
 registerLiveAction('conversations', 'load-sent-messages', loadSentMessages);
 registerLiveAction('conversations', 'add-new-invitation', addNewInvitation);
-registerLiveAction('conversations', 'add-new-private-key-request', (a) => requestAccess(a, 'private_key', 'receiverId'));
+registerLiveAction('conversations', 'add-new-private-key-request', (a) =>
+  requestAccess(a, 'private_key', 'receiverId'),
+);
 registerLiveAction('conversations', 'add-new-private-key-access', addPrivateKeyAccess);
 registerLiveAction('conversations', 'accept-request', acceptRequest);
 registerLiveAction('conversations', 'mark-request-as-read', markRequestAsRead);

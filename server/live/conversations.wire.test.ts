@@ -39,7 +39,11 @@ afterAll(async () => {
 
 /** A signed-in session whose channel the host has tied to the member. */
 async function session(email: string): Promise<UserService> {
-  const s = new UserService({ socketFactory, socketUrl: host.wsUrl, logger: { debug() {}, info() {}, warn() {}, error() {}, exception() {} } });
+  const s = new UserService({
+    socketFactory,
+    socketUrl: host.wsUrl,
+    logger: { debug() {}, info() {}, warn() {}, error() {}, exception() {} },
+  });
   sessions.push(s);
   const discovered = new Promise((resolve) => s.once('socket:discovered', resolve));
   await new Promise((resolve) => s.login(email, 'kelvora-demo', resolve));
@@ -47,7 +51,8 @@ async function session(email: string): Promise<UserService> {
   return s;
 }
 
-const next = (s: UserService, event: string) => new Promise<unknown[]>((resolve) => s.once(event, (...args: unknown[]) => resolve(args)));
+const next = (s: UserService, event: string) =>
+  new Promise<unknown[]>((resolve) => s.once(event, (...args: unknown[]) => resolve(args)));
 
 describe('the conversations client against the host', () => {
   it('carries a new message from one member to the other and back, with counts and read notices', async () => {
@@ -59,10 +64,16 @@ describe('the conversations client against the host', () => {
     const incoming = next(max, 'system:newIncomingMessage');
     const counts = next(max, 'conversations:notifications');
     const echo = next(anna, 'conversations:messages:new');
-    const sent = await new Promise((resolve) => annaService.addMessage(null, 'Hello (wave)', max.getIdentity()!.id, resolve));
+    const sent = await new Promise((resolve) =>
+      annaService.addMessage(null, 'Hello (wave)', max.getIdentity()!.id, resolve),
+    );
     expect(sent).toBe(true);
     const [message] = (await arriving) as [Record<string, any>];
-    expect(message).toMatchObject({ message: 'Hello (wave)', senderId: anna.getIdentity()!.id, user: { name: 'Anna' } });
+    expect(message).toMatchObject({
+      message: 'Hello (wave)',
+      senderId: anna.getIdentity()!.id,
+      user: { name: 'Anna' },
+    });
     expect(await incoming).toEqual(['message', message]);
     const [mine] = (await echo) as [Record<string, any>];
     expect(mine.messageId).toBe(message.messageId);
@@ -71,32 +82,49 @@ describe('the conversations client against the host', () => {
 
     // The folder load shows the thread on top and sets off fresh counts.
     const fresh = next(max, 'system:messages');
-    const [list, count] = await new Promise<unknown[]>((resolve) => maxService.loadReceivedMessages(1, 20, (...a) => resolve(a)));
+    const [list, count] = await new Promise<unknown[]>((resolve) =>
+      maxService.loadReceivedMessages(1, 20, (...a) => resolve(a)),
+    );
     expect((list as Record<string, any>[])[0]).toMatchObject({ messageId: message.messageId, receiverRead: '0' });
     expect(count).toBe(tabs.messages);
     expect(await fresh).toEqual([tabs.messages]);
 
-    const [im, receiver] = await new Promise<unknown[]>((resolve) => maxService.loadPersonalMessages(message.messageId, 1, 20, (...a) => resolve(a)));
+    const [im, receiver] = await new Promise<unknown[]>((resolve) =>
+      maxService.loadPersonalMessages(message.messageId, 1, 20, (...a) => resolve(a)),
+    );
     expect((im as Record<string, any>[])[0]).toMatchObject({ id: message.id });
     expect(receiver).toMatchObject({ name: 'Anna', gender: 'f' });
 
     const readByAnna = next(anna, 'conversations:messages:read');
     const readByMax = next(max, 'conversations:messages:read');
     maxService.markAsRead(message.messageId);
-    const notice = { messageId: message.messageId, senderId: max.getIdentity()!.id, receiverId: anna.getIdentity()!.id };
+    const notice = {
+      messageId: message.messageId,
+      senderId: max.getIdentity()!.id,
+      receiverId: anna.getIdentity()!.id,
+    };
     expect((await readByMax)[0]).toEqual(notice);
     expect((await readByAnna)[0]).toEqual(notice);
   });
 
   it('answers the sent messages, and carries an invitation to its receiver and its answer back', async () => {
     const [tom, anna] = [await session('tom@demo.kelvora.test'), await session('anna@demo.kelvora.test')];
-    const sentList = await new Promise<unknown>((resolve) => new ConversationsService(anna).loadSentMessages(1, 5, resolve));
+    const sentList = await new Promise<unknown>((resolve) =>
+      new ConversationsService(anna).loadSentMessages(1, 5, resolve),
+    );
     expect((sentList as unknown[]).length).toBeGreaterThan(0);
 
     const arriving = next(anna, 'conversations:requests:new');
-    await new Promise((resolve) => new ConversationsService(tom).sendInvitation(anna.getIdentity()!.id!, 'PT', () => resolve(undefined)));
+    await new Promise((resolve) =>
+      new ConversationsService(tom).sendInvitation(anna.getIdentity()!.id!, 'PT', () => resolve(undefined)),
+    );
     const [request] = (await arriving) as [Record<string, any>];
-    expect(request).toMatchObject({ type: 'invite', direction: 'received', status: 'waiting', senderId: tom.getIdentity()!.id });
+    expect(request).toMatchObject({
+      type: 'invite',
+      direction: 'received',
+      status: 'waiting',
+      senderId: tom.getIdentity()!.id,
+    });
 
     const answer = next(tom, 'conversations:requests:new');
     const response = next(tom, 'system:newIncomingMessage');

@@ -34,7 +34,12 @@ const key = (service: string, action: string) => `${service}\u0000${action}`;
  * the handler (modules are loaded once, but tests build many hosts in one process). Every action
  * that carries its writer's key is applied once per member and key (see ./applied).
  */
-export function registerLiveAction(service: string, action: string, handler: LiveHandler, options: LiveActionOptions = {}): void {
+export function registerLiveAction(
+  service: string,
+  action: string,
+  handler: LiveHandler,
+  options: LiveActionOptions = {},
+): void {
   actions.set(key(service, action), appliedOnce(handler, options.repeated));
 }
 

@@ -19,7 +19,10 @@ function param(params: Record<string, unknown>, name: string): string {
 function paramList(params: Record<string, unknown>, name: string): string[] {
   const raw = params[`${name}[]`] ?? params[name];
   const items = Array.isArray(raw) ? raw : raw === undefined || raw === null ? [] : [raw];
-  return items.filter((v) => typeof v === 'string' || typeof v === 'number').map((v) => String(v).trim()).filter(Boolean);
+  return items
+    .filter((v) => typeof v === 'string' || typeof v === 'number')
+    .map((v) => String(v).trim())
+    .filter(Boolean);
 }
 
 /**
@@ -90,7 +93,8 @@ export function saveTravelmate(a: LiveActionContext): void {
   store.tx(() => {
     updateMember(store, me.id, fields);
     // A picker without chips posts nothing under its name: no countries chosen.
-    for (const kind of ['has_travel', 'will_travel'] as const) setMemberCountries(store, me.id, kind, paramList(a.params, kind));
+    for (const kind of ['has_travel', 'will_travel'] as const)
+      setMemberCountries(store, me.id, kind, paramList(a.params, kind));
   });
 }
 

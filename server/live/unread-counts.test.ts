@@ -64,22 +64,39 @@ const folder = (w: World, [x, y]: [number, number], who: number, flag: 'trash' |
   setFolder(w.store, w.thread(x, y), who, flag, on);
 
 const steps: [string, (w: World) => void][] = [
-  ['new unread messages in two threads, and read ones', (w) => (w.write(w.a, w.b, 3), w.write(w.c, w.b, 2), w.write(w.a, w.b, 1, true))],
+  [
+    'new unread messages in two threads, and read ones',
+    (w) => (w.write(w.a, w.b, 3), w.write(w.c, w.b, 2), w.write(w.a, w.b, 1, true)),
+  ],
   ['the receiver ignores a thread with unread messages', (w) => folder(w, [w.a, w.b], w.b, 'ignored', true)],
   ['messages arrive in the ignored thread', (w) => w.write(w.a, w.b, 2)],
-  ['the receiver trashes and stars the other thread', (w) => (folder(w, [w.c, w.b], w.b, 'trash', true), folder(w, [w.c, w.b], w.b, 'starred', true))],
+  [
+    'the receiver trashes and stars the other thread',
+    (w) => (folder(w, [w.c, w.b], w.b, 'trash', true), folder(w, [w.c, w.b], w.b, 'starred', true)),
+  ],
   ['the ignored thread is restored', (w) => folder(w, [w.a, w.b], w.b, 'ignored', false)],
-  ["the sender ignores the thread, which is not the receiver's folder", (w) => folder(w, [w.a, w.b], w.a, 'ignored', true)],
+  [
+    "the sender ignores the thread, which is not the receiver's folder",
+    (w) => folder(w, [w.a, w.b], w.a, 'ignored', true),
+  ],
   ['the receiver reads one thread', (w) => w.read(w.b, w.a)],
   ['the sender reads the same thread, where nothing is to them', (w) => w.read(w.a, w.b)],
   ['answers come back the other way', (w) => w.write(w.b, w.a, 4)],
   [
     'an unread message is deleted',
-    (w) => w.store.run('DELETE FROM thread_messages WHERE id = (SELECT MAX(id) FROM thread_messages WHERE receiver_id = ?)', [w.a]),
+    (w) =>
+      w.store.run(
+        'DELETE FROM thread_messages WHERE id = (SELECT MAX(id) FROM thread_messages WHERE receiver_id = ?)',
+        [w.a],
+      ),
   ],
   [
     'a read message is marked unread again',
-    (w) => w.store.run('UPDATE thread_messages SET receiver_read = 0 WHERE id = (SELECT MIN(id) FROM thread_messages WHERE receiver_id = ?)', [w.b]),
+    (w) =>
+      w.store.run(
+        'UPDATE thread_messages SET receiver_read = 0 WHERE id = (SELECT MIN(id) FROM thread_messages WHERE receiver_id = ?)',
+        [w.b],
+      ),
   ],
   [
     'a folder row goes while the thread is ignored',
@@ -108,7 +125,11 @@ describe('unread message counter', () => {
     for (const [label, step] of steps) {
       step(w);
       for (const m of [w.a, w.b]) {
-        expect({ label, member: m, count: countReceivedNew(w.store, m) }).toEqual({ label, member: m, count: fullCount(w.store, m) });
+        expect({ label, member: m, count: countReceivedNew(w.store, m) }).toEqual({
+          label,
+          member: m,
+          count: fullCount(w.store, m),
+        });
       }
     }
     // The steps did leave something to count, so the equality above is not 0 = 0.
@@ -121,7 +142,9 @@ describe('unread message counter', () => {
     w.write(w.c, w.b, 2);
     setFolder(w.store, w.thread(w.c, w.b), w.b, 'ignored', true);
     w.write(w.b, w.a, 1);
-    const triggers = w.store.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'member_unread%'");
+    const triggers = w.store.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'member_unread%'",
+    );
     for (const { name } of triggers) w.store.db.exec(`DROP TRIGGER ${name}`);
     w.store.db.exec('DROP TABLE member_unread');
 

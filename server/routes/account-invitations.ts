@@ -64,7 +64,12 @@ export function signUpCountry(store: HostContext['store'], req: FastifyRequest, 
  * or, for "Current Location", the country the visitor is in. Refused invitations (a protected
  * or deleted member) are simply not made; the sign-up itself stands.
  */
-export function inviteFromSignUp(ctx: HostContext, req: FastifyRequest, senderId: number, postedCountry: string): number | null {
+export function inviteFromSignUp(
+  ctx: HostContext,
+  req: FastifyRequest,
+  senderId: number,
+  postedCountry: string,
+): number | null {
   const { store } = ctx;
   const receiverId = invitedMemberOf(ctx, req);
   const sender = memberById(store, senderId);
@@ -75,12 +80,23 @@ export function inviteFromSignUp(ctx: HostContext, req: FastifyRequest, senderId
   if (!country) return null;
   const day = today();
   const row = store.tx(() => {
-    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [day, invitationsToday(sender, day) + 1, sender.id]);
-    return insertRequest(store, { type: 'invite', senderId: sender.id, receiverId: receiver.id, countryId: country, created: nowSeconds() });
+    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [
+      day,
+      invitationsToday(sender, day) + 1,
+      sender.id,
+    ]);
+    return insertRequest(store, {
+      type: 'invite',
+      senderId: sender.id,
+      receiverId: receiver.id,
+      countryId: country,
+      created: nowSeconds(),
+    });
   });
   const push = (memberId: number, data: unknown) => ctx.live.pushToMember(memberId, data);
   const record = requestRecord(new Members(store), row, receiver.id);
-  if (record) push(receiver.id, { conversations: { requests: { new: { received: record } }, server_time: nowSeconds() } });
+  if (record)
+    push(receiver.id, { conversations: { requests: { new: { received: record } }, server_time: nowSeconds() } });
   pushCounts(ctx, push, receiver.id);
   return row.id;
 }

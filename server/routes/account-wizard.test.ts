@@ -22,15 +22,23 @@ async function newMember(registrationType: 'main' | 'invite' = 'main') {
   return r.data.auth_token as string;
 }
 
-const ownProfile = async (token: string) => (await get(host, `/api/members/profile?id=&public_token=&short=0&auth_token=${token}`)).data;
+const ownProfile = async (token: string) =>
+  (await get(host, `/api/members/profile?id=&public_token=&short=0&auth_token=${token}`)).data;
 const identity = async (token: string) => (await get(host, `/api/user/get-identity?auth_token=${token}`)).data.identity;
 
 describe('what the registration wizard reads and saves', () => {
   it('gives the own record the fields the wizard starts from', async () => {
     const token = await newMember('invite');
-    expect(await ownProfile(token)).toMatchObject({ registrationType: 'invite', socialId: '', status: 0, profileImage: expect.stringMatching(/no_image/) });
+    expect(await ownProfile(token)).toMatchObject({
+      registrationType: 'invite',
+      socialId: '',
+      status: 0,
+      profileImage: expect.stringMatching(/no_image/),
+    });
 
-    const login = (await (await fetch(`${host.url}/stand-ins/facebook/login`, { method: 'POST' })).json()) as { accessToken: string };
+    const login = (await (await fetch(`${host.url}/stand-ins/facebook/login`, { method: 'POST' })).json()) as {
+      accessToken: string;
+    };
     const fb = await post(host, '/api/user/fblogin', { fbToken: login.accessToken });
     expect(fb.success).toBe(true);
     expect((await ownProfile(fb.data.auth_token)).socialId).not.toBe('');

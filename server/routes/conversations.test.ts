@@ -9,13 +9,17 @@ beforeAll(async () => {
 afterAll(() => host.stop());
 
 const supportRows = () =>
-  host.app.ctx.store.all<{ member_id: number | null; message: string }>('SELECT member_id, message FROM support_messages ORDER BY id');
+  host.app.ctx.store.all<{ member_id: number | null; message: string }>(
+    'SELECT member_id, message FROM support_messages ORDER BY id',
+  );
 
 describe('support', () => {
   it('keeps what members and visitors write, an empty text too, with the writer when signed in', async () => {
     const { token, identity } = await signIn(host, 'anna@demo.kelvora.test');
     const before = supportRows().length;
-    const signedIn = await post(host, '/api/conversations/support?auth_token=' + token, { message: 'My photo upload fails' });
+    const signedIn = await post(host, '/api/conversations/support?auth_token=' + token, {
+      message: 'My photo upload fails',
+    });
     const visitor = await post(host, '/api/conversations/support', { message: '' });
     expect([signedIn.success, visitor.success]).toEqual([true, true]);
     expect(supportRows().slice(before)).toEqual([

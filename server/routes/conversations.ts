@@ -55,7 +55,10 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/conversations/load-sent-requests', member, async (req) => {
     const me = memberOf(req);
     const { page, limit } = pagingOf(req);
-    const requests = { sent: requestsPage(store, me.id, 'sent', page, limit), countSentNew: countSentRequestsNew(store, me.id) };
+    const requests = {
+      sent: requestsPage(store, me.id, 'sent', page, limit),
+      countSentNew: countSentRequestsNew(store, me.id),
+    };
     return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
   });
 
@@ -95,7 +98,9 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     const other = memberById(store, otherId);
     if (!other) return reply(false, NOT_FOUND);
     const im = thread ? threadPage(store, thread, me.id, page, limit) : [];
-    return reply(true, '', { conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() } });
+    return reply(true, '', {
+      conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() },
+    });
   });
 
   // Open to visitors too, so nothing but the address tells writers apart: each address gets a
@@ -111,14 +116,20 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     const wait = supportPosts.blockedFor(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
     supportPosts.add(req.ip);
-    store.run('INSERT INTO support_messages (member_id, message, created) VALUES (?, ?, ?)', [writer?.id ?? null, message, nowSeconds()]);
+    store.run('INSERT INTO support_messages (member_id, message, created) VALUES (?, ?, ?)', [
+      writer?.id ?? null,
+      message,
+      nowSeconds(),
+    ]);
     return reply(true, 'Thank you, your message has been sent');
   });
 
   if (app.ctx.settings.testHooks) {
     // Browser tests check what reached support.
     app.get('/stand-ins/test/support-messages', async () =>
-      reply(true, '', { messages: store.all('SELECT id, member_id AS memberId, message, created FROM support_messages ORDER BY id') }),
+      reply(true, '', {
+        messages: store.all('SELECT id, member_id AS memberId, message, created FROM support_messages ORDER BY id'),
+      }),
     );
   }
 };

@@ -29,7 +29,10 @@ export const membersExtrasRoutes: FastifyPluginAsync = async (app) => {
       image = renderPortrait({ seed: 'no_image', name: '', gender, placeholder: true }, 'thumb');
       drawn.set(gender, image);
     }
-    return res.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(await image);
+    return res
+      .type('image/jpeg')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(await image);
   });
 
   if (!app.ctx.settings.testHooks) return;

@@ -92,9 +92,15 @@ describe('members client and host', () => {
     const s = new MembersService(session(viewer.token));
     const [members, teaser] = await answer<[any[], any[]]>((cb) => s.loadList('f', 1, {}, cb));
     expect(members.map((m) => m.id)).toEqual(expect.arrayContaining([open.id, shy.id]));
-    expect(members.find((m) => m.id === open.id)).toMatchObject({ name: 'Openness', country: 'Germany', isPrivate: false });
+    expect(members.find((m) => m.id === open.id)).toMatchObject({
+      name: 'Openness',
+      country: 'Germany',
+      isPrivate: false,
+    });
     expect(teaser.map((m) => m.id)).toContain(shy.id);
-    const [found] = await answer<[any[], any[]]>((cb) => s.loadList('f', 1, { query: 'openn', sort_by: 'Default' }, cb));
+    const [found] = await answer<[any[], any[]]>((cb) =>
+      s.loadList('f', 1, { query: 'openn', sort_by: 'Default' }, cb),
+    );
     expect(found.map((m) => m.id)).toEqual([open.id]);
   });
 
@@ -103,7 +109,13 @@ describe('members client and host', () => {
     const shy = member({ profile_status: 'private', aboutme: 'hidden' });
     const s = new MembersService(session(viewer.token));
     const [short] = await answer<[any]>((cb) => s.getMember(shy.id, cb, undefined, false));
-    expect(short).toMatchObject({ id: shy.id, profileStatus: 'private', privateProfileStatus: '', isDeleted: false, roleId: 2 });
+    expect(short).toMatchObject({
+      id: shy.id,
+      profileStatus: 'private',
+      privateProfileStatus: '',
+      isDeleted: false,
+      roleId: 2,
+    });
     const [own] = await answer<[any]>((cb) => s.getMember(undefined, cb));
     expect(own).toMatchObject({ id: viewer.id, gender: 'm', email: expect.any(String) });
   });
@@ -112,7 +124,11 @@ describe('members client and host', () => {
     const star = member({ aboutme: 'hello visitors' });
     const s = new MembersService(session(null));
     const [record] = await answer<[any]>((cb) => s.getMember(star.id, cb, app.ctx.settings.publicToken));
-    expect(record).toMatchObject({ id: star.id, aboutme: 'hello visitors', images: [expect.objectContaining({ photoStatus: 'public' })] });
+    expect(record).toMatchObject({
+      id: star.id,
+      aboutme: 'hello visitors',
+      images: [expect.objectContaining({ photoStatus: 'public' })],
+    });
     const [featured] = await answer<[any[]]>((cb) => s.loadTargetedProfiles(6, cb));
     expect(featured.map((m) => m.id)).toContain(star.id);
   });
@@ -120,12 +136,16 @@ describe('members client and host', () => {
   it('loads visitors and comments with their counts and passes the server time on', async () => {
     const owner = member();
     const fan = member({ gender: 'm' });
-    app.ctx.store.run('INSERT INTO profile_visits (owner_id, viewer_id, created) VALUES (?, ?, ?)', [owner.id, fan.id, nowSeconds() - 60]);
+    app.ctx.store.run('INSERT INTO profile_visits (owner_id, viewer_id, created) VALUES (?, ?, ?)', [
+      owner.id,
+      fan.id,
+      nowSeconds() - 60,
+    ]);
     const ses = session(owner.token);
     const s = new MembersService(ses);
-    const [visitors, comments, visitorsNew, commentsNew] = await answer<[any[], any[], number | string, number | string]>((cb) =>
-      s.loadVisitors(owner.id, 1, 20, cb),
-    );
+    const [visitors, comments, visitorsNew, commentsNew] = await answer<
+      [any[], any[], number | string, number | string]
+    >((cb) => s.loadVisitors(owner.id, 1, 20, cb));
     expect(visitors).toEqual([expect.objectContaining({ viewerId: fan.id, totalViews: 1, name: expect.any(String) })]);
     expect([comments, visitorsNew, commentsNew]).toEqual([[], 1, 0]);
     expect(ses.calculateTimeDifference).toHaveBeenCalledWith(expect.any(Number));

@@ -21,7 +21,11 @@ let seq = 0;
 const countriesOnly = {
   name: 'countries',
   run({ store }: { store: FastifyInstance['ctx']['store'] }) {
-    [['DE', 'Germany'], ['ES', 'Spain'], ['IT', 'Italy']].forEach(([code, name], i) =>
+    [
+      ['DE', 'Germany'],
+      ['ES', 'Spain'],
+      ['IT', 'Italy'],
+    ].forEach(([code, name], i) =>
       store.run('INSERT INTO countries (code, name, phone_code, sort) VALUES (?, ?, ?, ?)', [code, name, '+1', i]),
     );
   },
@@ -111,7 +115,12 @@ describe('private profiles', () => {
     ['an accepted request without a key', '', false, request('allowed')],
     ['a granted key', 'accepted', true, grant],
   ] as const)('with %s the viewer gets status %j, full record: %s', async (_n, status, full, setup) => {
-    const owner = member({ profile_status: 'private', aboutme: 'secret text', phone_number: '555', share_phone_number: 1 });
+    const owner = member({
+      profile_status: 'private',
+      aboutme: 'secret text',
+      phone_number: '555',
+      share_phone_number: 1,
+    });
     photo(owner.id, 'public', true);
     const viewer = member({ gender: 'm' });
     setup?.(owner.id, viewer.id);
@@ -123,7 +132,8 @@ describe('private profiles', () => {
       expect(data.phoneNumber).toBe('555');
       expect(data.images).toHaveLength(1);
     } else {
-      for (const key of ['aboutme', 'images', 'phoneNumber', 'matchMarkers', 'blogs', 'email']) expect(data).not.toHaveProperty(key);
+      for (const key of ['aboutme', 'images', 'phoneNumber', 'matchMarkers', 'blogs', 'email'])
+        expect(data).not.toHaveProperty(key);
       // what the messaging rules need stays
       expect(data).toMatchObject({ id: owner.id, gender: 'f', roleId: 2, isAdmin: false, isDeleted: false });
     }
@@ -142,7 +152,12 @@ describe('private profiles', () => {
     const owner = member({ profile_status: 'private', aboutme: 'mine', email_notifications: 0 });
     for (const id of [owner.id, '']) {
       const { data } = await profile(id, owner.token);
-      expect(data).toMatchObject({ id: owner.id, aboutme: 'mine', email: expect.stringContaining('@'), emailNotifications: false });
+      expect(data).toMatchObject({
+        id: owner.id,
+        aboutme: 'mine',
+        email: expect.stringContaining('@'),
+        emailNotifications: false,
+      });
     }
   });
 });
@@ -154,7 +169,12 @@ describe('who sees which fields', () => {
     ['another member, number not shared', 'other-hidden', '', false],
     ['a visitor with the public token', 'visitor', '', false],
   ] as const)('%s', async (_n, who, phone, ownFields) => {
-    const owner = member({ phone_number: '555', phone_country_code: '+49', share_phone_number: who === 'other-hidden' ? 0 : 1, aboutme: 'hello' });
+    const owner = member({
+      phone_number: '555',
+      phone_country_code: '+49',
+      share_phone_number: who === 'other-hidden' ? 0 : 1,
+      aboutme: 'hello',
+    });
     const other = member({ gender: 'm' });
     const token = who === 'own' ? owner.token : who === 'visitor' ? undefined : other.token;
     const extra: Record<string, string> = who === 'visitor' ? { public_token: app.ctx.settings.publicToken } : {};
@@ -188,11 +208,20 @@ describe('who sees which fields', () => {
     const hidden = photo(owner.id, 'private');
     const allowed = member({ gender: 'm' });
     const other = member({ gender: 'm' });
-    store().run('INSERT INTO photo_permissions (owner_id, viewer_id, granted_at) VALUES (?, ?, 1)', [owner.id, allowed.id]);
-    const privateOf = async (token: string) => (await profile(owner.id, token)).data.images.find((p: any) => p.id === hidden);
-    for (const token of [owner.token, allowed.token]) expect((await privateOf(token)).url).toMatch(/^uploads\/photos\/\d+\/p\d+\.jpg$/);
+    store().run('INSERT INTO photo_permissions (owner_id, viewer_id, granted_at) VALUES (?, ?, 1)', [
+      owner.id,
+      allowed.id,
+    ]);
+    const privateOf = async (token: string) =>
+      (await profile(owner.id, token)).data.images.find((p: any) => p.id === hidden);
+    for (const token of [owner.token, allowed.token])
+      expect((await privateOf(token)).url).toMatch(/^uploads\/photos\/\d+\/p\d+\.jpg$/);
     const masked = await privateOf(other.token);
-    expect(masked).toMatchObject({ photoStatus: 'private', url: 'uploads/no_image_f.jpg', thumbUrl: 'uploads/no_image_f_thumb.jpg' });
+    expect(masked).toMatchObject({
+      photoStatus: 'private',
+      url: 'uploads/no_image_f.jpg',
+      thumbUrl: 'uploads/no_image_f_thumb.jpg',
+    });
     expect(masked.name).toMatch(/no_image/);
   });
 
@@ -206,7 +235,11 @@ describe('who sees which fields', () => {
 
   it.each([
     ['deleted', { is_deleted: 1, aboutme: 'gone' }, { isDeleted: true, images: [] }],
-    ['suspended', { is_suspended: 1, aboutme: 'still here' }, { isDeleted: false, isSuspended: true, aboutme: 'still here' }],
+    [
+      'suspended',
+      { is_suspended: 1, aboutme: 'still here' },
+      { isDeleted: false, isSuspended: true, aboutme: 'still here' },
+    ],
   ])('a %s member', async (_n, fields: MemberFields, expected) => {
     const owner = member(fields);
     const viewer = member({ gender: 'm' });
@@ -245,7 +278,9 @@ describe('members lists', () => {
 
   it('pages by 20 and sorts by the order asked', async () => {
     store().run("UPDATE members SET gender = 'm' WHERE gender = 'f'");
-    const made = Array.from({ length: 23 }, (_, i) => member({ created: 1000 + i, lastactivity: 5000 - i, rating: i % 5 }));
+    const made = Array.from({ length: 23 }, (_, i) =>
+      member({ created: 1000 + i, lastactivity: 5000 - i, rating: i % 5 }),
+    );
     const ids = made.map((m) => m.id);
     const page1 = await listed({ gender: 'f', page: 1, sort_by: 'last_registered' });
     const page2 = await listed({ gender: 'f', page: 2, sort_by: 'last_registered' });
@@ -265,7 +300,11 @@ describe('members lists', () => {
     ['text in the about-me', { query: 'volcano' }, ['a40']],
     ['text in the country name', { query: 'spa' }, ['tall']],
     ['a percent sign, matched literally', { query: '100%' }, ['a27']],
-    ['"All" (a single blank) and empty ranges', { eye_color: ' ', hair_color: ' ', body_type: ' ', age_min: '', height_max: '', query: '' }, ['a27', 'a40', 'tall']],
+    [
+      '"All" (a single blank) and empty ranges',
+      { eye_color: ' ', hair_color: ' ', body_type: ' ', age_min: '', height_max: '', query: '' },
+      ['a27', 'a40', 'tall'],
+    ],
   ])('search by %s', async (_n, search, expected) => {
     store().run("UPDATE members SET gender = 'm' WHERE gender = 'f'");
     const year = new Date().getUTCFullYear();
@@ -351,7 +390,11 @@ describe('visitors and comments', () => {
     const fan = member({ gender: 'm' });
     for (const o of [owner, other]) {
       store().run('INSERT INTO profile_visits (owner_id, viewer_id, created) VALUES (?, ?, 1)', [o.id, fan.id]);
-      store().run('INSERT INTO profile_comments (owner_id, user_id, kind, image_url, created) VALUES (?, ?, 2, ?, 1)', [o.id, fan.id, '/x.jpg']);
+      store().run('INSERT INTO profile_comments (owner_id, user_id, kind, image_url, created) VALUES (?, ?, 2, ?, 1)', [
+        o.id,
+        fan.id,
+        '/x.jpg',
+      ]);
     }
     const live = await connect(owner.token);
     try {
@@ -384,20 +427,27 @@ describe('scam reports', () => {
   it('stores what the reporter sent', async () => {
     const reporter = member({ gender: 'm' });
     const suspect = member();
-    const res = await post('/api/members/report-scam', { id: suspect.id, message: '  asked for money  ' }, reporter.token);
+    const res = await post(
+      '/api/members/report-scam',
+      { id: suspect.id, message: '  asked for money  ' },
+      reporter.token,
+    );
     expect(res).toMatchObject({ success: true, message: 'Report has been sent' });
-    expect(store().all('SELECT reporter_id, member_id, message FROM scam_reports WHERE member_id = ?', [suspect.id])).toEqual([
-      { reporter_id: reporter.id, member_id: suspect.id, message: 'asked for money' },
-    ]);
+    expect(
+      store().all('SELECT reporter_id, member_id, message FROM scam_reports WHERE member_id = ?', [suspect.id]),
+    ).toEqual([{ reporter_id: reporter.id, member_id: suspect.id, message: 'asked for money' }]);
   });
 
   it.each([
     ['without a session', () => ({ token: undefined, id: member().id, message: 'x' })],
     ['with only blanks', () => ({ token: member().token, id: member().id, message: '   ' })],
-    ['about oneself', () => {
-      const m = member();
-      return { token: m.token, id: m.id, message: 'x' };
-    }],
+    [
+      'about oneself',
+      () => {
+        const m = member();
+        return { token: m.token, id: m.id, message: 'x' };
+      },
+    ],
     ['about the support account', () => ({ token: member().token, id: member({ role_id: 1 }).id, message: 'x' })],
     ['about nobody', () => ({ token: member().token, id: 99999, message: 'x' })],
   ])('are refused %s', async (_n, make) => {

@@ -63,7 +63,13 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
     if (!owner) {
       // Read as a deleted account, so the screens show that instead of waiting forever.
-      return reply(false, 'Member not found', { id: id ?? 0, name: '', isDeleted: true, profileStatus: 'public', roleId: 2 });
+      return reply(false, 'Member not found', {
+        id: id ?? 0,
+        name: '',
+        isDeleted: true,
+        profileStatus: 'public',
+        roleId: 2,
+      });
     }
     // An invitation sign-up from this profile goes to its owner.
     if (!viewer) rememberPublicProfile(app.ctx, req, owner.id);

@@ -19,7 +19,11 @@ const form = (fields: Record<string, string>) => ({
 });
 
 async function signIn(email: string): Promise<{ token: string; id: number }> {
-  const res = await app.inject({ method: 'POST', url: '/api/user/login', payload: { email, password: 'kelvora-demo' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    payload: { email, password: 'kelvora-demo' },
+  });
   const data = res.json().data;
   return { token: data.auth_token, id: data.identity.id };
 }
@@ -67,14 +71,20 @@ describe('membership data', () => {
     const tom = await signIn('tom@demo.kelvora.test');
     const r = await membershipData(tom.token);
     expect(r.success).toBe(true);
-    expect(r.data.plans.map((p: { slug: string }) => p.slug)).toEqual(['one-month', 'three-month', 'six-month', 'one-year', 'trial']);
+    expect(r.data.plans.map((p: { slug: string }) => p.slug)).toEqual([
+      'one-month',
+      'three-month',
+      'six-month',
+      'one-year',
+      'trial',
+    ]);
     expect(r.data.plans[1]).toMatchObject({ slug: 'three-month', price: 74.85, plan: planBySlug('three-month')!.code });
     expect(r.data.currentPlan).toBeNull();
     expect(r.data.trialPlan).toMatchObject({ isEnabled: 1, planId: planBySlug('trial')!.code });
     expect(typeof r.data.serverTime).toBe('number');
   });
 
-  it("gives a seeded premium member a current plan from his member row, and no trial", async () => {
+  it('gives a seeded premium member a current plan from his member row, and no trial', async () => {
     const max = await signIn('max@demo.kelvora.test');
     const r = await membershipData(max.token);
     expect(r.data.currentPlan).toMatchObject({
@@ -114,7 +124,13 @@ describe('cancelling rebilling', () => {
 describe('ICEPAY payments', () => {
   it('answers every refusal as text with its marker, and opens nothing', async () => {
     const man = await freshMan();
-    const ok = { amount: '74.85', methodCode: 'IDEAL', issuer: 'ABNAMRO', ticket_id: 'three-month', auth_token: man.token };
+    const ok = {
+      amount: '74.85',
+      methodCode: 'IDEAL',
+      issuer: 'ABNAMRO',
+      ticket_id: 'three-month',
+      auth_token: man.token,
+    };
     const cases: [Partial<typeof ok>, string][] = [
       [{ auth_token: '' }, ICEPAY_ERRORS.unauthorized],
       [{ ticket_id: 'two-year' }, ICEPAY_ERRORS.plan],
@@ -135,7 +151,13 @@ describe('ICEPAY payments', () => {
 
   it('hands out a payment page that makes the member premium once', async () => {
     const man = await freshMan();
-    const r = await icepay({ amount: '29.95', methodCode: 'CREDITCARD', issuer: 'VISA', ticket_id: 'one-month', auth_token: man.token });
+    const r = await icepay({
+      amount: '29.95',
+      methodCode: 'CREDITCARD',
+      issuer: 'VISA',
+      ticket_id: 'one-month',
+      auth_token: man.token,
+    });
     const address = new URL(r.text);
     expect(address.pathname).toMatch(/^\/stand-ins\/icepay\/pay\/[0-9a-f]{32}$/);
 
@@ -197,7 +219,8 @@ describe('SegPay stand-in', () => {
     const man = await freshMan();
     const other = memberByEmail(app.ctx.store, 'tom@demo.kelvora.test')!;
     const trial = planBySlug('trial')!.code;
-    const pay = (fields: Record<string, string>) => app.inject({ method: 'POST', url: '/stand-ins/segpay/pay', ...form(fields) });
+    const pay = (fields: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/stand-ins/segpay/pay', ...form(fields) });
 
     expect((await pay(fieldsFor(man, { 'x-eticketid': trial, memberID: String(other.id) }))).statusCode).toBe(400);
     expect((await pay(fieldsFor(man, { 'x-eticketid': 'nope' }))).statusCode).toBe(400);
@@ -213,9 +236,13 @@ describe('SegPay stand-in', () => {
 
     // A second trial is refused; a paid plan extends the running one from its end.
     expect((await pay(fieldsFor(man, { 'x-eticketid': trial }))).statusCode).toBe(400);
-    const before = app.ctx.store.value<number>('SELECT expires FROM membership_purchases WHERE member_id = ?', [man.id])!;
+    const before = app.ctx.store.value<number>('SELECT expires FROM membership_purchases WHERE member_id = ?', [
+      man.id,
+    ])!;
     await pay(fieldsFor(man, { 'x-eticketid': planBySlug('one-month')!.code }));
-    const after = app.ctx.store.value<number>('SELECT MAX(expires) FROM membership_purchases WHERE member_id = ?', [man.id])!;
+    const after = app.ctx.store.value<number>('SELECT MAX(expires) FROM membership_purchases WHERE member_id = ?', [
+      man.id,
+    ])!;
     expect(after - before).toBe(30 * 86_400);
   });
 
@@ -228,7 +255,8 @@ describe('SegPay stand-in', () => {
 describe('tracking image', () => {
   it("answers a pixel to everybody and counts a member's visit", async () => {
     const tom = await signIn('tom@demo.kelvora.test');
-    const count = () => app.ctx.store.value<number>('SELECT COUNT(*) FROM membership_actions WHERE member_id = ?', [tom.id]);
+    const count = () =>
+      app.ctx.store.value<number>('SELECT COUNT(*) FROM membership_actions WHERE member_id = ?', [tom.id]);
     for (const t of ['', 'not-a-token', tom.token]) {
       const res = await app.inject({ url: '/api/user/membership-action/?t=' + t });
       expect(res.statusCode).toBe(200);

@@ -25,7 +25,8 @@ export const membershipRoutes: FastifyPluginAsync = async (app) => {
   // An image, so it always answers the pixel; only a known member's visit is counted.
   app.get('/api/user/membership-action/', async (req, res) => {
     const member = memberForToken(store, text(fieldsOf(req), 't'), app.ctx.settings.sessionLifetime);
-    if (member) store.run('INSERT INTO membership_actions (member_id, created) VALUES (?, ?)', [member.id, nowSeconds()]);
+    if (member)
+      store.run('INSERT INTO membership_actions (member_id, created) VALUES (?, ?)', [member.id, nowSeconds()]);
     return res.header('Cache-Control', 'no-store').type('image/gif').send(PIXEL);
   });
 };

@@ -51,9 +51,13 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   app.get(DECLINE_PATH, async (_req, res) => res.redirect('/#membership'));
 
   // The advertising service's conversion image, for the payment result page.
-  app.get('/stand-ins/conversion/:account/', async (_req, res) => res.header('Cache-Control', 'no-store').type('image/gif').send(PIXEL));
+  app.get('/stand-ins/conversion/:account/', async (_req, res) =>
+    res.header('Cache-Control', 'no-store').type('image/gif').send(PIXEL),
+  );
 
-  app.get(STYLE_PATH, async (_req, res) => res.type('text/css; charset=utf-8').header('Cache-Control', 'max-age=600').send(PAGE_STYLE));
+  app.get(STYLE_PATH, async (_req, res) =>
+    res.type('text/css; charset=utf-8').header('Cache-Control', 'max-age=600').send(PAGE_STYLE),
+  );
 
   await app.register(segpayStandIn);
   await app.register(icepayStandIn);

@@ -28,7 +28,14 @@ beforeAll(async () => {
     dataDir,
     distDir: join(dataDir, 'no-client'),
     seeders: [],
-    settings: { maxPicturePixels: MAX_PIXELS, photoMaxSide: 300, photosPerMember: 3, pendingChunkBytes: 1.5 * MIB, staleChunksAfter: 2, chunkSweepEvery: 1 },
+    settings: {
+      maxPicturePixels: MAX_PIXELS,
+      photoMaxSide: 300,
+      photosPerMember: 3,
+      pendingChunkBytes: 1.5 * MIB,
+      staleChunksAfter: 2,
+      chunkSweepEvery: 1,
+    },
   });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -59,7 +66,8 @@ const plain = (width: number, height: number) =>
     .png()
     .toBuffer();
 
-const photoCount = (memberId: number) => store().value<number>('SELECT COUNT(*) FROM photos WHERE member_id = ?', [memberId]);
+const photoCount = (memberId: number) =>
+  store().value<number>('SELECT COUNT(*) FROM photos WHERE member_id = ?', [memberId]);
 
 async function uploadWhole(token: string, file: Buffer, name: string) {
   let last = { status: 0, body: {} as any };
@@ -79,7 +87,10 @@ describe('the pixel limit', () => {
     const me = member();
     const bomb = await plain(1000, 1000);
     expect(bomb.length).toBeLessThan(64 * 1024);
-    expect(await uploadWhole(me.token, bomb, 'bomb.png')).toMatchObject({ status: 400, body: { success: false, message: refused } });
+    expect(await uploadWhole(me.token, bomb, 'bomb.png')).toMatchObject({
+      status: 400,
+      body: { success: false, message: refused },
+    });
     expect(photoCount(me.id)).toBe(0);
   });
 
@@ -87,7 +98,10 @@ describe('the pixel limit', () => {
     const me = member();
     const body = new FormData();
     body.append('FileInput', new Blob([new Uint8Array(await plain(1000, 1000))], { type: 'image/png' }), 'proof.png');
-    const res = await fetch(`${base}/api/user/upload-verification-photo?auth_token=${me.token}`, { method: 'POST', body });
+    const res = await fetch(`${base}/api/user/upload-verification-photo?auth_token=${me.token}`, {
+      method: 'POST',
+      body,
+    });
     expect(await res.json()).toMatchObject({ success: false, message: refused });
     expect(store().value('SELECT verification_photo FROM members WHERE id = ?', [me.id])).toBe('');
   });
@@ -97,7 +111,13 @@ describe('the pixel limit', () => {
     const path = `uploads/photos/${me.id}/old.png`;
     mkdirSync(join(dataDir, 'uploads', 'photos', String(me.id)), { recursive: true });
     writeFileSync(join(dataDir, ...path.split('/')), await plain(1000, 1000));
-    const id = insertPhoto(store(), { memberId: me.id, name: 'old.png', path, thumbPath: `uploads/photos/${me.id}/old_thumb.jpg`, created: nowSeconds() });
+    const id = insertPhoto(store(), {
+      memberId: me.id,
+      name: 'old.png',
+      path,
+      thumbPath: `uploads/photos/${me.id}/old_thumb.jpg`,
+      created: nowSeconds(),
+    });
     const res = await app.inject({
       method: 'POST',
       url: `/api/members/crop-picture?auth_token=${me.token}`,
@@ -121,7 +141,14 @@ describe('storage per member', () => {
   it('refuses the first chunk of a photo past the count a member may keep', async () => {
     const me = member();
     for (let n = 0; n < 3; n++) {
-      insertPhoto(store(), { memberId: me.id, name: `p${n}.jpg`, path: `uploads/photos/${me.id}/p${n}.jpg`, thumbPath: `uploads/photos/${me.id}/p${n}_thumb.jpg`, generated: true, created: nowSeconds() });
+      insertPhoto(store(), {
+        memberId: me.id,
+        name: `p${n}.jpg`,
+        path: `uploads/photos/${me.id}/p${n}.jpg`,
+        thumbPath: `uploads/photos/${me.id}/p${n}_thumb.jpg`,
+        generated: true,
+        created: nowSeconds(),
+      });
     }
     const [first] = chunksOf(randomBytes(2 * MIB + 10), 'fourth.jpg');
     expect(await sendChunk(base, me.token, first)).toMatchObject({ status: 400, body: { message: tooManyPhotos(3) } });
@@ -133,7 +160,10 @@ describe('storage per member', () => {
     const [a1] = chunksOf(randomBytes(2 * MIB + 10), 'a.jpg');
     const [b1] = chunksOf(randomBytes(MIB + 10), 'b.jpg');
     expect((await sendChunk(base, me.token, a1)).status).toBe(200);
-    expect(await sendChunk(base, me.token, b1)).toMatchObject({ status: 400, body: { message: UPLOAD_MESSAGES.tooManyPending } });
+    expect(await sendChunk(base, me.token, b1)).toMatchObject({
+      status: 400,
+      body: { message: UPLOAD_MESSAGES.tooManyPending },
+    });
     expect((await sendChunk(base, me.token, a1)).status).toBe(200);
   });
 
@@ -165,7 +195,11 @@ describe('sweepStaleChunks', () => {
       make('8', 'old', 3 * 3600_000);
       make('8', 'fresh', 60_000);
       expect(await sweepStaleChunks(root, 3600_000, now)).toBe(2);
-      expect([existsSync(join(root, '7')), existsSync(join(root, '8', 'old')), existsSync(join(root, '8', 'fresh'))]).toEqual([false, false, true]);
+      expect([
+        existsSync(join(root, '7')),
+        existsSync(join(root, '8', 'old')),
+        existsSync(join(root, '8', 'fresh')),
+      ]).toEqual([false, false, true]);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

@@ -4,7 +4,14 @@ import { dirname, join } from 'node:path';
 import type { Store } from '../db/index';
 import { setPhotoPaths, type MemberRow, type PhotoRow } from '../db/members';
 import { text, type RawFields } from '../http/fields';
-import { inDecodeSlot, inspectPicture, isPixelLimitError, openPicture, PictureTooLarge, type PictureLimits } from '../pictures/decode';
+import {
+  inDecodeSlot,
+  inspectPicture,
+  isPixelLimitError,
+  openPicture,
+  PictureTooLarge,
+  type PictureLimits,
+} from '../pictures/decode';
 import { renderPortrait, THUMB } from '../pictures/render';
 import { picturePath, removeFiles } from './pictures-files';
 
@@ -53,7 +60,9 @@ async function pictureBytes(store: Store, dataDir: string, photo: PhotoRow): Pro
     return await readFile(file);
   } catch {
     if (!photo.generated) return null;
-    const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [photo.member_id]);
+    const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [
+      photo.member_id,
+    ]);
     return renderPortrait({ seed: photo.path, name: owner?.name ?? '', gender: owner?.gender ?? null }, 'full');
   }
 }
@@ -81,7 +90,9 @@ export async function movePhoto(store: Store, dataDir: string, photo: PhotoRow):
     [photo.path, path, 'full'],
     [photo.thumb_path, thumbPath, 'thumb'],
   ];
-  const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [photo.member_id]);
+  const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [
+    photo.member_id,
+  ]);
   for (const [from, to, size] of moves) {
     const source = picturePath(dataDir, from);
     const target = picturePath(dataDir, to);
@@ -93,7 +104,10 @@ export async function movePhoto(store: Store, dataDir: string, photo: PhotoRow):
     );
     if (moved) continue;
     if (!photo.generated) return null;
-    await writeAtomically(target, await renderPortrait({ seed: photo.path, name: owner?.name ?? '', gender: owner?.gender ?? null }, size));
+    await writeAtomically(
+      target,
+      await renderPortrait({ seed: photo.path, name: owner?.name ?? '', gender: owner?.gender ?? null }, size),
+    );
   }
   setPhotoPaths(store, photo.id, path, thumbPath);
   return { ...photo, path, thumb_path: thumbPath, generated: 0 };
@@ -121,7 +135,9 @@ export async function cropPhoto(
   });
   const { full, thumb } = await inDecodeSlot(limits, async () => {
     const upright = await openPicture(source, limits).rotate().toBuffer();
-    const turned = crop.rotate ? await openPicture(upright, limits).rotate(crop.rotate).toBuffer({ resolveWithObject: true }) : null;
+    const turned = crop.rotate
+      ? await openPicture(upright, limits).rotate(crop.rotate).toBuffer({ resolveWithObject: true })
+      : null;
     const base = turned ? turned.data : upright;
     const meta = turned ? turned.info : await openPicture(upright, limits).metadata();
     const rect = clampRect(crop, { width: meta.width ?? 1, height: meta.height ?? 1 });
@@ -145,7 +161,12 @@ export async function cropPhoto(
   await writeAtomically(fullFile, full);
   await writeAtomically(thumbFile, thumb);
 
-  store.run('UPDATE photos SET name = ?, path = ?, thumb_path = ?, generated = 0 WHERE id = ?', [name, path, thumbPath, photo.id]);
+  store.run('UPDATE photos SET name = ?, path = ?, thumb_path = ?, generated = 0 WHERE id = ?', [
+    name,
+    path,
+    thumbPath,
+    photo.id,
+  ]);
   await removeFiles(dataDir, photo.path, photo.thumb_path);
   return { ...photo, name, path, thumb_path: thumbPath, generated: 0 };
 }

@@ -41,7 +41,11 @@ export function photoRecord(p: PhotoRow): GalleryPhoto {
 }
 
 /** The viewer's access to an owner's private photos, in the words the galleries use. */
-export function privatePhotoStatus(store: Store, owner: MemberRow, viewer: MemberRow): 'allowed' | 'waiting' | 'decline' | '' {
+export function privatePhotoStatus(
+  store: Store,
+  owner: MemberRow,
+  viewer: MemberRow,
+): 'allowed' | 'waiting' | 'decline' | '' {
   if (owner.id === viewer.id) return 'allowed';
   const standing = photoPermissionStanding(store, owner.id, viewer.id);
   return standing === 'accepted' ? 'allowed' : standing === 'declined' ? 'decline' : standing;
@@ -110,7 +114,9 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     id === null ? undefined : store.one<PhotoRow>('SELECT * FROM photos WHERE id = ?', [id]);
 
   /** The requesting member's own photo named by `id`, or the refusal to answer with. */
-  const ownPhoto = (req: Parameters<typeof fieldsOf>[0]): { photo: PhotoRow } | { refusal: ReturnType<typeof reply> } => {
+  const ownPhoto = (
+    req: Parameters<typeof fieldsOf>[0],
+  ): { photo: PhotoRow } | { refusal: ReturnType<typeof reply> } => {
     const photo = photoById(int(fieldsOf(req), 'id'));
     if (!photo) return { refusal: reply(false, MESSAGES.notFound) };
     if (photo.member_id !== memberOf(req).id) return { refusal: reply(false, MESSAGES.notYours) };
@@ -151,7 +157,8 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const status = text(fieldsOf(req), 'status');
     if (status !== 'public' && status !== 'private') return reply(false, MESSAGES.badStatus);
     // Its public address has been out in the open; a photo that goes private leaves it behind.
-    const photo = status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
+    const photo =
+      status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
     if (!photo) return reply(false, MESSAGES.notFound);
     // A photo that goes private stops being the profile photo: lists would show it to everyone.
     const isProfile = status === 'private' ? 0 : photo.is_profile;
@@ -174,10 +181,12 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const crop = parseCrop(fieldsOf(req));
     if ('problem' in crop) return reply(false, crop.problem);
     const square = text(fieldsOf(req), 'square') === '1';
-    const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch((err: unknown) => {
-      if (err instanceof PictureTooLarge) return err;
-      throw err;
-    });
+    const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch(
+      (err: unknown) => {
+        if (err instanceof PictureTooLarge) return err;
+        throw err;
+      },
+    );
     if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
     if (!cropped) return reply(false, MESSAGES.notFound);
     return reply(true, MESSAGES.cropped, photoRecord(cropped));

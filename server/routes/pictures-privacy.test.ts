@@ -80,7 +80,10 @@ describe('a photo made private', () => {
 
     const r = await changeStatus(me.token, id, 'private');
     const after = row(id);
-    expect(r).toMatchObject({ success: true, data: { url: '/' + after.path, thumbUrl: '/' + after.thumb_path, photoStatus: 'private' } });
+    expect(r).toMatchObject({
+      success: true,
+      data: { url: '/' + after.path, thumbUrl: '/' + after.thumb_path, photoStatus: 'private' },
+    });
     expect(after.path).toMatch(new RegExp(`^uploads/photos/${me.id}/[0-9a-f]{24}\\.jpg$`));
     expect(after.path).not.toBe(before.path);
     for (const old of [before.path, before.thumb_path]) expect((await fetchPicture(old)).statusCode).toBe(404);
@@ -126,7 +129,9 @@ describe('verification photos', () => {
     const owner = member();
     const support = member({ role_id: 1 });
     const other = member();
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#264653' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#264653' } })
+      .png()
+      .toBuffer();
     const r = await upload(owner.token, png, 'image/png');
     const path = r.data.url.split('?')[0];
     const cases: [string, string, number][] = [

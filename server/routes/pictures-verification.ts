@@ -6,7 +6,16 @@ import { dirname, join } from 'node:path';
 import { updateMember } from '../db/members';
 import { memberOf, requireMember, tokenOf } from '../http/auth';
 import { reply } from '../http/envelope';
-import { inDecodeSlot, inspectPicture, isPixelLimitError, NotAPicture, openPicture, PictureTooLarge, tooManyPixels, type PictureLimits } from '../pictures/decode';
+import {
+  inDecodeSlot,
+  inspectPicture,
+  isPixelLimitError,
+  NotAPicture,
+  openPicture,
+  PictureTooLarge,
+  tooManyPixels,
+  type PictureLimits,
+} from '../pictures/decode';
 import { picturePath, removeFiles } from './pictures-files';
 
 /** Proof photos are camera pictures or scans; anything bigger is not one. */
@@ -30,13 +39,20 @@ export const MESSAGES = {
  * behind its EXIF data (a camera's position among it) and whatever bytes were appended to the
  * file. Throws NotAPicture for anything that is not a JPEG, PNG or GIF, or PictureTooLarge.
  */
-export async function reencodeProof(bytes: Buffer, limits: PictureLimits & { photoMaxSide: number }): Promise<{ data: Buffer; ext: 'jpg' | 'png' }> {
+export async function reencodeProof(
+  bytes: Buffer,
+  limits: PictureLimits & { photoMaxSide: number },
+): Promise<{ data: Buffer; ext: 'jpg' | 'png' }> {
   const info = await inspectPicture(bytes, limits);
   if (!FORMATS.has(info.format)) throw new NotAPicture();
   const side = limits.photoMaxSide;
   return inDecodeSlot(limits, async () => {
-    const picture = openPicture(bytes, limits).rotate().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
-    return info.format === 'png' ? { data: await picture.png().toBuffer(), ext: 'png' as const } : { data: await picture.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg' as const };
+    const picture = openPicture(bytes, limits)
+      .rotate()
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+    return info.format === 'png'
+      ? { data: await picture.png().toBuffer(), ext: 'png' as const }
+      : { data: await picture.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg' as const };
   }).catch((err: unknown) => {
     throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
   });

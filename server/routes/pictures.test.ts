@@ -93,11 +93,10 @@ afterAll(async () => {
 
 describe('gallery of another member', () => {
   const ask = (owner: number, viewer: number, status: 'waiting' | 'decline') =>
-    store().run(`INSERT INTO contact_requests (type, sender_id, receiver_id, status, created, changed) VALUES ('permission', ?, ?, ?, 1, 1)`, [
-      viewer,
-      owner,
-      status,
-    ]);
+    store().run(
+      `INSERT INTO contact_requests (type, sender_id, receiver_id, status, created, changed) VALUES ('permission', ?, ?, ?, 1, 1)`,
+      [viewer, owner, status],
+    );
   const grant = (owner: number, viewer: number) =>
     store().run('INSERT INTO photo_permissions (owner_id, viewer_id, granted_at) VALUES (?, ?, 1)', [owner, viewer]);
 
@@ -112,12 +111,30 @@ describe('gallery of another member', () => {
     const viewer = member({ gender: 'm' });
     setup?.(owner.id, viewer.id);
     const { data } = await pictures(owner.id, viewer.token);
-    expect(data.user).toMatchObject({ id: owner.id, gender: 'f', roleId: 2, privatePhotoStatus: status, anonymusImageUrl: '/uploads/no_image_f_thumb.jpg' });
+    expect(data.user).toMatchObject({
+      id: owner.id,
+      gender: 'f',
+      roleId: 2,
+      privatePhotoStatus: status,
+      anonymusImageUrl: '/uploads/no_image_f_thumb.jpg',
+    });
     expect(data.images.public).toEqual([
-      { id: pub, name: row(pub)!.name, url: '/' + row(pub)!.path, thumbUrl: '/' + row(pub)!.thumb_path, photoStatus: 'public' },
+      {
+        id: pub,
+        name: row(pub)!.name,
+        url: '/' + row(pub)!.path,
+        thumbUrl: '/' + row(pub)!.thumb_path,
+        photoStatus: 'public',
+      },
     ]);
     expect(data.images.private).toEqual([
-      { id: secret, name: 'no_image_gbig_square.jpg', url: PRIVATE_PLACEHOLDERS.f, thumbUrl: '/uploads/no_image_f_thumb.jpg', photoStatus: 'private' },
+      {
+        id: secret,
+        name: 'no_image_gbig_square.jpg',
+        url: PRIVATE_PLACEHOLDERS.f,
+        thumbUrl: '/uploads/no_image_f_thumb.jpg',
+        photoStatus: 'private',
+      },
     ]);
     // The real address is nowhere in the reply.
     expect(JSON.stringify(data)).not.toContain(row(secret)!.path);
@@ -151,7 +168,10 @@ describe('gallery of another member', () => {
     const secret = photo(owner.id, 'private');
     const viewer = member({ gender: 'm' });
     expect(await get('/api/members/load-picture', { id: secret }, viewer.token)).toMatchObject({ success: false });
-    expect((await get('/api/members/load-picture', { id: secret }, owner.token)).data).toMatchObject({ id: secret, photoStatus: 'private' });
+    expect((await get('/api/members/load-picture', { id: secret }, owner.token)).data).toMatchObject({
+      id: secret,
+      photoStatus: 'private',
+    });
     for (const path of Object.values(PRIVATE_PLACEHOLDERS)) {
       const res = await app.inject({ url: path });
       expect(res.statusCode).toBe(200);
@@ -190,7 +210,11 @@ describe('changes to photos', () => {
     expect(row(first)!.is_profile).toBe(0);
     expect(identityOf(store(), memberById(store(), me.id)!).profileImage).toBe('uploads/no_image_f_thumb.jpg');
 
-    const set = await post('/api/members/set-profile-picture', { id: (await post('/api/members/change-picture-status', { id: secret, status: 'public' }, me.token)).data.id }, me.token);
+    const set = await post(
+      '/api/members/set-profile-picture',
+      { id: (await post('/api/members/change-picture-status', { id: secret, status: 'public' }, me.token)).data.id },
+      me.token,
+    );
     expect(set).toMatchObject({ success: true, data: { id: secret, thumbUrl: '/' + row(secret)!.thumb_path } });
     expect(identityOf(store(), memberById(store(), me.id)!).profileImage).toBe(row(secret)!.thumb_path);
   });
@@ -214,30 +238,48 @@ describe('cropping', () => {
     // the rectangle is measured on the picture after its turn
     [0, { x: 10, y: 20, width: 182, height: 294 }, { width: 182, height: 294 }],
     [90, { x: 100, y: 0, width: 400, height: 600 }, { width: 400, height: 600 }],
-    [-90, { x: 0, y: 0, width: PORTRAIT.height, height: PORTRAIT.width }, { width: PORTRAIT.height, height: PORTRAIT.width }],
+    [
+      -90,
+      { x: 0, y: 0, width: PORTRAIT.height, height: PORTRAIT.width },
+      { width: PORTRAIT.height, height: PORTRAIT.width },
+    ],
     // a rectangle running past the edge is cut at the edge
     [180, { x: 500, y: 700, width: 300, height: 300 }, { width: PORTRAIT.width - 500, height: PORTRAIT.height - 700 }],
-  ])('turned by %i the cut has the asked size, under new addresses with a square thumbnail', async (rotate, rect, size) => {
-    const me = member();
-    const id = photo(me.id, 'public');
-    const old = row(id)!;
-    const r = await post('/api/members/crop-picture', { ...rect, rotate }, me.token, `&id=${id}&square=1`);
-    expect(r.success).toBe(true);
-    expect(r.data.url).not.toBe('/' + old.path);
-    expect(r.data).toMatchObject({ id, url: '/' + row(id)!.path, thumbUrl: '/' + row(id)!.thumb_path });
-    expect(await picture(r.data.url)).toMatchObject(size);
-    expect(await picture(r.data.thumbUrl)).toMatchObject({ width: 150, height: 150 });
-    expect((await app.inject({ url: '/' + old.path })).statusCode).toBe(404);
-  });
+  ])(
+    'turned by %i the cut has the asked size, under new addresses with a square thumbnail',
+    async (rotate, rect, size) => {
+      const me = member();
+      const id = photo(me.id, 'public');
+      const old = row(id)!;
+      const r = await post('/api/members/crop-picture', { ...rect, rotate }, me.token, `&id=${id}&square=1`);
+      expect(r.success).toBe(true);
+      expect(r.data.url).not.toBe('/' + old.path);
+      expect(r.data).toMatchObject({ id, url: '/' + row(id)!.path, thumbUrl: '/' + row(id)!.thumb_path });
+      expect(await picture(r.data.url)).toMatchObject(size);
+      expect(await picture(r.data.thumbUrl)).toMatchObject({ width: 150, height: 150 });
+      expect((await app.inject({ url: '/' + old.path })).statusCode).toBe(404);
+    },
+  );
 
   it('reads and checks the crop fields', () => {
-    expect(parseCrop({ x: '1.5', y: '2', width: '182', height: '294', rotate: '-90' })).toEqual({ x: 1.5, y: 2, width: 182, height: 294, rotate: 270 });
+    expect(parseCrop({ x: '1.5', y: '2', width: '182', height: '294', rotate: '-90' })).toEqual({
+      x: 1.5,
+      y: 2,
+      width: 182,
+      height: 294,
+      rotate: 270,
+    });
     expect(parseCrop({ x: '0', y: '0', width: '182', height: '294', rotate: '450' })).toMatchObject({ rotate: 90 });
     expect(parseCrop({ x: '0', y: '0', width: '182', height: '294' })).toMatchObject({ rotate: 0 });
     expect(parseCrop({ x: '0', y: '0', width: '0', height: '294' })).toHaveProperty('problem');
     expect(parseCrop({ x: 'a', y: '0', width: '5', height: '5' })).toHaveProperty('problem');
     expect(parseCrop({ x: '0', y: '0', width: '5', height: '5', rotate: '45' })).toHaveProperty('problem');
-    expect(clampRect({ x: -5, y: 590, width: 900, height: 40 }, { width: 600, height: 600 })).toEqual({ left: 0, top: 590, width: 600, height: 10 });
+    expect(clampRect({ x: -5, y: 590, width: 900, height: 40 }, { width: 600, height: 600 })).toEqual({
+      left: 0,
+      top: 590,
+      width: 600,
+      height: 10,
+    });
   });
 });
 
@@ -257,13 +299,18 @@ describe('verification photo', () => {
     header.writeUInt32LE(pixels.length, 34);
     return Buffer.concat([header, pixels]);
   }
-  const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toBuffer();
+  const png = () =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
 
   it('stores a picture under a random name, replaces an earlier one, and the withdrawal removes it', async () => {
     const me = member({ gender: 'f' });
     const first = await upload(me.token, await png(), 'image/png', 'id.png');
     expect(first).toMatchObject({ success: true, message: 'Photo has been successfully uploaded' });
-    expect(first.data.url).toMatch(new RegExp(`^/uploads/verification/${me.id}/[0-9a-f]{32}\\.png\\?auth_token=${me.token}$`));
+    expect(first.data.url).toMatch(
+      new RegExp(`^/uploads/verification/${me.id}/[0-9a-f]{32}\\.png\\?auth_token=${me.token}$`),
+    );
     expect(identityOf(store(), memberById(store(), me.id)!).verificationPhotoUrl).toBe(first.data.url.split('?')[0]);
     expect((await app.inject({ url: first.data.url })).statusCode).toBe(200);
 
@@ -287,9 +334,18 @@ describe('verification photo', () => {
 
   it('refuses men, other file fields and callers without a session', async () => {
     const man = member({ gender: 'm' });
-    expect(await upload(man.token, await png(), 'image/png', 'a.png')).toMatchObject({ success: false, message: 'Only women verify their profile with a photo' });
+    expect(await upload(man.token, await png(), 'image/png', 'a.png')).toMatchObject({
+      success: false,
+      message: 'Only women verify their profile with a photo',
+    });
     const woman = member({ gender: 'f' });
-    expect(await upload(woman.token, await png(), 'image/png', 'a.png', 'photo')).toMatchObject({ success: false, message: 'Please choose a photo' });
-    expect(await upload('null', await png(), 'image/png', 'a.png')).toMatchObject({ success: false, message: 'You are not authorized' });
+    expect(await upload(woman.token, await png(), 'image/png', 'a.png', 'photo')).toMatchObject({
+      success: false,
+      message: 'Please choose a photo',
+    });
+    expect(await upload('null', await png(), 'image/png', 'a.png')).toMatchObject({
+      success: false,
+      message: 'You are not authorized',
+    });
   });
 });

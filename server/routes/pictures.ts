@@ -61,14 +61,20 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
 
   for (const gender of ['f', 'm'] as const) {
     app.get(PRIVATE_PLACEHOLDERS[gender], async (_req, res) =>
-      res.type('image/jpeg').headers(PICTURE_HEADERS).send(await privatePlaceholder(gender)),
+      res
+        .type('image/jpeg')
+        .headers(PICTURE_HEADERS)
+        .send(await privatePlaceholder(gender)),
     );
   }
 
   const spec = (path: string): { spec: PortraitSpec; size: 'full' | 'thumb' } | null => {
     const none = NO_IMAGE.exec(path);
     if (none) {
-      return { spec: { seed: 'no_image', name: '', gender: none[1] as 'm' | 'f', placeholder: true }, size: none[2] ? 'thumb' : 'full' };
+      return {
+        spec: { seed: 'no_image', name: '', gender: none[1] as 'm' | 'f', placeholder: true },
+        size: none[2] ? 'thumb' : 'full',
+      };
     }
     const photo = store.one<PhotoRow & Pick<MemberRow, 'gender'> & { member_name: string }>(
       `SELECT p.*, m.gender, m.name AS member_name FROM photos p JOIN members m ON m.id = p.member_id
@@ -76,7 +82,10 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
       [path, path],
     );
     if (!photo) return null;
-    return { spec: { seed: photo.path, name: photo.member_name, gender: photo.gender }, size: photo.thumb_path === path ? 'thumb' : 'full' };
+    return {
+      spec: { seed: photo.path, name: photo.member_name, gender: photo.gender },
+      size: photo.thumb_path === path ? 'thumb' : 'full',
+    };
   };
 
   /** Proof photos answer only their owner and the support team, by the session in the address. */
@@ -94,7 +103,10 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
     if (proof && !mayOpenProof(req, Number(proof[1]))) return res.code(404).type('text/plain').send('Not found');
     const headers = proof || isPrivatePhotoPath(store, path) ? RESTRICTED_HEADERS : PICTURE_HEADERS;
 
-    const exists = await stat(file).then((s) => s.isFile(), () => false);
+    const exists = await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    );
     if (!exists) {
       const drawn = spec(path);
       if (!drawn) return res.code(404).type('text/plain').send('Not found');

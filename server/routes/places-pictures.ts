@@ -45,7 +45,7 @@ export function landscapeSvg(seedText: string, width: number, height: number, mi
     pts.push(`${width},${height}`);
     return pts.join(' ');
   };
-  const sunX = ((s >>> 5) % 70) / 100 * width + width * 0.15;
+  const sunX = (((s >>> 5) % 70) / 100) * width + width * 0.15;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="${sky2}"/></linearGradient></defs>` +
@@ -67,7 +67,11 @@ export const placePicturesRoutes: FastifyPluginAsync = async (app) => {
   const send = (res: import('fastify').FastifyReply, image: Buffer) =>
     res.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(image);
 
-  const drawOnce = async (file: string, svg: () => string, size: { width: number; height: number }): Promise<Buffer> => {
+  const drawOnce = async (
+    file: string,
+    svg: () => string,
+    size: { width: number; height: number },
+  ): Promise<Buffer> => {
     const cached = await readFile(file).catch(() => null);
     if (cached) return cached;
     const image = await sharp(Buffer.from(svg())).resize(size.width, size.height).jpeg({ quality: 80 }).toBuffer();
@@ -99,7 +103,11 @@ export const placePicturesRoutes: FastifyPluginAsync = async (app) => {
     const picture = file.replace(/_thumb\.jpg$|\.jpg$/, '');
     const size = file.endsWith('_thumb.jpg') ? THUMB : FULL;
     // A thumbnail shows the same landscape as its picture.
-    const image = await drawOnce(join(root, place, file), () => landscapeSvg(`${place}/${picture}`, FULL.width, FULL.height), size);
+    const image = await drawOnce(
+      join(root, place, file),
+      () => landscapeSvg(`${place}/${picture}`, FULL.width, FULL.height),
+      size,
+    );
     return send(res, image);
   });
 };

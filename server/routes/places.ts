@@ -63,7 +63,13 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     return reply(
       true,
       '',
-      rows.map((p) => ({ id: p.id, name: p.name, country: p.country_name, imageUrl: p.image_path, shortArtical: plainText(p.short_artical) })),
+      rows.map((p) => ({
+        id: p.id,
+        name: p.name,
+        country: p.country_name,
+        imageUrl: p.image_path,
+        shortArtical: plainText(p.short_artical),
+      })),
     );
   });
 
@@ -71,12 +77,20 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req);
     const id = Number(text(f, 'id'));
     const place = Number.isSafeInteger(id)
-      ? store.one<PlaceRow>('SELECT p.*, c.name AS country_name FROM places p JOIN countries c ON c.code = p.country_id WHERE p.id = ?', [id])
+      ? store.one<PlaceRow>(
+          'SELECT p.*, c.name AS country_name FROM places p JOIN countries c ON c.code = p.country_id WHERE p.id = ?',
+          [id],
+        )
       : undefined;
     if (!place) return reply(false, PLACE_MESSAGES.unknown);
     const viewer = memberFromToken(req);
     const marked = (kind: string) =>
-      !!viewer && store.value('SELECT 1 FROM place_marks WHERE member_id = ? AND place_id = ? AND kind = ?', [viewer.id, place.id, kind]) !== undefined;
+      !!viewer &&
+      store.value('SELECT 1 FROM place_marks WHERE member_id = ? AND place_id = ? AND kind = ?', [
+        viewer.id,
+        place.id,
+        kind,
+      ]) !== undefined;
     const markers = (kind: string) =>
       store.all<MemberRow>(
         `SELECT m.* FROM place_marks k JOIN members m ON m.id = k.member_id
@@ -88,7 +102,10 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     const haveBeen = markers('have_been').map((m) => ({ id: m.id, name: m.name, imageUrl: picture(m) }));
     const would = markers('would_like').map((m) => ({ id: m.id, name: m.name, age: ageOf(m), imageUrl: picture(m) }));
     const images = store
-      .all<{ id: number; image_path: string; thumb_path: string }>('SELECT * FROM place_images WHERE place_id = ? ORDER BY sort, id', [place.id])
+      .all<{ id: number; image_path: string; thumb_path: string }>(
+        'SELECT * FROM place_images WHERE place_id = ? ORDER BY sort, id',
+        [place.id],
+      )
       .map((i) => ({ id: i.id, imageUrl: i.image_path, thumbUrl: i.thumb_path }));
     return reply(true, '', {
       id: place.id,

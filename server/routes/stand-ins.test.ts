@@ -14,7 +14,9 @@ describe('the stand-ins test listings', () => {
     const { apiKey } = plain.app.ctx.settings;
     for (const host of [plain, withHooks]) {
       await fetch(`${host.url}/stand-ins/analytics/collect?tid=UA-1&dp=%23members`);
-      await fetch(`${host.url}/api/utils/log?api-key=${apiKey}&token=null&level=warn&message=${encodeURIComponent('seen by tom@demo.kelvora.test')}`);
+      await fetch(
+        `${host.url}/api/utils/log?api-key=${apiKey}&token=null&level=warn&message=${encodeURIComponent('seen by tom@demo.kelvora.test')}`,
+      );
     }
   });
   afterAll(async () => {

@@ -12,7 +12,12 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kelvora-support-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client'), seeders: [], settings: { supportTextMax: 200, supportPostsPerHour: 3 } });
+  app = await buildApp({
+    dataDir,
+    distDir: join(dataDir, 'no-client'),
+    seeders: [],
+    settings: { supportTextMax: 200, supportPostsPerHour: 3 },
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -35,7 +40,11 @@ async function write(message: string, from: string) {
 describe('support messages', () => {
   it('refuses a text past the length a message may have, and keeps one that fits', async () => {
     const had = stored();
-    expect(await write('x'.repeat(201), '10.9.0.1')).toEqual({ success: false, message: supportTooLong(200), data: {} });
+    expect(await write('x'.repeat(201), '10.9.0.1')).toEqual({
+      success: false,
+      message: supportTooLong(200),
+      data: {},
+    });
     expect(await write('x'.repeat(200), '10.9.0.1')).toMatchObject({ success: true });
     expect(stored()).toBe(had + 1);
   });

@@ -23,7 +23,11 @@ describe('the hostile-input hook', () => {
     const payloads = ['<b>one</b>', "two'); DROP TABLE members;--"];
     const res = await app.inject({ method: 'POST', url: '/stand-ins/test/hostile', payload: { payloads } });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.written).toMatchObject({ members: expect.any(Number), countries: expect.any(Number), places: expect.any(Number) });
+    expect(res.json().data.written).toMatchObject({
+      members: expect.any(Number),
+      countries: expect.any(Number),
+      places: expect.any(Number),
+    });
 
     const { store } = app.ctx;
     const names = store.all<{ name: string }>('SELECT name FROM members ORDER BY id LIMIT 4').map((m) => m.name);
@@ -36,7 +40,10 @@ describe('the hostile-input hook', () => {
       payload: 'email=tom%40demo.kelvora.test&password=kelvora-demo',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(login.json()).toMatchObject({ success: true, data: { identity: { name: expect.stringMatching(/one|DROP/) } } });
+    expect(login.json()).toMatchObject({
+      success: true,
+      data: { identity: { name: expect.stringMatching(/one|DROP/) } },
+    });
   });
 
   it.each([[{}], [{ payloads: [] }], [{ payloads: ['x', 3] }]])('refuses %j', async (body) => {

@@ -60,7 +60,9 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
     store.tx(() => {
       for (const [table, wanted] of WRITTEN_TEXTS) {
         // Names come from the list above, never from the request; tables an area does not have are skipped.
-        const present = new Set(store.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [table]).map((c) => c.name));
+        const present = new Set(
+          store.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [table]).map((c) => c.name),
+        );
         const columns = wanted.filter((c) => present.has(c));
         if (!columns.length) continue;
         // Named, since a table whose key is an INTEGER PRIMARY KEY reports its rowid under the key's name.
@@ -68,7 +70,10 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
         const update = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`;
         // What was really changed, so a journey can tell an empty sweep from a full one.
         written[table] = rows.reduce(
-          (sum, row, i) => sum + store.run(update, [...columns.map((_c, k) => payloads[(i + k) % payloads.length] as string), row.r]).changes,
+          (sum, row, i) =>
+            sum +
+            store.run(update, [...columns.map((_c, k) => payloads[(i + k) % payloads.length] as string), row.r])
+              .changes,
           0,
         );
       }
@@ -94,8 +99,16 @@ export interface AssembledUpload {
 const ASSEMBLED_FILE = 'test-assembled-uploads.jsonl';
 
 /** Called by the upload route (test hooks only) for every photo it stores from chunks. */
-export function recordAssembled(ctx: HostContext, entry: Omit<AssembledUpload, 'sha256' | 'size'>, image: Buffer): void {
-  const record: AssembledUpload = { ...entry, size: image.length, sha256: createHash('sha256').update(image).digest('hex') };
+export function recordAssembled(
+  ctx: HostContext,
+  entry: Omit<AssembledUpload, 'sha256' | 'size'>,
+  image: Buffer,
+): void {
+  const record: AssembledUpload = {
+    ...entry,
+    size: image.length,
+    sha256: createHash('sha256').update(image).digest('hex'),
+  };
   appendFileSync(join(ctx.dataDir, ASSEMBLED_FILE), JSON.stringify(record) + '\n');
 }
 
@@ -147,7 +160,12 @@ export const uploadFaultRoutes: FastifyPluginAsync = Object.assign(
     if (!app.ctx.settings.testHooks) return;
     let rate = 0;
     let random = seeded(1);
-    const met: Record<ChunkFault, number> = { 'status-before': 0, 'drop-before': 0, 'status-after': 0, 'drop-after': 0 };
+    const met: Record<ChunkFault, number> = {
+      'status-before': 0,
+      'drop-before': 0,
+      'status-after': 0,
+      'drop-after': 0,
+    };
     const after = new WeakMap<FastifyRequest, ChunkFault>();
     const isChunk = (req: FastifyRequest) => req.method === 'POST' && req.url.split('?', 1)[0] === CHUNK_PATH;
 
@@ -155,7 +173,8 @@ export const uploadFaultRoutes: FastifyPluginAsync = Object.assign(
       if (!isChunk(req) || rate <= 0 || random() >= rate) return;
       const fault = CHUNK_FAULTS[Math.floor(random() * CHUNK_FAULTS.length)];
       met[fault] += 1;
-      if (fault === 'status-before') return res.code(503).header('Connection', 'close').send(reply(false, 'Service unavailable'));
+      if (fault === 'status-before')
+        return res.code(503).header('Connection', 'close').send(reply(false, 'Service unavailable'));
       if (fault === 'drop-before') {
         res.hijack();
         req.raw.socket.destroy();

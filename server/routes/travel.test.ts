@@ -13,7 +13,11 @@ let dataDir: string;
 let base: string;
 
 async function signIn(email: string): Promise<{ token: string; id: number }> {
-  const res = await app.inject({ method: 'POST', url: '/api/user/login', payload: { email, password: 'kelvora-demo' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    payload: { email, password: 'kelvora-demo' },
+  });
   const data = res.json().data;
   return { token: data.auth_token, id: data.identity.id };
 }
@@ -59,7 +63,12 @@ describe('trip dates', () => {
 
 describe('travel blog', () => {
   it('is for members only', async () => {
-    for (const path of ['/api/members/load-blogs', '/api/members/load-blog-users-want-to-go', '/api/members/load-traveling-users', '/api/members/travelmate-list']) {
+    for (const path of [
+      '/api/members/load-blogs',
+      '/api/members/load-blog-users-want-to-go',
+      '/api/members/load-traveling-users',
+      '/api/members/travelmate-list',
+    ]) {
       expect(await getData(path, 'null')).toMatchObject({ success: false, message: 'You are not authorized' });
     }
   });
@@ -74,11 +83,18 @@ describe('travel blog', () => {
     expect(byName.country).toBe(first.country);
     expect(byName.users).toHaveLength(first.totalUsers);
     const ids = byName.users.map((u: { id: number }) => u.id);
-    const genders = app.ctx.store.all<{ gender: string }>(`SELECT gender FROM members WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+    const genders = app.ctx.store.all<{ gender: string }>(
+      `SELECT gender FROM members WHERE id IN (${ids.map(() => '?').join(',')})`,
+      ids,
+    );
     expect(new Set(genders.map((g) => g.gender))).toEqual(new Set(['f']));
     const code = app.ctx.store.value<string>('SELECT code FROM countries WHERE name = ?', [first.country])!;
-    expect((await getData('/api/members/load-traveling-users', tom.token, { country: code })).data.users).toHaveLength(first.totalUsers);
-    expect((await getData('/api/members/load-traveling-users', tom.token, { country: 'Atlantis' })).data.users).toEqual([]);
+    expect((await getData('/api/members/load-traveling-users', tom.token, { country: code })).data.users).toHaveLength(
+      first.totalUsers,
+    );
+    expect((await getData('/api/members/load-traveling-users', tom.token, { country: 'Atlantis' })).data.users).toEqual(
+      [],
+    );
   });
 
   it('pages the members who want to go without repeating anyone', async () => {
@@ -137,7 +153,9 @@ describe('travel mate', () => {
     const eva = await signIn('eva@demo.kelvora.test');
     const store = app.ctx.store;
     // A man living in Fiji who would host: Eva's new wish makes him her best match.
-    const fijian = store.value<number>("SELECT id FROM members WHERE gender = 'm' AND email LIKE '%@members.kelvora.test' ORDER BY id LIMIT 1")!;
+    const fijian = store.value<number>(
+      "SELECT id FROM members WHERE gender = 'm' AND email LIKE '%@members.kelvora.test' ORDER BY id LIMIT 1",
+    )!;
     store.run("UPDATE members SET country_id = 'FJ', willing_host_girls = 1 WHERE id = ?", [fijian]);
     const live = await connect(eva.token);
     live.send('save-travelmate', {
@@ -151,9 +169,15 @@ describe('travel mate', () => {
       country: 'ES',
     });
     await settle(live);
-    const saved = store.one<Record<string, unknown>>('SELECT looking_host, looking_travel_sponsor, country_id FROM members WHERE id = ?', [eva.id]);
+    const saved = store.one<Record<string, unknown>>(
+      'SELECT looking_host, looking_travel_sponsor, country_id FROM members WHERE id = ?',
+      [eva.id],
+    );
     expect(saved).toEqual({ looking_host: 1, looking_travel_sponsor: 0, country_id: 'ES' });
-    const kinds = store.all<{ kind: string; country_id: string }>('SELECT kind, country_id FROM member_countries WHERE member_id = ? ORDER BY kind', [eva.id]);
+    const kinds = store.all<{ kind: string; country_id: string }>(
+      'SELECT kind, country_id FROM member_countries WHERE member_id = ? ORDER BY kind',
+      [eva.id],
+    );
     expect(kinds).toEqual([
       { kind: 'has_travel', country_id: 'PT' },
       { kind: 'will_travel', country_id: 'FJ' },
@@ -163,7 +187,9 @@ describe('travel mate', () => {
     expect(mates[0].id).toBe(fijian);
     // Naming another member changes nothing: the list is always the caller's own.
     const tom = await signIn('tom@demo.kelvora.test');
-    const asTom = (await getData('/api/members/travelmate-list', eva.token, { id: String(tom.id), page: '1', limit: '20' })).data;
+    const asTom = (
+      await getData('/api/members/travelmate-list', eva.token, { id: String(tom.id), page: '1', limit: '20' })
+    ).data;
     expect(asTom).toEqual(mates);
     live.ws.close();
   });

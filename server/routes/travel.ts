@@ -54,7 +54,9 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     const key = text(fieldsOf(req), 'country');
     const country = countryByKey(store, key);
     if (!country) return reply(true, '', { country: key, users: [] });
-    const users = travelersTo(store, country.code, otherGender(me), me.id, nowSeconds()).map((r) => summaryOf(store, r));
+    const users = travelersTo(store, country.code, otherGender(me), me.id, nowSeconds()).map((r) =>
+      summaryOf(store, r),
+    );
     return reply(true, '', { country: country.name, users });
   });
 

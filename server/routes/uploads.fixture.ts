@@ -5,9 +5,16 @@ import { CHUNK_SIZE, chunkCount } from './uploads';
  * Test photos: noise (which JPEG cannot squeeze, so the file is as large as a phone photo) with
  * a red block in the upper left corner, so a photo turned the wrong way shows.
  */
-export async function noisyJpeg(opts: { width: number; height: number; quality?: number; orientation?: number }): Promise<Buffer> {
+export async function noisyJpeg(opts: {
+  width: number;
+  height: number;
+  quality?: number;
+  orientation?: number;
+}): Promise<Buffer> {
   const { width, height } = opts;
-  const noise = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const noise = await sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+  })
     .png()
     .toBuffer();
   const block = await sharp({
@@ -15,7 +22,9 @@ export async function noisyJpeg(opts: { width: number; height: number; quality?:
   })
     .png()
     .toBuffer();
-  const image = sharp(noise).composite([{ input: block, left: 0, top: 0 }]).jpeg({ quality: opts.quality ?? 95 });
+  const image = sharp(noise)
+    .composite([{ input: block, left: 0, top: 0 }])
+    .jpeg({ quality: opts.quality ?? 95 });
   return (opts.orientation ? image.withMetadata({ orientation: opts.orientation }) : image).toBuffer();
 }
 

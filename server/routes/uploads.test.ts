@@ -20,10 +20,15 @@ beforeAll(async () => {
 afterAll(() => host.stop());
 
 const photosOf = (memberId: number) =>
-  host.app.ctx.store.all<{ id: number; path: string; thumb_path: string; is_profile: number; location: string; description: string; name: string }>(
-    'SELECT * FROM photos WHERE member_id = ? ORDER BY id',
-    [memberId],
-  );
+  host.app.ctx.store.all<{
+    id: number;
+    path: string;
+    thumb_path: string;
+    is_profile: number;
+    location: string;
+    description: string;
+    name: string;
+  }>('SELECT * FROM photos WHERE member_id = ? ORDER BY id', [memberId]);
 
 describe('chunk arithmetic', () => {
   it.each([
@@ -93,16 +98,40 @@ describe('chunked upload', () => {
   });
 
   it.each([
-    ['a file that is no picture', async () => chunksOf(Buffer.alloc(1200, 7), 'notes.jpg'), 415, UPLOAD_MESSAGES.notAnImage],
+    [
+      'a file that is no picture',
+      async () => chunksOf(Buffer.alloc(1200, 7), 'notes.jpg'),
+      415,
+      UPLOAD_MESSAGES.notAnImage,
+    ],
     [
       'a photo over the limit',
-      async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableTotalSize: String(30 * CHUNK_SIZE), resumableTotalChunks: '30' }),
+      async () =>
+        chunksOf(Buffer.alloc(10), 'x.jpg', {
+          resumableTotalSize: String(30 * CHUNK_SIZE),
+          resumableTotalChunks: '30',
+        }),
       400,
       UPLOAD_MESSAGES.tooLarge,
     ],
-    ['a chunk of the wrong length', async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableCurrentChunkSize: '11' }), 400, UPLOAD_MESSAGES.unreadable],
-    ['a count of chunks that does not fit the size', async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableTotalChunks: '2' }), 400, UPLOAD_MESSAGES.unreadable],
-    ['an identifier with nothing usable', async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableIdentifier: '../..' }), 400, UPLOAD_MESSAGES.unreadable],
+    [
+      'a chunk of the wrong length',
+      async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableCurrentChunkSize: '11' }),
+      400,
+      UPLOAD_MESSAGES.unreadable,
+    ],
+    [
+      'a count of chunks that does not fit the size',
+      async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableTotalChunks: '2' }),
+      400,
+      UPLOAD_MESSAGES.unreadable,
+    ],
+    [
+      'an identifier with nothing usable',
+      async () => chunksOf(Buffer.alloc(10), 'x.jpg', { resumableIdentifier: '../..' }),
+      400,
+      UPLOAD_MESSAGES.unreadable,
+    ],
   ])('refuses %s with a final status and a message', async (_name, make, status, message) => {
     const { token, identity } = await signIn(host, 'anna@demo.kelvora.test');
     const before = photosOf(identity.id).length;
@@ -141,7 +170,9 @@ describe('the Facebook photo', () => {
     const { token, identity } = await signIn(host, 'tom@demo.kelvora.test');
     const login = await fetch(`${host.url}/stand-ins/facebook/login`, { method: 'POST' });
     const { accessToken } = (await login.json()) as { accessToken: string };
-    const r = await post(host, `/api/user/upload-photo-from-social?auth_token=${token}&square=1`, { fbToken: accessToken });
+    const r = await post(host, `/api/user/upload-photo-from-social?auth_token=${token}&square=1`, {
+      fbToken: accessToken,
+    });
     expect(r.success).toBe(true);
     expect(r.data.url).toMatch(/^\/uploads\/photos\/\d+\/[0-9a-f]{24}\.jpg$/);
     const meta = await sharp(await readFile(join(host.dataDir, ...r.data.url.slice(1).split('/')))).metadata();
@@ -152,7 +183,9 @@ describe('the Facebook photo', () => {
 
   it('refuses a token Facebook never gave', async () => {
     const { token } = await signIn(host, 'tom@demo.kelvora.test');
-    const r = await post(host, `/api/user/upload-photo-from-social?auth_token=${token}&square=1`, { fbToken: 'FB' + '0'.repeat(48) });
+    const r = await post(host, `/api/user/upload-photo-from-social?auth_token=${token}&square=1`, {
+      fbToken: 'FB' + '0'.repeat(48),
+    });
     expect([r.success, r.message]).toEqual([false, UPLOAD_MESSAGES.noFacebook]);
   });
 });
@@ -186,11 +219,15 @@ describe('invitation sign-up and the visitor location', () => {
 
     const chosen = await invite(`visitor.${Date.now()}@example.test`, 'ES');
     expect(chosen.success).toBe(true);
-    expect(invitationsFrom(chosen.data.identity.id)).toEqual([{ receiver_id: anna.identity.id, country_id: 'ES', type: 'invite' }]);
+    expect(invitationsFrom(chosen.data.identity.id)).toEqual([
+      { receiver_id: anna.identity.id, country_id: 'ES', type: 'invite' },
+    ]);
     expect(chosen.data.identity.countOfInvitations).toBe(1);
 
     const auto = await invite(`visitor2.${Date.now()}@example.test`);
-    expect(invitationsFrom(auto.data.identity.id)).toEqual([{ receiver_id: anna.identity.id, country_id: 'DE', type: 'invite' }]);
+    expect(invitationsFrom(auto.data.identity.id)).toEqual([
+      { receiver_id: anna.identity.id, country_id: 'DE', type: 'invite' },
+    ]);
   });
 
   it('invites nobody when the visitor came from no public profile', async () => {
@@ -206,7 +243,9 @@ describe('invitation sign-up and the visitor location', () => {
         registrationType: 'invite',
       });
       expect(r.success).toBe(true);
-      expect(other.app.ctx.store.all('SELECT * FROM contact_requests WHERE sender_id = ?', [r.data.identity.id])).toEqual([]);
+      expect(
+        other.app.ctx.store.all('SELECT * FROM contact_requests WHERE sender_id = ?', [r.data.identity.id]),
+      ).toEqual([]);
     } finally {
       await other.stop();
     }

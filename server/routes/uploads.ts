@@ -9,7 +9,15 @@ import { insertPhoto, memberById, photoCountOf, profilePhoto, type MemberRow } f
 import { memberFromToken, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
-import { inDecodeSlot, inspectPicture, isPixelLimitError, NotAPicture, openPicture, PictureTooLarge, tooManyPixels } from '../pictures/decode';
+import {
+  inDecodeSlot,
+  inspectPicture,
+  isPixelLimitError,
+  NotAPicture,
+  openPicture,
+  PictureTooLarge,
+  tooManyPixels,
+} from '../pictures/decode';
 import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../db/facebook';
 import { knownCountry } from '../http/ip-country';
@@ -47,7 +55,8 @@ export const UPLOAD_MESSAGES = {
   tooManyPending: 'Too many unfinished uploads, please wait until they are done and try again',
 } as const;
 
-export const tooManyPhotos = (max: number) => `You can keep at most ${max} photos, please remove some before adding more`;
+export const tooManyPhotos = (max: number) =>
+  `You can keep at most ${max} photos, please remove some before adding more`;
 
 /** The identifier with everything but letters, digits, "_" and "-" taken out; null when nothing usable is left. */
 export function safeIdentifier(raw: string): string | null {
@@ -165,7 +174,14 @@ export async function storePhoto(
   ctx: HostContext,
   member: Pick<MemberRow, 'id'>,
   image: Buffer,
-  opts: { angle?: number; name?: string; location?: string; description?: string; square?: boolean; makeProfile?: boolean } = {},
+  opts: {
+    angle?: number;
+    name?: string;
+    location?: string;
+    description?: string;
+    square?: boolean;
+    makeProfile?: boolean;
+  } = {},
 ): Promise<StoredPhoto> {
   const limits = ctx.settings;
   if (photoCount(ctx, member.id) >= limits.photosPerMember) throw new PhotoLimitReached(limits.photosPerMember);
@@ -175,10 +191,18 @@ export async function storePhoto(
   const { full, thumb } = await inDecodeSlot(limits, async () => {
     let picture = openPicture(image, limits).rotate(opts.angle ?? 0);
     picture = opts.square
-      ? openPicture(await picture.toBuffer(), limits).resize({ width: 600, height: 600, fit: 'cover', position: 'attention' })
+      ? openPicture(await picture.toBuffer(), limits).resize({
+          width: 600,
+          height: 600,
+          fit: 'cover',
+          position: 'attention',
+        })
       : picture.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
     const full = png ? await picture.png().toBuffer() : await picture.jpeg({ quality: 95 }).toBuffer();
-    const thumb = await openPicture(full, limits).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer();
+    const thumb = await openPicture(full, limits)
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover', position: 'attention' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
     return { full, thumb };
   }).catch((err: unknown) => {
     throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
@@ -249,7 +273,9 @@ async function pendingBytes(memberDir: string, replacing: string): Promise<numbe
 }
 
 /** Reads the multipart chunk request: its text fields, and the bytes of its `file` part. */
-async function readChunkRequest(req: FastifyRequest): Promise<{ fields: Record<string, string>; file: Buffer | null; truncated: boolean }> {
+async function readChunkRequest(
+  req: FastifyRequest,
+): Promise<{ fields: Record<string, string>; file: Buffer | null; truncated: boolean }> {
   const fields: Record<string, string> = {};
   let file: Buffer | null = null;
   let truncated = false;
@@ -318,7 +344,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     // Every chunk is in and being put together: this one is a repeat.
     if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
     const done = finished.get(key);
-    if (done && nowSeconds() - done.at < FINISHED_MEMORY && store.value('SELECT 1 FROM photos WHERE id = ?', [done.photoId])) {
+    if (
+      done &&
+      nowSeconds() - done.at < FINISHED_MEMORY &&
+      store.value('SELECT 1 FROM photos WHERE id = ?', [done.photoId])
+    ) {
       return reply(true, UPLOAD_MESSAGES.stored);
     }
     finished.delete(key);
@@ -328,10 +358,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const names = await readdir(dir).catch(() => [] as string[]);
     // Put together by a host that went down before it could answer: the phone is only repeating.
     const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
-    if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs])) return reply(true, UPLOAD_MESSAGES.stored);
+    if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs]))
+      return reply(true, UPLOAD_MESSAGES.stored);
     // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
     const { photosPerMember, pendingChunkBytes } = ctx.settings;
-    if (photoCount(ctx, member.id) >= photosPerMember) return refuse(res, { status: 400, message: tooManyPhotos(photosPerMember) });
+    if (photoCount(ctx, member.id) >= photosPerMember)
+      return refuse(res, { status: 400, message: tooManyPhotos(photosPerMember) });
     if ((await pendingBytes(memberDir, join(dir, `${fields.number}.part`))) + request.file.length > pendingChunkBytes) {
       return refuse(res, { status: 400, message: UPLOAD_MESSAGES.tooManyPending });
     }
@@ -378,7 +410,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await writeFile(join(dir, `stored-${stored.id}`), '').catch(() => undefined);
       clear();
       // Browser tests compare what was put together with the file the phone sent.
-      if (ctx.settings.testHooks) recordAssembled(ctx, { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id }, image);
+      if (ctx.settings.testHooks)
+        recordAssembled(
+          ctx,
+          { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id },
+          image,
+        );
       return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
     } finally {
       assembling.delete(key);
@@ -393,7 +430,10 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const account = fbAccountForToken(store, text(f, 'fbToken'));
     if (!account) return reply(false, UPLOAD_MESSAGES.noFacebook);
     // The stand-in's Facebook picture, as its picture address would give it.
-    const picture = await renderPortrait({ seed: `fb-${account.fb_id}`, name: account.name, gender: account.gender === 'female' ? 'f' : 'm' }, 'full');
+    const picture = await renderPortrait(
+      { seed: `fb-${account.fb_id}`, name: account.name, gender: account.gender === 'female' ? 'f' : 'm' },
+      'full',
+    );
     const stored = await storePhoto(ctx, memberById(store, member.id) ?? member, picture, {
       name: `facebook-${account.fb_id}.jpg`,
       square: text(f, 'square') === '1',

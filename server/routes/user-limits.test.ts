@@ -27,7 +27,12 @@ beforeAll(async () => {
     dataDir,
     distDir: join(dataDir, 'no-client'),
     seeders: [],
-    settings: { signInFailuresPerAccount: 3, signInFailuresPerAddress: 6, signInWindow: 900, sessionLifetime: LIFETIME },
+    settings: {
+      signInFailuresPerAccount: 3,
+      signInFailuresPerAddress: 6,
+      signInWindow: 900,
+      sessionLifetime: LIFETIME,
+    },
   });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -41,7 +46,15 @@ const store = () => app.ctx.store;
 function account(): string {
   seq += 1;
   const email = `s${seq}@test.kelvora.test`;
-  insertMember(store(), { email, password_hash: hash, name: `Signin${seq}`, gender: 'm', status: 1, is_wizard_completed: 1, created: nowSeconds() });
+  insertMember(store(), {
+    email,
+    password_hash: hash,
+    name: `Signin${seq}`,
+    gender: 'm',
+    status: 1,
+    is_wizard_completed: 1,
+    created: nowSeconds(),
+  });
   return email;
 }
 
@@ -58,13 +71,18 @@ async function call(url: string, form: Record<string, string>, from = '127.0.0.1
 }
 
 const login = (email: string, password: string, from?: string) => call('/api/user/login', { email, password }, from);
-const identity = async (token: string) => (await app.inject({ url: `/api/user/get-identity?auth_token=${token}` })).json();
+const identity = async (token: string) =>
+  (await app.inject({ url: `/api/user/get-identity?auth_token=${token}` })).json();
 const wait = (message: string) => /^Too many failed sign-ins, please try again in (\d+) minutes?$/.exec(message);
 
 describe('sign-in throttling', () => {
   it('refuses an account after its failed sign-ins, the right password too, and leaves other accounts be', async () => {
     const [target, bystander] = [account(), account()];
-    for (let n = 0; n < 3; n++) expect(await login(target, 'guess' + n, '10.1.0.' + n)).toMatchObject({ success: false, message: MESSAGES.badCredentials });
+    for (let n = 0; n < 3; n++)
+      expect(await login(target, 'guess' + n, '10.1.0.' + n)).toMatchObject({
+        success: false,
+        message: MESSAGES.badCredentials,
+      });
     const refused = await login(target, PASSWORD, '10.1.0.9');
     expect(refused.success).toBe(false);
     expect(wait(refused.message)?.[1]).toBe('15');
@@ -118,7 +136,11 @@ describe('sessions', () => {
     const lives = [await connectMember(base, changer), await connectMember(base, elsewhere)];
     const memberId = first.data.identity.id as number;
     expect(app.ctx.live.pushToMember(memberId, { probe: 1 })).toBe(2);
-    const changed = await call(`/api/user/change-password?auth_token=${changer}`, { password: PASSWORD, new_password: 'new-horse-8', confirm_password: 'new-horse-8' });
+    const changed = await call(`/api/user/change-password?auth_token=${changer}`, {
+      password: PASSWORD,
+      new_password: 'new-horse-8',
+      confirm_password: 'new-horse-8',
+    });
     expect(changed).toMatchObject({ success: true, message: MESSAGES.passwordChanged });
     expect((await identity(changer)).success).toBe(true);
     expect(await identity(elsewhere)).toMatchObject({ success: false, message: NOT_AUTHORIZED });

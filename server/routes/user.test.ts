@@ -100,10 +100,22 @@ describe('token checks', () => {
   it('ends a token at sign-out: it answers nothing afterwards, while the other sessions of the member stay', async () => {
     const phone = await signIn(host, 'eva@demo.kelvora.test');
     const other = await signIn(host, 'eva@demo.kelvora.test');
-    expect(await post(host, `/api/user/logout?auth_token=${phone.token}`)).toEqual({ success: true, message: '', data: {} });
-    expect(await get(host, `/api/user/get-identity?auth_token=${phone.token}`)).toEqual({ success: false, message: NOT_AUTHORIZED, data: {} });
-    expect((await post(host, '/api/user/save-profile', { auth_token: phone.token, name: 'Changed' })).message).toBe(NOT_AUTHORIZED);
-    expect((await get(host, `/api/user/get-identity?auth_token=${other.token}`)).data.identity.id).toBe(phone.identity.id);
+    expect(await post(host, `/api/user/logout?auth_token=${phone.token}`)).toEqual({
+      success: true,
+      message: '',
+      data: {},
+    });
+    expect(await get(host, `/api/user/get-identity?auth_token=${phone.token}`)).toEqual({
+      success: false,
+      message: NOT_AUTHORIZED,
+      data: {},
+    });
+    expect((await post(host, '/api/user/save-profile', { auth_token: phone.token, name: 'Changed' })).message).toBe(
+      NOT_AUTHORIZED,
+    );
+    expect((await get(host, `/api/user/get-identity?auth_token=${other.token}`)).data.identity.id).toBe(
+      phone.identity.id,
+    );
     // Signing out again, or without any token, answers the same and ends nothing else.
     expect((await post(host, '/api/user/logout', { auth_token: phone.token })).success).toBe(true);
     expect((await post(host, '/api/user/logout')).success).toBe(true);
@@ -113,7 +125,13 @@ describe('token checks', () => {
   it.each(['/api/user/change-email', '/api/user/change-password', '/api/user/save-profile'])(
     'refuses %s without a valid token and changes nothing',
     async (path) => {
-      const r = await post(host, `${path}?auth_token=null`, { email: 'x@example.test', password: PASSWORD, new_password: 'abcdef', confirm_password: 'abcdef', name: 'Changed' });
+      const r = await post(host, `${path}?auth_token=null`, {
+        email: 'x@example.test',
+        password: PASSWORD,
+        new_password: 'abcdef',
+        confirm_password: 'abcdef',
+        name: 'Changed',
+      });
       expect(r).toEqual({ success: false, message: NOT_AUTHORIZED, data: {} });
     },
   );
@@ -125,7 +143,13 @@ describe('sign-up', () => {
     const r = await register({ email, name: 'Ann Marie' });
     expect(r.success).toBe(true);
     expect(r.data.auth_token).toMatch(/^[0-9a-f]{64}$/);
-    expect(r.data.identity).toMatchObject({ email, name: 'Ann Marie', gender: 'f', isWizardCompleted: false, status: 0 });
+    expect(r.data.identity).toMatchObject({
+      email,
+      name: 'Ann Marie',
+      gender: 'f',
+      isWizardCompleted: false,
+      status: 0,
+    });
     expect(r.data.identity.profileImage).toContain('no_image');
     const again = await signIn(host, email, 'secret1');
     expect(again.identity.id).toBe(r.data.identity.id);
@@ -163,7 +187,10 @@ describe('sign-up', () => {
     });
     expect(r.success).toBe(true);
     expect(r.data.identity).toMatchObject({ countryId: 'IT', country: 'Italy', isWizardCompleted: false });
-    const profile = host.app.ctx.store.one<{ registration_type: string }>('SELECT registration_type FROM members WHERE id = ?', [r.data.identity.id]);
+    const profile = host.app.ctx.store.one<{ registration_type: string }>(
+      'SELECT registration_type FROM members WHERE id = ?',
+      [r.data.identity.id],
+    );
     expect(profile?.registration_type).toBe('invite');
   });
 
@@ -180,11 +207,22 @@ describe('account changes', () => {
     const { data } = await register({ email, password: 'first-pass' });
     const token = data.auth_token as string;
     const path = `/api/user/change-password?auth_token=${token}`;
-    const wrongOld = await post(host, path, { password: 'not-it', new_password: 'second-pass', confirm_password: 'second-pass' });
+    const wrongOld = await post(host, path, {
+      password: 'not-it',
+      new_password: 'second-pass',
+      confirm_password: 'second-pass',
+    });
     expect(wrongOld).toMatchObject({ success: false, message: MESSAGES.passwordWrong });
-    const mismatch = await post(host, path, { password: 'first-pass', new_password: 'second-pass', confirm_password: 'second-pas' });
+    const mismatch = await post(host, path, {
+      password: 'first-pass',
+      new_password: 'second-pass',
+      confirm_password: 'second-pas',
+    });
     expect(mismatch).toMatchObject({ success: false, message: MESSAGES.passwordMismatch });
-    expect((await post(host, path, { password: 'first-pass', new_password: 'second-pass', confirm_password: 'second-pass' })).success).toBe(true);
+    expect(
+      (await post(host, path, { password: 'first-pass', new_password: 'second-pass', confirm_password: 'second-pass' }))
+        .success,
+    ).toBe(true);
 
     expect((await post(host, '/api/user/login', { email, password: 'first-pass' })).success).toBe(false);
     expect((await post(host, '/api/user/login', { email, password: 'second-pass' })).success).toBe(true);
@@ -208,8 +246,7 @@ describe('account changes', () => {
 });
 
 describe('save-profile', () => {
-  const read = (id: number) =>
-    host.app.ctx.store.one<Record<string, any>>('SELECT * FROM members WHERE id = ?', [id])!;
+  const read = (id: number) => host.app.ctx.store.one<Record<string, any>>('SELECT * FROM members WHERE id = ?', [id])!;
 
   it('stores the wizard answers and marks the wizard completed', async () => {
     const { data } = await register({});
@@ -241,7 +278,7 @@ describe('save-profile', () => {
 
   it.each([
     ['the country posted', { country: 'ES' }, 'ES'],
-    ['the visitor\'s location without one', {}, 'DE'],
+    ["the visitor's location without one", {}, 'DE'],
   ])('gives a new member %s', async (_label, fields, country) => {
     const { data } = await register(fields);
     expect(read(data.identity.id)).toMatchObject({ country_id: country });
@@ -254,7 +291,10 @@ describe('save-profile', () => {
     const path = `/api/user/save-profile?auth_token=${data.auth_token}`;
     const countries = (kind: string) =>
       host.app.ctx.store
-        .all<{ country_id: string }>('SELECT country_id FROM member_countries WHERE member_id = ? AND kind = ? ORDER BY country_id', [data.identity.id, kind])
+        .all<{ country_id: string }>(
+          'SELECT country_id FROM member_countries WHERE member_id = ? AND kind = ? ORDER BY country_id',
+          [data.identity.id, kind],
+        )
         .map((r) => r.country_id);
     await post(host, path, { 'data[User][will_travel][]': ['TH', 'JP'], 'data[User][has_travel][]': ['FR'] });
     expect(countries('will_travel')).toEqual(['JP', 'TH']);
@@ -268,10 +308,34 @@ describe('save-profile', () => {
     const { data } = await register({ country: 'ES' });
     const id = data.identity.id as number;
     const path = `/api/user/save-profile?auth_token=${data.auth_token}`;
-    await post(host, path, { country: 'US', 'data[User][phone_number]': '555 1234', 'data[User][country_code]': '+1', 'data[User][share_phone_number]': '1' });
-    expect(read(id)).toMatchObject({ country_id: 'ES', phone_number: '555 1234', phone_country_code: '+1', share_phone_number: 1 });
-    await post(host, path, { name: 'New Name', birth_year: '1990', country: 'PT', profile_status: 'private', avchat: '0', email_notifications: '1' });
-    expect(read(id)).toMatchObject({ country_id: 'PT', name: 'New Name', birth_year: 1990, profile_status: 'private', avchat: '0', email_notifications: 1 });
+    await post(host, path, {
+      country: 'US',
+      'data[User][phone_number]': '555 1234',
+      'data[User][country_code]': '+1',
+      'data[User][share_phone_number]': '1',
+    });
+    expect(read(id)).toMatchObject({
+      country_id: 'ES',
+      phone_number: '555 1234',
+      phone_country_code: '+1',
+      share_phone_number: 1,
+    });
+    await post(host, path, {
+      name: 'New Name',
+      birth_year: '1990',
+      country: 'PT',
+      profile_status: 'private',
+      avchat: '0',
+      email_notifications: '1',
+    });
+    expect(read(id)).toMatchObject({
+      country_id: 'PT',
+      name: 'New Name',
+      birth_year: 1990,
+      profile_status: 'private',
+      avchat: '0',
+      email_notifications: 1,
+    });
   });
 
   it.each([
@@ -284,7 +348,10 @@ describe('save-profile', () => {
   ])('refuses %s and stores none of the form', async (_label, fields) => {
     const { data } = await register({});
     const before = read(data.identity.id);
-    const r = await post(host, `/api/user/save-profile?auth_token=${data.auth_token}`, { 'data[User][eye_color]': 'Blue', ...fields });
+    const r = await post(host, `/api/user/save-profile?auth_token=${data.auth_token}`, {
+      'data[User][eye_color]': 'Blue',
+      ...fields,
+    });
     expect(r.success).toBe(false);
     expect(read(data.identity.id)).toEqual(before);
   });
@@ -319,9 +386,15 @@ describe('log endpoint', () => {
     expect((await get(host, q(apiKey, 'kept'))).success).toBe(true);
     expect((await fetch(host.url + q('wrong-key', 'dropped'))).status).toBe(403);
 
-    const records = host.app.ctx.store.all<Record<string, any>>('SELECT level, message, url, token FROM log_records ORDER BY id');
+    const records = host.app.ctx.store.all<Record<string, any>>(
+      'SELECT level, message, url, token FROM log_records ORDER BY id',
+    );
     expect(records.map((r) => r.message)).toEqual(['kept']);
-    expect(records[0]).toMatchObject({ level: 'warn', url: '#members', token: 'sha256:' + createHash('sha256').update(token).digest('hex') });
+    expect(records[0]).toMatchObject({
+      level: 'warn',
+      url: '#members',
+      token: 'sha256:' + createHash('sha256').update(token).digest('hex'),
+    });
     expect(JSON.stringify(records)).not.toContain(token);
   });
 });
@@ -338,8 +411,18 @@ describe('Facebook sign-in', () => {
 
   it('signs in the member tied to the demo account, with the profile the stand-in describes', async () => {
     const { accessToken } = await fbLogin();
-    const me = await (await fetch(`${host.url}/stand-ins/facebook/me?fields=name,first_name,email,birthday,gender,picture&access_token=${accessToken}`)).json();
-    expect(me).toMatchObject({ name: 'Lukas Berg', first_name: 'Lukas', email: 'lukas@demo.kelvora.test', gender: 'male', birthday: '04/17/1990' });
+    const me = await (
+      await fetch(
+        `${host.url}/stand-ins/facebook/me?fields=name,first_name,email,birthday,gender,picture&access_token=${accessToken}`,
+      )
+    ).json();
+    expect(me).toMatchObject({
+      name: 'Lukas Berg',
+      first_name: 'Lukas',
+      email: 'lukas@demo.kelvora.test',
+      gender: 'male',
+      birthday: '04/17/1990',
+    });
     expect(me.picture.data.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stand-ins\/facebook\/picture\//);
     const r = await post(host, '/api/user/fblogin', { fbToken: accessToken });
     expect(r.success).toBe(true);
@@ -359,20 +442,35 @@ describe('Facebook sign-in', () => {
 
   it('registers a new member from a new account, and signs the same member in next time', async () => {
     const email = freshEmail();
-    const first = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email, name: 'Jo Anne', gender: 'female', birthday: '02/03/1992' })).accessToken });
+    const first = await post(host, '/api/user/fblogin', {
+      fbToken: (await fbLogin({ email, name: 'Jo Anne', gender: 'female', birthday: '02/03/1992' })).accessToken,
+    });
     expect(first.success).toBe(true);
-    expect(first.data.identity).toMatchObject({ email, gender: 'f', isWizardCompleted: false, status: 1, countryId: 'DE' });
+    expect(first.data.identity).toMatchObject({
+      email,
+      gender: 'f',
+      isWizardCompleted: false,
+      status: 1,
+      countryId: 'DE',
+    });
     const second = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email })).accessToken });
     expect(second.data.identity.id).toBe(first.data.identity.id);
   });
 
   it('does not hand an existing member to a Facebook account with the same address', async () => {
-    const r = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ email: 'tom@demo.kelvora.test' })).accessToken });
-    expect(r).toEqual({ success: false, message: 'This e-mail address is already registered, please sign in with your password' });
+    const r = await post(host, '/api/user/fblogin', {
+      fbToken: (await fbLogin({ email: 'tom@demo.kelvora.test' })).accessToken,
+    });
+    expect(r).toEqual({
+      success: false,
+      message: 'This e-mail address is already registered, please sign in with your password',
+    });
   });
 
   it('refuses an account without e-mail, with data for the form', async () => {
-    const r = await post(host, '/api/user/fblogin', { fbToken: (await fbLogin({ withoutEmail: '1', name: 'No Mail' })).accessToken });
+    const r = await post(host, '/api/user/fblogin', {
+      fbToken: (await fbLogin({ withoutEmail: '1', name: 'No Mail' })).accessToken,
+    });
     expect(r.success).toBe(false);
     expect(r.data).toMatchObject({ name: 'No Mail' });
   });
@@ -383,12 +481,20 @@ describe('errors and pictures', () => {
     const missing = await fetch(`${host.url}/api/user/no-such-call`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ success: false, message: 'Not found', data: {} });
-    const broken = await fetch(`${host.url}/api/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' });
+    const broken = await fetch(`${host.url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":',
+    });
     const body = await broken.text();
     expect(broken.status).toBe(400);
     expect(JSON.parse(body)).toMatchObject({ success: false });
     expect(body).not.toMatch(/at .*\.(ts|js)|JSON|Unexpected/);
-    const huge = await fetch(`${host.url}/api/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'email=' + 'a'.repeat(2 * 1024 * 1024) });
+    const huge = await fetch(`${host.url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=' + 'a'.repeat(2 * 1024 * 1024),
+    });
     expect(huge.status).toBe(413);
   });
 

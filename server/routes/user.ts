@@ -6,7 +6,15 @@ import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
 import { insertMember, memberByEmail, memberById, updateMember, type MemberRow } from '../db/members';
 import { endOtherSessions } from '../db/sessions';
-import { createSession, endSession, memberFromToken, memberOf, requireMember, tokenOf, touchActivity } from '../http/auth';
+import {
+  createSession,
+  endSession,
+  memberFromToken,
+  memberOf,
+  requireMember,
+  tokenOf,
+  touchActivity,
+} from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { AttemptBudget, inMinutes } from '../http/attempts';
@@ -89,7 +97,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'), signUpCountry(store, req, ''));
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
-    if (!outcome.ok) return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };
+    if (!outcome.ok)
+      return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };
     return signedIn(outcome.memberId);
   });
 
@@ -209,7 +218,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const next = text(f, 'new_password');
     if (!current) return reply(false, 'Password is a mandatory field');
     if (!next.trim()) return reply(false, 'New password is a mandatory field');
-    if (next.length < MIN_PASSWORD) return reply(false, `New password is too short, it must contain at least ${MIN_PASSWORD} characters`);
+    if (next.length < MIN_PASSWORD)
+      return reply(false, `New password is too short, it must contain at least ${MIN_PASSWORD} characters`);
     if (text(f, 'confirm_password') !== next) return reply(false, MESSAGES.passwordMismatch);
     if (!(await verifyPassword(current, member.password_hash))) return reply(false, MESSAGES.passwordWrong);
     updateMember(store, member.id, { password_hash: await hashPassword(next) });

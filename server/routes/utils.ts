@@ -32,7 +32,9 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
           'SELECT code, name, phone_code FROM countries WHERE code IN (SELECT country_id FROM region_countries WHERE region_id = ?) ORDER BY sort',
           [region],
         )
-      : store.all<{ code: string; name: string; phone_code: string }>('SELECT code, name, phone_code FROM countries ORDER BY sort');
+      : store.all<{ code: string; name: string; phone_code: string }>(
+          'SELECT code, name, phone_code FROM countries ORDER BY sort',
+        );
     // Two-letter keys are not array indexes, so the maps keep this order on the wire.
     const countries: Record<string, string> = {};
     const codes: Record<string, string> = {};

@@ -134,10 +134,19 @@ export const conversationsSeeder: Seeder = {
         // Men without a membership only receive; the others write first half the time.
         const meFirst = who !== tom && rng.chance(0.5);
         ids.push(
-          writeThread(store, rng, now, meFirst ? who : p.id, meFirst ? p.id : who, rng.int(1, 7), i * rng.int(3, 20) * HOUR + rng.int(600, 3000), {
-            lastUnread: rng.chance(0.4),
-            lastFrom: who === tom ? p.id : undefined,
-          }),
+          writeThread(
+            store,
+            rng,
+            now,
+            meFirst ? who : p.id,
+            meFirst ? p.id : who,
+            rng.int(1, 7),
+            i * rng.int(3, 20) * HOUR + rng.int(600, 3000),
+            {
+              lastUnread: rng.chance(0.4),
+              lastFrom: who === tom ? p.id : undefined,
+            },
+          ),
         );
       });
       threadsOf.set(who, ids);
@@ -159,8 +168,14 @@ export const conversationsSeeder: Seeder = {
       const man = rng.pick(men);
       if (paired.has(`${woman.id}-${man.id}`)) continue;
       paired.add(`${woman.id}-${man.id}`);
-      if (rng.chance(0.5)) writeThread(store, rng, now, woman.id, man.id, rng.int(1, 6), rng.int(1, 40) * DAY, { lastUnread: rng.chance(0.3) });
-      else writeThread(store, rng, now, man.id, woman.id, rng.int(1, 6), rng.int(1, 40) * DAY, { lastUnread: rng.chance(0.3) });
+      if (rng.chance(0.5))
+        writeThread(store, rng, now, woman.id, man.id, rng.int(1, 6), rng.int(1, 40) * DAY, {
+          lastUnread: rng.chance(0.3),
+        });
+      else
+        writeThread(store, rng, now, man.id, woman.id, rng.int(1, 6), rng.int(1, 40) * DAY, {
+          lastUnread: rng.chance(0.3),
+        });
     }
 
     // Requests in every state, both ways.
@@ -186,18 +201,24 @@ export const conversationsSeeder: Seeder = {
       request(store, now, 'invite', others(), who, 'allowed', rng.int(2, 9) * DAY, { countryId: country() });
       request(store, now, 'permission', others(), who, 'waiting', rng.int(1, 30) * HOUR);
       request(store, now, 'invite', who, others(), 'waiting', rng.int(1, 30) * HOUR, { countryId: country() });
-      request(store, now, 'invite', who, others(), 'allowed', rng.int(1, 4) * DAY, { countryId: country(), news: true });
+      request(store, now, 'invite', who, others(), 'allowed', rng.int(1, 4) * DAY, {
+        countryId: country(),
+        news: true,
+      });
       request(store, now, 'private_key', who, others(), 'decline', rng.int(2, 6) * DAY);
     }
     // Eva's profile is private: people ask her for the key.
-    for (const man of rng.sample(men, 4)) request(store, now, 'private_key', man.id, eva, 'waiting', rng.int(1, 48) * HOUR);
+    for (const man of rng.sample(men, 4))
+      request(store, now, 'private_key', man.id, eva, 'waiting', rng.int(1, 48) * HOUR);
     request(store, now, 'private_key', rng.pick(men).id, eva, 'allowed', 9 * DAY);
 
     for (let i = 0; i < 60; i++) {
       const [a, b] = rng.chance(0.5) ? [rng.pick(men).id, rng.pick(women).id] : [rng.pick(women).id, rng.pick(men).id];
       const type = rng.pick<RequestType>(['invite', 'invite', 'private_key', 'permission']);
       const status = rng.pick<RequestRow['status']>(['waiting', 'allowed', 'decline']);
-      request(store, now, type, a, b, status, rng.int(1, 30) * DAY, { countryId: type === 'invite' ? country() : undefined });
+      request(store, now, type, a, b, status, rng.int(1, 30) * DAY, {
+        countryId: type === 'invite' ? country() : undefined,
+      });
     }
   },
 };

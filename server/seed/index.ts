@@ -10,7 +10,13 @@ import { travelSeeder } from './travel';
  * The seeders in the order they run: later ones build on the rows of earlier ones (members
  * first). Adding an area's seed is one import and one line here.
  */
-export const seeders: Seeder[] = [membersSeeder, travelSeeder, placesSeeder, conversationsSeeder, membersActivitySeeder];
+export const seeders: Seeder[] = [
+  membersSeeder,
+  travelSeeder,
+  placesSeeder,
+  conversationsSeeder,
+  membersActivitySeeder,
+];
 
 /** Runs every seeder once, on a database that has never been seeded; answers whether it did. */
 export async function seedIfFresh(ctx: Omit<SeedContext, 'rng'>, list: readonly Seeder[] = seeders): Promise<boolean> {

@@ -37,7 +37,8 @@ function addVisits(store: Store, rng: Random, now: number, owner: Person, visito
   const visits: { viewer: number; at: number }[] = [];
   for (const v of visitors) {
     const times = rng.int(1, 4);
-    for (let i = 0; i < times; i++) visits.push({ viewer: v.id, at: now - rng.int(1, 30 * 24) * HOUR - rng.int(0, 3599) });
+    for (let i = 0; i < times; i++)
+      visits.push({ viewer: v.id, at: now - rng.int(1, 30 * 24) * HOUR - rng.int(0, 3599) });
   }
   visits.sort((a, b) => b.at - a.at);
   visits.forEach((v, i) => visit(store, owner.id, v.viewer, v.at, i >= unseen));
@@ -60,13 +61,23 @@ function placesOf(store: Store, ownerId: number): PlaceRow[] {
 }
 
 function photoThumbs(store: Store, ownerId: number): string[] {
-  return store.all<{ thumb_path: string }>("SELECT thumb_path FROM photos WHERE member_id = ? AND status = 'public' ORDER BY id", [ownerId]).map(
-    (r) => r.thumb_path,
-  );
+  return store
+    .all<{ thumb_path: string }>(
+      "SELECT thumb_path FROM photos WHERE member_id = ? AND status = 'public' ORDER BY id",
+      [ownerId],
+    )
+    .map((r) => r.thumb_path);
 }
 
 /** Comments on the owner's places and photos; the newest `unseen` of them not yet seen. */
-function addComments(store: Store, rng: Random, now: number, owner: Person, commenters: Person[], unseen: number): void {
+function addComments(
+  store: Store,
+  rng: Random,
+  now: number,
+  owner: Person,
+  commenters: Person[],
+  unseen: number,
+): void {
   const places = placesOf(store, owner.id);
   const thumbs = photoThumbs(store, owner.id);
   const made: NewComment[] = [];
@@ -75,9 +86,23 @@ function addComments(store: Store, rng: Random, now: number, owner: Person, comm
     const at = now - rng.int(1, 20 * 24) * HOUR - rng.int(0, 3599);
     if (aboutPlace) {
       const place = rng.pick(places);
-      made.push({ ownerId: owner.id, userId: c.id, kind: rng.chance(0.5) ? 0 : 1, imageUrl: place.image_path, placeId: place.id, created: at });
+      made.push({
+        ownerId: owner.id,
+        userId: c.id,
+        kind: rng.chance(0.5) ? 0 : 1,
+        imageUrl: place.image_path,
+        placeId: place.id,
+        created: at,
+      });
     } else if (thumbs.length) {
-      made.push({ ownerId: owner.id, userId: c.id, kind: 2, rating: rng.int(3, 5), imageUrl: '/' + rng.pick(thumbs), created: at });
+      made.push({
+        ownerId: owner.id,
+        userId: c.id,
+        kind: 2,
+        rating: rng.int(3, 5),
+        imageUrl: '/' + rng.pick(thumbs),
+        created: at,
+      });
     }
   }
   made.sort((a, b) => b.created! - a.created!);
@@ -106,7 +131,8 @@ export const membersActivitySeeder: Seeder = {
     // The demo accounts look at each other too, so two of them signed in side by side see it.
     for (const owner of showcase) {
       for (const viewer of showcase) {
-        if (viewer.id !== owner.id && viewer.gender !== owner.gender) visit(store, owner.id, viewer.id, now - rng.int(2, 48) * HOUR, rng.chance(0.5));
+        if (viewer.id !== owner.id && viewer.gender !== owner.gender)
+          visit(store, owner.id, viewer.id, now - rng.int(2, 48) * HOUR, rng.chance(0.5));
       }
     }
     for (const owner of generated) {

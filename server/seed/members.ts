@@ -19,37 +19,87 @@ type Demo = MemberFields & { name: string; gender: 'm' | 'f'; country_id: string
 /** The demo accounts' own details; everything else comes from `baseFields`. */
 const DEMO_DETAILS: Record<DemoAccount['key'], Demo> = {
   admin: {
-    name: 'Kelvora Support', gender: 'f', country_id: 'NL', city: 'Amsterdam', role_id: 1, is_verified: 1,
-    birth_year: 1985, aboutme: 'The Kelvora support team. Write to us when something does not work.',
+    name: 'Kelvora Support',
+    gender: 'f',
+    country_id: 'NL',
+    city: 'Amsterdam',
+    role_id: 1,
+    is_verified: 1,
+    birth_year: 1985,
+    aboutme: 'The Kelvora support team. Write to us when something does not work.',
   },
   tom: {
-    name: 'Tom', gender: 'm', country_id: 'DE', city: 'Berlin', birth_year: 1988, height: 182,
-    limit_of_invitations: 3, aboutme: 'Engineer from Berlin who spends every holiday on the road.',
+    name: 'Tom',
+    gender: 'm',
+    country_id: 'DE',
+    city: 'Berlin',
+    birth_year: 1988,
+    height: 182,
+    limit_of_invitations: 3,
+    aboutme: 'Engineer from Berlin who spends every holiday on the road.',
   },
   max: {
-    name: 'Max', gender: 'm', country_id: 'GB', city: 'London', birth_year: 1983, height: 178,
-    membership_type: 1, membership_state: 'active', membership_provider: 'segpay', membership_rebill: 1,
-    limit_of_invitations: 50, aboutme: 'Londoner, premium traveller, always up for a weekend in the sun.',
+    name: 'Max',
+    gender: 'm',
+    country_id: 'GB',
+    city: 'London',
+    birth_year: 1983,
+    height: 178,
+    membership_type: 1,
+    membership_state: 'active',
+    membership_provider: 'segpay',
+    membership_rebill: 1,
+    limit_of_invitations: 50,
+    aboutme: 'Londoner, premium traveller, always up for a weekend in the sun.',
   },
   anna: {
-    name: 'Anna', gender: 'f', country_id: 'PL', city: 'Krakow', birth_year: 1994, height: 168,
+    name: 'Anna',
+    gender: 'f',
+    country_id: 'PL',
+    city: 'Krakow',
+    birth_year: 1994,
+    height: 168,
     aboutme: 'Student of architecture. I want to see every old town in Europe.',
   },
   eva: {
-    name: 'Eva', gender: 'f', country_id: 'ES', city: 'Barcelona', birth_year: 1991, height: 165,
-    is_verified: 1, profile_status: 'private', aboutme: 'Verified and a little shy. Ask me for my private key.',
+    name: 'Eva',
+    gender: 'f',
+    country_id: 'ES',
+    city: 'Barcelona',
+    birth_year: 1991,
+    height: 165,
+    is_verified: 1,
+    profile_status: 'private',
+    aboutme: 'Verified and a little shy. Ask me for my private key.',
   },
   sam: {
-    name: 'Sam', gender: 'm', country_id: 'US', city: 'Chicago', birth_year: 1979, is_suspended: 1,
+    name: 'Sam',
+    gender: 'm',
+    country_id: 'US',
+    city: 'Chicago',
+    birth_year: 1979,
+    is_suspended: 1,
     aboutme: 'This account is suspended.',
   },
   fresh: {
-    name: 'Newbie', gender: 'm', country_id: 'FR', city: 'Lyon', birth_year: 1996, status: 0,
-    is_wizard_completed: 0, aboutme: '',
+    name: 'Newbie',
+    gender: 'm',
+    country_id: 'FR',
+    city: 'Lyon',
+    birth_year: 1996,
+    status: 0,
+    is_wizard_completed: 0,
+    aboutme: '',
   },
   lukas: {
-    name: DEMO_FACEBOOK.name, gender: 'm', country_id: 'DE', city: 'Hamburg', birth_year: 1990,
-    birth_date: '1990-04-17', social_id: DEMO_FACEBOOK.fbId, aboutme: 'Signed up with Facebook.',
+    name: DEMO_FACEBOOK.name,
+    gender: 'm',
+    country_id: 'DE',
+    city: 'Hamburg',
+    birth_year: 1990,
+    birth_date: '1990-04-17',
+    social_id: DEMO_FACEBOOK.fbId,
+    aboutme: 'Signed up with Facebook.',
   },
 };
 
@@ -169,7 +219,15 @@ export const membersSeeder: Seeder = {
     }
     store.run(
       'INSERT INTO fb_accounts (fb_id, name, first_name, email, gender, birthday, location) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [DEMO_FACEBOOK.fbId, DEMO_FACEBOOK.name, DEMO_FACEBOOK.firstName, DEMO_FACEBOOK.email, DEMO_FACEBOOK.gender, DEMO_FACEBOOK.birthday, DEMO_FACEBOOK.location],
+      [
+        DEMO_FACEBOOK.fbId,
+        DEMO_FACEBOOK.name,
+        DEMO_FACEBOOK.firstName,
+        DEMO_FACEBOOK.email,
+        DEMO_FACEBOOK.gender,
+        DEMO_FACEBOOK.birthday,
+        DEMO_FACEBOOK.location,
+      ],
     );
 
     const sharedHash = hashPasswordSync(DEMO_PASSWORD);
@@ -179,7 +237,12 @@ export const membersSeeder: Seeder = {
       let local = m.name.toLowerCase();
       for (let n = 2; used.has(local); n++) local = `${m.name.toLowerCase()}${n}`;
       used.add(local);
-      const id = insertMember(store, { ...m, email: `${local}@members.kelvora.test`, password_hash: sharedHash, created: m.created ?? now });
+      const id = insertMember(store, {
+        ...m,
+        email: `${local}@members.kelvora.test`,
+        password_hash: sharedHash,
+        created: m.created ?? now,
+      });
       addPhotos(ctx, id, rng.int(1, 5), 0.3);
       addCountries(ctx, id, m.country_id);
     }

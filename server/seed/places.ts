@@ -32,7 +32,10 @@ export const placesSeeder: Seeder = {
     for (const [id, name, countries] of REGIONS) {
       store.run('INSERT INTO regions (id, name, sort) VALUES (?, ?, ?)', [id, name, id]);
       for (const code of countries) {
-        store.run('INSERT INTO region_countries (region_id, country_id) SELECT ?, code FROM countries WHERE code = ?', [id, code]);
+        store.run('INSERT INTO region_countries (region_id, country_id) SELECT ?, code FROM countries WHERE code = ?', [
+          id,
+          code,
+        ]);
       }
     }
 
@@ -58,7 +61,12 @@ export const placesSeeder: Seeder = {
         const paths = placePicturePaths(id, n);
         // One photo of the second place lost its picture: the service shows "no_user_image".
         const thumb = i === 1 && n === photos ? NO_PLACE_IMAGE_THUMB : paths.thumb;
-        store.run('INSERT INTO place_images (place_id, image_path, thumb_path, sort) VALUES (?, ?, ?, ?)', [id, paths.image, thumb, n]);
+        store.run('INSERT INTO place_images (place_id, image_path, thumb_path, sort) VALUES (?, ?, ?, ?)', [
+          id,
+          paths.image,
+          thumb,
+          n,
+        ]);
       }
       // The last places stay unmarked, so their pages show no members' headings.
       if (i >= PLACES.length - 3) return;

@@ -19,11 +19,23 @@ export const travelSeeder: Seeder = {
   name: 'travel',
   run({ store, rng, now }) {
     const today = Math.floor(now / DAY) * DAY;
-    const trip = (memberId: number, country: string, startInDays: number, days: number, createdDaysAgo = rng.int(1, 60)) =>
+    const trip = (
+      memberId: number,
+      country: string,
+      startInDays: number,
+      days: number,
+      createdDaysAgo = rng.int(1, 60),
+    ) =>
       Number(
         store.run(
           'INSERT INTO travel_blogs (member_id, country_id, trip_from, trip_to, created) SELECT ?, code, ?, ?, ? FROM countries WHERE code = ?',
-          [memberId, today + startInDays * DAY, today + (startInDays + days) * DAY, now - createdDaysAgo * DAY, country],
+          [
+            memberId,
+            today + startInDays * DAY,
+            today + (startInDays + days) * DAY,
+            now - createdDaysAgo * DAY,
+            country,
+          ],
         ).lastInsertRowid,
       );
 
@@ -44,7 +56,9 @@ export const travelSeeder: Seeder = {
       if (rng.chance(0.65)) {
         for (let n = rng.int(1, 2); n > 0; n--) {
           const choices = wishes.length && rng.chance(0.5) ? wishes.map((w) => w.country_id) : POPULAR;
-          const country = rng.pick(choices.filter((c) => c !== m.country_id).length ? choices.filter((c) => c !== m.country_id) : POPULAR);
+          const country = rng.pick(
+            choices.filter((c) => c !== m.country_id).length ? choices.filter((c) => c !== m.country_id) : POPULAR,
+          );
           trip(m.id, country, rng.int(2, 150), rng.int(3, 21));
         }
       }
@@ -71,7 +85,8 @@ export const travelSeeder: Seeder = {
          WHERE m.gender = 'f' AND b.country_id IN ('TH', 'GR') AND b.trip_to >= ? ORDER BY b.id LIMIT 2`,
         [today],
       );
-      for (const b of fresh) store.run('INSERT OR IGNORE INTO travel_blog_notices (member_id, blog_id) VALUES (?, ?)', [max, b.id]);
+      for (const b of fresh)
+        store.run('INSERT OR IGNORE INTO travel_blog_notices (member_id, blog_id) VALUES (?, ?)', [max, b.id]);
     }
   },
 };

@@ -212,7 +212,7 @@ const ALIASES: Record<string, string> = {
   england: 'GB',
   uk: 'GB',
   "cote d'ivoire": 'CI',
-  'czechia': 'CZ',
+  czechia: 'CZ',
   'russian federation': 'RU',
   'korea, republic of': 'KR',
   'republic of korea': 'KR',

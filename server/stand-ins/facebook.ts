@@ -40,7 +40,11 @@ export function fbAccountFor(store: Store, req: FbLoginRequest): FbAccount | { e
     const known = store.one<FbAccount>('SELECT * FROM fb_accounts WHERE email = ? COLLATE NOCASE', [email]);
     if (known) return known;
   }
-  const name = (req.name ?? '').trim().replace(/[^\p{L}\p{N} ]/gu, '').slice(0, 40) || (email ? email.split('@')[0] : 'Facebook User');
+  const name =
+    (req.name ?? '')
+      .trim()
+      .replace(/[^\p{L}\p{N} ]/gu, '')
+      .slice(0, 40) || (email ? email.split('@')[0] : 'Facebook User');
   const gender = req.gender === 'female' || req.gender === 'f' ? 'female' : 'male';
   const birthday = /^\d{2}\/\d{2}\/\d{4}$/.test(req.birthday ?? '') ? (req.birthday as string) : '';
   const account: FbAccount = {
@@ -79,9 +83,11 @@ export function fbProfile(account: FbAccount, origin: string, fields?: string): 
     location: account.location ? { id: '0', name: account.location } : undefined,
     picture: { data: { url: `${origin}/stand-ins/facebook/picture/${account.fb_id}.jpg`, is_silhouette: false } },
   };
-  const wanted = (fields ?? '').split(',').map((f) => f.trim()).filter(Boolean);
+  const wanted = (fields ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
   const out: Record<string, unknown> = { id: account.fb_id };
   for (const key of wanted.length ? wanted : ['name']) if (all[key] !== undefined) out[key] = all[key];
   return out;
 }
-

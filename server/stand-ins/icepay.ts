@@ -40,13 +40,18 @@ export interface IcepayRequest {
 }
 
 /** Checks a payment request: the refusal text, or the plan to pay for. */
-export function checkIcepayRequest(store: Store, member: MemberRow | null, r: IcepayRequest): { error: string } | { plan: Plan } {
+export function checkIcepayRequest(
+  store: Store,
+  member: MemberRow | null,
+  r: IcepayRequest,
+): { error: string } | { plan: Plan } {
   if (!member) return { error: ICEPAY_ERRORS.unauthorized };
   const plan = planBySlug(r.ticketId);
   if (!plan || !mayBuy(store, member, plan)) return { error: ICEPAY_ERRORS.plan };
   // The price is the host's: a request for another amount is refused, never charged.
   const amount = Number(r.amount);
-  if (!r.amount.trim() || !Number.isFinite(amount) || Math.abs(amount - plan.price) >= 0.005) return { error: ICEPAY_ERRORS.amount };
+  if (!r.amount.trim() || !Number.isFinite(amount) || Math.abs(amount - plan.price) >= 0.005)
+    return { error: ICEPAY_ERRORS.amount };
   const method = r.methodCode.toUpperCase();
   if (NOT_OFFERED.has(method)) return { error: ICEPAY_ERRORS.method };
   const issuers = OFFERED[method];
@@ -94,7 +99,12 @@ export const icepayStandIn: FastifyPluginAsync = async (app) => {
     const payment = paymentOf(req.params.ref);
     if (!payment) return sendPage(res, 'ICEPAY', 'Unknown payment', `<p class="error">${escapeHtml(missing)}</p>`, 404);
     if (payment.completed) {
-      return sendPage(res, 'ICEPAY', 'Payment completed', `<p>This payment has been made.</p><p><a href="${SUCCESS_PATH}">Continue</a></p>`);
+      return sendPage(
+        res,
+        'ICEPAY',
+        'Payment completed',
+        `<p>This payment has been made.</p><p><a href="${SUCCESS_PATH}">Continue</a></p>`,
+      );
     }
     return sendPage(
       res,
@@ -119,11 +129,20 @@ export const icepayStandIn: FastifyPluginAsync = async (app) => {
     const plan = planBySlug(payment.plan_slug);
     const member = memberById(store, payment.member_id);
     if (!plan || !member || member.is_deleted) {
-      return sendPage(res, 'ICEPAY', 'Payment declined', `<p class="error">This payment can no longer be made.</p>`, 400);
+      return sendPage(
+        res,
+        'ICEPAY',
+        'Payment declined',
+        `<p class="error">This payment can no longer be made.</p>`,
+        400,
+      );
     }
     store.tx(() => {
       // Marking the page first makes a second submit a no-op even when two arrive together.
-      const claimed = store.run('UPDATE icepay_payments SET completed = ? WHERE ref = ? AND completed IS NULL', [nowSeconds(), payment.ref]);
+      const claimed = store.run('UPDATE icepay_payments SET completed = ? WHERE ref = ? AND completed IS NULL', [
+        nowSeconds(),
+        payment.ref,
+      ]);
       if (claimed.changes !== 1) return;
       const purchase = recordPurchase(store, member.id, plan, 'IcePay');
       store.run('UPDATE icepay_payments SET purchase = ? WHERE ref = ?', [purchase.id, payment.ref]);

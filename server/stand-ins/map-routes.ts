@@ -15,7 +15,12 @@ export const mapStandInRoutes: FastifyPluginAsync = async (app) => {
     const at = centroidOf(address);
     if (!at) return { results: [], status: 'ZERO_RESULTS' };
     return {
-      results: [{ formatted_address: address.trim(), geometry: { location: { lat: at.lat, lng: at.lng }, location_type: 'APPROXIMATE' } }],
+      results: [
+        {
+          formatted_address: address.trim(),
+          geometry: { location: { lat: at.lat, lng: at.lng }, location_type: 'APPROXIMATE' },
+        },
+      ],
       status: 'OK',
     };
   });
@@ -32,7 +37,8 @@ export const mapStandInRoutes: FastifyPluginAsync = async (app) => {
     const { z, x, file } = req.params as { z: string; x: string; file: string };
     const m = /^(\d+)\.png$/.exec(file);
     const [zn, xn, yn] = [Number(z), Number(x), m ? Number(m[1]) : NaN];
-    if (!/^\d+$/.test(z) || !/^\d+$/.test(x) || !validTile(zn, xn, yn)) return res.code(404).type('text/plain').send('Not found');
+    if (!/^\d+$/.test(z) || !/^\d+$/.test(x) || !validTile(zn, xn, yn))
+      return res.code(404).type('text/plain').send('Not found');
     const png = await renderTile(zn, xn, yn);
     return res.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });

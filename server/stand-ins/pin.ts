@@ -86,7 +86,9 @@ export async function renderPin(spec: PinSpec): Promise<Buffer> {
   const key = JSON.stringify(spec);
   const hit = cache.get(key);
   if (hit) return hit;
-  const png = await sharp(Buffer.from(pinSvg(spec))).png().toBuffer();
+  const png = await sharp(Buffer.from(pinSvg(spec)))
+    .png()
+    .toBuffer();
   if (cache.size > 500) cache.clear();
   cache.set(key, png);
   return png;

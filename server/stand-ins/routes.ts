@@ -36,16 +36,23 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req);
     const account = fbAccountForToken(store, text(f, 'access_token'));
     if (!account) {
-      return res.code(400).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+      return res
+        .code(400)
+        .send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
     }
     return fbProfile(account, mainSiteOf(app), text(f, 'fields'));
   });
 
   app.get<{ Params: { id: string } }>('/stand-ins/facebook/picture/:id', async (req, res) => {
     const id = req.params.id.replace(/\.jpg$/, '');
-    const account = /^\d{6,20}$/.test(id) ? store.one<FbAccount>('SELECT * FROM fb_accounts WHERE fb_id = ?', [id]) : undefined;
+    const account = /^\d{6,20}$/.test(id)
+      ? store.one<FbAccount>('SELECT * FROM fb_accounts WHERE fb_id = ?', [id])
+      : undefined;
     if (!account) return res.code(404).send({ error: { message: 'Unknown picture' } });
-    const image = await renderPortrait({ seed: `fb-${account.fb_id}`, name: account.name, gender: account.gender === 'female' ? 'f' : 'm' }, 'full');
+    const image = await renderPortrait(
+      { seed: `fb-${account.fb_id}`, name: account.name, gender: account.gender === 'female' ? 'f' : 'm' },
+      'full',
+    );
     return res.type('image/jpeg').send(image);
   });
 
@@ -74,6 +81,8 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/stand-ins/log/records', async () => ({
-    records: store.all('SELECT id, created, level, message, url, token, user_agent AS userAgent FROM log_records ORDER BY id'),
+    records: store.all(
+      'SELECT id, created, level, message, url, token, user_agent AS userAgent FROM log_records ORDER BY id',
+    ),
   }));
 };

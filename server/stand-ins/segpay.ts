@@ -12,7 +12,15 @@ export const SUCCESS_PATH = '/profiles/success';
 export const DECLINE_PATH = '/profiles/decline';
 
 /** The fields the client's plan form posts, carried on from the form page to the payment. */
-const CARRIED = ['memberID', 'username', 'x-billemail', 'x-auth-link', 'x-auth-text', 'x-decl-link', 'x-decl-text'] as const;
+const CARRIED = [
+  'memberID',
+  'username',
+  'x-billemail',
+  'x-auth-link',
+  'x-auth-text',
+  'x-decl-link',
+  'x-decl-text',
+] as const;
 
 /** The plan code: the address's "x-eticketid" decides (the trial button puts its own there). */
 function ticketOf(req: FastifyRequest): string {
@@ -80,7 +88,13 @@ ${hidden('x-eticketid', plan.code)}${fields}
         400,
       );
     if (!plan) return refuse('The plan of this payment is not known.');
-    if (!member || member.is_deleted || !email || !sameAddress(email, member.email) || !sameAddress(text(f, 'username'), member.email)) {
+    if (
+      !member ||
+      member.is_deleted ||
+      !email ||
+      !sameAddress(email, member.email) ||
+      !sameAddress(text(f, 'username'), member.email)
+    ) {
       return refuse('The member of this payment is not known.');
     }
     if (!mayBuy(store, member, plan)) return refuse('The trial is only offered to members who never had a membership.');

@@ -33,12 +33,16 @@ describe('numbered pins', () => {
     });
   });
 
-  it.each(['', '0.5|0|A5BFDD|12|_', '9|0|A5BFDD|12|_|1', '0.5|0|red|12|_|1', '0.5|0|A5BFDD|12|x|1', '0.5|0|A5BFDD|12|_|<b>'])(
-    'refuses %j',
-    (chld) => {
-      expect(parseChld(chld)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '0.5|0|A5BFDD|12|_',
+    '9|0|A5BFDD|12|_|1',
+    '0.5|0|red|12|_|1',
+    '0.5|0|A5BFDD|12|x|1',
+    '0.5|0|A5BFDD|12|_|<b>',
+  ])('refuses %j', (chld) => {
+    expect(parseChld(chld)).toBeNull();
+  });
 
   it('draws a larger pin for a larger scale', async () => {
     for (const scale of [0.5, 0.57, 0.68]) {
@@ -75,7 +79,10 @@ describe('map tiles', () => {
     const rad = (lat * Math.PI) / 180;
     const wy = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * 256 * n;
     const [tx, ty] = [Math.floor(wx / 256), Math.floor(wy / 256)];
-    const { data, info } = await sharp(await renderTile(z, tx, ty)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(await renderTile(z, tx, ty))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const at = (Math.floor(wy - ty * 256) * info.width + Math.floor(wx - tx * 256)) * 3;
     // The sea is the bluer of the two: more blue than red; land is the other way round.
     return data[at + 2] > data[at] ? 'sea' : 'land';

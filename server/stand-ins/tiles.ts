@@ -51,23 +51,24 @@ function pathOf(shapes: readonly Shape[], z: number, x: number, y: number, close
   const out: string[] = [];
   // A shape that reaches past the map's edge (across the antimeridian) shows again a world's
   // width to the other side.
-  for (const s of shapes) for (const wrap of [0, -TILE_SIZE, TILE_SIZE]) {
-    if (s.maxX + wrap < left || s.minX + wrap > right || s.maxY < top || s.minY > bottom) continue;
-    const p = s.points;
-    let lastX = NaN;
-    let lastY = NaN;
-    let part = '';
-    for (let i = 0; i < p.length; i += 2) {
-      const px = (p[i] + wrap) * scale - ox;
-      const py = p[i + 1] * scale - oy;
-      const last = i === p.length - 2;
-      if (part && !last && Math.abs(px - lastX) < 0.5 && Math.abs(py - lastY) < 0.5) continue;
-      part += (part ? 'L' : 'M') + px.toFixed(1) + ' ' + py.toFixed(1);
-      lastX = px;
-      lastY = py;
+  for (const s of shapes)
+    for (const wrap of [0, -TILE_SIZE, TILE_SIZE]) {
+      if (s.maxX + wrap < left || s.minX + wrap > right || s.maxY < top || s.minY > bottom) continue;
+      const p = s.points;
+      let lastX = NaN;
+      let lastY = NaN;
+      let part = '';
+      for (let i = 0; i < p.length; i += 2) {
+        const px = (p[i] + wrap) * scale - ox;
+        const py = p[i + 1] * scale - oy;
+        const last = i === p.length - 2;
+        if (part && !last && Math.abs(px - lastX) < 0.5 && Math.abs(py - lastY) < 0.5) continue;
+        part += (part ? 'L' : 'M') + px.toFixed(1) + ' ' + py.toFixed(1);
+        lastX = px;
+        lastY = py;
+      }
+      if (part) out.push(close ? part + 'Z' : part);
     }
-    if (part) out.push(close ? part + 'Z' : part);
-  }
   return out.join('');
 }
 
@@ -77,11 +78,15 @@ export function tileSvg(z: number, x: number, y: number, world: WorldShapes = wo
   const parts: string[] = [];
   const land = pathOf(world.land, z, x, y, true);
   if (land) {
-    parts.push(`<path d="${land}" fill="${LAND}" fill-rule="evenodd" stroke="${COAST}" stroke-width="${z <= 2 ? 0.5 : 0.8}" stroke-linejoin="round"/>`);
+    parts.push(
+      `<path d="${land}" fill="${LAND}" fill-rule="evenodd" stroke="${COAST}" stroke-width="${z <= 2 ? 0.5 : 0.8}" stroke-linejoin="round"/>`,
+    );
   }
   const borders = pathOf(world.borders, z, x, y, false);
   if (borders) {
-    parts.push(`<path d="${borders}" fill="none" stroke="${BORDER}" stroke-width="${z <= 2 ? 0.4 : 0.7}" stroke-linejoin="round"/>`);
+    parts.push(
+      `<path d="${borders}" fill="none" stroke="${BORDER}" stroke-width="${z <= 2 ? 0.4 : 0.7}" stroke-linejoin="round"/>`,
+    );
   }
   // Countries near the tile's edges are drawn too, so a label split across tiles shows whole.
   const margin = 80;
@@ -104,7 +109,27 @@ export function tileSvg(z: number, x: number, y: number, world: WorldShapes = wo
 }
 
 /** Tiny countries crowd the labels of their neighbours until the map is zoomed in. */
-const SMALL = new Set(['AD', 'MC', 'SM', 'VA', 'LI', 'LU', 'MT', 'ME', 'BH', 'QA', 'PS', 'LB', 'SG', 'HK', 'MO', 'GM', 'GW', 'BB', 'GD']);
+const SMALL = new Set([
+  'AD',
+  'MC',
+  'SM',
+  'VA',
+  'LI',
+  'LU',
+  'MT',
+  'ME',
+  'BH',
+  'QA',
+  'PS',
+  'LB',
+  'SG',
+  'HK',
+  'MO',
+  'GM',
+  'GW',
+  'BB',
+  'GD',
+]);
 
 const cache = new Map<string, Buffer>();
 
@@ -112,7 +137,9 @@ export async function renderTile(z: number, x: number, y: number): Promise<Buffe
   const key = `${z}/${x}/${y}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const png = await sharp(Buffer.from(tileSvg(z, x, y))).png({ palette: true }).toBuffer();
+  const png = await sharp(Buffer.from(tileSvg(z, x, y)))
+    .png({ palette: true })
+    .toBuffer();
   // A full map session asks a few hundred tiles; keep them, but never grow without bound.
   if (cache.size >= 2000) cache.delete(cache.keys().next().value as string);
   cache.set(key, png);

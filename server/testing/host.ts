@@ -38,7 +38,11 @@ export interface Envelope {
 }
 
 /** POSTs URL-encoded fields (lists as repeated name[]) and answers the parsed reply. */
-export async function post(host: TestHost, path: string, fields: Record<string, string | string[]> = {}): Promise<Envelope> {
+export async function post(
+  host: TestHost,
+  path: string,
+  fields: Record<string, string | string[]> = {},
+): Promise<Envelope> {
   const body = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) v.forEach((x) => body.append(k, x));
@@ -59,7 +63,11 @@ export async function get(host: TestHost, path: string): Promise<Envelope> {
 
 export const PASSWORD = 'kelvora-demo';
 
-export async function signIn(host: TestHost, email: string, password = PASSWORD): Promise<{ token: string; identity: Record<string, any> }> {
+export async function signIn(
+  host: TestHost,
+  email: string,
+  password = PASSWORD,
+): Promise<{ token: string; identity: Record<string, any> }> {
   const r = await post(host, '/api/user/login', { email, password });
   if (!r.success) throw new Error(`sign-in of ${email} failed: ${r.message}`);
   return { token: r.data.auth_token, identity: r.data.identity };
@@ -172,7 +180,8 @@ export async function connectMember(baseUrl: string, token: string, service = 'm
     });
   ws.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: 'test' }));
   await next((d) => d && d.userId !== undefined);
-  const send = (action: string, params: object, as = token) => ws.send(JSON.stringify({ auth_token: as, action, service, params }));
+  const send = (action: string, params: object, as = token) =>
+    ws.send(JSON.stringify({ auth_token: as, action, service, params }));
   const settle = () => {
     send('update-notifications', {});
     return next((d) => d && d.notifications !== undefined);

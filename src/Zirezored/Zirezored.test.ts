@@ -120,7 +120,9 @@ describe('Ajax transport', () => {
 
   it('sends one GET whose query holds the fixed parameters, then level and message, all encoded', () => {
     const sent: string[] = [];
-    const t = new Ajax('http://h.test/api/utils/log', { 'api-key': 'k-1', token: 'a&b=c', url: '#members' }, (u) => sent.push(u));
+    const t = new Ajax('http://h.test/api/utils/log', { 'api-key': 'k-1', token: 'a&b=c', url: '#members' }, (u) =>
+      sent.push(u),
+    );
     t.info(['[t]', '[appLogger]', 'ok? 100%']);
     t.exception(['boom']);
     expect(sent).toEqual([

@@ -10,7 +10,8 @@ import { fakeHost, settle } from '../testing/restHost.fake';
 import { FEATURED_COUNT } from './views/home/HomeView';
 
 const silent = { debug() {}, info() {}, warn() {}, error() {}, exception() {} };
-const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
 
 afterEach(() => {
   clearPrefetched();
@@ -28,7 +29,10 @@ describe('the early requests are the very ones the screens make', () => {
   afterEach(() => host.restore());
 
   /** The address the session service or a members service asks, as recorded at the seam. */
-  async function asked(token: string | null, call: (us: UserService, members: MembersService) => void): Promise<string> {
+  async function asked(
+    token: string | null,
+    call: (us: UserService, members: MembersService) => void,
+  ): Promise<string> {
     if (token) localStorage.setItem('session_id', token);
     const us = new UserService({ logger: silent, socketFactory: (url) => new FakeSocket(url) });
     us.stopIdentityTimer();
@@ -115,8 +119,8 @@ describe('an early reply', () => {
   });
 });
 
-describe('the first screen\'s photos', () => {
-  it('asks for the featured members\' photos as soon as their list is there, web addresses only', async () => {
+describe("the first screen's photos", () => {
+  it("asks for the featured members' photos as soon as their list is there, web addresses only", async () => {
     const replies: Record<string, unknown> = {
       '/api/members/targeted-profiles': {
         success: true,
@@ -142,17 +146,31 @@ describe('the first screen\'s photos', () => {
   });
 
   it('of a members list opened by address are asked for, as many as a phone shows before scrolling', async () => {
-    const members = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: 'M' + i, profileImage: `uploads/photos/${i + 1}/p.jpg` }));
+    const members = Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      name: 'M' + i,
+      profileImage: `uploads/photos/${i + 1}/p.jpg`,
+    }));
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) =>
-        json(new URL(url).pathname === '/api/members/list' ? { success: true, message: '', data: { members } } : { success: false, message: '', data: null }),
+        json(
+          new URL(url).pathname === '/api/members/list'
+            ? { success: true, message: '', data: { members } }
+            : { success: false, message: '', data: null },
+        ),
       ),
     );
     startFirstRequests('#members/f', 'tok-7');
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="preload"][as="image"]').length).toBe(FIRST_TILES));
-    const hrefs = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href);
+    await vi.waitFor(() =>
+      expect(document.head.querySelectorAll('link[rel="preload"][as="image"]').length).toBe(FIRST_TILES),
+    );
+    const hrefs = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+      (l) => l.href,
+    );
     // Tiles join the site address and the path with "/", as the list's template does.
-    expect(hrefs).toEqual(members.slice(0, FIRST_TILES).map((m) => new URL(config.mainDomain + '/' + m.profileImage).href));
+    expect(hrefs).toEqual(
+      members.slice(0, FIRST_TILES).map((m) => new URL(config.mainDomain + '/' + m.profileImage).href),
+    );
   });
 });

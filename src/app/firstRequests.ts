@@ -39,11 +39,19 @@ export function firstRequests(fragment: string, token: string | null): FirstRequ
   const out: FirstRequests = { identity: buildUrl('/api/user/get-identity', { token: 'param', authToken: token }) };
   const route = fragment.replace(/^#\/?/, '');
   if (route === '' && token === null) {
-    out.featured = buildUrl('/api/members/targeted-profiles', { token: 'appended', authToken: null, query: { limit: FEATURED_LIMIT } });
+    out.featured = buildUrl('/api/members/targeted-profiles', {
+      token: 'appended',
+      authToken: null,
+      query: { limit: FEATURED_LIMIT },
+    });
   }
   const list = /^members\/([fm](?:-n)?)$/.exec(route);
   if (list && token !== null) {
-    out.membersList = buildUrl('/api/members/list', { token: 'appended', authToken: token, query: { gender: list[1], page: 1 } });
+    out.membersList = buildUrl('/api/members/list', {
+      token: 'appended',
+      authToken: token,
+      query: { gender: list[1], page: 1 },
+    });
   }
   return out;
 }
@@ -63,7 +71,8 @@ export function startFirstRequests(fragment = location.hash, token = storedToken
   const first = firstRequests(fragment, token);
   prefetch(first.identity);
   // The photos follow their list at once: they are the largest part of the first screen.
-  if (first.membersList) preloadPhotos(first.membersList, (reply) => (reply as { members?: unknown })?.members, FIRST_TILES, '/');
+  if (first.membersList)
+    preloadPhotos(first.membersList, (reply) => (reply as { members?: unknown })?.members, FIRST_TILES, '/');
   if (first.featured) preloadPhotos(first.featured, (reply) => reply, FEATURED_LIMIT, '');
 }
 

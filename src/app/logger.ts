@@ -1,7 +1,17 @@
 import { config } from '../config/config';
 import { storage } from '../platform/storage';
 import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
-import { Ajax, Console, LEVEL_RANK, Simple, Zirezored, renderPart, type Beacon, type Level, type Parts } from '../Zirezored';
+import {
+  Ajax,
+  Console,
+  LEVEL_RANK,
+  Simple,
+  Zirezored,
+  renderPart,
+  type Beacon,
+  type Level,
+  type Parts,
+} from '../Zirezored';
 
 export interface LoggerOptions {
   /** Threshold rank; records ranked below it are dropped (default `config.LOG_LEVEL`, else 0). */

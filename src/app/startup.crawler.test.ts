@@ -32,15 +32,43 @@ function run(page: Page): string | null {
 describe('crawler redirect', () => {
   it.each<[string, Page, string | null]>([
     ['a capable phone browser stays', { href: 'http://m.kelvora.test/#members' }, null],
-    ['Googlebot, any case', { href: 'http://m.kelvora.test/#members', userAgent: 'Mozilla/5.0 (compatible; GoogleBot/2.1)' }, 'http://m.kelvora.test/?_escaped_fragment_=members'],
-    ['no media queries', { href: 'http://m.kelvora.test/#place/3', lacks: 'matchMedia' }, 'http://m.kelvora.test/?_escaped_fragment_=place/3'],
-    ['no local storage', { href: 'http://m.kelvora.test/#tips', lacks: 'localStorage' }, 'http://m.kelvora.test/?_escaped_fragment_=tips'],
-    ['no selector lookup', { href: 'http://m.kelvora.test/#tips', lacks: 'querySelector' }, 'http://m.kelvora.test/?_escaped_fragment_=tips'],
-    ['no event listeners', { href: 'http://m.kelvora.test/#tips', lacks: 'addEventListener' }, 'http://m.kelvora.test/?_escaped_fragment_=tips'],
+    [
+      'Googlebot, any case',
+      { href: 'http://m.kelvora.test/#members', userAgent: 'Mozilla/5.0 (compatible; GoogleBot/2.1)' },
+      'http://m.kelvora.test/?_escaped_fragment_=members',
+    ],
+    [
+      'no media queries',
+      { href: 'http://m.kelvora.test/#place/3', lacks: 'matchMedia' },
+      'http://m.kelvora.test/?_escaped_fragment_=place/3',
+    ],
+    [
+      'no local storage',
+      { href: 'http://m.kelvora.test/#tips', lacks: 'localStorage' },
+      'http://m.kelvora.test/?_escaped_fragment_=tips',
+    ],
+    [
+      'no selector lookup',
+      { href: 'http://m.kelvora.test/#tips', lacks: 'querySelector' },
+      'http://m.kelvora.test/?_escaped_fragment_=tips',
+    ],
+    [
+      'no event listeners',
+      { href: 'http://m.kelvora.test/#tips', lacks: 'addEventListener' },
+      'http://m.kelvora.test/?_escaped_fragment_=tips',
+    ],
     ['already redirected', { href: 'http://m.kelvora.test/?_escaped_fragment_=members', userAgent: 'Googlebot' }, null],
-    ['no fragment', { href: 'http://m.kelvora.test/', userAgent: 'Googlebot' }, 'http://m.kelvora.test/?_escaped_fragment_='],
+    [
+      'no fragment',
+      { href: 'http://m.kelvora.test/', userAgent: 'Googlebot' },
+      'http://m.kelvora.test/?_escaped_fragment_=',
+    ],
     // An address with a query already gets "&", and the fragment cannot add parameters of its own.
-    ['a query already there', { href: 'http://m.kelvora.test/?lang=en#a&b=c+d', userAgent: 'Googlebot' }, 'http://m.kelvora.test/?lang=en&_escaped_fragment_=a%26b=c%2Bd'],
+    [
+      'a query already there',
+      { href: 'http://m.kelvora.test/?lang=en#a&b=c+d', userAgent: 'Googlebot' },
+      'http://m.kelvora.test/?lang=en&_escaped_fragment_=a%26b=c%2Bd',
+    ],
   ])('%s', (_name, page, expected) => {
     expect(run(page)).toBe(expected);
   });

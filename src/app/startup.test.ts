@@ -11,7 +11,13 @@ function fakes(online: boolean) {
     router: undefined as unknown,
     checkIdentity: vi.fn(() => log.push('checkIdentity')),
   });
-  const router = { navigate: vi.fn(), back: vi.fn(), flashMessage: null, global: { travelmateFilled: false }, start: vi.fn(() => log.push('router.start')) };
+  const router = {
+    navigate: vi.fn(),
+    back: vi.fn(),
+    flashMessage: null,
+    global: { travelmateFilled: false },
+    start: vi.fn(() => log.push('router.start')),
+  };
   const logger = { error: vi.fn((e: unknown) => log.push('logged:' + (e instanceof Error ? e.message : String(e)))) };
   const deps: StartDeps = {
     whenDeviceReady: (cb) => {

@@ -50,7 +50,7 @@ describe('notices', () => {
     expect(document.body.querySelector('.notice-container .notify-warning')).not.toBeNull();
   });
 
-  it('closes the second of two infos 3 s apart with the first one\'s timer', () => {
+  it("closes the second of two infos 3 s apart with the first one's timer", () => {
     Notify.info('first');
     vi.advanceTimersByTime(3000);
     Notify.info('second');

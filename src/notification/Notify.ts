@@ -62,8 +62,21 @@ const ALLOWED_TAGS = ['br', 'p', 'i', 'em', 'b', 'strong'];
 
 // Elements whose content is code or foreign markup, never text to show.
 const DROPPED_WITH_CONTENT = new Set([
-  'script', 'style', 'noscript', 'template', 'iframe', 'object', 'embed', 'svg', 'math',
-  'textarea', 'title', 'xmp', 'noembed', 'noframes', 'select',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'textarea',
+  'title',
+  'xmp',
+  'noembed',
+  'noframes',
+  'select',
 ]);
 
 let purifierWorks: boolean | undefined;
@@ -72,7 +85,8 @@ let purifierWorks: boolean | undefined;
 function purifierUsable(): boolean {
   if (purifierWorks === undefined) {
     try {
-      purifierWorks = DOMPurify.isSupported && DOMPurify.sanitize('a<i>b</i><u>c</u>', { ALLOWED_TAGS: ['i'] }) === 'a<i>b</i>c';
+      purifierWorks =
+        DOMPurify.isSupported && DOMPurify.sanitize('a<i>b</i><u>c</u>', { ALLOWED_TAGS: ['i'] }) === 'a<i>b</i>c';
     } catch {
       purifierWorks = false;
     }
@@ -90,7 +104,11 @@ export function sanitizeNoticeText(text: string): DocumentFragment {
   const source = String(text);
   let parsed: Node | null;
   if (purifierUsable()) {
-    parsed = DOMPurify.sanitize(source, { ALLOWED_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+    parsed = DOMPurify.sanitize(source, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR: [],
+      RETURN_DOM_FRAGMENT: true,
+    }) as DocumentFragment | null;
   } else {
     parsed = new DOMParser().parseFromString(source, 'text/html').body;
   }
@@ -446,9 +464,11 @@ export const Notify = {
         const src = typeof it.icon === 'string' ? safeIconSrc(it.icon) : null;
         return html`<li role="none">
           <button type="button" role="menuitem" class="notify-menu-entry" data-value=${it.name}>
-            ${src !== null
-              ? html`<img class="notify-menu-icon" src=${src} alt="" />`
-              : html`<span class="notify-menu-icon ${typeof it.iconClass === 'string' ? it.iconClass : ''}" aria-hidden="true"></span>`}
+            ${
+              src !== null
+                ? html`<img class="notify-menu-icon" src=${src} alt="" />`
+                : html`<span class="notify-menu-icon ${typeof it.iconClass === 'string' ? it.iconClass : ''}" aria-hidden="true"></span>`
+            }
             <span class="notify-menu-text">${it.text}</span>
           </button>
         </li>`;

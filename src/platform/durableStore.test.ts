@@ -33,7 +33,15 @@ async function roundTrip(store: ReturnType<typeof browserStore>) {
 describe('the browser store', () => {
   it.each([
     ['there is no IndexedDB', () => vi.stubGlobal('indexedDB', undefined)],
-    ['opening throws', () => vi.stubGlobal('indexedDB', { open: () => { throw new DOMException('denied', 'SecurityError'); } })],
+    [
+      'opening throws',
+      () =>
+        vi.stubGlobal('indexedDB', {
+          open: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }),
+    ],
     ['opening fails', () => vi.stubGlobal('indexedDB', indexedDbThat('fails'))],
   ])('keeps values in memory when %s', async (_name, arrange) => {
     arrange();

@@ -71,14 +71,24 @@ export function browserStore(dbName = 'kelvora', storeName = 'keyval', timeoutMs
   };
 
   return {
-    get: <T>(key: string) => guarded<T | undefined>((s) => get<T>(key, s), () => memory.get<T>(key)),
+    get: <T>(key: string) =>
+      guarded<T | undefined>(
+        (s) => get<T>(key, s),
+        () => memory.get<T>(key),
+      ),
     set: async (key, value) => {
       await memory.set(key, value);
-      await guarded((s) => set(key, value, s), async () => undefined);
+      await guarded(
+        (s) => set(key, value, s),
+        async () => undefined,
+      );
     },
     del: async (key) => {
       await memory.del(key);
-      await guarded((s) => del(key, s), async () => undefined);
+      await guarded(
+        (s) => del(key, s),
+        async () => undefined,
+      );
     },
   };
 }

@@ -122,11 +122,19 @@ export function request<T = unknown>(
     });
 }
 
-export const get = <T = unknown>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
-  request<T>('GET', path, opts, onReply, onFailure);
+export const get = <T = unknown>(
+  path: string,
+  opts: CallOptions,
+  onReply: (r: Envelope<T>) => void,
+  onFailure?: () => void,
+) => request<T>('GET', path, opts, onReply, onFailure);
 
-export const post = <T = unknown>(path: string, opts: CallOptions, onReply: (r: Envelope<T>) => void, onFailure?: () => void) =>
-  request<T>('POST', path, opts, onReply, onFailure);
+export const post = <T = unknown>(
+  path: string,
+  opts: CallOptions,
+  onReply: (r: Envelope<T>) => void,
+  onFailure?: () => void,
+) => request<T>('POST', path, opts, onReply, onFailure);
 
 /** Fields a form would submit: unchecked boxes and radios skipped; text areas optionally left out. */
 export function formFields(form: HTMLFormElement, opts: { textareas?: boolean } = {}): [string, string][] {

@@ -79,7 +79,12 @@ export async function createWorldMap(el: HTMLElement, options: WorldMapOptions):
       // The pin picture's size is the chart service's business: size and anchor follow the
       // picture once it has arrived, the tip of the pin on the country.
       const icon = L.divIcon({ html: img, className: 'map-pin', iconSize: null as unknown as Leaflet.PointExpression });
-      const marker = L.marker([pin.position.lat, pin.position.lng], { icon, title: pin.title, alt: pin.alt, keyboard: true });
+      const marker = L.marker([pin.position.lat, pin.position.lng], {
+        icon,
+        title: pin.title,
+        alt: pin.alt,
+        keyboard: true,
+      });
       img.addEventListener('load', () => {
         const holder = img.parentElement;
         if (!holder) return;

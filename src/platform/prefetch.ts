@@ -14,7 +14,10 @@ interface Early {
 const early = new Map<string, Early>();
 
 /** Starts a GET of `url` now; answers the reply so the caller may look into a copy of it. */
-export function prefetch(url: string, fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { method: 'GET' })): Promise<Response> {
+export function prefetch(
+  url: string,
+  fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { method: 'GET' }),
+): Promise<Response> {
   const known = early.get(url);
   if (known) return known.reply;
   const reply = fetcher(url);

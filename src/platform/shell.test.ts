@@ -69,7 +69,7 @@ describe('outside pages', () => {
     expect(isWebAddress(url)).toBe(ok);
   });
 
-  it('opens web addresses in the shell\'s in-app browser when there is one, else a new window', () => {
+  it("opens web addresses in the shell's in-app browser when there is one, else a new window", () => {
     const inApp = vi.fn();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     expect(openExternal('https://pay.example/a')).toBe(true);

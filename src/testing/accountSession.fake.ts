@@ -17,11 +17,25 @@ export interface LogLines {
 /** A real session service over a fake socket, with a recording logger and a router that records where it went. */
 export function session() {
   const lines: LogLines = { debug: [], info: [], warn: [], error: [] };
-  const rec = (level: keyof LogLines) => (...a: unknown[]) => void lines[level].push(a.map(String).join(' '));
-  const logger = { debug: rec('debug'), info: rec('info'), warn: rec('warn'), error: rec('error'), exception: rec('error') };
+  const rec =
+    (level: keyof LogLines) =>
+    (...a: unknown[]) =>
+      void lines[level].push(a.map(String).join(' '));
+  const logger = {
+    debug: rec('debug'),
+    info: rec('info'),
+    warn: rec('warn'),
+    error: rec('error'),
+    exception: rec('error'),
+  };
   const us = new UserService({ logger, socketFactory: (url) => new FakeSocket(url) });
   const went: string[] = [];
-  us.router = { navigate: (f: string) => void went.push(f), back: () => void went.push(BACK), flashMessage: null, global: { travelmateFilled: false } };
+  us.router = {
+    navigate: (f: string) => void went.push(f),
+    back: () => void went.push(BACK),
+    flashMessage: null,
+    global: { travelmateFilled: false },
+  };
   return { us, went, lines };
 }
 
@@ -60,4 +74,6 @@ export function fill(root: ParentNode, values: Record<string, string>): void {
 }
 
 export const spyAll = <T extends object>(target: T, names: (keyof T)[]) =>
-  Object.fromEntries(names.map((n) => [n, vi.spyOn(target, n as never).mockImplementation((() => undefined) as never)]));
+  Object.fromEntries(
+    names.map((n) => [n, vi.spyOn(target, n as never).mockImplementation((() => undefined) as never)]),
+  );

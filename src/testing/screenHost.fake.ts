@@ -47,16 +47,25 @@ export async function settle(rounds = 50): Promise<void> {
 }
 
 /** A session service as far as screens use it, with a router that records where it went. */
-export function fakeSession(identity: Record<string, unknown> | null = null, token: string | null = identity ? 'tok' : null) {
+export function fakeSession(
+  identity: Record<string, unknown> | null = null,
+  token: string | null = identity ? 'tok' : null,
+) {
   const went: string[] = [];
   const session = Object.assign(new EventSource(), {
     went,
-    router: { navigate: (f: string) => void went.push(f), back: () => void went.push(BACK), flashMessage: null, global: { travelmateFilled: false } },
+    router: {
+      navigate: (f: string) => void went.push(f),
+      back: () => void went.push(BACK),
+      flashMessage: null,
+      global: { travelmateFilled: false },
+    },
     getAuthToken: () => token,
     getIdentity: () => identity,
     hasIdentity: () => !!identity && identity.id != null,
     calculateTimeDifference: () => {},
-    getCountries: (cb?: (ok: boolean, data: unknown) => void) => cb?.(true, { countries: { DE: 'Germany', ES: 'Spain', FJ: 'Fiji' } }),
+    getCountries: (cb?: (ok: boolean, data: unknown) => void) =>
+      cb?.(true, { countries: { DE: 'Germany', ES: 'Spain', FJ: 'Fiji' } }),
     socket: {
       actions: [] as { service: string; action: string; params: any }[],
       pushRequest(request: () => void) {

@@ -239,7 +239,11 @@ describe('chunk requests', () => {
       const bytes = new Uint8Array(await part.arrayBuffer());
       expect(bytes.length).toBe(size);
       const offset = k * CHUNK_SIZE;
-      expect([bytes[0], bytes[1], bytes[size - 1]]).toEqual([offset % 251, (offset + 1) % 251, (offset + size - 1) % 251]);
+      expect([bytes[0], bytes[1], bytes[size - 1]]).toEqual([
+        offset % 251,
+        (offset + 1) % 251,
+        (offset + size - 1) % 251,
+      ]);
     }
   });
 
@@ -347,31 +351,34 @@ describe('answers', () => {
     expect(t.uploader.getLastError()).toBe('The file is not an image, please upload a photo');
   });
 
-  it.each([400, 404, 415, 500, 501])('status %i ends the file with the reply message and still completes', async (status) => {
-    const t = make();
-    const complete = vi.fn();
-    const uploaded = vi.fn();
-    t.uploader.on('complete', complete);
-    appChannel.on('photo.uploaded', uploaded);
-    t.uploader.addFiles([patterned(3 * CHUNK_SIZE, 'bad.jpg'), tiny('good.jpg')]);
-    t.uploader.upload();
-    await flush();
-    expect(t.net.requests).toHaveLength(3);
-    t.net.requests[1].answer(status, { success: false, message: 'The file is not an image', data: {} });
-    await flush();
+  it.each([400, 404, 415, 500, 501])(
+    'status %i ends the file with the reply message and still completes',
+    async (status) => {
+      const t = make();
+      const complete = vi.fn();
+      const uploaded = vi.fn();
+      t.uploader.on('complete', complete);
+      appChannel.on('photo.uploaded', uploaded);
+      t.uploader.addFiles([patterned(3 * CHUNK_SIZE, 'bad.jpg'), tiny('good.jpg')]);
+      t.uploader.upload();
+      await flush();
+      expect(t.net.requests).toHaveLength(3);
+      t.net.requests[1].answer(status, { success: false, message: 'The file is not an image', data: {} });
+      await flush();
 
-    // The file's other requests are abandoned and its last chunk never goes out.
-    expect(t.net.requests[0].aborted && t.net.requests[2].aborted).toBe(true);
-    expect(t.net.requests.slice(3).map((r) => r.field('resumableFilename'))).toEqual(['good.jpg']);
-    expect(t.uploader.getLastError()).toBe('The file is not an image');
-    expect(complete).not.toHaveBeenCalled();
-    t.net.requests[3].answer(200);
-    await flush();
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(uploaded).toHaveBeenCalledTimes(1);
-    expect(t.uploader.hasErrors()).toBe(true);
-    appChannel.off('photo.uploaded', uploaded);
-  });
+      // The file's other requests are abandoned and its last chunk never goes out.
+      expect(t.net.requests[0].aborted && t.net.requests[2].aborted).toBe(true);
+      expect(t.net.requests.slice(3).map((r) => r.field('resumableFilename'))).toEqual(['good.jpg']);
+      expect(t.uploader.getLastError()).toBe('The file is not an image');
+      expect(complete).not.toHaveBeenCalled();
+      t.net.requests[3].answer(200);
+      await flush();
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(uploaded).toHaveBeenCalledTimes(1);
+      expect(t.uploader.hasErrors()).toBe(true);
+      appChannel.off('photo.uploaded', uploaded);
+    },
+  );
 
   it('never passes a refusal without a readable message for success', async () => {
     const t = make();
@@ -454,7 +461,12 @@ describe('choosing files', () => {
     const filesAdded = vi.fn();
     const fileAdded = vi.fn();
     t.uploader.on('filesAdded', filesAdded).on('fileAdded', fileAdded);
-    t.uploader.addFiles([new File([], 'empty.jpg', { type: 'image/jpeg' }), tiny('a.jpg'), tiny('a.jpg'), tiny('b.jpg')]);
+    t.uploader.addFiles([
+      new File([], 'empty.jpg', { type: 'image/jpeg' }),
+      tiny('a.jpg'),
+      tiny('a.jpg'),
+      tiny('b.jpg'),
+    ]);
     await flush();
     t.uploader.addFiles([tiny('a.jpg')]);
     await flush();

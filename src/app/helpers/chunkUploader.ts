@@ -282,7 +282,13 @@ export class ChunkUploader extends EventSource {
     area.style.width = '100%';
     const first = added[0];
     void this.drawLarge(first).then((drawn) => {
-      if (drawn) this.trigger('filesAdded', added.map((f) => f.file), this.renderer, area);
+      if (drawn)
+        this.trigger(
+          'filesAdded',
+          added.map((f) => f.file),
+          this.renderer,
+          area,
+        );
       else if (this.mode === 'wizard' && this.shownLarge === first && !this.destroyed) this.refuse(first, area, before);
     });
   }
@@ -305,7 +311,14 @@ export class ChunkUploader extends EventSource {
       file,
       identifier,
       angle: 0,
-      chunks: chunkRanges(file.size).map((r, k) => ({ number: k + 1, ...r, state: 'pending', loaded: 0, request: null, transportFailures: 0 })),
+      chunks: chunkRanges(file.size).map((r, k) => ({
+        number: k + 1,
+        ...r,
+        state: 'pending',
+        loaded: 0,
+        request: null,
+        transportFailures: 0,
+      })),
       box,
       progress: 0,
       failed: false,

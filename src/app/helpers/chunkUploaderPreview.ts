@@ -39,7 +39,9 @@ export interface PreviewRenderer {
 }
 
 /** Decodes with the EXIF orientation applied, so the preview stands upright. */
-async function decode(file: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void } | null> {
+async function decode(
+  file: Blob,
+): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void } | null> {
   if (typeof createImageBitmap === 'function') {
     try {
       const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });

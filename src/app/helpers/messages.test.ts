@@ -55,7 +55,11 @@ beforeEach(() => {
     const u = new URL(url);
     profileQueries.push([...u.searchParams]);
     const data = profiles[u.searchParams.get('id') ?? ''];
-    return { ok: true, status: 200, text: async () => JSON.stringify({ success: true, message: '', data }) } as Response;
+    return {
+      ok: true,
+      status: 200,
+      text: async () => JSON.stringify({ success: true, message: '', data }),
+    } as Response;
   });
 });
 
@@ -80,35 +84,78 @@ function described(result: RuleResult): { isError: boolean; message: string; but
 const ok = { isError: false, message: '', buttons: [['Ok', null]] as [string, string | null][] };
 
 // Identities by kind.
-const man = { id: 7, gender: 'm', status: 1, membershipType: 0, isVerified: false, countOfInvitations: 0, limitOfInvitations: 3 } as const;
+const man = {
+  id: 7,
+  gender: 'm',
+  status: 1,
+  membershipType: 0,
+  isVerified: false,
+  countOfInvitations: 0,
+  limitOfInvitations: 3,
+} as const;
 const premium = { ...man, membershipType: 2 };
-const woman = { id: 8, gender: 'f', status: true, membershipType: 0, isVerified: false, countOfInvitations: 0, limitOfInvitations: 3 } as const;
+const woman = {
+  id: 8,
+  gender: 'f',
+  status: true,
+  membershipType: 0,
+  isVerified: false,
+  countOfInvitations: 0,
+  limitOfInvitations: 3,
+} as const;
 const verified = { ...woman, isVerified: true };
 
 const suspendedText = 'Your profile is suspended,please contact to administrator.';
 const upgradeText = 'Upgrade to premium membership to be able to contact this member.';
 const suspended = { isError: true, message: suspendedText, buttons: [['Contact', 'support']] };
-const upgrade = { isError: true, message: upgradeText, buttons: [['Skip', null], ['Upgrade', 'membership']] };
+const upgrade = {
+  isError: true,
+  message: upgradeText,
+  buttons: [
+    ['Skip', null],
+    ['Upgrade', 'membership'],
+  ],
+};
 const notActivated = {
   isError: true,
   message: 'Your Email id is not verified, click the activation link sent to your mail.',
   buttons: [['Ok', null]],
 };
-const verifyForGirls = { isError: true, message: 'You need to be verified to contact other girls', buttons: [['Cancel', null], ['Verify', 'verify']] };
+const verifyForGirls = {
+  isError: true,
+  message: 'You need to be verified to contact other girls',
+  buttons: [
+    ['Cancel', null],
+    ['Verify', 'verify'],
+  ],
+};
 const limitMan = {
   isError: true,
   message: 'You have reached the limit of invitations.<br>Upgrade your profile',
-  buttons: [['Skip', null], ['Upgrade', 'membership']],
+  buttons: [
+    ['Skip', null],
+    ['Upgrade', 'membership'],
+  ],
 };
 const limitWoman = {
   isError: true,
   message: 'You have reached the limit of invitations.<br>Verify your profile',
-  buttons: [['Skip', null], ['Verify', 'verify']],
+  buttons: [
+    ['Skip', null],
+    ['Verify', 'verify'],
+  ],
 };
-const verifyForPhone = { isError: true, message: 'You need to be verified to view member phone number', buttons: [['Verify', 'verify']] };
+const verifyForPhone = {
+  isError: true,
+  message: 'You need to be verified to view member phone number',
+  buttons: [['Verify', 'verify']],
+};
 
 type Rule = (h: MessagesHelper) => RuleResult;
-const message = (id: number | string, gender?: string): Rule => (h) => (gender === undefined ? h.canSendMessage(id) : h.canSendMessage(id, gender));
+const message =
+  (id: number | string, gender?: string): Rule =>
+  (h) =>
+    gender === undefined ? h.canSendMessage(id) : h.canSendMessage(id, gender);
 const invitation: Rule = (h) => h.canSendInvitation();
 const call: Rule = (h) => h.canMakeCall();
 
@@ -181,14 +228,20 @@ describe('opening contacts', () => {
     const anna = { id: 12, name: 'anna maria', roleId: 2, isAdmin: false };
     expect(helper.goSendInvitation(anna)).toBe(true);
     expect(helper.goReportScam(anna)).toBe(true);
-    expect(session.routes).toEqual(['send-invitation/12/member%2F12%2Fanna%20maria', 'report-scam/12/member%2F12%2Fanna%20maria']);
+    expect(session.routes).toEqual([
+      'send-invitation/12/member%2F12%2Fanna%20maria',
+      'report-scam/12/member%2F12%2Fanna%20maria',
+    ]);
   });
 
   it('shows the invitation refusal instead of opening the screen', () => {
     session.identity = { ...man, countOfInvitations: 3 };
     helper.goSendInvitation({ id: 12, name: 'anna', roleId: 2 });
     expect(session.routes).toEqual([]);
-    expect(confirm.mock.calls[0]!.slice(0, 2)).toEqual(['You have reached the limit of invitations.<br>Upgrade your profile', 'Warning']);
+    expect(confirm.mock.calls[0]!.slice(0, 2)).toEqual([
+      'You have reached the limit of invitations.<br>Upgrade your profile',
+      'Warning',
+    ]);
   });
 
   const protectedMembers: [string, object][] = [
@@ -229,21 +282,52 @@ describe('profiles and private keys', () => {
     const cb = vi.fn();
     helper.canViewProfile(id, cb);
     await flush();
-    expect(profileQueries[0]).toEqual([['auth_token', 'tok'], ['id', String(id)], ['public_token', ''], ['short', '1']]);
+    expect(profileQueries[0]).toEqual([
+      ['auth_token', 'tok'],
+      ['id', String(id)],
+      ['public_token', ''],
+      ['short', '1'],
+    ]);
     expect(cb).toHaveBeenCalledExactlyOnceWith(expected, expect.objectContaining({ id }));
   });
 
   it.each([
-    ['private, never asked', { profileStatus: 'private' }, 'Confirm', "User's profile is private, do you want to send private key request?", ['No', 'Yes']],
-    ['private, asked before (empty)', { profileStatus: 'private', privateProfileStatus: '' }, 'Confirm',
-      "User's profile is private, do you want to send private key request?", ['No', 'Yes']],
-    ['private, declined', { profileStatus: 'private', privateProfileStatus: 'declined' }, 'Confirm',
-      "User's profile is private, do you want to send private key request?", ['No', 'Yes']],
-    ['private, waiting', { profileStatus: 'private', privateProfileStatus: 'waiting' }, 'Info',
-      'Request for a private key already has been sent', ['Ok']],
+    [
+      'private, never asked',
+      { profileStatus: 'private' },
+      'Confirm',
+      "User's profile is private, do you want to send private key request?",
+      ['No', 'Yes'],
+    ],
+    [
+      'private, asked before (empty)',
+      { profileStatus: 'private', privateProfileStatus: '' },
+      'Confirm',
+      "User's profile is private, do you want to send private key request?",
+      ['No', 'Yes'],
+    ],
+    [
+      'private, declined',
+      { profileStatus: 'private', privateProfileStatus: 'declined' },
+      'Confirm',
+      "User's profile is private, do you want to send private key request?",
+      ['No', 'Yes'],
+    ],
+    [
+      'private, waiting',
+      { profileStatus: 'private', privateProfileStatus: 'waiting' },
+      'Info',
+      'Request for a private key already has been sent',
+      ['Ok'],
+    ],
     ['public', { profileStatus: 'public' }, 'Info', 'You have already access to user profile', ['Ok']],
-    ['private, accepted', { profileStatus: 'private', privateProfileStatus: 'accepted' }, 'Info',
-      'You have already access to user profile', ['Ok']],
+    [
+      'private, accepted',
+      { profileStatus: 'private', privateProfileStatus: 'accepted' },
+      'Info',
+      'You have already access to user profile',
+      ['Ok'],
+    ],
   ])('goSendPrivateKeyRequest on a %s profile', async (_name, fields, title, text, labels) => {
     const id = profile(fields);
     helper.goSendPrivateKeyRequest({ id });
@@ -263,7 +347,9 @@ describe('profiles and private keys', () => {
     yes();
     expect(confirm).toHaveBeenCalledOnce();
     session.runQueue();
-    expect(session.actions).toEqual([{ action: 'add-new-private-key-request', params: { senderId: 7, receiverId: id } }]);
+    expect(session.actions).toEqual([
+      { action: 'add-new-private-key-request', params: { senderId: 7, receiverId: id } },
+    ]);
     expect(confirm.mock.calls[1]!.slice(0, 2)).toEqual(['Request for a private key has been sent', 'Info']);
 
     const order: string[] = [];
@@ -285,7 +371,9 @@ describe('profiles and private keys', () => {
     helper.sendPrivateKeyAccess(45);
     expect(confirm).not.toHaveBeenCalled();
     session.runQueue();
-    expect(session.actions).toEqual([{ action: 'add-new-private-key-access', params: { senderId: 8, receiverId: 45 } }]);
+    expect(session.actions).toEqual([
+      { action: 'add-new-private-key-access', params: { senderId: 8, receiverId: 45 } },
+    ]);
     expect(confirm.mock.calls[0]!.slice(0, 2)).toEqual(['Private key has been sent', 'Info']);
   });
 

@@ -62,7 +62,11 @@ export function isProtectedMember(member: ContactMember | null | undefined): boo
   if (!member) return false;
   if (Number(member.id) === SUPPORT_ID) return true;
   // A role that is present but null counts as "not a registered member".
-  if ('roleId' in member && member.roleId !== undefined && (member.roleId === null || Number(member.roleId) !== REGISTERED_MEMBER_ROLE)) {
+  if (
+    'roleId' in member &&
+    member.roleId !== undefined &&
+    (member.roleId === null || Number(member.roleId) !== REGISTERED_MEMBER_ROLE)
+  ) {
     return true;
   }
   return Boolean(member.isAdmin);
@@ -160,7 +164,8 @@ export class MessagesHelper {
     if (isProtectedMember(member)) return false;
     const result = this.canSendInvitation();
     if (result.isError) this.showRuleResult(result);
-    else this.userService.router.navigate(`send-invitation/${member.id}/${profileBackRoute(member)}`, { trigger: true });
+    else
+      this.userService.router.navigate(`send-invitation/${member.id}/${profileBackRoute(member)}`, { trigger: true });
     return true;
   }
 
@@ -181,7 +186,9 @@ export class MessagesHelper {
       memberId,
       (profile) => {
         const mayView =
-          Boolean(profile.isDeleted) || profile.profileStatus !== 'private' || profile.privateProfileStatus === 'accepted';
+          Boolean(profile.isDeleted) ||
+          profile.profileStatus !== 'private' ||
+          profile.privateProfileStatus === 'accepted';
         callback(mayView, profile);
       },
       undefined,

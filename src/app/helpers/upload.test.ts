@@ -32,7 +32,15 @@ describe('form upload', () => {
     const f = form();
     const onReply = vi.fn();
     const file = new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' });
-    expect(upload({ path: '/api/user/upload-verification-photo', authToken: 'tok', parts: [['FileInput', file]], form: f, onReply })).toBe(true);
+    expect(
+      upload({
+        path: '/api/user/upload-verification-photo',
+        authToken: 'tok',
+        parts: [['FileInput', file]],
+        form: f,
+        onReply,
+      }),
+    ).toBe(true);
     await flush();
     expect(calls[0].url).toBe(config.apiDomain + '/api/user/upload-verification-photo?auth_token=tok');
     expect(calls[0].init.method).toBe('POST');

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { folderOfNewMessage, messagePreview, messageTime, otherMemberId, type MessageRecord } from './messages';
 
 const record = (fields: Partial<MessageRecord>): MessageRecord =>
-  ({ messageId: '5', id: 1, senderId: 7, receiverId: 8, message: 'hi', date: '2024-05-01 10:00:00', user: { id: 8, name: 'eva' }, ...fields }) as MessageRecord;
+  ({
+    messageId: '5',
+    id: 1,
+    senderId: 7,
+    receiverId: 8,
+    message: 'hi',
+    date: '2024-05-01 10:00:00',
+    user: { id: 8, name: 'eva' },
+    ...fields,
+  }) as MessageRecord;
 
 describe('message records', () => {
   it.each([

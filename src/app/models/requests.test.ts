@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { changedRequestStatusLine, isRequestHighlighted, isRequestTextBold, requestStatusLine, type RequestRecord } from './requests';
+import {
+  changedRequestStatusLine,
+  isRequestHighlighted,
+  isRequestTextBold,
+  requestStatusLine,
+  type RequestRecord,
+} from './requests';
 
 const request = (fields: Partial<RequestRecord>): RequestRecord =>
-  ({ id: 1, direction: 'sent', status: 'waiting', type: 'invite', isRead: '0', message: '', time: '2024-05-01 10:00:00',
-    senderId: 7, receiverId: 8, user: { id: 8, name: 'eva' }, ...fields }) as RequestRecord;
+  ({
+    id: 1,
+    direction: 'sent',
+    status: 'waiting',
+    type: 'invite',
+    isRead: '0',
+    message: '',
+    time: '2024-05-01 10:00:00',
+    senderId: 7,
+    receiverId: 8,
+    user: { id: 8, name: 'eva' },
+    ...fields,
+  }) as RequestRecord;
 
 describe('request records', () => {
   it.each([

@@ -90,6 +90,7 @@ export function requestStatusLine(record: Pick<RequestRecord, 'direction' | 'sta
 export function changedRequestStatusLine(record: Pick<RequestRecord, 'direction' | 'status' | 'type'>): StatusLine {
   const invite = isInvitation(record);
   if (record.status === 'allowed') return { text: invite ? 'Invitation Accepted' : 'Request Accepted', tone: 'green' };
-  if (record.direction === 'received' && record.status === 'waiting') return { text: 'Waiting for Response', tone: 'blue' };
+  if (record.direction === 'received' && record.status === 'waiting')
+    return { text: 'Waiting for Response', tone: 'blue' };
   return { text: invite ? 'Invitation Declined' : 'Request Declined', tone: 'red' };
 }

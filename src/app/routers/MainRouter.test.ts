@@ -81,7 +81,7 @@ describe('navigate', () => {
 describe('the way back', () => {
   const member = { ...signedIn, identity: { ...signedIn.identity, id: 9 } };
 
-  it('leads to the page\'s own way back, in place of the entry, when the run began on the screen', () => {
+  it("leads to the page's own way back, in place of the entry, when the run began on the screen", () => {
     const h = routerHarness(member, 'crop-picture/7');
     expect(h.router.canGoBack()).toBe(false);
     h.router.back();
@@ -126,7 +126,7 @@ describe('the way back', () => {
 });
 
 describe('dialogs of the screen left', () => {
-  it('close on every route change, the browser\'s back among them, but not for an address without a route', () => {
+  it("close on every route change, the browser's back among them, but not for an address without a route", () => {
     const h = routerHarness(signedIn, 'support');
     h.router.navigate('travel-tips', { trigger: true });
     const open = () => popup(document.createTextNode('menu'));
@@ -175,7 +175,8 @@ describe('back controls', () => {
     router.navigate('travel-tips', { trigger: true });
     let reached = 0;
     document.body.addEventListener('click', () => reached++);
-    document.body.innerHTML = '<a href="#members" class="back-control"><span>x</span></a><button data-back>b</button><button>c</button>';
+    document.body.innerHTML =
+      '<a href="#members" class="back-control"><span>x</span></a><button data-back>b</button><button>c</button>';
     document.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     document.querySelector('[data-back]')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(win.backCalls).toBe(2);

@@ -5,7 +5,10 @@ import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
 
 /** What the router asks of the session service. */
-export type RouterSession = Pick<UserService, 'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'>;
+export type RouterSession = Pick<
+  UserService,
+  'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'
+>;
 
 /** A button record of a confirm dialog: label to action, or none for a button that only closes. */
 /** Builds and shows the page of a spec; `isCurrent()` turns false once a newer route started. */

@@ -66,7 +66,12 @@ describe('showPage', () => {
 
   it('hides the menu button where the route asks', () => {
     const h = routerHarness({}, 'support');
-    const page = showPage(new Session() as unknown as UserService, h.router, { screen: 'X', options: {}, back: { kind: 'none' }, hideMenuButton: true }, new Screen());
+    const page = showPage(
+      new Session() as unknown as UserService,
+      h.router,
+      { screen: 'X', options: {}, back: { kind: 'none' }, hideMenuButton: true },
+      new Screen(),
+    );
     expect(page.el.querySelector<HTMLElement>('.menu-btn')!.hidden).toBe(true);
     expect(page.el.querySelector<HTMLElement>('.back-btn')!.hidden).toBe(true);
   });
@@ -77,12 +82,20 @@ describe('pageBuilder', () => {
     const h = routerHarness({}, 'support', false);
     const build = pageBuilder(new Session() as unknown as UserService);
     let current = true;
-    build({ screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } }, h.router, () => current);
+    build(
+      { screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } },
+      h.router,
+      () => current,
+    );
     current = false;
     await vi.dynamicImportSettled();
     expect(document.querySelector('.page')).toBeNull();
     current = true;
-    build({ screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } }, h.router, () => current);
+    build(
+      { screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } },
+      h.router,
+      () => current,
+    );
     await vi.dynamicImportSettled();
     await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelector('.page .header-title')?.textContent).toBe('Travel Tips');

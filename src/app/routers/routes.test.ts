@@ -43,9 +43,27 @@ const rows: Row[] = [
     screen: 'MembersListView',
     options: { gender: 'f', page: 1, searchParams: {} },
   },
-  { name: 'signed in woman, members: the men', state: asWoman, fragment: 'members', screen: 'MembersListView', options: { gender: 'm' } },
-  { name: 'woman, membership: verification', state: asWoman, fragment: 'membership', screen: 'VerifyView', expect: { title: 'Profile Verification' } },
-  { name: 'man, verify: membership', state: asMan, fragment: 'verify', screen: 'MembershipView', expect: { title: 'Membership' } },
+  {
+    name: 'signed in woman, members: the men',
+    state: asWoman,
+    fragment: 'members',
+    screen: 'MembersListView',
+    options: { gender: 'm' },
+  },
+  {
+    name: 'woman, membership: verification',
+    state: asWoman,
+    fragment: 'membership',
+    screen: 'VerifyView',
+    expect: { title: 'Profile Verification' },
+  },
+  {
+    name: 'man, verify: membership',
+    state: asMan,
+    fragment: 'verify',
+    screen: 'MembershipView',
+    expect: { title: 'Membership' },
+  },
   { name: 'no identity, membership: home', state: { token: 't' }, fragment: 'membership', screen: 'HomeView' },
   {
     name: 'own id: own profile at profile',
@@ -78,9 +96,27 @@ const rows: Row[] = [
     options: { id: '12', token: TOKEN40 },
     expect: { title: "Anna's Profile", back: { kind: 'history' }, settings: true, flash: true },
   },
-  { name: 'public token refused: members', state: { tokenAccepted: false }, fragment: 'member/12/anna/' + TOKEN40, screen: 'MembersListView', address: 'members' },
-  { name: 'short third segment: the girls', state: out, fragment: 'member/12/anna/members', screen: 'MembersListView', options: { gender: 'f', page: 1 } },
-  { name: 'signed out, member pictures: the girls', state: out, fragment: 'member-pictures/12/anna', screen: 'MembersListView', options: { gender: 'f' } },
+  {
+    name: 'public token refused: members',
+    state: { tokenAccepted: false },
+    fragment: 'member/12/anna/' + TOKEN40,
+    screen: 'MembersListView',
+    address: 'members',
+  },
+  {
+    name: 'short third segment: the girls',
+    state: out,
+    fragment: 'member/12/anna/members',
+    screen: 'MembersListView',
+    options: { gender: 'f', page: 1 },
+  },
+  {
+    name: 'signed out, member pictures: the girls',
+    state: out,
+    fragment: 'member-pictures/12/anna',
+    screen: 'MembersListView',
+    options: { gender: 'f' },
+  },
   {
     name: 'member pictures: title and back',
     state: asMan,
@@ -96,9 +132,21 @@ const rows: Row[] = [
     options: { receiverId: '57', messageId: undefined },
     expect: { back: { kind: 'to', fragment: 'conversations' }, search: true },
   },
-  { name: 'im/901: the thread of message 901', state: asMan, fragment: 'im/901', screen: 'PersonalMessagesView', options: { messageId: '901', receiverId: undefined } },
+  {
+    name: 'im/901: the thread of message 901',
+    state: asMan,
+    fragment: 'im/901',
+    screen: 'PersonalMessagesView',
+    options: { messageId: '901', receiverId: undefined },
+  },
   { name: 'signed out, im: home', state: out, fragment: 'im/901', screen: 'HomeView' },
-  { name: 'places-to-go/DE: country code', state: out, fragment: 'places-to-go/DE', screen: 'PlacesToGoView', options: { params: { country_id: 'DE' } } },
+  {
+    name: 'places-to-go/DE: country code',
+    state: out,
+    fragment: 'places-to-go/DE',
+    screen: 'PlacesToGoView',
+    options: { params: { country_id: 'DE' } },
+  },
   {
     name: 'places-to-go with JSON and back',
     state: out,
@@ -131,7 +179,14 @@ const rows: Row[] = [
     options: { mode: 'list' },
     expect: { title: 'Roda Vi Ravede Vidi' },
   },
-  { name: 'travel-mate/list without the flag: form', state: asMan, fragment: 'travel-mate/list', screen: 'TravelMateView', address: 'travel-mate', options: { mode: 'form' } },
+  {
+    name: 'travel-mate/list without the flag: form',
+    state: asMan,
+    fragment: 'travel-mate/list',
+    screen: 'TravelMateView',
+    address: 'travel-mate',
+    options: { mode: 'form' },
+  },
   { name: 'signed in, user/login: home', state: asMan, fragment: 'user/login', screen: 'HomeView' },
   {
     name: 'register with back',
@@ -140,7 +195,13 @@ const rows: Row[] = [
     screen: 'RegisterView',
     expect: { title: 'Register Now', back: { kind: 'to', fragment: 'place/details/3/Old Town' }, flash: true },
   },
-  { name: 'wizard completed, user/init: the other gender', state: asMan, fragment: 'user/init', screen: 'MembersListView', options: { gender: 'f', page: 1 } },
+  {
+    name: 'wizard completed, user/init: the other gender',
+    state: asMan,
+    fragment: 'user/init',
+    screen: 'MembersListView',
+    options: { gender: 'f', page: 1 },
+  },
   {
     name: 'members list: page and JSON search, query ignored',
     state: out,
@@ -149,8 +210,21 @@ const rows: Row[] = [
     options: { gender: 'm', page: 2, searchParams: { age_from: '25' } },
     expect: { title: 'Browse Members', back: { kind: 'to', fragment: '/' }, search: true },
   },
-  { name: 'members search defaults', state: out, fragment: 'members-search', screen: 'MembersSearchView', options: { gender: 'f', params: {} }, expect: { back: { kind: 'to', fragment: '/members/f' } } },
-  { name: 'place details: title decoded', state: out, fragment: 'place/details/3/Old%20Town', screen: 'PlaceDetailsView', expect: { title: 'Old Town', back: { kind: 'to', fragment: 'places-to-go' } } },
+  {
+    name: 'members search defaults',
+    state: out,
+    fragment: 'members-search',
+    screen: 'MembersSearchView',
+    options: { gender: 'f', params: {} },
+    expect: { back: { kind: 'to', fragment: '/members/f' } },
+  },
+  {
+    name: 'place details: title decoded',
+    state: out,
+    fragment: 'place/details/3/Old%20Town',
+    screen: 'PlaceDetailsView',
+    expect: { title: 'Old Town', back: { kind: 'to', fragment: 'places-to-go' } },
+  },
   {
     name: 'send-invitation-public: member id and token from back',
     state: out,
@@ -159,9 +233,28 @@ const rows: Row[] = [
     options: { memberId: '12', token: TOKEN40 },
     expect: { title: 'Send Invitation', back: { kind: 'to', fragment: 'member/12/anna/' + TOKEN40 } },
   },
-  { name: 'promo without loading indicator', state: out, fragment: 'girlsru', screen: 'PromoView', options: { gender: 'f' }, expect: { loading: false } },
-  { name: 'information page for a visitor', state: out, fragment: 'we-protect-you', screen: 'WeProtectYouView', expect: { title: 'We Protect You', back: { kind: 'none' } } },
-  { name: 'unknown fragment at start: 404, then home', state: out, fragment: 'no/such/page', screen: 'HomeView', address: '' },
+  {
+    name: 'promo without loading indicator',
+    state: out,
+    fragment: 'girlsru',
+    screen: 'PromoView',
+    options: { gender: 'f' },
+    expect: { loading: false },
+  },
+  {
+    name: 'information page for a visitor',
+    state: out,
+    fragment: 'we-protect-you',
+    screen: 'WeProtectYouView',
+    expect: { title: 'We Protect You', back: { kind: 'none' } },
+  },
+  {
+    name: 'unknown fragment at start: 404, then home',
+    state: out,
+    fragment: 'no/such/page',
+    screen: 'HomeView',
+    address: '',
+  },
   { name: 'user/logout builds no page', state: asMan, fragment: 'user/logout', screen: null },
 ];
 
@@ -197,9 +290,15 @@ describe('route table', () => {
   it('search targets follow the screen state', () => {
     const h = routerHarness(out, 'members/m');
     const target = h.last()?.searchTarget;
-    expect(target?.({ el: document.createElement('div'), render: () => 0, remove: () => 0, gender: 'f', searchParams: { a: 'x/y' } })).toBe(
-      'members-search/f/' + encodeURIComponent('{"a":"x/y"}'),
-    );
+    expect(
+      target?.({
+        el: document.createElement('div'),
+        render: () => 0,
+        remove: () => 0,
+        gender: 'f',
+        searchParams: { a: 'x/y' },
+      }),
+    ).toBe('members-search/f/' + encodeURIComponent('{"a":"x/y"}'));
     h.router.navigate('places-to-go/DE', { trigger: true });
     expect(h.last()?.searchTarget?.({ el: document.createElement('div'), render: () => 0, remove: () => 0 })).toBe(
       'places-search/' + encodeURIComponent('{"country_id":"DE"}'),

@@ -100,12 +100,19 @@ const membersList: Resolve = (p, ctx) => {
   const pageNo = Number.parseInt(p.page ?? '', 10);
   return page({
     screen: 'MembersListView',
-    options: { gender, page: Number.isFinite(pageNo) && pageNo > 0 ? pageNo : 1, searchParams: jsonRecord(p.searchParams) },
+    options: {
+      gender,
+      page: Number.isFinite(pageNo) && pageNo > 0 ? pageNo : 1,
+      searchParams: jsonRecord(p.searchParams),
+    },
     title: 'Browse Members',
     back: to('/'),
     search: true,
     searchTarget: (screen) =>
-      'members-search/' + asListGender(screen.gender, gender) + '/' + jsonSegment(screen.searchParams ?? jsonRecord(p.searchParams)),
+      'members-search/' +
+      asListGender(screen.gender, gender) +
+      '/' +
+      jsonSegment(screen.searchParams ?? jsonRecord(p.searchParams)),
     flash: true,
   });
 };
@@ -159,7 +166,10 @@ const travelMate = (mode: 'form' | 'list'): Resolve =>
     return page({ screen: 'TravelMateView', options: { mode }, title: 'Roda Vi Ravede Vidi', back: NONE });
   });
 
-const info = (screen: string, title: string): Resolve => () => page({ screen, options: {}, title, back: NONE });
+const info =
+  (screen: string, title: string): Resolve =>
+  () =>
+    page({ screen, options: {}, title, back: NONE });
 
 export const routes: RouteRow[] = [
   {
@@ -201,7 +211,11 @@ export const routes: RouteRow[] = [
     patterns: ['user/init'],
     resolve: needsToken((_p, ctx) =>
       ctx.identity?.isWizardCompleted
-        ? { kind: 'call', handler: 'listMembers', params: { gender: ctx.identity.gender === 'm' ? 'f' : 'm', page: '1' } }
+        ? {
+            kind: 'call',
+            handler: 'listMembers',
+            params: { gender: ctx.identity.gender === 'm' ? 'f' : 'm', page: '1' },
+          }
         : page({ screen: 'RegisterWizardView', options: {}, title: 'Register', back: NONE, hideMenuButton: true }),
     ),
   },
@@ -242,7 +256,9 @@ export const routes: RouteRow[] = [
   {
     handler: 'viewProfile',
     patterns: ['profile'],
-    resolve: needsToken(() => page({ screen: 'ProfileView', options: {}, title: 'My Profile', back: NONE, settings: true })),
+    resolve: needsToken(() =>
+      page({ screen: 'ProfileView', options: {}, title: 'My Profile', back: NONE, settings: true }),
+    ),
   },
   {
     handler: 'conversations',
@@ -294,12 +310,16 @@ export const routes: RouteRow[] = [
   {
     handler: 'editProfile',
     patterns: ['profile/edit'],
-    resolve: needsToken(() => page({ screen: 'ProfileEditView', options: {}, title: 'Edit Profile', back: to('profile') })),
+    resolve: needsToken(() =>
+      page({ screen: 'ProfileEditView', options: {}, title: 'Edit Profile', back: to('profile') }),
+    ),
   },
   {
     handler: 'myPictures',
     patterns: ['profile/pictures'],
-    resolve: needsToken(() => page({ screen: 'MyPicturesView', options: {}, title: 'My Pictures', back: to('profile') })),
+    resolve: needsToken(() =>
+      page({ screen: 'MyPicturesView', options: {}, title: 'My Pictures', back: to('profile') }),
+    ),
   },
   {
     handler: 'profileVisitors',
@@ -362,7 +382,9 @@ export const routes: RouteRow[] = [
   {
     handler: 'travelBlog',
     patterns: ['travel-blog'],
-    resolve: needsToken(() => page({ screen: 'TravelBlogView', options: {}, title: 'My Travel Blog', back: to('/profile') })),
+    resolve: needsToken(() =>
+      page({ screen: 'TravelBlogView', options: {}, title: 'My Travel Blog', back: to('/profile') }),
+    ),
   },
   { handler: 'travelMate', patterns: ['travel-mate'], resolve: travelMate('form') },
   { handler: 'travelMateList', patterns: ['travel-mate/list'], resolve: travelMate('list') },
@@ -379,7 +401,9 @@ export const routes: RouteRow[] = [
   {
     handler: 'paymentSuccess',
     patterns: ['payment-success'],
-    resolve: needsIdentity(() => page({ screen: 'PaymentSuccessView', options: {}, title: 'Payment success', back: NONE })),
+    resolve: needsIdentity(() =>
+      page({ screen: 'PaymentSuccessView', options: {}, title: 'Payment success', back: NONE }),
+    ),
   },
   {
     handler: 'cropPicture',

@@ -14,7 +14,8 @@ export const screens: Record<string, () => Promise<ScreenFactory>> = {
   MembersListView: () => import('../views/members/MembersListView').then((m) => m.MembersListView),
   MembersSearchView: () => import('../views/members/MembersSearchView').then((m) => m.MembersSearchView),
   MemberProfileView: () => import('../views/members/MemberProfileView').then((m) => m.MemberProfileView),
-  MemberPublicProfileView: () => import('../views/members/MemberPublicProfileView').then((m) => m.MemberPublicProfileView),
+  MemberPublicProfileView: () =>
+    import('../views/members/MemberPublicProfileView').then((m) => m.MemberPublicProfileView),
   ProfileView: () => import('../views/members/ProfileView').then((m) => m.ProfileView),
   ProfileVisitorsView: () => import('../views/members/ProfileVisitorsView').then((m) => m.ProfileVisitorsView),
   PlacesToGoView: () => import('../views/places/PlacesToGoView').then((m) => m.PlacesToGoView),

@@ -38,9 +38,14 @@ class Content extends View {
   }
 }
 
-function show(session: FakeSession, flags: [unknown, unknown, unknown] = [false, false, false]): { page: PageView; header: HeaderView } {
+function show(
+  session: FakeSession,
+  flags: [unknown, unknown, unknown] = [false, false, false],
+): { page: PageView; header: HeaderView } {
   const header = new HeaderView('Title');
-  const page = new PageView(session as unknown as FrameSession).setHeaderView(header, ...flags).setContentView(new Content());
+  const page = new PageView(session as unknown as FrameSession)
+    .setHeaderView(header, ...flags)
+    .setContentView(new Content());
   page.navigate('none');
   return { page, header };
 }
@@ -70,7 +75,7 @@ afterEach(() => {
 });
 
 describe('counters and badge', () => {
-  it('the badge adds up the menu\'s counters, the same when pushed and on the next page', () => {
+  it("the badge adds up the menu's counters, the same when pushed and on the next page", () => {
     session.identity = { id: 5, name: 'tom', gender: 'm' };
     const { page } = show(session);
     const counts = { messages: 2, requests: 4, comments: 3, travel_blog: 5, profile_visitors: 0 };
@@ -144,11 +149,30 @@ describe('left menu', () => {
 
   it('keeps the order for visitor and member', () => {
     expect(entries(null)).toEqual([
-      'Home', 'Browse members', 'Places To Go', 'Travel Tips', 'Support', 'We Protect You', 'Sign In', 'Sign Up',
+      'Home',
+      'Browse members',
+      'Places To Go',
+      'Travel Tips',
+      'Support',
+      'We Protect You',
+      'Sign In',
+      'Sign Up',
     ]);
     expect(entries({ id: 5, gender: 'm' })).toEqual([
-      'Home', 'Browse members', 'Conversations', 'My travel blog', 'My travel mate', 'Places To Go', 'My Profile',
-      'Profile Visitors', 'My Pictures', 'Membership', 'Travel Tips', 'Support', 'We Protect You', 'Logout',
+      'Home',
+      'Browse members',
+      'Conversations',
+      'My travel blog',
+      'My travel mate',
+      'Places To Go',
+      'My Profile',
+      'Profile Visitors',
+      'My Pictures',
+      'Membership',
+      'Travel Tips',
+      'Support',
+      'We Protect You',
+      'Logout',
     ]);
   });
 
@@ -234,7 +258,7 @@ describe('header', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('the settings button opens and closes the screen\'s own menu; a choice in it closes it', () => {
+  it("the settings button opens and closes the screen's own menu; a choice in it closes it", () => {
     class WithMenu extends Content {
       renderRightMenu(holder: HTMLElement): void {
         holder.innerHTML = '<button class="item">Send Message</button>';
@@ -263,7 +287,9 @@ describe('header', () => {
       }
     }
     const content = new Titled();
-    const page = new PageView(session as unknown as FrameSession).setHeaderView(new HeaderView('Ella\'s Profile')).setContentView(content);
+    const page = new PageView(session as unknown as FrameSession)
+      .setHeaderView(new HeaderView("Ella's Profile"))
+      .setContentView(content);
     page.navigate('none');
     content.header!.setTitle("Ella's profile");
     page.onNotifications({ messages: 2 });
@@ -279,7 +305,13 @@ describe('header', () => {
 });
 
 describe('incoming notices', () => {
-  const message = { user: { id: 9, name: 'Anna' }, senderId: 9, receiverId: 5, messageId: 901, message: 'z'.repeat(60) };
+  const message = {
+    user: { id: 9, name: 'Anna' },
+    senderId: 9,
+    receiverId: 5,
+    messageId: 901,
+    message: 'z'.repeat(60),
+  };
 
   it('shows a 5-second notice with the name and the start of the text; a tap opens the thread 500 ms later', () => {
     vi.useFakeTimers();
@@ -309,7 +341,13 @@ describe('incoming notices', () => {
   it('a request notice reads its text as text and a tap opens conversations', () => {
     session.identity = { id: 5, name: 'tom', gender: 'm' };
     show(session);
-    const request = { user: { id: 9, name: '<b>Anna</b>' }, senderId: 9, receiverId: 5, direction: 'received', type: 'private_key' };
+    const request = {
+      user: { id: 9, name: '<b>Anna</b>' },
+      senderId: 9,
+      receiverId: 5,
+      direction: 'received',
+      type: 'private_key',
+    };
     session.trigger('system:newIncomingMessage', 'request', request);
     expect(asText(notices[0].text)).toBe('<b>Anna</b> want to see your private profile');
     notices[0].options.actionHandler({});

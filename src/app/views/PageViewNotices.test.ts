@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { messagePreview, requestNoticeText, shouldNotify, type IncomingItem, type IncomingKind } from './PageViewNotices';
+import {
+  messagePreview,
+  requestNoticeText,
+  shouldNotify,
+  type IncomingItem,
+  type IncomingKind,
+} from './PageViewNotices';
 
 const ME = 5;
 
@@ -9,14 +15,56 @@ describe('which pushed items get a notice', () => {
     ['own message', 'members', 'message', { senderId: ME, receiverId: 9 }, false],
     ['own message, id as text', 'members', 'message', { senderId: '5', receiverId: 9 }, false],
     ['inside a thread', 'im/901', 'message', { senderId: 9 }, false],
-    ['inside a thread, other letter case', 'IM/u-9', 'request', { senderId: 9, direction: 'received', type: 'invite' }, false],
+    [
+      'inside a thread, other letter case',
+      'IM/u-9',
+      'request',
+      { senderId: 9, direction: 'received', type: 'invite' },
+      false,
+    ],
     ['"im/" anywhere in the fragment', 'member/9/x/' + encodeURIComponent('im/901'), 'message', { senderId: 9 }, true],
-    ['(a) sent invite answer where I am the receiver', 'members', 'response', { direction: 'sent', type: 'invite', receiverId: ME, senderId: 9 }, false],
-    ['sent invite answered by the other member', 'members', 'response', { direction: 'sent', type: 'invite', receiverId: 9, senderId: ME }, true],
-    ['(b) sent permission where I am the sender', 'members', 'response', { direction: 'sent', type: 'permission', senderId: ME, receiverId: 9 }, false],
-    ['sent permission where I am the receiver', 'members', 'response', { direction: 'sent', type: 'permission', senderId: 9, receiverId: ME }, true],
-    ['(c) received request I sent myself', 'members', 'request', { direction: 'received', type: 'private_key', senderId: ME }, false],
-    ['received request from another member', 'members', 'request', { direction: 'received', type: 'private_key', senderId: 9, receiverId: ME }, true],
+    [
+      '(a) sent invite answer where I am the receiver',
+      'members',
+      'response',
+      { direction: 'sent', type: 'invite', receiverId: ME, senderId: 9 },
+      false,
+    ],
+    [
+      'sent invite answered by the other member',
+      'members',
+      'response',
+      { direction: 'sent', type: 'invite', receiverId: 9, senderId: ME },
+      true,
+    ],
+    [
+      '(b) sent permission where I am the sender',
+      'members',
+      'response',
+      { direction: 'sent', type: 'permission', senderId: ME, receiverId: 9 },
+      false,
+    ],
+    [
+      'sent permission where I am the receiver',
+      'members',
+      'response',
+      { direction: 'sent', type: 'permission', senderId: 9, receiverId: ME },
+      true,
+    ],
+    [
+      '(c) received request I sent myself',
+      'members',
+      'request',
+      { direction: 'received', type: 'private_key', senderId: ME },
+      false,
+    ],
+    [
+      'received request from another member',
+      'members',
+      'request',
+      { direction: 'received', type: 'private_key', senderId: 9, receiverId: ME },
+      true,
+    ],
   ])('%s', (_label, fragment, kind, item, shown) => {
     expect(shouldNotify(fragment, kind, item, ME)).toBe(shown);
   });

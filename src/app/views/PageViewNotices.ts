@@ -55,9 +55,13 @@ export function requestNoticeText(item: IncomingItem): string {
       case 'invite':
         return name + (allowed ? ' accepted' : ' declined') + ' your invitation';
       case 'permission':
-        return allowed ? name + ' gave you access to see private photos' : name + ' declined your request to see private photos';
+        return allowed
+          ? name + ' gave you access to see private photos'
+          : name + ' declined your request to see private photos';
       case 'private_key':
-        return allowed ? name + ' gave you access to see private profile' : name + ' declined your request to see private profile';
+        return allowed
+          ? name + ' gave you access to see private profile'
+          : name + ' declined your request to see private profile';
       default:
         return name + ' ' + message;
     }

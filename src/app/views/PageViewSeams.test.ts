@@ -13,16 +13,42 @@ function session(identity: Record<string, unknown>) {
     hasIdentity: () => true,
     getAuthToken: () => 't',
     socket: { pushRequest: () => {}, pushAction: () => {} },
-    router: { navigate: (f: string) => s.navigations.push(f), back: () => {}, flashMessage: null, global: { travelmateFilled: false } },
+    router: {
+      navigate: (f: string) => s.navigations.push(f),
+      back: () => {},
+      flashMessage: null,
+      global: { travelmateFilled: false },
+    },
   });
   return s;
 }
 
 describe('opening the thread of a notice', () => {
   it.each([
-    ['member who may write: the thread', { id: 5, gender: 'm', status: 1, membershipType: 2 }, { id: 9, gender: 'f' }, 901, ['im/901'], 0],
-    ['no thread id: a new thread with the sender', { id: 5, gender: 'm', status: 1, membershipType: 2 }, { id: 9, gender: 'f' }, null, ['im/u-9'], 0],
-    ['man without membership: the refusal instead', { id: 5, gender: 'm', status: 1, membershipType: 0 }, { id: 9, gender: 'f' }, 901, [], 1],
+    [
+      'member who may write: the thread',
+      { id: 5, gender: 'm', status: 1, membershipType: 2 },
+      { id: 9, gender: 'f' },
+      901,
+      ['im/901'],
+      0,
+    ],
+    [
+      'no thread id: a new thread with the sender',
+      { id: 5, gender: 'm', status: 1, membershipType: 2 },
+      { id: 9, gender: 'f' },
+      null,
+      ['im/u-9'],
+      0,
+    ],
+    [
+      'man without membership: the refusal instead',
+      { id: 5, gender: 'm', status: 1, membershipType: 0 },
+      { id: 9, gender: 'f' },
+      901,
+      [],
+      1,
+    ],
   ])('%s', async (_label, identity, user, messageId, navigations, refusals) => {
     confirms.length = 0;
     const s = session(identity);

@@ -54,7 +54,10 @@ describe('which pictures the worker may keep', () => {
 describe('which requests are pictures of the site', () => {
   it.each([
     [{ method: 'GET', destination: 'image', url: `${ORIGIN}/uploads/photos/7/thumb_a.jpg` }, true],
-    [{ method: 'GET', destination: 'image', url: `${ORIGIN}/app/webroot/slir/w320/img/no_image_gbig_square.jpg?1` }, true],
+    [
+      { method: 'GET', destination: 'image', url: `${ORIGIN}/app/webroot/slir/w320/img/no_image_gbig_square.jpg?1` },
+      true,
+    ],
     // Service replies go to the network untouched, even when they are pictures.
     [{ method: 'GET', destination: 'image', url: `${ORIGIN}/api/members/verification-photo` }, false],
     [{ method: 'GET', destination: 'image', url: `${ORIGIN}/m/api/photo.jpg` }, false],

@@ -15,7 +15,7 @@ function platform(protocol: string, withWorkers = true) {
 }
 
 describe('offline worker registration', () => {
-  it('registers the worker for the page\'s own folder once the page has loaded', async () => {
+  it("registers the worker for the page's own folder once the page has loaded", async () => {
     const { p, register, load } = platform('https:');
     expect(registerOfflineWorker(p)).toBe(true);
     expect(register).not.toHaveBeenCalled();

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inEdgeZone, longPress, onEdgeSwipe, setEdgeSwipeEnabled, tap } from './gestures';
 
 const pointer = (el: EventTarget, type: string, x = 10, y = 10) =>
-  el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, button: 0, bubbles: true, cancelable: true }));
+  el.dispatchEvent(
+    new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, button: 0, bubbles: true, cancelable: true }),
+  );
 const click = (el: EventTarget, detail = 1) =>
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
 

@@ -18,7 +18,15 @@
 import { watchWindowSize } from './layout';
 
 export { showLoading, hideLoading, isLoadingShown } from './loading';
-export { changePage, currentPage, onPageShow, pageContainer, resetPages, type Transition, type PageEntry } from './pages';
+export {
+  changePage,
+  currentPage,
+  onPageShow,
+  pageContainer,
+  resetPages,
+  type Transition,
+  type PageEntry,
+} from './pages';
 export { LeftPanel, type PanelOptions } from './panel';
 export { tabs, type Tabs, type TabsOptions } from './tabs';
 export { popup, photoPopup, closeAllPopups, type Popup, type PopupOptions } from './popup';

@@ -66,7 +66,10 @@ export function changePage(entry: PageEntry, transition: Transition = DEFAULT_TR
 
   const frames: Keyframe[] =
     transition === 'slide'
-      ? [{ transform: 'translateX(24px)', opacity: 0.4 }, { transform: 'none', opacity: 1 }]
+      ? [
+          { transform: 'translateX(24px)', opacity: 0.4 },
+          { transform: 'none', opacity: 1 },
+        ]
       : [{ opacity: 0 }, { opacity: 1 }];
 
   // The old page goes at once: it never sits below the new one (no jump) and, being gone,

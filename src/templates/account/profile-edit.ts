@@ -55,7 +55,8 @@ function radios(legend: string, name: string, choices: [string, string][], chose
   return html`<fieldset class="form-row edit-choice">
     <legend>${legend}</legend>
     ${choices.map(
-      ([value, label]) => html`<label class="choice"><input type="radio" name=${name} value=${value} ?checked=${value === chosen} /><span>${label}</span></label>`,
+      ([value, label]) =>
+        html`<label class="choice"><input type="radio" name=${name} value=${value} ?checked=${value === chosen} /><span>${label}</span></label>`,
     )}
   </fieldset>`;
 }
@@ -70,7 +71,14 @@ function picker(name: string, list: readonly (readonly [string, string])[], chos
     </select></div>`;
 }
 
-function choiceList(name: string, first: string, firstValue: string, values: readonly string[], chosen: string, label = (v: string) => v) {
+function choiceList(
+  name: string,
+  first: string,
+  firstValue: string,
+  values: readonly string[],
+  chosen: string,
+  label = (v: string) => v,
+) {
   return html`<div class="form-row"><select class="form-input" name=${name} aria-label=${first}>
       <option value=${firstValue}>${first}</option>
       ${values.map((v) => html`<option value=${v} ?selected=${v === chosen}>${label(v)}</option>`)}
@@ -87,7 +95,10 @@ function accountForm(m: ProfileEditModel, h: ProfileEditHandlers): TemplateResul
       'birth_year',
       html`<select class="form-input" name="birth_year" aria-label="Birth Year">
         <option value="">Birth Year</option>
-        ${options(m.years.map((y) => [String(y), String(y)] as const), m.birthYear)}
+        ${options(
+          m.years.map((y) => [String(y), String(y)] as const),
+          m.birthYear,
+        )}
       </select>`,
     )}
     ${row(
@@ -97,8 +108,24 @@ function accountForm(m: ProfileEditModel, h: ProfileEditHandlers): TemplateResul
         ${options(m.countries, m.countryId)}
       </select>`,
     )}
-    ${radios('Profile Status:', 'profile_status', [['private', 'Private'], ['public', 'Public']], m.profileStatus)}
-    ${radios('Profile Mode:', 'profile_mode', [['visible', 'Visible'], ['invisible', 'Invisible']], m.profileMode)}
+    ${radios(
+      'Profile Status:',
+      'profile_status',
+      [
+        ['private', 'Private'],
+        ['public', 'Public'],
+      ],
+      m.profileStatus,
+    )}
+    ${radios(
+      'Profile Mode:',
+      'profile_mode',
+      [
+        ['visible', 'Visible'],
+        ['invisible', 'Invisible'],
+      ],
+      m.profileMode,
+    )}
     ${tick('email_notifications', 'I want to get email notifications about new messages', m.emailNotifications)}
     ${tick('avchat', 'Audio/Video Chat', m.avchat)} ${update}
   </form>`;
@@ -106,7 +133,10 @@ function accountForm(m: ProfileEditModel, h: ProfileEditHandlers): TemplateResul
 
 function passwordForm(h: ProfileEditHandlers): TemplateResult {
   const masked = (name: string, placeholder: string, autocomplete: string) =>
-    row(name, html`<input class="form-input" type="password" name=${name} placeholder=${placeholder} aria-label=${placeholder} autocomplete=${autocomplete} />`);
+    row(
+      name,
+      html`<input class="form-input" type="password" name=${name} placeholder=${placeholder} aria-label=${placeholder} autocomplete=${autocomplete} />`,
+    );
   return html`<form class="account-form edit-form" name="password" novalidate @submit=${h.onPassword}>
     ${masked('password', 'Password', 'current-password')} ${masked('new_password', 'New Password', 'new-password')}
     ${masked('confirm_password', 'Repeat Password', 'new-password')} ${update}
@@ -129,7 +159,11 @@ function infoForm(m: ProfileEditModel, h: ProfileEditHandlers): TemplateResult {
     <input type="hidden" name=${user('country_code')} value=${m.countryCode} />
     ${tick(user('share_phone_number'), 'Share my phone number with other members', m.sharePhoneNumber)}
     <h3 class="edit-caption">Spoken Languages:</h3>
-    ${picker(user('spoken_language'), LANGUAGES.map((l) => [l, l] as const), m.spokenLanguage)}
+    ${picker(
+      user('spoken_language'),
+      LANGUAGES.map((l) => [l, l] as const),
+      m.spokenLanguage,
+    )}
     ${choiceList(user('height'), 'Height', '', m.heights.map(String), m.height, (cm) => heightLabel(Number(cm)))}
     ${choiceList(user('body_type'), 'Body type', ' ', BODY_TYPES, m.bodyType)}
     ${choiceList(user('eye_color'), 'Eyes', ' ', EYE_COLORS, m.eyeColor)}

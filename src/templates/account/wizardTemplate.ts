@@ -9,11 +9,48 @@ export const FULL_STEPS = ['Register', 'Upload Picture', 'Additional Info'] as c
 export const SHORT_STEPS = ['Upload Picture', 'Locations'] as const;
 
 export const LANGUAGES = [
-  'Arabic', 'Belorussian', 'Bulgarian', 'Catalan', 'Chinese', 'Croatian', 'Czech', 'Danish', 'Dutch', 'English',
-  'Estonian', 'Filipino', 'Finnish', 'French', 'German', 'Greek', 'Hebrew', 'Hindi', 'Hungarian', 'Icelandic',
-  'Indonesian', 'Italian', 'Japanese', 'Korean', 'Latvian', 'Lithuanian', 'Norwegian', 'Persian', 'Polish',
-  'Portuguese', 'Romanian', 'Russian', 'Serbian', 'Slovak', 'Slovenian', 'Spanish', 'Swedish', 'Thai', 'Turkish',
-  'Ukrainian', 'Urdu', 'Vietnamese',
+  'Arabic',
+  'Belorussian',
+  'Bulgarian',
+  'Catalan',
+  'Chinese',
+  'Croatian',
+  'Czech',
+  'Danish',
+  'Dutch',
+  'English',
+  'Estonian',
+  'Filipino',
+  'Finnish',
+  'French',
+  'German',
+  'Greek',
+  'Hebrew',
+  'Hindi',
+  'Hungarian',
+  'Icelandic',
+  'Indonesian',
+  'Italian',
+  'Japanese',
+  'Korean',
+  'Latvian',
+  'Lithuanian',
+  'Norwegian',
+  'Persian',
+  'Polish',
+  'Portuguese',
+  'Romanian',
+  'Russian',
+  'Serbian',
+  'Slovak',
+  'Slovenian',
+  'Spanish',
+  'Swedish',
+  'Thai',
+  'Turkish',
+  'Ukrainian',
+  'Urdu',
+  'Vietnamese',
 ] as const;
 export const BODY_TYPES = ['Slim', 'Athletic', 'Average', 'Curvy', 'Heavy'] as const;
 export const EYE_COLORS = ['Brown', 'Blue', 'Green', 'Hazel', 'Gray', 'Amber', 'Other'] as const;
@@ -94,7 +131,8 @@ function tabsBar(m: WizardModel, h: WizardHandlers): TemplateResult {
 const next = (m: WizardModel, h: WizardHandlers, to: number) =>
   html`<button type="button" class="btn wizard-next" ?disabled=${m.busy} @click=${() => h.onNext(to)}>Go Next</button>`;
 
-const finish = (m: WizardModel) => html`<button type="submit" class="btn wizard-finish" ?disabled=${m.busy}>Finish</button>`;
+const finish = (m: WizardModel) =>
+  html`<button type="submit" class="btn wizard-finish" ?disabled=${m.busy}>Finish</button>`;
 
 function registerStep(m: WizardModel, h: WizardHandlers): TemplateResult {
   const check = html`<h2>Please check your email!</h2>
@@ -163,7 +201,12 @@ export function presetLists(a: WizardAnswers): [string, string][] {
 }
 
 /** A field turned into a multi-value picker once drawn; alone in its group, as the picker wants. */
-function pickerField(name: string, placeholder: string, options: readonly (readonly [string, string])[], chosen: string[]) {
+function pickerField(
+  name: string,
+  placeholder: string,
+  options: readonly (readonly [string, string])[],
+  chosen: string[],
+) {
   return html`<div class="form-row picker-group"><select
       class="multiselect"
       name=${name}
@@ -176,7 +219,12 @@ function infoStep(m: WizardModel, h: WizardHandlers): TemplateResult {
   const a = m.answers;
   return html`<form class="wizard-form" name="additional-info" novalidate @submit=${h.onFinish}>
     ${finish(m)}
-    ${pickerField('data[User][spoken_language]', 'Spoken Languages', LANGUAGES.map((l) => [l, l] as const), a.spokenLanguage)}
+    ${pickerField(
+      'data[User][spoken_language]',
+      'Spoken Languages',
+      LANGUAGES.map((l) => [l, l] as const),
+      a.spokenLanguage,
+    )}
     ${choiceList('data[User][height]', 'Height', '', m.heights.map(String), (cm) => heightLabel(Number(cm)))}
     ${choiceList('data[User][body_type]', 'Body type', ' ', BODY_TYPES)}
     ${choiceList('data[User][eye_color]', 'Eyes', ' ', EYE_COLORS)}
@@ -184,7 +232,8 @@ function infoStep(m: WizardModel, h: WizardHandlers): TemplateResult {
     <fieldset class="form-row wizard-looking">
       <legend>I am looking for:</legend>
       ${LOOKING_FOR.map(
-        (v) => html`<label class="tick"><input type="checkbox" name="looking_for[]" value=${v} ?checked=${a.lookingFor.includes(v)} /> ${v}</label>`,
+        (v) =>
+          html`<label class="tick"><input type="checkbox" name="looking_for[]" value=${v} ?checked=${a.lookingFor.includes(v)} /> ${v}</label>`,
       )}
     </fieldset>
     <div class="form-row">

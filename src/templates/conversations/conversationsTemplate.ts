@@ -75,14 +75,16 @@ function row(folder: string, r: ConversationRowData, d: ConversationsData): Temp
     data-key=${r.key}
     ?data-long-press=${r.longPress}
     @click=${r.tappable ? () => d.onRowTap(folder, r.key) : nothing}
-    @keydown=${r.tappable
-      ? (e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            d.onRowTap(folder, r.key);
+    @keydown=${
+      r.tappable
+        ? (e: KeyboardEvent) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              d.onRowTap(folder, r.key);
+            }
           }
-        }
-      : nothing}
+        : nothing
+    }
     @contextmenu=${onMenu}
   >
     ${picture(r.picture, onPicture)}
@@ -120,9 +122,11 @@ export function conversationsTemplate(d: ConversationsData): TemplateResult {
       ${d.folders.map(
         (f) =>
           html`<button type="button" class="conv-tab" data-tab=${f.key}>
-            <span class="conv-tab-label">${f.label}</span>${f.counter !== null
-              ? html`<span class="counter conv-counter" ?hidden=${f.counter <= 0}>${f.counter > 0 ? f.counter : ''}</span>`
-              : nothing}
+            <span class="conv-tab-label">${f.label}</span>${
+              f.counter !== null
+                ? html`<span class="counter conv-counter" ?hidden=${f.counter <= 0}>${f.counter > 0 ? f.counter : ''}</span>`
+                : nothing
+            }
           </button>`,
       )}
     </div>

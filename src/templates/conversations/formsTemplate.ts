@@ -29,11 +29,13 @@ export function sendInvitationTemplate(d: SendInvitationData): TemplateResult {
       <option value="" ?selected=${d.selected === ''}>Choose Country</option>
       ${d.countries.map((c) => html`<option value=${c.code} ?selected=${c.code === d.selected}>${c.name}</option>`)}
     </select>
-    ${d.limitReached
-      ? html`<p class="conv-form-note">You have reached the limit of invitations</p>
+    ${
+      d.limitReached
+        ? html`<p class="conv-form-note">You have reached the limit of invitations</p>
           <button type="button" class="btn" @click=${d.onLimitButton}>${d.limitButton}</button>`
-      : html`${d.left !== null ? html`<p class="conv-form-note">Invitations left today ${d.left}</p>` : nothing}
-          <button type="submit" class="btn" ?disabled=${d.sending}>Send</button>`}
+        : html`${d.left !== null ? html`<p class="conv-form-note">Invitations left today ${d.left}</p>` : nothing}
+          <button type="submit" class="btn" ?disabled=${d.sending}>Send</button>`
+    }
   </form>`;
 }
 

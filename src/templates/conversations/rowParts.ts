@@ -22,9 +22,9 @@ export interface PictureData {
 
 export function picture(d: PictureData, onTap: ((e: Event) => void) | null): TemplateResult {
   return html`<span class="conv-picture ${onTap ? 'is-tappable' : ''}" @click=${onTap ?? nothing}
-    >${d.src ? html`<img class=${d.lazy ? 'lazy-load' : ''} src=${d.src} alt="" draggable="false" />` : nothing}${d.lock
-      ? lockMark()
-      : nothing}</span
+    >${d.src ? html`<img class=${d.lazy ? 'lazy-load' : ''} src=${d.src} alt="" draggable="false" />` : nothing}${
+      d.lock ? lockMark() : nothing
+    }</span
   >`;
 }
 

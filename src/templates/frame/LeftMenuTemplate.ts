@@ -44,12 +44,17 @@ export function menuEntries(identity: Identity | null): MenuEntry[] {
       e('Profile Visitors', 'profile/visitors', 'visitors', 'profile_visitors'),
       e('My Pictures', 'profile/pictures', 'pictures'),
     );
-    if (identity.gender === 'f' && isUnverified(identity.isVerified)) list.push(e('Profile Verification', 'verify', 'verify'));
+    if (identity.gender === 'f' && isUnverified(identity.isVerified))
+      list.push(e('Profile Verification', 'verify', 'verify'));
     if (identity.gender === 'm') list.push(e('Membership', 'membership', 'membership'));
   } else {
     list.push(places);
   }
-  list.push(e('Travel Tips', 'travel-tips', 'tips'), e('Support', 'support', 'support'), e('We Protect You', 'we-protect-you', 'protect'));
+  list.push(
+    e('Travel Tips', 'travel-tips', 'tips'),
+    e('Support', 'support', 'support'),
+    e('We Protect You', 'we-protect-you', 'protect'),
+  );
   if (identity) list.push(e('Logout', 'user/logout', 'logout'));
   else list.push(e('Sign In', 'user/login', 'login'), e('Sign Up', 'user/register', 'register'));
   return list;
@@ -70,14 +75,16 @@ function counter(key: CounterKey, value: number | undefined): TemplateResult {
 export function LeftMenuTemplate(d: MenuData): TemplateResult {
   return html`
     <ul class="left-menu" role="list">
-      ${d.identity
-        ? html`<li>
+      ${
+        d.identity
+          ? html`<li>
             <a class="menu-entry menu-welcome" href="#profile/pictures" data-fragment="profile/pictures">
               <img class="menu-photo" src=${d.photo ? safePhoto(d.photo) : nothing} alt="" width="56" height="56" loading="lazy" fetchpriority="low" />
               <span class="menu-welcome-text">Welcome!<br /><span dir="auto">${d.identity.name ?? ''}</span></span>
             </a>
           </li>`
-        : nothing}
+          : nothing
+      }
       ${d.entries.map(
         (entry) => html`<li>
           <a class="menu-entry" href="#${entry.fragment}" data-fragment=${entry.fragment}>

@@ -18,7 +18,8 @@ export interface HeaderData {
  * shifts when a page with other flags follows.
  */
 export function headerTemplate(d: HeaderData): TemplateResult {
-  const icon = (name: string) => html`<img class="header-icon" src="${d.domain}img/icons/${name}.png" alt="" width="24" height="24" />`;
+  const icon = (name: string) =>
+    html`<img class="header-icon" src="${d.domain}img/icons/${name}.png" alt="" width="24" height="24" />`;
   return html`
     <div class="header-bar ${d.back ? 'with-back' : ''}">
       <button type="button" class="header-btn menu-btn" aria-label=${d.badge > 0 ? `Menu, ${d.badge} new` : 'Menu'} aria-haspopup="true">

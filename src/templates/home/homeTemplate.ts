@@ -23,16 +23,20 @@ export function homeTemplate(h: HomeHandlers): TemplateResult {
       <div class="featured-carousel"><div class="swiper-wrapper"></div></div>
     </section>
     <div class="home-actions">
-      ${h.signedIn
-        ? nothing
-        : html`<button type="button" class="btn home-login" @click=${h.onLogin}>Sign In</button>
-            <button type="button" class="btn btn-accent home-register" @click=${h.onRegister}>Register</button>`}
+      ${
+        h.signedIn
+          ? nothing
+          : html`<button type="button" class="btn home-login" @click=${h.onLogin}>Sign In</button>
+            <button type="button" class="btn btn-accent home-register" @click=${h.onRegister}>Register</button>`
+      }
       <button type="button" class="btn btn-outline home-members" @click=${h.onMembers}>Browse Members</button>
-      ${h.signedIn
-        ? nothing
-        : html`<button type="button" class="btn btn-facebook home-facebook" @click=${h.onFacebook}>
+      ${
+        h.signedIn
+          ? nothing
+          : html`<button type="button" class="btn btn-facebook home-facebook" @click=${h.onFacebook}>
             ${facebookIcon()}<span>Sign in with Facebook</span>
-          </button>`}
+          </button>`
+      }
     </div>
   </div>`;
 }
@@ -59,8 +63,10 @@ export function featuredMemberTemplate(
       <img src=${srcOrNothing(sitePicture(mainDomain, m.profileImage, ''))} alt=${m.name ?? ''} loading="lazy" />
       <div class="swiper-lazy-preloader"></div>
     </button>
-    ${onInvite
-      ? html`<button type="button" class="featured-invite" @click=${() => onInvite(cell)}>${planeIcon()}<span>Invite</span></button>`
-      : nothing}
+    ${
+      onInvite
+        ? html`<button type="button" class="featured-invite" @click=${() => onInvite(cell)}>${planeIcon()}<span>Invite</span></button>`
+        : nothing
+    }
   </div>`;
 }

@@ -13,7 +13,10 @@ afterEach(() => vi.useRealTimers());
 function tile(member: Partial<MemberSummary>, teaser = false): HTMLElement {
   const el = document.createElement('div');
   const m = { id: 7, name: 'Mia', ...member } as MemberSummary;
-  render(teaser ? membersTeaserItemTemplate(m, 'http://main.test') : membersListItemTemplate(m, 'http://main.test'), el);
+  render(
+    teaser ? membersTeaserItemTemplate(m, 'http://main.test') : membersListItemTemplate(m, 'http://main.test'),
+    el,
+  );
   return el;
 }
 const text = (el: Element | null) => (el?.textContent ?? '').trim();

@@ -16,7 +16,10 @@ export interface SearchField {
 
 const ages = (): Choice[] => Array.from({ length: 82 }, (_, i) => ({ value: String(18 + i), label: String(18 + i) }));
 const heights = (): Choice[] => heightRange().map((cm) => ({ value: String(cm), label: heightLabel(cm) }));
-const withAll = (values: string[]): Choice[] => [{ value: ' ', label: 'All' }, ...values.map((v) => ({ value: v, label: v }))];
+const withAll = (values: string[]): Choice[] => [
+  { value: ' ', label: 'All' },
+  ...values.map((v) => ({ value: v, label: v })),
+];
 
 /** The eight choices of the search form, in form order (the text field comes before them). */
 export const SEARCH_CHOICES: readonly SearchField[] = [
@@ -31,11 +34,23 @@ export const SEARCH_CHOICES: readonly SearchField[] = [
       { value: 'last_online', label: 'Last Online' },
     ],
   },
-  { name: 'search_eye_color', label: 'Eyes:', choices: withAll(['Brown', 'Blue', 'Green', 'Hazel', 'Gray', 'Amber', 'Other']) },
-  { name: 'search_hair_color', label: 'Hair:', choices: withAll(['Blond', 'Brown', 'Black', 'Red', 'Auburn', 'Grey', 'Other']) },
+  {
+    name: 'search_eye_color',
+    label: 'Eyes:',
+    choices: withAll(['Brown', 'Blue', 'Green', 'Hazel', 'Gray', 'Amber', 'Other']),
+  },
+  {
+    name: 'search_hair_color',
+    label: 'Hair:',
+    choices: withAll(['Blond', 'Brown', 'Black', 'Red', 'Auburn', 'Grey', 'Other']),
+  },
   { name: 'search_height_min', label: 'Height:', choices: [{ value: '', label: 'From' }, ...heights()] },
   { name: 'search_height_max', choices: [{ value: '', label: 'To' }, ...heights()] },
-  { name: 'search_body_type', label: 'Body type:', choices: withAll(['Slim', 'Athletic', 'Average', 'Curvy', 'Heavy']) },
+  {
+    name: 'search_body_type',
+    label: 'Body type:',
+    choices: withAll(['Slim', 'Athletic', 'Average', 'Curvy', 'Heavy']),
+  },
 ];
 
 export interface SearchFormData {

@@ -61,7 +61,8 @@ export function currentTrips(blogs: BlogEntry[] | undefined, nowSeconds: number)
 export const tripDate = (seconds: number): string => dayjs.unix(Number(seconds)).format('MMM D');
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const hasEntries = (m: CountryMap | undefined): m is CountryMap => !!m && typeof m === 'object' && Object.keys(m).length > 0;
+const hasEntries = (m: CountryMap | undefined): m is CountryMap =>
+  !!m && typeof m === 'object' && Object.keys(m).length > 0;
 
 function languages(value: MemberProfile['spokenLanguage']): string {
   if (Array.isArray(value)) return value.join(',');
@@ -90,20 +91,27 @@ function tripTemplate(trip: BlogEntry, ctx: ProfileContext): TemplateResult {
       <a href=${fragmentHref('places-to-go/' + encodeURIComponent(trip.countryId ?? ''))} dir="auto">${trip.country}</a>
       <span class="trip-period">${tripDate(trip.tripFrom)} - ${tripDate(trip.tripTo)}</span>
     </div>
-    ${places.length
-      ? html`<div class="trip-places">
+    ${
+      places.length
+        ? html`<div class="trip-places">
           ${places.map(
             (p) =>
               html`<a
                 href=${fragmentHref(
-                  'place/details/' + encodeURIComponent(String(p.id)) + '/' + encodeURIComponent(p.name ?? '') + '/' + encodeURIComponent(ctx.route),
+                  'place/details/' +
+                    encodeURIComponent(String(p.id)) +
+                    '/' +
+                    encodeURIComponent(p.name ?? '') +
+                    '/' +
+                    encodeURIComponent(ctx.route),
                 )}
                 title=${p.name ?? ''}
                 ><img src=${srcOrNothing(sitePicture(ctx.mainDomain, p.image))} alt=${p.name ?? ''} loading="lazy"
               /></a>`,
           )}
         </div>`
-      : nothing}
+        : nothing
+    }
   </li>`;
 }
 
@@ -125,10 +133,12 @@ function infoList(m: MemberProfile, ctx: ProfileContext, publicForm: boolean): T
     ${present(m.bodyType) ? row('Body Type:', m.bodyType) : nothing}
     ${present(m.eyeColor) ? row('Eye Color :', m.eyeColor) : nothing}
     ${aboutShown ? row('About me:', m.aboutme, 'about-me') : nothing}
-    ${trips.length
-      ? // Only trips still ahead are shown; without one, the label would stand over nothing.
-        row('Travel Blogs:', html`<ul class="trips">${trips.map((t) => tripTemplate(t, ctx))}</ul>`, 'travel-blogs')
-      : nothing}
+    ${
+      trips.length
+        ? // Only trips still ahead are shown; without one, the label would stand over nothing.
+          row('Travel Blogs:', html`<ul class="trips">${trips.map((t) => tripTemplate(t, ctx))}</ul>`, 'travel-blogs')
+        : nothing
+    }
   </dl>`;
 }
 
@@ -207,9 +217,11 @@ export function profileTemplate(m: MemberProfile, ctx: ProfileContext): Template
         starIcon(),
       )}`
     : html`${shortcut(ctx, 'message', 'Send message', messageIcon())}
-      ${Number(m.roleId) === REGISTERED_ROLE
-        ? shortcut(ctx, 'invitation', 'Send Invitation', planeIcon(), ctx.invited)
-        : nothing}
+      ${
+        Number(m.roleId) === REGISTERED_ROLE
+          ? shortcut(ctx, 'invitation', 'Send Invitation', planeIcon(), ctx.invited)
+          : nothing
+      }
       ${ctx.viewerPrivate ? shortcut(ctx, 'private-key', 'Send Private key', keyIcon()) : nothing}`;
   return html`<article class="profile">
     ${head(m, ctx, status, ageYears(m.age), thumbs(images(m).slice(0, MAX_THUMBS), ctx, true))}

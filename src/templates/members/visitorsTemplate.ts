@@ -43,7 +43,12 @@ export interface CommentHandlers {
 }
 
 /** A comment row; new (not yet seen) rows are highlighted until the comments are marked as read. */
-export function commentsListItemTemplate(c: ProfileComment, mainDomain: string, fresh: boolean, on: CommentHandlers): TemplateResult {
+export function commentsListItemTemplate(
+  c: ProfileComment,
+  mainDomain: string,
+  fresh: boolean,
+  on: CommentHandlers,
+): TemplateResult {
   const text = commentText(c);
   return html`<div class="comment-row ${fresh ? 'comment-new' : ''}" data-comment-id=${String(c.id)}>
     <button type="button" class="comment-commenter" aria-label=${c.name ?? ''} @click=${() => on.onCommenter(c)}>

@@ -3,7 +3,8 @@ import type { IcepayMethod, PlanItem } from '../../app/models/membership';
 import { srcOrNothing, webAddress } from '../members/pictures';
 
 export const SUSPENDED_TEXT = 'Your account is suspended due to violation of terms.';
-export const CANCELLED_TEXT = 'You have cancelled rebilling, your account will remain premium until your current subscription expire.';
+export const CANCELLED_TEXT =
+  'You have cancelled rebilling, your account will remain premium until your current subscription expire.';
 
 export function suspendedTemplate(): TemplateResult {
   return html`<div class="membership membership-suspended"><p><b>${SUSPENDED_TEXT}</b></p></div>`;
@@ -48,7 +49,13 @@ function planBox(plan: PlanItem, index: number, onPlan: (index: number) => void)
 }
 
 /** Three buttons a row, each one picture. */
-function buttonGrid<T>(items: readonly T[], label: (item: T) => string, image: (item: T) => string, onTap: (item: T) => void, cls: string): TemplateResult {
+function buttonGrid<T>(
+  items: readonly T[],
+  label: (item: T) => string,
+  image: (item: T) => string,
+  onTap: (item: T) => void,
+  cls: string,
+): TemplateResult {
   return html`<div class="pay-grid ${cls}">
     ${items.map(
       (item) =>
@@ -88,11 +95,23 @@ export function plansTemplate(d: PlansPageData): TemplateResult {
     <h3>Choose Payment Method</h3>
     <section class="pay-box segpay-box">
       <img class="pay-logo" src=${srcOrNothing(d.image('segpay.png'))} alt="SegPay" />
-      ${buttonGrid(d.cards, (c) => c.label, (c) => d.image(c.image), () => d.onCard(), 'segpay-cards')}
+      ${buttonGrid(
+        d.cards,
+        (c) => c.label,
+        (c) => d.image(c.image),
+        () => d.onCard(),
+        'segpay-cards',
+      )}
     </section>
     <section class="pay-box icepay-box">
       <img class="pay-logo" src=${srcOrNothing(d.image('icepay.png'))} alt="ICEPAY" />
-      ${buttonGrid(d.icepay, (m) => m.label, (m) => d.image(m.image), d.onIcepay, 'icepay-methods')}
+      ${buttonGrid(
+        d.icepay,
+        (m) => m.label,
+        (m) => d.image(m.image),
+        d.onIcepay,
+        'icepay-methods',
+      )}
     </section>
     <img class="tracking-pixel" width="1" height="1" alt="" src=${srcOrNothing(webAddress(d.trackingUrl))} />
   </div>`;
@@ -121,12 +140,14 @@ export function statusTemplate(d: StatusPageData): TemplateResult {
       <li><span class="status-label">Period:</span> <span class="status-value">${d.days + ' Days'}</span></li>
       <li><span class="status-label">Username:</span> <span class="status-value" dir="auto">${d.username}</span></li>
     </ul>
-    ${d.offerCancel
-      ? html`<p class="rebilling rebilling-offer">
+    ${
+      d.offerCancel
+        ? html`<p class="rebilling rebilling-offer">
           If you would like to un-subscribe, Please
           <button type="button" class="link-btn cancel-rebilling" @click=${d.onCancel}>CLICK HERE</button>
           to cancel rebilling.
         </p>`
-      : html`<p class="rebilling rebilling-cancelled">${CANCELLED_TEXT}</p>`}
+        : html`<p class="rebilling rebilling-cancelled">${CANCELLED_TEXT}</p>`
+    }
   </div>`;
 }

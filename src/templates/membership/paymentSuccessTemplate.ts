@@ -18,8 +18,10 @@ export function paymentSuccessTemplate(h: PaymentSuccessHandlers, conversionUrl:
       >${' or '}<button type="button" class="link-btn to-members" @click=${h.onMembers}>BROWSE ALL MEMBERS</button
       >${' to start using your premium account in case you were not redirected automatically.'}
     </p>
-    ${conversionUrl
-      ? html`<img class="tracking-pixel conversion-pixel" width="1" height="1" alt="" src=${conversionUrl} />`
-      : nothing}
+    ${
+      conversionUrl
+        ? html`<img class="tracking-pixel conversion-pixel" width="1" height="1" alt="" src=${conversionUrl} />`
+        : nothing
+    }
   </div>`;
 }

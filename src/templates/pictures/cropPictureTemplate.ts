@@ -19,9 +19,11 @@ export function cropPictureTemplate(m: CropModel, h: CropHandlers): TemplateResu
     html`<button type="button" class="crop-button ${cls}" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
   return html`
     <div class="crop-area">
-      ${m.src
-        ? html`<img class="crop-picture" crossorigin="anonymous" src=${srcOrNothing(m.src)} alt="" @load=${h.onLoad} />`
-        : nothing}
+      ${
+        m.src
+          ? html`<img class="crop-picture" crossorigin="anonymous" src=${srcOrNothing(m.src)} alt="" @load=${h.onLoad} />`
+          : nothing
+      }
     </div>
     <div class="crop-controls">
       ${b('crop-save', 'Save', saveIcon(), h.onSave)}

@@ -8,7 +8,10 @@ export interface MemberPicturesModel {
   privateThumbs: ThumbModel[];
 }
 
-export function memberPicturesTemplate(m: MemberPicturesModel, onThumb: (id: number, e: Event) => void): TemplateResult {
+export function memberPicturesTemplate(
+  m: MemberPicturesModel,
+  onThumb: (id: number, e: Event) => void,
+): TemplateResult {
   return html`
     <h3 class="pic-section-title" ?hidden=${!m.publicThumbs.length}>Public photos</h3>
     ${m.publicThumbs.length ? thumbGrid(m.publicThumbs, onThumb, 'Public photos') : nothing}
@@ -39,7 +42,7 @@ export function memberPhotoControls(c: MemberControls, h: MemberControlsHandlers
   }
   const b = (title: string, icon: TemplateResult, fn: () => void) =>
     html`<button type="button" class="gallery-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
-  return html`${b('Send Message', messageIcon(), h.onMessage)}${c.invitation
-    ? b('Send Invitation', invitationIcon(), h.onInvitation)
-    : nothing}${c.privateKey ? b('Send Private Key', keyIcon(), h.onPrivateKey) : nothing}`;
+  return html`${b('Send Message', messageIcon(), h.onMessage)}${
+    c.invitation ? b('Send Invitation', invitationIcon(), h.onInvitation) : nothing
+  }${c.privateKey ? b('Send Private Key', keyIcon(), h.onPrivateKey) : nothing}`;
 }

@@ -7,7 +7,9 @@ const emptyLines = (m: Partial<MyPicturesModel>) => {
   const el = document.createElement('div');
   const model: MyPicturesModel = { countries: [], publicThumbs: [], privateThumbs: [], ...m };
   render(myPicturesTemplate(model, { onThumb: () => {}, onUploadMore: () => {} }), el);
-  return ['public', 'private'].map((tab) => el.querySelector(`[data-tab-panel="${tab}"] .list-empty`)?.textContent ?? null);
+  return ['public', 'private'].map(
+    (tab) => el.querySelector(`[data-tab-panel="${tab}"] .list-empty`)?.textContent ?? null,
+  );
 };
 
 describe('own photos tabs', () => {

@@ -33,7 +33,11 @@ export interface MyPicturesHandlers {
 }
 
 /** The grid of thumbnails in two columns; a tap opens the photo full screen. */
-export function thumbGrid(thumbs: ThumbModel[], onThumb: (id: number, e: Event) => void, label: string): TemplateResult {
+export function thumbGrid(
+  thumbs: ThumbModel[],
+  onThumb: (id: number, e: Event) => void,
+  label: string,
+): TemplateResult {
   return html`<div class="pic-grid" role="group" aria-label=${label}>
     ${repeat(
       thumbs,
@@ -45,9 +49,9 @@ export function thumbGrid(thumbs: ThumbModel[], onThumb: (id: number, e: Event) 
         data-id=${t.id}
         aria-label=${`${t.locked ? 'Private photo' : 'Photo'} ${i + 1}`}
         @click=${(e: Event) => onThumb(t.id, e)}
-        ><img class="lazy-load" data-src=${srcOrNothing(t.thumb)} alt="" />${t.locked
-          ? html`<span class="pic-lock" title="Private">${lockIcon()}</span>`
-          : nothing}</a
+        ><img class="lazy-load" data-src=${srcOrNothing(t.thumb)} alt="" />${
+          t.locked ? html`<span class="pic-lock" title="Private">${lockIcon()}</span>` : nothing
+        }</a
       >`,
     )}
   </div>`;

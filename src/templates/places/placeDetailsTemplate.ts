@@ -60,27 +60,35 @@ export function placeDetailsTemplate(d: PlaceDetailsData): TemplateResult {
   return html`
     <div class="place-main-picture">${d.picture ? html`<img class="lazy-load" src=${d.picture} alt=${d.name} />` : nothing}</div>
     <div class="place-marks">
-      ${d.haveBeenShown
-        ? html`<button type="button" class="btn mark-have-been ${d.haveBeenDone ? 'mark-done' : ''}" @click=${d.onHaveBeen}>
+      ${
+        d.haveBeenShown
+          ? html`<button type="button" class="btn mark-have-been ${d.haveBeenDone ? 'mark-done' : ''}" @click=${d.onHaveBeen}>
             I Have been There
           </button>`
-        : nothing}
-      ${d.wouldLikeShown
-        ? html`<button type="button" class="btn mark-would-like ${d.wouldLikeDone ? 'mark-done' : ''}" @click=${d.onWouldLike}>
+          : nothing
+      }
+      ${
+        d.wouldLikeShown
+          ? html`<button type="button" class="btn mark-would-like ${d.wouldLikeDone ? 'mark-done' : ''}" @click=${d.onWouldLike}>
             I Would Like to go There
           </button>`
-        : nothing}
+          : nothing
+      }
     </div>
     <h2 class="place-heading" dir="auto">${d.name}, ${d.country}</h2>
     <div class="rich-text place-short">${d.shortArtical}</div>
-    ${d.haveBeen
-      ? html`<h3 class="have-been-heading" dir="auto">Members Who have Been to ${d.name}</h3>
+    ${
+      d.haveBeen
+        ? html`<h3 class="have-been-heading" dir="auto">Members Who have Been to ${d.name}</h3>
           ${members(d.haveBeen, d.onMember)}`
-      : nothing}
-    ${d.would
-      ? html`<h3 class="would-heading" dir="auto">Members Who would like to go ${d.name}</h3>
+        : nothing
+    }
+    ${
+      d.would
+        ? html`<h3 class="would-heading" dir="auto">Members Who would like to go ${d.name}</h3>
           ${members(d.would, d.onMember)}`
-      : nothing}
+        : nothing
+    }
     <h3 class="photos-heading" dir="auto">More photos of ${d.name}</h3>
     <div class="place-thumbs">
       <div class="swiper-wrapper">

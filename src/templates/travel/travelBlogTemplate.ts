@@ -27,7 +27,8 @@ export interface TravelBlogData {
 const INTRO =
   'A travel blog is your own personal space where you can write about your planned trips. Once you submit a trip you will see who else from members is planning a trip to the same destination and also you will see locals from there. This will help you to find interesting people who choose the same destinations, or, even find some help from locals.';
 
-const spinner = (drawn: boolean) => html`<div class="spinner travel-spinner" role="status" aria-label="Loading" ?hidden=${drawn}></div>`;
+const spinner = (drawn: boolean) =>
+  html`<div class="spinner travel-spinner" role="status" aria-label="Loading" ?hidden=${drawn}></div>`;
 
 const tripLine = (t: TripLine) => html`<li class="trip-line">
   <span class="trip-country" dir="auto">${markerIcon()} ${t.country}</span>
@@ -78,12 +79,14 @@ export function travelBlogTemplate(d: TravelBlogData): TemplateResult {
           ${date('date_from', 'Date From')} ${date('date_to', 'Date To')}
           <button type="submit" class="btn">Add Blog</button>
         </form>
-        ${d.trips
-          ? html`<h3 class="trips-heading">Travel Blogs: </h3>
+        ${
+          d.trips
+            ? html`<h3 class="trips-heading">Travel Blogs: </h3>
               <ul class="trip-list">
                 ${d.trips.map(tripLine)}
               </ul>`
-          : nothing}
+            : nothing
+        }
       </section>
 
       <section class="tab-panel" data-tab-panel="traveling">
@@ -94,10 +97,12 @@ export function travelBlogTemplate(d: TravelBlogData): TemplateResult {
       </section>
 
       <section class="tab-panel" data-tab-panel="want">
-        ${d.countriesWantToGo.length
-          ? html`<h3 class="want-heading" dir="auto">${d.others} who also want to go to ${d.countriesWantToGo.join(', ')}.</h3>`
-          : // Without a trip there is no destination to name, and "to ." read as a broken line.
-            nothing}
+        ${
+          d.countriesWantToGo.length
+            ? html`<h3 class="want-heading" dir="auto">${d.others} who also want to go to ${d.countriesWantToGo.join(', ')}.</h3>`
+            : // Without a trip there is no destination to name, and "to ." read as a broken line.
+              nothing
+        }
         <div class="want-holder"></div>
         ${spinner(d.drawn)}
       </section>

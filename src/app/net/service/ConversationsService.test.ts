@@ -32,11 +32,18 @@ class FakeSession extends EventSource implements ConversationsSession {
     },
     // An HTTP write posts when its turn comes, through the same seam as every request.
     pushPost: (r: PostRequest) => {
-      this.queue.push(() => post(r.path, { token: 'appended', authToken: this.token, form: r.form }, (reply) => r.onReply?.(reply)));
+      this.queue.push(() =>
+        post(r.path, { token: 'appended', authToken: this.token, form: r.form }, (reply) => r.onReply?.(reply)),
+      );
     },
     pushAction: (r: ActionRequest) => {
       this.queue.push(() => {
-        this.actions.push({ service: r.service, action: r.action, params: r.params, ...(r.read ? { read: true } : {}) });
+        this.actions.push({
+          service: r.service,
+          action: r.action,
+          params: r.params,
+          ...(r.read ? { read: true } : {}),
+        });
         this.log.push('action:' + r.action);
         r.afterSend?.();
       });
@@ -66,7 +73,11 @@ beforeEach(() => {
     const body = typeof init.body === 'string' ? [...new URLSearchParams(init.body)] : [];
     sent.push({ method: init.method ?? 'GET', path: u.pathname, query: [...u.searchParams], body });
     const r = reply(u.pathname);
-    return { ok: (r.status ?? 200) < 400, status: r.status ?? 200, text: async () => JSON.stringify(r.body) } as Response;
+    return {
+      ok: (r.status ?? 200) < 400,
+      status: r.status ?? 200,
+      text: async () => JSON.stringify(r.body),
+    } as Response;
   });
 });
 
@@ -79,22 +90,89 @@ const ok = (conversations: unknown) => ({ body: { success: true, message: '', da
 describe('REST loads', () => {
   type Case = [string, (s: ConversationsService) => void, string, [string, string][]];
   const cases: Case[] = [
-    ['received, given paging', (s) => s.loadReceivedMessages(3, 10), '/api/conversations/load-received-messages',
-      [['limit', '10'], ['page', '3']]],
-    ['received, defaults', (s) => s.loadReceivedMessages(), '/api/conversations/load-received-messages',
-      [['limit', '20'], ['page', '1']]],
-    ['trash, zeros fall back', (s) => s.loadTrashMessages(0, 0), '/api/conversations/load-trash-messages',
-      [['limit', '20'], ['page', '1']]],
-    ['ignored', (s) => s.loadIgnoredMessages(2), '/api/conversations/load-ignored-messages', [['limit', '20'], ['page', '2']]],
-    ['starred', (s) => s.loadStarredMessages(undefined, 5), '/api/conversations/load-starred-messages',
-      [['limit', '5'], ['page', '1']]],
-    ['sent requests', (s) => s.loadSentRequests(4, 20), '/api/conversations/load-sent-requests', [['limit', '20'], ['page', '4']]],
-    ['received requests', (s) => s.loadReceivedRequests(), '/api/conversations/load-received-requests',
-      [['limit', '20'], ['page', '1']]],
-    ['thread by id', (s) => s.loadPersonalMessages('901', 2, 20), '/api/conversations/load-instant-messages',
-      [['messageId', '901'], ['limit', '20'], ['page', '2']]],
-    ['thread with a member', (s) => s.loadPersonalMessages('u-57'), '/api/conversations/load-instant-messages',
-      [['messageId', 'u-57'], ['limit', '20'], ['page', '1']]],
+    [
+      'received, given paging',
+      (s) => s.loadReceivedMessages(3, 10),
+      '/api/conversations/load-received-messages',
+      [
+        ['limit', '10'],
+        ['page', '3'],
+      ],
+    ],
+    [
+      'received, defaults',
+      (s) => s.loadReceivedMessages(),
+      '/api/conversations/load-received-messages',
+      [
+        ['limit', '20'],
+        ['page', '1'],
+      ],
+    ],
+    [
+      'trash, zeros fall back',
+      (s) => s.loadTrashMessages(0, 0),
+      '/api/conversations/load-trash-messages',
+      [
+        ['limit', '20'],
+        ['page', '1'],
+      ],
+    ],
+    [
+      'ignored',
+      (s) => s.loadIgnoredMessages(2),
+      '/api/conversations/load-ignored-messages',
+      [
+        ['limit', '20'],
+        ['page', '2'],
+      ],
+    ],
+    [
+      'starred',
+      (s) => s.loadStarredMessages(undefined, 5),
+      '/api/conversations/load-starred-messages',
+      [
+        ['limit', '5'],
+        ['page', '1'],
+      ],
+    ],
+    [
+      'sent requests',
+      (s) => s.loadSentRequests(4, 20),
+      '/api/conversations/load-sent-requests',
+      [
+        ['limit', '20'],
+        ['page', '4'],
+      ],
+    ],
+    [
+      'received requests',
+      (s) => s.loadReceivedRequests(),
+      '/api/conversations/load-received-requests',
+      [
+        ['limit', '20'],
+        ['page', '1'],
+      ],
+    ],
+    [
+      'thread by id',
+      (s) => s.loadPersonalMessages('901', 2, 20),
+      '/api/conversations/load-instant-messages',
+      [
+        ['messageId', '901'],
+        ['limit', '20'],
+        ['page', '2'],
+      ],
+    ],
+    [
+      'thread with a member',
+      (s) => s.loadPersonalMessages('u-57'),
+      '/api/conversations/load-instant-messages',
+      [
+        ['messageId', 'u-57'],
+        ['limit', '20'],
+        ['page', '1'],
+      ],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, path, query) => {
@@ -114,20 +192,32 @@ describe('REST loads', () => {
     const a = { messageId: '5', id: 50 };
     const r = { id: 8, direction: 'sent' };
     reply = (path) => {
-      if (path.endsWith('received-messages')) return ok({ messages: { received: [a], countReceivedNew: 2 }, server_time: 't0' });
+      if (path.endsWith('received-messages'))
+        return ok({ messages: { received: [a], countReceivedNew: 2 }, server_time: 't0' });
       if (path.endsWith('trash-messages')) return ok({ messages: { trash: [a] }, server_time: 't1' });
       if (path.endsWith('ignored-messages')) return ok({ messages: { ignored: [a] }, server_time: 't2' });
       if (path.endsWith('starred-messages')) return ok({ messages: { starred: [a] }, server_time: 't3' });
       if (path.endsWith('sent-requests')) return ok({ requests: { sent: [r], countSentNew: 1 }, server_time: 't4' });
-      if (path.endsWith('received-requests')) return ok({ requests: { received: [r], countReceivedNew: 4 }, server_time: 't5' });
+      if (path.endsWith('received-requests'))
+        return ok({ requests: { received: [r], countReceivedNew: 4 }, server_time: 't5' });
       return ok({ messages: { im: [a] }, receiver: { name: 'anna', gender: 'f' }, server_time: 't6' });
     };
     const order: unknown[][] = [];
-    for (const name of ['messages:received', 'messages:trash', 'messages:ignored', 'messages:starred', 'requests:sent',
-      'requests:received', 'messages:im']) {
+    for (const name of [
+      'messages:received',
+      'messages:trash',
+      'messages:ignored',
+      'messages:starred',
+      'requests:sent',
+      'requests:received',
+      'messages:im',
+    ]) {
       session.on('conversations:' + name, (...args: unknown[]) => order.push(['event ' + name, ...args]));
     }
-    const cb = (name: string) => (...args: unknown[]) => order.push(['callback ' + name, ...args]);
+    const cb =
+      (name: string) =>
+      (...args: unknown[]) =>
+        order.push(['callback ' + name, ...args]);
     service.loadReceivedMessages(1, 20, cb('received'));
     await flush();
     service.loadTrashMessages(1, 20, cb('trash'));
@@ -144,13 +234,20 @@ describe('REST loads', () => {
     await flush();
     const receiver = { name: 'anna', gender: 'f' };
     expect(order).toEqual([
-      ['event messages:received', [a], 2, 't0'], ['callback received', [a], 2],
-      ['event messages:trash', [a], 't1'], ['callback trash', [a]],
-      ['event messages:ignored', [a], 't2'], ['callback ignored', [a]],
-      ['event messages:starred', [a], 't3'], ['callback starred', [a]],
-      ['event requests:sent', [r], 1, 't4'], ['callback sent', [r], 1],
-      ['event requests:received', [r], 4, 't5'], ['callback requests received', [r], 4],
-      ['event messages:im', [a], receiver, 't6'], ['callback im', [a], receiver],
+      ['event messages:received', [a], 2, 't0'],
+      ['callback received', [a], 2],
+      ['event messages:trash', [a], 't1'],
+      ['callback trash', [a]],
+      ['event messages:ignored', [a], 't2'],
+      ['callback ignored', [a]],
+      ['event messages:starred', [a], 't3'],
+      ['callback starred', [a]],
+      ['event requests:sent', [r], 1, 't4'],
+      ['callback sent', [r], 1],
+      ['event requests:received', [r], 4, 't5'],
+      ['callback requests received', [r], 4],
+      ['event messages:im', [a], receiver, 't6'],
+      ['callback im', [a], receiver],
     ]);
   });
 
@@ -204,7 +301,9 @@ describe('REST loads', () => {
     expect(sent).toEqual([]);
     session.runQueue();
     await flush();
-    expect(sent).toEqual([{ method: 'POST', path: '/api/conversations/support', query: [['auth_token', 'tok-9']], body: [['message', '']] }]);
+    expect(sent).toEqual([
+      { method: 'POST', path: '/api/conversations/support', query: [['auth_token', 'tok-9']], body: [['message', '']] },
+    ]);
     expect(cb).toHaveBeenCalledWith();
 
     reply = () => ({ body: { success: false, message: 'later' } });
@@ -245,11 +344,36 @@ describe('live-channel actions', () => {
     ['markRequestAsRead false', (s) => s.markRequestAsRead(4, false), 'mark-request-as-read', { id: 4, state: 0 }],
     ['acceptRequest default', (s) => s.acceptRequest(4), 'accept-request', { id: 4, state: 1 }],
     ['acceptRequest false', (s) => s.acceptRequest(4, false), 'accept-request', { id: 4, state: 0 }],
-    ['addMessage in a thread', (s) => s.addMessage('12', ' hi ', 9), 'add-new-message', { messageId: '12', message: ' hi ', receiverId: 9 }],
-    ['addMessage new thread', (s) => s.addMessage('', 'hi', 9), 'add-new-message', { messageId: null, message: 'hi', receiverId: 9 }],
-    ['sendInvitation', (s) => s.sendInvitation(9, 'DE'), 'add-new-invitation', { senderId: 7, receiverId: 9, country: 'DE' }],
-    ['sendPrivateKeyRequest', (s) => s.sendPrivateKeyRequest(9), 'add-new-private-key-request', { senderId: 7, receiverId: 9 }],
-    ['sendPrivateKeyAccess', (s) => s.sendPrivateKeyAccess(9), 'add-new-private-key-access', { senderId: 7, receiverId: 9 }],
+    [
+      'addMessage in a thread',
+      (s) => s.addMessage('12', ' hi ', 9),
+      'add-new-message',
+      { messageId: '12', message: ' hi ', receiverId: 9 },
+    ],
+    [
+      'addMessage new thread',
+      (s) => s.addMessage('', 'hi', 9),
+      'add-new-message',
+      { messageId: null, message: 'hi', receiverId: 9 },
+    ],
+    [
+      'sendInvitation',
+      (s) => s.sendInvitation(9, 'DE'),
+      'add-new-invitation',
+      { senderId: 7, receiverId: 9, country: 'DE' },
+    ],
+    [
+      'sendPrivateKeyRequest',
+      (s) => s.sendPrivateKeyRequest(9),
+      'add-new-private-key-request',
+      { senderId: 7, receiverId: 9 },
+    ],
+    [
+      'sendPrivateKeyAccess',
+      (s) => s.sendPrivateKeyAccess(9),
+      'add-new-private-key-access',
+      { senderId: 7, receiverId: 9 },
+    ],
     ['loadSentMessages', (s) => s.loadSentMessages(), 'load-sent-messages', { limit: 20, page: 1 }],
     ['loadSentMessages paged', (s) => s.loadSentMessages(3, 10), 'load-sent-messages', { limit: 10, page: 3 }],
   ];
@@ -296,13 +420,16 @@ describe('live-channel actions', () => {
     expect(cb).toHaveBeenCalledOnce();
   });
 
-  it.each([[''], ['   '], [null], [undefined]])('sendInvitation with the country %j sends nothing and never calls back', (code) => {
-    const cb = vi.fn();
-    service.sendInvitation(9, code as string, cb);
-    session.runQueue();
-    expect(session.actions).toEqual([]);
-    expect(cb).not.toHaveBeenCalled();
-  });
+  it.each([[''], ['   '], [null], [undefined]])(
+    'sendInvitation with the country %j sends nothing and never calls back',
+    (code) => {
+      const cb = vi.fn();
+      service.sendInvitation(9, code as string, cb);
+      session.runQueue();
+      expect(session.actions).toEqual([]);
+      expect(cb).not.toHaveBeenCalled();
+    },
+  );
 
   it('the private key and invitation callbacks come after sending, without arguments', () => {
     const calls: string[] = [];

@@ -87,7 +87,12 @@ export class ConversationsService {
   }
 
   private opts(extra: { query?: Fields; form?: Fields } = {}) {
-    return { base: this.settings.apiDomain, token: 'appended' as const, authToken: this.userService.getAuthToken() ?? null, ...extra };
+    return {
+      base: this.settings.apiDomain,
+      token: 'appended' as const,
+      authToken: this.userService.getAuthToken() ?? null,
+      ...extra,
+    };
   }
 
   /**
@@ -110,7 +115,11 @@ export class ConversationsService {
     return isRecord(g) && Array.isArray(g[name]) ? (g[name] as T[]) : undefined;
   }
 
-  loadReceivedMessages(page?: number, limit?: number, callback?: (list: MessageRecord[], countReceivedNew: number) => void): void {
+  loadReceivedMessages(
+    page?: number,
+    limit?: number,
+    callback?: (list: MessageRecord[], countReceivedNew: number) => void,
+  ): void {
     this.load(this.settings.receivedMessages, this.paging(page, limit), (c) => {
       const list = ConversationsService.list<MessageRecord>(c, 'messages', 'received');
       if (!list) return;
@@ -149,7 +158,11 @@ export class ConversationsService {
     });
   }
 
-  loadSentRequests(page?: number, limit?: number, callback?: (list: RequestRecord[], countSentNew: number) => void): void {
+  loadSentRequests(
+    page?: number,
+    limit?: number,
+    callback?: (list: RequestRecord[], countSentNew: number) => void,
+  ): void {
     this.load(this.settings.sentRequests, this.paging(page, limit), (c) => {
       const list = ConversationsService.list<RequestRecord>(c, 'requests', 'sent');
       if (!list) return;
@@ -159,7 +172,11 @@ export class ConversationsService {
     });
   }
 
-  loadReceivedRequests(page?: number, limit?: number, callback?: (list: RequestRecord[], countReceivedNew: number) => void): void {
+  loadReceivedRequests(
+    page?: number,
+    limit?: number,
+    callback?: (list: RequestRecord[], countReceivedNew: number) => void,
+  ): void {
     this.load(this.settings.receivedRequests, this.paging(page, limit), (c) => {
       const list = ConversationsService.list<RequestRecord>(c, 'requests', 'received');
       if (!list) return;
@@ -278,19 +295,30 @@ export class ConversationsService {
    * is kept, also across a restart, until the service has taken it in (the thread shows it as
    * waiting meanwhile).
    */
-  addMessage(messageId: Nullable<Id>, text: string, receiverId: Nullable<Id>, callback?: (sent: boolean) => void): void {
+  addMessage(
+    messageId: Nullable<Id>,
+    text: string,
+    receiverId: Nullable<Id>,
+    callback?: (sent: boolean) => void,
+  ): void {
     if ((isEmpty(messageId) && isEmpty(receiverId)) || isEmpty(text)) {
       callback?.(false);
       return;
     }
-    this.action('add-new-message', { messageId: isEmpty(messageId) ? null : messageId, message: text, receiverId: receiverId ?? null });
+    this.action('add-new-message', {
+      messageId: isEmpty(messageId) ? null : messageId,
+      message: text,
+      receiverId: receiverId ?? null,
+    });
     callback?.(true);
   }
 
   /** Nothing at all happens without a country: no action, no callback. */
   sendInvitation(receiverId: Id, countryCode: Nullable<string>, callback?: () => void): void {
     if (isEmpty(countryCode)) return;
-    this.action('add-new-invitation', { senderId: this.senderId(), receiverId, country: countryCode }, () => callback?.());
+    this.action('add-new-invitation', { senderId: this.senderId(), receiverId, country: countryCode }, () =>
+      callback?.(),
+    );
   }
 
   sendPrivateKeyRequest(receiverId: Id, callback?: () => void): void {

@@ -26,7 +26,11 @@ function make() {
     return trigger(name, ...args);
   };
   const action = (name: string) => () => us.socket.sendAction('conversations', name, { n: name });
-  const sentActions = () => socket.frames().filter((f) => f.action !== 'init').map((f) => f.action);
+  const sentActions = () =>
+    socket
+      .frames()
+      .filter((f) => f.action !== 'init')
+      .map((f) => f.action);
   const inits = () => socket.frames().filter((f) => f.action === 'init');
   return { us, socket, events, action, sentActions, inits };
 }
@@ -107,7 +111,7 @@ describe('connection', () => {
     expect(inits()).toEqual([]);
   });
 
-  it("ends the connection when the browser reports the network gone, and reconnects when it is back", () => {
+  it('ends the connection when the browser reports the network gone, and reconnects when it is back', () => {
     const { socket } = make();
     socket.open();
     window.dispatchEvent(new Event('offline'));
@@ -246,14 +250,21 @@ describe('actions on a connection that dies', () => {
     us.socket.pushRequest(write('same text, echo of the other member'));
     us.socket.pushRequest(write('lost'));
     const echo = (message: string, senderId: number) => ({
-      data: { conversations: { messages: { new: { messageId: '12', id: 1, senderId, receiverId: senderId === 4 ? 3 : 4, message } } } },
+      data: {
+        conversations: {
+          messages: { new: { messageId: '12', id: 1, senderId, receiverId: senderId === 4 ? 3 : 4, message } },
+        },
+      },
     });
     socket.receive(echo('stored', 4));
     socket.receive(echo('same text, echo of the other member', 3));
     socket.close();
     socket.open();
     socket.receive(discovered);
-    const again = socket.frames().slice(-2).map((f) => f.params.message);
+    const again = socket
+      .frames()
+      .slice(-2)
+      .map((f) => f.params.message);
     expect(sentActions()).toHaveLength(5);
     expect(again).toEqual(['same text, echo of the other member', 'lost']);
   });
@@ -353,55 +364,123 @@ describe('inbound dispatch', () => {
   const msg = { id: 31, text: 'Hi' };
   const req = { id: 7, type: 'invitation' };
   const cases: [string, Record<string, unknown>, [string, unknown[]][]][] = [
-    ['new message wins over read', { conversations: { server_time: 't', messages: { new: msg, read: msg, countReceivedNew: 2 } } }, [
-      ['conversations:messages:new', [msg, 't']],
-      ['system:newIncomingMessage', ['message', msg]],
-    ]],
-    ['answer to a sent request', { conversations: { server_time: 't', requests: { new: { sent: req, received: { id: 8 } } } } }, [
-      ['conversations:requests:new', [req, 't']],
-      ['system:newIncomingMessage', ['response', req]],
-    ]],
-    ['received request', { conversations: { server_time: 't', requests: { new: { received: req } } } }, [
-      ['conversations:requests:new', [req, 't']],
-      ['system:newIncomingMessage', ['request', req]],
-    ]],
-    ['sent folder over received', { conversations: { server_time: 't', messages: { sent: [msg], received: [] } } }, [['conversations:messages:sent', [[msg], 't']]]],
-    ['received folder', { conversations: { server_time: 't', messages: { received: [msg], countReceivedNew: 3 } } }, [['conversations:messages:received', [[msg], 3, 't']]]],
-    ['messages rows before request rows', { conversations: { server_time: 't', messages: { trash: [] }, requests: { sent: [req], countSentNew: 1 } } }, [['conversations:requests:sent', [[req], 1, 't']]]],
-    ['received requests', { conversations: { server_time: 't', requests: { received: [req], countReceivedNew: 4 } } }, [['conversations:requests:received', [[req], 4, 't']]]],
-    ['trash', { conversations: { server_time: 't', messages: { trash: [msg] } } }, [['conversations:messages:trash', [[msg], 't']]]],
-    ['starred', { conversations: { server_time: 't', messages: { starred: [msg] } } }, [['conversations:messages:starred', [[msg], 't']]]],
-    ['ignored', { conversations: { server_time: 't', messages: { ignored: [msg] } } }, [['conversations:messages:ignored', [[msg], 't']]]],
-    ['thread', { conversations: { server_time: 't', receiver: { id: 5 }, messages: { im: [msg] } } }, [['conversations:messages:im', [[msg], { id: 5 }, 't']]]],
-    ['message read', { conversations: { messages: { read: msg, countReceivedNew: 0 } } }, [['conversations:messages:read', [msg, 0]]]],
-    ['request read', { conversations: { requests: { read: req, countReceivedNew: 1, countSentNew: 2 } } }, [['conversations:requests:read', [req, 1, 2]]]],
-    ['tab counters and travel blog beside a conversations row', {
-      conversations: { messages: { read: msg } },
-      conversation_notifications: { messages: 1 },
-      travel_blog: { id: 3 },
-    }, [
-      ['conversations:messages:read', [msg, undefined]],
-      ['conversations:notifications', [{ messages: 1 }]],
-      ['travel_blog:new', [{ id: 3 }]],
-    ]],
-    ['counters in their order, only those present', { notifications: { travel_blog: 1, messages: 3 } }, [
-      ['system:notifications', [{ travel_blog: 1, messages: 3 }]],
-      ['system:messages', [3]],
-      ['system:travel_blog', [1]],
-    ]],
-    ['every counter, zero included', { notifications: { comments: 0, profile_visitors: 2, requests: 1, messages: 0, travel_blog: 5 } }, [
-      ['system:notifications', [{ comments: 0, profile_visitors: 2, requests: 1, messages: 0, travel_blog: 5 }]],
-      ['system:messages', [0]],
-      ['system:requests', [1]],
-      ['system:profile_visitors', [2]],
-      ['system:comments', [0]],
-      ['system:travel_blog', [5]],
-    ]],
-    ['init answer before counters', { userId: 4, userName: 'Anna', notifications: { messages: 1 } }, [
-      ['socket:discovered', []],
-      ['system:notifications', [{ messages: 1 }]],
-      ['system:messages', [1]],
-    ]],
+    [
+      'new message wins over read',
+      { conversations: { server_time: 't', messages: { new: msg, read: msg, countReceivedNew: 2 } } },
+      [
+        ['conversations:messages:new', [msg, 't']],
+        ['system:newIncomingMessage', ['message', msg]],
+      ],
+    ],
+    [
+      'answer to a sent request',
+      { conversations: { server_time: 't', requests: { new: { sent: req, received: { id: 8 } } } } },
+      [
+        ['conversations:requests:new', [req, 't']],
+        ['system:newIncomingMessage', ['response', req]],
+      ],
+    ],
+    [
+      'received request',
+      { conversations: { server_time: 't', requests: { new: { received: req } } } },
+      [
+        ['conversations:requests:new', [req, 't']],
+        ['system:newIncomingMessage', ['request', req]],
+      ],
+    ],
+    [
+      'sent folder over received',
+      { conversations: { server_time: 't', messages: { sent: [msg], received: [] } } },
+      [['conversations:messages:sent', [[msg], 't']]],
+    ],
+    [
+      'received folder',
+      { conversations: { server_time: 't', messages: { received: [msg], countReceivedNew: 3 } } },
+      [['conversations:messages:received', [[msg], 3, 't']]],
+    ],
+    [
+      'messages rows before request rows',
+      { conversations: { server_time: 't', messages: { trash: [] }, requests: { sent: [req], countSentNew: 1 } } },
+      [['conversations:requests:sent', [[req], 1, 't']]],
+    ],
+    [
+      'received requests',
+      { conversations: { server_time: 't', requests: { received: [req], countReceivedNew: 4 } } },
+      [['conversations:requests:received', [[req], 4, 't']]],
+    ],
+    [
+      'trash',
+      { conversations: { server_time: 't', messages: { trash: [msg] } } },
+      [['conversations:messages:trash', [[msg], 't']]],
+    ],
+    [
+      'starred',
+      { conversations: { server_time: 't', messages: { starred: [msg] } } },
+      [['conversations:messages:starred', [[msg], 't']]],
+    ],
+    [
+      'ignored',
+      { conversations: { server_time: 't', messages: { ignored: [msg] } } },
+      [['conversations:messages:ignored', [[msg], 't']]],
+    ],
+    [
+      'thread',
+      { conversations: { server_time: 't', receiver: { id: 5 }, messages: { im: [msg] } } },
+      [['conversations:messages:im', [[msg], { id: 5 }, 't']]],
+    ],
+    [
+      'message read',
+      { conversations: { messages: { read: msg, countReceivedNew: 0 } } },
+      [['conversations:messages:read', [msg, 0]]],
+    ],
+    [
+      'request read',
+      { conversations: { requests: { read: req, countReceivedNew: 1, countSentNew: 2 } } },
+      [['conversations:requests:read', [req, 1, 2]]],
+    ],
+    [
+      'tab counters and travel blog beside a conversations row',
+      {
+        conversations: { messages: { read: msg } },
+        conversation_notifications: { messages: 1 },
+        travel_blog: { id: 3 },
+      },
+      [
+        ['conversations:messages:read', [msg, undefined]],
+        ['conversations:notifications', [{ messages: 1 }]],
+        ['travel_blog:new', [{ id: 3 }]],
+      ],
+    ],
+    [
+      'counters in their order, only those present',
+      { notifications: { travel_blog: 1, messages: 3 } },
+      [
+        ['system:notifications', [{ travel_blog: 1, messages: 3 }]],
+        ['system:messages', [3]],
+        ['system:travel_blog', [1]],
+      ],
+    ],
+    [
+      'every counter, zero included',
+      { notifications: { comments: 0, profile_visitors: 2, requests: 1, messages: 0, travel_blog: 5 } },
+      [
+        ['system:notifications', [{ comments: 0, profile_visitors: 2, requests: 1, messages: 0, travel_blog: 5 }]],
+        ['system:messages', [0]],
+        ['system:requests', [1]],
+        ['system:profile_visitors', [2]],
+        ['system:comments', [0]],
+        ['system:travel_blog', [5]],
+      ],
+    ],
+    [
+      'init answer before counters',
+      { userId: 4, userName: 'Anna', notifications: { messages: 1 } },
+      [
+        ['socket:discovered', []],
+        ['system:notifications', [{ messages: 1 }]],
+        ['system:messages', [1]],
+      ],
+    ],
     ['only one of the two init members', { userId: 4 }, []],
     ['empty conversations', { conversations: {} }, []],
   ];

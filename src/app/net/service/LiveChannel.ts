@@ -4,7 +4,15 @@ import type { EventSource } from '../../core/EventSource';
 import { browserStore, type DurableStore } from '../../../platform/durableStore';
 import { post } from '../../../platform/http';
 import { dispatchInbound } from './liveDispatch';
-import { newClientKey, Outbox, type ActionRequest, type OutboxEntry, type PostRequest, type SentEntry, type ServiceName } from './Outbox';
+import {
+  newClientKey,
+  Outbox,
+  type ActionRequest,
+  type OutboxEntry,
+  type PostRequest,
+  type SentEntry,
+  type ServiceName,
+} from './Outbox';
 
 export type { ActionRequest, OutboxEntry, ServiceName } from './Outbox';
 
@@ -165,7 +173,11 @@ export class LiveChannel {
       memberId: this.currentMember(),
       token: this.session.getAuthToken(),
       key,
-      send: { service: request.service, action: request.action, params: key === null ? { ...request.params } : { ...request.params, clientKey: key } },
+      send: {
+        service: request.service,
+        action: request.action,
+        params: key === null ? { ...request.params } : { ...request.params, clientKey: key },
+      },
       afterSend: request.afterSend,
     });
   }
@@ -228,7 +240,12 @@ export class LiveChannel {
    */
   sendAction(service: ServiceName, action: string, params: object = {}): boolean {
     if (!this.isOpen()) return false;
-    this.sendEntry({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, send: { service, action, params: { ...params } } });
+    this.sendEntry({
+      memberId: this.currentMember(),
+      token: this.session.getAuthToken(),
+      key: null,
+      send: { service, action, params: { ...params } },
+    });
     return true;
   }
 
@@ -260,7 +277,8 @@ export class LiveChannel {
           (u: SentEntry) =>
             written(u) &&
             u.send!.params.message === record.message &&
-            (sameKey(u.send!.params.messageId, record.messageId) || sameKey(u.send!.params.receiverId, record.receiverId));
+            (sameKey(u.send!.params.messageId, record.messageId) ||
+              sameKey(u.send!.params.receiverId, record.receiverId));
     const found = this.outbox.unconfirmed.find(match);
     if (found) this.outbox.confirm(found);
   }

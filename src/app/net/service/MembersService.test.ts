@@ -76,37 +76,178 @@ const fresh = () => `u${++unique}`;
 describe('requests per operation', () => {
   type Case = [string, (s: MembersService) => void, string, string, [string, string][], [string, string][]];
   const cases: Case[] = [
-    ['loadList', (s) => s.loadList('f-n', 2, { query: 'anna', sort_by: 'last_online' }), 'GET', '/api/members/list',
-      [['gender', 'f-n'], ['page', '2'], ['query', 'anna'], ['sort_by', 'last_online']], []],
-    ['loadList, search replaces page', (s) => s.loadList('m', 1, { page: '4', age_min: '25' }), 'GET', '/api/members/list',
-      [['gender', 'm'], ['page', '4'], ['age_min', '25']], []],
-    ['getMember full', (s) => s.getMember(901, undefined), 'GET', '/api/members/profile',
-      [['id', '901'], ['public_token', ''], ['short', '0']], []],
-    ['getMember short, public', (s) => s.getMember(902, undefined, 'ab'.repeat(20), false), 'GET', '/api/members/profile',
-      [['id', '902'], ['public_token', 'ab'.repeat(20)], ['short', '1']], []],
-    ['getMember own', (s) => s.getMember(undefined, undefined, undefined, true), 'GET', '/api/members/profile',
-      [['id', ''], ['public_token', ''], ['short', '0']], []],
-    ['loadTargetedProfiles', (s) => s.loadTargetedProfiles(6), 'GET', '/api/members/targeted-profiles', [['limit', '6']], []],
+    [
+      'loadList',
+      (s) => s.loadList('f-n', 2, { query: 'anna', sort_by: 'last_online' }),
+      'GET',
+      '/api/members/list',
+      [
+        ['gender', 'f-n'],
+        ['page', '2'],
+        ['query', 'anna'],
+        ['sort_by', 'last_online'],
+      ],
+      [],
+    ],
+    [
+      'loadList, search replaces page',
+      (s) => s.loadList('m', 1, { page: '4', age_min: '25' }),
+      'GET',
+      '/api/members/list',
+      [
+        ['gender', 'm'],
+        ['page', '4'],
+        ['age_min', '25'],
+      ],
+      [],
+    ],
+    [
+      'getMember full',
+      (s) => s.getMember(901, undefined),
+      'GET',
+      '/api/members/profile',
+      [
+        ['id', '901'],
+        ['public_token', ''],
+        ['short', '0'],
+      ],
+      [],
+    ],
+    [
+      'getMember short, public',
+      (s) => s.getMember(902, undefined, 'ab'.repeat(20), false),
+      'GET',
+      '/api/members/profile',
+      [
+        ['id', '902'],
+        ['public_token', 'ab'.repeat(20)],
+        ['short', '1'],
+      ],
+      [],
+    ],
+    [
+      'getMember own',
+      (s) => s.getMember(undefined, undefined, undefined, true),
+      'GET',
+      '/api/members/profile',
+      [
+        ['id', ''],
+        ['public_token', ''],
+        ['short', '0'],
+      ],
+      [],
+    ],
+    [
+      'loadTargetedProfiles',
+      (s) => s.loadTargetedProfiles(6),
+      'GET',
+      '/api/members/targeted-profiles',
+      [['limit', '6']],
+      [],
+    ],
     ['loadPictures', (s) => s.loadPictures(903), 'GET', '/api/members/load-pictures', [['id', '903']], []],
     ['loadPicture', (s) => s.loadPicture(904), 'GET', '/api/members/load-picture', [['id', '904']], []],
-    ['cropPicture', (s) => s.cropPicture(5, { x: 1, y: 2, width: 300, height: 300, rotate: 90 }), 'POST', '/api/members/crop-picture',
-      [['id', '5'], ['square', '1']], [['x', '1'], ['y', '2'], ['width', '300'], ['height', '300'], ['rotate', '90']]],
-    ['uploadImage', (s) => s.uploadImage('data:image/png;base64,AAA='), 'POST', '/api/user/upload-photo', [], [['data', 'data:image/png;base64,AAA=']]],
+    [
+      'cropPicture',
+      (s) => s.cropPicture(5, { x: 1, y: 2, width: 300, height: 300, rotate: 90 }),
+      'POST',
+      '/api/members/crop-picture',
+      [
+        ['id', '5'],
+        ['square', '1'],
+      ],
+      [
+        ['x', '1'],
+        ['y', '2'],
+        ['width', '300'],
+        ['height', '300'],
+        ['rotate', '90'],
+      ],
+    ],
+    [
+      'uploadImage',
+      (s) => s.uploadImage('data:image/png;base64,AAA='),
+      'POST',
+      '/api/user/upload-photo',
+      [],
+      [['data', 'data:image/png;base64,AAA=']],
+    ],
     ['removePicture', (s) => s.removePicture(6), 'POST', '/api/members/remove-picture', [], [['id', '6']]],
-    ['setAsProfilePicture', (s) => s.setAsProfilePicture(7), 'POST', '/api/members/set-profile-picture', [], [['id', '7']]],
-    ['changePrivateStatus', (s) => s.changePrivateStatus(8, 'private'), 'POST', '/api/members/change-picture-status', [],
-      [['id', '8'], ['status', 'private']]],
-    ['loadVisitors', (s) => s.loadVisitors(3, 2, 20), 'GET', '/api/members/load-visitors', [['id', '3'], ['page', '2'], ['limit', '20']], []],
+    [
+      'setAsProfilePicture',
+      (s) => s.setAsProfilePicture(7),
+      'POST',
+      '/api/members/set-profile-picture',
+      [],
+      [['id', '7']],
+    ],
+    [
+      'changePrivateStatus',
+      (s) => s.changePrivateStatus(8, 'private'),
+      'POST',
+      '/api/members/change-picture-status',
+      [],
+      [
+        ['id', '8'],
+        ['status', 'private'],
+      ],
+    ],
+    [
+      'loadVisitors',
+      (s) => s.loadVisitors(3, 2, 20),
+      'GET',
+      '/api/members/load-visitors',
+      [
+        ['id', '3'],
+        ['page', '2'],
+        ['limit', '20'],
+      ],
+      [],
+    ],
     ['loadTravelBlogs', (s) => s.loadTravelBlogs(), 'GET', '/api/members/load-blogs', [], []],
-    ['loadTravelBlogWantToGoUsers', (s) => s.loadTravelBlogWantToGoUsers(1, 20), 'GET', '/api/members/load-blog-users-want-to-go',
-      [['page', '1'], ['limit', '20']], []],
-    ['loadTravelingUsersByCountry', (s) => s.loadTravelingUsersByCountry('Spain'), 'GET', '/api/members/load-traveling-users',
-      [['country', 'Spain']], []],
-    ['getTravelmateMembers', (s) => s.getTravelmateMembers(undefined, 3, 20), 'GET', '/api/members/travelmate-list',
-      [['id', ''], ['page', '3'], ['limit', '20']], []],
+    [
+      'loadTravelBlogWantToGoUsers',
+      (s) => s.loadTravelBlogWantToGoUsers(1, 20),
+      'GET',
+      '/api/members/load-blog-users-want-to-go',
+      [
+        ['page', '1'],
+        ['limit', '20'],
+      ],
+      [],
+    ],
+    [
+      'loadTravelingUsersByCountry',
+      (s) => s.loadTravelingUsersByCountry('Spain'),
+      'GET',
+      '/api/members/load-traveling-users',
+      [['country', 'Spain']],
+      [],
+    ],
+    [
+      'getTravelmateMembers',
+      (s) => s.getTravelmateMembers(undefined, 3, 20),
+      'GET',
+      '/api/members/travelmate-list',
+      [
+        ['id', ''],
+        ['page', '3'],
+        ['limit', '20'],
+      ],
+      [],
+    ],
     ['cancelVerification', (s) => s.cancelVerification(), 'POST', '/api/user/cancel-verification', [], []],
-    ['reportScam', (s) => s.reportScam(12, 'asked me for money'), 'POST', '/api/members/report-scam', [],
-      [['id', '12'], ['message', 'asked me for money']]],
+    [
+      'reportScam',
+      (s) => s.reportScam(12, 'asked me for money'),
+      'POST',
+      '/api/members/report-scam',
+      [],
+      [
+        ['id', '12'],
+        ['message', 'asked me for money'],
+      ],
+    ],
   ];
 
   it.each(cases)('%s', (_name, run, method, path, query, body) => {
@@ -117,7 +258,12 @@ describe('requests per operation', () => {
   it('sends the text null as token when signed out, and the public token', () => {
     const token = 'c'.repeat(40);
     new MembersService(fakeSession(null)).getMember(905, undefined, token);
-    expect(sent[0].query).toEqual([['auth_token', 'null'], ['id', '905'], ['public_token', token], ['short', '0']]);
+    expect(sent[0].query).toEqual([
+      ['auth_token', 'null'],
+      ['id', '905'],
+      ['public_token', token],
+      ['short', '0'],
+    ]);
   });
 
   it('reads the token when the request is made, not when the service was made', () => {
@@ -245,7 +391,12 @@ describe('getMember', () => {
     const s = new MembersService(fakeSession());
     reply = (path) =>
       path.endsWith('/list')
-        ? { body: { success: true, data: { members: [{ id, name: 'Ella', lastactivity: now - 30 }], teaserMembers: [] } } }
+        ? {
+            body: {
+              success: true,
+              data: { members: [{ id, name: 'Ella', lastactivity: now - 30 }], teaserMembers: [] },
+            },
+          }
         : { body: { success: true, data: { id, name: 'Ella', lastactivity: now - 960 } } };
     s.getMember(id);
     await flush();
@@ -340,9 +491,27 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['removePicture', (s: MembersService, cb: any) => s.removePicture(6, cb), 'profile:pictures:removed', [6, { ok: 1 }], [6, { ok: 1 }, true, '']],
-    ['setAsProfilePicture', (s: MembersService, cb: any) => s.setAsProfilePicture(7, cb), 'profile:pictures:set-profile', [{ ok: 1 }], [7, { ok: 1 }, true, '']],
-    ['changePrivateStatus', (s: MembersService, cb: any) => s.changePrivateStatus(8, 'public', cb), 'profile:pictures:changed-status', [{ ok: 1 }], [8, { ok: 1 }, true, '']],
+    [
+      'removePicture',
+      (s: MembersService, cb: any) => s.removePicture(6, cb),
+      'profile:pictures:removed',
+      [6, { ok: 1 }],
+      [6, { ok: 1 }, true, ''],
+    ],
+    [
+      'setAsProfilePicture',
+      (s: MembersService, cb: any) => s.setAsProfilePicture(7, cb),
+      'profile:pictures:set-profile',
+      [{ ok: 1 }],
+      [7, { ok: 1 }, true, ''],
+    ],
+    [
+      'changePrivateStatus',
+      (s: MembersService, cb: any) => s.changePrivateStatus(8, 'public', cb),
+      'profile:pictures:changed-status',
+      [{ ok: 1 }],
+      [8, { ok: 1 }, true, ''],
+    ],
   ])('%s raises its event before the callback, with their own arguments', async (_n, run, event, eventArgs, cbArgs) => {
     reply = () => ({ body: { success: true, data: { ok: 1 } } });
     const s = new MembersService(fakeSession());
@@ -373,7 +542,7 @@ describe('pictures', () => {
     expect(sent).toHaveLength(4);
   });
 
-  it('a refused photo change reaches the callback as refused, with the reply\'s message', async () => {
+  it("a refused photo change reaches the callback as refused, with the reply's message", async () => {
     reply = () => ({ body: { success: false, message: 'A private photo cannot be your profile photo', data: {} } });
     const s = new MembersService(fakeSession());
     const cb = vi.fn();
@@ -384,7 +553,9 @@ describe('pictures', () => {
 
   it('a crop replaces the kept photo record, so the next load shows the cut picture', async () => {
     const id = fresh();
-    reply = () => ({ body: { success: true, data: { id, url: '/p/old.jpg', thumbUrl: '/p/old_t.jpg', name: 'old.jpg' } } });
+    reply = () => ({
+      body: { success: true, data: { id, url: '/p/old.jpg', thumbUrl: '/p/old_t.jpg', name: 'old.jpg' } },
+    });
     const s = new MembersService(fakeSession());
     s.loadPicture(id);
     await flush();
@@ -433,7 +604,9 @@ describe('loadVisitors', () => {
   });
 
   it('never uses the cache', async () => {
-    reply = () => ({ body: { success: true, data: { visitors: [], comments: [], visitorsNewCount: 0, commentsNewCount: 0 } } });
+    reply = () => ({
+      body: { success: true, data: { visitors: [], comments: [], visitorsNewCount: 0, commentsNewCount: 0 } },
+    });
     const s = new MembersService(fakeSession());
     s.loadVisitors(1, 1, 20);
     await flush();
@@ -465,9 +638,24 @@ describe('live-channel actions', () => {
 
   it.each([
     ['viewProfile', (s: MembersService, cb: any) => s.viewProfile(11, cb), 'view-profile', { userId: 11 }],
-    ['markAsRead visitors', (s: MembersService, cb: any) => s.markAsRead('visitors', cb), 'mark-as-read-visitors', { type: 'visitors' }],
-    ['markAsRead comments', (s: MembersService, cb: any) => s.markAsRead('comments', cb), 'mark-as-read-visitors', { type: 'comments' }],
-    ['markTravelBlogAsRead', (s: MembersService, cb: any) => s.markTravelBlogAsRead(12, cb), 'mark-travelblog-as-read', { userId: 12 }],
+    [
+      'markAsRead visitors',
+      (s: MembersService, cb: any) => s.markAsRead('visitors', cb),
+      'mark-as-read-visitors',
+      { type: 'visitors' },
+    ],
+    [
+      'markAsRead comments',
+      (s: MembersService, cb: any) => s.markAsRead('comments', cb),
+      'mark-as-read-visitors',
+      { type: 'comments' },
+    ],
+    [
+      'markTravelBlogAsRead',
+      (s: MembersService, cb: any) => s.markTravelBlogAsRead(12, cb),
+      'mark-travelblog-as-read',
+      { userId: 12 },
+    ],
     [
       'addBlog',
       (s: MembersService, cb: any) =>
@@ -512,7 +700,9 @@ describe('live-channel actions', () => {
     expect(cb).toHaveBeenCalledTimes(1);
     expect(session.actions).toEqual([]);
     session.runQueue();
-    expect(session.actions).toEqual([{ service: 'members', action: 'send-image-permission-request', params: { userId: 13 } }]);
+    expect(session.actions).toEqual([
+      { service: 'members', action: 'send-image-permission-request', params: { userId: 13 } },
+    ]);
   });
 
   it('saveTravelmate sends every field by name, chosen countries as lists', () => {
@@ -529,11 +719,24 @@ describe('live-channel actions', () => {
     expect(session.actions[0]).toEqual({
       service: 'members',
       action: 'save-travelmate',
-      params: { 'will_travel[]': ['ES', 'IT'], 'will_travel-search': '', 'has_travel[]': ['FR'], host: '1', country: 'DE' },
+      params: {
+        'will_travel[]': ['ES', 'IT'],
+        'will_travel-search': '',
+        'has_travel[]': ['FR'],
+        host: '1',
+        country: 'DE',
+      },
     });
   });
 
   it('groupFields turns a repeated plain name into a list', () => {
-    expect(groupFields([['a', '1'], ['b', '2'], ['a', '3'], ['a', '4']])).toEqual({ a: ['1', '3', '4'], b: '2' });
+    expect(
+      groupFields([
+        ['a', '1'],
+        ['b', '2'],
+        ['a', '3'],
+        ['a', '4'],
+      ]),
+    ).toEqual({ a: ['1', '3', '4'], b: '2' });
   });
 });

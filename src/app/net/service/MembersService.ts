@@ -137,7 +137,13 @@ export class MembersService extends EventSource {
     return this.settings;
   }
 
-  private call<T>(method: 'GET' | 'POST', path: string, fields: Fields, onData: (reply: Envelope<T>) => void, query?: Fields): void {
+  private call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields,
+    onData: (reply: Envelope<T>) => void,
+    query?: Fields,
+  ): void {
     const opts = {
       base: this.settings.apiDomain,
       token: 'appended' as const,
@@ -241,7 +247,8 @@ export class MembersService extends EventSource {
     const ids = new Set<number | string | undefined>([id, String(id), undefined]);
     if (String(id).trim() !== '' && Number.isFinite(Number(id))) ids.add(Number(id));
     for (const each of ids) {
-      for (const short of [0, 1]) putToCache(createCacheKey('member', { id: each, public_token: null, short }), null, -1);
+      for (const short of [0, 1])
+        putToCache(createCacheKey('member', { id: each, public_token: null, short }), null, -1);
     }
   }
 
@@ -255,7 +262,10 @@ export class MembersService extends EventSource {
 
   // ---- pictures ----
 
-  loadPictures(userId: number | string, callback?: (images: PicturesData['images'], user: PicturesData['user']) => void): void {
+  loadPictures(
+    userId: number | string,
+    callback?: (images: PicturesData['images'], user: PicturesData['user']) => void,
+  ): void {
     const key = createCacheKey('pictures', { userId });
     // The gallery must always show the current state of the photos, so the stored reply is
     // written for other readers but never answers this call.
@@ -408,11 +418,7 @@ export class MembersService extends EventSource {
   }
 
   /** Reports a member as a scammer; the callback runs once the host has answered. */
-  reportScam(
-    memberId: number | string,
-    message: string,
-    callback?: (success: boolean, message: string) => void,
-  ): void {
+  reportScam(memberId: number | string, message: string, callback?: (success: boolean, message: string) => void): void {
     this.call('POST', this.settings.reportScam, { id: memberId, message }, (reply) => {
       callback?.(reply.success === true, typeof reply.message === 'string' ? reply.message : '');
     });

@@ -28,7 +28,9 @@ beforeEach(() => {
   host.reply('/api/user/get-identity', (call: { url: URL }) => {
     const token = call.url.searchParams.get('auth_token');
     const identity = token === 'tok-tom' ? tom : token === 'tok-anna' ? anna : null;
-    return identity ? { success: true, message: '', data: { identity } } : { success: false, message: 'You are not authorized', data: {} };
+    return identity
+      ? { success: true, message: '', data: { identity } }
+      : { success: false, message: 'You are not authorized', data: {} };
   });
   host.reply('/api/user/login', (call: { body: URLSearchParams }) =>
     call.body.get('email') === 'anna@demo.kelvora.test'
@@ -47,7 +49,11 @@ afterEach(() => {
 function start(store: DurableStore, token: string | null = null) {
   if (token !== null) localStorage.setItem('session_id', token);
   let socket!: FakeSocket;
-  const us = new UserService({ logger: silent, socketFactory: (url) => (socket = new FakeSocket(url)), outboxStore: store });
+  const us = new UserService({
+    logger: silent,
+    socketFactory: (url) => (socket = new FakeSocket(url)),
+    outboxStore: store,
+  });
   us.stopIdentityTimer();
   const actions = () => socket.frames().filter((f) => f.action !== 'init');
   /** Opens the connection and lets the identity check and the init answer run. */
@@ -57,20 +63,27 @@ function start(store: DurableStore, token: string | null = null) {
     if (who) socket.receive(discovered(who));
     await settle();
   };
-  const write = (action: string, params: Record<string, unknown>) => us.socket.pushAction({ service: 'conversations', action, params });
+  const write = (action: string, params: Record<string, unknown>) =>
+    us.socket.pushAction({ service: 'conversations', action, params });
   return { us, socket: () => socket, actions, connect, write };
 }
 
 const stored = (store: ReturnType<typeof memoryStore>, memberId: number) =>
-  (store.values.get('outbox:' + memberId) as { action: string; params: Record<string, unknown>; key: string }[] | undefined) ?? [];
+  (store.values.get('outbox:' + memberId) as
+    { action: string; params: Record<string, unknown>; key: string }[] | undefined) ?? [];
 
-describe('the writer\'s key', () => {
+describe("the writer's key", () => {
   it('comes with every write, one of its own, and never with a read', async () => {
     const phone = start(memoryStore(), 'tok-tom');
     await phone.connect(tom);
     phone.write('add-new-message', { messageId: '5', message: 'hi', receiverId: 4 });
     phone.write('add-new-message', { messageId: '5', message: 'hi', receiverId: 4 });
-    phone.us.socket.pushAction({ service: 'conversations', action: 'load-sent-messages', params: { page: 1 }, read: true });
+    phone.us.socket.pushAction({
+      service: 'conversations',
+      action: 'load-sent-messages',
+      params: { page: 1 },
+      read: true,
+    });
     const [a, b, read] = phone.actions();
     expect(a.params.clientKey).toMatch(/^[a-z0-9]{20}$/);
     expect(b.params.clientKey).toMatch(/^[a-z0-9]{20}$/);
@@ -85,7 +98,8 @@ describe('the stored outbox', () => {
     const first = start(store, 'tok-tom');
     await first.connect(tom);
     first.socket().close();
-    for (const text of ['one', 'two', 'three']) first.write('add-new-message', { messageId: '5', message: text, receiverId: 4 });
+    for (const text of ['one', 'two', 'three'])
+      first.write('add-new-message', { messageId: '5', message: text, receiverId: 4 });
     first.us.socket.pushAction({ service: 'conversations', action: 'update-notifications', params: {}, read: true });
     await settle();
     expect(stored(store, 2).map((w) => w.params.message)).toEqual(['one', 'two', 'three']);
@@ -103,7 +117,12 @@ describe('the stored outbox', () => {
       ['three', 'tok-tom'],
       ['four', 'tok-tom'],
     ]);
-    expect(again.actions().slice(0, 3).map((f) => f.params.clientKey)).toEqual(keys);
+    expect(
+      again
+        .actions()
+        .slice(0, 3)
+        .map((f) => f.params.clientKey),
+    ).toEqual(keys);
     // The service confirms them all: nothing is kept any more.
     await settle();
     again.socket().receive(answer);
@@ -118,16 +137,24 @@ describe('the stored outbox', () => {
     await first.connect(tom);
     first.socket().close();
     const answered = vi.fn();
-    first.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'my invoice?' }, onReply: answered });
+    first.us.socket.pushPost({
+      path: '/api/conversations/support',
+      form: { message: 'my invoice?' },
+      onReply: answered,
+    });
     await settle();
     expect(host.callsTo('/api/conversations/support')).toEqual([]);
-    expect(stored(store, 2).map((w) => [w.action, w.params.message])).toEqual([['/api/conversations/support', 'my invoice?']]);
+    expect(stored(store, 2).map((w) => [w.action, w.params.message])).toEqual([
+      ['/api/conversations/support', 'my invoice?'],
+    ]);
 
     const again = start(store, 'tok-tom');
     await again.connect(tom);
     await settle();
     const posted = host.callsTo('/api/conversations/support');
-    expect(posted.map((c) => [c.url.searchParams.get('auth_token'), c.body.get('message')])).toEqual([['tok-tom', 'my invoice?']]);
+    expect(posted.map((c) => [c.url.searchParams.get('auth_token'), c.body.get('message')])).toEqual([
+      ['tok-tom', 'my invoice?'],
+    ]);
     expect(stored(store, 2)).toEqual([]);
     // The first run's page is gone: only its own run hears a reply.
     expect(answered).not.toHaveBeenCalled();
@@ -148,7 +175,11 @@ describe('the stored outbox', () => {
     const key = phone.actions()[0].params.clientKey;
     // Another message of the same text, echoed under another key, confirms nothing.
     const echo = (clientKey: string) => ({
-      data: { conversations: { messages: { new: { messageId: '5', id: 80, senderId: 2, receiverId: 4, message: 'hello', clientKey } } } },
+      data: {
+        conversations: {
+          messages: { new: { messageId: '5', id: 80, senderId: 2, receiverId: 4, message: 'hello', clientKey } },
+        },
+      },
     });
     phone.socket().receive(echo('someotherkey0000'));
     phone.socket().receive(echo(key));
@@ -171,7 +202,14 @@ describe('the stored outbox', () => {
     await phone.connect(tom);
     phone.write('add-new-message', { messageId: '5', message: 'new', receiverId: 4 });
     expect(phone.actions()).toEqual([]);
-    read([{ service: 'conversations', action: 'add-new-message', params: { messageId: '5', message: 'old', receiverId: 4, clientKey: 'k0000000old' }, key: 'k0000000old' }]);
+    read([
+      {
+        service: 'conversations',
+        action: 'add-new-message',
+        params: { messageId: '5', message: 'old', receiverId: 4, clientKey: 'k0000000old' },
+        key: 'k0000000old',
+      },
+    ]);
     await settle();
     expect(phone.actions().map((f) => f.params.message)).toEqual(['old', 'new']);
   });
@@ -199,8 +237,18 @@ describe('the stored outbox', () => {
       { service: 'conversations', action: 'add-new-message', params: { message: 'keyless' }, key: 'k000000000' },
       { service: 'payments', action: 'pay', params: { clientKey: 'k000000001' }, key: 'k000000001' },
       'junk',
-      { service: 'http', action: 'https://elsewhere.test/steal', params: { clientKey: 'k000000003' }, key: 'k000000003' },
-      { service: 'http', action: '/api/conversations/support', params: { message: { not: 'text' }, clientKey: 'k000000004' }, key: 'k000000004' },
+      {
+        service: 'http',
+        action: 'https://elsewhere.test/steal',
+        params: { clientKey: 'k000000003' },
+        key: 'k000000003',
+      },
+      {
+        service: 'http',
+        action: '/api/conversations/support',
+        params: { message: { not: 'text' }, clientKey: 'k000000004' },
+        key: 'k000000004',
+      },
       { service: 'members', action: 'view-profile', params: { userId: 9, clientKey: 'k000000002' }, key: 'k000000002' },
     ]);
     const phone = start(store, 'tok-tom');
@@ -211,7 +259,7 @@ describe('the stored outbox', () => {
 });
 
 describe('whose requests they are', () => {
-  it('sign-out drops the member\'s requests and their stored copy, and the next member on the phone sends none of them', async () => {
+  it("sign-out drops the member's requests and their stored copy, and the next member on the phone sends none of them", async () => {
     const store = memoryStore();
     const phone = start(store, 'tok-tom');
     await phone.connect(tom);
@@ -224,7 +272,11 @@ describe('whose requests they are', () => {
 
     phone.us.logout();
     await settle();
-    expect([phone.us.requests.length, phone.us.socket.waiting().length, store.values.has('outbox:2')]).toEqual([0, 0, false]);
+    expect([phone.us.requests.length, phone.us.socket.waiting().length, store.values.has('outbox:2')]).toEqual([
+      0,
+      0,
+      false,
+    ]);
 
     phone.socket().open();
     await settle();
@@ -232,12 +284,16 @@ describe('whose requests they are', () => {
     await settle();
     phone.socket().receive(discovered(anna));
     const sent = phone.socket().frames();
-    expect(sent.filter((f) => f.action === 'init').map((f) => f.auth_token)).toEqual(['tok-tom', 'tok-anna', 'tok-anna']);
+    expect(sent.filter((f) => f.action === 'init').map((f) => f.auth_token)).toEqual([
+      'tok-tom',
+      'tok-anna',
+      'tok-anna',
+    ]);
     expect(sent.filter((f) => f.action !== 'init')).toEqual([]);
     expect(host.callsTo('/api/conversations/support')).toEqual([]);
   });
 
-  it('a session that ended without sign-out: the next member sends none of the first one\'s, which stay stored for that member', async () => {
+  it("a session that ended without sign-out: the next member sends none of the first one's, which stay stored for that member", async () => {
     const store = memoryStore();
     const phone = start(store, 'tok-tom');
     await phone.connect(tom);
@@ -255,7 +311,7 @@ describe('whose requests they are', () => {
     expect(phone.us.socket.waiting()).toEqual([]);
   });
 
-  it('sign-out replaces the connection by one tied to nobody, and forgets the member\'s counters and kept replies', async () => {
+  it("sign-out replaces the connection by one tied to nobody, and forgets the member's counters and kept replies", async () => {
     const phone = start(memoryStore(), 'tok-tom');
     await phone.connect(tom);
     phone.socket().receive({ data: { notifications: { messages: 3 } } });
@@ -274,6 +330,12 @@ describe('whose requests they are', () => {
     phone.socket().open();
     await settle();
     // Nobody is signed in: the new connection is not introduced to the service.
-    expect(phone.socket().frames().slice(before).filter((f) => f.action === 'init')).toEqual([]);
+    expect(
+      phone
+        .socket()
+        .frames()
+        .slice(before)
+        .filter((f) => f.action === 'init'),
+    ).toEqual([]);
   });
 });

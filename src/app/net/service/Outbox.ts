@@ -73,7 +73,9 @@ interface StoredWrite {
 export function newClientKey(): string {
   const bytes = new Uint8Array(15);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('').slice(0, 20);
+  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0'))
+    .join('')
+    .slice(0, 20);
 }
 
 export const storageKey = (memberId: string): string => 'outbox:' + memberId;
@@ -102,7 +104,8 @@ function storedWrites(value: unknown): StoredWrite[] {
 }
 
 function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
-  if (w.service === 'http') return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
+  if (w.service === 'http')
+    return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
   return { memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } };
 }
 
@@ -155,7 +158,8 @@ export class Outbox {
    * stored writes are read and go out first, ahead of anything written since.
    */
   adopt(memberId: string, token: string | null): void {
-    const mine = (e: OutboxEntry) => e.memberId === memberId || (e.memberId === null && token !== null && e.token === token);
+    const mine = (e: OutboxEntry) =>
+      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token);
     const before = this.all().length;
     const keep = <T extends OutboxEntry>(list: T[]) =>
       list.filter(mine).map((e) => {
@@ -240,7 +244,13 @@ export class Outbox {
 
   /** Writes of the owner that the service has not confirmed yet, in the order written. */
   waiting(): OutboxEntry[] {
-    return this.all().filter((e) => e.key !== null && (e.send !== undefined || e.post !== undefined) && e.memberId !== null && e.memberId === this.owner);
+    return this.all().filter(
+      (e) =>
+        e.key !== null &&
+        (e.send !== undefined || e.post !== undefined) &&
+        e.memberId !== null &&
+        e.memberId === this.owner,
+    );
   }
 
   private changedAndSaved(): void {
@@ -279,7 +289,8 @@ export class Outbox {
       const owner = this.owner;
       const writes = owner === null ? [] : this.stored();
       void this.chain(async () => {
-        if (owner !== null) await (writes.length ? this.store.set(storageKey(owner), writes) : this.store.del(storageKey(owner)));
+        if (owner !== null)
+          await (writes.length ? this.store.set(storageKey(owner), writes) : this.store.del(storageKey(owner)));
       }).then(() => {
         this.saving = false;
         if (this.saveAgain) {

@@ -33,14 +33,56 @@ const service = (token: string | null = 'tok-9') => new PlacesService({ getAuthT
 
 describe('loadList parameters', () => {
   it.each([
-    ['no search fields', undefined, [['page', '1'], ['limit', '20']]],
-    ['empty fields', { query: '', continent_id: '', country_id: '' }, [['page', '1'], ['limit', '20'], ['query', ''], ['continent_id', ''], ['country_id', '']]],
-    ['a country only', { country_id: 'ES' }, [['page', '1'], ['limit', '20'], ['country_id', 'ES']]],
-    ['a field named limit', { limit: '5', query: 'beach' }, [['page', '1'], ['limit', '5'], ['query', 'beach']]],
-    ['a field named page', { page: '3' }, [['page', '3'], ['limit', '20']]],
+    [
+      'no search fields',
+      undefined,
+      [
+        ['page', '1'],
+        ['limit', '20'],
+      ],
+    ],
+    [
+      'empty fields',
+      { query: '', continent_id: '', country_id: '' },
+      [
+        ['page', '1'],
+        ['limit', '20'],
+        ['query', ''],
+        ['continent_id', ''],
+        ['country_id', ''],
+      ],
+    ],
+    [
+      'a country only',
+      { country_id: 'ES' },
+      [
+        ['page', '1'],
+        ['limit', '20'],
+        ['country_id', 'ES'],
+      ],
+    ],
+    [
+      'a field named limit',
+      { limit: '5', query: 'beach' },
+      [
+        ['page', '1'],
+        ['limit', '5'],
+        ['query', 'beach'],
+      ],
+    ],
+    [
+      'a field named page',
+      { page: '3' },
+      [
+        ['page', '3'],
+        ['limit', '20'],
+      ],
+    ],
   ])('%s', (_n, fields, query) => {
     service().loadList(1, fields as any);
-    expect(sent).toEqual([{ method: 'GET', path: '/api/places/list', query: [['auth_token', 'tok-9'], ...query], body: [] }]);
+    expect(sent).toEqual([
+      { method: 'GET', path: '/api/places/list', query: [['auth_token', 'tok-9'], ...query], body: [] },
+    ]);
   });
 });
 
@@ -48,9 +90,23 @@ describe('requests per operation', () => {
   it.each([
     ['getDetails', (s: PlacesService) => s.getDetails(7), 'GET', '/api/places/details', [['id', '7']], []],
     ['loadRegions', (s: PlacesService) => s.loadRegions(), 'GET', '/api/utils/get-regions', [], []],
-    ['loadCountries', (s: PlacesService) => s.loadCountries(3), 'GET', '/api/utils/get-countries', [['continent', '3']], []],
+    [
+      'loadCountries',
+      (s: PlacesService) => s.loadCountries(3),
+      'GET',
+      '/api/utils/get-countries',
+      [['continent', '3']],
+      [],
+    ],
     ['markHaveBeen', (s: PlacesService) => s.markHaveBeen(8), 'POST', '/api/places/have-been', [], [['id', '8']]],
-    ['markWouldLikeGo', (s: PlacesService) => s.markWouldLikeGo(9), 'POST', '/api/places/would-like-go', [], [['id', '9']]],
+    [
+      'markWouldLikeGo',
+      (s: PlacesService) => s.markWouldLikeGo(9),
+      'POST',
+      '/api/places/would-like-go',
+      [],
+      [['id', '9']],
+    ],
   ] as const)('%s', (_n, run, method, path, query, body) => {
     run(service());
     expect(sent).toEqual([{ method, path, query: [['auth_token', 'tok-9'], ...query], body }]);

@@ -45,7 +45,13 @@ export class PlacesService extends EventSource {
     return this.settings;
   }
 
-  private call<T>(method: 'GET' | 'POST', path: string, fields: Fields, event: string, callback?: (data: T) => void): void {
+  private call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields,
+    event: string,
+    callback?: (data: T) => void,
+  ): void {
     const opts = {
       base: this.settings.apiDomain,
       // Appended, so a visitor without a session sends the text "null".

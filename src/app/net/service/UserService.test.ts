@@ -74,14 +74,44 @@ describe('requests', () => {
     ['fblogin', (us) => us.fblogin('fb-tok'), 'POST', '/api/user/fblogin', { fbToken: 'fb-tok' }],
     ['forgot', (us) => us.forgot('a@b.test'), 'POST', '/api/user/forgot-password', { email: 'a@b.test' }],
     ['checkEmail', (us) => us.checkEmail('a@b.test'), 'POST', '/api/user/check-email', { email: 'a@b.test' }],
-    ['changeEmail', (us) => us.changeEmail('c@d.test'), 'POST', '/api/user/change-email?auth_token=null', { email: 'c@d.test' }],
-    ['changePassword', (us) => us.changePassword({ password: 'a', new_password: 'b', confirm_password: 'b' }), 'POST', '/api/user/change-password?auth_token=null', { password: 'a', new_password: 'b', confirm_password: 'b' }],
-    ['saveProfile', (us) => us.saveProfile({ city: 'Oslo' }), 'POST', '/api/user/save-profile?auth_token=null', { city: 'Oslo' }],
-    ['finishRegistration', (us) => us.finishRegistration({ city: 'Oslo' }), 'POST', '/api/user/save-profile?auth_token=null', { city: 'Oslo' }],
+    [
+      'changeEmail',
+      (us) => us.changeEmail('c@d.test'),
+      'POST',
+      '/api/user/change-email?auth_token=null',
+      { email: 'c@d.test' },
+    ],
+    [
+      'changePassword',
+      (us) => us.changePassword({ password: 'a', new_password: 'b', confirm_password: 'b' }),
+      'POST',
+      '/api/user/change-password?auth_token=null',
+      { password: 'a', new_password: 'b', confirm_password: 'b' },
+    ],
+    [
+      'saveProfile',
+      (us) => us.saveProfile({ city: 'Oslo' }),
+      'POST',
+      '/api/user/save-profile?auth_token=null',
+      { city: 'Oslo' },
+    ],
+    [
+      'finishRegistration',
+      (us) => us.finishRegistration({ city: 'Oslo' }),
+      'POST',
+      '/api/user/save-profile?auth_token=null',
+      { city: 'Oslo' },
+    ],
     ['checkIdentity', (us) => us.checkIdentity(), 'GET', '/api/user/get-identity?auth_token=', {}],
     ['getCountries', (us) => us.getCountries(), 'GET', '/api/utils/get-countries?auth_token=', {}],
     ['loadMembershipData', (us) => us.loadMembershipData(), 'GET', '/api/user/membership-data?auth_token=null', {}],
-    ['checkPublicToken', (us) => us.checkPublicToken('ab12'), 'GET', '/api/members/check-public-token?auth_token=&t=ab12', {}],
+    [
+      'checkPublicToken',
+      (us) => us.checkPublicToken('ab12'),
+      'GET',
+      '/api/members/check-public-token?auth_token=&t=ab12',
+      {},
+    ],
   ];
 
   it.each(cases)('%s', async (_name, run, method, pathAndQuery, body) => {
@@ -109,7 +139,11 @@ describe('requests', () => {
 describe('sign-in, identity check and sign-out', () => {
   it('holds identity and token from a sign-in, keeps them through its check, and drops them at sign-out', async () => {
     host.reply('/api/user/login', { success: true, message: 'Welcome', data: { identity: anna, auth_token: 'tok-a' } });
-    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { ...anna, name: 'Anna K' } } });
+    host.reply('/api/user/get-identity', {
+      success: true,
+      message: '',
+      data: { identity: { ...anna, name: 'Anna K' } },
+    });
     const { us, names } = make();
     const answered: unknown[][] = [];
     us.login('anna@demo.kelvora.test', 'pw', (...a) => answered.push([...a, us.hasIdentity(), [...names()]]));
@@ -139,7 +173,12 @@ describe('sign-in, identity check and sign-out', () => {
   it.each([
     ['login', (us: UserService, cb: any) => us.login('a@b.test', 'wrong', cb), 'login:failed', true],
     ['login without failure event', (us: UserService, cb: any) => us.login('a@b.test', 'wrong', cb, false), null, true],
-    ['register', (us: UserService, cb: any) => us.register({ email: 'a@b.test', password: 'x' }, cb), 'login:failed', true],
+    [
+      'register',
+      (us: UserService, cb: any) => us.register({ email: 'a@b.test', password: 'x' }, cb),
+      'login:failed',
+      true,
+    ],
     ['fblogin', (us: UserService, cb: any) => us.fblogin('fb', cb), 'fblogin:failed', true],
     ['forgot', (us: UserService, cb: any) => us.forgot('a@b.test', cb), 'forgotPassword:failed', false],
   ])('a refused %s keeps the session and raises %s', async (_name, run, event, withIdentity) => {
@@ -156,7 +195,19 @@ describe('sign-in, identity check and sign-out', () => {
     expect(us.getAuthToken()).toBe('tok-t');
     expect(us.getIdentity()).toBe(tom);
     expect(localStorage.getItem('session_id')).toBe('tok-t');
-    const expected = event === null ? [] : [[event, [withIdentity ? { message: 'Wrong e-mail or password', identity: tom } : { message: 'Wrong e-mail or password' }]]];
+    const expected =
+      event === null
+        ? []
+        : [
+            [
+              event,
+              [
+                withIdentity
+                  ? { message: 'Wrong e-mail or password', identity: tom }
+                  : { message: 'Wrong e-mail or password' },
+              ],
+            ],
+          ];
     expect(events).toEqual(expected);
     expect(answers[0].slice(0, 2)).toEqual([false, 'Wrong e-mail or password']);
     if (withIdentity) expect(answers[0][2]).toBe(tom);
@@ -180,7 +231,11 @@ describe('sign-in, identity check and sign-out', () => {
   });
 
   it('hands fblogin the whole data of the reply', async () => {
-    host.reply('/api/user/fblogin', { success: true, message: '', data: { identity: tom, auth_token: 'tok-f', isNew: true } });
+    host.reply('/api/user/fblogin', {
+      success: true,
+      message: '',
+      data: { identity: tom, auth_token: 'tok-f', isNew: true },
+    });
     host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: tom } });
     const { us } = make();
     const answers: unknown[][] = [];
@@ -197,7 +252,11 @@ describe('sign-in, identity check and sign-out', () => {
     [true, false, null, 'null', 'Tom', 'auth:success'],
   ])('identity check with success %s and identity %s', async (success, carried, token, stored, name, first) => {
     localStorage.setItem('session_id', 'tok-1');
-    host.reply('/api/user/get-identity', { success, message: success ? '' : 'Session expired', data: carried ? { identity: anna } : {} });
+    host.reply('/api/user/get-identity', {
+      success,
+      message: success ? '' : 'Session expired',
+      data: carried ? { identity: anna } : {},
+    });
     const { us, events } = make();
     us.stopIdentityTimer();
     us.setIdentity(tom as never);
@@ -287,7 +346,10 @@ describe('register', () => {
     const answers: unknown[][] = [];
     us.register(signUpForm(), (...a) => answers.push(a));
     await settle();
-    expect(Object.fromEntries(host.callsTo('/api/user/login')[0].body)).toEqual({ email: 'new@b.test', password: 'pw1' });
+    expect(Object.fromEntries(host.callsTo('/api/user/login')[0].body)).toEqual({
+      email: 'new@b.test',
+      password: 'pw1',
+    });
     expect(answers).toEqual([[false, 'Wrong e-mail or password', null]]);
     expect(events.map(([n]) => n)).toEqual(['login:failed']);
   });
@@ -299,7 +361,8 @@ describe('register', () => {
     const { setTransport } = await import('../../../platform/http');
     const logins: string[] = [];
     setTransport(async (url) => {
-      if (url.includes('/register')) return kind === 'status' ? new Response('{}', { status: 502 }) : new Response('<html>');
+      if (url.includes('/register'))
+        return kind === 'status' ? new Response('{}', { status: 502 }) : new Response('<html>');
       logins.push(url);
       return new Response(JSON.stringify({ success: false, message: 'no', data: {} }));
     });
@@ -355,7 +418,12 @@ describe('membership data', () => {
     host.reply('/api/user/membership-data', {
       success: true,
       message: '',
-      data: { serverTime: new Date(2024, 5, 1, 10, 0, 0).getTime() / 1000, plans: [{ id: 1 }], currentPlan: { id: 1 }, trialPlan: null },
+      data: {
+        serverTime: new Date(2024, 5, 1, 10, 0, 0).getTime() / 1000,
+        plans: [{ id: 1 }],
+        currentPlan: { id: 1 },
+        trialPlan: null,
+      },
     });
     const { us } = make();
     const answers: unknown[][] = [];

@@ -148,7 +148,12 @@ export class UserService extends EventSource {
   }
 
   hasIdentity(): boolean {
-    return this.identity !== null && this.identity !== undefined && this.identity.id !== null && this.identity.id !== undefined;
+    return (
+      this.identity !== null &&
+      this.identity !== undefined &&
+      this.identity.id !== null &&
+      this.identity.id !== undefined
+    );
   }
 
   checkLocalStorage(): boolean {
@@ -164,7 +169,14 @@ export class UserService extends EventSource {
   }
 
   /** The service's addresses, as derived for this run. */
-  getSettings(): { domain: string; apiDomain: string; domainName: string; mainDomain: string; port: number; wsProtocol: string } {
+  getSettings(): {
+    domain: string;
+    apiDomain: string;
+    domainName: string;
+    mainDomain: string;
+    port: number;
+    wsProtocol: string;
+  } {
     const { domain, apiDomain, domainName, mainDomain, port, wsProtocol } = config;
     return { domain, apiDomain, domainName, mainDomain, port, wsProtocol };
   }
@@ -324,8 +336,10 @@ export class UserService extends EventSource {
   }
 
   checkPublicToken(publicToken: string, callback?: (success: boolean) => void): void {
-    get('/api/members/check-public-token', { token: 'param', authToken: this.token, query: { t: publicToken } }, (reply) =>
-      callback?.(reply.success),
+    get(
+      '/api/members/check-public-token',
+      { token: 'param', authToken: this.token, query: { t: publicToken } },
+      (reply) => callback?.(reply.success),
     );
   }
 

@@ -17,7 +17,11 @@ const field = (v: unknown, key: string): unknown => (isRecord(v) ? v[key] : unde
  * The inbound table, top to bottom; within `conversations` only the first matching row. A new
  * message is handed to `written` first: it may be the confirmation of one the member wrote.
  */
-export function dispatchInbound(s: InboundSession, data: Record<string, unknown>, written: (record: unknown) => void): void {
+export function dispatchInbound(
+  s: InboundSession,
+  data: Record<string, unknown>,
+  written: (record: unknown) => void,
+): void {
   if (present(data.userId) && present(data.userName)) s.trigger('socket:discovered');
   if (present(data.server_time)) s.calculateTimeDifference(data.server_time as number | string);
   if (present(data.notifications)) {
@@ -29,11 +33,16 @@ export function dispatchInbound(s: InboundSession, data: Record<string, unknown>
     }
   }
   if (isRecord(data.conversations)) dispatchConversations(s, data.conversations, written);
-  if (present(data.conversation_notifications)) s.trigger('conversations:notifications', data.conversation_notifications);
+  if (present(data.conversation_notifications))
+    s.trigger('conversations:notifications', data.conversation_notifications);
   if (present(data.travel_blog)) s.trigger('travel_blog:new', data.travel_blog);
 }
 
-function dispatchConversations(s: InboundSession, c: Record<string, unknown>, written: (record: unknown) => void): void {
+function dispatchConversations(
+  s: InboundSession,
+  c: Record<string, unknown>,
+  written: (record: unknown) => void,
+): void {
   const m: Record<string, unknown> = isRecord(c.messages) ? c.messages : {};
   const r: Record<string, unknown> = isRecord(c.requests) ? c.requests : {};
   const time = c.server_time;

@@ -45,7 +45,11 @@ beforeEach(() => {
     success: true,
     data: { countries: { DE: 'Germany', IT: 'Italy', ES: 'Spain' }, codes: { DE: '+49', IT: '+39', ES: '+34' } },
   });
-  host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { id: memberId, name: 'Anna' } } });
+  host.reply('/api/user/get-identity', {
+    success: true,
+    message: '',
+    data: { identity: { id: memberId, name: 'Anna' } },
+  });
 });
 
 const views: ProfileEditView[] = [];
@@ -59,7 +63,15 @@ afterEach(() => {
 
 async function open() {
   const s = session();
-  s.us.setIdentity({ id: memberId, name: 'Anna', email: 'a@x', gender: 'f', profileImage: '', status: 1, isDeleted: false } as Identity);
+  s.us.setIdentity({
+    id: memberId,
+    name: 'Anna',
+    email: 'a@x',
+    gender: 'f',
+    profileImage: '',
+    status: 1,
+    isDeleted: false,
+  } as Identity);
   const view = new ProfileEditView(s.us, {});
   views.push(view);
   document.body.appendChild(view.el);
@@ -76,41 +88,85 @@ async function open() {
 
 describe('the rule table', () => {
   it.each([
-    ['an empty name', 'account', { name: '', country: 'DE', birth_year: '1990' }, [
-      'Name is a mandatory field',
-      'Name too short, it should contains at least 3 characters',
-      'Name must not include special characters',
-    ]],
-    ['an empty account form', 'account', {}, [
-      'Name is a mandatory field',
-      'Name too short, it should contains at least 3 characters',
-      'Name must not include special characters',
-      'Country is a mandatory field',
-      'Birth year is a mandatory field',
-    ]],
-    ['a hyphenated name', 'account', { name: 'Ann-Marie', country: 'DE', birth_year: '1990' }, ['Name must not include special characters']],
-    ['a two-letter name', 'account', { name: 'Al', country: 'DE', birth_year: '1990' }, ['Name too short, it should contains at least 3 characters']],
+    [
+      'an empty name',
+      'account',
+      { name: '', country: 'DE', birth_year: '1990' },
+      [
+        'Name is a mandatory field',
+        'Name too short, it should contains at least 3 characters',
+        'Name must not include special characters',
+      ],
+    ],
+    [
+      'an empty account form',
+      'account',
+      {},
+      [
+        'Name is a mandatory field',
+        'Name too short, it should contains at least 3 characters',
+        'Name must not include special characters',
+        'Country is a mandatory field',
+        'Birth year is a mandatory field',
+      ],
+    ],
+    [
+      'a hyphenated name',
+      'account',
+      { name: 'Ann-Marie', country: 'DE', birth_year: '1990' },
+      ['Name must not include special characters'],
+    ],
+    [
+      'a two-letter name',
+      'account',
+      { name: 'Al', country: 'DE', birth_year: '1990' },
+      ['Name too short, it should contains at least 3 characters'],
+    ],
     ['a good account form', 'account', { name: 'Ann Marie', country: 'DE', birth_year: '1990' }, []],
-    ['three empty password fields', 'password', { password: '', new_password: '', confirm_password: '' }, [
-      'Password is a mandatory field',
-      'New password is a mandatory field',
-      'New password too short, it must contain at least 6 characters',
-      'Confirm password is a mandatory field',
-    ]],
-    ['a repeat that differs', 'password', { password: 'old-one', new_password: 'abcdef', confirm_password: 'abcdeg' }, [
-      'Confirm password  do not match with Password',
-    ]],
-    ['a five-letter new password', 'password', { password: 'old-one', new_password: 'abcde', confirm_password: 'abcde' }, [
-      'New password too short, it must contain at least 6 characters',
-    ]],
+    [
+      'three empty password fields',
+      'password',
+      { password: '', new_password: '', confirm_password: '' },
+      [
+        'Password is a mandatory field',
+        'New password is a mandatory field',
+        'New password too short, it must contain at least 6 characters',
+        'Confirm password is a mandatory field',
+      ],
+    ],
+    [
+      'a repeat that differs',
+      'password',
+      { password: 'old-one', new_password: 'abcdef', confirm_password: 'abcdeg' },
+      ['Confirm password  do not match with Password'],
+    ],
+    [
+      'a five-letter new password',
+      'password',
+      { password: 'old-one', new_password: 'abcde', confirm_password: 'abcde' },
+      ['New password too short, it must contain at least 6 characters'],
+    ],
     ['the information form', 'info', {}, []],
   ] as const)('%s', (_n, form, values, lines) => {
     expect(linesOf(validateForm(form, values))).toEqual(lines);
   });
 
   it.each([
-    [65, false], [32, false], [190, false], [110, false],
-    [48, true], [57, true], [96, true], [105, true], [8, true], [13, true], [37, true], [39, true], [45, true], [46, true], [109, true],
+    [65, false],
+    [32, false],
+    [190, false],
+    [110, false],
+    [48, true],
+    [57, true],
+    [96, true],
+    [105, true],
+    [8, true],
+    [13, true],
+    [37, true],
+    [39, true],
+    [45, true],
+    [46, true],
+    [109, true],
   ])('phone key %i taken: %s', (code, taken) => {
     expect(isPhoneKey(code)).toBe(taken);
   });
@@ -119,7 +175,8 @@ describe('the rule table', () => {
     const form = document.createElement('form');
     form.innerHTML = '<input type="checkbox" name="avchat" value="1" checked>';
     const box = form.querySelector('input')!;
-    const zeros = () => [...form.querySelectorAll<HTMLInputElement>('input[type=hidden]')].map((i) => [i.name, i.value]);
+    const zeros = () =>
+      [...form.querySelectorAll<HTMLInputElement>('input[type=hidden]')].map((i) => [i.name, i.value]);
     box.checked = false;
     markUnticked(box);
     markUnticked(box);
@@ -145,7 +202,10 @@ describe('the profile editing screen', () => {
     expect(info.querySelector<HTMLSelectElement>('[name="data[User][height]"]')!.value).toBe('170');
     expect(info.querySelector<HTMLSelectElement>('[name="data[User][hair]"]')!.value).toBe('Red');
     expect(info.querySelector<HTMLTextAreaElement>('textarea')!.value).toBe(DEFAULT_ABOUT_ME);
-    const chips = [...info.querySelectorAll<HTMLInputElement>('input[type=hidden][name$="[]"]')].map((i) => [i.name, i.value]);
+    const chips = [...info.querySelectorAll<HTMLInputElement>('input[type=hidden][name$="[]"]')].map((i) => [
+      i.name,
+      i.value,
+    ]);
     expect(chips).toEqual([
       ['data[User][spoken_language][]', 'English'],
       ['data[User][spoken_language][]', 'German'],
@@ -167,7 +227,9 @@ describe('the profile editing screen', () => {
     ]);
     expect(duration).toBeUndefined();
     const shown = (kind: string) =>
-      [...t.form('account').querySelectorAll<HTMLElement>(`.mark-${kind}`)].filter((m) => !m.hidden).map((m) => m.dataset.markFor);
+      [...t.form('account').querySelectorAll<HTMLElement>(`.mark-${kind}`)]
+        .filter((m) => !m.hidden)
+        .map((m) => m.dataset.markFor);
     expect(shown('error')).toEqual(['name', 'birth_year']);
     expect(shown('valid')).toEqual(['country']);
     expect(host.callsTo('/api/user/save-profile')).toHaveLength(0);
@@ -207,14 +269,21 @@ describe('the profile editing screen', () => {
   });
 
   it('a refused password change is an error notice; a refused save shows the one notice of the session service', async () => {
-    host.reply('/api/user/change-password', { success: false, message: 'Your current password is not correct', data: {} });
+    host.reply('/api/user/change-password', {
+      success: false,
+      message: 'Your current password is not correct',
+      data: {},
+    });
     host.reply('/api/user/save-profile', { success: false, message: 'Phone number is not valid', data: {} });
     const t = await open();
     fill(t.form('password'), { password: 'wrong-one', new_password: 'abcdef', confirm_password: 'abcdef' });
     await t.send('password');
     expect(notices.error).toHaveBeenCalledWith('Your current password is not correct');
     await t.send('info');
-    expect(notices.error.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Your current password is not correct', 'Phone number is not valid']);
+    expect(notices.error.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      'Your current password is not correct',
+      'Phone number is not valid',
+    ]);
     expect(notices.confirm).not.toHaveBeenCalled();
     expect(t.form('password').querySelector<HTMLInputElement>('[name=new_password]')!.value).toBe('abcdef');
   });

@@ -97,7 +97,12 @@ export class ProfileEditView extends View {
           this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
             const countries = data && data.countries && typeof data.countries === 'object' ? data.countries : {};
             this.codes = data && data.codes && typeof data.codes === 'object' ? data.codes : {};
-            this.drawForms(editModelOf(record, Object.entries(countries).map(([code, name]) => [code, String(name)])));
+            this.drawForms(
+              editModelOf(
+                record,
+                Object.entries(countries).map(([code, name]) => [code, String(name)]),
+              ),
+            );
             hideLoading();
           }),
         );
@@ -146,7 +151,10 @@ export class ProfileEditView extends View {
       const box = e.target as HTMLElement;
       if (box instanceof HTMLInputElement && box.type === 'checkbox') markUnticked(box);
     });
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.edit-tabs-root')!, { selected: 'account', silentInitial: true });
+    this.tabs = tabs(this.el.querySelector<HTMLElement>('.edit-tabs-root')!, {
+      selected: 'account',
+      silentInitial: true,
+    });
   }
 
   private form(name: EditForm): HTMLFormElement | null {

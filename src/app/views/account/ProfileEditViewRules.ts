@@ -26,7 +26,11 @@ export const PASSWORD_RULES: readonly Rule[] = [
 /** The information form has no rules: the service decides. */
 export const INFO_RULES: readonly Rule[] = [];
 
-export const RULES: Record<EditForm, readonly Rule[]> = { account: ACCOUNT_RULES, password: PASSWORD_RULES, info: INFO_RULES };
+export const RULES: Record<EditForm, readonly Rule[]> = {
+  account: ACCOUNT_RULES,
+  password: PASSWORD_RULES,
+  info: INFO_RULES,
+};
 
 /** The fields of each form that carry a valid and an error mark. */
 export const MARKED_FIELDS: Record<EditForm, readonly string[]> = {
@@ -61,7 +65,8 @@ export function isPhoneKey(keyCode: number): boolean {
  */
 export function markUnticked(box: HTMLInputElement): void {
   const next = box.nextElementSibling;
-  if (next instanceof HTMLInputElement && next.type === 'hidden' && next.dataset.untickedFor === box.name) next.remove();
+  if (next instanceof HTMLInputElement && next.type === 'hidden' && next.dataset.untickedFor === box.name)
+    next.remove();
   if (box.checked) return;
   const zero = document.createElement('input');
   zero.type = 'hidden';

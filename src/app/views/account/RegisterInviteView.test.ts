@@ -22,7 +22,11 @@ let notices: Record<string, ReturnType<typeof vi.spyOn>>;
 beforeEach(() => {
   loaded.length = 0;
   host = fakeHost();
-  host.reply('/api/utils/get-countries', { success: true, message: '', data: { countries: { NO: 'Norway', DE: 'Germany', ES: 'Spain' } } });
+  host.reply('/api/utils/get-countries', {
+    success: true,
+    message: '',
+    data: { countries: { NO: 'Norway', DE: 'Germany', ES: 'Spain' } },
+  });
   notices = spyAll(Notify, ['warning', 'error', 'info', 'confirm']);
 });
 
@@ -51,7 +55,9 @@ describe('the invitation screen', () => {
     expect(loaded).toEqual([['2', TOKEN, false]]);
     expect(t.view.el.querySelector('.invite-heading')!.textContent).toBe('Invite Anna <b>B</b> to:');
     expect(t.view.el.querySelector('.invite-heading b')).toBeNull();
-    expect(t.view.el.querySelector<HTMLImageElement>('.invite-picture')!.getAttribute('src')).toMatch(/\/uploads\/photos\/2\/a_thumb\.jpg$/);
+    expect(t.view.el.querySelector<HTMLImageElement>('.invite-picture')!.getAttribute('src')).toMatch(
+      /\/uploads\/photos\/2\/a_thumb\.jpg$/,
+    );
   });
 
   it('takes the member shown last when it is the one of the route', async () => {
@@ -78,7 +84,11 @@ describe('the invitation screen', () => {
   });
 
   it('posts the invitation fields in form order, without the member or a password', async () => {
-    host.reply('/api/user/register', { success: true, message: '', data: { auth_token: 'c'.repeat(64), identity: { id: 30 } } });
+    host.reply('/api/user/register', {
+      success: true,
+      message: '',
+      data: { auth_token: 'c'.repeat(64), identity: { id: 30 } },
+    });
     host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { id: 30 } } });
     const t = await open('DE');
     fill(t.form, { name: 'Tom Lee', email: 'tom.lee@example.com', gender: 'm', birth_year: '1980' });
@@ -114,7 +124,9 @@ describe('the invitation screen', () => {
     t.view.el.querySelector<HTMLButtonElement>('.send-button')!.click();
     await flush();
     expect(host.callsTo('/api/user/register')).toHaveLength(0);
-    const marked = [...t.view.el.querySelectorAll<HTMLElement>('.mark-error')].filter((m) => !m.hidden).map((m) => m.dataset.markFor);
+    const marked = [...t.view.el.querySelectorAll<HTMLElement>('.mark-error')]
+      .filter((m) => !m.hidden)
+      .map((m) => m.dataset.markFor);
     expect(marked).toEqual(['name', 'email', 'gender', 'birth_year']);
   });
 });

@@ -38,7 +38,13 @@ export class RegisterInviteView extends SignUpScreen {
   render(): this {
     const shown = appChannel.request<MemberProfile>(USER_PROFILE);
     if (shown && typeof shown === 'object' && String(shown.id) === this.memberId) this.withMember(shown);
-    else new MembersService(this.userService).getMember(this.memberId, this.alive((m) => this.withMember(m)), this.token ?? null, false);
+    else
+      new MembersService(this.userService).getMember(
+        this.memberId,
+        this.alive((m) => this.withMember(m)),
+        this.token ?? null,
+        false,
+      );
     return this;
   }
 
@@ -46,7 +52,10 @@ export class RegisterInviteView extends SignUpScreen {
     this.member = member;
     this.userService.getCountries(
       this.alive((_success: boolean, data: CountriesData | null | undefined) => {
-        const map = data && typeof data.countries === 'object' && data.countries ? (data.countries as Record<string, unknown>) : {};
+        const map =
+          data && typeof data.countries === 'object' && data.countries
+            ? (data.countries as Record<string, unknown>)
+            : {};
         this.countries = Object.entries(map).map(([code, name]) => [code, String(name)]);
         this.redraw();
         hideLoading();

@@ -77,7 +77,11 @@ describe('sending the registration form', () => {
   });
 
   it('posts the fields in form order and goes to the wizard once signed up', async () => {
-    host.reply('/api/user/register', { success: true, message: 'Welcome', data: { auth_token: 'a'.repeat(64), identity: { id: 9 } } });
+    host.reply('/api/user/register', {
+      success: true,
+      message: 'Welcome',
+      data: { auth_token: 'a'.repeat(64), identity: { id: 9 } },
+    });
     host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { id: 9 } } });
     const t = open();
     fill(t.form, valid);
@@ -98,7 +102,11 @@ describe('sending the registration form', () => {
   });
 
   it('shows a refusal as a warning and keeps the values', async () => {
-    host.reply('/api/user/register', { success: false, message: 'This e-mail address is already registered', data: {} });
+    host.reply('/api/user/register', {
+      success: false,
+      message: 'This e-mail address is already registered',
+      data: {},
+    });
     const t = open();
     fill(t.form, valid);
     t.send.click();
@@ -124,7 +132,9 @@ describe('sending the registration form', () => {
 describe('e-mail check and password reveal', () => {
   it('checks the address on leaving the field, also when empty, and marks it', async () => {
     host.reply('/api/user/check-email', (c: { body: URLSearchParams }) =>
-      c.body.get('email') ? { success: true, message: 'free', data: {} } : { success: false, message: 'Email is a mandatory field', data: {} },
+      c.body.get('email')
+        ? { success: true, message: 'free', data: {} }
+        : { success: false, message: 'Email is a mandatory field', data: {} },
     );
     const t = open();
     const email = t.form.querySelector<HTMLInputElement>('[name=email]')!;
@@ -185,13 +195,30 @@ describe('Facebook sign-up', () => {
   });
 
   it.each([
-    ['success the second time', { success: true, data: { auth_token: 'b'.repeat(64), identity: { id: 5 } } }, 'user/init', 'FB registration is success '],
-    ['a refusal with data', { success: false, message: 'No e-mail', data: { id: '77' } }, 'user/register', 'Empty FB email: {"id":"77"}'],
-    ['a refusal without data', { success: false, message: 'Facebook refused' }, null, 'FB login is failed: Facebook refused'],
+    [
+      'success the second time',
+      { success: true, data: { auth_token: 'b'.repeat(64), identity: { id: 5 } } },
+      'user/init',
+      'FB registration is success ',
+    ],
+    [
+      'a refusal with data',
+      { success: false, message: 'No e-mail', data: { id: '77' } },
+      'user/register',
+      'Empty FB email: {"id":"77"}',
+    ],
+    [
+      'a refusal without data',
+      { success: false, message: 'Facebook refused' },
+      null,
+      'FB login is failed: Facebook refused',
+    ],
   ])('tries once more after a refusal, then acts on %s', async (_name, second, target, line) => {
     facebook(TOKEN);
     let calls = 0;
-    host.reply('/api/user/fblogin', () => (++calls === 1 ? { success: false, message: 'first', data: { x: 1 } } : second));
+    host.reply('/api/user/fblogin', () =>
+      ++calls === 1 ? { success: false, message: 'first', data: { x: 1 } } : second,
+    );
     host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { id: 5 } } });
     const t = open();
     t.view.getFbData();

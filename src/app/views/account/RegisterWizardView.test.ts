@@ -28,7 +28,11 @@ let notices: Record<string, ReturnType<typeof vi.spyOn>>;
 beforeEach(() => {
   record = { id: 30, name: 'Tom', registrationType: 'main', profileImage: NO_IMAGE, status: 0, aboutme: '' };
   host = fakeHost();
-  host.reply('/api/utils/get-countries', { success: true, message: '', data: { countries: { NO: 'Norway', DE: 'Germany' } } });
+  host.reply('/api/utils/get-countries', {
+    success: true,
+    message: '',
+    data: { countries: { NO: 'Norway', DE: 'Germany' } },
+  });
   notices = spyAll(Notify, ['warning', 'error', 'info', 'confirm']);
 });
 
@@ -63,7 +67,11 @@ async function open(identity: Record<string, unknown> = {}) {
 describe('steps', () => {
   it('opens no step beyond the current one, and Go Next unlocks the steps up to its target', async () => {
     const t = await open();
-    expect(t.tabs().map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['1 Register', '2 Upload Picture', '3 Additional Info']);
+    expect(t.tabs().map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      '1 Register',
+      '2 Upload Picture',
+      '3 Additional Info',
+    ]);
     t.tabs()[2].click();
     expect(t.view.currentStep).toBe(1);
     t.$('.wizard-next').click();
@@ -91,7 +99,10 @@ describe('steps', () => {
   it('draws the short variant for an invitation sign-up', async () => {
     record.registrationType = 'invite';
     const t = await open();
-    expect(t.tabs().map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['1 Upload Picture', '2 Locations']);
+    expect(t.tabs().map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      '1 Upload Picture',
+      '2 Locations',
+    ]);
     expect(t.shown()!.querySelector('h2')!.textContent).toBe('Please upload your photo.');
   });
 
@@ -117,11 +128,18 @@ describe('e-mail change', () => {
     expect(host.callsTo('/api/user/change-email')[0].url.searchParams.get('auth_token')).toBe('null');
     expect(t.$('.wizard-email').textContent).toBe('tom.new@example.com');
     const [message, title] = notices.confirm.mock.calls[0];
-    expect([noticeText(message), title]).toEqual(['Email has been successfully changed. Check your new email tom.new@example.com', 'Success']);
+    expect([noticeText(message), title]).toEqual([
+      'Email has been successfully changed. Check your new email tom.new@example.com',
+      'Success',
+    ]);
   });
 
   it('stops at a refused address with the reply as an error notice', async () => {
-    host.reply('/api/user/check-email', { success: false, message: 'This e-mail address is already registered', data: {} });
+    host.reply('/api/user/check-email', {
+      success: false,
+      message: 'This e-mail address is already registered',
+      data: {},
+    });
     const t = await open();
     t.$<HTMLButtonElement>('.wizard-email-form button').click();
     await flush();
@@ -158,7 +176,11 @@ describe('about me', () => {
 describe('finishing', () => {
   function answerFinish() {
     host.reply('/api/user/save-profile', { success: true, message: 'Saved', data: {} });
-    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { id: 30, isWizardCompleted: true } } });
+    host.reply('/api/user/get-identity', {
+      success: true,
+      message: '',
+      data: { identity: { id: 30, isWizardCompleted: true } },
+    });
   }
 
   it('posts the step form with a single space for unchosen lists and the default about me, then goes to the profile without a photo', async () => {
@@ -190,13 +212,20 @@ describe('finishing', () => {
 
   it('posts the chosen countries of the short variant and goes to the members with a photo', async () => {
     answerFinish();
-    record = { ...record, registrationType: 'invite', matchMarkers: { will_travel: { DE: 'Germany' }, has_travel: {} } };
+    record = {
+      ...record,
+      registrationType: 'invite',
+      matchMarkers: { will_travel: { DE: 'Germany' }, has_travel: {} },
+    };
     const t = await open({ profileImageLarge: 'uploads/photos/30/p.jpg' });
     t.view.onNextStep(2);
     const hasBeen = t.view.el.querySelectorAll<HTMLInputElement>('.multiselect-search')[1];
     hasBeen.value = 'nor';
     hasBeen.dispatchEvent(new Event('input'));
-    t.view.el.querySelectorAll<HTMLElement>('.multiselect-list')[1].querySelector<HTMLElement>('li:not([hidden])')!.click();
+    t.view.el
+      .querySelectorAll<HTMLElement>('.multiselect-list')[1]
+      .querySelector<HTMLElement>('li:not([hidden])')!
+      .click();
     t.$<HTMLButtonElement>('.wizard-step:not([hidden]) .wizard-finish').click();
     await flush();
     const body = host.callsTo('/api/user/save-profile')[0].body;
@@ -207,7 +236,11 @@ describe('finishing', () => {
 
   it('leaves after a refused save too, once the identity is checked', async () => {
     host.reply('/api/user/save-profile', { success: false, message: 'Height is not valid', data: {} });
-    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: { id: 30, isWizardCompleted: false } } });
+    host.reply('/api/user/get-identity', {
+      success: true,
+      message: '',
+      data: { identity: { id: 30, isWizardCompleted: false } },
+    });
     const t = await open();
     t.view.onNextStep(3);
     t.$<HTMLButtonElement>('.wizard-step:not([hidden]) .wizard-finish').click();
@@ -221,8 +254,16 @@ describe('the photo', () => {
   it('locks every button while a phone photo goes out and reports the outcome', async () => {
     const t = await open();
     t.view.onNextStep(2);
-    const uploader = (t.view as unknown as { uploader: { trigger(n: string, ...args: unknown[]): void; upload(): void; hasErrors(): boolean; getLastError(): string } })
-      .uploader;
+    const uploader = (
+      t.view as unknown as {
+        uploader: {
+          trigger(n: string, ...args: unknown[]): void;
+          upload(): void;
+          hasErrors(): boolean;
+          getLastError(): string;
+        };
+      }
+    ).uploader;
     const upload = vi.spyOn(uploader, 'upload').mockImplementation(() => undefined);
     uploader.trigger('filesAdded');
     expect(upload).toHaveBeenCalledTimes(1);
@@ -254,7 +295,11 @@ describe('the photo', () => {
 
   it('takes the Facebook picture into the photo box, which then counts as a photo', async () => {
     vi.mocked(social.login).mockImplementation((_p, cb) => cb('fb-token'));
-    host.reply('/api/user/upload-photo-from-social', { success: true, message: '', data: { url: '/uploads/photos/30/fb.jpg' } });
+    host.reply('/api/user/upload-photo-from-social', {
+      success: true,
+      message: '',
+      data: { url: '/uploads/photos/30/fb.jpg' },
+    });
     answerFinishLater();
     const t = await open();
     t.view.onFbUpload();

@@ -12,7 +12,12 @@ import * as social from '../../../platform/social';
 import { hideLoading, prefersReducedMotion, showLoading } from '../../../platform/toolkit';
 import type { Mark } from '../../../templates/account/formParts';
 import { sitePicture } from '../../../templates/members/pictures';
-import { presetLists, wizardTemplate, type WizardAnswers, type WizardVariant } from '../../../templates/account/wizardTemplate';
+import {
+  presetLists,
+  wizardTemplate,
+  type WizardAnswers,
+  type WizardVariant,
+} from '../../../templates/account/wizardTemplate';
 import { multiselect } from '../helpers/multiselect';
 import { View } from '../View';
 import './account.css';
@@ -178,7 +183,9 @@ export class RegisterWizardView extends View {
   }
 
   /** The member's picture in the photo box, which the uploader later draws its preview into. */
-  private showCurrentPicture(src = sitePicture(config.mainDomain, this.userService.getIdentity()?.profileImageLarge)): void {
+  private showCurrentPicture(
+    src = sitePicture(config.mainDomain, this.userService.getIdentity()?.profileImageLarge),
+  ): void {
     const box = this.photoBox;
     if (!box || !src) return;
     const img = document.createElement('img');
@@ -200,13 +207,16 @@ export class RegisterWizardView extends View {
     const input = this.el.querySelector<HTMLInputElement>('.wizard-chooser');
     const box = this.photoBox;
     if (!input || !box) return;
-    const uploader = chunkUploader(UPLOAD_PATH + '?auth_token=' + encodeURIComponent(this.userService.getAuthToken() ?? 'null'), {
-      mode: 'wizard',
-      fileInput: input,
-      preloadContainer: box,
-      additionalClickableContainers: [box],
-      root: this.el,
-    });
+    const uploader = chunkUploader(
+      UPLOAD_PATH + '?auth_token=' + encodeURIComponent(this.userService.getAuthToken() ?? 'null'),
+      {
+        mode: 'wizard',
+        fileInput: input,
+        preloadContainer: box,
+        additionalClickableContainers: [box],
+        root: this.el,
+      },
+    );
     this.uploader = uploader;
     this.listenTo(uploader, 'filesAdded', () => this.onPhotoChosen());
     this.listenTo(uploader, 'complete', () => this.onPhotoSent());
@@ -267,7 +277,8 @@ export class RegisterWizardView extends View {
   }
 
   private toTop(): void {
-    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    if (typeof window.scrollTo === 'function')
+      window.scrollTo({ top: 0, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }
 
   /** The "Change" form: the address is checked first, then changed. */

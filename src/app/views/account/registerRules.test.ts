@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { failureLines, validate, type FormValues } from '../../helpers/validator';
 import { birthYears, INVITE_RULES, MAX_NOTICE_LINES, REGISTER_RULES } from './registerRules';
 
-const good: FormValues = { gender: 'f', name: 'Ann Marie', email: 'ann@example.com', password: 'secret', birth_year: '1990' };
-const firstMessage = (values: FormValues, field: string) => validate({ ...good, ...values }, REGISTER_RULES)[field]?.[0];
+const good: FormValues = {
+  gender: 'f',
+  name: 'Ann Marie',
+  email: 'ann@example.com',
+  password: 'secret',
+  birth_year: '1990',
+};
+const firstMessage = (values: FormValues, field: string) =>
+  validate({ ...good, ...values }, REGISTER_RULES)[field]?.[0];
 
 describe('registration rules', () => {
   it('gives an empty form five lines in order, each with its first message', () => {

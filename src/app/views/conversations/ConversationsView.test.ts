@@ -27,7 +27,8 @@ const thread = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord 
 type Lists = Partial<Record<'received' | 'trash' | 'ignored' | 'starred' | 'sent' | 'receivedRequests', unknown[][]>>;
 
 function answers(lists: Lists) {
-  const page = (name: keyof Lists) => (c: { query: Record<string, string> }) => lists[name]?.[Number(c.query.page) - 1] ?? [];
+  const page = (name: keyof Lists) => (c: { query: Record<string, string> }) =>
+    lists[name]?.[Number(c.query.page) - 1] ?? [];
   const messages = (name: 'received' | 'trash' | 'ignored' | 'starred') => (c: { query: Record<string, string> }) =>
     ok({ conversations: { messages: { [name]: page(name)(c), countReceivedNew: 2 }, server_time: 1 } });
   return {
@@ -35,7 +36,8 @@ function answers(lists: Lists) {
     [P + 'load-trash-messages']: messages('trash'),
     [P + 'load-ignored-messages']: messages('ignored'),
     [P + 'load-starred-messages']: messages('starred'),
-    [P + 'load-sent-requests']: (c: { query: Record<string, string> }) => ok({ conversations: { requests: { sent: page('sent')(c), countSentNew: 0 } } }),
+    [P + 'load-sent-requests']: (c: { query: Record<string, string> }) =>
+      ok({ conversations: { requests: { sent: page('sent')(c), countSentNew: 0 } } }),
     [P + 'load-received-requests']: (c: { query: Record<string, string> }) =>
       ok({ conversations: { requests: { received: page('receivedRequests')(c), countReceivedNew: 1 } } }),
   };
@@ -59,9 +61,12 @@ async function open(lists: Lists) {
   return { session, view };
 }
 
-const panel = (view: ConversationsView, folder: string) => view.el.querySelector<HTMLElement>(`[data-folder="${folder}"]`)!;
-const rowKeys = (view: ConversationsView, folder: string) => [...panel(view, folder).querySelectorAll<HTMLElement>('.conv-row')].map((r) => r.dataset.key);
-const emptyText = (view: ConversationsView, folder: string) => panel(view, folder).querySelector('.list-empty')?.textContent ?? null;
+const panel = (view: ConversationsView, folder: string) =>
+  view.el.querySelector<HTMLElement>(`[data-folder="${folder}"]`)!;
+const rowKeys = (view: ConversationsView, folder: string) =>
+  [...panel(view, folder).querySelectorAll<HTMLElement>('.conv-row')].map((r) => r.dataset.key);
+const emptyText = (view: ConversationsView, folder: string) =>
+  panel(view, folder).querySelector('.list-empty')?.textContent ?? null;
 
 describe('the conversations screen', () => {
   it('asks for page 1 of the six folders in order and asks for fresh counts after "Messages"', async () => {
@@ -74,11 +79,15 @@ describe('the conversations screen', () => {
       ['load-received-requests', '1', '20'],
       ['load-sent-requests', '1', '20'],
     ]);
-    expect(session.actions).toEqual([{ service: 'conversations', action: 'update-notifications', params: { receiverId: 3 } }]);
+    expect(session.actions).toEqual([
+      { service: 'conversations', action: 'update-notifications', params: { receiverId: 3 } },
+    ]);
   });
 
   it('draws rows and the empty text, with the "Messages" counter from its list and zero counters hidden', async () => {
-    const { view } = await open({ received: [[thread(1), thread(2, { user: { id: 5, name: '<b>Bob</b>', isSuspended: true } })]] });
+    const { view } = await open({
+      received: [[thread(1), thread(2, { user: { id: 5, name: '<b>Bob</b>', isSuspended: true } })]],
+    });
     expect(rowKeys(view, 'received-messages')).toEqual(['2', '1']);
     const bob = panel(view, 'received-messages').querySelector('[data-key="2"]')!;
     expect(bob.querySelector('.conv-name')!.textContent).toBe('<b>Bob</b>');
@@ -109,7 +118,10 @@ describe('the conversations screen', () => {
 
   it('a pushed message puts its thread on top of "Messages" in bold', async () => {
     const { session, view } = await open({ received: [[thread(1), thread(2)]] });
-    session.trigger('conversations:messages:new', thread(2, { message: 'new :)', receiverRead: '0', date: '2024-05-01 11:00:00' }));
+    session.trigger(
+      'conversations:messages:new',
+      thread(2, { message: 'new :)', receiverRead: '0', date: '2024-05-01 11:00:00' }),
+    );
     expect(rowKeys(view, 'received-messages')).toEqual(['2', '1']);
     const text = panel(view, 'received-messages').querySelector('[data-key="2"] .conv-text')!;
     expect(text.classList.contains('is-bold')).toBe(true);
@@ -122,7 +134,9 @@ describe('the conversations screen', () => {
     const menu = vi.spyOn(Notify, 'contextMenu').mockImplementation(() => {});
     const confirm = vi.spyOn(Notify, 'confirm').mockImplementation(() => {});
     const row = panel(view, 'received-messages').querySelector<HTMLElement>('.conv-row')!;
-    row.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 1, clientX: 5, clientY: 5, bubbles: true }));
+    row.dispatchEvent(
+      new PointerEvent('pointerdown', { button: 0, pointerId: 1, clientX: 5, clientY: 5, bubbles: true }),
+    );
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(menu).toHaveBeenCalledTimes(1);
     const [id, items] = menu.mock.calls[0] as [string, { name: string; handler: (id: string) => void }[]];
@@ -136,7 +150,7 @@ describe('the conversations screen', () => {
     expect(rowKeys(view, 'trash-messages')).toEqual(['1']);
   });
 
-  it('the menu key on a row (focusable even where a tap does nothing) opens the same menu; a finger\'s own menu event does not open it twice', async () => {
+  it("the menu key on a row (focusable even where a tap does nothing) opens the same menu; a finger's own menu event does not open it twice", async () => {
     const { view } = await open({ received: [[thread(1)]], trash: [[thread(2)]] });
     const menu = vi.spyOn(Notify, 'contextMenu').mockImplementation(() => {});
     const body = (folder: string) => panel(view, folder).querySelector<HTMLElement>('.conv-row .conv-row-body')!;
@@ -157,7 +171,7 @@ describe('the conversations screen', () => {
     expect(menu).toHaveBeenCalledTimes(2);
   });
 
-  it('a held row never opens the browser\'s own menu', async () => {
+  it("a held row never opens the browser's own menu", async () => {
     const { view } = await open({ starred: [[thread(1)]] });
     const row = panel(view, 'starred-messages').querySelector<HTMLElement>('.conv-row')!;
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });

@@ -103,7 +103,9 @@ export class ConversationsView extends View {
       silentInitial: true,
       // The six tabs are wider than a phone: a tab tapped at the edge slides fully into view.
       onSelect: (key) =>
-        this.el.querySelector<HTMLElement>(`.conv-tab[data-tab="${key}"]`)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
+        this.el
+          .querySelector<HTMLElement>(`.conv-tab[data-tab="${key}"]`)
+          ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
     });
     const s = this.service;
     s.loadReceivedMessages(1, PAGE_SIZE);

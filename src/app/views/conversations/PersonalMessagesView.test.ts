@@ -5,7 +5,14 @@ import type { UserService } from '../../net/service/UserService';
 import { PersonalMessagesView } from './PersonalMessagesView';
 import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
 
-const MAX: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1, profileImage: 'uploads/max.jpg' };
+const MAX: Partial<Identity> = {
+  id: 3,
+  name: 'Max',
+  gender: 'm',
+  status: 1,
+  membershipType: 1,
+  profileImage: 'uploads/max.jpg',
+};
 const TOM: Partial<Identity> = { id: 2, name: 'Tom', gender: 'm', status: 1, membershipType: 0 };
 const IM = '/api/conversations/load-instant-messages';
 
@@ -33,7 +40,9 @@ afterEach(() => {
 });
 
 async function open(options: { messageId?: string; receiverId?: string }, pages: MessageRecord[][], identity = MAX) {
-  host = testHost({ [IM]: (c) => ok({ conversations: { messages: { im: pages[Number(c.query.page) - 1] ?? [] }, receiver: anna } }) });
+  host = testHost({
+    [IM]: (c) => ok({ conversations: { messages: { im: pages[Number(c.query.page) - 1] ?? [] }, receiver: anna } }),
+  });
   const session = testSession(identity);
   const view = new PersonalMessagesView(session as unknown as UserService, options);
   document.body.appendChild(view.el);
@@ -61,8 +70,14 @@ describe('opening a thread', () => {
   });
 
   it('marks read, loads page 1 by thread id, shows own messages right and theirs left with the name', async () => {
-    const { session, view, input } = await open({ messageId: '40' }, [[msg(2, { date: '2024-05-01 10:05:00' }), msg(1, { senderId: 3, receiverId: 4, user: { id: 3, name: 'Max' } })]]);
-    expect(session.actions[0]).toEqual({ service: 'conversations', action: 'mark-message-as-read', params: { messageId: '40' } });
+    const { session, view, input } = await open({ messageId: '40' }, [
+      [msg(2, { date: '2024-05-01 10:05:00' }), msg(1, { senderId: 3, receiverId: 4, user: { id: 3, name: 'Max' } })],
+    ]);
+    expect(session.actions[0]).toEqual({
+      service: 'conversations',
+      action: 'mark-message-as-read',
+      params: { messageId: '40' },
+    });
     expect(host.to(IM).map((c) => [c.query.messageId, c.query.page, c.query.limit])).toEqual([['40', '1', '20']]);
     const [theirs, mine] = rows(view);
     expect(theirs.classList.contains('is-other')).toBe(true);
@@ -87,7 +102,10 @@ describe('opening a thread', () => {
   it('a thread the rules forbid goes back to the conversations with the refusal', async () => {
     const { session, view } = await open({ messageId: '40' }, [[msg(1)]], TOM);
     expect(session.went).toEqual(['conversations']);
-    expect(session.router.flashMessage).toMatchObject({ isError: true, message: 'Upgrade to premium membership to be able to contact this member.' });
+    expect(session.router.flashMessage).toMatchObject({
+      isError: true,
+      message: 'Upgrade to premium membership to be able to contact this member.',
+    });
     expect(rows(view)).toHaveLength(0);
   });
 
@@ -154,31 +172,47 @@ describe('writing', () => {
   it('shows the own messages the channel still holds on top, marked as waiting, until the service has them', async () => {
     const { session, view } = await open({ messageId: '40' }, [[msg(1)]]);
     const write = (k: string, params: Record<string, unknown>) =>
-      session.waiting.push({ key: k, send: { service: 'conversations', action: 'add-new-message', params: { ...params, clientKey: k } } });
+      session.waiting.push({
+        key: k,
+        send: { service: 'conversations', action: 'add-new-message', params: { ...params, clientKey: k } },
+      });
     write('k1', { messageId: '40', message: 'first :)', receiverId: 4 });
     write('k2', { messageId: '41', message: 'another thread', receiverId: 5 });
     write('k3', { messageId: null, message: 'second', receiverId: 4 });
-    session.waiting.push({ key: 'k4', send: { service: 'conversations', action: 'mark-as-starred', params: { messageId: '40' } } });
+    session.waiting.push({
+      key: 'k4',
+      send: { service: 'conversations', action: 'mark-as-starred', params: { messageId: '40' } },
+    });
     session.trigger('outbox:changed');
     session.trigger('outbox:changed');
     // A burst of changes is drawn once, right after.
     expect(rows(view)).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 0));
     const shown = () =>
-      rows(view).map((r) => [r.dataset.key, r.querySelector('.im-text')!.textContent, r.querySelector('.im-waiting')?.textContent ?? null]);
+      rows(view).map((r) => [
+        r.dataset.key,
+        r.querySelector('.im-text')!.textContent,
+        r.querySelector('.im-waiting')?.textContent ?? null,
+      ]);
     expect(shown()).toEqual([
       ['waiting-k3', 'second', 'Waiting to send'],
       ['waiting-k1', 'first ', 'Waiting to send'],
       ['1', 'message 1', null],
     ]);
     const waitingRow = rows(view)[0];
-    expect([waitingRow.classList.contains('is-own'), waitingRow.querySelector('.im-text.is-bold') !== null]).toEqual([true, true]);
+    expect([waitingRow.classList.contains('is-own'), waitingRow.querySelector('.im-text.is-bold') !== null]).toEqual([
+      true,
+      true,
+    ]);
     expect(rows(view)[1].querySelector('img.smile')).not.toBeNull();
 
     // Taken in: the service pushes the stored message back and the channel lets go of it.
     session.waiting.splice(0, 1);
     session.trigger('outbox:changed');
-    session.trigger('conversations:messages:new', msg(7, { senderId: 3, receiverId: 4, message: 'first :)', clientKey: 'k1' } as Partial<MessageRecord>));
+    session.trigger(
+      'conversations:messages:new',
+      msg(7, { senderId: 3, receiverId: 4, message: 'first :)', clientKey: 'k1' } as Partial<MessageRecord>),
+    );
     expect(shown()).toEqual([
       ['waiting-k3', 'second', 'Waiting to send'],
       ['7', 'first ', null],
@@ -217,7 +251,9 @@ describe('while open', () => {
     session.trigger('conversations:messages:new', msg(3, { receiverRead: '0', isReceiverRead: false }));
     expect(rows(view).map((r) => r.dataset.key)).toEqual(['3', '1']);
     expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(true);
-    expect(session.actions).toEqual([{ service: 'conversations', action: 'mark-message-as-read', params: { messageId: '40' } }]);
+    expect(session.actions).toEqual([
+      { service: 'conversations', action: 'mark-message-as-read', params: { messageId: '40' } },
+    ]);
     session.trigger('conversations:messages:read', { messageId: '40', senderId: 3, receiverId: 4 });
     expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(false);
   });
@@ -253,16 +289,19 @@ describe('while open', () => {
       { receiverId: '4', back: 'member/4/Anna/members%2Ff' },
       'member/4/Anna/' + encodeURIComponent('im/40/' + encodeURIComponent('member/4/Anna/members%2Ff')),
     ],
-  ])('the other member\'s picture opens their profile with the way back to this thread: %s', async (_case, options, fragment) => {
-    host = testHost({
-      [IM]: () => ok({ conversations: { messages: { im: [msg(1)] }, receiver: anna } }),
-      '/api/members/profile': () => ok({ id: 4, name: 'Anna', profileStatus: 'public' }),
-    });
-    const session = testSession(MAX);
-    const view = new PersonalMessagesView(session as unknown as UserService, options);
-    view.render();
-    await settle();
-    view.el.querySelector<HTMLElement>('.im-row.is-other .im-picture')!.click();
-    await vi.waitFor(() => expect(session.went).toEqual([fragment]));
-  });
+  ])(
+    "the other member's picture opens their profile with the way back to this thread: %s",
+    async (_case, options, fragment) => {
+      host = testHost({
+        [IM]: () => ok({ conversations: { messages: { im: [msg(1)] }, receiver: anna } }),
+        '/api/members/profile': () => ok({ id: 4, name: 'Anna', profileStatus: 'public' }),
+      });
+      const session = testSession(MAX);
+      const view = new PersonalMessagesView(session as unknown as UserService, options);
+      view.render();
+      await settle();
+      view.el.querySelector<HTMLElement>('.im-row.is-other .im-picture')!.click();
+      await vi.waitFor(() => expect(session.went).toEqual([fragment]));
+    },
+  );
 });

@@ -1,6 +1,9 @@
 import './conversations.css';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
-import { personalMessagesTemplate, type ThreadRowData } from '../../../templates/conversations/personalMessagesTemplate';
+import {
+  personalMessagesTemplate,
+  type ThreadRowData,
+} from '../../../templates/conversations/personalMessagesTemplate';
 import { markup, smileySrc } from '../../helpers/chat-markup';
 import { config } from '../../../config/config';
 import { MessagesHelper, type RuleResult } from '../../helpers/messages';
@@ -147,7 +150,12 @@ export class PersonalMessagesView extends View {
   render(): this {
     this.redraw();
     this.service.markAsRead(this.thread.threadId || null);
-    this.service.loadPersonalMessages(this.threadKey(), 1, PAGE_SIZE, this.alive((list, receiver) => this.firstPage(list, receiver)));
+    this.service.loadPersonalMessages(
+      this.threadKey(),
+      1,
+      PAGE_SIZE,
+      this.alive((list, receiver) => this.firstPage(list, receiver)),
+    );
     return this;
   }
 
@@ -300,41 +308,44 @@ export class PersonalMessagesView extends View {
    * offline, waiting for the connection, or sent and not yet confirmed by the service.
    */
   private waitingEntries() {
-    return this.userService.socket.waiting().filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params));
+    return this.userService.socket
+      .waiting()
+      .filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params));
   }
 
   private waitingRows(): ThreadRowData[] {
     const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
     const entries = this.waitingEntries();
     this.waitingDrawn = entries.map((e) => e.key).join(' ');
-    return entries
-      .reverse()
-      .map((e) => ({
-        key: 'waiting-' + e.key,
-        own: true,
-        picture: own,
-        lock: false,
-        name: '',
-        text: markup(String(e.send!.params.message ?? '')),
-        // Unread by the other member, as every own message is until it is read.
-        bold: true,
-        date: '',
-        waiting: true,
-      }));
+    return entries.reverse().map((e) => ({
+      key: 'waiting-' + e.key,
+      own: true,
+      picture: own,
+      lock: false,
+      name: '',
+      text: markup(String(e.send!.params.message ?? '')),
+      // Unread by the other member, as every own message is until it is read.
+      bold: true,
+      date: '',
+      waiting: true,
+    }));
   }
 
   private rowData(): ThreadRowData[] {
-    return [...this.waitingRows(), ...this.thread.rows.map((r) => ({
-      key: r.key,
-      own: r.own,
-      picture: servicePicture(config.mainDomain, r.record.image),
-      // In a thread the lock stands for a private profile alone, a deleted one included.
-      lock: r.record.user?.profileStatus === 'private',
-      name: String(r.record.user?.name ?? ''),
-      text: markup(r.record.message),
-      bold: r.bold,
-      date: this.dates.calculateAndFormatDate(r.record.date),
-    }))];
+    return [
+      ...this.waitingRows(),
+      ...this.thread.rows.map((r) => ({
+        key: r.key,
+        own: r.own,
+        picture: servicePicture(config.mainDomain, r.record.image),
+        // In a thread the lock stands for a private profile alone, a deleted one included.
+        lock: r.record.user?.profileStatus === 'private',
+        name: String(r.record.user?.name ?? ''),
+        text: markup(r.record.message),
+        bold: r.bold,
+        date: this.dates.calculateAndFormatDate(r.record.date),
+      })),
+    ];
   }
 
   private redraw(): void {

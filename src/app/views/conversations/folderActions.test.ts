@@ -9,9 +9,31 @@ import { ConversationFolders, type FolderKey } from './folders';
 const ME = 7;
 const eva = { id: 8, name: 'Eva & Co', gender: 'f' as const };
 const thread = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({ messageId: String(id), id: id * 10, senderId: 8, receiverId: ME, message: 'hi', date: '2024-05-01 10:00:00', receiverRead: '1', user: eva, ...fields }) as MessageRecord;
+  ({
+    messageId: String(id),
+    id: id * 10,
+    senderId: 8,
+    receiverId: ME,
+    message: 'hi',
+    date: '2024-05-01 10:00:00',
+    receiverRead: '1',
+    user: eva,
+    ...fields,
+  }) as MessageRecord;
 const request = (id: number, fields: Partial<RequestRecord> = {}): RequestRecord =>
-  ({ id, direction: 'received', status: 'waiting', type: 'invite', isRead: '0', message: 'Eva invites you', time: '2024-05-01 10:00:00', senderId: 8, receiverId: ME, user: eva, ...fields }) as RequestRecord;
+  ({
+    id,
+    direction: 'received',
+    status: 'waiting',
+    type: 'invite',
+    isRead: '0',
+    message: 'Eva invites you',
+    time: '2024-05-01 10:00:00',
+    senderId: 8,
+    receiverId: ME,
+    user: eva,
+    ...fields,
+  }) as RequestRecord;
 
 /** The actions over recording fakes: what was sent, shown and opened, in order. */
 function setup(mayView = true) {
@@ -19,7 +41,10 @@ function setup(mayView = true) {
   const confirms: { message: unknown; title: string; buttons: ConfirmButtons[] }[] = [];
   const menus: { id: string; items: ContextMenuItem[] }[] = [];
   const folders = new ConversationFolders(() => ME);
-  const record = (name: string) => (...args: unknown[]) => void log.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`);
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void log.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`);
   const deps: FolderActionsDeps = {
     folders,
     conversations: {
@@ -66,20 +91,53 @@ describe('menus', () => {
   const texts = (folder: FolderKey, fields: Partial<RequestRecord> = {}, answered = false) => {
     const f = new ConversationFolders(() => ME);
     if (folder === 'sent-requests' || folder === 'received-requests') {
-      f.pageArrived(folder, [request(1, folder === 'sent-requests' ? { direction: 'sent', senderId: ME, receiverId: 8, ...fields } : fields)]);
+      f.pageArrived(folder, [
+        request(1, folder === 'sent-requests' ? { direction: 'sent', senderId: ME, receiverId: 8, ...fields } : fields),
+      ]);
       if (answered) f.answer('1', true);
     } else f.pageArrived(folder, [thread(1)]);
     return menuFor(folder, f.row(folder, '1')).map((e) => `${e.key}:${e.text}:${e.icon}`);
   };
 
   it.each([
-    ['received-messages', {}, false, ['view-profile:View Profile:profile.png', 'dialog:Go to dialog:conversation.png', 'star:Set as starred:star.png', 'remove:Move to trash:trash.png', 'ignore:Ignore user:ignoreicon.png']],
+    [
+      'received-messages',
+      {},
+      false,
+      [
+        'view-profile:View Profile:profile.png',
+        'dialog:Go to dialog:conversation.png',
+        'star:Set as starred:star.png',
+        'remove:Move to trash:trash.png',
+        'ignore:Ignore user:ignoreicon.png',
+      ],
+    ],
     ['starred-messages', {}, false, ['restore:Unstar:star.png', 'dialog:Go to dialog:conversation.png']],
     ['trash-messages', {}, false, ['restore:Restore from trash:restore.png']],
     ['ignored-messages', {}, false, ['restore:Restore from ignore list:restore.png']],
-    ['received-requests', {}, false, ['accept:Accept:accept.png', 'decline:Decline:cancel.png', 'view-profile:View Profile:profile.png', 'send-message:Send Message:envelope.png']],
-    ['received-requests', { status: 'allowed' }, false, ['view-profile:View Profile:profile.png', 'send-message:Send Message:envelope.png']],
-    ['received-requests', {}, true, ['view-profile:View Profile:profile.png', 'send-message:Send Message:envelope.png']],
+    [
+      'received-requests',
+      {},
+      false,
+      [
+        'accept:Accept:accept.png',
+        'decline:Decline:cancel.png',
+        'view-profile:View Profile:profile.png',
+        'send-message:Send Message:envelope.png',
+      ],
+    ],
+    [
+      'received-requests',
+      { status: 'allowed' },
+      false,
+      ['view-profile:View Profile:profile.png', 'send-message:Send Message:envelope.png'],
+    ],
+    [
+      'received-requests',
+      {},
+      true,
+      ['view-profile:View Profile:profile.png', 'send-message:Send Message:envelope.png'],
+    ],
     ['sent-requests', {}, false, ['view-profile:View Profile:profile.png', 'send-message:Send Message:envelope.png']],
   ] as const)('%s %j (answered here: %s)', (folder, fields, answered, items) => {
     expect(texts(folder, fields as Partial<RequestRecord>, answered)).toEqual(items);
@@ -92,18 +150,44 @@ describe('gestures', () => {
     ['received-messages', 'picture', ['goSendMessage(8,1)']],
     ['received-messages', 'longPress', ['menu']],
     ['starred-messages', 'tap', ['menu']],
-    ['starred-messages', 'picture', ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
+    [
+      'starred-messages',
+      'picture',
+      ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading'],
+    ],
     ['starred-messages', 'longPress', []],
     ['trash-messages', 'tap', []],
     ['trash-messages', 'longPress', ['menu']],
-    ['ignored-messages', 'picture', ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
+    [
+      'ignored-messages',
+      'picture',
+      ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading'],
+    ],
     ['received-requests', 'tap', ['markRequestAsRead(1,true)', 'menu']],
-    ['received-requests', 'picture', ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
+    [
+      'received-requests',
+      'picture',
+      ['showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading'],
+    ],
     ['sent-requests', 'tap', ['markRequestAsRead(1,true)', 'menu']],
-    ['sent-requests', 'picture', ['markRequestAsRead(1,true)', 'showLoading', 'canViewProfile(8)', 'navigate(member/8/Eva%20%26%20Co/conversations)', 'hideLoading']],
+    [
+      'sent-requests',
+      'picture',
+      [
+        'markRequestAsRead(1,true)',
+        'showLoading',
+        'canViewProfile(8)',
+        'navigate(member/8/Eva%20%26%20Co/conversations)',
+        'hideLoading',
+      ],
+    ],
   ] as const)('%s, %s', (folder, which, effects) => {
     const s = setup();
-    s.folders.pageArrived(folder, [folder.endsWith('requests') ? request(1, folder === 'sent-requests' ? { direction: 'sent', senderId: ME, receiverId: 8 } : {}) : thread(1)]);
+    s.folders.pageArrived(folder, [
+      folder.endsWith('requests')
+        ? request(1, folder === 'sent-requests' ? { direction: 'sent', senderId: ME, receiverId: 8 } : {})
+        : thread(1),
+    ]);
     s.actions.gesture(folder, '1', which);
     expect([...s.log, ...s.menus.map(() => 'menu')]).toEqual(effects);
   });
@@ -136,7 +220,10 @@ describe('menu actions', () => {
   it('"Move to trash" answered "No" sends nothing and moves nothing', () => {
     const s = inMessages();
     s.pick('remove');
-    expect(s.confirms[0]).toMatchObject({ message: 'Are you sure you want to remove the message?', title: 'Confirmation' });
+    expect(s.confirms[0]).toMatchObject({
+      message: 'Are you sure you want to remove the message?',
+      title: 'Confirmation',
+    });
     expect(s.confirms[0].buttons.flatMap((b) => Object.keys(b))).toEqual(['Yes', 'No']);
     s.press('No');
     expect(s.log).toEqual([]);
@@ -218,7 +305,7 @@ describe('menu actions', () => {
     expect(s.log).toEqual(['markRequestAsRead(1,true)', 'goSendMessage(8,)']);
   });
 
-  it('menu icons are addressed under the client\'s icons', () => {
+  it("menu icons are addressed under the client's icons", () => {
     const s = inMessages();
     expect(s.menus[0].items.map((i) => i.icon)).toContain('img/icons/trash.png');
     expect(s.menus[0].id).toBe('1');

@@ -38,15 +38,7 @@ export function gesturesFor(folder: FolderKey, row: Row | undefined): FolderGest
 }
 
 export type MenuKey =
-  | 'view-profile'
-  | 'dialog'
-  | 'star'
-  | 'remove'
-  | 'ignore'
-  | 'restore'
-  | 'accept'
-  | 'decline'
-  | 'send-message';
+  'view-profile' | 'dialog' | 'star' | 'remove' | 'ignore' | 'restore' | 'accept' | 'decline' | 'send-message';
 
 export interface MenuEntry {
   readonly key: MenuKey;
@@ -66,9 +58,16 @@ export const MENU_M: readonly MenuEntry[] = Object.freeze([
   { key: 'remove', text: 'Move to trash', icon: 'trash.png' },
   { key: 'ignore', text: 'Ignore user', icon: 'ignoreicon.png' },
 ]);
-export const MENU_S: readonly MenuEntry[] = Object.freeze([{ key: 'restore', text: 'Unstar', icon: 'star.png' }, DIALOG]);
-export const MENU_T: readonly MenuEntry[] = Object.freeze([{ key: 'restore', text: 'Restore from trash', icon: 'restore.png' }]);
-export const MENU_I: readonly MenuEntry[] = Object.freeze([{ key: 'restore', text: 'Restore from ignore list', icon: 'restore.png' }]);
+export const MENU_S: readonly MenuEntry[] = Object.freeze([
+  { key: 'restore', text: 'Unstar', icon: 'star.png' },
+  DIALOG,
+]);
+export const MENU_T: readonly MenuEntry[] = Object.freeze([
+  { key: 'restore', text: 'Restore from trash', icon: 'restore.png' },
+]);
+export const MENU_I: readonly MenuEntry[] = Object.freeze([
+  { key: 'restore', text: 'Restore from ignore list', icon: 'restore.png' },
+]);
 const ACCEPT: MenuEntry = { key: 'accept', text: 'Accept', icon: 'accept.png' };
 const DECLINE: MenuEntry = { key: 'decline', text: 'Decline', icon: 'cancel.png' };
 export const MENU_P: readonly MenuEntry[] = Object.freeze([VIEW_PROFILE, SEND_MESSAGE]);
@@ -173,14 +172,12 @@ export class FolderActions {
   }
 
   openMenu(folder: FolderKey, row: Row): void {
-    const items = menuFor(folder, row).map(
-      (entry): ContextMenuItem => ({
-        name: entry.key,
-        text: entry.text,
-        icon: this.d.icon(entry.icon),
-        handler: (id) => this.pick(folder, String(id), entry.key),
-      }),
-    );
+    const items = menuFor(folder, row).map((entry): ContextMenuItem => ({
+      name: entry.key,
+      text: entry.text,
+      icon: this.d.icon(entry.icon),
+      handler: (id) => this.pick(folder, String(id), entry.key),
+    }));
     this.d.contextMenu(row.key, items);
   }
 

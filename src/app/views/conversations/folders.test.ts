@@ -53,7 +53,11 @@ describe('row placement', () => {
 
   it('a page keeps the service order when it comes newest first', () => {
     const f = make();
-    f.pageArrived('received-messages', [thread(3, { date: at(9) }), thread(2, { date: at(5) }), thread(1, { date: at(1) })]);
+    f.pageArrived('received-messages', [
+      thread(3, { date: at(9) }),
+      thread(2, { date: at(5) }),
+      thread(1, { date: at(1) }),
+    ]);
     expect(keys(f, 'received-messages')).toEqual(['3', '2', '1']);
   });
 });
@@ -147,7 +151,10 @@ describe('new messages', () => {
 describe('read notices and counters', () => {
   it('a thread read by me loses bold and highlight; one read by the other member does not', () => {
     const f = make();
-    f.pageArrived('received-messages', [thread(1, { receiverRead: '0', senderId: ME, receiverId: 8 }), thread(2, { receiverRead: '0' })]);
+    f.pageArrived('received-messages', [
+      thread(1, { receiverRead: '0', senderId: ME, receiverId: 8 }),
+      thread(2, { receiverRead: '0' }),
+    ]);
     f.threadRead({ messageId: '2', senderId: 8, receiverId: ME }, 5);
     expect(f.row('received-messages', '2')).toMatchObject({ bold: true });
     f.threadRead({ messageId: 1, senderId: String(ME), receiverId: 8 }, 0);
@@ -157,7 +164,9 @@ describe('read notices and counters', () => {
 
   it('a read request loses its marks in either folder; the two counters follow', () => {
     const f = make();
-    f.pageArrived('sent-requests', [request(4, { direction: 'sent', senderId: ME, receiverId: 8, status: 'allowed', isRead: '0' })]);
+    f.pageArrived('sent-requests', [
+      request(4, { direction: 'sent', senderId: ME, receiverId: 8, status: 'allowed', isRead: '0' }),
+    ]);
     expect(f.row('sent-requests', '4')).toMatchObject({ bold: true, highlighted: true });
     f.requestRead({ id: 4 }, 2, 0);
     expect(f.row('sent-requests', '4')).toMatchObject({ bold: false, highlighted: false });
@@ -167,7 +176,9 @@ describe('read notices and counters', () => {
   it('pushed counts set the three counters', () => {
     const f = make();
     f.counts({ messages: 3, sent_requests: 0, received_requests: 1 });
-    expect(['received-messages', 'sent-requests', 'received-requests'].map((k) => f.get(k as FolderKey).counter)).toEqual([3, 0, 1]);
+    expect(
+      ['received-messages', 'sent-requests', 'received-requests'].map((k) => f.get(k as FolderKey).counter),
+    ).toEqual([3, 0, 1]);
   });
 });
 
@@ -184,9 +195,27 @@ describe('new requests', () => {
   });
 
   it.each([
-    ['an answered invitation of mine', { direction: 'sent', senderId: ME, receiverId: 8, status: 'allowed' }, 'sent-requests', true, 'Invitation Accepted'],
-    ['a declined key request of mine', { direction: 'sent', senderId: ME, receiverId: 8, status: 'decline', type: 'private_key' }, 'sent-requests', true, 'Request Declined'],
-    ['a private key given to me', { type: 'private_access', status: 'allowed' }, 'received-requests', true, 'Request Accepted'],
+    [
+      'an answered invitation of mine',
+      { direction: 'sent', senderId: ME, receiverId: 8, status: 'allowed' },
+      'sent-requests',
+      true,
+      'Invitation Accepted',
+    ],
+    [
+      'a declined key request of mine',
+      { direction: 'sent', senderId: ME, receiverId: 8, status: 'decline', type: 'private_key' },
+      'sent-requests',
+      true,
+      'Request Declined',
+    ],
+    [
+      'a private key given to me',
+      { type: 'private_access', status: 'allowed' },
+      'received-requests',
+      true,
+      'Request Accepted',
+    ],
     ['an invitation to me', {}, 'received-requests', false, 'Waiting for Response'],
   ] as const)('%s is marked and reads its status', (_name, fields, folder, marked, status) => {
     const f = make();
@@ -208,9 +237,14 @@ describe('new requests', () => {
 
   it('an echo updates the row the member already has', () => {
     const f = make();
-    f.pageArrived('sent-requests', [request(6, { direction: 'sent', senderId: ME, receiverId: 8, type: 'permission' })]);
+    f.pageArrived('sent-requests', [
+      request(6, { direction: 'sent', senderId: ME, receiverId: 8, type: 'permission' }),
+    ]);
     f.newRequest(request(6, { direction: 'sent', senderId: 8, receiverId: ME, type: 'permission', status: 'allowed' }));
-    expect(f.row('sent-requests', '6')).toMatchObject({ highlighted: true, status: { text: 'Request Accepted', tone: 'green' } });
+    expect(f.row('sent-requests', '6')).toMatchObject({
+      highlighted: true,
+      status: { text: 'Request Accepted', tone: 'green' },
+    });
   });
 });
 
@@ -243,7 +277,10 @@ describe('moves between folders', () => {
 
   it('a request folder that showed its empty text starts without "Show more..."', () => {
     const f = make();
-    f.pageArrived('received-requests', Array.from({ length: 20 }, (_, i) => request(i + 1)));
+    f.pageArrived(
+      'received-requests',
+      Array.from({ length: 20 }, (_, i) => request(i + 1)),
+    );
     for (let i = 1; i <= 20; i++) f.leave('received-requests', String(i));
     expect(f.get('received-requests').showMore).toBe(true);
     f.newRequest(request(50));
@@ -255,8 +292,14 @@ describe('moves between folders', () => {
     f.pageArrived('received-requests', [request(1), request(2)]);
     f.answer('1', true);
     f.answer('2', false);
-    expect(f.row('received-requests', '1')).toMatchObject({ answered: true, status: { text: 'Accepted', tone: 'green' } });
-    expect(f.row('received-requests', '2')).toMatchObject({ answered: true, status: { text: 'Declined', tone: 'red' } });
+    expect(f.row('received-requests', '1')).toMatchObject({
+      answered: true,
+      status: { text: 'Accepted', tone: 'green' },
+    });
+    expect(f.row('received-requests', '2')).toMatchObject({
+      answered: true,
+      status: { text: 'Declined', tone: 'red' },
+    });
     expect((f.row('received-requests', '1')?.record as RequestRecord).status).toBe('waiting');
   });
 });

@@ -54,7 +54,6 @@ export const FOLDERS: readonly FolderInfo[] = Object.freeze([
   { key: 'received-requests', label: 'Received Requests', rows: 'request', counter: true },
 ]);
 
-
 export interface MessageRow {
   readonly kind: 'message';
   readonly key: string;
@@ -141,7 +140,8 @@ export class ConversationFolders {
   /** `me` is read at each change: the signed-in member's id. */
   constructor(private readonly me: () => MemberRef) {
     this.folders = {} as Record<FolderKey, Folder>;
-    for (const info of FOLDERS) this.folders[info.key] = { info, rows: [], page: 1, loaded: false, showMore: false, counter: 0 };
+    for (const info of FOLDERS)
+      this.folders[info.key] = { info, rows: [], page: 1, loaded: false, showMore: false, counter: 0 };
   }
 
   get(key: FolderKey): Folder {
@@ -187,7 +187,8 @@ export class ConversationFolders {
     const records = Array.isArray(list) ? list : [];
     for (const record of records) {
       if (!record || typeof record !== 'object') continue;
-      const row = folder.info.rows === 'message' ? messageRow(record as MessageRecord) : requestRow(record as RequestRecord);
+      const row =
+        folder.info.rows === 'message' ? messageRow(record as MessageRecord) : requestRow(record as RequestRecord);
       if (byKey(folder, row.key)) continue;
       this.place(key, row);
     }

@@ -20,19 +20,50 @@ const as = (s: unknown) => s as UserService;
 
 describe('invitation allowance', () => {
   it.each([
-    ['a man without membership, 2 of 3 used', { gender: 'm', membershipType: 0, countOfInvitations: 2, limitOfInvitations: 3 }, { kind: 'left', left: 1 }],
-    ['a man without membership, 3 of 3 used', { gender: 'm', membershipType: 0, countOfInvitations: 3, limitOfInvitations: 3 }, { kind: 'reached', button: 'Upgrade', route: 'membership' }],
-    ['an unverified woman over the limit', { gender: 'f', isVerified: false, countOfInvitations: 4, limitOfInvitations: 3 }, { kind: 'reached', button: 'Verify', route: 'verify' }],
-    ['a woman whose verification reads 0 has no limit here', { gender: 'f', isVerified: 0, countOfInvitations: 9, limitOfInvitations: 3 }, { kind: 'unlimited' }],
-    ['a verified woman', { gender: 'f', isVerified: true, countOfInvitations: 9, limitOfInvitations: 3 }, { kind: 'unlimited' }],
-    ['a man with a membership', { gender: 'm', membershipType: 2, countOfInvitations: 9, limitOfInvitations: 3 }, { kind: 'unlimited' }],
+    [
+      'a man without membership, 2 of 3 used',
+      { gender: 'm', membershipType: 0, countOfInvitations: 2, limitOfInvitations: 3 },
+      { kind: 'left', left: 1 },
+    ],
+    [
+      'a man without membership, 3 of 3 used',
+      { gender: 'm', membershipType: 0, countOfInvitations: 3, limitOfInvitations: 3 },
+      { kind: 'reached', button: 'Upgrade', route: 'membership' },
+    ],
+    [
+      'an unverified woman over the limit',
+      { gender: 'f', isVerified: false, countOfInvitations: 4, limitOfInvitations: 3 },
+      { kind: 'reached', button: 'Verify', route: 'verify' },
+    ],
+    [
+      'a woman whose verification reads 0 has no limit here',
+      { gender: 'f', isVerified: 0, countOfInvitations: 9, limitOfInvitations: 3 },
+      { kind: 'unlimited' },
+    ],
+    [
+      'a verified woman',
+      { gender: 'f', isVerified: true, countOfInvitations: 9, limitOfInvitations: 3 },
+      { kind: 'unlimited' },
+    ],
+    [
+      'a man with a membership',
+      { gender: 'm', membershipType: 2, countOfInvitations: 9, limitOfInvitations: 3 },
+      { kind: 'unlimited' },
+    ],
   ] as const)('%s', (_name, identity, allowance) => {
     expect(invitationAllowance(identity as Partial<Identity> as Identity)).toEqual(allowance);
   });
 });
 
 describe('sending an invitation', () => {
-  const TOM: Partial<Identity> = { id: 2, gender: 'm', membershipType: 0, countOfInvitations: 2, limitOfInvitations: 3, countryId: 'DE' };
+  const TOM: Partial<Identity> = {
+    id: 2,
+    gender: 'm',
+    membershipType: 0,
+    countOfInvitations: 2,
+    limitOfInvitations: 3,
+    countryId: 'DE',
+  };
 
   async function open(identity: Partial<Identity>) {
     host = testHost({
@@ -75,7 +106,11 @@ describe('sending an invitation', () => {
     select.value = 'GR';
     view.el.querySelector('form')!.requestSubmit();
     expect(session.actions).toEqual([
-      { service: 'conversations', action: 'add-new-invitation', params: { senderId: 2, receiverId: '4', country: 'GR' } },
+      {
+        service: 'conversations',
+        action: 'add-new-invitation',
+        params: { senderId: 2, receiverId: '4', country: 'GR' },
+      },
     ]);
     expect(appChannel.request('isInvited-4')).toBe(true);
     expect(session.identity!.countOfInvitations).toBe(3);
@@ -107,7 +142,9 @@ describe('reporting a scam', () => {
   it('blanks only warn and send nothing; a text is sent and leads back with the notice', async () => {
     appChannel.register('userProfile', shown);
     const warning = vi.spyOn(Notify, 'warning').mockImplementation(() => {});
-    host = testHost({ '/api/members/report-scam': () => ({ success: true, message: 'Report has been sent', data: null }) });
+    host = testHost({
+      '/api/members/report-scam': () => ({ success: true, message: 'Report has been sent', data: null }),
+    });
     const session = testSession({ id: 2 });
     const view = new ReportScamView(as(session), { id: '4', back: 'member/4/Anna' }).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
@@ -118,7 +155,9 @@ describe('reporting a scam', () => {
     field.value = 'asked me for money';
     view.el.querySelector('form')!.requestSubmit();
     await settle();
-    expect(host.to('/api/members/report-scam').map((c) => [c.body.id, c.body.message])).toEqual([['4', 'asked me for money']]);
+    expect(host.to('/api/members/report-scam').map((c) => [c.body.id, c.body.message])).toEqual([
+      ['4', 'asked me for money'],
+    ]);
     expect(session.router.flashMessage).toEqual({ message: 'Report has been sent', actions: [{ Ok: null }] });
     expect(session.went).toEqual(['member/4/Anna']);
   });
@@ -143,10 +182,12 @@ describe('support', () => {
     ]);
   });
 
-  it('shows the service\'s refusal and keeps the text', async () => {
+  it("shows the service's refusal and keeps the text", async () => {
     const confirm = vi.spyOn(Notify, 'confirm').mockImplementation(() => {});
     const warning = vi.spyOn(Notify, 'warning').mockImplementation(() => {});
-    host = testHost({ '/api/conversations/support': () => ({ success: false, message: 'Your message is too long', data: {} }) });
+    host = testHost({
+      '/api/conversations/support': () => ({ success: false, message: 'Your message is too long', data: {} }),
+    });
     const view = new SupportView(as(testSession(null))).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
     field.value = 'A very long story';

@@ -5,14 +5,28 @@ import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread'
 
 const ME = 7;
 const msg = (id: number | null, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({ messageId: '40', id, senderId: 8, receiverId: ME, message: 'hi', date: '2024-05-01 10:00:00', receiverRead: '1', user: { id: 8, name: 'Eva' }, ...fields }) as MessageRecord;
+  ({
+    messageId: '40',
+    id,
+    senderId: 8,
+    receiverId: ME,
+    message: 'hi',
+    date: '2024-05-01 10:00:00',
+    receiverRead: '1',
+    user: { id: 8, name: 'Eva' },
+    ...fields,
+  }) as MessageRecord;
 const at = (minute: number) => `2024-05-01 10:${String(minute).padStart(2, '0')}:00`;
 const keys = (t: ThreadState) => t.rows.map((r) => r.key);
 
 describe('the receiver of a thread', () => {
   it.each([
     ['the last record is mine: its addressee', [msg(1), msg(2, { senderId: ME, receiverId: 9 })], 9],
-    ['the last record is theirs: its author', [msg(1, { senderId: ME, receiverId: 9 }), msg(2, { senderId: 8, receiverId: ME })], 8],
+    [
+      'the last record is theirs: its author',
+      [msg(1, { senderId: ME, receiverId: 9 }), msg(2, { senderId: 8, receiverId: ME })],
+      8,
+    ],
     ['ids as texts', [msg(1, { senderId: String(ME), receiverId: '9' })], '9'],
     ['an empty page', [], null],
   ] as const)('%s', (_name, list, receiver) => {
@@ -61,7 +75,10 @@ describe('a thread', () => {
     expect(t.addPage([msg(7, { date: at(5) }), msg(6, { date: at(5) }), msg(5, { date: at(5) })])).toBe(1);
     expect(keys(t)).toEqual(['7', '6', '5', '4', '3']);
     // An older page of one second goes under the rows shown, in its own order.
-    t.addPage([2, 1].map((id) => msg(id, { date: at(5) })), true);
+    t.addPage(
+      [2, 1].map((id) => msg(id, { date: at(5) })),
+      true,
+    );
     expect(keys(t)).toEqual(['7', '6', '5', '4', '3', '2', '1']);
   });
 

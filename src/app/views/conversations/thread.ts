@@ -40,7 +40,12 @@ export function receiverFromPage(list: readonly MessageRecord[], me: MemberRef):
  * Inserts `code` over the selection of a text field: the new text, and where the caret
  * goes (right after the code).
  */
-export function insertAtCaret(value: string, start: number | null, end: number | null, code: string): { value: string; caret: number } {
+export function insertAtCaret(
+  value: string,
+  start: number | null,
+  end: number | null,
+  code: string,
+): { value: string; caret: number } {
   const from = Math.max(0, Math.min(start ?? value.length, value.length));
   const to = Math.max(from, Math.min(end ?? from, value.length));
   return { value: value.slice(0, from) + code + value.slice(to), caret: from + code.length };

@@ -31,7 +31,8 @@ function gallery(ids: number[]): TestGallery {
   return g;
 }
 
-const slideIds = () => [...document.querySelectorAll<HTMLElement>('.gallery-slide')].map((s) => Number(s.dataset.id)).sort();
+const slideIds = () =>
+  [...document.querySelectorAll<HTMLElement>('.gallery-slide')].map((s) => Number(s.dataset.id)).sort();
 
 afterEach(() => {
   made.splice(0).forEach((g) => g.remove());

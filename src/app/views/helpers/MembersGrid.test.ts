@@ -8,14 +8,17 @@ interface Row {
   name: string;
 }
 
-const rows = (n: number, from: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Row${from + i}` }));
+const rows = (n: number, from: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Row${from + i}` }));
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
 function grid(extra: { bold?: () => boolean } = {}) {
-  const tile = vi.fn((r: Row) => html`<span class="row ${extra.bold?.() ? 'bold' : ''}" data-id=${r.id}>${r.name}</span>`);
+  const tile = vi.fn(
+    (r: Row) => html`<span class="row ${extra.bold?.() ? 'bold' : ''}" data-id=${r.id}>${r.name}</span>`,
+  );
   const onTap = vi.fn();
   const onMore = vi.fn();
   const g = new MembersGrid<Row>({ tile, onTap, onMore });
@@ -24,7 +27,8 @@ function grid(extra: { bold?: () => boolean } = {}) {
   return { g, tile, onTap, onMore };
 }
 
-const shown = (g: MembersGrid<Row>) => [...g.el.querySelectorAll('.members-tiles .row')].map((e) => Number(e.getAttribute('data-id')));
+const shown = (g: MembersGrid<Row>) =>
+  [...g.el.querySelectorAll('.members-tiles .row')].map((e) => Number(e.getAttribute('data-id')));
 
 describe('members grid paging', () => {
   it('draws only the new page: the tiles already there are neither redrawn nor replaced', () => {

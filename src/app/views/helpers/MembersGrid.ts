@@ -92,10 +92,13 @@ export class MembersGrid<T = MemberSummary> extends View {
   }
 
   private drawBatch(batch: Batch): void {
-    const tile = this.opts.tile ?? (membersListItemTemplate as unknown as (item: T, mainDomain: string) => TemplateResult);
+    const tile =
+      this.opts.tile ?? (membersListItemTemplate as unknown as (item: T, mainDomain: string) => TemplateResult);
     const items = this.items.slice(batch.start, batch.start + batch.count);
     litRender(
-      items.map((item, j) => html`<div class="tile-cell" data-tile=${batch.start + j}>${tile(item, config.mainDomain)}</div>`),
+      items.map(
+        (item, j) => html`<div class="tile-cell" data-tile=${batch.start + j}>${tile(item, config.mainDomain)}</div>`,
+      ),
       batch.el,
     );
     // The tiles' box is static in the frame, so lit leaves the batches put there alone.

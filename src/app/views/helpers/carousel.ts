@@ -27,7 +27,8 @@ export interface CarouselLayout {
 
 export function swiperOptions(layout: CarouselLayout): SwiperOptions {
   const breakpoints: NonNullable<SwiperOptions['breakpoints']> = {};
-  for (const [width, perView] of Object.entries(layout.from ?? {})) breakpoints[Number(width)] = { slidesPerView: perView };
+  for (const [width, perView] of Object.entries(layout.from ?? {}))
+    breakpoints[Number(width)] = { slidesPerView: perView };
   return {
     slidesPerView: layout.perView,
     spaceBetween: 8,
@@ -40,7 +41,11 @@ export function swiperOptions(layout: CarouselLayout): SwiperOptions {
 }
 
 /** Starts a carousel in `el`; answers null when the screen went away meanwhile. */
-export async function createCarousel(el: HTMLElement, layout: CarouselLayout, alive: () => boolean = () => true): Promise<Carousel | null> {
+export async function createCarousel(
+  el: HTMLElement,
+  layout: CarouselLayout,
+  alive: () => boolean = () => true,
+): Promise<Carousel | null> {
   const Swiper = await loadSwiper();
   if (!alive() || !el.isConnected) return null;
   el.classList.add('swiper');

@@ -30,7 +30,12 @@ describe('picture fitting', () => {
 
   it('centres the fitted picture, and a picture without a width as if it were window-wide', () => {
     expect(placeInWindow({ width: 800, height: 600 }, phone)).toEqual({ width: 400, height: 300, top: 250, left: 0 });
-    expect(placeInWindow({ width: 600, height: 800 }, tablet)).toEqual({ width: 375, height: 500, top: 0, left: 312.5 });
+    expect(placeInWindow({ width: 600, height: 800 }, tablet)).toEqual({
+      width: 375,
+      height: 500,
+      top: 0,
+      left: 312.5,
+    });
     expect(placeInWindow({ width: 0, height: 0 }, phone).left).toBe(0);
   });
 });

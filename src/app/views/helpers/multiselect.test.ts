@@ -10,7 +10,9 @@ const COUNTRIES = [
   ['5', 'Algeria'],
 ];
 
-function form(opts: { selected?: string[]; id?: string; placeholder?: string; multiple?: boolean } = {}): HTMLFormElement {
+function form(
+  opts: { selected?: string[]; id?: string; placeholder?: string; multiple?: boolean } = {},
+): HTMLFormElement {
   const f = document.createElement('form');
   const group = document.createElement('div');
   group.className = 'group';
@@ -92,7 +94,7 @@ describe('multiselect conversion', () => {
   });
 
   it.each([
-    ['the first field\'s data-placeholder', 'Spoken Languages', 'Other', 'Spoken Languages'],
+    ["the first field's data-placeholder", 'Spoken Languages', 'Other', 'Spoken Languages'],
     ['the option', undefined, 'Countries', 'Countries'],
     ['nothing', undefined, undefined, ''],
   ])('takes the placeholder from %s', (_n, data, option, expected) => {

@@ -82,7 +82,9 @@ function convert(field: HTMLSelectElement, placeholder: string): Multiselect {
     return { value: option.value, label: labelOf(option), el, chosen: false };
   });
   // A single-choice field always reports its first option selected; only a real choice counts.
-  const preselected = [...field.options].filter((o) => o.selected && (field.multiple || o.defaultSelected || o.index > 0));
+  const preselected = [...field.options].filter(
+    (o) => o.selected && (field.multiple || o.defaultSelected || o.index > 0),
+  );
 
   let active: Entry | null = null;
 
@@ -226,7 +228,10 @@ function convert(field: HTMLSelectElement, placeholder: string): Multiselect {
 }
 
 /** Converts every selection field among `fields`; other fields are left alone. */
-export function multiselect(fields: Iterable<Element> | ArrayLike<Element>, options: MultiselectOptions = {}): Multiselect[] {
+export function multiselect(
+  fields: Iterable<Element> | ArrayLike<Element>,
+  options: MultiselectOptions = {},
+): Multiselect[] {
   const selects = Array.from(fields).filter((f): f is HTMLSelectElement => f instanceof HTMLSelectElement);
   const first = selects[0];
   const placeholder = first?.getAttribute('data-placeholder') ?? options.placeholder ?? '';

@@ -15,14 +15,19 @@ export interface SocialClient {
   api(path: string, cb: (profile: unknown) => void, accessToken?: string): void;
 }
 
-export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger'> & ConstructorParameters<typeof MembersService>[0];
+export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger'> &
+  ConstructorParameters<typeof MembersService>[0];
 
 /**
  * The sign-in answer as it is logged: its shape, never the access token, which would let
  * anyone who reads the logs act as the member on Facebook.
  */
 export function loggedAnswer(accessToken: string | null): string {
-  return JSON.stringify(accessToken ? { status: 'connected', authResponse: { accessToken: '[hidden]' } } : { status: 'unknown', authResponse: null });
+  return JSON.stringify(
+    accessToken
+      ? { status: 'connected', authResponse: { accessToken: '[hidden]' } }
+      : { status: 'unknown', authResponse: null },
+  );
 }
 
 /** The route the sign-in started from, for the log: the address's fragment with its "#", or "/". */
@@ -66,16 +71,19 @@ export abstract class FacebookLoginButtonPartialView extends View {
             // A failed query ends the sign-in here; the loading indicator stays.
             if (!profile || typeof profile !== 'object' || profile.error) return;
             if (!profile.email) logger.info('Empty FB email: ' + loggedAnswer(accessToken));
-            this.userService.fblogin(accessToken, this.alive((success: boolean, message: string) => {
-              if (success) {
-                logger.info('FB login is success ');
-                this.userService.router.navigate('user/init', { trigger: true });
-              } else {
-                logger.info('FB login is failed: ' + message);
-                this.userService.router.navigate('user/register', { trigger: true });
-              }
-              hideLoading();
-            }));
+            this.userService.fblogin(
+              accessToken,
+              this.alive((success: boolean, message: string) => {
+                if (success) {
+                  logger.info('FB login is success ');
+                  this.userService.router.navigate('user/init', { trigger: true });
+                } else {
+                  logger.info('FB login is failed: ' + message);
+                  this.userService.router.navigate('user/register', { trigger: true });
+                }
+                hideLoading();
+              }),
+            );
           }),
           accessToken,
         );

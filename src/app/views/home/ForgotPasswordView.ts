@@ -51,7 +51,9 @@ export class ForgotPasswordView extends View {
       email,
       this.alive((success: boolean, message: string) => {
         if (success) {
-          Notify.confirm(message, 'Success', [{ Ok: () => this.userService.router.navigate('user/login', { trigger: true }) }]);
+          Notify.confirm(message, 'Success', [
+            { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
+          ]);
         } else Notify.warning(message);
         this.done();
       }),

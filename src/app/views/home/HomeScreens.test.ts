@@ -15,7 +15,10 @@ vi.mock('../../../notification/Notify', () => ({
     confirm: (text: unknown, title: string, actions: any) => notices.push({ kind: 'confirm', text, title, actions }),
   },
 }));
-vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy: () => {} }), preloadCarousel: () => {} }));
+vi.mock('../helpers/carousel', () => ({
+  createCarousel: async () => ({ destroy: () => {} }),
+  preloadCarousel: () => {},
+}));
 
 let host: ReturnType<typeof fakeHost>;
 beforeEach(() => {
@@ -37,7 +40,9 @@ const asText = (t: unknown): string => {
 };
 
 /** A session whose sign-in calls answer as told, logging what the screens log. */
-function session(answers: { login?: [boolean, string, any]; fblogin?: [boolean, string]; forgot?: [boolean, string] } = {}) {
+function session(
+  answers: { login?: [boolean, string, any]; fblogin?: [boolean, string]; forgot?: [boolean, string] } = {},
+) {
   const s = fakeSession(null);
   const logged: string[] = [];
   const calls: unknown[][] = [];
@@ -202,7 +207,11 @@ describe('Facebook sign-in', () => {
 
 describe('home screen', () => {
   it('shows the six featured members; a photo opens the public profile, "Invite" the invitation sign-up', async () => {
-    const featured = Array.from({ length: 6 }, (_, i) => ({ id: 90 + i, name: i === 0 ? 'Ana Sofía' : `M${i}`, profileImage: `/uploads/p/${i}.jpg` }));
+    const featured = Array.from({ length: 6 }, (_, i) => ({
+      id: 90 + i,
+      name: i === 0 ? 'Ana Sofía' : `M${i}`,
+      profileImage: `/uploads/p/${i}.jpg`,
+    }));
     host.restore();
     host = fakeHost({ '/api/members/targeted-profiles': () => featured });
     const s = session();
@@ -210,7 +219,9 @@ describe('home screen', () => {
     await settle();
     expect(host.to('/api/members/targeted-profiles')[0].query).toMatchObject({ limit: '6' });
     const cells = [...view.el.querySelectorAll<HTMLElement>('.featured-cell')];
-    expect(cells.map((c) => c.dataset.route)).toEqual(featured.map((m) => 'member/' + m.id + '/' + encodeURIComponent(m.name)));
+    expect(cells.map((c) => c.dataset.route)).toEqual(
+      featured.map((m) => 'member/' + m.id + '/' + encodeURIComponent(m.name)),
+    );
     expect(cells[0].querySelector('img')!.getAttribute('src')).toMatch(/\/uploads\/p\/0\.jpg$/);
     expect(cells[0].querySelector('img')!.getAttribute('src')).not.toMatch(/[^:]\/\/uploads/);
     cells[0].querySelector<HTMLElement>('.featured-photo')!.click();
@@ -230,7 +241,9 @@ describe('home screen', () => {
 
   it('offers a signed-in member the members alone, and opens the featured ones as for a member', async () => {
     host.restore();
-    host = fakeHost({ '/api/members/targeted-profiles': () => [{ id: 91, name: 'Ella', profileImage: '/uploads/p/1.jpg' }] });
+    host = fakeHost({
+      '/api/members/targeted-profiles': () => [{ id: 91, name: 'Ella', profileImage: '/uploads/p/1.jpg' }],
+    });
     const s = Object.assign(session(), { getAuthToken: () => 'tok' });
     const view = mount(new HomeView(s as any, {}));
     await settle();

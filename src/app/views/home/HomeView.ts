@@ -50,7 +50,10 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
-    this.members.loadTargetedProfiles(FEATURED_COUNT, this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)));
+    this.members.loadTargetedProfiles(
+      FEATURED_COUNT,
+      this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)),
+    );
   }
 
   goToLoginPage(): void {

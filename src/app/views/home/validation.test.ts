@@ -3,18 +3,31 @@ import { allMessages, isEmail, validateForgot, validateLogin } from './validatio
 
 describe('sign-in validation', () => {
   it.each([
-    ['both empty: four messages, e-mail first', '', '', [
-      "Email can't be blank",
-      'Email is not a valid email',
-      "Password can't be blank",
-      'Password too short, it should contains at least 6 characters',
-    ]],
-    ['password of 5 characters: only its length', 'tom@demo.kelvora.test', '12345', [
-      'Password too short, it should contains at least 6 characters',
-    ]],
+    [
+      'both empty: four messages, e-mail first',
+      '',
+      '',
+      [
+        "Email can't be blank",
+        'Email is not a valid email',
+        "Password can't be blank",
+        'Password too short, it should contains at least 6 characters',
+      ],
+    ],
+    [
+      'password of 5 characters: only its length',
+      'tom@demo.kelvora.test',
+      '12345',
+      ['Password too short, it should contains at least 6 characters'],
+    ],
     ['password of 6 characters passes', 'tom@demo.kelvora.test', '123456', []],
     ['blanks only: blank, though long enough', 'tom@demo.kelvora.test', '      ', ["Password can't be blank"]],
-    ['e-mail of blanks: both e-mail rules', '   ', 'kelvora-demo', ["Email can't be blank", 'Email is not a valid email']],
+    [
+      'e-mail of blanks: both e-mail rules',
+      '   ',
+      'kelvora-demo',
+      ["Email can't be blank", 'Email is not a valid email'],
+    ],
     ['not an address', 'tom.demo', 'kelvora-demo', ['Email is not a valid email']],
   ])('%s', (_name, email, password, expected) => {
     expect(allMessages(validateLogin(email, password))).toEqual(expected);

@@ -48,7 +48,12 @@ export class MemberProfileView extends ProfileScreen {
   render(): this {
     showLoading();
     this.draw(spinnerTemplate());
-    this.members.getMember(this.memberId, this.alive((m: MemberProfile) => this.onRecord(m)), undefined, true);
+    this.members.getMember(
+      this.memberId,
+      this.alive((m: MemberProfile) => this.onRecord(m)),
+      undefined,
+      true,
+    );
     // Every opening counts as a visit, whatever the answer.
     this.members.viewProfile(this.memberId);
     return this;

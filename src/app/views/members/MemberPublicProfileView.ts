@@ -39,7 +39,12 @@ export class MemberPublicProfileView extends ProfileScreen {
 
   render(): this {
     showLoading();
-    this.members.getMember(this.memberId, this.alive((m: MemberProfile) => this.onRecord(m)), this.token, true);
+    this.members.getMember(
+      this.memberId,
+      this.alive((m: MemberProfile) => this.onRecord(m)),
+      this.token,
+      true,
+    );
     this.members.viewProfile(this.memberId);
     return this;
   }
@@ -60,13 +65,18 @@ export class MemberPublicProfileView extends ProfileScreen {
     const m = this.record;
     if (!m) return;
     const ctx = this.context(m);
-    this.show(profilePublicTemplate(m, ctx, publicThumbCount(window.innerWidth, window.innerHeight)), profilePublicMenuTemplate(ctx));
+    this.show(
+      profilePublicTemplate(m, ctx, publicThumbCount(window.innerWidth, window.innerHeight)),
+      profilePublicMenuTemplate(ctx),
+    );
   }
 
   protected onAction(action: ProfileAction): void {
     if (action === 'message') this.userService.router.navigate('user/register', { trigger: true });
     else if (action === 'invitation') {
-      this.userService.router.navigate('send-invitation-public/' + encodeURIComponent(currentRoute()), { trigger: true });
+      this.userService.router.navigate('send-invitation-public/' + encodeURIComponent(currentRoute()), {
+        trigger: true,
+      });
     }
   }
 

@@ -5,7 +5,14 @@ import { storage } from '../../../platform/storage';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { HIDE_TEASER_KEY, MembersListView, VIEWED_MEMBER } from './MembersListView';
 
-const member = (id: number): MemberSummary => ({ id, name: `Member${id}`, country: 'Peru', age: 30, lastactivity: 0, profileImage: `u/${id}.jpg` });
+const member = (id: number): MemberSummary => ({
+  id,
+  name: `Member${id}`,
+  country: 'Peru',
+  age: 30,
+  lastactivity: 0,
+  profileImage: `u/${id}.jpg`,
+});
 const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => member(from + i));
 
 let host: ReturnType<typeof fakeHost> | undefined;
@@ -26,9 +33,18 @@ afterEach(() => {
 
 type Pages = Record<number, MemberSummary[]>;
 
-function open(pages: Pages, identity: Record<string, unknown> | null, options: Record<string, unknown> = {}, teaser: MemberSummary[] = []) {
+function open(
+  pages: Pages,
+  identity: Record<string, unknown> | null,
+  options: Record<string, unknown> = {},
+  teaser: MemberSummary[] = [],
+) {
   host = fakeHost({
-    '/api/members/list': (r) => ({ members: pages[Number(r.query.page)] ?? [], teaserUsers: teaser, teaserMembers: teaser }),
+    '/api/members/list': (r) => ({
+      members: pages[Number(r.query.page)] ?? [],
+      teaserUsers: teaser,
+      teaserMembers: teaser,
+    }),
     '/api/members/profile': (r) => ({ id: Number(r.query.id), name: 'x', profileStatus: 'public' }),
   });
   const session = fakeSession(identity);
@@ -39,7 +55,8 @@ function open(pages: Pages, identity: Record<string, unknown> | null, options: R
 }
 
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const tiles = (view: MembersListView) => [...view.el.querySelectorAll('.members-tiles .member-tile')].map((t) => t.getAttribute('data-member-id'));
+const tiles = (view: MembersListView) =>
+  [...view.el.querySelectorAll('.members-tiles .member-tile')].map((t) => t.getAttribute('data-member-id'));
 const more = (view: MembersListView) => view.el.querySelector<HTMLButtonElement>('.show-more')!;
 const man = { id: 5, gender: 'm', membershipType: 0 };
 
@@ -72,7 +89,12 @@ describe('members list paging', () => {
   it('sends the search parameters with every page, under their own names', async () => {
     open({ 1: page(20, 1) }, man, { searchParams: { query: 'sea', age_min: '25', page: '9' } });
     await settle();
-    expect(host!.to('/api/members/list')[0].query).toMatchObject({ gender: 'f', page: '9', query: 'sea', age_min: '25' });
+    expect(host!.to('/api/members/list')[0].query).toMatchObject({
+      gender: 'f',
+      page: '9',
+      query: 'sea',
+      age_min: '25',
+    });
   });
 });
 

@@ -28,7 +28,8 @@ const RESTORE_SCROLL_MS = 800;
 const RESTORE_OFFSET = 80;
 const TEASER_FADE_MS = 400;
 
-type Session = Pick<UserService, 'hasIdentity' | 'getIdentity' | 'router'> & ConstructorParameters<typeof MessagesHelper>[0];
+type Session = Pick<UserService, 'hasIdentity' | 'getIdentity' | 'router'> &
+  ConstructorParameters<typeof MessagesHelper>[0];
 
 /**
  * Browsing members of one gender (or the newly registered of one gender) page by page, with the
@@ -158,7 +159,9 @@ export class MembersListView extends View {
 
   private onTile(member: MemberSummary): void {
     if (!this.userService.hasIdentity()) {
-      this.userService.router.navigate('user/register/' + encodeURIComponent('members/' + this.gender), { trigger: true });
+      this.userService.router.navigate('user/register/' + encodeURIComponent('members/' + this.gender), {
+        trigger: true,
+      });
       return;
     }
     showLoading();

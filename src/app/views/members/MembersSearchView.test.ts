@@ -17,7 +17,10 @@ function open(options: Record<string, unknown>) {
 const submit = (view: MembersSearchView) => view.el.querySelector<HTMLButtonElement>('.search-submit')!.click();
 const sentRecord = (fragment: string) => JSON.parse(decodeURIComponent(fragment.split('/').slice(3).join('/')));
 const choices = (view: MembersSearchView, name: string) =>
-  [...view.el.querySelectorAll<HTMLOptionElement>(`select[name="${name}"] option`)].map((o) => [o.value, o.textContent?.trim()]);
+  [...view.el.querySelectorAll<HTMLOptionElement>(`select[name="${name}"] option`)].map((o) => [
+    o.value,
+    o.textContent?.trim(),
+  ]);
 
 describe('members search', () => {
   it('searching with every choice at its first entry sends the form in its order', () => {
@@ -26,7 +29,17 @@ describe('members search', () => {
     expect(session.went).toHaveLength(1);
     expect(session.went[0].startsWith('members/f/1/')).toBe(true);
     const sent = sentRecord(session.went[0]);
-    expect(Object.keys(sent)).toEqual(['query', 'age_min', 'age_max', 'sort_by', 'eye_color', 'hair_color', 'height_min', 'height_max', 'body_type']);
+    expect(Object.keys(sent)).toEqual([
+      'query',
+      'age_min',
+      'age_max',
+      'sort_by',
+      'eye_color',
+      'hair_color',
+      'height_min',
+      'height_max',
+      'body_type',
+    ]);
     expect(sent).toEqual({
       query: '',
       age_min: '',
@@ -39,17 +52,27 @@ describe('members search', () => {
       body_type: ' ',
     });
     // Compact JSON: no blanks beyond the values' own.
-    expect(session.went[0]).toBe('members/f/1/{"query":"","age_min":"","age_max":"","sort_by":"Default","eye_color":" ","hair_color":" ","height_min":"","height_max":"","body_type":" "}');
+    expect(session.went[0]).toBe(
+      'members/f/1/{"query":"","age_min":"","age_max":"","sort_by":"Default","eye_color":" ","hair_color":" ","height_min":"","height_max":"","body_type":" "}',
+    );
   });
 
   it('preselects the choices and the text of the parameters it was opened with', () => {
-    const { view, session } = open({ gender: 'f', params: { age_min: '25', query: 'beach', eye_color: 'Green', height_max: 180 } });
+    const { view, session } = open({
+      gender: 'f',
+      params: { age_min: '25', query: 'beach', eye_color: 'Green', height_max: 180 },
+    });
     expect(view.el.querySelector<HTMLSelectElement>('select[name="search_age_min"]')!.value).toBe('25');
     expect(view.el.querySelector<HTMLSelectElement>('select[name="search_eye_color"]')!.value).toBe('Green');
     expect(view.el.querySelector<HTMLSelectElement>('select[name="search_height_max"]')!.value).toBe('180');
     expect(view.el.querySelector<HTMLInputElement>('input[name="search_query"]')!.value).toBe('beach');
     submit(view);
-    expect(sentRecord(session.went[0])).toMatchObject({ age_min: '25', query: 'beach', eye_color: 'Green', height_max: '180' });
+    expect(sentRecord(session.went[0])).toMatchObject({
+      age_min: '25',
+      query: 'beach',
+      eye_color: 'Green',
+      height_max: '180',
+    });
   });
 
   it('switching to "Guys" only marks the tab; the search then opens the men', () => {

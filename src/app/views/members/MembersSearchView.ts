@@ -73,6 +73,8 @@ export class MembersSearchView extends View {
   }
 
   search(form: HTMLFormElement): void {
-    this.userService.router.navigate('members/' + this.gender + '/1/' + routeJson(searchParamsOf(form)), { trigger: true });
+    this.userService.router.navigate('members/' + this.gender + '/1/' + routeJson(searchParamsOf(form)), {
+      trigger: true,
+    });
   }
 }

@@ -10,7 +10,10 @@ import { selectedPhotoName } from './ProfileScreen';
 
 const confirms = vi.hoisted(() => [] as { message: unknown; title: string; actions: any }[]);
 vi.mock('../../../notification/Notify', () => ({
-  Notify: { confirm: (message: unknown, title: string, actions: any) => confirms.push({ message, title, actions }), warning: () => {} },
+  Notify: {
+    confirm: (message: unknown, title: string, actions: any) => confirms.push({ message, title, actions }),
+    warning: () => {},
+  },
 }));
 
 let host: ReturnType<typeof fakeHost> | undefined;
@@ -52,7 +55,10 @@ function ella(over: Partial<MemberProfile> = {}): MemberProfile {
     privateProfileStatus: '',
     roleId: 2,
     lookingFor: ['Friends', 'Travelmate'],
-    matchMarkers: { will_travel: { ES: 'Spain', FR: 'France' }, has_travel: { DE: 'Germany', IT: 'Italy', PT: 'Portugal' } },
+    matchMarkers: {
+      will_travel: { ES: 'Spain', FR: 'France' },
+      has_travel: { DE: 'Germany', IT: 'Italy', PT: 'Portugal' },
+    },
     spokenLanguage: ['English', 'Arabic'],
     height: 170,
     aboutme: 'Hi there',
@@ -76,7 +82,10 @@ function mount<T extends Screen>(view: T): { view: T; menu: HTMLElement; header:
   return { view, menu, header };
 }
 
-function openMember(record: MemberProfile, identity: Record<string, unknown> = { id: 5, gender: 'm', membershipType: 1, status: 1 }) {
+function openMember(
+  record: MemberProfile,
+  identity: Record<string, unknown> = { id: 5, gender: 'm', membershipType: 1, status: 1 },
+) {
   host = fakeHost({ '/api/members/profile': () => record });
   const session = fakeSession(identity);
   const parts = mount(new MemberProfileView(session as any, { id: String(record.id), name: record.name }));
@@ -84,9 +93,11 @@ function openMember(record: MemberProfile, identity: Record<string, unknown> = {
 }
 
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const menuLabels = (menu: HTMLElement) => [...menu.querySelectorAll('.menu-item')].map((b) => [text(b), (b as HTMLButtonElement).disabled]);
+const menuLabels = (menu: HTMLElement) =>
+  [...menu.querySelectorAll('.menu-item')].map((b) => [text(b), (b as HTMLButtonElement).disabled]);
 const row = (view: Screen, label: string) =>
-  [...view.el.querySelectorAll('.info-row')].find((r) => text(r.querySelector('dt')) === label)?.querySelector('dd') ?? null;
+  [...view.el.querySelectorAll('.info-row')].find((r) => text(r.querySelector('dt')) === label)?.querySelector('dd') ??
+  null;
 
 describe('member profile', () => {
   it('sends a visit each time it is opened; a second opening is drawn from the cache 500 ms later', async () => {
@@ -105,14 +116,18 @@ describe('member profile', () => {
     expect(second.view.el.querySelector('.profile-name')?.textContent).toBe('Ella');
     expect(host!.to('/api/members/profile')).toHaveLength(1);
     expect(host!.to('/api/members/profile')[0].query).toMatchObject({ id: '93', short: '0' });
-    expect([...first.session.socket.actions, ...session.socket.actions].map((a) => [a.action, a.params.userId])).toEqual([
+    expect(
+      [...first.session.socket.actions, ...session.socket.actions].map((a) => [a.action, a.params.userId]),
+    ).toEqual([
       ['view-profile', '93'],
       ['view-profile', '93'],
     ]);
   });
 
   it('a private profile without the key goes back and draws nothing', async () => {
-    const { view, menu, session } = openMember(ella({ id: 94, profileStatus: 'private', privateProfileStatus: 'waiting' }));
+    const { view, menu, session } = openMember(
+      ella({ id: 94, profileStatus: 'private', privateProfileStatus: 'waiting' }),
+    );
     await settle();
     expect(session.went).toEqual([BACK]);
     expect(view.el.querySelector('.profile')).toBeNull();
@@ -135,7 +150,11 @@ describe('member profile', () => {
 
   it('draws status, rating, six of nine thumbnails, countries and current trips', async () => {
     const images = Array.from({ length: 9 }, (_, i) => photo(i + 1, i === 1 ? 'private' : 'public'));
-    const places = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: `Place ${i + 1}`, image: `uploads/pl/${i + 1}.jpg` }));
+    const places = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      name: `Place ${i + 1}`,
+      image: `uploads/pl/${i + 1}.jpg`,
+    }));
     const blogs = [
       { countryId: 'ES', country: 'Spain', tripFrom: nowS() - 86400, tripTo: nowS(), places },
       { countryId: 'FR', country: 'France', tripFrom: nowS() - 86400 * 3, tripTo: nowS() - 1 },
@@ -164,8 +183,16 @@ describe('member profile', () => {
 
   it.each([
     ['no trips', [], false],
-    ['only a trip that ended', [{ countryId: 'FR', country: 'France', tripFrom: nowS() - 86400 * 3, tripTo: nowS() - 1 }], false],
-    ['a trip still ahead', [{ countryId: 'ES', country: 'Spain', tripFrom: nowS() + 86400, tripTo: nowS() + 86400 * 4 }], true],
+    [
+      'only a trip that ended',
+      [{ countryId: 'FR', country: 'France', tripFrom: nowS() - 86400 * 3, tripTo: nowS() - 1 }],
+      false,
+    ],
+    [
+      'a trip still ahead',
+      [{ countryId: 'ES', country: 'Spain', tripFrom: nowS() + 86400, tripTo: nowS() + 86400 * 4 }],
+      true,
+    ],
   ])('shows the "Travel Blogs:" row only with a trip ahead: %s', async (_label, blogs, shown) => {
     const { view } = openMember(ella({ id: 98, blogs }));
     await settle();
@@ -175,7 +202,12 @@ describe('member profile', () => {
   it.each([
     ['a registered member', 2, false, ['Send Message', 'Send Invitation', 'Call', 'Audio/Video Chat', 'Report Scam']],
     ['an administrator', 1, false, ['Send Message', 'Call', 'Audio/Video Chat']],
-    ['a member already invited', 2, true, ['Send Message', 'Send Invitation', 'Call', 'Audio/Video Chat', 'Report Scam']],
+    [
+      'a member already invited',
+      2,
+      true,
+      ['Send Message', 'Send Invitation', 'Call', 'Audio/Video Chat', 'Report Scam'],
+    ],
   ])('the menu for %s', async (_label, roleId, invited, labels) => {
     const id = 100 + roleId + (invited ? 10 : 0);
     appChannel.register(isInvitedKey(id), invited);
@@ -191,7 +223,12 @@ describe('member profile', () => {
   });
 
   it('"Send Private key" is offered to a member whose own profile is private, and sends once', async () => {
-    const { view, session } = openMember(ella({ id: 120 }), { id: 5, gender: 'm', membershipType: 1, profileStatus: 'private' });
+    const { view, session } = openMember(ella({ id: 120 }), {
+      id: 5,
+      gender: 'm',
+      membershipType: 1,
+      profileStatus: 'private',
+    });
     await settle();
     const button = () => view.el.querySelector<HTMLButtonElement>('.shortcut[data-action="private-key"]')!;
     button().click();
@@ -214,7 +251,9 @@ describe('member profile', () => {
     const allowed = openMember(ella({ id: 122, name: 'Ella Marie' }));
     await settle();
     allowed.menu.querySelector<HTMLButtonElement>('[data-action="message"]')!.click();
-    expect(allowed.session.went).toEqual(['im/u-122/' + encodeURIComponent('member/122/' + encodeURIComponent('Ella Marie'))]);
+    expect(allowed.session.went).toEqual([
+      'im/u-122/' + encodeURIComponent('member/122/' + encodeURIComponent('Ella Marie')),
+    ]);
   });
 
   it('a tap on a photo registers the photo for the gallery and opens it', async () => {
@@ -240,12 +279,27 @@ describe('photo names for the gallery', () => {
 
 describe('public profile', () => {
   it('asks with the token, shows the public layout and sends every action to registration', async () => {
-    host = fakeHost({ '/api/members/profile': () => ella({ id: 130, age: 0, aboutmeStatus: false, images: Array.from({ length: 9 }, (_, i) => photo(i + 1, 'private')) }) });
+    host = fakeHost({
+      '/api/members/profile': () =>
+        ella({
+          id: 130,
+          age: 0,
+          aboutmeStatus: false,
+          images: Array.from({ length: 9 }, (_, i) => photo(i + 1, 'private')),
+        }),
+    });
     const session = fakeSession(null);
     location.hash = '#member/130/Ella/' + 'a'.repeat(40);
-    const { view, menu, header } = mount(new MemberPublicProfileView(session as any, { id: '130', name: 'Ella', token: 'a'.repeat(40) }));
+    const { view, menu, header } = mount(
+      new MemberPublicProfileView(session as any, { id: '130', name: 'Ella', token: 'a'.repeat(40) }),
+    );
     await settle();
-    expect(host.to('/api/members/profile')[0].query).toMatchObject({ id: '130', public_token: 'a'.repeat(40), short: '0', auth_token: 'null' });
+    expect(host.to('/api/members/profile')[0].query).toMatchObject({
+      id: '130',
+      public_token: 'a'.repeat(40),
+      short: '0',
+      auth_token: 'null',
+    });
     expect(header.title).toBe("Ella's profile");
     expect(text(view.el.querySelector('.profile-status'))).toBe('Recently Online');
     expect(text(view.el.querySelector('.profile-age'))).toBe('0 years');
@@ -266,7 +320,9 @@ describe('public profile', () => {
   });
 
   it('a private profile sends the visitor to the members list', async () => {
-    host = fakeHost({ '/api/members/profile': () => ella({ id: 131, profileStatus: 'private', privateProfileStatus: '' }) });
+    host = fakeHost({
+      '/api/members/profile': () => ella({ id: 131, profileStatus: 'private', privateProfileStatus: '' }),
+    });
     const session = fakeSession(null);
     const { view } = mount(new MemberPublicProfileView(session as any, { id: '131', token: 'a'.repeat(40) }));
     await settle();
@@ -277,17 +333,36 @@ describe('public profile', () => {
 
 describe('own profile', () => {
   it('shows the own shortcuts and menu, sends no visit and keeps the title', async () => {
-    host = fakeHost({ '/api/members/profile': (r) => ({ ...ella({ id: 5, name: 'Tom', gender: 'm' }), asked: r.query.id }) });
+    host = fakeHost({
+      '/api/members/profile': (r) => ({ ...ella({ id: 5, name: 'Tom', gender: 'm' }), asked: r.query.id }),
+    });
     const session = fakeSession({ id: 5, gender: 'm' });
     const { view, menu, header } = mount(new ProfileView(session as any, {}));
     await settle();
     expect(host.to('/api/members/profile')[0].query).toMatchObject({ id: '5', short: '0' });
     expect(header.title).toBe('Title');
     expect(session.socket.actions).toEqual([]);
-    expect([...view.el.querySelectorAll('.shortcut')].map((b) => text(b))).toEqual(['My Pictures', 'Edit Profile', 'Membership']);
-    expect(menuLabels(menu).map(([l]) => l)).toEqual(['My Pictures', 'Membership', 'Edit Profile', 'Profile Visitors', 'Logout']);
+    expect([...view.el.querySelectorAll('.shortcut')].map((b) => text(b))).toEqual([
+      'My Pictures',
+      'Edit Profile',
+      'Membership',
+    ]);
+    expect(menuLabels(menu).map(([l]) => l)).toEqual([
+      'My Pictures',
+      'Membership',
+      'Edit Profile',
+      'Profile Visitors',
+      'Logout',
+    ]);
     for (const b of menu.querySelectorAll<HTMLButtonElement>('.menu-item')) b.click();
     view.el.querySelector<HTMLElement>('.profile-photo-btn')!.click();
-    expect(session.went).toEqual(['profile/pictures', 'membership', 'profile/edit', 'profile/visitors', 'user/logout', 'profile/pictures']);
+    expect(session.went).toEqual([
+      'profile/pictures',
+      'membership',
+      'profile/edit',
+      'profile/visitors',
+      'user/logout',
+      'profile/pictures',
+    ]);
   });
 });

@@ -7,7 +7,8 @@ import { spinnerTemplate } from '../../../templates/members/membersListTemplate'
 import { myProfileMenuTemplate, profileTemplate, type ProfileAction } from '../../../templates/members/profileTemplate';
 import { ProfileScreen } from './ProfileScreen';
 
-type Session = MembersSession & Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 'serverTimeShiftMinutes'>;
+type Session = MembersSession &
+  Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 'serverTimeShiftMinutes'>;
 
 const ROUTES: Partial<Record<ProfileAction, string>> = {
   pictures: 'profile/pictures',
@@ -34,7 +35,12 @@ export class ProfileView extends ProfileScreen {
   render(): this {
     this.draw(spinnerTemplate());
     // An own profile is no visit: no "view-profile" goes out, and the title stays.
-    this.members.getMember(this.userId, this.alive((m: MemberProfile) => this.onRecord(m)), undefined, true);
+    this.members.getMember(
+      this.userId,
+      this.alive((m: MemberProfile) => this.onRecord(m)),
+      undefined,
+      true,
+    );
     return this;
   }
 

@@ -37,11 +37,22 @@ const comment = (id: number, over: Partial<ProfileComment> = {}): ProfileComment
 });
 const many = <T>(n: number, make: (i: number) => T, from = 1) => Array.from({ length: n }, (_, i) => make(from + i));
 
-type Reply = { visitors: ProfileVisitor[]; comments: ProfileComment[]; visitorsNewCount: unknown; commentsNewCount: unknown };
+type Reply = {
+  visitors: ProfileVisitor[];
+  comments: ProfileComment[];
+  visitorsNewCount: unknown;
+  commentsNewCount: unknown;
+};
 
 function open(pages: Record<number, Partial<Reply>>) {
   host = fakeHost({
-    '/api/members/load-visitors': (r) => ({ visitors: [], comments: [], visitorsNewCount: 0, commentsNewCount: 0, ...pages[Number(r.query.page)] }),
+    '/api/members/load-visitors': (r) => ({
+      visitors: [],
+      comments: [],
+      visitorsNewCount: 0,
+      commentsNewCount: 0,
+      ...pages[Number(r.query.page)],
+    }),
   });
   const session = fakeSession({ id: 5, gender: 'm' });
   const view = new ProfileVisitorsView(session as any, {});
@@ -51,14 +62,23 @@ function open(pages: Record<number, Partial<Reply>>) {
 }
 
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const badge = (view: ProfileVisitorsView, tab: string) => view.el.querySelector<HTMLElement>(`[data-tab="${tab}"] .tab-badge`)!;
+const badge = (view: ProfileVisitorsView, tab: string) =>
+  view.el.querySelector<HTMLElement>(`[data-tab="${tab}"] .tab-badge`)!;
 const marks = (session: ReturnType<typeof fakeSession>) =>
   session.socket.actions.filter((a) => a.action === 'mark-as-read-visitors').map((a) => a.params.type);
-const more = (view: ProfileVisitorsView, area: string) => view.el.querySelector<HTMLButtonElement>(`.${area}-area .show-more`)!;
+const more = (view: ProfileVisitorsView, area: string) =>
+  view.el.querySelector<HTMLButtonElement>(`.${area}-area .show-more`)!;
 
 describe('profile visitors', () => {
   it('fills both tabs from the first reply; counts "0" and "3" hide one badge and show the other', async () => {
-    const { view } = open({ 1: { visitors: many(2, (i) => visitor(i)), comments: many(3, (i) => comment(i)), visitorsNewCount: '0', commentsNewCount: '3' } });
+    const { view } = open({
+      1: {
+        visitors: many(2, (i) => visitor(i)),
+        comments: many(3, (i) => comment(i)),
+        visitorsNewCount: '0',
+        commentsNewCount: '3',
+      },
+    });
     await settle();
     expect(host!.to('/api/members/load-visitors')[0].query).toMatchObject({ id: '5', page: '1', limit: '20' });
     expect(view.el.querySelectorAll('.visitor-tile')).toHaveLength(2);

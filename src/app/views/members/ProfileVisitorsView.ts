@@ -89,11 +89,14 @@ export class ProfileVisitorsView extends View {
     this.drawLayout();
     this.el.querySelector('.visitors-area')?.appendChild(this.visitorsGrid.render().el);
     this.el.querySelector('.comments-area')?.appendChild(this.commentsGrid.render().el);
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.profile-visitors')!, { selected: 'visitors', silentInitial: true });
+    this.tabs = tabs(this.el.querySelector<HTMLElement>('.profile-visitors')!, {
+      selected: 'visitors',
+      silentInitial: true,
+    });
     // Every tap counts, also one on the tab already shown.
-    this.el.querySelector('[data-tab="comments"]')?.addEventListener('click', () =>
-      this.setTimer(() => this.members.markAsRead('comments'), COMMENTS_READ_DELAY),
-    );
+    this.el
+      .querySelector('[data-tab="comments"]')
+      ?.addEventListener('click', () => this.setTimer(() => this.members.markAsRead('comments'), COMMENTS_READ_DELAY));
     this.load(1, null);
     return this;
   }

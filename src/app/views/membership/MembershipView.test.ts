@@ -39,7 +39,11 @@ function recordingHost(answers: Record<string, string | (() => string)>) {
   const sent: Sent[] = [];
   setTransport(async (url, init) => {
     const u = new URL(url);
-    sent.push({ method: init.method ?? 'GET', url: u, body: new URLSearchParams(typeof init.body === 'string' ? init.body : '') });
+    sent.push({
+      method: init.method ?? 'GET',
+      url: u,
+      body: new URLSearchParams(typeof init.body === 'string' ? init.body : ''),
+    });
     const answer = answers[u.pathname];
     if (answer === undefined) return new Promise<Response>(() => {});
     return new Response(typeof answer === 'function' ? answer() : answer, { status: 200 });
@@ -97,10 +101,19 @@ describe('plans page', () => {
       'Three month $74.85 $ 0.83/day Three Upgrade Now',
     ]);
     const hidden = [...el.querySelectorAll<HTMLInputElement>('form input[type=hidden]')].map((i) => [i.name, i.value]);
-    expect(hidden.map(([n]) => n)).toEqual(['x-billemail', 'memberID', 'username', 'x-auth-link', 'x-auth-text', 'x-decl-link', 'x-decl-text']);
+    expect(hidden.map(([n]) => n)).toEqual([
+      'x-billemail',
+      'memberID',
+      'username',
+      'x-auth-link',
+      'x-auth-text',
+      'x-decl-link',
+      'x-decl-text',
+    ]);
     expect(hidden.slice(0, 3).map(([, v]) => v)).toEqual([TOM.email, '2', TOM.email]);
     expect(hidden[3][1]).toMatch(/\/profiles\/success$/);
-    const images = (box: string) => [...el.querySelectorAll(`${box} .pay-btn img`)].map((i) => i.getAttribute('src')!.split('/').pop());
+    const images = (box: string) =>
+      [...el.querySelectorAll(`${box} .pay-btn img`)].map((i) => i.getAttribute('src')!.split('/').pop());
     expect(images('.segpay-box')).toEqual(SEGPAY_CARDS.map((c) => c.image));
     expect(images('.icepay-box')).toEqual(ICEPAY_METHODS.map((m) => m.image));
     expect(images('.icepay-box')).toHaveLength(21);
@@ -140,8 +153,10 @@ describe('plans page', () => {
 });
 
 describe('ICEPAY request', () => {
-  const choose = (view: MembershipView, slug: string) => view.el.querySelector<HTMLElement>(`.plan-box[data-slug="${slug}"]`)!.click();
-  const tapMethod = (view: MembershipView, n: number) => view.el.querySelectorAll<HTMLButtonElement>('.icepay-box .pay-btn')[n - 1].click();
+  const choose = (view: MembershipView, slug: string) =>
+    view.el.querySelector<HTMLElement>(`.plan-box[data-slug="${slug}"]`)!.click();
+  const tapMethod = (view: MembershipView, n: number) =>
+    view.el.querySelectorAll<HTMLButtonElement>('.icepay-box .pay-btn')[n - 1].click();
 
   it("posts the chosen plan and the button's method and issuer, and shows a refusal as an error", async () => {
     const sent = recordingHost({ '/payments/icepay_payment/': 'IC_ERR: <b>not</b> available' });
@@ -188,9 +203,13 @@ describe('ICEPAY request', () => {
 
 describe('status page', () => {
   it('shows the membership rows and the cancel offer, keeping it when the cancellation is refused', async () => {
-    const sent = recordingHost({ '/payments/cancel_membership/41': JSON.stringify({ error: { msg: 'Not <i>now</i>' } }) });
+    const sent = recordingHost({
+      '/payments/cancel_membership/41': JSON.stringify({ error: { msg: 'Not <i>now</i>' } }),
+    });
     const { view } = show(MAX, { plans: PLANS, currentPlan: SEGPAY_PLAN });
-    expect(text(view.el.querySelector('.status-line'))).toBe('Your current membership status is Premium Member until 2031-05-04');
+    expect(text(view.el.querySelector('.status-line'))).toBe(
+      'Your current membership status is Premium Member until 2031-05-04',
+    );
     expect([...view.el.querySelectorAll('.status-rows li')].map(text)).toEqual([
       'Provider : SegPay',
       'Subscribe Id: SP000123',
@@ -203,11 +222,15 @@ describe('status page', () => {
     await flush();
     expect(sent[0].url.searchParams.get('auth_token')).toBe('tok123');
     expect(noticeText(warning.mock.calls[0][0])).toBe('Not <i>now</i>');
-    expect(text(view.el.querySelector('.rebilling-offer'))).toBe('If you would like to un-subscribe, Please CLICK HERE to cancel rebilling.');
+    expect(text(view.el.querySelector('.rebilling-offer'))).toBe(
+      'If you would like to un-subscribe, Please CLICK HERE to cancel rebilling.',
+    );
   });
 
   it('shows the cancelled text once the service has cancelled', async () => {
-    recordingHost({ '/payments/cancel_membership/41': JSON.stringify({ success: true, msg: 'Rebilling has been cancelled' }) });
+    recordingHost({
+      '/payments/cancel_membership/41': JSON.stringify({ success: true, msg: 'Rebilling has been cancelled' }),
+    });
     const { view } = show(MAX, { currentPlan: SEGPAY_PLAN });
     view.el.querySelector<HTMLButtonElement>('.cancel-rebilling')!.click();
     await flush();
@@ -218,7 +241,11 @@ describe('status page', () => {
 
   it.each([
     [{ ...SEGPAY_PLAN, paymentGateway: 'IcePay', rebilling: true }, 'Provider : IcePay', 'Subscribe Id: SP000123'],
-    [{ ...SEGPAY_PLAN, paymentGateway: 'CCBill', comPayment: 1, adminCancel: true }, 'Provider : SegPay', 'Subscribe Id: Complimentary Membership'],
+    [
+      { ...SEGPAY_PLAN, paymentGateway: 'CCBill', comPayment: 1, adminCancel: true },
+      'Provider : SegPay',
+      'Subscribe Id: Complimentary Membership',
+    ],
   ])('%j: the cancelled text', (plan, provider, subscribe) => {
     const { view } = show(MAX, { currentPlan: plan });
     const rows = [...view.el.querySelectorAll('.status-rows li')].map(text);

@@ -18,14 +18,7 @@ import {
   offersCancel,
   trialButton,
 } from './membershipRules';
-import {
-  ICEPAY_METHODS,
-  paymentImage,
-  SEGPAY_CARDS,
-  segpayAction,
-  segpayFields,
-  trackingUrl,
-} from './payments';
+import { ICEPAY_METHODS, paymentImage, SEGPAY_CARDS, segpayAction, segpayFields, trackingUrl } from './payments';
 
 export const CHOOSE_PLAN = 'Please, choose the plan';
 /** Choosing a plan brings the card buttons into view. */
@@ -193,5 +186,4 @@ export class MembershipView extends View {
       }),
     );
   }
-
 }

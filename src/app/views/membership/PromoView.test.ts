@@ -138,7 +138,12 @@ describe('payment result screen', () => {
       'Your payment have been processed successfully please CONTINUE TO MEMBERSHIP PAGE or BROWSE ALL MEMBERS to start using your premium account in case you were not redirected automatically.',
     );
     const pixel = new URL(view.el.querySelector<HTMLImageElement>('.conversion-pixel')!.src);
-    expect(Object.fromEntries(pixel.searchParams)).toEqual({ value: '0', label: settings.conversionLabel, guid: 'ON', script: '0' });
+    expect(Object.fromEntries(pixel.searchParams)).toEqual({
+      value: '0',
+      label: settings.conversionLabel,
+      guid: 'ON',
+      script: '0',
+    });
     expect(pixel.pathname).toContain('/' + settings.conversionAccount + '/');
     vi.advanceTimersByTime(MOVE_ON_MS - 1);
     expect(s.went).toEqual([]);

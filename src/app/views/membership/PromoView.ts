@@ -82,7 +82,10 @@ export class PromoView extends View {
     hideLoading();
     this.layout();
     this.scrollToVideo();
-    this.members.loadTargetedProfiles(PROMO_MEMBERS, this.alive((list: MemberSummary[]) => this.showMembers(list)));
+    this.members.loadTargetedProfiles(
+      PROMO_MEMBERS,
+      this.alive((list: MemberSummary[]) => this.showMembers(list)),
+    );
     this.landscape = window.innerWidth > window.innerHeight;
     const turned = () => this.setTimer(() => this.afterTurn(), TURN_DELAY);
     this.listenToDom(window, 'orientationchange', turned);

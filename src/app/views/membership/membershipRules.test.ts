@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildPlanList, choosePage, classifyIcepayReply, currentPlanOrExpired, offersCancel, trialButton } from './membershipRules';
+import {
+  buildPlanList,
+  choosePage,
+  classifyIcepayReply,
+  currentPlanOrExpired,
+  offersCancel,
+  trialButton,
+} from './membershipRules';
 
 describe('plan list', () => {
   const plans = [
@@ -31,7 +38,9 @@ describe('plan list', () => {
   it('reads a missing or broken list as no plans', () => {
     expect(buildPlanList(undefined)).toEqual([]);
     expect(buildPlanList({ slug: 'one-month' })).toEqual([]);
-    expect(buildPlanList([null, 'x', { slug: 'one-year', plan: 'P12', price: 180 }]).map((p) => p.perDay)).toEqual(['0.50']);
+    expect(buildPlanList([null, 'x', { slug: 'one-year', plan: 'P12', price: 180 }]).map((p) => p.perDay)).toEqual([
+      '0.50',
+    ]);
   });
 
   it('shows the trial button only for an enabled trial plan', () => {

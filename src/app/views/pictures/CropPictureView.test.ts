@@ -34,7 +34,16 @@ let host: ReturnType<typeof fakeHost>;
 beforeEach(() => {
   host = fakeHost();
   made.length = 0;
-  host.reply('/api/members/load-picture', { success: true, data: { id: 77, name: 'a.jpg', url: '/uploads/photos/5/a.jpg', thumbUrl: '/uploads/photos/5/a_thumb.jpg', photoStatus: 'public' } });
+  host.reply('/api/members/load-picture', {
+    success: true,
+    data: {
+      id: 77,
+      name: 'a.jpg',
+      url: '/uploads/photos/5/a.jpg',
+      thumbUrl: '/uploads/photos/5/a_thumb.jpg',
+      photoStatus: 'public',
+    },
+  });
 });
 
 afterEach(() => {
@@ -67,7 +76,11 @@ describe('cropping a photo', () => {
     const img = view.el.querySelector<HTMLImageElement>('.crop-picture')!;
     expect(img.getAttribute('src')).toBe(config.mainDomain + '/uploads/photos/5/a.jpg');
     expect(img.getAttribute('crossorigin')).toBe('anonymous');
-    expect(made[0].options).toMatchObject({ aspectRatio: CROP_WIDTH / CROP_HEIGHT, minCropBoxWidth: 182, minCropBoxHeight: 294 });
+    expect(made[0].options).toMatchObject({
+      aspectRatio: CROP_WIDTH / CROP_HEIGHT,
+      minCropBoxWidth: 182,
+      minCropBoxHeight: 294,
+    });
     expect(view.el.querySelector<HTMLElement>('.crop-area')!.style.width).toBe(`${window.innerWidth}px`);
   });
 
@@ -100,11 +113,18 @@ describe('cropping a photo', () => {
     expect(t.went).not.toContain(BACK);
     expect(appChannel.request('lastCroppedPhoto')).toBeUndefined();
 
-    host.reply('/api/members/crop-picture', { success: true, data: { id: 77, url: '/uploads/photos/5/b.jpg', thumbUrl: '/uploads/photos/5/b_thumb.jpg' } });
+    host.reply('/api/members/crop-picture', {
+      success: true,
+      data: { id: 77, url: '/uploads/photos/5/b.jpg', thumbUrl: '/uploads/photos/5/b_thumb.jpg' },
+    });
     t.save.click();
     await flush();
     expect(appChannel.request('lastCroppedPhoto')).toEqual({ id: 77, url: '/uploads/photos/5/b.jpg' });
-    expect(told).toHaveBeenCalledWith({ id: 77, url: '/uploads/photos/5/b.jpg', thumbUrl: '/uploads/photos/5/b_thumb.jpg' });
+    expect(told).toHaveBeenCalledWith({
+      id: 77,
+      url: '/uploads/photos/5/b.jpg',
+      thumbUrl: '/uploads/photos/5/b_thumb.jpg',
+    });
     expect(t.went).toEqual([BACK]);
     appChannel.off('picture.cropped', told);
   });

@@ -45,7 +45,13 @@ export function rotationOf(turns: readonly number[]): number {
 
 /** What the host's crop takes: the rectangle on the turned picture, in its pixels, and the turn. */
 export function cropFields(data: Pick<Cropper.Data, 'x' | 'y' | 'width' | 'height'>, rotate: number) {
-  return { x: Math.round(data.x), y: Math.round(data.y), width: Math.round(data.width), height: Math.round(data.height), rotate };
+  return {
+    x: Math.round(data.x),
+    y: Math.round(data.y),
+    width: Math.round(data.width),
+    height: Math.round(data.height),
+    rotate,
+  };
 }
 
 /**
@@ -120,7 +126,10 @@ export class CropPictureView extends View {
   private fit(): void {
     const img = this.picture;
     if (!img || !img.naturalWidth) return;
-    const size = fitToWindow({ width: img.naturalWidth, height: img.naturalHeight }, { width: window.innerWidth, height: window.innerHeight });
+    const size = fitToWindow(
+      { width: img.naturalWidth, height: img.naturalHeight },
+      { width: window.innerWidth, height: window.innerHeight },
+    );
     img.style.width = `${size.width}px`;
     img.style.height = `${size.height}px`;
   }

@@ -24,12 +24,24 @@ afterEach(() => {
 });
 
 const me = (extra: Partial<Identity> = {}): Identity =>
-  ({ id: 5, name: 'Tom', email: 't@x.test', gender: 'm', profileImage: '', status: 1, isDeleted: false, membershipType: 1, ...extra }) as Identity;
+  ({
+    id: 5,
+    name: 'Tom',
+    email: 't@x.test',
+    gender: 'm',
+    profileImage: '',
+    status: 1,
+    isDeleted: false,
+    membershipType: 1,
+    ...extra,
+  }) as Identity;
 
 const pic = (id: number, status: 'public' | 'private', real = true) => ({
   id,
   name: real ? `p${id}.jpg` : 'no_image_gbig_square.jpg',
-  url: real ? `/uploads/photos/9/p${id}.jpg` : '/app/webroot/slir/w320-h320-c320x480/app/webroot/img/no_image_gbig_square.jpg',
+  url: real
+    ? `/uploads/photos/9/p${id}.jpg`
+    : '/app/webroot/slir/w320-h320-c320x480/app/webroot/img/no_image_gbig_square.jpg',
   thumbUrl: real ? `/uploads/photos/9/p${id}_thumb.jpg` : '/uploads/no_image_f_thumb.jpg',
   photoStatus: status,
 });
@@ -47,7 +59,8 @@ async function open(reply: unknown, identity = me()) {
   return { ...s, view };
 }
 
-const controls = () => [...document.querySelectorAll<HTMLElement>('.gallery-controls button')].map((b) => b.title || b.textContent?.trim());
+const controls = () =>
+  [...document.querySelectorAll<HTMLElement>('.gallery-controls button')].map((b) => b.title || b.textContent?.trim());
 const slides = () =>
   [...document.querySelectorAll<HTMLElement>('.gallery-slide')]
     .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
@@ -65,8 +78,18 @@ describe('another member with only private photos, no access', () => {
   const reply = {
     success: true,
     data: {
-      images: { public: [], private: [pic(31, 'private', false), pic(32, 'private', false), pic(33, 'private', false)] },
-      user: { id: 9, name: 'eva', gender: 'f', roleId: 2, privatePhotoStatus: '', anonymusImageUrl: '/uploads/no_image_f_thumb.jpg' },
+      images: {
+        public: [],
+        private: [pic(31, 'private', false), pic(32, 'private', false), pic(33, 'private', false)],
+      },
+      user: {
+        id: 9,
+        name: 'eva',
+        gender: 'f',
+        roleId: 2,
+        privatePhotoStatus: '',
+        anonymusImageUrl: '/uploads/no_image_f_thumb.jpg',
+      },
     },
   };
 
@@ -80,12 +103,15 @@ describe('another member with only private photos, no access', () => {
     const thumbs = [...view.el.querySelectorAll<HTMLElement>('.pic-thumb')];
     expect(thumbs).toHaveLength(3);
     expect(thumbs.every((t) => t.querySelector('.pic-lock'))).toBe(true);
-    expect(thumbs.map((t) => t.querySelector('img')!.dataset.src)).toEqual(Array(3).fill(config.mainDomain + '/uploads/no_image_f_thumb.jpg'));
+    expect(thumbs.map((t) => t.querySelector('img')!.dataset.src)).toEqual(
+      Array(3).fill(config.mainDomain + '/uploads/no_image_f_thumb.jpg'),
+    );
 
     thumbs[1].click();
     await vi.dynamicImportSettled();
     expect(view.isGalleryOpen).toBe(true);
-    const placeholder = config.mainDomain + '/app/webroot/slir/w320-h320-c320x480/app/webroot/img/no_image_gbig_square.jpg';
+    const placeholder =
+      config.mainDomain + '/app/webroot/slir/w320-h320-c320x480/app/webroot/img/no_image_gbig_square.jpg';
     expect(slides()).toEqual([31, 32, 33].map((id) => ({ id, src: placeholder, caption: '3 private photos' })));
     expect(controls()).toEqual(['Request private photos']);
   });
@@ -118,7 +144,14 @@ describe('another member who allows the viewer', () => {
     success: true,
     data: {
       images: { public: [pic(1, 'public'), pic(2, 'public')], private: [pic(3, 'private')] },
-      user: { id: 9, name: 'eva', gender: 'f', roleId: 2, privatePhotoStatus: 'allowed', anonymusImageUrl: '/uploads/no_image_f_thumb.jpg' },
+      user: {
+        id: 9,
+        name: 'eva',
+        gender: 'f',
+        roleId: 2,
+        privatePhotoStatus: 'allowed',
+        anonymusImageUrl: '/uploads/no_image_f_thumb.jpg',
+      },
     },
   };
 
@@ -128,7 +161,8 @@ describe('another member who allows the viewer', () => {
     expect(view.isGalleryOpen).toBe(true);
     expect(view.currentPhotoShowed?.id).toBe(3);
     expect(slides().map((s) => s.id)).toEqual([1, 2, 3]);
-    for (const s of slides()) expect(s.src).toMatch(new RegExp(`^${config.mainDomain}/uploads/photos/9/p${s.id}\\.jpg\\?\\d+$`));
+    for (const s of slides())
+      expect(s.src).toMatch(new RegExp(`^${config.mainDomain}/uploads/photos/9/p${s.id}\\.jpg\\?\\d+$`));
     expect(slides().every((s) => s.caption === null)).toBe(true);
     expect(controls()).toEqual(['Send Message', 'Send Invitation', 'Send Private Key']);
   });

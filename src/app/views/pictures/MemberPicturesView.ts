@@ -122,9 +122,13 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
 
   private redraw(): void {
     const thumbs = (status: 'public' | 'private') =>
-      this.allPhotos.filter((p) => (p.photoStatus === 'private') === (status === 'private')).map((p) => this.thumbOf(p));
+      this.allPhotos
+        .filter((p) => (p.photoStatus === 'private') === (status === 'private'))
+        .map((p) => this.thumbOf(p));
     this.draw(
-      memberPicturesTemplate({ publicThumbs: thumbs('public'), privateThumbs: thumbs('private') }, (id, e) => this.onThumb(id, e)),
+      memberPicturesTemplate({ publicThumbs: thumbs('public'), privateThumbs: thumbs('private') }, (id, e) =>
+        this.onThumb(id, e),
+      ),
     );
     this.lazy.apply(this.el);
   }
@@ -190,7 +194,9 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
       Notify.confirm(result.message, 'Warning', result.actions);
       return;
     }
-    this.userService.router.navigate('im/u-' + owner.id + '/' + encodeURIComponent(this.currentRoute()), { trigger: true });
+    this.userService.router.navigate('im/u-' + owner.id + '/' + encodeURIComponent(this.currentRoute()), {
+      trigger: true,
+    });
   }
 
   /** Asks the owner for the private photos, once per screen. */

@@ -112,14 +112,17 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
 
   private makeUploader(): void {
     const input = this.el.querySelector<HTMLInputElement>('.pic-file-input');
-    this.uploader = chunkUploader(UPLOAD_PATH + '?auth_token=' + encodeURIComponent(this.userService.getAuthToken() ?? ''), {
-      fileInput: input,
-      containerClass: this.el.querySelector<HTMLElement>('.pic-upload-thumbs'),
-      preloadContainer: this.el.querySelector<HTMLElement>('.photo-preview'),
-      mode: 'galery',
-      additionalClickableContainers: [this.el.querySelector<HTMLElement>('.pic-browse')],
-      root: this.el,
-    });
+    this.uploader = chunkUploader(
+      UPLOAD_PATH + '?auth_token=' + encodeURIComponent(this.userService.getAuthToken() ?? ''),
+      {
+        fileInput: input,
+        containerClass: this.el.querySelector<HTMLElement>('.pic-upload-thumbs'),
+        preloadContainer: this.el.querySelector<HTMLElement>('.photo-preview'),
+        mode: 'galery',
+        additionalClickableContainers: [this.el.querySelector<HTMLElement>('.pic-browse')],
+        root: this.el,
+      },
+    );
     // A failed upload must not pass for a done one: the lists are redrawn either way.
     this.uploader.on('complete', () => {
       if (this.uploader?.hasErrors()) Notify.warning(this.uploader.getLastError());
@@ -166,7 +169,8 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   private rebuildSlides(): void {
     this.attachOverlay();
     this.clearSlides();
-    for (const p of [...this.lists.public, ...this.lists.private]) this.addSlide({ photo: p, src: this.thumbOf(p).href });
+    for (const p of [...this.lists.public, ...this.lists.private])
+      this.addSlide({ photo: p, src: this.thumbOf(p).href });
   }
 
   private find(id: number | string): Photo | undefined {

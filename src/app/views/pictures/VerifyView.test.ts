@@ -26,7 +26,16 @@ afterEach(() => {
 });
 
 const woman = (photo = ''): Identity =>
-  ({ id: 4, name: 'Anna', email: 'a@x.test', gender: 'f', profileImage: '', status: 1, isDeleted: false, verificationPhotoUrl: photo }) as Identity;
+  ({
+    id: 4,
+    name: 'Anna',
+    email: 'a@x.test',
+    gender: 'f',
+    profileImage: '',
+    status: 1,
+    isDeleted: false,
+    verificationPhotoUrl: photo,
+  }) as Identity;
 
 function open(identity = woman(), fileAccess = true) {
   const s = session();
@@ -40,7 +49,13 @@ function open(identity = woman(), fileAccess = true) {
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     input.dispatchEvent(new Event('change'));
   };
-  return { view, q, choose, upload: () => q<HTMLButtonElement>('.verify-upload'), sent: () => host.callsTo(UPLOAD_PATH) };
+  return {
+    view,
+    q,
+    choose,
+    upload: () => q<HTMLButtonElement>('.verify-upload'),
+    sent: () => host.callsTo(UPLOAD_PATH),
+  };
 }
 
 const png = () => new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' });
@@ -77,7 +92,9 @@ describe('the verification screen', () => {
   it('with a photo on file shows it with "Cancel Image" and no form; the withdrawal brings the form back', async () => {
     host.reply('/api/user/cancel-verification', { success: true, message: '', data: {} });
     const t = open(woman('/uploads/verification/4/a.png'));
-    expect(t.q<HTMLImageElement>('.verify-photo').getAttribute('src')).toBe(config.mainDomain + '/uploads/verification/4/a.png');
+    expect(t.q<HTMLImageElement>('.verify-photo').getAttribute('src')).toBe(
+      config.mainDomain + '/uploads/verification/4/a.png',
+    );
     expect(t.q('.verify-sent').hidden).toBe(false);
     expect(t.q('.verify-form').hidden).toBe(true);
     t.q<HTMLButtonElement>('.verify-cancel').click();
@@ -114,13 +131,20 @@ describe('the verification screen', () => {
     await flush();
     expect(loading.hide).toHaveBeenCalled();
     expect(t.q('.verify-form').hidden).toBe(true);
-    expect(t.q<HTMLImageElement>('.verify-photo').getAttribute('src')).toBe(config.mainDomain + '/uploads/verification/4/b.png');
+    expect(t.q<HTMLImageElement>('.verify-photo').getAttribute('src')).toBe(
+      config.mainDomain + '/uploads/verification/4/b.png',
+    );
     expect(t.q('.verify-sent').classList.contains('fade-in')).toBe(true);
     expect(notices.success).toHaveBeenCalledWith(UPLOADED);
   });
 
   it.each([
-    ['a refusal shows its message', () => host.reply(UPLOAD_PATH, { success: false, message: 'Only JPEG, PNG and GIF pictures can be sent', data: {} }), 'Only JPEG, PNG and GIF pictures can be sent'],
+    [
+      'a refusal shows its message',
+      () =>
+        host.reply(UPLOAD_PATH, { success: false, message: 'Only JPEG, PNG and GIF pictures can be sent', data: {} }),
+      'Only JPEG, PNG and GIF pictures can be sent',
+    ],
     ['a lost request says so', () => host.fail(UPLOAD_PATH), NOT_UPLOADED],
   ])('%s, hides the loading indicator and keeps the form', async (_n, arrange, message) => {
     arrange();

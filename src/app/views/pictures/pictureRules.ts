@@ -25,7 +25,9 @@ export function placeholderPath(gender: string | null | undefined): string {
 
 /** The file name at the end of a path. */
 export function fileName(path: unknown): string {
-  const segments = String(path ?? '').split('?')[0].split('/');
+  const segments = String(path ?? '')
+    .split('?')[0]
+    .split('/');
   return segments[segments.length - 1] ?? '';
 }
 

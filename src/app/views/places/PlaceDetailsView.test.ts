@@ -57,10 +57,16 @@ describe('place details', () => {
     expect(view.el.querySelector('.mark-would-like')).toBeNull();
     expect(text(view.el.querySelector('.have-been-heading'))).toBe('Members Who have Been to Lake Bled');
     expect(text(view.el.querySelector('.would-heading'))).toBe('Members Who would like to go Lake Bled');
-    expect(view.el.querySelectorAll('.place-members')[1].querySelector('button')!.getAttribute('title')).toBe('Mia, 30');
+    expect(view.el.querySelectorAll('.place-members')[1].querySelector('button')!.getAttribute('title')).toBe(
+      'Mia, 30',
+    );
     expect(text(view.el.querySelector('.photos-heading'))).toBe('More photos of Lake Bled');
     expect(view.el.querySelector('.place-short b')!.textContent).toBe('lake');
-    const order = [...view.el.querySelectorAll('.place-main-picture, .place-marks, .place-heading, .place-short, .have-been-heading, .would-heading, .photos-heading, .place-thumbs, .place-article')];
+    const order = [
+      ...view.el.querySelectorAll(
+        '.place-main-picture, .place-marks, .place-heading, .place-short, .have-been-heading, .would-heading, .photos-heading, .place-thumbs, .place-article',
+      ),
+    ];
     expect(order.map((e) => e.className.split(' ')[0])).toEqual([
       'place-main-picture',
       'place-marks',
@@ -107,7 +113,12 @@ describe('place details', () => {
   it.each([
     ['a visitor marking', null, '.mark-have-been', 'user/register/place%2Fdetails%2F7%2FLake%2520Bled'],
     ['a visitor tapping a member', null, '.place-member-btn', 'user/register/place%2Fdetails%2F7%2FLake%2520Bled'],
-    ['a member tapping a member', { id: 3 }, '.place-member-btn', 'member/11/Lea%20Maria/place%2Fdetails%2F7%2FLake%2520Bled'],
+    [
+      'a member tapping a member',
+      { id: 3 },
+      '.place-member-btn',
+      'member/11/Lea%20Maria/place%2Fdetails%2F7%2FLake%2520Bled',
+    ],
   ])('%s goes with the place as the way back', async (_n, identity, selector, fragment) => {
     const { view, session } = await open(details(), identity);
     view.el.querySelector<HTMLButtonElement>(selector)!.click();

@@ -121,7 +121,12 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
           ? p.usersWhoHaveBeen.map((m) => ({ id: m.id, name: m.name, picture: picture(m.imageUrl) }))
           : null,
         would: Array.isArray(p.usersWhoWould)
-          ? p.usersWhoWould.map((m) => ({ id: m.id, name: m.name, picture: picture(m.imageUrl), hint: m.name + ', ' + m.age }))
+          ? p.usersWhoWould.map((m) => ({
+              id: m.id,
+              name: m.name,
+              picture: picture(m.imageUrl),
+              hint: m.name + ', ' + m.age,
+            }))
           : null,
         thumbs: (Array.isArray(p.images) ? p.images : []).map((img, index) => ({
           index,

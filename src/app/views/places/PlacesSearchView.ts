@@ -57,7 +57,10 @@ export class PlacesSearchView extends View {
       regionId,
       this.alive((answer: RegionCountries) => {
         if (asked !== this.regionAsked) return;
-        this.countries = Object.entries(answer?.countries ?? {}).map(([code, name]) => ({ value: code, label: String(name) }));
+        this.countries = Object.entries(answer?.countries ?? {}).map(([code, name]) => ({
+          value: code,
+          label: String(name),
+        }));
         this.redraw();
         hideLoading();
       }),
@@ -65,7 +68,8 @@ export class PlacesSearchView extends View {
   }
 
   private search(form: HTMLFormElement): void {
-    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+    const value = (name: string) =>
+      (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
     const fields = {
       query: value('search_query'),
       continent_id: value('search_continent_id'),

@@ -3,7 +3,13 @@ import { PlacesToGoView } from './PlacesToGoView';
 import { PlacesSearchView } from './PlacesSearchView';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 
-const place = (id: number, text = 'Short') => ({ id, name: `Place ${id}`, country: 'Croatia', imageUrl: `/places-media/${id}/main.jpg`, shortArtical: text });
+const place = (id: number, text = 'Short') => ({
+  id,
+  name: `Place ${id}`,
+  country: 'Croatia',
+  imageUrl: `/places-media/${id}/main.jpg`,
+  shortArtical: text,
+});
 const pageOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => place(from + i));
 
 let host: ReturnType<typeof fakeHost>;
@@ -29,7 +35,9 @@ describe('places list', () => {
     expect(more.hidden).toBe(false);
     more.click();
     await settle();
-    expect(host.to('/api/places/list').map((r) => [r.query.page, r.query.limit, r.query.country_id, r.query.auth_token])).toEqual([
+    expect(
+      host.to('/api/places/list').map((r) => [r.query.page, r.query.limit, r.query.country_id, r.query.auth_token]),
+    ).toEqual([
       ['1', '20', 'HR', 'null'],
       ['2', '20', 'HR', 'null'],
     ]);
@@ -39,7 +47,12 @@ describe('places list', () => {
 
   it('shows the title, the picture and the start of the description, and opens the place', async () => {
     const long = 'a'.repeat(131);
-    host = fakeHost({ '/api/places/list': () => [{ ...place(7, long), name: 'Lake Bled', country: 'Slovenia' }, place(8, 'b'.repeat(130))] });
+    host = fakeHost({
+      '/api/places/list': () => [
+        { ...place(7, long), name: 'Lake Bled', country: 'Slovenia' },
+        place(8, 'b'.repeat(130)),
+      ],
+    });
     const session = fakeSession();
     const view = mount(new PlacesToGoView(session as any, {}));
     await settle();
@@ -65,7 +78,9 @@ describe('places search', () => {
   it('pre-fills from the route, loads the countries of a chosen region and searches with the three fields', async () => {
     host = fakeHost(answers);
     const session = fakeSession();
-    const view = mount(new PlacesSearchView(session as any, { params: { query: 'fjord', continent_id: '1', country_id: 'NO' } }));
+    const view = mount(
+      new PlacesSearchView(session as any, { params: { query: 'fjord', continent_id: '1', country_id: 'NO' } }),
+    );
     await settle();
     const form = view.el.querySelector('form')!;
     const region = form.elements.namedItem('search_continent_id') as HTMLSelectElement;
@@ -104,6 +119,10 @@ describe('places search', () => {
     const view = mount(new PlacesSearchView(session as any, {}));
     await settle();
     view.el.querySelector<HTMLButtonElement>('.search-btn-submit')!.click();
-    expect(JSON.parse(decodeURIComponent(session.went[0].slice('places-to-go/'.length)))).toEqual({ query: '', continent_id: '', country_id: '' });
+    expect(JSON.parse(decodeURIComponent(session.went[0].slice('places-to-go/'.length)))).toEqual({
+      query: '',
+      continent_id: '',
+      country_id: '',
+    });
   });
 });

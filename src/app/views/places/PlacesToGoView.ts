@@ -12,7 +12,6 @@ import { sitePicture } from '../../../templates/members/pictures';
 import { searchFieldsOf, shortDescription } from './placesRules';
 import { isFullPage } from '../helpers/paging';
 
-
 /** Places to go, page by page, filtered by the search fields the route carries. */
 export class PlacesToGoView extends View {
   /** The search fields; the header's search button opens the search form with them. */
@@ -69,7 +68,9 @@ export class PlacesToGoView extends View {
 
   private open(place: PlaceRecord): void {
     // No back route: the details' back control then leads to the list of all places.
-    this.userService.router.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name), { trigger: true });
+    this.userService.router.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name), {
+      trigger: true,
+    });
   }
 
   private redraw(): void {

@@ -22,7 +22,10 @@ describe('search fields', () => {
     [undefined, {}],
     [{}, {}],
     [{ country_id: 'DE' }, { country_id: 'DE' }],
-    [{ query: 'beach', continent_id: 3, country_id: '' }, { query: 'beach', continent_id: '3', country_id: '' }],
+    [
+      { query: 'beach', continent_id: 3, country_id: '' },
+      { query: 'beach', continent_id: '3', country_id: '' },
+    ],
     [{ query: { nested: 1 }, country_id: null }, {}],
   ])('route parameters %j are sent as %j', (params, fields) => {
     expect(searchFieldsOf(params as Record<string, unknown> | undefined)).toEqual(fields);

@@ -29,4 +29,3 @@ export function searchFieldsOf(params: Record<string, unknown> | null | undefine
 export function placeBackRoute(id: string | number, name: string): string {
   return 'place/details/' + id + '/' + encodeURIComponent(name);
 }
-

@@ -6,7 +6,23 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
  * a handful of tags, no attributes, so no script, style, link or picture of the service's
  * text can reach the page.
  */
-const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'h3', 'h4', 'h5', 'blockquote', 'span'];
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'h3',
+  'h4',
+  'h5',
+  'blockquote',
+  'span',
+];
 
 export function sanitizeRichText(text: string | null | undefined): string {
   return DOMPurify.sanitize(text ?? '', { ALLOWED_TAGS, ALLOWED_ATTR: [], KEEP_CONTENT: true });

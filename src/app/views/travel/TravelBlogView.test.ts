@@ -22,7 +22,15 @@ vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy()
 
 const { TravelBlogView } = await import('./TravelBlogView');
 
-const member = (id: number, name = `M${id}`) => ({ id, name, country: 'Spain', age: 30, lastactivity: 0, isPrivate: false, profileImage: `u/${id}.jpg` });
+const member = (id: number, name = `M${id}`) => ({
+  id,
+  name,
+  country: 'Spain',
+  age: 30,
+  lastactivity: 0,
+  isPrivate: false,
+  profileImage: `u/${id}.jpg`,
+});
 const many = (n: number, from = 100) => Array.from({ length: n }, (_, i) => member(from + i));
 
 function blogReply(over: Record<string, unknown> = {}) {
@@ -52,7 +60,10 @@ let session: ReturnType<typeof fakeSession>;
 function open(reply = blogReply(), extra: Record<string, (r: any) => unknown> = {}) {
   host = fakeHost({
     '/api/members/load-blogs': () => reply,
-    '/api/members/load-traveling-users': (r) => ({ country: r.query.country, users: r.query.country === 'Thailand' ? [member(7, 'Yuki')] : [] }),
+    '/api/members/load-traveling-users': (r) => ({
+      country: r.query.country,
+      users: r.query.country === 'Thailand' ? [member(7, 'Yuki')] : [],
+    }),
     '/api/members/load-blog-users-want-to-go': () => many(20, 500),
     ...extra,
   });
@@ -117,12 +128,19 @@ describe('travel blog', () => {
     (form.elements.namedItem('date_to') as HTMLInputElement).value = '03/09/2027';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(session.socket.actions).toEqual([
-      { service: 'members', action: 'add-blog', params: { country: 'ES', dateFrom: '03/05/2027', dateTo: '03/09/2027' } },
+      {
+        service: 'members',
+        action: 'add-blog',
+        params: { country: 'ES', dateFrom: '03/05/2027', dateTo: '03/09/2027' },
+      },
     ]);
     const dialog = document.querySelector('dialog.notify-confirm')!;
     expect(text(dialog)).toContain('The Travel Blog has been saved');
     expect(text(dialog)).toContain('Info');
-    expect([...view.el.querySelectorAll('.trip-line')].map(text)).toEqual(['Spain 05 Mar - 09 Mar', 'Spain 13 Jan - 20 Jan']);
+    expect([...view.el.querySelectorAll('.trip-line')].map(text)).toEqual([
+      'Spain 05 Mar - 09 Mar',
+      'Spain 13 Jan - 20 Jan',
+    ]);
     expect([country.value, (form.elements.namedItem('date_from') as HTMLInputElement).value]).toEqual(['', '']);
   });
 
@@ -140,7 +158,7 @@ describe('travel blog', () => {
     expect([...view.el.querySelectorAll('.trip-line')].map(text)).toEqual(['Spain 05 Mar - 09 Mar']);
   });
 
-  it('says so when nobody else wants to go, in the members lists\' words', async () => {
+  it("says so when nobody else wants to go, in the members lists' words", async () => {
     const none = open(blogReply({ usersWantToGo: [] }));
     await settle();
     expect(text(none.el.querySelector('.want-holder .list-empty'))).toBe('No Members Found');
@@ -166,7 +184,13 @@ describe('travel blog', () => {
     view.el.querySelector<HTMLElement>('[data-tab=traveling]')!.click();
     await settle();
     expect(maps).toHaveLength(1);
-    expect(maps[0].options).toMatchObject({ center: { lat: 20, lng: -10 }, zoom: 2, minZoom: 2, maxZoom: 7, scrollwheel: false });
+    expect(maps[0].options).toMatchObject({
+      center: { lat: 20, lng: -10 },
+      zoom: 2,
+      minZoom: 2,
+      maxZoom: 7,
+      scrollwheel: false,
+    });
     expect(geocodeRequests().map((r) => r.query)).toEqual([
       { address: 'Germany', sensor: 'false' },
       { address: 'Brazil', sensor: 'false' },
@@ -207,7 +231,9 @@ describe('travel blog', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(session.socket.actions).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(session.socket.actions).toEqual([{ service: 'members', action: 'mark-travelblog-as-read', params: { userId: 3 } }]);
+    expect(session.socket.actions).toEqual([
+      { service: 'members', action: 'mark-travelblog-as-read', params: { userId: 3 } },
+    ]);
     expect(badge().hidden).toBe(true);
   });
 
@@ -220,7 +246,9 @@ describe('travel blog', () => {
     expect(more().hidden).toBe(false);
     more().click();
     await settle();
-    expect(host.to('/api/members/load-blog-users-want-to-go').map((r) => [r.query.page, r.query.limit])).toEqual([['2', '20']]);
+    expect(host.to('/api/members/load-blog-users-want-to-go').map((r) => [r.query.page, r.query.limit])).toEqual([
+      ['2', '20'],
+    ]);
     expect(view.el.querySelectorAll('.want-holder .member-tile')).toHaveLength(40);
 
     const short = open(blogReply());

@@ -215,7 +215,9 @@ export class TravelBlogView extends View {
 
   private openMember(m: MemberSummary): void {
     if (!this.userService.hasIdentity()) return;
-    this.userService.router.navigate('member/' + m.id + '/' + encodeURIComponent(m.name) + '/travel-blog', { trigger: true });
+    this.userService.router.navigate('member/' + m.id + '/' + encodeURIComponent(m.name) + '/travel-blog', {
+      trigger: true,
+    });
   }
 
   // ---- want to go ----
@@ -307,8 +309,12 @@ export class TravelBlogView extends View {
 }
 
 /** The map's countries come keyed or listed. */
-export function travelingCountries(value: TravelingCountry[] | Record<string, TravelingCountry> | null | undefined): TravelingCountry[] {
+export function travelingCountries(
+  value: TravelingCountry[] | Record<string, TravelingCountry> | null | undefined,
+): TravelingCountry[] {
   if (!value) return [];
   const list = Array.isArray(value) ? value : Object.values(value);
-  return list.filter((c): c is TravelingCountry => !!c && typeof c === 'object' && typeof c.country === 'string' && c.country !== '');
+  return list.filter(
+    (c): c is TravelingCountry => !!c && typeof c === 'object' && typeof c.country === 'string' && c.country !== '',
+  );
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
 import { TravelMateView } from './TravelMateView';
 
-const member = (id: number) => ({ id, name: `Mate ${id}`, country: 'Spain', age: 30, lastactivity: 0, isPrivate: false, profileImage: `u/${id}.jpg` });
+const member = (id: number) => ({
+  id,
+  name: `Mate ${id}`,
+  country: 'Spain',
+  age: 30,
+  lastactivity: 0,
+  isPrivate: false,
+  profileImage: `u/${id}.jpg`,
+});
 const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => member(from + i));
 
 let host: ReturnType<typeof fakeHost>;
@@ -42,8 +50,12 @@ describe('travel-mate form', () => {
     const { view } = open('form', { '/api/members/profile': () => profile(gender, {}) });
     await settle();
     expect(text(view.el.querySelector('h2'))).toBe('Roda Vi Ravede Vidi');
-    expect(text(view.el.querySelector('form p'))).toMatch(new RegExp(`^${own} Test\\. The result of this test is not published`));
-    const radios = [...new Set([...view.el.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((r) => r.name))];
+    expect(text(view.el.querySelector('form p'))).toMatch(
+      new RegExp(`^${own} Test\\. The result of this test is not published`),
+    );
+    const radios = [
+      ...new Set([...view.el.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((r) => r.name)),
+    ];
     expect(radios).toEqual(names);
     expect(host.to('/api/members/profile')[0].query).toMatchObject({ id: '', short: '0' });
   });
@@ -51,16 +63,27 @@ describe('travel-mate form', () => {
   it('presets the pickers, the answers and the home country from the saved profile', async () => {
     const { view } = open('form', {
       '/api/members/profile': () =>
-        profile('f', { has_travel: { DE: 'Germany' }, will_travel: { FJ: 'Fiji', ES: 'Spain' }, lookingHost: true, lookingTravelSponser: false, willingHostSomeone: 1 }),
+        profile('f', {
+          has_travel: { DE: 'Germany' },
+          will_travel: { FJ: 'Fiji', ES: 'Spain' },
+          lookingHost: true,
+          lookingTravelSponser: false,
+          willingHostSomeone: 1,
+        }),
     });
     await settle();
     const form = view.el.querySelector('form')!;
-    const chosen = (name: string) => [...form.querySelectorAll<HTMLInputElement>(`input[type=hidden][name="${name}[]"]`)].map((i) => i.value);
+    const chosen = (name: string) =>
+      [...form.querySelectorAll<HTMLInputElement>(`input[type=hidden][name="${name}[]"]`)].map((i) => i.value);
     expect(chosen('has_travel')).toEqual(['DE']);
     expect(chosen('will_travel')).toEqual(['ES', 'FJ']);
-    const checked = [...form.querySelectorAll<HTMLInputElement>('input[type=radio]:checked')].map((r) => `${r.name}=${r.value}`);
+    const checked = [...form.querySelectorAll<HTMLInputElement>('input[type=radio]:checked')].map(
+      (r) => `${r.name}=${r.value}`,
+    );
     expect(checked).toEqual(['looking_host=1', 'looking_travel_sponser=0', 'willing_host_someone=1']);
-    expect([...form.querySelectorAll<HTMLOptionElement>('select[name=country] option[selected]')].map((o) => o.value)).toEqual(['ES']);
+    expect(
+      [...form.querySelectorAll<HTMLOptionElement>('select[name=country] option[selected]')].map((o) => o.value),
+    ).toEqual(['ES']);
   });
 
   it('saves without any check, sets the flag and shows the list', async () => {
@@ -70,7 +93,12 @@ describe('travel-mate form', () => {
     view.el.querySelector<HTMLButtonElement>('button[type=submit]')!.click();
     const [sent] = session.socket.actions;
     expect(sent.action).toBe('save-travelmate');
-    expect(sent.params).toMatchObject({ willing_host_girls: '0', willing_travel_sponsers: '0', country: 'FJ', 'has_travel-search': '' });
+    expect(sent.params).toMatchObject({
+      willing_host_girls: '0',
+      willing_travel_sponsers: '0',
+      country: 'FJ',
+      'has_travel-search': '',
+    });
     expect(session.router.global.travelmateFilled).toBe(true);
     expect(session.went).toEqual(['travel-mate/list']);
   });
@@ -101,7 +129,9 @@ describe('travel-mate list', () => {
     await settle();
     expect(text(view.el.querySelector('.list-empty'))).toBe('No Members Found');
     const change = view.el.querySelector<HTMLButtonElement>('.change-criteria')!;
-    expect(change.compareDocumentPosition(view.el.querySelector('.list-empty')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      change.compareDocumentPosition(view.el.querySelector('.list-empty')!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     change.click();
     expect(session.router.global.travelmateFilled).toBe(false);
     expect(session.went).toEqual(['travel-mate']);

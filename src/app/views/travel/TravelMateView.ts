@@ -45,7 +45,9 @@ export class TravelMateView extends View {
     this.members.getMember(
       undefined,
       this.alive((profile: MemberProfile) => {
-        this.userService.getCountries(this.alive((_ok: boolean, data: CountriesData | null | undefined) => this.drawForm(profile, data)));
+        this.userService.getCountries(
+          this.alive((_ok: boolean, data: CountriesData | null | undefined) => this.drawForm(profile, data)),
+        );
       }),
       undefined,
       true,

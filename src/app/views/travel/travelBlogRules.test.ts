@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { mapAreaSize, otherGenderHeading, pinChld, pinImageUrl, pinScale, toDayMonth, tripFormProblem } from './travelBlogRules';
+import {
+  mapAreaSize,
+  otherGenderHeading,
+  pinChld,
+  pinImageUrl,
+  pinScale,
+  toDayMonth,
+  tripFormProblem,
+} from './travelBlogRules';
 
 describe('numbered pins', () => {
   it.each([
@@ -19,7 +27,9 @@ describe('numbered pins', () => {
     expect([...url.searchParams.keys()]).toEqual(['chst', 'chld']);
     expect(url.searchParams.get('chst')).toBe('d_map_spin');
     expect(url.searchParams.get('chld')).toBe('0.57|0|A5BFDD|12|_|11');
-    expect(pinImageUrl('http://charts.example/chart?key=k', 3)).toMatch(/^http:\/\/charts\.example\/chart\?key=k&chst=/);
+    expect(pinImageUrl('http://charts.example/chart?key=k', 3)).toMatch(
+      /^http:\/\/charts\.example\/chart\?key=k&chst=/,
+    );
   });
 });
 

@@ -12,7 +12,11 @@ const WOMEN: readonly YesNoQuestion[] = [
 
 const MEN: readonly YesNoQuestion[] = [
   { name: 'willing_host_girls', label: 'Would you like to host girls in your country? ', preset: 'willingHostGirls' },
-  { name: 'willing_travel_sponsers', label: 'Would you like to sponsor a trip for a girl? ', preset: 'willingTravelSponsers' },
+  {
+    name: 'willing_travel_sponsers',
+    label: 'Would you like to sponsor a trip for a girl? ',
+    preset: 'willingTravelSponsers',
+  },
 ];
 
 /** Women are the records with gender "f"; everyone else, an unknown gender included, gets the men's questions. */

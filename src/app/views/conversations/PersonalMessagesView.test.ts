@@ -280,6 +280,22 @@ describe('while open', () => {
     expect(session.sent()).toEqual(['mark-message-as-read']);
   });
 
+  it('an own message echoed after the reconnection, before the catch-up, does not end the read above what was missed', async () => {
+    const first = [msg(2), msg(1)];
+    const pages = [first];
+    const { session, view } = await open({ messageId: '40' }, pages);
+    session.trigger('socket:closed');
+    // 3 to 23 came from the other member while this phone was off the channel; 24 is the
+    // member's own, sent again on the new connection and echoed before the thread reads again.
+    const own = msg(24, { senderId: 3, receiverId: 4, user: { id: 3, name: 'Max' } });
+    const missed = Array.from({ length: 21 }, (_, i) => msg(23 - i, { receiverRead: '0', isReceiverRead: false }));
+    session.trigger('conversations:messages:new', own);
+    pages.splice(0, 1, [own, ...missed.slice(0, 19)], [...missed.slice(19), ...first]);
+    session.trigger('socket:discovered');
+    await settle();
+    expect(rows(view).map((r) => r.dataset.key)).toEqual(Array.from({ length: 24 }, (_, i) => String(24 - i)));
+  });
+
   // The thread's own back route (a thread opened from a profile) survives the trip to the
   // profile and back: it is part of the route the profile returns to.
   it.each([

@@ -40,8 +40,13 @@ export class PersonalMessagesView extends View {
   private showMore = false;
   private palette: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The channel went down since the thread was last read in full: pushes may have been missed. */
-  private missedPushes = false;
+  /**
+   * The rows shown when the channel first went down since the thread was last read in full;
+   * null while nothing was missed. Only these mark where a catch-up may stop: a row that came
+   * in after the reconnection (an own message sent again and echoed at once) is newer than
+   * messages that were missed, so reaching it says nothing about what lies below it.
+   */
+  private shownAtDown: Set<string> | null = null;
   /** Keys pushed while a catch-up read is under way; null when none is. */
   private pushedDuringCatchUp: Set<string> | null = null;
   /** A later catch-up replaces one whose read was lost with the connection. */
@@ -68,7 +73,7 @@ export class PersonalMessagesView extends View {
     // The service pushes a new message once, to the connections open at that moment; one
     // written while this phone's channel was down is only found by reading the thread again.
     this.listenTo(userService, 'socket:closed', () => {
-      if (this.loaded) this.missedPushes = true;
+      if (this.loaded) this.shownAtDown ??= new Set(this.thread.rows.map((r) => r.key));
     });
     this.listenTo(userService, 'socket:discovered', () => this.catchUp());
     // Own messages the service has not taken in yet are shown as waiting until it has. The
@@ -95,15 +100,16 @@ export class PersonalMessagesView extends View {
 
   /** Reads the newest pages again, down to a message already shown, and puts in what is missing. */
   private catchUp(): void {
-    if (!this.missedPushes || !this.loaded || !this.thread.threadId) return;
-    this.missedPushes = false;
+    const known = this.shownAtDown;
+    if (!known || !this.loaded || !this.thread.threadId) return;
     const run = ++this.catchUpRun;
-    const known = new Set(this.thread.rows.map((r) => r.key));
     const pushed = new Set<string>();
     this.pushedDuringCatchUp = pushed;
     const read: MessageRecord[] = [];
     const done = () => {
       this.pushedDuringCatchUp = null;
+      // Read down to what was shown before the channel went down: nothing is missing any more.
+      this.shownAtDown = null;
       if (this.thread.catchUp(read, pushed) === 0) return;
       this.redraw();
       if (this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);

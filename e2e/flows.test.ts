@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, getJson, setupJourney, signInViaApi } from './harness';
+import { pickDate } from './trip-form';
 
 const j = setupJourney();
 const SLOW = { timeout: 20_000 };
@@ -17,15 +18,6 @@ const badge = (page: Page) =>
   page.locator('.page-header .badge').evaluate((b) => ((b as HTMLElement).hidden ? 0 : Number(b.textContent)));
 const trips = (token: string) =>
   getJson(j.host, `/api/members/load-blogs?auth_token=${token}`).then((r) => r.data.blogs.length as number);
-
-/** Fills a trip form date through the date picker, as a member does. */
-async function pickDate(page: Page, field: 'date_from' | 'date_to', isoDay: string) {
-  await page.locator(`input[name=${field}]`).click();
-  const dialog = page.locator('dialog.date-picker-popup');
-  await dialog.locator('input[type=date]').fill(isoDay);
-  await dialog.getByRole('button', { name: 'Set' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
 
 describe('the way back', () => {
   it('a crop saved on a screen the run began on (a reload) leads to the own photos, inside the client', async () => {

@@ -7,17 +7,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { DEMO, getJson, recordRequests, setupJourney } from './harness';
+import { pickDate } from './trip-form';
 
 const j = setupJourney();
-
-/** Fills a trip form date through the date picker, as a member does. */
-async function pickDate(page: Page, field: 'date_from' | 'date_to', isoDay: string) {
-  await page.locator(`input[name=${field}]`).click();
-  const dialog = page.locator('dialog.date-picker-popup');
-  await dialog.locator('input[type=date]').fill(isoDay);
-  await dialog.getByRole('button', { name: 'Set' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
 
 async function addTrip(page: Page, country: string, from: string, to: string) {
   await page.locator('.trip-form select[name=country]').selectOption({ label: country });

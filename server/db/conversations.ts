@@ -1,4 +1,5 @@
 import type { Store } from './index';
+import { invitationsToday, type MemberRow } from './members';
 import {
   otherParty,
   requestById,
@@ -107,4 +108,26 @@ export function grantFor(store: Store, row: Pick<RequestRow, 'type' | 'sender_id
      SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE owner_id = ? AND viewer_id = ?)`,
     [row.receiver_id, row.sender_id, at, row.receiver_id, row.sender_id],
   );
+}
+
+/**
+ * An invitation to travel: the sender's count for `day` goes up with the stored request, in one
+ * transaction, so the daily limit never counts an invitation that was not kept, nor misses one.
+ */
+export function insertInvitation(
+  store: Store,
+  sender: Pick<MemberRow, 'id' | 'invitations_day' | 'count_of_invitations'>,
+  receiverId: number,
+  countryId: string,
+  day: string,
+  created: number,
+): RequestRow {
+  return store.tx(() => {
+    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [
+      day,
+      invitationsToday(sender, day) + 1,
+      sender.id,
+    ]);
+    return insertRequest(store, { type: 'invite', senderId: sender.id, receiverId, countryId, created });
+  });
 }

@@ -2,7 +2,7 @@ import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
-import { invitationsToday, memberById } from '../db/members';
+import { memberById } from '../db/members';
 import {
   countReceivedNew,
   countReceivedRequestsNew,
@@ -22,7 +22,15 @@ import {
   type RequestRow,
   type ThreadRow,
 } from '../db/conversations-records';
-import { grantFor, insertMessage, insertRequest, setFolder, threadFor, type FolderFlag } from '../db/conversations';
+import {
+  grantFor,
+  insertInvitation,
+  insertMessage,
+  insertRequest,
+  setFolder,
+  threadFor,
+  type FolderFlag,
+} from '../db/conversations';
 import { invitationRefusal, messageRefusal, requestRefusal } from '../account/conversations-rules';
 import { writerKey } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
@@ -208,21 +216,7 @@ export function addNewInvitation(a: LiveActionContext): void {
   if (!me || !receiver || !country) return;
   const day = today();
   if (invitationRefusal(me, receiver, day) !== null) return;
-  const now = nowSeconds();
-  const row = store.tx(() => {
-    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [
-      day,
-      invitationsToday(me, day) + 1,
-      me.id,
-    ]);
-    return insertRequest(store, {
-      type: 'invite',
-      senderId: me.id,
-      receiverId: receiver.id,
-      countryId: country,
-      created: now,
-    });
-  });
+  const row = insertInvitation(store, me, receiver.id, country, day, nowSeconds());
   announceRequest(a, row);
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
-import { invitationsToday, memberById } from '../db/members';
-import { insertRequest } from '../db/conversations';
+import { memberById } from '../db/members';
+import { insertInvitation } from '../db/conversations';
 import { pushCounts } from '../live/conversations';
 import { Members, requestRecord } from '../db/conversations-records';
 import { invitationRefusal } from '../account/conversations-rules';
@@ -79,20 +79,7 @@ export function inviteFromSignUp(
   const country = signUpCountry(store, req, postedCountry) ?? receiver.country_id;
   if (!country) return null;
   const day = today();
-  const row = store.tx(() => {
-    store.run('UPDATE members SET invitations_day = ?, count_of_invitations = ? WHERE id = ?', [
-      day,
-      invitationsToday(sender, day) + 1,
-      sender.id,
-    ]);
-    return insertRequest(store, {
-      type: 'invite',
-      senderId: sender.id,
-      receiverId: receiver.id,
-      countryId: country,
-      created: nowSeconds(),
-    });
-  });
+  const row = insertInvitation(store, sender, receiver.id, country, day, nowSeconds());
   const push = (memberId: number, data: unknown) => ctx.live.pushToMember(memberId, data);
   const record = requestRecord(new Members(store), row, receiver.id);
   if (record)

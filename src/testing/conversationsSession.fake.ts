@@ -77,7 +77,8 @@ export function testHost(answers: Record<string, (call: HostCall) => unknown>) {
     calls.push(call);
     const answer = answers[u.pathname];
     if (!answer) return new Promise<Response>(() => {});
-    const reply = answer(call);
+    // An answer may be a promise: the reply then comes when the test lets it.
+    const reply = await answer(call);
     return { ok: true, status: 200, text: async () => JSON.stringify(reply) } as Response;
   });
   return {

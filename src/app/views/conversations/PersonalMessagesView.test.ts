@@ -258,26 +258,90 @@ describe('while open', () => {
     expect(rows(view)[0].querySelector('.im-text')!.classList.contains('is-bold')).toBe(false);
   });
 
-  it('after the channel was down it reads the thread again, down to a shown message, and puts in what was missed', async () => {
-    const first = [msg(2), msg(1)];
-    const pages = [first];
-    const { session, view } = await open({ messageId: '40' }, pages);
-    // A reconnection without a loss in between reads nothing.
-    session.trigger('socket:discovered');
+  // However much was written while it was down: "Show more..." could not fill a gap left
+  // between the rows read and the rows shown.
+  it.each([
+    ['a page and a bit', 21, 3],
+    ['many pages', 241, 14],
+  ])(
+    'after the channel was down it reads the thread again, down to a shown message, and puts in what was missed: %s',
+    async (_case, written, reads) => {
+      const first = [msg(2), msg(1)];
+      const pages = [first];
+      const { session, view } = await open({ messageId: '40' }, pages);
+      // A reconnection without a loss in between reads nothing.
+      session.trigger('socket:discovered');
+      await settle();
+      const readsSoFar = () => host.to(IM).length;
+      expect(readsSoFar()).toBe(1);
+
+      session.trigger('socket:closed');
+      const newest = written + 2;
+      const missed = Array.from({ length: written }, (_, i) =>
+        msg(newest - i, { receiverRead: '0', isReceiverRead: false }),
+      );
+      const thread = [...missed, ...first];
+      pages.splice(
+        0,
+        1,
+        ...Array.from({ length: Math.ceil(thread.length / 20) }, (_, i) => thread.slice(i * 20, i * 20 + 20)),
+      );
+      session.actions.length = 0;
+      session.trigger('socket:discovered');
+      await settle(2000);
+      expect(readsSoFar()).toBe(reads);
+      expect(rows(view).map((r) => r.dataset.key)).toEqual(thread.map((m) => String(m.id)));
+      expect(session.sent()).toEqual(['mark-message-as-read']);
+    },
+  );
+
+  it('a read overtaken by the next loss of the channel does not end the catch-up: the next connection reads again', async () => {
+    let thread = [msg(2), msg(1)];
+    let release: (() => void) | null = null;
+    let hold = false;
+    host = testHost({
+      [IM]: (c) => {
+        const reply = ok({
+          conversations: { messages: { im: thread.slice(0, Number(c.query.limit)) }, receiver: anna },
+        });
+        if (!hold) return reply;
+        return new Promise((r) => (release = () => r(reply)));
+      },
+    });
+    const session = testSession(MAX);
+    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    view.render();
     await settle();
-    const reads = () => host.to(IM).length;
-    expect(reads()).toBe(1);
 
     session.trigger('socket:closed');
-    // 3 to 23 were written while this phone was off the channel: a page and a bit.
-    const missed = Array.from({ length: 21 }, (_, i) => msg(23 - i, { receiverRead: '0', isReceiverRead: false }));
-    pages.splice(0, 1, missed.slice(0, 20), [...missed.slice(20), ...first]);
-    session.actions.length = 0;
+    thread = [msg(3), ...thread];
+    hold = true;
     session.trigger('socket:discovered');
     await settle();
-    expect(reads()).toBe(3);
-    expect(rows(view).map((r) => r.dataset.key)).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)));
-    expect(session.sent()).toEqual(['mark-message-as-read']);
+    // The host answered that read, then went down before the answer was in.
+    session.trigger('socket:closed');
+    hold = false;
+    release!();
+    await settle();
+    // 4 was written while this phone was off the channel the second time.
+    thread = [msg(4), ...thread];
+    session.trigger('socket:discovered');
+    await settle();
+    expect(rows(view).map((r) => r.dataset.key)).toEqual(['4', '3', '2', '1']);
+  });
+
+  it('a "u-" thread reads by its other member after the channel was down, and learns its id from what it finds', async () => {
+    const pages: MessageRecord[][] = [[]];
+    const { session, view } = await open({ receiverId: '4' }, pages);
+    session.trigger('socket:closed');
+    // The member's first message was stored, and its echo lost with the connection.
+    pages.splice(0, 1, [msg(5, { senderId: 3, receiverId: 4, user: { id: 3, name: 'Max' } })]);
+    session.trigger('socket:discovered');
+    await settle();
+    expect(host.to(IM).map((c) => c.query.messageId)).toEqual(['u-4', 'u-4']);
+    session.trigger('conversations:messages:new', msg(6, { messageId: '41' }));
+    session.trigger('conversations:messages:new', msg(7));
+    expect(rows(view).map((r) => r.dataset.key)).toEqual(['7', '5']);
   });
 
   it('an own message echoed after the reconnection, before the catch-up, does not end the read above what was missed', async () => {

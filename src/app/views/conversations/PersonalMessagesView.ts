@@ -19,8 +19,6 @@ import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread'
 
 /** How long the smiley palette takes to fade. */
 const FADE_MS = 200;
-/** A catch-up reads at most this many pages beyond those shown; older ones come by "Show more...". */
-const MAX_CATCH_UP_PAGES = 10;
 
 /**
  * One thread between the signed-in member and another member, newest message on top, with
@@ -49,7 +47,7 @@ export class PersonalMessagesView extends View {
   private shownAtDown: Set<string> | null = null;
   /** Keys pushed while a catch-up read is under way; null when none is. */
   private pushedDuringCatchUp: Set<string> | null = null;
-  /** A later catch-up replaces one whose read was lost with the connection. */
+  /** Each loss of the channel, and each catch-up, ends the catch-up before it. */
   private catchUpRun = 0;
 
   constructor(
@@ -74,6 +72,11 @@ export class PersonalMessagesView extends View {
     // written while this phone's channel was down is only found by reading the thread again.
     this.listenTo(userService, 'socket:closed', () => {
       if (this.loaded) this.shownAtDown ??= new Set(this.thread.rows.map((r) => r.key));
+      // A read still under way began before this loss: a page it gets now says nothing about
+      // what is written until the next connection is tied to the member, so the next
+      // reconnection reads again, down to the same rows.
+      this.catchUpRun += 1;
+      this.pushedDuringCatchUp = null;
     });
     this.listenTo(userService, 'socket:discovered', () => this.catchUp());
     // Own messages the service has not taken in yet are shown as waiting until it has. The
@@ -98,10 +101,17 @@ export class PersonalMessagesView extends View {
       .join(' ');
   }
 
-  /** Reads the newest pages again, down to a message already shown, and puts in what is missing. */
+  /**
+   * Reads the newest pages again, down to a message already shown, and puts in what is missing.
+   * It reads as far as that takes: rows missed below the pages read would stay missing, since
+   * "Show more..." only adds rows below the oldest one shown.
+   */
   private catchUp(): void {
     const known = this.shownAtDown;
-    if (!known || !this.loaded || !this.thread.threadId) return;
+    // A "u-" thread reads by its other member: its first message, stored while the channel
+    // was down, is how it learns its id.
+    const thread = this.threadKey();
+    if (!known || !this.loaded || !thread) return;
     const run = ++this.catchUpRun;
     const pushed = new Set<string>();
     this.pushedDuringCatchUp = pushed;
@@ -116,7 +126,7 @@ export class PersonalMessagesView extends View {
     };
     const readPage = (page: number) =>
       this.service.loadPersonalMessages(
-        this.thread.threadId,
+        thread,
         page,
         PAGE_SIZE,
         this.alive((list) => {
@@ -124,7 +134,7 @@ export class PersonalMessagesView extends View {
           const records = Array.isArray(list) ? list : [];
           read.push(...records);
           const reachedKnown = records.some((r) => r && known.has(String(r.id)));
-          if (reachedKnown || !isFullPage(records) || page >= this.page + MAX_CATCH_UP_PAGES) done();
+          if (reachedKnown || !isFullPage(records)) done();
           else readPage(page + 1);
         }),
       );

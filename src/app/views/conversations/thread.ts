@@ -183,6 +183,7 @@ export class ThreadState {
     const seen = new Set<string>();
     let added = 0;
     for (const record of records) {
+      if (!this.threadId) this.threadId = threadKey(record);
       const r = this.withId(record);
       const key = String(r.id);
       if (seen.has(key) || pushedSince.has(key)) continue;

@@ -10,7 +10,8 @@ import { registerLiveAction } from './registry';
  * Every state-changing action the client may send again after a lost connection (or from its
  * stored outbox) carries the writer's key, and the host applies it once: sent again with the same
  * key, on another connection as after a reconnection, it stores nothing more and pushes nothing
- * more (a message is only echoed to its writer once more, so the writer knows it arrived).
+ * more, not even to its writer: a message pushed again would come as a new one, on top of those
+ * stored since.
  */
 
 let host: TestHost;
@@ -227,13 +228,11 @@ describe("a state-changing action sent again with its writer's key", () => {
     const repeatPushes = await again.drain();
     if (c.stored) expect(c.stored(params)).toBe(before! + 1);
     if (c.action === 'add-new-message') {
-      // The writer hears of the stored message once more, with its key, and nobody else does.
+      // The writer heard of the stored message the first time, with its key.
       const echo = firstPushes.find((m) => m.data.conversations?.messages?.new)!.data.conversations.messages.new;
       expect(echo.clientKey).toBe(params.clientKey);
-      expect(repeatPushes.map((m) => m.data.conversations.messages.new)).toEqual([echo]);
-    } else {
-      expect(repeatPushes).toEqual([]);
     }
+    expect(repeatPushes).toEqual([]);
     expect(
       count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key = ?', [
         who.id,

@@ -110,15 +110,16 @@ describe('messages', () => {
     expect(readerSide[1].notifications.messages).toBe(unreadAfter);
   });
 
-  it('keeps a message sent again with the same key once, and tells only its writer again', async () => {
+  it('keeps a message sent again with the same key once, and pushes it to nobody again', async () => {
     const [max, anna] = [await connect(s.max), await connect(s.anna)];
     const params = { messageId: null, message: 'once only', receiverId: s.max.id, clientKey: 'k3y0f0nemessage' };
     act(anna, s.anna, 'add-new-message', params);
     const [[first]] = await pushed(anna, max);
+    const before = messageCount();
     act(anna, s.anna, 'add-new-message', params);
-    const [again, toMax] = await pushed(anna, max);
-    expect(again.map((d) => d.conversations.messages.new.id)).toEqual([first.conversations.messages.new.id]);
-    expect(toMax).toEqual([]);
+    // Not even to its writer: pushed again, it would come as new, on top of what was stored since.
+    expect(await pushed(anna, max)).toEqual([[], []]);
+    expect(messageCount()).toBe(before);
     // The same text under another key is another message.
     act(anna, s.anna, 'add-new-message', { ...params, clientKey: 'an0therkey1' });
     const [[other]] = await pushed(anna, max);

@@ -148,15 +148,6 @@ export function addNewMessage(a: LiveActionContext): number | void {
   return message.id;
 }
 
-/** A message sent again after a lost connection is stored already: only its writer hears of it again. */
-function messageAgain(a: LiveActionContext, messageId: number | null): void {
-  const { store } = a.ctx;
-  const message =
-    messageId === null ? undefined : store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [messageId]);
-  if (message && message.sender_id === a.memberId)
-    a.push(a.memberId, toWriter(new Members(store), message, a.memberId, a.params));
-}
-
 /**
  * Marks the messages to the acting member in a thread as read. Both members hear of it: the
  * notice names the reader as `senderId`, so each side knows whose messages were read.
@@ -335,7 +326,11 @@ registerLiveAction('conversations', 'update-notifications', (a) =>
     conversation_notifications: tabCounts(a.ctx.store, a.memberId),
   }),
 );
-registerLiveAction('conversations', 'add-new-message', addNewMessage, { repeated: messageAgain });
+// A message sent again after a lost connection is stored already and pushed to nobody again: it
+// is not new any more, and a phone puts what is pushed as new on top of the thread, above
+// messages stored since. The writer's phone learns that it arrived from the answer to its next
+// heartbeat, and finds it in its place when it reads the thread again after the reconnection.
+registerLiveAction('conversations', 'add-new-message', addNewMessage);
 registerLiveAction('conversations', 'mark-message-as-read', markMessageAsRead);
 registerLiveAction('conversations', 'move-message-to-trash', folderAction('trash', true));
 registerLiveAction('conversations', 'restore-from-trash', folderAction('trash', false));

@@ -75,13 +75,9 @@ async function loadWholeThread(page: Page): Promise<void> {
 }
 
 describe('the live channel while the host restarts', () => {
-  // Under heavy machine load an open thread has now and then been seen to miss one outage's
-  // messages of the other member (the host stored them all). Until that is found, a run may
-  // be tried again; each try writes texts of its own, so a retry checks only what it wrote.
-  const tries = { timeout: 240_000, retry: 2 };
   it(
     'a burst of 500 messages during three restarts arrives complete and in order, and the thread matches the host after a reload',
-    tries,
+    { timeout: 240_000 },
     async () => {
       const max = await j.phone({ signedInAs: DEMO.max });
       const anna = await j.phone({ signedInAs: DEMO.anna });
@@ -130,18 +126,22 @@ describe('the live channel while the host restarts', () => {
       };
       await Promise.all([byKeyboard(), byScript(), restarts()]);
 
-      // The host: every message once, each member's in the order written.
+      // The host: every message once, each member's in the order written. The thread is read
+      // page by page while the last messages may still be landing, and a message stored between
+      // two pages moves the rows down: that read shows a row twice and misses the new one. Only
+      // a read that holds every message of the burst was made after the last one landed.
       const isBurst = (m: StoredMessage) => new RegExp(`^(max|anna) ${run} \\d{3}$`).test(m.message);
       let stored: StoredMessage[] = [];
       await expect
         .poll(
           async () => {
             stored = (await storedThread(max.session!.token, threadId)).filter(isBurst);
-            return stored.length;
+            return new Set(stored.map((m) => String(m.id))).size;
           },
           { timeout: 60_000 },
         )
         .toBe(2 * PER_MEMBER);
+      expect(stored).toHaveLength(2 * PER_MEMBER);
       const oldestFirst = [...stored].reverse();
       expect(oldestFirst.filter((m) => String(m.senderId) === String(maxId)).map((m) => m.message)).toEqual(maxTexts);
       expect(oldestFirst.filter((m) => String(m.senderId) === String(annaId)).map((m) => m.message)).toEqual(annaTexts);

@@ -82,7 +82,7 @@ describe('style tokens', () => {
     ['a negative margin', '.a { margin-top: -3px; }', ['margin-top: -3px']],
     ['an em gap', '.a { row-gap: 0.5em; }', ['row-gap: 0.5em']],
     ['an offset inside calc', '.a { top: calc(8px + var(--safe-top)); }', ['top: calc(8px + var(--safe-top))']],
-    ['a step off the scale', '.a { inset: var(--space-14); }', ['inset: var(--space-14)']],
+    ['a step off the scale', '.a { inset: var(--space-18); }', ['inset: var(--space-18)']],
     ['a token of an older scale', '.a { gap: var(--sp-3); }', ['gap: var(--sp-3)']],
     ['a declaration over two lines', '.a {\n  padding:\n    0 14px;\n}', ['padding: 0 14px']],
     ['steps, zero, hairlines and percentages', '.a { margin: 0 auto var(--space-8); padding: 1px; left: 50%; }', []],

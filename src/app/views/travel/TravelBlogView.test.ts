@@ -257,6 +257,20 @@ describe('travel blog', () => {
     expect(short.el.querySelector<HTMLButtonElement>('.want-holder .show-more')!.hidden).toBe(true);
   });
 
+  it('asks one want-to-go page at a time: a second tap before it is in asks nothing', async () => {
+    const view = open(blogReply({ usersWantToGo: many(20) }));
+    await settle();
+    view.el.querySelector<HTMLElement>('[data-tab=want]')!.click();
+    const more = () => view.el.querySelector<HTMLButtonElement>('.want-holder .show-more')!;
+    more().click();
+    more().click();
+    await settle();
+    more().click();
+    await settle();
+    expect(host.to('/api/members/load-blog-users-want-to-go').map((r) => r.query.page)).toEqual(['2', '3']);
+    expect(view.el.querySelectorAll('.want-holder .member-tile')).toHaveLength(60);
+  });
+
   it('opens a traveler with the blog as the way back', async () => {
     const view = open();
     await settle();

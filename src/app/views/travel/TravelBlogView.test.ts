@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakeSession, raw, settle } from '../../../testing/screenHost.fake';
+import { memberSummary, pageOf } from '../../../testing/records.fixture';
 import { isEdgeSwipeEnabled } from '../../../platform/toolkit';
+import { text } from '../../../testing/dom.fixture';
 
 // The map and the carousel are outside libraries; the screen's use of them is what is tested.
 const maps: { pins: any[]; removed: boolean; options: any }[] = [];
@@ -22,16 +24,8 @@ vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy()
 
 const { TravelBlogView } = await import('./TravelBlogView');
 
-const member = (id: number, name = `M${id}`) => ({
-  id,
-  name,
-  country: 'Spain',
-  age: 30,
-  lastactivity: 0,
-  isPrivate: false,
-  profileImage: `u/${id}.jpg`,
-});
-const many = (n: number, from = 100) => Array.from({ length: n }, (_, i) => member(from + i));
+const member = (id: number, name = `M${id}`) => memberSummary(id, { name, country: 'Spain', isPrivate: false });
+const many = (n: number, from = 100) => pageOf(n, (id) => member(id), from);
 
 function blogReply(over: Record<string, unknown> = {}) {
   return {
@@ -83,8 +77,6 @@ afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
-
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('travel blog', () => {
   it('draws the three tabs with the blog reply and keeps the menu swipe off while shown', async () => {

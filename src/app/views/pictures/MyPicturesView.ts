@@ -89,7 +89,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   private firstDraw(): void {
     this.rebuildSlides();
     this.redraw();
-    const root = this.el.querySelector<HTMLElement>('.pic-tabs-root')!;
+    const root = this.element('.pic-tabs-root');
     this.tabs = tabs(root, { selected: 'upload', silentInitial: true });
     this.makeUploader();
     this.drawn = true;

@@ -98,8 +98,8 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     const holder = cropped ? this.statusOf(cropped.id) : null;
     if (cropped) {
       this.tabs.select(holder ?? 'upload');
-      if (holder) {
-        const photo = this.find(cropped.id)!;
+      const photo = holder ? this.find(cropped.id) : undefined;
+      if (photo) {
         this.thumbOverride.set(photo.id, {
           href: freshAddress(this.fullAddress(photo)),
           thumb: siteAddress(config.mainDomain, cropped.url),

@@ -3,6 +3,7 @@ import type { HostContext } from '../context';
 import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
 import { memberById } from '../db/members';
+import { present } from '../db/present';
 import {
   countReceivedNew,
   countReceivedRequestsNew,
@@ -287,7 +288,7 @@ export function acceptRequest(a: LiveActionContext): void {
       row.id,
     ]);
     if (accept) grantFor(store, row, now);
-    return requestById(store, row.id)!;
+    return present(requestById(store, row.id), 'The request just answered');
   });
   const record = requestRecord(new Members(store), answered, answered.sender_id);
   // A photo permission is answered by the owner to the member who asked: the answer names the

@@ -2,6 +2,7 @@ import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
+import { knownCountryCode } from '../db/countries';
 import { memberById } from '../db/members';
 import {
   countReceivedNew,
@@ -212,7 +213,7 @@ export function addNewInvitation(a: LiveActionContext): void {
   const receiverId = idParam(a.params, 'receiverId');
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   const code = textParam(a.params, 'country').trim().toUpperCase();
-  const country = code ? store.value<string>('SELECT code FROM countries WHERE code = ?', [code]) : undefined;
+  const country = code ? knownCountryCode(store, code) : undefined;
   if (!me || !receiver || !country) return;
   const day = today();
   if (invitationRefusal(me, receiver, day) !== null) return;

@@ -1,5 +1,6 @@
 import type { Store } from './index';
 import { invitationsToday, type MemberRow } from './members';
+import { present } from './present';
 import {
   otherParty,
   requestById,
@@ -25,7 +26,7 @@ export function threadFor(store: Store, a: number, b: number, now: number): Thre
     now,
     now,
   ]);
-  return threadBetween(store, a, b)!;
+  return present(threadBetween(store, a, b), 'The thread just made');
 }
 
 /** Stores one message and makes it its thread's newest. */
@@ -49,7 +50,7 @@ export function insertMessage(
     'UPDATE threads SET last_message_id = ?, last_at = ? WHERE id = ? AND (last_message_id IS NULL OR last_at <= ?)',
     [id, created, thread.id, created],
   );
-  return store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id])!;
+  return present(store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id]), 'The message just stored');
 }
 
 export type FolderFlag = 'trash' | 'ignored' | 'starred';
@@ -104,7 +105,7 @@ export function insertRequest(store: Store, r: NewRequest): RequestRow {
       },
     ).lastInsertRowid,
   );
-  return requestById(store, id)!;
+  return present(requestById(store, id), 'The request just stored');
 }
 
 /** What an accepted request gives its sender: the private key, or a look at the private photos. */

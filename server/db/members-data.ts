@@ -252,7 +252,7 @@ export function photosFor(store: Store, owner: MemberRow, viewerId: number | nul
     if (p.status === 'private' && !permitted) {
       return {
         id: p.id,
-        name: none.thumb.split('/').pop()!,
+        name: none.thumb.slice(none.thumb.lastIndexOf('/') + 1),
         url: none.path,
         thumbUrl: none.thumb,
         photoStatus: 'private',

@@ -147,12 +147,12 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
     if (msg.action === 'init') {
-      if (!member) {
+      if (!member || token === null) {
         // A refused init must not leave the connection receiving the previous member's data.
         untie(conn);
         return;
       }
-      tie(conn, member.id, token!);
+      tie(conn, member.id, token);
       touchActivity(ctx.store, member);
       send(conn, {
         userId: member.id,

@@ -4,6 +4,7 @@ import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
 import { knownCountryCode } from '../db/countries';
 import { memberById } from '../db/members';
+import { present } from '../db/present';
 import {
   countReceivedNew,
   countReceivedRequestsNew,
@@ -284,7 +285,7 @@ export function acceptRequest(a: LiveActionContext): void {
   const answered = store.tx(() => {
     answerRequest(store, row.id, accept ? 'allowed' : 'decline', now);
     if (accept) grantFor(store, row, now);
-    return requestById(store, row.id)!;
+    return present(requestById(store, row.id), 'The request just answered');
   });
   const record = requestRecord(new Members(store), answered, answered.sender_id);
   // A photo permission is answered by the owner to the member who asked: the answer names the

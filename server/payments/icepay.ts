@@ -41,12 +41,12 @@ export interface IcepayRequest {
   ticketId: string;
 }
 
-/** Checks a payment request: the refusal text, or the plan to pay for. */
+/** Checks a payment request: the refusal text, or the plan to pay for and the member paying. */
 export function checkIcepayRequest(
   store: Store,
   member: MemberRow | null,
   r: IcepayRequest,
-): { error: string } | { plan: Plan } {
+): { error: string } | { plan: Plan; member: MemberRow } {
   if (!member) return { error: ICEPAY_ERRORS.unauthorized };
   const plan = planBySlug(r.ticketId);
   if (!plan || !mayBuy(store, member, plan)) return { error: ICEPAY_ERRORS.plan };
@@ -59,7 +59,7 @@ export function checkIcepayRequest(
   const issuers = OFFERED[method];
   if (!issuers) return { error: ICEPAY_ERRORS.unknownMethod };
   if (!issuers.includes(r.issuer.toUpperCase())) return { error: ICEPAY_ERRORS.issuer };
-  return { plan };
+  return { plan, member };
 }
 
 /** Opens a payment page for a checked request; answers the page's path. */

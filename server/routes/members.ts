@@ -60,7 +60,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       const token = text(f, 'public_token');
       if (!idText || !token || !sameSecret(token, settings.publicToken)) return reply(false, NOT_AUTHORIZED);
     }
-    const id = idText ? int(f, 'id') : viewer!.id;
+    const id = viewer && !idText ? viewer.id : int(f, 'id');
     const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
     if (!owner) {
       // Read as a deleted account, so the screens show that instead of waiting forever.

@@ -34,7 +34,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     openToAnyOrigin(res).type('text/plain; charset=utf-8');
     const checked = checkIcepayRequest(store, member, request);
     if ('error' in checked) return checked.error;
-    return `${mainSiteOf(app)}${openIcepayPayment(store, member!.id, checked.plan, request)}`;
+    return `${mainSiteOf(app)}${openIcepayPayment(store, checked.member.id, checked.plan, request)}`;
   });
 
   // The member's token is required: a purchase id alone must not let anybody stop a renewal.

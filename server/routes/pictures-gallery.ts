@@ -80,7 +80,7 @@ export function galleryOf(store: Store, owner: MemberRow, viewer: MemberRow) {
   const placeholder = PRIVATE_PLACEHOLDERS[owner.gender === 'f' ? 'f' : 'm'];
   const hidden = (p: PhotoRow): GalleryPhoto => ({
     id: p.id,
-    name: placeholder.split('/').pop()!,
+    name: placeholder.slice(placeholder.lastIndexOf('/') + 1),
     url: placeholder,
     thumbUrl: user.anonymusImageUrl,
     photoStatus: 'private',

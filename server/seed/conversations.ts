@@ -51,12 +51,12 @@ function writeThread(
 ): number {
   // Times run backwards from the newest message, a few hours apart.
   const times: number[] = [now - endAgo];
-  for (let i = 1; i < count; i++) times.unshift(times[0]! - rng.int(1, 6) * HOUR - rng.int(0, 1800));
-  const thread = threadFor(store, first, second, times[0]! - HOUR);
+  for (let i = 1; i < count; i++) times.unshift(times[0] - rng.int(1, 6) * HOUR - rng.int(0, 1800));
+  const thread = threadFor(store, first, second, times[0] - HOUR);
   for (let i = 0; i < count; i++) {
     const author = i === count - 1 && opts.lastFrom !== undefined ? opts.lastFrom : i % 2 === 0 ? first : second;
     const text = i === 0 ? rng.pick(OPENERS) : rng.pick(REPLIES);
-    insertMessage(store, thread, author, text, times[i]!, !(i === count - 1 && opts.lastUnread));
+    insertMessage(store, thread, author, text, times[i], !(i === count - 1 && opts.lastUnread));
   }
   return thread.id;
 }
@@ -153,11 +153,11 @@ export const conversationsSeeder: Seeder = {
 
     // Every folder of every demo member holds something.
     for (const [who, ids] of threadsOf) {
-      setFolder(store, ids[1]!, who, 'starred', true);
-      setFolder(store, ids[2]!, who, 'starred', true);
-      setFolder(store, ids[3]!, who, 'trash', true);
-      setFolder(store, ids[4]!, who, 'trash', true);
-      setFolder(store, ids[5]!, who, 'ignored', true);
+      setFolder(store, ids[1], who, 'starred', true);
+      setFolder(store, ids[2], who, 'starred', true);
+      setFolder(store, ids[3], who, 'trash', true);
+      setFolder(store, ids[4], who, 'trash', true);
+      setFolder(store, ids[5], who, 'ignored', true);
     }
 
     // Conversations among the generated members, so that any account has a history.

@@ -47,7 +47,7 @@ function addComments(
 ): void {
   const places = placesOfTravels(store, owner.id);
   const thumbs = publicPhotoThumbs(store, owner.id);
-  const made: NewComment[] = [];
+  const made: (NewComment & { created: number })[] = [];
   for (const c of commenters) {
     const aboutPlace = places.length > 0 && (thumbs.length === 0 || rng.chance(0.6));
     const at = now - rng.int(1, 20 * 24) * HOUR - rng.int(0, 3599);
@@ -72,7 +72,7 @@ function addComments(
       });
     }
   }
-  made.sort((a, b) => b.created! - a.created!);
+  made.sort((a, b) => b.created - a.created);
   made.forEach((c, i) => addProfileComment(store, { ...c, seen: i >= unseen }));
 }
 
@@ -85,9 +85,9 @@ export const membersActivitySeeder: Seeder = {
   run(ctx: SeedContext) {
     const { store, rng, now } = ctx;
     const generated: Person[] = generatedPeople(store);
-    const showcase = SHOWCASE.map((e) => memberByEmail(store, e))
-      .filter((m) => m !== undefined && m.gender !== null)
-      .map((m) => ({ id: m!.id, gender: m!.gender! }));
+    const showcase = SHOWCASE.map((e) => memberByEmail(store, e)).flatMap((m): Person[] =>
+      m !== undefined && m.gender !== null ? [{ id: m.id, gender: m.gender }] : [],
+    );
 
     for (const owner of showcase) {
       addVisits(store, rng, now, owner, pickVisitors(rng, owner, generated, rng.int(8, 14)), rng.int(2, 5));

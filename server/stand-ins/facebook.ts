@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import type { Store } from '../db/index';
+import { present } from '../db/present';
 import { isEmail } from '../http/validate';
 import { DEMO_FACEBOOK } from '../account/demo';
 import {
@@ -40,7 +41,7 @@ function newFbId(): string {
 export function fbAccountFor(store: Store, req: FbLoginRequest): FbAccount | { error: string } {
   const email = (req.email ?? '').trim();
   if (!email && !req.withoutEmail) {
-    return fbAccountById(store, DEMO_FACEBOOK.fbId)!;
+    return present(fbAccountById(store, DEMO_FACEBOOK.fbId), 'The demo Facebook account');
   }
   if (email) {
     if (!isEmail(email)) return { error: 'Invalid e-mail address' };

@@ -10,6 +10,7 @@ import { MessagesHelper, type RuleResult } from '../../helpers/messages';
 import { utils, type Utils } from '../../helpers/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from '../../models/messages';
 import { ConversationsService } from '../../net/service/ConversationsService';
+import { writesMessage, type MessageWrite } from '../../net/service/Outbox';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { View } from '../View';
@@ -316,7 +317,7 @@ export class PersonalMessagesView extends View {
   private waitingEntries() {
     return this.userService.socket
       .waiting()
-      .filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params));
+      .filter((e): e is MessageWrite => writesMessage(e) && this.thread.isAddressedBy(e.send.params));
   }
 
   private waitingRows(): ThreadRowData[] {
@@ -329,7 +330,7 @@ export class PersonalMessagesView extends View {
       picture: own,
       lock: false,
       name: '',
-      text: markup(String(e.send!.params.message ?? '')),
+      text: markup(String(e.send.params.message ?? '')),
       // Unread by the other member, as every own message is until it is read.
       bold: true,
       date: '',

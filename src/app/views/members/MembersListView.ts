@@ -215,10 +215,11 @@ export class MembersListView extends View {
 
   private restorePosition(): void {
     const viewed = appChannel.request<Partial<MemberProfile>>(VIEWED_MEMBER);
-    if (!viewed || viewed.id === undefined) return;
+    const id = viewed?.id;
+    if (id === undefined) return;
     this.setTimer(() => {
       appChannel.register(VIEWED_MEMBER, undefined);
-      this.seek(viewed.id!);
+      this.seek(id);
     }, RESTORE_DELAY);
   }
 

@@ -89,7 +89,7 @@ export class ProfileVisitorsView extends View {
     this.drawLayout();
     this.el.querySelector('.visitors-area')?.appendChild(this.visitorsGrid.render().el);
     this.el.querySelector('.comments-area')?.appendChild(this.commentsGrid.render().el);
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.profile-visitors')!, {
+    this.tabs = tabs(this.element('.profile-visitors'), {
       selected: 'visitors',
       silentInitial: true,
     });

@@ -100,12 +100,12 @@ export class TravelBlogView extends View {
         : null;
     this.travelingCountry = this.identity?.country ?? '';
     this.redraw();
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.travel-tabs')!, {
+    this.tabs = tabs(this.element('.travel-tabs'), {
       selected: 'add',
       silentInitial: true,
       onSelect: (name) => this.onTab(name),
     });
-    const holder = this.el.querySelector<HTMLElement>('.want-holder')!;
+    const holder = this.element('.want-holder');
     holder.appendChild(this.wantGrid.el);
     this.wantGrid.render();
     this.showTraveling(Array.isArray(reply.travelingUsers) ? reply.travelingUsers : [], this.travelingCountry);

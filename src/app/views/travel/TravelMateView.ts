@@ -99,7 +99,7 @@ export class TravelMateView extends View {
         Change Your Matching Criteria
       </button>
       <div class="mates-holder"></div>`);
-    this.el.querySelector('.mates-holder')!.appendChild(grid.el);
+    this.element('.mates-holder').appendChild(grid.el);
     grid.render();
     this.loadPage(1);
   }

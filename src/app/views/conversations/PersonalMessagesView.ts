@@ -14,7 +14,7 @@ import { writesMessage, type MessageWrite } from '../../net/service/Outbox';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { View } from '../View';
-import { isFullPage, PAGE_SIZE } from '../helpers/paging';
+import { isFullPage, PAGE_SIZE, Pager } from '../helpers/paging';
 import { servicePicture } from './rowData';
 import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
 
@@ -36,7 +36,7 @@ export class PersonalMessagesView extends View {
   private receiver: ThreadReceiver | null = null;
   /** Where this thread's own back control leads, when its route names one. */
   private readonly back: string | undefined;
-  private page = 1;
+  private readonly pager = new Pager();
   private loaded = false;
   private showMore = false;
   private palette: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
@@ -125,7 +125,7 @@ export class PersonalMessagesView extends View {
           const records = Array.isArray(list) ? list : [];
           read.push(...records);
           const reachedKnown = records.some((r) => r && known.has(String(r.id)));
-          if (reachedKnown || !isFullPage(records) || page >= this.page + MAX_CATCH_UP_PAGES) done();
+          if (reachedKnown || !isFullPage(records) || page >= this.pager.page + MAX_CATCH_UP_PAGES) done();
           else readPage(page + 1);
         }),
       );
@@ -175,7 +175,7 @@ export class PersonalMessagesView extends View {
       this.thread.addPage(records);
     }
     this.loaded = true;
-    this.showMore = isFullPage(records);
+    this.showMore = this.pager.arrived(records);
     this.redraw();
     const input = this.input;
     if (input) {
@@ -273,16 +273,17 @@ export class PersonalMessagesView extends View {
 
   private more(): void {
     if (!this.thread.threadId) return;
-    this.page += 1;
+    const page = this.pager.next();
+    if (page === null) return;
     showLoading();
     this.service.loadPersonalMessages(
       this.thread.threadId,
-      this.page,
+      page,
       PAGE_SIZE,
       this.alive((list) => {
         const records = Array.isArray(list) ? list : [];
         this.thread.addPage(records, true);
-        this.showMore = isFullPage(records);
+        this.showMore = this.pager.arrived(records);
         this.redraw();
         hideLoading();
       }),

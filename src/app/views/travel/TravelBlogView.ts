@@ -50,7 +50,6 @@ export class TravelBlogView extends View {
   private trips: TripLine[] | null = null;
   private travelingCountry = '';
   private travelBlogCount = 0;
-  private wantPage = 1;
   private tabs: Tabs | null = null;
   private map: WorldMap | null = null;
   private mapRound = 0;
@@ -222,16 +221,16 @@ export class TravelBlogView extends View {
 
   // ---- want to go ----
 
+  /** The first page came with the blog reply, so the first tap asks page 2. */
   private moreWantToGo(): void {
-    this.wantPage += 1;
+    const page = this.wantGrid.pager.next();
+    if (page === null) return;
     this.members.loadTravelBlogWantToGoUsers(
-      this.wantPage,
+      page,
       PAGE_SIZE,
       this.alive((list) => {
-        const arrived = Array.isArray(list) ? list : [];
-        this.wantGrid.add(arrived);
+        this.wantGrid.addPage(Array.isArray(list) ? list : [], false);
         hideLoading();
-        this.wantGrid.setMoreShown(isFullPage(arrived));
       }),
     );
   }

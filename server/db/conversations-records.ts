@@ -111,6 +111,10 @@ export function threadBetween(store: Store, a: number, b: number): ThreadRow | u
   ]);
 }
 
+export function messageById(store: Store, id: number): MessageRow | undefined {
+  return store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id]);
+}
+
 export function isParty(thread: ThreadRow, memberId: number): boolean {
   return thread.member_low === memberId || thread.member_high === memberId;
 }

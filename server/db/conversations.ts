@@ -67,6 +67,14 @@ export function setFolder(store: Store, threadId: number, memberId: number, flag
   store.run(FOLDER_SQL[flag], [threadId, memberId, on ? 1 : 0]);
 }
 
+/** Marks the messages to the reader in a thread as read; answers how many were unread. */
+export function markThreadRead(store: Store, threadId: number, readerId: number): number {
+  return store.run(
+    'UPDATE thread_messages SET receiver_read = 1 WHERE thread_id = ? AND receiver_id = ? AND receiver_read = 0',
+    [threadId, readerId],
+  ).changes;
+}
+
 export interface NewRequest {
   type: RequestType;
   senderId: number;
@@ -131,4 +139,23 @@ export function insertInvitation(
     ]);
     return insertRequest(store, { type: 'invite', senderId: sender.id, receiverId, countryId, created });
   });
+}
+
+/** The receiver's answer to a request: news to its sender, read on the receiver's side. */
+export function answerRequest(store: Store, requestId: number, status: 'allowed' | 'decline', at: number): void {
+  store.run('UPDATE contact_requests SET status = ?, changed = ?, sender_read = 0, receiver_read = 1 WHERE id = ?', [
+    status,
+    at,
+    requestId,
+  ]);
+}
+
+/** Marks a request read, or unread again, on one side. */
+export function setRequestRead(
+  store: Store,
+  requestId: number,
+  column: 'sender_read' | 'receiver_read',
+  read: boolean,
+): void {
+  store.run(`UPDATE contact_requests SET ${column} = ? WHERE id = ?`, [read ? 1 : 0, requestId]);
 }

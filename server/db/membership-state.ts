@@ -271,3 +271,8 @@ export function cancelRebilling(store: Store, memberId: number, purchaseId: numb
   });
   return null;
 }
+
+/** A member's visit to the plans page (its tracking pixel). */
+export function recordMembershipVisit(store: Store, memberId: number, at: number): void {
+  store.run('INSERT INTO membership_actions (member_id, created) VALUES (?, ?)', [memberId, at]);
+}

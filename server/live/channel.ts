@@ -7,6 +7,7 @@ import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
 import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
+import { pushCounts } from './conversations';
 import { countNotifications, liveActionFor } from './registry';
 
 /** Largest inbound message; the client's envelopes are far smaller. */
@@ -110,6 +111,11 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     },
     pushNotifications(memberId) {
       return hub.pushToMember(memberId, { notifications: countNotifications(getCtx(), memberId) });
+    },
+    pushCounts(memberId) {
+      let sent = 0;
+      pushCounts(getCtx(), (to, data) => (sent = hub.pushToMember(to, data)), memberId);
+      return sent;
     },
     connectedMembers: () => [...byMember.keys()],
     forgetEndedSessions(memberId) {

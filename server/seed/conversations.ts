@@ -2,6 +2,7 @@ import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
 import { grantFor, insertMessage, insertRequest, setFolder, threadFor } from '../db/conversations';
 import type { RequestRow, RequestType } from '../db/conversations-records';
+import { countryCodes, generatedMembersNotDeleted } from '../db/seed';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
 
@@ -101,12 +102,10 @@ export const conversationsSeeder: Seeder = {
     const eva = id('eva@demo.kelvora.test');
     const sam = id('sam@demo.kelvora.test');
 
-    const generated = store.all<Person>(
-      "SELECT id, gender FROM members WHERE email LIKE '%@members.kelvora.test' AND is_deleted = 0 ORDER BY id",
-    );
+    const generated: Person[] = generatedMembersNotDeleted(store);
     const women = generated.filter((p) => p.gender === 'f');
     const men = generated.filter((p) => p.gender === 'm');
-    const countries = store.all<{ code: string }>('SELECT code FROM countries ORDER BY sort').map((c) => c.code);
+    const countries = countryCodes(store);
 
     // Among the demo accounts, as the rules allow: anna writes to men only, tom has only
     // received since his membership ended, eva (verified) writes to anyone.

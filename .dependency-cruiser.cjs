@@ -59,7 +59,7 @@ module.exports = {
       name: 'host-areas-apart',
       comment:
         'The live channel, the stand-ins and the seed share code with other areas only through the ' +
-        'folders below them (db/, http/, account/, pictures/).',
+        'folders below them (db/, http/, account/, pictures/, payments/).',
       severity: 'error',
       from: { path: '^server/(live|stand-ins|seed)/', pathNot: TESTS },
       to: { path: '^server/(routes|live|stand-ins|seed)/', pathNot: '^server/$1/' },
@@ -67,15 +67,21 @@ module.exports = {
     {
       name: 'host-routes-apart',
       comment:
-        'Routes do not reach into the other areas. They may call the payment stand-ins, which ' +
-        'play the outside providers a real host would hand payments to over the network, and ' +
-        "push counters through the live channel's conversations module.",
+        'Routes do not reach into the other areas. What a route shares with a stand-in (the payment ' +
+        "providers' contract) lives in payments/; what it asks of the live channel goes through the " +
+        'hub in the context (`app.ctx.live`).',
       severity: 'error',
       from: { path: '^server/routes/', pathNot: TESTS },
-      to: {
-        path: '^server/(live|stand-ins|seed)/',
-        pathNot: '^server/stand-ins/(icepay|segpay)\\.ts$|^server/live/conversations\\.ts$',
-      },
+      to: { path: '^server/(live|stand-ins|seed)/' },
+    },
+    {
+      name: 'host-shared-below-areas',
+      comment:
+        'The folders the areas share sit below every area: they import none of routes/, live/, ' +
+        'stand-ins/ or seed/, so each area can lean on them without reaching into another.',
+      severity: 'error',
+      from: { path: '^server/(db|http|account|pictures|payments)/', pathNot: TESTS },
+      to: { path: '^server/(routes|live|stand-ins|seed)/' },
     },
     {
       name: 'client-apart-from-host',

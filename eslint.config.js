@@ -12,12 +12,13 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+      '@typescript-eslint/no-non-null-assertion': 'error',
     },
   },
   {
     // Tests and their fakes poke at records on purpose; production code says what it holds.
     files: ['**/*.test.ts', '**/*.fixture.ts', 'src/testing/**', 'server/testing/**', 'e2e/**', 'bench/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   prettier,
 );

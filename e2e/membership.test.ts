@@ -204,7 +204,8 @@ describe('promotion pages', () => {
     await page.goto(j.host.url + '/#girlsen');
     const video = page.locator('.promo-video');
     await video.locator('.video-poster').waitFor();
-    await expect(video.getByRole('button', { name: 'Watch the video' }).count()).resolves.toBe(1);
+    // The player draws its poster first and its button a moment later.
+    await expect.poll(() => video.getByRole('button', { name: 'Watch the video' }).count()).toBe(1);
     const box = await video.boundingBox();
     expect(Math.round(box!.width)).toBe(390);
     expect(Math.round(box!.height)).toBe(Math.round(390 / 1.65));

@@ -8,6 +8,8 @@ import { picturesRoutes } from './routes/pictures';
 import { placesRoutes } from './routes/places';
 import { placePicturesRoutes } from './routes/places-pictures';
 import { standInRoutes } from './stand-ins/routes';
+import { icepayStandIn } from './stand-ins/icepay';
+import { segpayStandIn } from './stand-ins/segpay';
 import { mapStandInRoutes } from './stand-ins/map-routes';
 import { testHookRoutes, uploadFaultRoutes } from './routes/test-hooks';
 import { travelRoutes } from './routes/travel';
@@ -35,6 +37,8 @@ export const areas: FastifyPluginAsync[] = [
   membersExtrasRoutes,
   membershipRoutes,
   paymentsRoutes,
+  segpayStandIn,
+  icepayStandIn,
   uploadFaultRoutes,
   uploadRoutes,
   ipLocationRoutes,

@@ -1,7 +1,7 @@
 import { nowSeconds, today } from '../clock';
 import { fbAccountForToken } from '../db/facebook';
 import type { Store } from '../db/index';
-import { insertMember, memberByEmail } from '../db/members';
+import { insertMember, memberByEmail, memberIdBySocialId } from '../db/members';
 
 /** "MM/DD/YYYY" -> year and ISO date, or nothing when it is not a date. */
 function birthdayOf(text: string): { year: number; date: string } | null {
@@ -23,7 +23,7 @@ export function signInWithFacebook(store: Store, fbToken: string, country: strin
   const account = fbAccountForToken(store, fbToken);
   if (!account) return { ok: false, message: 'Facebook login failed, please try again' };
 
-  const tied = store.value<number>('SELECT id FROM members WHERE social_id = ? AND is_deleted = 0', [account.fb_id]);
+  const tied = memberIdBySocialId(store, account.fb_id);
   if (tied !== undefined) return { ok: true, memberId: tied, created: false };
 
   if (!account.email) {

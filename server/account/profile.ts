@@ -1,3 +1,4 @@
+import { isCountry } from '../db/countries';
 import type { Store } from '../db/index';
 import { setMemberCountries, updateMember, type MemberFields, type MemberRow } from '../db/members';
 import { flag, has, int, list, text, type RawFields } from '../http/fields';
@@ -38,7 +39,7 @@ export interface ProfileUpdate {
 export function readProfileFields(store: Store, fields: RawFields): ProfileUpdate {
   const changes: MemberFields = {};
   const fail = (problem: string): ProfileUpdate => ({ problem, changes: {} });
-  const validCountry = (code: string) => store.value('SELECT 1 FROM countries WHERE code = ?', [code]) !== undefined;
+  const validCountry = (code: string) => isCountry(store, code);
 
   if (has(fields, 'name')) {
     const name = text(fields, 'name');

@@ -1,5 +1,6 @@
 import type { Store } from './index';
 import { invitationsToday, type MemberRow } from './members';
+import { present } from './present';
 import {
   otherParty,
   requestById,
@@ -25,7 +26,7 @@ export function threadFor(store: Store, a: number, b: number, now: number): Thre
     now,
     now,
   ]);
-  return threadBetween(store, a, b)!;
+  return present(threadBetween(store, a, b), 'The thread just made');
 }
 
 /** Stores one message and makes it its thread's newest. */
@@ -49,7 +50,7 @@ export function insertMessage(
     'UPDATE threads SET last_message_id = ?, last_at = ? WHERE id = ? AND (last_message_id IS NULL OR last_at <= ?)',
     [id, created, thread.id, created],
   );
-  return store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id])!;
+  return present(store.one<MessageRow>('SELECT * FROM thread_messages WHERE id = ?', [id]), 'The message just stored');
 }
 
 export type FolderFlag = 'trash' | 'ignored' | 'starred';
@@ -64,6 +65,14 @@ const FOLDER_SQL: Record<FolderFlag, string> = {
 
 export function setFolder(store: Store, threadId: number, memberId: number, flag: FolderFlag, on: boolean): void {
   store.run(FOLDER_SQL[flag], [threadId, memberId, on ? 1 : 0]);
+}
+
+/** Marks the messages to the reader in a thread as read; answers how many were unread. */
+export function markThreadRead(store: Store, threadId: number, readerId: number): number {
+  return store.run(
+    'UPDATE thread_messages SET receiver_read = 1 WHERE thread_id = ? AND receiver_id = ? AND receiver_read = 0',
+    [threadId, readerId],
+  ).changes;
 }
 
 export interface NewRequest {
@@ -96,7 +105,7 @@ export function insertRequest(store: Store, r: NewRequest): RequestRow {
       },
     ).lastInsertRowid,
   );
-  return requestById(store, id)!;
+  return present(requestById(store, id), 'The request just stored');
 }
 
 /** What an accepted request gives its sender: the private key, or a look at the private photos. */
@@ -130,4 +139,23 @@ export function insertInvitation(
     ]);
     return insertRequest(store, { type: 'invite', senderId: sender.id, receiverId, countryId, created });
   });
+}
+
+/** The receiver's answer to a request: news to its sender, read on the receiver's side. */
+export function answerRequest(store: Store, requestId: number, status: 'allowed' | 'decline', at: number): void {
+  store.run('UPDATE contact_requests SET status = ?, changed = ?, sender_read = 0, receiver_read = 1 WHERE id = ?', [
+    status,
+    at,
+    requestId,
+  ]);
+}
+
+/** Marks a request read, or unread again, on one side. */
+export function setRequestRead(
+  store: Store,
+  requestId: number,
+  column: 'sender_read' | 'receiver_read',
+  read: boolean,
+): void {
+  store.run(`UPDATE contact_requests SET ${column} = ? WHERE id = ?`, [read ? 1 : 0, requestId]);
 }

@@ -1,3 +1,5 @@
+import type { Store } from './index';
+
 /**
  * The countries the service offers, in display order (by name), with their telephone dialling
  * codes. Codes are the two-letter ones clients use as keys.
@@ -131,3 +133,31 @@ export const COUNTRIES: readonly (readonly [code: string, name: string, phone: s
   ['ZM', 'Zambia', '+260'],
   ['ZW', 'Zimbabwe', '+263'],
 ];
+
+/** The code as stored when the host knows such a country (codes are compared as given). */
+export function knownCountryCode(store: Store, code: string): string | undefined {
+  return store.value<string>('SELECT code FROM countries WHERE code = ?', [code]);
+}
+
+export function isCountry(store: Store, code: string): boolean {
+  return store.value('SELECT 1 FROM countries WHERE code = ?', [code]) !== undefined;
+}
+
+export interface CountryRow {
+  code: string;
+  name: string;
+  phone_code: string;
+}
+
+/** Every country, in display order. */
+export function allCountries(store: Store): CountryRow[] {
+  return store.all<CountryRow>('SELECT code, name, phone_code FROM countries ORDER BY sort');
+}
+
+/** The countries of one region, in display order. */
+export function countriesOfRegion(store: Store, region: string): CountryRow[] {
+  return store.all<CountryRow>(
+    'SELECT code, name, phone_code FROM countries WHERE code IN (SELECT country_id FROM region_countries WHERE region_id = ?) ORDER BY sort',
+    [region],
+  );
+}

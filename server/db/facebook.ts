@@ -23,3 +23,27 @@ export function fbAccountForToken(store: Store, token: string): FbAccount | unde
     [token, nowSeconds()],
   );
 }
+
+export function fbAccountById(store: Store, fbId: string): FbAccount | undefined {
+  return store.one<FbAccount>('SELECT * FROM fb_accounts WHERE fb_id = ?', [fbId]);
+}
+
+export function fbAccountByEmail(store: Store, email: string): FbAccount | undefined {
+  return store.one<FbAccount>('SELECT * FROM fb_accounts WHERE email = ? COLLATE NOCASE', [email]);
+}
+
+export function insertFbAccount(store: Store, account: FbAccount): void {
+  store.run(
+    'INSERT INTO fb_accounts (fb_id, name, first_name, email, gender, birthday, location) VALUES (@fb_id, @name, @first_name, @email, @gender, @birthday, @location)',
+    { ...account },
+  );
+}
+
+/** Forgets the tokens that expired before `now`. */
+export function deleteExpiredFbTokens(store: Store, now: number): void {
+  store.run('DELETE FROM fb_tokens WHERE expires < ?', [now]);
+}
+
+export function insertFbToken(store: Store, token: string, fbId: string, expires: number): void {
+  store.run('INSERT INTO fb_tokens (token, fb_id, expires) VALUES (?, ?, ?)', [token, fbId, expires]);
+}

@@ -1,14 +1,6 @@
 import type { Store } from './index';
-import {
-  ageOf,
-  countryName,
-  jsonList,
-  memberCountries,
-  noImagePaths,
-  profileImages,
-  type MemberRow,
-  type PhotoRow,
-} from './members';
+import { ageOf, countryName, jsonList, memberCountries, noImagePaths, profileImages, type MemberRow } from './members';
+import { photosOf } from './photos';
 import { nowSeconds } from '../clock';
 import { paging } from '../http/paging';
 
@@ -240,7 +232,7 @@ export interface ProfilePhoto {
  * profile never hands out the address of a photo its owner keeps private.
  */
 export function photosFor(store: Store, owner: MemberRow, viewerId: number | null): ProfilePhoto[] {
-  const rows = store.all<PhotoRow>('SELECT * FROM photos WHERE member_id = ? ORDER BY is_profile DESC, id', [owner.id]);
+  const rows = photosOf(store, owner.id);
   const own = viewerId === owner.id;
   const permitted =
     own ||
@@ -252,7 +244,7 @@ export function photosFor(store: Store, owner: MemberRow, viewerId: number | nul
     if (p.status === 'private' && !permitted) {
       return {
         id: p.id,
-        name: none.thumb.split('/').pop()!,
+        name: none.thumb.slice(none.thumb.lastIndexOf('/') + 1),
         url: none.path,
         thumbUrl: none.thumb,
         photoStatus: 'private',

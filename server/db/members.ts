@@ -84,6 +84,21 @@ export function memberByEmail(store: Store, email: string): MemberRow | undefine
   return store.one<MemberRow>('SELECT * FROM members WHERE email = ? COLLATE NOCASE', [email.trim()]);
 }
 
+/** What a member's drawn portrait is drawn from. */
+export function nameAndGenderOf(store: Store, id: number): Pick<MemberRow, 'name' | 'gender'> | undefined {
+  return store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [id]);
+}
+
+/** The member tied to a Facebook account, unless deleted. */
+export function memberIdBySocialId(store: Store, socialId: string): number | undefined {
+  return store.value<number>('SELECT id FROM members WHERE social_id = ? AND is_deleted = 0', [socialId]);
+}
+
+/** Writes the member's last activity (Unix seconds), which online status reads. */
+export function setLastActivity(store: Store, memberId: number, at: number): void {
+  store.run('UPDATE members SET lastactivity = ? WHERE id = ?', [at, memberId]);
+}
+
 /** The profile photo row, or undefined when the member has none. */
 export function profilePhoto(store: Store, memberId: number): PhotoRow | undefined {
   return store.one<PhotoRow>('SELECT * FROM photos WHERE member_id = ? AND is_profile = 1 ORDER BY id LIMIT 1', [

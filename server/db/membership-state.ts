@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import type { Store } from './index';
 import { memberById, updateMember, type MemberRow } from './members';
+import { present } from './present';
 
 const DAY = 86_400;
 
@@ -18,16 +19,30 @@ export interface Plan {
   days: number;
 }
 
+/** The plan a membership without a purchase on record is written down as. */
+const ONE_MONTH_PLAN: Plan = {
+  slug: 'one-month',
+  code: '610001:1',
+  price: 29.95,
+  message: 'Full access for <b>30 days</b>.',
+  months: 1,
+  days: 30,
+};
+
+export const TRIAL_SLUG = 'trial';
+export const TRIAL_TEXT = 'Try Premium for 3 days for $2.95';
+const TRIAL_PLAN: Plan = {
+  slug: TRIAL_SLUG,
+  code: '610001:T',
+  price: 2.95,
+  message: 'Three days of premium to try it out.',
+  months: 0,
+  days: 3,
+};
+
 /** The plans in the order the plans page lists them; "trial" is offered through its own button. */
 export const PLANS: readonly Plan[] = [
-  {
-    slug: 'one-month',
-    code: '610001:1',
-    price: 29.95,
-    message: 'Full access for <b>30 days</b>.',
-    months: 1,
-    days: 30,
-  },
+  ONE_MONTH_PLAN,
   {
     slug: 'three-month',
     code: '610001:3',
@@ -52,11 +67,8 @@ export const PLANS: readonly Plan[] = [
     months: 12,
     days: 365,
   },
-  { slug: 'trial', code: '610001:T', price: 2.95, message: 'Three days of premium to try it out.', months: 0, days: 3 },
+  TRIAL_PLAN,
 ];
-
-export const TRIAL_SLUG = 'trial';
-export const TRIAL_TEXT = 'Try Premium for 3 days for $2.95';
 
 export const planBySlug = (slug: string): Plan | undefined => PLANS.find((p) => p.slug === slug);
 export const planByCode = (code: string): Plan | undefined => PLANS.find((p) => p.code === code);
@@ -113,7 +125,7 @@ function recordedMembership(store: Store, member: MemberRow): void {
   const gateway: Gateway = member.membership_provider.toLowerCase() === 'icepay' ? 'IcePay' : 'SegPay';
   const now = nowSeconds();
   const expires = member.membership_expires ?? now + 30 * DAY;
-  const plan = planBySlug('one-month')!;
+  const plan = ONE_MONTH_PLAN;
   store.tx(() => {
     store.run(
       `INSERT INTO membership_purchases
@@ -180,7 +192,7 @@ export function trialEnabled(store: Store, member: MemberRow): boolean {
 }
 
 export function trialPlanOf(store: Store, member: MemberRow): TrialPlan {
-  return { isEnabled: trialEnabled(store, member) ? 1 : 0, planId: planBySlug(TRIAL_SLUG)!.code, text: TRIAL_TEXT };
+  return { isEnabled: trialEnabled(store, member) ? 1 : 0, planId: TRIAL_PLAN.code, text: TRIAL_TEXT };
 }
 
 /** Whether the member may buy the plan: the trial only while it is offered to them. */
@@ -229,7 +241,10 @@ export function recordPurchase(store: Store, memberId: number, plan: Plan, gatew
       membership_rebill: rebilling,
       membership_expires: expires,
     });
-    return store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE id = ?', [id])!;
+    return present(
+      store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE id = ?', [id]),
+      'The purchase just stored',
+    );
   });
 }
 
@@ -255,4 +270,9 @@ export function cancelRebilling(store: Store, memberId: number, purchaseId: numb
     if (latest?.id === row.id) updateMember(store, memberId, { membership_rebill: 0 });
   });
   return null;
+}
+
+/** A member's visit to the plans page (its tracking pixel). */
+export function recordMembershipVisit(store: Store, memberId: number, at: number): void {
+  store.run('INSERT INTO membership_actions (member_id, created) VALUES (?, ?)', [memberId, at]);
 }

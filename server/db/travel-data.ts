@@ -205,3 +205,52 @@ export function unseenTravelers(store: Store, memberId: number): number {
     store.value<number>('SELECT COUNT(*) FROM travel_blog_notices WHERE member_id = ? AND seen = 0', [memberId]) ?? 0
   );
 }
+
+/** Stores a trip; answers its id. */
+export function insertTrip(
+  store: Store,
+  memberId: number,
+  countryCode: string,
+  from: number,
+  to: number,
+  created: number,
+): number {
+  return Number(
+    store.run('INSERT INTO travel_blogs (member_id, country_id, trip_from, trip_to, created) VALUES (?, ?, ?, ?, ?)', [
+      memberId,
+      countryCode,
+      from,
+      to,
+      created,
+    ]).lastInsertRowid,
+  );
+}
+
+/**
+ * The members a new trip concerns: of the given gender, besides the traveler, who live in the
+ * country or have a trip there that has not ended by `since`.
+ */
+export function membersConcernedByTrip(
+  store: Store,
+  gender: 'm' | 'f',
+  travelerId: number,
+  countryCode: string,
+  since: number,
+): { id: number }[] {
+  return store.all<{ id: number }>(
+    `SELECT m.id FROM members m WHERE m.gender = ? AND m.id <> ? AND m.is_deleted = 0 AND (
+       m.country_id = ? OR m.id IN (
+         SELECT member_id FROM travel_blogs WHERE country_id = ? AND MAX(trip_from, trip_to) >= ?))`,
+    [gender, travelerId, countryCode, countryCode, since],
+  );
+}
+
+/** Announces a trip to a member, once: it counts among the member's unseen travelers. */
+export function announceTrip(store: Store, memberId: number, blogId: number): void {
+  store.run('INSERT OR IGNORE INTO travel_blog_notices (member_id, blog_id) VALUES (?, ?)', [memberId, blogId]);
+}
+
+/** The member has looked at every traveler announced so far. */
+export function markTravelersSeen(store: Store, memberId: number): void {
+  store.run('UPDATE travel_blog_notices SET seen = 1 WHERE member_id = ? AND seen = 0', [memberId]);
+}

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/index';
-import type { MemberRow } from '../db/members';
+import { setLastActivity, type MemberRow } from '../db/members';
 import { deleteExpiredSessions, deleteSession, insertSession, sessionMember, touchSession } from '../db/sessions';
 import { nowSeconds } from '../clock';
 import { LIMIT_DEFAULTS } from '../settings';
@@ -91,7 +91,7 @@ const ACTIVITY_STEP = 60;
 export function touchActivity(store: Store, member: Pick<MemberRow, 'id' | 'lastactivity'>): void {
   const now = nowSeconds();
   if (now - member.lastactivity < ACTIVITY_STEP) return;
-  store.run('UPDATE members SET lastactivity = ? WHERE id = ?', [now, member.id]);
+  setLastActivity(store, member.id, now);
 }
 
 /**

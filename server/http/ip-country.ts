@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { knownCountryCode } from '../db/countries';
 import type { Store } from '../db/index';
 
 /**
@@ -24,5 +25,5 @@ export function ipCountry(req: FastifyRequest): string {
 export function knownCountry(store: Store, code: string): string | null {
   const c = code.trim().toUpperCase();
   if (!/^[A-Z]{2}$/.test(c)) return null;
-  return store.value<string>('SELECT code FROM countries WHERE code = ?', [c]) ?? null;
+  return knownCountryCode(store, c) ?? null;
 }

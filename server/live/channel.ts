@@ -7,6 +7,7 @@ import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
 import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
+import { pushCounts } from './conversations';
 import { countNotifications, liveActionFor } from './registry';
 
 /** Largest inbound message; the client's envelopes are far smaller. */
@@ -111,6 +112,11 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     pushNotifications(memberId) {
       return hub.pushToMember(memberId, { notifications: countNotifications(getCtx(), memberId) });
     },
+    pushCounts(memberId) {
+      let sent = 0;
+      pushCounts(getCtx(), (to, data) => (sent = hub.pushToMember(to, data)), memberId);
+      return sent;
+    },
     connectedMembers: () => [...byMember.keys()],
     forgetEndedSessions(memberId) {
       const ctx = getCtx();
@@ -141,12 +147,12 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
     if (msg.action === 'init') {
-      if (!member) {
+      if (!member || token === null) {
         // A refused init must not leave the connection receiving the previous member's data.
         untie(conn);
         return;
       }
-      tie(conn, member.id, token!);
+      tie(conn, member.id, token);
       touchActivity(ctx.store, member);
       send(conn, {
         userId: member.id,

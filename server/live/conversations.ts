@@ -2,7 +2,9 @@ import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
+import { knownCountryCode } from '../db/countries';
 import { memberById } from '../db/members';
+import { present } from '../db/present';
 import {
   countReceivedNew,
   countReceivedRequestsNew,
@@ -23,11 +25,14 @@ import {
   type ThreadRow,
 } from '../db/conversations-records';
 import {
+  answerRequest,
   grantFor,
   insertInvitation,
   insertMessage,
   insertRequest,
+  markThreadRead,
   setFolder,
+  setRequestRead,
   threadFor,
   type FolderFlag,
 } from '../db/conversations';
@@ -157,10 +162,7 @@ export function markMessageAsRead(a: LiveActionContext): void {
   const thread = ownThread(a);
   if (!thread) return;
   const other = otherParty(thread, a.memberId);
-  const changed = store.run(
-    'UPDATE thread_messages SET receiver_read = 1 WHERE thread_id = ? AND receiver_id = ? AND receiver_read = 0',
-    [thread.id, a.memberId],
-  ).changes;
+  const changed = markThreadRead(store, thread.id, a.memberId);
   const read = { messageId: String(thread.id), senderId: a.memberId, receiverId: other };
   a.push(a.memberId, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, a.memberId) } }));
   if (changed === 0) return;
@@ -203,7 +205,7 @@ export function addNewInvitation(a: LiveActionContext): void {
   const receiverId = idParam(a.params, 'receiverId');
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   const code = textParam(a.params, 'country').trim().toUpperCase();
-  const country = code ? store.value<string>('SELECT code FROM countries WHERE code = ?', [code]) : undefined;
+  const country = code ? knownCountryCode(store, code) : undefined;
   if (!me || !receiver || !country) return;
   const day = today();
   if (invitationRefusal(me, receiver, day) !== null) return;
@@ -272,13 +274,9 @@ export function acceptRequest(a: LiveActionContext): void {
   if (suspensionRefusal(memberById(store, a.memberId))) return;
   const now = nowSeconds();
   const answered = store.tx(() => {
-    store.run('UPDATE contact_requests SET status = ?, changed = ?, sender_read = 0, receiver_read = 1 WHERE id = ?', [
-      accept ? 'allowed' : 'decline',
-      now,
-      row.id,
-    ]);
+    answerRequest(store, row.id, accept ? 'allowed' : 'decline', now);
     if (accept) grantFor(store, row, now);
-    return requestById(store, row.id)!;
+    return present(requestById(store, row.id), 'The request just answered');
   });
   const record = requestRecord(new Members(store), answered, answered.sender_id);
   // A photo permission is answered by the owner to the member who asked: the answer names the
@@ -302,7 +300,7 @@ export function markRequestAsRead(a: LiveActionContext): void {
   if (!row || read === null) return;
   const column = row.sender_id === a.memberId ? 'sender_read' : row.receiver_id === a.memberId ? 'receiver_read' : null;
   if (!column) return;
-  store.run(`UPDATE contact_requests SET ${column} = ? WHERE id = ?`, [read ? 1 : 0, row.id]);
+  setRequestRead(store, row.id, column, read);
   a.push(
     a.memberId,
     conversations({

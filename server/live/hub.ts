@@ -4,6 +4,11 @@ export interface LiveHub {
   pushToMember(memberId: number, data: unknown): number;
   /** Sends the member's notification counts to all of their connections. */
   pushNotifications(memberId: number): number;
+  /**
+   * Sends the notification counts together with the conversations screen's tab counts, as the
+   * live channel does when a conversation changes; answers how many connections got them.
+   */
+  pushCounts(memberId: number): number;
   /** Members with at least one open connection tied to them. */
   connectedMembers(): number[];
   /**

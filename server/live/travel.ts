@@ -1,7 +1,17 @@
 import { nowSeconds } from '../clock';
 import { memberById, setMemberCountries, updateMember, type MemberFields } from '../db/members';
 import { suspensionRefusal } from '../http/suspension';
-import { countryByKey, otherGender, parsePickerDate, startOfToday, unseenTravelers } from '../db/travel-data';
+import {
+  announceTrip,
+  countryByKey,
+  insertTrip,
+  markTravelersSeen,
+  membersConcernedByTrip,
+  otherGender,
+  parsePickerDate,
+  startOfToday,
+  unseenTravelers,
+} from '../db/travel-data';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**
@@ -39,24 +49,11 @@ export function addBlog(a: LiveActionContext): void {
   // ends before it starts cannot be made (the phone refuses it too).
   if (!me || suspensionRefusal(me) || !country || from === null || to === null || to < from) return;
   const now = nowSeconds();
-  const blogId = Number(
-    store.run('INSERT INTO travel_blogs (member_id, country_id, trip_from, trip_to, created) VALUES (?, ?, ?, ?, ?)', [
-      me.id,
-      country.code,
-      from,
-      to,
-      now,
-    ]).lastInsertRowid,
-  );
+  const blogId = insertTrip(store, me.id, country.code, from, to, now);
   if (Math.max(from, to) < startOfToday(now)) return;
-  const concerned = store.all<{ id: number }>(
-    `SELECT m.id FROM members m WHERE m.gender = ? AND m.id <> ? AND m.is_deleted = 0 AND (
-       m.country_id = ? OR m.id IN (
-         SELECT member_id FROM travel_blogs WHERE country_id = ? AND MAX(trip_from, trip_to) >= ?))`,
-    [otherGender(me), me.id, country.code, country.code, startOfToday(now)],
-  );
+  const concerned = membersConcernedByTrip(store, otherGender(me), me.id, country.code, startOfToday(now));
   for (const { id } of concerned) {
-    store.run('INSERT OR IGNORE INTO travel_blog_notices (member_id, blog_id) VALUES (?, ?)', [id, blogId]);
+    announceTrip(store, id, blogId);
     a.pushNotifications(id);
   }
 }
@@ -65,7 +62,7 @@ export function markTravelBlogAsRead(a: LiveActionContext): void {
   const userId = param(a.params, 'userId');
   // Only the member's own counter: a message naming someone else clears nothing.
   if (userId !== '' && userId !== String(a.memberId)) return;
-  a.ctx.store.run('UPDATE travel_blog_notices SET seen = 1 WHERE member_id = ? AND seen = 0', [a.memberId]);
+  markTravelersSeen(a.ctx.store, a.memberId);
   a.pushNotifications(a.memberId);
 }
 

@@ -3,7 +3,6 @@ import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { memberById } from '../db/members';
 import { insertInvitation } from '../db/conversations';
-import { pushCounts } from '../live/conversations';
 import { Members, requestRecord } from '../db/conversations-records';
 import { invitationRefusal } from '../account/conversations-rules';
 import { ipCountry, knownCountry } from '../http/ip-country';
@@ -84,6 +83,6 @@ export function inviteFromSignUp(
   const record = requestRecord(new Members(store), row, receiver.id);
   if (record)
     push(receiver.id, { conversations: { requests: { new: { received: record } }, server_time: nowSeconds() } });
-  pushCounts(ctx, push, receiver.id);
+  ctx.live.pushCounts(receiver.id);
   return row.id;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
+import { insertSupportMessage, supportMessages } from '../db/support';
 import { memberFromToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { AttemptBudget, inMinutes } from '../http/attempts';
@@ -116,11 +117,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     const wait = supportPosts.blockedFor(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
     supportPosts.add(req.ip);
-    store.run('INSERT INTO support_messages (member_id, message, created) VALUES (?, ?, ?)', [
-      writer?.id ?? null,
-      message,
-      nowSeconds(),
-    ]);
+    insertSupportMessage(store, writer?.id ?? null, message, nowSeconds());
     return reply(true, 'Thank you, your message has been sent');
   });
 
@@ -128,7 +125,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     // Browser tests check what reached support.
     app.get('/stand-ins/test/support-messages', async () =>
       reply(true, '', {
-        messages: store.all('SELECT id, member_id AS memberId, message, created FROM support_messages ORDER BY id'),
+        messages: supportMessages(store),
       }),
     );
   }

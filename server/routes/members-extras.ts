@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../clock';
+import { isCountry } from '../db/countries';
 import { insertMember, memberByEmail, setMemberCountries } from '../db/members';
 import { reply } from '../http/envelope';
 import { hashPassword } from '../http/passwords';
@@ -51,7 +52,7 @@ export const membersExtrasRoutes: FastifyPluginAsync = async (app) => {
     if (memberByEmail(app.ctx.store, email)) return res.code(409).send(reply(false, 'That e-mail is taken'));
     const now = nowSeconds();
     const country = str(b.countryId, 'DE');
-    const known = app.ctx.store.value('SELECT 1 FROM countries WHERE code = ?', [country]) !== undefined;
+    const known = isCountry(app.ctx.store, country);
     const id = insertMember(app.ctx.store, {
       email,
       password_hash: await hashPassword('kelvora-demo'),

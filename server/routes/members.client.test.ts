@@ -9,41 +9,16 @@ import { config } from '../../src/config/config';
 import { MembersService, type MembersSession } from '../../src/app/net/service/MembersService';
 import { buildApp } from '../app';
 import { nowSeconds } from '../clock';
-import { insertMember, insertPhoto, type MemberFields } from '../db/members';
-import { createSession } from '../http/auth';
+import type { MemberFields } from '../db/members';
+import { addTestMember, type TestMember } from '../testing/members';
 
 // The real members client against the real host routes: the two sides must agree on paths,
 // fields and reply shapes, not only each on its own reading of them.
 let app: FastifyInstance;
 let dataDir: string;
-let seq = 0;
 
-function member(fields: MemberFields = {}): { id: number; token: string } {
-  seq += 1;
-  const store = app.ctx.store;
-  const id = insertMember(store, {
-    email: `c${seq}@test.kelvora.test`,
-    password_hash: 'x',
-    name: `Client${seq}`,
-    gender: 'f',
-    country_id: 'DE',
-    birth_year: 1990,
-    status: 1,
-    is_wizard_completed: 1,
-    created: nowSeconds() - 100 + seq,
-    lastactivity: nowSeconds(),
-    ...fields,
-  });
-  insertPhoto(store, {
-    memberId: id,
-    name: `c${seq}.jpg`,
-    path: `uploads/photos/${id}/c${seq}.jpg`,
-    thumbPath: `uploads/photos/${id}/c${seq}_thumb.jpg`,
-    isProfile: true,
-    created: nowSeconds(),
-  });
-  return { id, token: createSession(store, id) };
-}
+const member = (fields: MemberFields = {}): TestMember =>
+  addTestMember(app.ctx.store, fields, { listed: true, profilePhoto: true });
 
 function session(token: string | null): MembersSession {
   return {

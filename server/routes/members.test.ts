@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { connectMember } from '../testing/host';
-import { insertMember, insertPhoto, type MemberFields } from '../db/members';
-import { createSession } from '../http/auth';
+import { insertPhoto, type MemberFields } from '../db/members';
 import { nowSeconds } from '../clock';
 import { listQueryOf, parseGender } from '../db/members-data';
+import { addTestMember, type TestMember } from '../testing/members';
 
 // A host with the countries only: every member a test needs is made here, so each case shows
 // exactly the rows its rule depends on.
@@ -34,23 +34,7 @@ const countriesOnly = {
 const store = () => app.ctx.store;
 
 /** A listable member unless the fields say otherwise; answers its id and a session token. */
-function member(fields: MemberFields = {}): { id: number; token: string } {
-  seq += 1;
-  const id = insertMember(store(), {
-    email: `m${seq}@test.kelvora.test`,
-    password_hash: 'x',
-    name: `Member${seq}`,
-    gender: 'f',
-    country_id: 'DE',
-    birth_year: new Date().getUTCFullYear() - 30,
-    status: 1,
-    is_wizard_completed: 1,
-    created: nowSeconds() - 1000 + seq,
-    lastactivity: nowSeconds() - seq,
-    ...fields,
-  });
-  return { id, token: createSession(store(), id) };
-}
+const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields, { listed: true });
 
 function photo(memberId: number, status: 'public' | 'private', isProfile = false): number {
   seq += 1;

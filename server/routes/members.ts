@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../clock';
 import { memberById, profileImages, type MemberRow } from '../db/members';
+import { insertScamReport } from '../db/support';
 import { memberFromToken, memberOf, requireMember, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
@@ -59,7 +60,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       const token = text(f, 'public_token');
       if (!idText || !token || !sameSecret(token, settings.publicToken)) return reply(false, NOT_AUTHORIZED);
     }
-    const id = idText ? int(f, 'id') : viewer!.id;
+    const id = viewer && !idText ? viewer.id : int(f, 'id');
     const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
     if (!owner) {
       // Read as a deleted account, so the screens show that instead of waiting forever.
@@ -115,12 +116,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, 'Member not found');
     if (member.id === me.id) return reply(false, 'You cannot report yourself');
     if (isProtected(member)) return reply(false, 'This member cannot be reported');
-    store.run('INSERT INTO scam_reports (reporter_id, member_id, message, created) VALUES (?, ?, ?, ?)', [
-      me.id,
-      member.id,
-      message.slice(0, REPORT_LIMIT),
-      nowSeconds(),
-    ]);
+    insertScamReport(store, me.id, member.id, message.slice(0, REPORT_LIMIT), nowSeconds());
     return reply(true, 'Report has been sent');
   });
 };

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { memberByEmail } from '../db/members';
-import { ICEPAY_ERRORS } from '../stand-ins/icepay';
+import { ICEPAY_ERRORS } from '../payments/icepay';
 import { CANCEL_MESSAGES, planBySlug } from '../db/membership-state';
-import { PAGE_POLICY } from '../http/payments-page';
+import { PAGE_POLICY } from '../payments/pages';
 
 let app: FastifyInstance;
 let dataDir: string;

@@ -3,7 +3,7 @@ import { nowSeconds } from '../clock';
 import { memberForToken, memberOf, requireMember } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
-import { currentPlanOf, PLANS, trialPlanOf } from '../db/membership-state';
+import { currentPlanOf, PLANS, recordMembershipVisit, trialPlanOf } from '../db/membership-state';
 
 /** A transparent 1 by 1 GIF: the answer of tracking images. */
 export const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -25,8 +25,7 @@ export const membershipRoutes: FastifyPluginAsync = async (app) => {
   // An image, so it always answers the pixel; only a known member's visit is counted.
   app.get('/api/user/membership-action/', async (req, res) => {
     const member = memberForToken(store, text(fieldsOf(req), 't'), app.ctx.settings.sessionLifetime);
-    if (member)
-      store.run('INSERT INTO membership_actions (member_id, created) VALUES (?, ?)', [member.id, nowSeconds()]);
+    if (member) recordMembershipVisit(store, member.id, nowSeconds());
     return res.header('Cache-Control', 'no-store').type('image/gif').send(PIXEL);
   });
 };

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { memberFromToken } from '../http/auth';
 import { fieldsOf, text } from '../http/fields';
 import { mainSiteOf } from '../http/site';
-import { checkIcepayRequest, icepayStandIn, openIcepayPayment } from '../stand-ins/icepay';
-import { DECLINE_PATH, segpayStandIn, SUCCESS_PATH } from '../stand-ins/segpay';
+import { checkIcepayRequest, openIcepayPayment } from '../payments/icepay';
+import { PAGE_STYLE, STYLE_PATH } from '../payments/pages';
+import { DECLINE_PATH, SUCCESS_PATH } from '../payments/paths';
 import { PIXEL } from './membership';
 import { CANCEL_MESSAGES, cancelRebilling } from '../db/membership-state';
-import { PAGE_STYLE, STYLE_PATH } from '../http/payments-page';
 
 /** The client reaches these from its own files on the phone, so any origin may read the answers. */
 function openToAnyOrigin(res: FastifyReply): FastifyReply {
@@ -15,7 +15,8 @@ function openToAnyOrigin(res: FastifyReply): FastifyReply {
 
 /**
  * The main site's payment paths: the ICEPAY payment request, the cancellation of rebilling,
- * and the pages the providers return to, which open the client; plus both provider stand-ins.
+ * and the pages the providers return to, which open the client. The providers' own pages are
+ * their stand-ins' (`stand-ins/segpay.ts`, `stand-ins/icepay.ts`).
  */
 export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
@@ -33,7 +34,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     openToAnyOrigin(res).type('text/plain; charset=utf-8');
     const checked = checkIcepayRequest(store, member, request);
     if ('error' in checked) return checked.error;
-    return `${mainSiteOf(app)}${openIcepayPayment(store, member!.id, checked.plan, request)}`;
+    return `${mainSiteOf(app)}${openIcepayPayment(store, checked.member.id, checked.plan, request)}`;
   });
 
   // The member's token is required: a purchase id alone must not let anybody stop a renewal.
@@ -58,7 +59,4 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   app.get(STYLE_PATH, async (_req, res) =>
     res.type('text/css; charset=utf-8').header('Cache-Control', 'max-age=600').send(PAGE_STYLE),
   );
-
-  await app.register(segpayStandIn);
-  await app.register(icepayStandIn);
 };

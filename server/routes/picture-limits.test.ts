@@ -8,11 +8,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { nowSeconds } from '../clock';
-import { insertMember, insertPhoto } from '../db/members';
-import { createSession } from '../http/auth';
+import { insertPhoto } from '../db/members';
 import { tooManyPixels } from '../pictures/decode';
 import { sweepStaleChunks, tooManyPhotos, UPLOAD_MESSAGES } from './uploads';
 import { chunksOf, sendChunk } from './uploads.fixture';
+import { addTestMember, type TestMember } from '../testing/members';
 
 const MIB = 1024 * 1024;
 const MAX_PIXELS = 500_000;
@@ -20,7 +20,6 @@ const MAX_PIXELS = 500_000;
 let app: FastifyInstance;
 let dataDir: string;
 let base: string;
-let seq = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kelvora-limits-'));
@@ -46,19 +45,7 @@ afterAll(async () => {
 
 const store = () => app.ctx.store;
 
-function member(): { id: number; token: string } {
-  seq += 1;
-  const id = insertMember(store(), {
-    email: `l${seq}@test.kelvora.test`,
-    password_hash: 'x',
-    name: `Limit${seq}`,
-    gender: 'f',
-    status: 1,
-    is_wizard_completed: 1,
-    created: nowSeconds(),
-  });
-  return { id, token: createSession(store(), id) };
-}
+const member = (): TestMember => addTestMember(store());
 
 /** One colour compresses to almost nothing, however many pixels: the shape of a picture bomb. */
 const plain = (width: number, height: number) =>

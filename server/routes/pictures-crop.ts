@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Store } from '../db/index';
-import { setPhotoPaths, type MemberRow, type PhotoRow } from '../db/members';
+import { nameAndGenderOf, setPhotoPaths, type PhotoRow } from '../db/members';
+import { replacePhotoPicture } from '../db/photos';
 import { text, type RawFields } from '../http/fields';
 import {
   inDecodeSlot,
@@ -60,9 +61,7 @@ async function pictureBytes(store: Store, dataDir: string, photo: PhotoRow): Pro
     return await readFile(file);
   } catch {
     if (!photo.generated) return null;
-    const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [
-      photo.member_id,
-    ]);
+    const owner = nameAndGenderOf(store, photo.member_id);
     return renderPortrait({ seed: photo.path, name: owner?.name ?? '', gender: owner?.gender ?? null }, 'full');
   }
 }
@@ -90,9 +89,7 @@ export async function movePhoto(store: Store, dataDir: string, photo: PhotoRow):
     [photo.path, path, 'full'],
     [photo.thumb_path, thumbPath, 'thumb'],
   ];
-  const owner = store.one<Pick<MemberRow, 'name' | 'gender'>>('SELECT name, gender FROM members WHERE id = ?', [
-    photo.member_id,
-  ]);
+  const owner = nameAndGenderOf(store, photo.member_id);
   for (const [from, to, size] of moves) {
     const source = picturePath(dataDir, from);
     const target = picturePath(dataDir, to);
@@ -161,12 +158,7 @@ export async function cropPhoto(
   await writeAtomically(fullFile, full);
   await writeAtomically(thumbFile, thumb);
 
-  store.run('UPDATE photos SET name = ?, path = ?, thumb_path = ?, generated = 0 WHERE id = ?', [
-    name,
-    path,
-    thumbPath,
-    photo.id,
-  ]);
+  replacePhotoPicture(store, photo.id, name, path, thumbPath);
   await removeFiles(dataDir, photo.path, photo.thumb_path);
   return { ...photo, name, path, thumb_path: thumbPath, generated: 0 };
 }

@@ -6,6 +6,7 @@ import { reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
 import { photoPermissionStanding } from '../db/conversations-records';
 import { maySeeFull, privateStatusOf } from '../db/members-data';
+import { deletePhoto, photoById as storedPhoto, photosOf, setPhotoStatus, setProfilePhoto } from '../db/photos';
 import { PictureTooLarge, tooManyPixels } from '../pictures/decode';
 import { cropPhoto, movePhoto, parseCrop } from './pictures-crop';
 import { removeFiles } from './pictures-files';
@@ -74,12 +75,12 @@ export function galleryOf(store: Store, owner: MemberRow, viewer: MemberRow) {
   if (owner.is_deleted === 1 || (!own && !maySeeFull(owner, viewer, privateStatusOf(store, owner.id, viewer.id)))) {
     return { images: { public: [] as GalleryPhoto[], private: [] as GalleryPhoto[] }, user };
   }
-  const rows = store.all<PhotoRow>('SELECT * FROM photos WHERE member_id = ? ORDER BY is_profile DESC, id', [owner.id]);
+  const rows = photosOf(store, owner.id);
   const allowed = user.privatePhotoStatus === 'allowed';
   const placeholder = PRIVATE_PLACEHOLDERS[owner.gender === 'f' ? 'f' : 'm'];
   const hidden = (p: PhotoRow): GalleryPhoto => ({
     id: p.id,
-    name: placeholder.split('/').pop()!,
+    name: placeholder.slice(placeholder.lastIndexOf('/') + 1),
     url: placeholder,
     thumbUrl: user.anonymusImageUrl,
     photoStatus: 'private',
@@ -110,8 +111,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
   const { store, dataDir } = app.ctx;
   const member = { preHandler: requireMember };
 
-  const photoById = (id: number | null): PhotoRow | undefined =>
-    id === null ? undefined : store.one<PhotoRow>('SELECT * FROM photos WHERE id = ?', [id]);
+  const photoById = (id: number | null): PhotoRow | undefined => (id === null ? undefined : storedPhoto(store, id));
 
   /** The requesting member's own photo named by `id`, or the refusal to answer with. */
   const ownPhoto = (
@@ -144,10 +144,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const { photo } = own;
     // Every list shows the profile photo to everyone, so it has to be a public one.
     if (photo.status !== 'public') return reply(false, MESSAGES.privateProfilePhoto);
-    store.tx(() => {
-      store.run('UPDATE photos SET is_profile = 0 WHERE member_id = ? AND id != ?', [photo.member_id, photo.id]);
-      store.run('UPDATE photos SET is_profile = 1 WHERE id = ?', [photo.id]);
-    });
+    setProfilePhoto(store, photo);
     return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
   });
 
@@ -162,7 +159,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     if (!photo) return reply(false, MESSAGES.notFound);
     // A photo that goes private stops being the profile photo: lists would show it to everyone.
     const isProfile = status === 'private' ? 0 : photo.is_profile;
-    store.run('UPDATE photos SET status = ?, is_profile = ? WHERE id = ?', [status, isProfile, photo.id]);
+    setPhotoStatus(store, photo.id, status, isProfile);
     return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
   });
 
@@ -170,7 +167,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const { photo } = own;
-    store.run('DELETE FROM photos WHERE id = ?', [photo.id]);
+    deletePhoto(store, photo.id);
     await removeFiles(dataDir, photo.path, photo.thumb_path);
     return reply(true, MESSAGES.removed, { id: photo.id });
   });

@@ -7,8 +7,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { nowSeconds } from '../clock';
-import { insertMember, insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
-import { createSession } from '../http/auth';
+import { insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
+import { addTestMember, type TestMember } from '../testing/members';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -27,20 +27,7 @@ afterAll(async () => {
 
 const store = () => app.ctx.store;
 
-function member(fields: MemberFields = {}): { id: number; token: string } {
-  seq += 1;
-  const id = insertMember(store(), {
-    email: `v${seq}@test.kelvora.test`,
-    password_hash: 'x',
-    name: `Private${seq}`,
-    gender: 'f',
-    status: 1,
-    is_wizard_completed: 1,
-    created: nowSeconds(),
-    ...fields,
-  });
-  return { id, token: createSession(store(), id) };
-}
+const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields);
 
 const row = (id: number) => store().one<PhotoRow>('SELECT * FROM photos WHERE id = ?', [id])!;
 const fetchPicture = (path: string) => app.inject({ url: path.startsWith('/') ? path : '/' + path });

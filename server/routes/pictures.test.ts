@@ -7,12 +7,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { identityOf } from '../db/identity';
-import { insertMember, insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
-import { createSession } from '../http/auth';
+import { insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
 import { nowSeconds } from '../clock';
 import { PORTRAIT } from '../pictures/render';
 import { clampRect, parseCrop } from './pictures-crop';
 import { PRIVATE_PLACEHOLDERS } from './pictures-gallery';
+import { addTestMember, type TestMember } from '../testing/members';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -21,20 +21,7 @@ let seq = 0;
 
 const store = () => app.ctx.store;
 
-function member(fields: MemberFields = {}): { id: number; token: string } {
-  seq += 1;
-  const id = insertMember(store(), {
-    email: `p${seq}@test.kelvora.test`,
-    password_hash: 'x',
-    name: `Member${seq}`,
-    gender: 'f',
-    status: 1,
-    is_wizard_completed: 1,
-    created: nowSeconds(),
-    ...fields,
-  });
-  return { id, token: createSession(store(), id) };
-}
+const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields);
 
 /** A drawn photo: its picture is made when first needed, so crops have something to cut. */
 function photo(memberId: number, status: 'public' | 'private', isProfile = false): number {

@@ -3,7 +3,8 @@ import { memberFromToken } from '../http/auth';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
-import { isPrivatePhotoPath, type MemberRow, type PhotoRow } from '../db/members';
+import { isPrivatePhotoPath } from '../db/members';
+import { generatedPhotoAt } from '../db/photos';
 import sharp from 'sharp';
 import { portraitSvg, PORTRAIT, renderPortrait, type PortraitSpec } from '../pictures/render';
 import { galleryRoutes, PRIVATE_PLACEHOLDERS } from './pictures-gallery';
@@ -76,11 +77,7 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
         size: none[2] ? 'thumb' : 'full',
       };
     }
-    const photo = store.one<PhotoRow & Pick<MemberRow, 'gender'> & { member_name: string }>(
-      `SELECT p.*, m.gender, m.name AS member_name FROM photos p JOIN members m ON m.id = p.member_id
-       WHERE p.generated = 1 AND (p.path = ? OR p.thumb_path = ?)`,
-      [path, path],
-    );
+    const photo = generatedPhotoAt(store, path);
     if (!photo) return null;
     return {
       spec: { seed: photo.path, name: photo.member_name, gender: photo.gender },

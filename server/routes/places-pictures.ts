@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { placeExists, placeHasPicture } from '../db/places';
 import { PLACE_MEDIA } from '../pictures/place-paths';
 
 /**
@@ -93,12 +94,8 @@ export const placePicturesRoutes: FastifyPluginAsync = async (app) => {
     const placeId = Number(place);
     const known =
       file === 'main.jpg'
-        ? store.value('SELECT 1 FROM places WHERE id = ?', [placeId])
-        : store.value('SELECT 1 FROM place_images WHERE place_id = ? AND (image_path = ? OR thumb_path = ?)', [
-            placeId,
-            `${PLACE_MEDIA}/${place}/${file}`,
-            `${PLACE_MEDIA}/${place}/${file}`,
-          ]);
+        ? placeExists(store, placeId)
+        : placeHasPicture(store, placeId, `${PLACE_MEDIA}/${place}/${file}`);
     if (!known) return res.code(404).type('text/plain').send('Not found');
     const picture = file.replace(/_thumb\.jpg$|\.jpg$/, '');
     const size = file.endsWith('_thumb.jpg') ? THUMB : FULL;

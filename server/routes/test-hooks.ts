@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostContext } from '../context';
+import { writeIntoTexts } from '../db/hostile';
 import { memberByEmail, memberById } from '../db/members';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
@@ -55,29 +56,8 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
     if (!Array.isArray(payloads) || payloads.length === 0 || !payloads.every((p) => typeof p === 'string')) {
       return res.code(400).send(reply(false, 'payloads must be a list of texts'));
     }
-    const { store } = app.ctx;
-    const written: Record<string, number> = {};
-    store.tx(() => {
-      for (const [table, wanted] of WRITTEN_TEXTS) {
-        // Names come from the list above, never from the request; tables an area does not have are skipped.
-        const present = new Set(
-          store.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [table]).map((c) => c.name),
-        );
-        const columns = wanted.filter((c) => present.has(c));
-        if (!columns.length) continue;
-        // Named, since a table whose key is an INTEGER PRIMARY KEY reports its rowid under the key's name.
-        const rows = store.all<{ r: number }>(`SELECT rowid AS r FROM ${table} ORDER BY rowid`);
-        const update = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`;
-        // What was really changed, so a journey can tell an empty sweep from a full one.
-        written[table] = rows.reduce(
-          (sum, row, i) =>
-            sum +
-            store.run(update, [...columns.map((_c, k) => payloads[(i + k) % payloads.length] as string), row.r])
-              .changes,
-          0,
-        );
-      }
-    });
+    // Names come from the list above, never from the request.
+    const written = writeIntoTexts(app.ctx.store, WRITTEN_TEXTS, payloads as string[]);
     return reply(true, '', { written });
   });
 };

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { NOT_AUTHORIZED } from '../http/envelope';
-import { get, post, signIn, startTestHost, type TestHost } from '../testing/host';
+import { connectMember, get, post, signIn, startTestHost, type TestHost } from '../testing/host';
 import { CHUNK_SIZE, chunkBytes, chunkCount, rotateAngle, safeIdentifier, UPLOAD_MESSAGES } from './uploads';
 import { chunksOf, noisyJpeg, pictureDistance, sendChunk, type Chunk } from './uploads.fixture';
 
@@ -228,6 +228,27 @@ describe('invitation sign-up and the visitor location', () => {
     expect(invitationsFrom(auto.data.identity.id)).toEqual([
       { receiver_id: anna.identity.id, country_id: 'DE', type: 'invite' },
     ]);
+  });
+
+  it("tells the invited member's open connections of the request, with the menu and tab counters", async () => {
+    const anna = await signIn(host, 'anna@demo.kelvora.test');
+    const live = await connectMember(host.url, anna.token, 'conversations');
+    try {
+      const before = await live.settle();
+      const publicToken = host.app.ctx.settings.publicToken;
+      await get(host, `/api/members/profile?id=${anna.identity.id}&public_token=${publicToken}&short=1`);
+      const r = await invite(`visitor3.${Date.now()}@example.test`, 'IT');
+      expect(r.success).toBe(true);
+      const news = await live.next((d) => d?.conversations?.requests?.new?.received !== undefined);
+      expect(news.conversations.requests.new.received).toMatchObject({ senderId: r.data.identity.id });
+      const counts = await live.next((d) => d?.conversation_notifications !== undefined);
+      expect(counts.notifications.requests).toBe(before.notifications.requests + 1);
+      expect(counts.conversation_notifications.received_requests).toBe(
+        before.conversation_notifications.received_requests + 1,
+      );
+    } finally {
+      live.ws.close();
+    }
   });
 
   it('invites nobody when the visitor came from no public profile', async () => {

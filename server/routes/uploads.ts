@@ -20,6 +20,7 @@ import {
 } from '../pictures/decode';
 import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../db/facebook';
+import { clearProfilePhoto, photoExists } from '../db/photos';
 import { knownCountry } from '../http/ip-country';
 import { recordAssembled } from './test-hooks';
 
@@ -214,7 +215,7 @@ export async function storePhoto(
   const { store } = ctx;
   return store.tx(() => {
     const makeProfile = opts.makeProfile === true || !profilePhoto(store, member.id);
-    if (makeProfile) store.run('UPDATE photos SET is_profile = 0 WHERE member_id = ?', [member.id]);
+    if (makeProfile) clearProfilePhoto(store, member.id);
     const id = insertPhoto(store, {
       memberId: member.id,
       name: (opts.name ?? '').slice(0, 200),
@@ -344,11 +345,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     // Every chunk is in and being put together: this one is a repeat.
     if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
     const done = finished.get(key);
-    if (
-      done &&
-      nowSeconds() - done.at < FINISHED_MEMORY &&
-      store.value('SELECT 1 FROM photos WHERE id = ?', [done.photoId])
-    ) {
+    if (done && nowSeconds() - done.at < FINISHED_MEMORY && photoExists(store, done.photoId)) {
       return reply(true, UPLOAD_MESSAGES.stored);
     }
     finished.delete(key);
@@ -358,8 +355,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const names = await readdir(dir).catch(() => [] as string[]);
     // Put together by a host that went down before it could answer: the phone is only repeating.
     const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
-    if (Number.isInteger(storedAs) && store.value('SELECT 1 FROM photos WHERE id = ?', [storedAs]))
-      return reply(true, UPLOAD_MESSAGES.stored);
+    if (Number.isInteger(storedAs) && photoExists(store, storedAs)) return reply(true, UPLOAD_MESSAGES.stored);
     // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
     const { photosPerMember, pendingChunkBytes } = ctx.settings;
     if (photoCount(ctx, member.id) >= photosPerMember)

@@ -4,7 +4,7 @@ import { applyProfileUpdate, readProfileFields } from '../account/profile';
 import { inviteFromSignUp, signUpCountry } from './account-invitations';
 import { nowSeconds, today } from '../clock';
 import { identityOf } from '../db/identity';
-import { insertMember, memberByEmail, memberById, updateMember, type MemberRow } from '../db/members';
+import { insertMember, memberByEmail, memberById, setLastActivity, updateMember, type MemberRow } from '../db/members';
 import { endOtherSessions } from '../db/sessions';
 import {
   createSession,
@@ -63,7 +63,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const member = memberById(store, memberId);
     if (!member) return reply(false, MESSAGES.badCredentials);
     const auth_token = createSession(store, member.id, app.ctx.settings.sessionLifetime);
-    store.run('UPDATE members SET lastactivity = ? WHERE id = ?', [nowSeconds(), member.id]);
+    setLastActivity(store, member.id, nowSeconds());
     return reply(true, message, { auth_token, identity: identityFor(member, auth_token) });
   };
 

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { nowSeconds } from '../clock';
+import { allCountries, countriesOfRegion } from '../db/countries';
+import { insertLogRecord } from '../db/log-records';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 
@@ -27,14 +29,7 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/utils/get-countries', async (req) => {
     // The places search asks for the countries of one region (`continent`).
     const region = text(fieldsOf(req), 'continent').trim();
-    const rows = region
-      ? store.all<{ code: string; name: string; phone_code: string }>(
-          'SELECT code, name, phone_code FROM countries WHERE code IN (SELECT country_id FROM region_countries WHERE region_id = ?) ORDER BY sort',
-          [region],
-        )
-      : store.all<{ code: string; name: string; phone_code: string }>(
-          'SELECT code, name, phone_code FROM countries ORDER BY sort',
-        );
+    const rows = region ? countriesOfRegion(store, region) : allCountries(store);
     // Two-letter keys are not array indexes, so the maps keep this order on the wire.
     const countries: Record<string, string> = {};
     const codes: Record<string, string> = {};
@@ -58,14 +53,14 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
       return res.code(403).send(reply(false, 'Invalid API key'));
     }
     const level = text(f, 'level');
-    store.run('INSERT INTO log_records (created, level, message, url, token, user_agent) VALUES (?, ?, ?, ?, ?, ?)', [
-      nowSeconds(),
-      LEVELS.has(level) ? level : 'info',
-      text(f, 'message').slice(0, MESSAGE_LIMIT),
-      text(f, 'url').slice(0, 2048),
-      tokenDigest(text(f, 'token')),
-      String(req.headers['user-agent'] ?? '').slice(0, 512),
-    ]);
+    insertLogRecord(store, {
+      created: nowSeconds(),
+      level: LEVELS.has(level) ? level : 'info',
+      message: text(f, 'message').slice(0, MESSAGE_LIMIT),
+      url: text(f, 'url').slice(0, 2048),
+      token: tokenDigest(text(f, 'token')),
+      userAgent: String(req.headers['user-agent'] ?? '').slice(0, 512),
+    });
     return reply(true);
   });
 };

@@ -2,6 +2,7 @@ import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
 import { grantFor, insertMessage, insertRequest, setFolder, threadFor } from '../db/conversations';
 import type { RequestRow, RequestType } from '../db/conversations-records';
+import { countryCodes, generatedMembersNotDeleted } from '../db/seed';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
 
@@ -50,12 +51,12 @@ function writeThread(
 ): number {
   // Times run backwards from the newest message, a few hours apart.
   const times: number[] = [now - endAgo];
-  for (let i = 1; i < count; i++) times.unshift(times[0]! - rng.int(1, 6) * HOUR - rng.int(0, 1800));
-  const thread = threadFor(store, first, second, times[0]! - HOUR);
+  for (let i = 1; i < count; i++) times.unshift(times[0] - rng.int(1, 6) * HOUR - rng.int(0, 1800));
+  const thread = threadFor(store, first, second, times[0] - HOUR);
   for (let i = 0; i < count; i++) {
     const author = i === count - 1 && opts.lastFrom !== undefined ? opts.lastFrom : i % 2 === 0 ? first : second;
     const text = i === 0 ? rng.pick(OPENERS) : rng.pick(REPLIES);
-    insertMessage(store, thread, author, text, times[i]!, !(i === count - 1 && opts.lastUnread));
+    insertMessage(store, thread, author, text, times[i], !(i === count - 1 && opts.lastUnread));
   }
   return thread.id;
 }
@@ -101,12 +102,10 @@ export const conversationsSeeder: Seeder = {
     const eva = id('eva@demo.kelvora.test');
     const sam = id('sam@demo.kelvora.test');
 
-    const generated = store.all<Person>(
-      "SELECT id, gender FROM members WHERE email LIKE '%@members.kelvora.test' AND is_deleted = 0 ORDER BY id",
-    );
+    const generated: Person[] = generatedMembersNotDeleted(store);
     const women = generated.filter((p) => p.gender === 'f');
     const men = generated.filter((p) => p.gender === 'm');
-    const countries = store.all<{ code: string }>('SELECT code FROM countries ORDER BY sort').map((c) => c.code);
+    const countries = countryCodes(store);
 
     // Among the demo accounts, as the rules allow: anna writes to men only, tom has only
     // received since his membership ended, eva (verified) writes to anyone.
@@ -154,11 +153,11 @@ export const conversationsSeeder: Seeder = {
 
     // Every folder of every demo member holds something.
     for (const [who, ids] of threadsOf) {
-      setFolder(store, ids[1]!, who, 'starred', true);
-      setFolder(store, ids[2]!, who, 'starred', true);
-      setFolder(store, ids[3]!, who, 'trash', true);
-      setFolder(store, ids[4]!, who, 'trash', true);
-      setFolder(store, ids[5]!, who, 'ignored', true);
+      setFolder(store, ids[1], who, 'starred', true);
+      setFolder(store, ids[2], who, 'starred', true);
+      setFolder(store, ids[3], who, 'trash', true);
+      setFolder(store, ids[4], who, 'trash', true);
+      setFolder(store, ids[5], who, 'ignored', true);
     }
 
     // Conversations among the generated members, so that any account has a history.

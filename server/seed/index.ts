@@ -1,3 +1,4 @@
+import { inSeedTransaction, isSeeded, markSeeded } from '../db/seed';
 import { conversationsSeeder } from './conversations';
 import { membersSeeder } from './members';
 import { membersActivitySeeder } from './members-activity';
@@ -21,15 +22,10 @@ export const seeders: Seeder[] = [
 /** Runs every seeder once, on a database that has never been seeded; answers whether it did. */
 export async function seedIfFresh(ctx: Omit<SeedContext, 'rng'>, list: readonly Seeder[] = seeders): Promise<boolean> {
   const { store } = ctx;
-  if (store.value("SELECT value FROM meta WHERE key = 'seeded'") !== undefined) return false;
-  store.db.exec('BEGIN');
-  try {
+  if (isSeeded(store)) return false;
+  await inSeedTransaction(store, async () => {
     for (const seeder of list) await seeder.run({ ...ctx, rng: Random.named(seeder.name) });
-    store.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [String(ctx.now)]);
-    store.db.exec('COMMIT');
-  } catch (err) {
-    store.db.exec('ROLLBACK');
-    throw err;
-  }
+    markSeeded(store, ctx.now);
+  });
   return true;
 }

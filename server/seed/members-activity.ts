@@ -1,6 +1,7 @@
 import type { Store } from '../db/index';
 import { memberByEmail } from '../db/members';
 import { addProfileComment, type NewComment } from '../db/members-data';
+import { generatedPeople, insertVisit, placesOfTravels, publicPhotoThumbs } from '../db/seed';
 import type { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
 
@@ -13,15 +14,6 @@ interface Person {
 
 /** The demo accounts whose visitors screen should have something to show, new entries included. */
 const SHOWCASE = ['tom', 'max', 'anna', 'eva', 'lukas'].map((k) => `${k}@demo.kelvora.test`);
-
-function visit(store: Store, ownerId: number, viewerId: number, at: number, seen: boolean): void {
-  store.run('INSERT INTO profile_visits (owner_id, viewer_id, created, is_view) VALUES (?, ?, ?, ?)', [
-    ownerId,
-    viewerId,
-    at,
-    seen ? 1 : 0,
-  ]);
-}
 
 /** Mostly members of the other gender look at a profile, as in the lists they browse. */
 function pickVisitors(rng: Random, owner: Person, people: Person[], n: number): Person[] {
@@ -41,32 +33,7 @@ function addVisits(store: Store, rng: Random, now: number, owner: Person, visito
       visits.push({ viewer: v.id, at: now - rng.int(1, 30 * 24) * HOUR - rng.int(0, 3599) });
   }
   visits.sort((a, b) => b.at - a.at);
-  visits.forEach((v, i) => visit(store, owner.id, v.viewer, v.at, i >= unseen));
-}
-
-interface PlaceRow {
-  id: number;
-  image_path: string;
-}
-
-/** Places in the countries the owner plans to visit or wants to go to, the subjects of place comments. */
-function placesOf(store: Store, ownerId: number): PlaceRow[] {
-  return store.all<PlaceRow>(
-    `SELECT p.id, p.image_path FROM places p WHERE p.country_id IN (
-       SELECT country_id FROM travel_blogs WHERE member_id = ?
-       UNION SELECT country_id FROM member_countries WHERE member_id = ? AND kind = 'will_travel')
-     ORDER BY p.id`,
-    [ownerId, ownerId],
-  );
-}
-
-function photoThumbs(store: Store, ownerId: number): string[] {
-  return store
-    .all<{ thumb_path: string }>(
-      "SELECT thumb_path FROM photos WHERE member_id = ? AND status = 'public' ORDER BY id",
-      [ownerId],
-    )
-    .map((r) => r.thumb_path);
+  visits.forEach((v, i) => insertVisit(store, owner.id, v.viewer, v.at, i >= unseen));
 }
 
 /** Comments on the owner's places and photos; the newest `unseen` of them not yet seen. */
@@ -78,9 +45,9 @@ function addComments(
   commenters: Person[],
   unseen: number,
 ): void {
-  const places = placesOf(store, owner.id);
-  const thumbs = photoThumbs(store, owner.id);
-  const made: NewComment[] = [];
+  const places = placesOfTravels(store, owner.id);
+  const thumbs = publicPhotoThumbs(store, owner.id);
+  const made: (NewComment & { created: number })[] = [];
   for (const c of commenters) {
     const aboutPlace = places.length > 0 && (thumbs.length === 0 || rng.chance(0.6));
     const at = now - rng.int(1, 20 * 24) * HOUR - rng.int(0, 3599);
@@ -105,7 +72,7 @@ function addComments(
       });
     }
   }
-  made.sort((a, b) => b.created! - a.created!);
+  made.sort((a, b) => b.created - a.created);
   made.forEach((c, i) => addProfileComment(store, { ...c, seen: i >= unseen }));
 }
 
@@ -117,12 +84,10 @@ export const membersActivitySeeder: Seeder = {
   name: 'members-activity',
   run(ctx: SeedContext) {
     const { store, rng, now } = ctx;
-    const generated = store.all<Person>(
-      "SELECT id, gender FROM members WHERE email LIKE '%@members.kelvora.test' AND gender IS NOT NULL ORDER BY id",
+    const generated: Person[] = generatedPeople(store);
+    const showcase = SHOWCASE.map((e) => memberByEmail(store, e)).flatMap((m): Person[] =>
+      m !== undefined && m.gender !== null ? [{ id: m.id, gender: m.gender }] : [],
     );
-    const showcase = SHOWCASE.map((e) => memberByEmail(store, e))
-      .filter((m) => m !== undefined && m.gender !== null)
-      .map((m) => ({ id: m!.id, gender: m!.gender! }));
 
     for (const owner of showcase) {
       addVisits(store, rng, now, owner, pickVisitors(rng, owner, generated, rng.int(8, 14)), rng.int(2, 5));
@@ -132,7 +97,7 @@ export const membersActivitySeeder: Seeder = {
     for (const owner of showcase) {
       for (const viewer of showcase) {
         if (viewer.id !== owner.id && viewer.gender !== owner.gender)
-          visit(store, owner.id, viewer.id, now - rng.int(2, 48) * HOUR, rng.chance(0.5));
+          insertVisit(store, owner.id, viewer.id, now - rng.int(2, 48) * HOUR, rng.chance(0.5));
       }
     }
     for (const owner of generated) {

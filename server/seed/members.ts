@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { COUNTRIES } from '../db/countries';
 import { insertMember, insertPhoto, setMemberCountries, type MemberFields } from '../db/members';
+import { insertCountry, insertSeedFbAccount } from '../db/seed';
 import { hashPasswordSync } from '../http/passwords';
 import { today } from '../clock';
 import type { Random } from './random';
@@ -198,9 +199,7 @@ export const membersSeeder: Seeder = {
   name: 'members',
   run(ctx) {
     const { store, rng, now } = ctx;
-    COUNTRIES.forEach(([code, name, phone], i) =>
-      store.run('INSERT INTO countries (code, name, phone_code, sort) VALUES (?, ?, ?, ?)', [code, name, phone, i]),
-    );
+    COUNTRIES.forEach(([code, name, phone], i) => insertCountry(store, code, name, phone, i));
 
     // The demo accounts each get their own salted hash; the generated members, whom nobody signs
     // in as in practice, share one so that a fresh host starts in a moment.
@@ -217,18 +216,7 @@ export const membersSeeder: Seeder = {
       if (key !== 'fresh') addPhotos(ctx, id, key === 'eva' ? 3 : 2, key === 'eva' ? 0.5 : 0);
       if (key !== 'fresh' && key !== 'admin') addCountries(ctx, id, details.country_id);
     }
-    store.run(
-      'INSERT INTO fb_accounts (fb_id, name, first_name, email, gender, birthday, location) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [
-        DEMO_FACEBOOK.fbId,
-        DEMO_FACEBOOK.name,
-        DEMO_FACEBOOK.firstName,
-        DEMO_FACEBOOK.email,
-        DEMO_FACEBOOK.gender,
-        DEMO_FACEBOOK.birthday,
-        DEMO_FACEBOOK.location,
-      ],
-    );
+    insertSeedFbAccount(store, DEMO_FACEBOOK);
 
     const sharedHash = hashPasswordSync(DEMO_PASSWORD);
     const used = new Set<string>();

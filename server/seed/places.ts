@@ -1,3 +1,13 @@
+import { countryName } from '../db/members';
+import { markPlace } from '../db/places';
+import {
+  activeMembers,
+  addRegionCountry,
+  insertPlace,
+  insertPlaceImage,
+  insertRegion,
+  setPlaceImage,
+} from '../db/seed';
 import { placeMainPath, placePicturePaths, NO_PLACE_IMAGE_THUMB } from '../pictures/place-paths';
 import type { Seeder } from './seeder';
 import { PLACES, REGIONS, type PlaceSeed } from './places-data';
@@ -30,53 +40,38 @@ export const placesSeeder: Seeder = {
   name: 'places',
   run({ store, rng, now }) {
     for (const [id, name, countries] of REGIONS) {
-      store.run('INSERT INTO regions (id, name, sort) VALUES (?, ?, ?)', [id, name, id]);
-      for (const code of countries) {
-        store.run('INSERT INTO region_countries (region_id, country_id) SELECT ?, code FROM countries WHERE code = ?', [
-          id,
-          code,
-        ]);
-      }
+      insertRegion(store, id, name, id);
+      for (const code of countries) addRegionCountry(store, id, code);
     }
 
-    const members = store.all<{ id: number; email: string }>(
-      'SELECT id, email FROM members WHERE is_deleted = 0 AND is_wizard_completed = 1 AND is_suspended = 0 ORDER BY id',
-    );
+    const members = activeMembers(store);
     // The demo accounts start with no marks, so each of them can try both buttons anywhere.
     const markers = members.filter((m) => !m.email.endsWith('@demo.kelvora.test'));
 
     PLACES.forEach((p, i) => {
-      const country = store.value<string>('SELECT name FROM countries WHERE code = ?', [p.country]);
+      const country = countryName(store, p.country);
       if (!country) return;
       const sort = i + 1;
-      const id = Number(
-        store.run(
-          'INSERT INTO places (name, country_id, image_path, short_artical, article, sort) VALUES (?, ?, ?, ?, ?, ?)',
-          [p.name, p.country, '', escapeHtml(p.short), articleOf(p, country), sort],
-        ).lastInsertRowid,
-      );
-      store.run('UPDATE places SET image_path = ? WHERE id = ?', [placeMainPath(id), id]);
+      const id = insertPlace(store, {
+        name: p.name,
+        countryId: p.country,
+        imagePath: '',
+        shortArtical: escapeHtml(p.short),
+        article: articleOf(p, country),
+        sort,
+      });
+      setPlaceImage(store, id, placeMainPath(id));
       const photos = rng.int(4, 7);
       for (let n = 1; n <= photos; n++) {
         const paths = placePicturePaths(id, n);
         // One photo of the second place lost its picture: the service shows "no_user_image".
         const thumb = i === 1 && n === photos ? NO_PLACE_IMAGE_THUMB : paths.thumb;
-        store.run('INSERT INTO place_images (place_id, image_path, thumb_path, sort) VALUES (?, ?, ?, ?)', [
-          id,
-          paths.image,
-          thumb,
-          n,
-        ]);
+        insertPlaceImage(store, id, paths.image, thumb, n);
       }
       // The last places stay unmarked, so their pages show no members' headings.
       if (i >= PLACES.length - 3) return;
       for (const m of rng.sample(markers, rng.int(2, 9))) {
-        store.run('INSERT OR IGNORE INTO place_marks (member_id, place_id, kind, created) VALUES (?, ?, ?, ?)', [
-          m.id,
-          id,
-          rng.chance(0.5) ? 'have_been' : 'would_like',
-          now - rng.int(1, 200) * DAY,
-        ]);
+        markPlace(store, m.id, id, rng.chance(0.5) ? 'have_been' : 'would_like', now - rng.int(1, 200) * DAY);
       }
     });
   },

@@ -1,14 +1,17 @@
-import type { Store } from '../db/index';
+import {
+  demoMemberId,
+  insertSeedTrip,
+  membersBesidesDemo,
+  travelWishes,
+  womenTripsToThailandOrGreece,
+} from '../db/seed';
+import { announceTrip } from '../db/travel-data';
 import type { Seeder } from './seeder';
 
 const DAY = 86400;
 
 /** Destinations most trips go to, so some countries gather many travelers and bigger pins. */
 const POPULAR = ['ES', 'IT', 'TH', 'GR', 'DE', 'FR', 'US', 'PT', 'HR', 'JP', 'ID', 'MX', 'BR', 'PL', 'TR'];
-
-function idOf(store: Store, key: string): number | undefined {
-  return store.value<number>('SELECT id FROM members WHERE email = ?', [`${key}@demo.kelvora.test`]);
-}
 
 /**
  * Planned and past trips for the generated members and the demo accounts, placed around the
@@ -26,28 +29,19 @@ export const travelSeeder: Seeder = {
       days: number,
       createdDaysAgo = rng.int(1, 60),
     ) =>
-      Number(
-        store.run(
-          'INSERT INTO travel_blogs (member_id, country_id, trip_from, trip_to, created) SELECT ?, code, ?, ?, ? FROM countries WHERE code = ?',
-          [
-            memberId,
-            today + startInDays * DAY,
-            today + (startInDays + days) * DAY,
-            now - createdDaysAgo * DAY,
-            country,
-          ],
-        ).lastInsertRowid,
+      insertSeedTrip(
+        store,
+        memberId,
+        country,
+        today + startInDays * DAY,
+        today + (startInDays + days) * DAY,
+        now - createdDaysAgo * DAY,
       );
 
-    const generated = store.all<{ id: number; gender: string; country_id: string }>(
-      "SELECT id, gender, country_id FROM members WHERE email NOT LIKE '%@demo.kelvora.test' ORDER BY id",
-    );
+    const generated = membersBesidesDemo(store);
     let womenToGermany = 0;
     for (const m of generated) {
-      const wishes = store.all<{ country_id: string }>(
-        "SELECT country_id FROM member_countries WHERE member_id = ? AND kind = 'will_travel'",
-        [m.id],
-      );
+      const wishes = travelWishes(store, m.id);
       // Some women travel to the home country of the demo men, so their carousel is never empty.
       if (m.gender === 'f' && womenToGermany < 6 && m.country_id !== 'DE') {
         womenToGermany++;
@@ -65,7 +59,7 @@ export const travelSeeder: Seeder = {
       if (rng.chance(0.2)) trip(m.id, rng.pick(POPULAR), -rng.int(30, 200), rng.int(3, 14), rng.int(200, 300));
     }
 
-    const demo = (key: string) => idOf(store, key);
+    const demo = (key: string) => demoMemberId(store, key);
     const tom = demo('tom');
     const max = demo('max');
     const anna = demo('anna');
@@ -80,13 +74,8 @@ export const travelSeeder: Seeder = {
 
     // Travelers announced to Max that he has not looked at yet.
     if (max) {
-      const fresh = store.all<{ id: number }>(
-        `SELECT b.id FROM travel_blogs b JOIN members m ON m.id = b.member_id
-         WHERE m.gender = 'f' AND b.country_id IN ('TH', 'GR') AND b.trip_to >= ? ORDER BY b.id LIMIT 2`,
-        [today],
-      );
-      for (const b of fresh)
-        store.run('INSERT OR IGNORE INTO travel_blog_notices (member_id, blog_id) VALUES (?, ?)', [max, b.id]);
+      const fresh = womenTripsToThailandOrGreece(store, today);
+      for (const b of fresh) announceTrip(store, max, b.id);
     }
   },
 };

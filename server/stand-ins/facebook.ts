@@ -1,9 +1,17 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import type { Store } from '../db/index';
+import { present } from '../db/present';
 import { isEmail } from '../http/validate';
 import { DEMO_FACEBOOK } from '../account/demo';
-import type { FbAccount } from '../db/facebook';
+import {
+  deleteExpiredFbTokens,
+  fbAccountByEmail,
+  fbAccountById,
+  insertFbAccount,
+  insertFbToken,
+  type FbAccount,
+} from '../db/facebook';
 
 /**
  * The social-login stand-in: a few Facebook-like accounts and the access tokens it issues.
@@ -33,11 +41,11 @@ function newFbId(): string {
 export function fbAccountFor(store: Store, req: FbLoginRequest): FbAccount | { error: string } {
   const email = (req.email ?? '').trim();
   if (!email && !req.withoutEmail) {
-    return store.one<FbAccount>('SELECT * FROM fb_accounts WHERE fb_id = ?', [DEMO_FACEBOOK.fbId])!;
+    return present(fbAccountById(store, DEMO_FACEBOOK.fbId), 'The demo Facebook account');
   }
   if (email) {
     if (!isEmail(email)) return { error: 'Invalid e-mail address' };
-    const known = store.one<FbAccount>('SELECT * FROM fb_accounts WHERE email = ? COLLATE NOCASE', [email]);
+    const known = fbAccountByEmail(store, email);
     if (known) return known;
   }
   const name =
@@ -56,18 +64,15 @@ export function fbAccountFor(store: Store, req: FbLoginRequest): FbAccount | { e
     birthday,
     location: '',
   };
-  store.run(
-    'INSERT INTO fb_accounts (fb_id, name, first_name, email, gender, birthday, location) VALUES (@fb_id, @name, @first_name, @email, @gender, @birthday, @location)',
-    { ...account },
-  );
+  insertFbAccount(store, account);
   return account;
 }
 
 export function issueFbToken(store: Store, fbId: string): string {
   const token = 'FB' + randomBytes(24).toString('hex');
   const now = nowSeconds();
-  store.run('DELETE FROM fb_tokens WHERE expires < ?', [now]);
-  store.run('INSERT INTO fb_tokens (token, fb_id, expires) VALUES (?, ?, ?)', [token, fbId, now + FB_TOKEN_LIFETIME]);
+  deleteExpiredFbTokens(store, now);
+  insertFbToken(store, token, fbId, now + FB_TOKEN_LIFETIME);
   return token;
 }
 

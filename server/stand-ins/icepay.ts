@@ -1,84 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock';
-import type { Store } from '../db/index';
-import { memberById, type MemberRow } from '../db/members';
-import { mayBuy, planBySlug, recordPurchase, type Plan } from '../db/membership-state';
-import { dollars, escapeHtml, planName, sendPage } from '../http/payments-page';
-import { DECLINE_PATH, SUCCESS_PATH } from './segpay';
-
-export const ICEPAY_PAGE_PATH = '/stand-ins/icepay/pay/';
-
-/**
- * The methods the ICEPAY stand-in takes, with their issuers. Wire transfers and direct debits
- * are known to ICEPAY but not offered for memberships: they are the refused methods.
- */
-const OFFERED: Record<string, readonly string[]> = {
-  IDEAL: ['ABNAMRO', 'ING', 'RABOBANK'],
-  MISTERCASH: ['MISTERCASH'],
-  PAYPAL: ['DEFAULT'],
-  CREDITCARD: ['MASTER', 'VISA', 'AMEX'],
-  PAYSAFECARD: ['DEFAULT'],
-  DIRECTEBANK: ['DIGITAL'],
-};
-const NOT_OFFERED = new Set(['WIRE', 'DDEBIT']);
-
-export const ICEPAY_ERRORS = {
-  unauthorized: 'ERR: You are not authorized',
-  plan: 'IC_ERR: Unknown plan',
-  amount: 'IC_ERR: The amount does not match the plan',
-  method: 'IC_ERR: This payment method is not available for memberships',
-  unknownMethod: 'IC_ERR: Unknown payment method',
-  issuer: 'IC_ERR: This issuer is not supported for the payment method',
-} as const;
-
-export interface IcepayRequest {
-  amount: string;
-  methodCode: string;
-  issuer: string;
-  ticketId: string;
-}
-
-/** Checks a payment request: the refusal text, or the plan to pay for. */
-export function checkIcepayRequest(
-  store: Store,
-  member: MemberRow | null,
-  r: IcepayRequest,
-): { error: string } | { plan: Plan } {
-  if (!member) return { error: ICEPAY_ERRORS.unauthorized };
-  const plan = planBySlug(r.ticketId);
-  if (!plan || !mayBuy(store, member, plan)) return { error: ICEPAY_ERRORS.plan };
-  // The price is the host's: a request for another amount is refused, never charged.
-  const amount = Number(r.amount);
-  if (!r.amount.trim() || !Number.isFinite(amount) || Math.abs(amount - plan.price) >= 0.005)
-    return { error: ICEPAY_ERRORS.amount };
-  const method = r.methodCode.toUpperCase();
-  if (NOT_OFFERED.has(method)) return { error: ICEPAY_ERRORS.method };
-  const issuers = OFFERED[method];
-  if (!issuers) return { error: ICEPAY_ERRORS.unknownMethod };
-  if (!issuers.includes(r.issuer.toUpperCase())) return { error: ICEPAY_ERRORS.issuer };
-  return { plan };
-}
-
-/** Opens a payment page for a checked request; answers the page's path. */
-export function openIcepayPayment(store: Store, memberId: number, plan: Plan, r: IcepayRequest): string {
-  const ref = randomBytes(16).toString('hex');
-  store.run(
-    'INSERT INTO icepay_payments (ref, member_id, plan_slug, amount, method, issuer, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [ref, memberId, plan.slug, plan.price, r.methodCode.toUpperCase(), r.issuer.toUpperCase(), nowSeconds()],
-  );
-  return ICEPAY_PAGE_PATH + ref;
-}
-
-interface PaymentRow {
-  ref: string;
-  member_id: number;
-  plan_slug: string;
-  amount: number;
-  method: string;
-  issuer: string;
-  completed: number | null;
-}
+import { memberById } from '../db/members';
+import { planBySlug } from '../db/membership-state';
+import { completeIcepayPayment, icepayPayment, type IcepayPaymentRow } from '../db/payments';
+import { dollars, escapeHtml, planName, sendPage } from '../payments/pages';
+import { DECLINE_PATH, ICEPAY_PAGE_PATH, SUCCESS_PATH } from '../payments/paths';
 
 const REF_FORM = /^[0-9a-f]{32}$/;
 
@@ -90,8 +16,8 @@ const REF_FORM = /^[0-9a-f]{32}$/;
 export const icepayStandIn: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
 
-  const paymentOf = (ref: string): PaymentRow | undefined =>
-    REF_FORM.test(ref) ? store.one<PaymentRow>('SELECT * FROM icepay_payments WHERE ref = ?', [ref]) : undefined;
+  const paymentOf = (ref: string): IcepayPaymentRow | undefined =>
+    REF_FORM.test(ref) ? icepayPayment(store, ref) : undefined;
 
   const missing = 'There is no payment at this address.';
 
@@ -137,16 +63,7 @@ export const icepayStandIn: FastifyPluginAsync = async (app) => {
         400,
       );
     }
-    store.tx(() => {
-      // Marking the page first makes a second submit a no-op even when two arrive together.
-      const claimed = store.run('UPDATE icepay_payments SET completed = ? WHERE ref = ? AND completed IS NULL', [
-        nowSeconds(),
-        payment.ref,
-      ]);
-      if (claimed.changes !== 1) return;
-      const purchase = recordPurchase(store, member.id, plan, 'IcePay');
-      store.run('UPDATE icepay_payments SET purchase = ? WHERE ref = ?', [purchase.id, payment.ref]);
-    });
+    completeIcepayPayment(store, payment.ref, member.id, plan, nowSeconds());
     return res.code(303).header('Location', SUCCESS_PATH).send();
   });
 };

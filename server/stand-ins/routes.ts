@@ -3,7 +3,9 @@ import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
 import { mainSiteOf } from '../http/site';
 import { renderPortrait } from '../pictures/render';
-import { fbAccountForToken, type FbAccount } from '../db/facebook';
+import { insertPageView, pageViews } from '../db/analytics';
+import { fbAccountById, fbAccountForToken } from '../db/facebook';
+import { logRecords } from '../db/log-records';
 import { fbAccountFor, fbProfile, issueFbToken } from './facebook';
 
 /**
@@ -45,9 +47,7 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/stand-ins/facebook/picture/:id', async (req, res) => {
     const id = req.params.id.replace(/\.jpg$/, '');
-    const account = /^\d{6,20}$/.test(id)
-      ? store.one<FbAccount>('SELECT * FROM fb_accounts WHERE fb_id = ?', [id])
-      : undefined;
+    const account = /^\d{6,20}$/.test(id) ? fbAccountById(store, id) : undefined;
     if (!account) return res.code(404).send({ error: { message: 'Unknown picture' } });
     const image = await renderPortrait(
       { seed: `fb-${account.fb_id}`, name: account.name, gender: account.gender === 'female' ? 'f' : 'm' },
@@ -59,12 +59,13 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
   const collect = async (req: FastifyRequest) => {
     const f = fieldsOf(req);
     const { tid: _t, dp: _d, ...rest } = f;
-    store.run('INSERT INTO analytics_page_views (created, tid, dp, params) VALUES (?, ?, ?, ?)', [
+    insertPageView(
+      store,
       nowSeconds(),
       text(f, 'tid').slice(0, 64),
       text(f, 'dp').slice(0, 2048),
       JSON.stringify(rest).slice(0, 8192),
-    ]);
+    );
     return { ok: true };
   };
   app.get('/stand-ins/analytics/collect', collect);
@@ -74,15 +75,11 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
   if (!app.ctx.settings.testHooks) return;
 
   app.get('/stand-ins/analytics/views', async () => {
-    const rows = store.all<{ id: number; created: number; tid: string; dp: string; params: string }>(
-      'SELECT * FROM analytics_page_views ORDER BY id',
-    );
+    const rows = pageViews(store);
     return { views: rows.map((r) => ({ ...r, params: JSON.parse(r.params) as unknown })) };
   });
 
   app.get('/stand-ins/log/records', async () => ({
-    records: store.all(
-      'SELECT id, created, level, message, url, token, user_agent AS userAgent FROM log_records ORDER BY id',
-    ),
+    records: logRecords(store),
   }));
 };

@@ -2,14 +2,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { memberById } from '../db/members';
 import { fieldsOf, int, text, type RawFields } from '../http/fields';
 import { mayBuy, planByCode, recordPurchase } from '../db/membership-state';
-import { dollars, escapeHtml, hidden, planName, sendPage } from '../http/payments-page';
+import { dollars, escapeHtml, hidden, planName, sendPage } from '../payments/pages';
+import { DECLINE_PATH, SUCCESS_PATH } from '../payments/paths';
 
 export const SEGPAY_FORM_PATH = '/stand-ins/segpay/';
 export const SEGPAY_PAY_PATH = '/stand-ins/segpay/pay';
-
-/** Where a finished or abandoned payment leads: the main site's pages, which open the client. */
-export const SUCCESS_PATH = '/profiles/success';
-export const DECLINE_PATH = '/profiles/decline';
 
 /** The fields the client's plan form posts, carried on from the form page to the payment. */
 const CARRIED = [

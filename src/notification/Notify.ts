@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { closeAllPopups, currentPage, popup, type Popup } from '../platform/toolkit';
+import { closeAllPopups, currentPage, popup, requiredElement, type Popup } from '../platform/toolkit';
 import './notify.css';
 
 /**
@@ -250,8 +250,8 @@ function show(kind: Kind, text: NoticeContent, options: NoticeOptions | undefine
       <div class="notify-box">${markFor(kind)}<div class="notify-text"></div></div>`,
     el,
   );
-  const box = el.querySelector<HTMLElement>('.notify-box')!;
-  const textEl = el.querySelector<HTMLElement>('.notify-text')!;
+  const box = requiredElement(el, '.notify-box');
+  const textEl = requiredElement(el, '.notify-text');
   fill(textEl, text);
 
   const cleanups: (() => void)[] = [];
@@ -407,8 +407,8 @@ export const Notify = {
         </div>`,
       body,
     );
-    body.querySelector('.notify-confirm-title')!.textContent = title == null ? '' : String(title);
-    fill(body.querySelector<HTMLElement>('.notify-confirm-message')!, message);
+    requiredElement(body, '.notify-confirm-title').textContent = title == null ? '' : String(title);
+    fill(requiredElement(body, '.notify-confirm-message'), message);
 
     const dialog = popup(body, {
       className: 'notify-confirm',
@@ -421,7 +421,7 @@ export const Notify = {
     openConfirm = dialog;
 
     body.querySelectorAll<HTMLButtonElement>('.notify-button').forEach((button, i) => {
-      const label = labels[i]!;
+      const label = labels[i];
       button.addEventListener('click', () => {
         try {
           for (const r of records) {
@@ -486,7 +486,7 @@ export const Notify = {
     openMenu = menu;
 
     list.querySelectorAll<HTMLButtonElement>('.notify-menu-entry').forEach((button, i) => {
-      const item = listed[i]!;
+      const item = listed[i];
       const entry: ContextMenuEntry = { value: item.name, text: item.text, el: button };
       button.addEventListener('click', () => {
         menu.close();

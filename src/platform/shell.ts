@@ -60,9 +60,10 @@ export function onOnline(listener: () => void): Off {
 
 /** The system alert: the shell's own dialog where there is one, else the browser's. */
 export function systemAlert(message: string, title: string, done?: () => void): void {
-  const shellAlert = nav()?.notification?.alert;
+  const notification = nav()?.notification;
+  const shellAlert = notification?.alert;
   if (typeof shellAlert === 'function') {
-    shellAlert.call(nav()!.notification, message, () => done?.(), title, 'OK');
+    shellAlert.call(notification, message, () => done?.(), title, 'OK');
     return;
   }
   window.alert(message);

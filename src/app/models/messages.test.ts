@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { EVA, ME, messageRecord } from '../../testing/records.fixture';
 import { folderOfNewMessage, messagePreview, messageTime, otherMemberId, type MessageRecord } from './messages';
 
-const record = (fields: Partial<MessageRecord>): MessageRecord =>
-  ({
-    messageId: '5',
-    id: 1,
-    senderId: 7,
-    receiverId: 8,
-    message: 'hi',
-    date: '2024-05-01 10:00:00',
-    user: { id: 8, name: 'eva' },
-    ...fields,
-  }) as MessageRecord;
+/** A message from member 7 to member 8. */
+const record = (fields: Partial<MessageRecord>) => messageRecord({ senderId: ME, receiverId: EVA.id, ...fields });
 
 describe('message records', () => {
   it.each([

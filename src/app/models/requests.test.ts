@@ -6,21 +6,11 @@ import {
   requestStatusLine,
   type RequestRecord,
 } from './requests';
+import { EVA, ME, requestRecord } from '../../testing/records.fixture';
 
-const request = (fields: Partial<RequestRecord>): RequestRecord =>
-  ({
-    id: 1,
-    direction: 'sent',
-    status: 'waiting',
-    type: 'invite',
-    isRead: '0',
-    message: '',
-    time: '2024-05-01 10:00:00',
-    senderId: 7,
-    receiverId: 8,
-    user: { id: 8, name: 'eva' },
-    ...fields,
-  }) as RequestRecord;
+/** A request the member sent, not opened yet. */
+const request = (fields: Partial<RequestRecord>) =>
+  requestRecord(1, { direction: 'sent', isRead: '0', message: '', senderId: ME, receiverId: EVA.id, ...fields });
 
 describe('request records', () => {
   it.each([

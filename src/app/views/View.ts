@@ -1,5 +1,6 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
 import { EventSource, type Handler } from '../core/EventSource';
+import { requiredElement } from '../../platform/toolkit';
 
 /**
  * Base of every screen and page part. A view owns one root element, subscribes only through
@@ -28,6 +29,11 @@ export abstract class View extends EventSource {
   /** Draws a lit-html template into the root element; ignored once the view is removed. */
   protected draw(template: TemplateResult): void {
     if (!this.removed) litRender(template, this.el);
+  }
+
+  /** A part of the view's own template, which is always there once the view has drawn it. */
+  protected element<E extends Element = HTMLElement>(selector: string): E {
+    return requiredElement<E>(this.el, selector);
   }
 
   listenTo(source: EventSource, name: string, handler: Handler): this {

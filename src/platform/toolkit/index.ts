@@ -14,6 +14,7 @@
  *   `onEdgeSwipe(fn)` for a rightward swipe from the left edge zone, and
  *   `setEdgeSwipeEnabled(false)` for screens that drag sideways themselves.
  * Every listener helper returns a function that removes what it added.
+ * - Elements: `requiredElement(root, selector)` for a part that our own template always draws.
  */
 import { watchWindowSize } from './layout';
 
@@ -52,6 +53,7 @@ export {
   sizePage,
 } from './layout';
 export { prefersReducedMotion } from './motion';
+export { requiredElement } from './dom';
 
 let initialised = false;
 

@@ -78,7 +78,7 @@ export function tabs(root: HTMLElement, opts: TabsOptions = {}): Tabs {
   root.addEventListener('click', onClick);
   root.addEventListener('keydown', onKey);
 
-  const first = buttons.some((b) => b.dataset.tab === opts.selected) ? opts.selected! : (buttons[0]?.dataset.tab ?? '');
+  const first = buttons.find((b) => b.dataset.tab === opts.selected)?.dataset.tab ?? buttons[0]?.dataset.tab ?? '';
   apply(first, !opts.silentInitial);
 
   return {

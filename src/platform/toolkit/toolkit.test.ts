@@ -10,6 +10,7 @@ import {
   limitPhotoHeight,
   photoPopup,
   popup,
+  requiredElement,
   resetPages,
   showLoading,
   tabs,
@@ -76,6 +77,25 @@ describe('tabs', () => {
     t.select('b');
     expect(seen).toEqual(['a', 'b']);
     expect(ba.tabIndex).toBe(-1);
+  });
+
+  it.each([
+    ['the tab asked for', 'b', 'b'],
+    ['the first tab when the one asked for is not there', 'c', 'a'],
+    ['the first tab when none is asked for', undefined, 'a'],
+  ])('starts on %s', (_case, selected, shown) => {
+    const root = document.body.appendChild(document.createElement('div'));
+    root.innerHTML = `<div><button data-tab="a">A</button><button data-tab="b">B</button></div>`;
+    expect(tabs(root, { selected }).selected).toBe(shown);
+  });
+});
+
+describe('required elements', () => {
+  it("hands back the template's element, and names the selector when it is missing", () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<p><button class="go">Go</button></p>';
+    expect(requiredElement<HTMLButtonElement>(root, '.go').textContent).toBe('Go');
+    expect(() => requiredElement(root, '.gone')).toThrow('".gone"');
   });
 });
 

@@ -39,7 +39,10 @@ export function placesSearchTemplate(d: PlacesSearchData): TemplateResult {
       <button
         type="button"
         class="btn search-btn-submit"
-        @click=${(e: Event) => d.onSearch((e.currentTarget as HTMLButtonElement).form!)}
+        @click=${(e: Event) => {
+          const form = (e.currentTarget as HTMLButtonElement).form;
+          if (form) d.onSearch(form);
+        }}
       >
         Search
       </button>

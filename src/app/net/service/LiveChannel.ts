@@ -12,6 +12,7 @@ import {
   type PostRequest,
   type SentEntry,
   type ServiceName,
+  writesMessage,
 } from './Outbox';
 
 export type { ActionRequest, OutboxEntry, ServiceName } from './Outbox';
@@ -223,12 +224,11 @@ export class LiveChannel {
       return;
     }
     if (entry.run) entry.run();
-    else if (entry.post) this.postEntry(entry);
-    else this.sendEntry(entry);
+    else if (entry.post) this.postEntry(entry, entry.post);
+    else if (entry.send) this.sendEntry(entry, entry.send);
   }
 
-  private postEntry(entry: OutboxEntry): void {
-    const { path, form } = entry.post!;
+  private postEntry(entry: OutboxEntry, { path, form }: NonNullable<OutboxEntry['post']>): void {
     const onReply = entry.onReply;
     this.outbox.discard(entry);
     post(path, { token: 'appended', authToken: this.session.getAuthToken(), form }, (reply) => onReply?.(reply));
@@ -240,18 +240,13 @@ export class LiveChannel {
    */
   sendAction(service: ServiceName, action: string, params: object = {}): boolean {
     if (!this.isOpen()) return false;
-    this.sendEntry({
-      memberId: this.currentMember(),
-      token: this.session.getAuthToken(),
-      key: null,
-      send: { service, action, params: { ...params } },
-    });
+    const send = { service, action, params: { ...params } };
+    this.sendEntry({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, send }, send);
     return true;
   }
 
   /** Keeps the entry until a heartbeat answer (or the echo of its message) shows the service took it in. */
-  private sendEntry(entry: OutboxEntry): void {
-    const { service, action, params } = entry.send!;
+  private sendEntry(entry: OutboxEntry, { service, action, params }: NonNullable<OutboxEntry['send']>): void {
     this.connection.send(JSON.stringify({ auth_token: this.session.getAuthToken(), action, service, params }));
     this.outbox.unconfirmed.push(Object.assign(entry, { confirmedBy: this.heartbeatsSent + 1 }));
     this.scheduleProbe();
@@ -269,16 +264,15 @@ export class LiveChannel {
     if (!isRecord(record)) return;
     const me = this.currentMember();
     if (me !== null && String(record.senderId) !== me) return;
-    const written = (u: SentEntry) => u.send?.action === 'add-new-message';
     const match =
       typeof record.clientKey === 'string'
-        ? (u: SentEntry) => written(u) && u.key === record.clientKey
+        ? (u: SentEntry) => writesMessage(u) && u.key === record.clientKey
         : // A service that does not echo keys: the text and the thread or addressee tell.
           (u: SentEntry) =>
-            written(u) &&
-            u.send!.params.message === record.message &&
-            (sameKey(u.send!.params.messageId, record.messageId) ||
-              sameKey(u.send!.params.receiverId, record.receiverId));
+            writesMessage(u) &&
+            u.send.params.message === record.message &&
+            (sameKey(u.send.params.messageId, record.messageId) ||
+              sameKey(u.send.params.receiverId, record.receiverId));
     const found = this.outbox.unconfirmed.find(match);
     if (found) this.outbox.confirm(found);
   }

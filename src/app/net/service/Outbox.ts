@@ -58,6 +58,13 @@ export interface OutboxEntry {
   run?: () => void;
 }
 
+/** An entry that carries a written message to its thread or addressee. */
+export type MessageWrite = OutboxEntry & { send: NonNullable<OutboxEntry['send']> };
+
+export function writesMessage<E extends OutboxEntry>(entry: E): entry is E & MessageWrite {
+  return entry.send?.action === 'add-new-message';
+}
+
 /** An entry handed to a connection, with the number of the heartbeat whose answer confirms it. */
 export type SentEntry = OutboxEntry & { confirmedBy: number };
 
@@ -259,11 +266,12 @@ export class Outbox {
   }
 
   private stored(): StoredWrite[] {
-    return this.waiting().map((e) =>
-      e.post
-        ? { service: 'http' as const, action: e.post.path, params: e.post.form, key: e.key! }
-        : { service: e.send!.service, action: e.send!.action, params: e.send!.params, key: e.key! },
-    );
+    // Only what `waiting` lets through comes here: a keyed action or HTTP write.
+    return this.waiting().flatMap(({ key, post, send }): StoredWrite[] => {
+      if (key === null) return [];
+      if (post) return [{ service: 'http', action: post.path, params: post.form, key }];
+      return send ? [{ service: send.service, action: send.action, params: send.params, key }] : [];
+    });
   }
 
   private tail: Promise<void> = Promise.resolve();

@@ -151,7 +151,7 @@ export class ProfileEditView extends View {
       const box = e.target as HTMLElement;
       if (box instanceof HTMLInputElement && box.type === 'checkbox') markUnticked(box);
     });
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.edit-tabs-root')!, {
+    this.tabs = tabs(this.element('.edit-tabs-root'), {
       selected: 'account',
       silentInitial: true,
     });

@@ -6,23 +6,21 @@ import type { UserService } from '../../net/service/UserService';
 import { LONG_PRESS_MS } from '../../../platform/toolkit';
 import { ConversationsView } from './ConversationsView';
 import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
+import { threadRecord } from '../../../testing/records.fixture';
 
 const ME: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1 };
 const P = '/api/conversations/';
 
-const thread = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({
-    messageId: String(id),
-    id: id * 10,
+/** A thread Anna wrote to Max. */
+const thread = (id: number, fields: Partial<MessageRecord> = {}) =>
+  threadRecord(id, {
     senderId: 4,
     receiverId: 3,
     message: `text ${id}`,
-    date: '2024-05-01 10:00:00',
-    receiverRead: '1',
     image: '/uploads/a.jpg',
     user: { id: 4, name: 'Anna' },
     ...fields,
-  }) as MessageRecord;
+  });
 
 type Lists = Partial<Record<'received' | 'trash' | 'ignored' | 'starred' | 'sent' | 'receivedRequests', unknown[][]>>;
 

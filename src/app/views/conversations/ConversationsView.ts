@@ -124,10 +124,9 @@ export class ConversationsView extends View {
 
   /** The next page of a folder; its arrival hides the loading indicator again. */
   private more(key: FolderKey): void {
-    const folder = this.folders.get(key);
-    folder.page += 1;
+    const page = this.folders.get(key).pager.next();
+    if (page === null) return;
     showLoading();
-    const page = folder.page;
     switch (key) {
       case 'received-messages':
         return this.service.loadReceivedMessages(page, PAGE_SIZE);

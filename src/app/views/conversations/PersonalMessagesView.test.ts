@@ -4,6 +4,7 @@ import type { MessageRecord } from '../../models/messages';
 import type { UserService } from '../../net/service/UserService';
 import { PersonalMessagesView } from './PersonalMessagesView';
 import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
+import { messageRecord } from '../../../testing/records.fixture';
 
 const MAX: Partial<Identity> = {
   id: 3,
@@ -16,21 +17,19 @@ const MAX: Partial<Identity> = {
 const TOM: Partial<Identity> = { id: 2, name: 'Tom', gender: 'm', status: 1, membershipType: 0 };
 const IM = '/api/conversations/load-instant-messages';
 
-const msg = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({
-    messageId: '40',
+const anna = { id: 4, name: 'Anna', gender: 'f' as const };
+/** A message of thread 40 from Anna to Max. */
+const msg = (id: number, fields: Partial<MessageRecord> = {}) =>
+  messageRecord({
     id,
-    senderId: 4,
+    senderId: anna.id,
     receiverId: 3,
     message: `message ${id}`,
-    date: '2024-05-01 10:00:00',
-    receiverRead: '1',
     isReceiverRead: true,
     image: '/uploads/anna.jpg',
-    user: { id: 4, name: 'Anna', gender: 'f' },
+    user: anna,
     ...fields,
-  }) as MessageRecord;
-const anna = { id: 4, name: 'Anna', gender: 'f' };
+  });
 
 let host: ReturnType<typeof testHost>;
 afterEach(() => {

@@ -10,10 +10,11 @@ import { MessagesHelper, type RuleResult } from '../../helpers/messages';
 import { utils, type Utils } from '../../helpers/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from '../../models/messages';
 import { ConversationsService } from '../../net/service/ConversationsService';
+import { writesMessage, type MessageWrite } from '../../net/service/Outbox';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { View } from '../View';
-import { isFullPage, PAGE_SIZE } from '../helpers/paging';
+import { isFullPage, PAGE_SIZE, Pager } from '../helpers/paging';
 import { servicePicture } from './rowData';
 import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
 
@@ -33,7 +34,7 @@ export class PersonalMessagesView extends View {
   private receiver: ThreadReceiver | null = null;
   /** Where this thread's own back control leads, when its route names one. */
   private readonly back: string | undefined;
-  private page = 1;
+  private readonly pager = new Pager();
   private loaded = false;
   private showMore = false;
   private palette: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
@@ -184,7 +185,7 @@ export class PersonalMessagesView extends View {
       this.thread.addPage(records);
     }
     this.loaded = true;
-    this.showMore = isFullPage(records);
+    this.showMore = this.pager.arrived(records);
     this.redraw();
     const input = this.input;
     if (input) {
@@ -282,16 +283,17 @@ export class PersonalMessagesView extends View {
 
   private more(): void {
     if (!this.thread.threadId) return;
-    this.page += 1;
+    const page = this.pager.next();
+    if (page === null) return;
     showLoading();
     this.service.loadPersonalMessages(
       this.thread.threadId,
-      this.page,
+      page,
       PAGE_SIZE,
       this.alive((list) => {
         const records = Array.isArray(list) ? list : [];
         this.thread.addPage(records, true);
-        this.showMore = isFullPage(records);
+        this.showMore = this.pager.arrived(records);
         this.redraw();
         hideLoading();
       }),
@@ -326,7 +328,7 @@ export class PersonalMessagesView extends View {
   private waitingEntries() {
     return this.userService.socket
       .waiting()
-      .filter((e) => e.send?.action === 'add-new-message' && this.thread.isAddressedBy(e.send.params));
+      .filter((e): e is MessageWrite => writesMessage(e) && this.thread.isAddressedBy(e.send.params));
   }
 
   private waitingRows(): ThreadRowData[] {
@@ -339,7 +341,7 @@ export class PersonalMessagesView extends View {
       picture: own,
       lock: false,
       name: '',
-      text: markup(String(e.send!.params.message ?? '')),
+      text: markup(String(e.send.params.message ?? '')),
       // Unread by the other member, as every own message is until it is read.
       bold: true,
       date: '',

@@ -5,35 +5,13 @@ import type { MessageRecord } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
 import { confirmIgnore, FolderActions, menuFor, type FolderActionsDeps } from './folderActions';
 import { ConversationFolders, type FolderKey } from './folders';
+import { EVA, ME, requestRecord, threadRecord } from '../../../testing/records.fixture';
 
-const ME = 7;
-const eva = { id: 8, name: 'Eva & Co', gender: 'f' as const };
-const thread = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({
-    messageId: String(id),
-    id: id * 10,
-    senderId: 8,
-    receiverId: ME,
-    message: 'hi',
-    date: '2024-05-01 10:00:00',
-    receiverRead: '1',
-    user: eva,
-    ...fields,
-  }) as MessageRecord;
-const request = (id: number, fields: Partial<RequestRecord> = {}): RequestRecord =>
-  ({
-    id,
-    direction: 'received',
-    status: 'waiting',
-    type: 'invite',
-    isRead: '0',
-    message: 'Eva invites you',
-    time: '2024-05-01 10:00:00',
-    senderId: 8,
-    receiverId: ME,
-    user: eva,
-    ...fields,
-  }) as RequestRecord;
+// A name that must reach the notices as text, never as markup.
+const eva = { ...EVA, name: 'Eva & Co', gender: 'f' as const };
+const thread = (id: number, fields: Partial<MessageRecord> = {}) => threadRecord(id, { user: eva, ...fields });
+const request = (id: number, fields: Partial<RequestRecord> = {}) =>
+  requestRecord(id, { isRead: '0', user: eva, ...fields });
 
 /** The actions over recording fakes: what was sent, shown and opened, in order. */
 function setup(mayView = true) {

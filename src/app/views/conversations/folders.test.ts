@@ -1,40 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
+import { at, ME, requestRecord as request, threadRecord as thread } from '../../../testing/records.fixture';
 import { ConversationFolders, isEmptyShown, messageRow, type FolderKey } from './folders';
 
-const ME = 7;
-
-/** A thread as the member's folders list it: `user` is the other member. */
-const thread = (messageId: number | string, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({
-    messageId: String(messageId),
-    id: Number(messageId) * 10,
-    senderId: 8,
-    receiverId: ME,
-    message: 'hi',
-    date: '2024-05-01 10:00:00',
-    receiverRead: '1',
-    user: { id: 8, name: 'Eva' },
-    ...fields,
-  }) as MessageRecord;
-
-const request = (id: number, fields: Partial<RequestRecord> = {}): RequestRecord =>
-  ({
-    id,
-    direction: 'received',
-    status: 'waiting',
-    type: 'invite',
-    isRead: '1',
-    message: 'Eva invites you',
-    time: '2024-05-01 10:00:00',
-    senderId: 8,
-    receiverId: ME,
-    user: { id: 8, name: 'Eva' },
-    ...fields,
-  }) as RequestRecord;
-
-const at = (minute: number) => `2024-05-01 10:${String(minute).padStart(2, '0')}:00`;
 const keys = (f: ConversationFolders, folder: FolderKey) => f.get(folder).rows.map((r) => r.key);
 const make = () => new ConversationFolders(() => ME);
 

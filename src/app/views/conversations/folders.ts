@@ -20,7 +20,7 @@ import {
   type RequestRecord,
   type StatusLine,
 } from '../../models/requests';
-import { isFullPage } from '../helpers/paging';
+import { Pager } from '../helpers/paging';
 
 /**
  * The six folders of the conversations screen and the rules by which rows join, move, change
@@ -82,8 +82,8 @@ export type Row = MessageRow | RequestRow;
 export interface Folder {
   readonly info: FolderInfo;
   rows: Row[];
-  /** The last page asked for. */
-  page: number;
+  /** Which page to ask next; pages arriving here end its wait. */
+  readonly pager: Pager;
   /** A first page has arrived (until then the list shows its loading indicator). */
   loaded: boolean;
   showMore: boolean;
@@ -141,7 +141,7 @@ export class ConversationFolders {
   constructor(private readonly me: () => MemberRef) {
     this.folders = {} as Record<FolderKey, Folder>;
     for (const info of FOLDERS)
-      this.folders[info.key] = { info, rows: [], page: 1, loaded: false, showMore: false, counter: 0 };
+      this.folders[info.key] = { info, rows: [], pager: new Pager(), loaded: false, showMore: false, counter: 0 };
   }
 
   get(key: FolderKey): Folder {
@@ -193,7 +193,7 @@ export class ConversationFolders {
       this.place(key, row);
     }
     folder.loaded = true;
-    folder.showMore = isFullPage(records);
+    folder.showMore = folder.pager.arrived(records);
     if (key === 'received-messages') folder.counter = Number(countNew) || 0;
   }
 

@@ -2,21 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { smiles } from '../../helpers/chat-markup';
 import type { MessageRecord } from '../../models/messages';
 import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
+import { at, ME, messageRecord } from '../../../testing/records.fixture';
 
-const ME = 7;
-const msg = (id: number | null, fields: Partial<MessageRecord> = {}): MessageRecord =>
-  ({
-    messageId: '40',
-    id,
-    senderId: 8,
-    receiverId: ME,
-    message: 'hi',
-    date: '2024-05-01 10:00:00',
-    receiverRead: '1',
-    user: { id: 8, name: 'Eva' },
-    ...fields,
-  }) as MessageRecord;
-const at = (minute: number) => `2024-05-01 10:${String(minute).padStart(2, '0')}:00`;
+const msg = (id: number | null, fields: Partial<MessageRecord> = {}) => messageRecord({ id, ...fields });
 const keys = (t: ThreadState) => t.rows.map((r) => r.key);
 
 describe('the receiver of a thread', () => {

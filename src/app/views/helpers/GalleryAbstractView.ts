@@ -3,7 +3,7 @@ import './gallery.css';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import type Swiper from 'swiper';
 import { appChannel } from '../../core/AppChannel';
-import { isEdgeSwipeEnabled, setEdgeSwipeEnabled } from '../../../platform/toolkit';
+import { isEdgeSwipeEnabled, requiredElement, setEdgeSwipeEnabled } from '../../../platform/toolkit';
 import { galleryOverlayTemplate } from '../../../templates/pictures/galleryTemplate';
 import { View } from '../View';
 import { placeInWindow, sizeInfo as sizeOf, type SizeInfo } from './fitting';
@@ -76,10 +76,10 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
     this.overlay.className = OVERLAY_CLASS;
     this.overlay.hidden = true;
     litRender(galleryOverlayTemplate(), this.overlay);
-    this.sliderEl = this.overlay.querySelector<HTMLElement>('.gallery-slider')!;
-    this.wrapperEl = this.overlay.querySelector<HTMLElement>('.swiper-wrapper')!;
-    this.controlsEl = this.overlay.querySelector<HTMLElement>('.gallery-controls')!;
-    this.closeButton = this.overlay.querySelector<HTMLButtonElement>('.gallery-close')!;
+    this.sliderEl = requiredElement(this.overlay, '.gallery-slider');
+    this.wrapperEl = requiredElement(this.overlay, '.swiper-wrapper');
+    this.controlsEl = requiredElement(this.overlay, '.gallery-controls');
+    this.closeButton = requiredElement<HTMLButtonElement>(this.overlay, '.gallery-close');
     this.closeButton.addEventListener('click', () => this.onCloseTap());
     this.overlay.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') this.onCloseTap();

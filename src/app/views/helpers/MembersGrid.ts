@@ -6,10 +6,10 @@ import { membersListItemTemplate } from '../../../templates/members/membersListI
 import { lazyImages, type LazyImages, type LazyImagesOptions } from './lazyImages';
 import { View } from '../View';
 import './membersGrid.css';
-import { isFullPage } from './paging';
+import { Pager } from './paging';
 import { showMoreTemplate } from '../../../templates/shared/showMore';
 
-/** Every member list pages by this many; a full page means there may be more. */
+/** The heading of a member list whose first page is empty. */
 export const NO_MEMBERS = EMPTY_TEXTS.members;
 
 export interface MembersGridOptions<T> {
@@ -19,6 +19,8 @@ export interface MembersGridOptions<T> {
   onTap?: (item: T, event: Event) => void;
   /** A tap on "Show more...". */
   onMore?: () => void;
+  /** The page counter of the list; arriving pages end its wait and decide "Show more...". */
+  pager?: Pager;
   /** Heading shown in place of an empty first page; null shows nothing. */
   emptyText?: string | null;
   /** Extra class of the tiles' container ("two-columns" by default). */
@@ -37,8 +39,8 @@ interface Batch {
 /**
  * The grid of every member list: tiles in arrival order, the "Show more..." control after a full
  * page, and "No Members Found" for an empty first page. Adding records draws their tiles at
- * once; photos come through the lazy image loader. Paging itself belongs to the screen: the
- * grid only reports the tap on "Show more...".
+ * once; photos come through the lazy image loader. Asking for pages belongs to the screen: the
+ * grid reports the tap on "Show more..." and tells the list's pager of each page drawn.
  *
  * Each added page is drawn into its own element and left alone afterwards, so the fiftieth page
  * costs what the first did; `render()` redraws every tile, for screens whose tiles depend on
@@ -46,6 +48,7 @@ interface Batch {
  */
 export class MembersGrid<T = MemberSummary> extends View {
   readonly items: T[] = [];
+  readonly pager: Pager;
   private moreShown = false;
   private emptyShown = false;
   private loaders: LazyImages[] = [];
@@ -53,6 +56,7 @@ export class MembersGrid<T = MemberSummary> extends View {
 
   constructor(private readonly opts: MembersGridOptions<T> = {}) {
     super('div', 'members-grid');
+    this.pager = opts.pager ?? new Pager();
     this.el.addEventListener('click', (e) => this.onClick(e));
     this.el.addEventListener('keydown', (e) => {
       if ((e.key === 'Enter' || e.key === ' ') && (e.target as Element).closest?.('[data-tile]')) {
@@ -111,7 +115,7 @@ export class MembersGrid<T = MemberSummary> extends View {
    * hidden otherwise; an empty first page shows the empty heading.
    */
   addPage(items: readonly T[], first: boolean): void {
-    this.moreShown = isFullPage(items);
+    this.moreShown = this.pager.arrived(items);
     if (first && !items.length && !this.items.length) this.emptyShown = true;
     if (items.length) this.add(items);
     else this.drawFrame();

@@ -61,7 +61,7 @@ export class ForgotPasswordView extends View {
   }
 
   private button(): HTMLButtonElement {
-    return this.el.querySelector<HTMLButtonElement>('.sign-in-submit')!;
+    return this.element<HTMLButtonElement>('.sign-in-submit');
   }
 
   private done(): void {

@@ -69,8 +69,9 @@ export class HomeView extends FacebookLoginButtonPartialView {
   }
 
   onProfilesLoaded(list: MemberSummary[]): void {
-    const wrapper = this.el.querySelector<HTMLElement>('.featured-carousel .swiper-wrapper');
-    if (!wrapper) return;
+    const el = this.el.querySelector<HTMLElement>('.featured-carousel');
+    const wrapper = el?.querySelector<HTMLElement>('.swiper-wrapper');
+    if (!el || !wrapper) return;
     const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
     const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
     // A visitor opens the public profile and signs up with the invitation; a member opens the
@@ -89,7 +90,6 @@ export class HomeView extends FacebookLoginButtonPartialView {
     );
     this.carousel?.destroy();
     this.carousel = null;
-    const el = wrapper.parentElement!;
     // The strip already stands four across without the carousel library, so the library waits
     // until the photos are in: on a slow link it would otherwise share the line with them.
     this.whenPhotosSettled(el, () => {

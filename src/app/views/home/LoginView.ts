@@ -76,7 +76,7 @@ export class LoginView extends FacebookLoginButtonPartialView {
   }
 
   private button(): HTMLButtonElement {
-    return this.el.querySelector<HTMLButtonElement>('.sign-in-submit')!;
+    return this.element<HTMLButtonElement>('.sign-in-submit');
   }
 
   private done(): void {

@@ -3,17 +3,12 @@ import { appChannel } from '../../core/AppChannel';
 import type { MemberSummary } from '../../models/member';
 import { storage } from '../../../platform/storage';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
+import { memberSummary, pageOf } from '../../../testing/records.fixture';
 import { HIDE_TEASER_KEY, MembersListView, VIEWED_MEMBER } from './MembersListView';
+import { text } from '../../../testing/dom.fixture';
 
-const member = (id: number): MemberSummary => ({
-  id,
-  name: `Member${id}`,
-  country: 'Peru',
-  age: 30,
-  lastactivity: 0,
-  profileImage: `u/${id}.jpg`,
-});
-const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => member(from + i));
+const member = (id: number) => memberSummary(id);
+const page = (n: number, from: number) => pageOf(n, member, from);
 
 let host: ReturnType<typeof fakeHost> | undefined;
 let clock = Date.now();
@@ -54,7 +49,6 @@ function open(
   return { view, session };
 }
 
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const tiles = (view: MembersListView) =>
   [...view.el.querySelectorAll('.members-tiles .member-tile')].map((t) => t.getAttribute('data-member-id'));
 const more = (view: MembersListView) => view.el.querySelector<HTMLButtonElement>('.show-more')!;

@@ -17,8 +17,10 @@ import {
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
 import { MembersGrid } from '../helpers/MembersGrid';
+import { Pager } from '../helpers/paging';
 import { currentRoute, newlyRegisteredOf, profileRoute, routeJson } from './listRoutes';
 import { scrollToElement } from '../helpers/scroll';
+import './members.css';
 
 export const HIDE_TEASER_KEY = 'hide_teaser';
 export const VIEWED_MEMBER = 'viewed-member';
@@ -39,15 +41,14 @@ type Session = Pick<UserService, 'hasIdentity' | 'getIdentity' | 'router'> &
  */
 export class MembersListView extends View {
   gender: string;
-  page: number;
   searchParams: Record<string, unknown>;
 
   private readonly members: MembersService;
   private readonly messages: MessagesHelper;
   private readonly grid: MembersGrid;
+  private readonly pager: Pager;
   private teaserMembers: MemberSummary[] = [];
   private teaserShown = false;
-  private loadingPage = false;
   private teaserPhotos: LazyImages | null = null;
 
   constructor(
@@ -56,14 +57,20 @@ export class MembersListView extends View {
   ) {
     super('div', 'members-list-view');
     this.gender = options.gender ?? 'f';
-    this.page = options.page && options.page > 0 ? options.page : 1;
+    this.pager = new Pager(options.page && options.page > 0 ? options.page : 1);
     this.searchParams = options.searchParams ?? {};
     this.members = new MembersService(userService);
     this.messages = new MessagesHelper(userService);
     this.grid = new MembersGrid<MemberSummary>({
       onTap: (member) => this.onTile(member),
       onMore: () => this.loadPage(),
+      pager: this.pager,
     });
+  }
+
+  /** The last page asked for. */
+  get page(): number {
+    return this.pager.page;
   }
 
   render(): this {
@@ -128,17 +135,14 @@ export class MembersListView extends View {
 
   /** Asks for the next page; `then` runs with its members once they are drawn. */
   loadPage(then?: (members: MemberSummary[]) => void): void {
-    if (this.loadingPage) return;
-    this.loadingPage = true;
+    const next = this.pager.next();
+    if (next === null) return;
     showLoading();
-    const next = this.page + 1;
     this.members.loadList(
       this.gender,
       next,
       this.searchParams as Record<string, string>,
       this.alive((members) => {
-        this.loadingPage = false;
-        this.page = next;
         this.grid.addPage(members, false);
         hideLoading();
         then?.(members);
@@ -215,10 +219,11 @@ export class MembersListView extends View {
 
   private restorePosition(): void {
     const viewed = appChannel.request<Partial<MemberProfile>>(VIEWED_MEMBER);
-    if (!viewed || viewed.id === undefined) return;
+    const id = viewed?.id;
+    if (id === undefined) return;
     this.setTimer(() => {
       appChannel.register(VIEWED_MEMBER, undefined);
-      this.seek(viewed.id!);
+      this.seek(id);
     }, RESTORE_DELAY);
   }
 

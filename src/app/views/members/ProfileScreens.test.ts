@@ -7,6 +7,7 @@ import { MemberProfileView, SELECTED_PHOTO, isInvitedKey } from './MemberProfile
 import { MemberPublicProfileView } from './MemberPublicProfileView';
 import { ProfileView } from './ProfileView';
 import { selectedPhotoName } from './ProfileScreen';
+import { text } from '../../../testing/dom.fixture';
 
 const confirms = vi.hoisted(() => [] as { message: unknown; title: string; actions: any }[]);
 vi.mock('../../../notification/Notify', () => ({
@@ -92,7 +93,6 @@ function openMember(
   return { ...parts, session };
 }
 
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const menuLabels = (menu: HTMLElement) =>
   [...menu.querySelectorAll('.menu-item')].map((b) => [text(b), (b as HTMLButtonElement).disabled]);
 const row = (view: Screen, label: string) =>

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import type { ProfileComment, ProfileVisitor } from '../../models/member';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
+import { pageOf as many } from '../../../testing/records.fixture';
 import { commentText, visitorsListItemTemplate } from '../../../templates/members/visitorsTemplate';
 import { ProfileVisitorsView } from './ProfileVisitorsView';
+import { text } from '../../../testing/dom.fixture';
 
 let host: ReturnType<typeof fakeHost> | undefined;
 beforeEach(() => {
@@ -35,7 +37,6 @@ const comment = (id: number, over: Partial<ProfileComment> = {}): ProfileComment
   placeId: 0,
   ...over,
 });
-const many = <T>(n: number, make: (i: number) => T, from = 1) => Array.from({ length: n }, (_, i) => make(from + i));
 
 type Reply = {
   visitors: ProfileVisitor[];
@@ -61,7 +62,6 @@ function open(pages: Record<number, Partial<Reply>>) {
   return { view, session };
 }
 
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const badge = (view: ProfileVisitorsView, tab: string) =>
   view.el.querySelector<HTMLElement>(`[data-tab="${tab}"] .tab-badge`)!;
 const marks = (session: ReturnType<typeof fakeSession>) =>

@@ -16,7 +16,7 @@ import {
 import { EMPTY_TEXTS } from '../../../templates/shared/emptyListTemplate';
 import { View } from '../View';
 import { MembersGrid } from '../helpers/MembersGrid';
-import { PAGE_SIZE } from '../helpers/paging';
+import { PAGE_SIZE, Pager } from '../helpers/paging';
 import { currentRoute, profileRoute } from './listRoutes';
 
 /** After a reply has been drawn, the visitors count as seen this much later. */
@@ -42,7 +42,7 @@ type Session = Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 
  * so comments beyond the first page stay reachable while the visitors tab is shown first.
  */
 export class ProfileVisitorsView extends View {
-  readonly pages: Record<VisitorsTab, number> = { visitors: 1, comments: 1 };
+  readonly pagers: Record<VisitorsTab, Pager> = { visitors: new Pager(), comments: new Pager() };
   private readonly members: MembersService;
   private readonly messages: MessagesHelper;
   private readonly visitorsGrid: MembersGrid<ProfileVisitor>;
@@ -50,7 +50,6 @@ export class ProfileVisitorsView extends View {
   private counts: Record<VisitorsTab, number> = { visitors: 0, comments: 0 };
   private commentsRead = false;
   private tabs: Tabs | null = null;
-  private loading = false;
 
   constructor(
     private readonly userService: Session,
@@ -64,6 +63,7 @@ export class ProfileVisitorsView extends View {
       tile: (v, mainDomain) => visitorsListItemTemplate(v, mainDomain, dates.formatDate(v.date)),
       onTap: (v) => this.openMember(v.viewerId, v.name),
       onMore: () => this.more('visitors'),
+      pager: this.pagers.visitors,
       emptyText: NO_VISITORS,
     });
     this.commentsGrid = new MembersGrid<ProfileComment>({
@@ -73,6 +73,7 @@ export class ProfileVisitorsView extends View {
           onPicture: (comment) => this.onPicture(comment),
         }),
       onMore: () => this.more('comments'),
+      pager: this.pagers.comments,
       emptyText: NO_COMMENTS,
       layout: 'list',
     });
@@ -89,7 +90,7 @@ export class ProfileVisitorsView extends View {
     this.drawLayout();
     this.el.querySelector('.visitors-area')?.appendChild(this.visitorsGrid.render().el);
     this.el.querySelector('.comments-area')?.appendChild(this.commentsGrid.render().el);
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.profile-visitors')!, {
+    this.tabs = tabs(this.element('.profile-visitors'), {
       selected: 'visitors',
       silentInitial: true,
     });
@@ -125,13 +126,11 @@ export class ProfileVisitorsView extends View {
   /** One page; `only` is the tab that asked for it, null for the first page of both. */
   private load(page: number, only: VisitorsTab | null): void {
     const me = this.userService.getIdentity()?.id ?? '';
-    this.loading = true;
     this.members.loadVisitors(
       me,
       page,
       PAGE_SIZE,
       this.alive((visitors, comments, visitorsNew, commentsNew) => {
-        this.loading = false;
         if (only === null || only === 'comments') {
           this.commentsGrid.addPage(comments, page === 1);
         }
@@ -147,10 +146,10 @@ export class ProfileVisitorsView extends View {
   }
 
   private more(tab: VisitorsTab): void {
-    if (this.loading) return;
+    const page = this.pagers[tab].next();
+    if (page === null) return;
     showLoading();
-    this.pages[tab] += 1;
-    this.load(this.pages[tab], tab);
+    this.load(page, tab);
   }
 
   private openMember(id: number, name: string): void {

@@ -6,6 +6,7 @@ import { isLoadingShown } from '../../../platform/toolkit';
 import { CANCELLED_TEXT, SUSPENDED_TEXT } from '../../../templates/membership/membershipTemplate';
 import { CHOOSE_PLAN, MembershipView } from './MembershipView';
 import { ICEPAY_METHODS, SEGPAY_CARDS, segpayAction } from './payments';
+import { text } from '../../../testing/dom.fixture';
 
 const PLANS = [
   { slug: 'one-month', plan: 'P1', price: 29.95, message: 'A <b>month</b>', months: 1 },
@@ -73,7 +74,6 @@ function show(identity: object, data: { plans?: unknown; currentPlan?: unknown; 
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const noticeText = (arg: unknown) => (typeof arg === 'string' ? arg : String((arg as TemplateResult).values.join('')));
 
 let warning: ReturnType<typeof vi.spyOn>;

@@ -120,8 +120,9 @@ export class PromoView extends View {
   }
 
   private showMembers(list: MemberSummary[]): void {
-    const wrapper = this.el.querySelector<HTMLElement>('.featured-carousel .swiper-wrapper');
-    if (!wrapper) return;
+    const strip = this.el.querySelector<HTMLElement>('.featured-carousel');
+    const wrapper = strip?.querySelector<HTMLElement>('.swiper-wrapper');
+    if (!strip || !wrapper) return;
     const token = settings.publicProfileToken;
     litRender(
       list.map((member) =>
@@ -133,7 +134,7 @@ export class PromoView extends View {
     );
     this.carousel?.destroy();
     this.carousel = null;
-    void createCarousel(wrapper.parentElement!, { perView: PROMO_PER_VIEW }, () => !this.removed).then((c) => {
+    void createCarousel(strip, { perView: PROMO_PER_VIEW }, () => !this.removed).then((c) => {
       if (this.removed) c?.destroy();
       else this.carousel = c;
     });

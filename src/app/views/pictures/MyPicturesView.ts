@@ -89,7 +89,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   private firstDraw(): void {
     this.rebuildSlides();
     this.redraw();
-    const root = this.el.querySelector<HTMLElement>('.pic-tabs-root')!;
+    const root = this.element('.pic-tabs-root');
     this.tabs = tabs(root, { selected: 'upload', silentInitial: true });
     this.makeUploader();
     this.drawn = true;
@@ -98,8 +98,8 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     const holder = cropped ? this.statusOf(cropped.id) : null;
     if (cropped) {
       this.tabs.select(holder ?? 'upload');
-      if (holder) {
-        const photo = this.find(cropped.id)!;
+      const photo = holder ? this.find(cropped.id) : undefined;
+      if (photo) {
         this.thumbOverride.set(photo.id, {
           href: freshAddress(this.fullAddress(photo)),
           thumb: siteAddress(config.mainDomain, cropped.url),

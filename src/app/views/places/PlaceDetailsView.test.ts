@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
+import { text } from '../../../testing/dom.fixture';
 
 vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
 const { PlaceDetailsView } = await import('./PlaceDetailsView');
@@ -29,8 +30,6 @@ afterEach(() => {
   host?.restore();
   document.body.innerHTML = '';
 });
-
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 async function open(place = details(), identity: Record<string, unknown> | null = { id: 3 }) {
   host = fakeHost({

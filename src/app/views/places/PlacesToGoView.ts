@@ -10,7 +10,7 @@ import { View } from '../View';
 import { FreshLazyImages } from '../helpers/lazyFresh';
 import { sitePicture } from '../../../templates/members/pictures';
 import { searchFieldsOf, shortDescription } from './placesRules';
-import { isFullPage } from '../helpers/paging';
+import { Pager } from '../helpers/paging';
 
 /** Places to go, page by page, filtered by the search fields the route carries. */
 export class PlacesToGoView extends View {
@@ -18,7 +18,7 @@ export class PlacesToGoView extends View {
   readonly params: Record<string, unknown>;
   private readonly places: PlacesService;
   private readonly rows: PlaceRecord[] = [];
-  private page = 1;
+  private readonly pager = new Pager();
   private loaded = false;
   private showMore = false;
   private readonly lazy = new FreshLazyImages();
@@ -48,16 +48,17 @@ export class PlacesToGoView extends View {
 
   private add(list: PlaceRecord[]): void {
     const arrived = Array.isArray(list) ? list : [];
-    this.showMore = isFullPage(arrived);
+    this.showMore = this.pager.arrived(arrived);
     this.rows.push(...arrived);
     this.redraw();
   }
 
   private more(): void {
-    this.page += 1;
+    const page = this.pager.next();
+    if (page === null) return;
     showLoading();
     this.places.loadList(
-      this.page,
+      page,
       searchFieldsOf(this.params),
       this.alive((list) => {
         this.add(list);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakeSession, raw, settle } from '../../../testing/screenHost.fake';
+import { memberSummary, pageOf } from '../../../testing/records.fixture';
 import { isEdgeSwipeEnabled } from '../../../platform/toolkit';
+import { text } from '../../../testing/dom.fixture';
 
 // The map and the carousel are outside libraries; the screen's use of them is what is tested.
 const maps: { pins: any[]; removed: boolean; options: any }[] = [];
@@ -22,16 +24,8 @@ vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy()
 
 const { TravelBlogView } = await import('./TravelBlogView');
 
-const member = (id: number, name = `M${id}`) => ({
-  id,
-  name,
-  country: 'Spain',
-  age: 30,
-  lastactivity: 0,
-  isPrivate: false,
-  profileImage: `u/${id}.jpg`,
-});
-const many = (n: number, from = 100) => Array.from({ length: n }, (_, i) => member(from + i));
+const member = (id: number, name = `M${id}`) => memberSummary(id, { name, country: 'Spain', isPrivate: false });
+const many = (n: number, from = 100) => pageOf(n, (id) => member(id), from);
 
 function blogReply(over: Record<string, unknown> = {}) {
   return {
@@ -83,8 +77,6 @@ afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
-
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('travel blog', () => {
   it('draws the three tabs with the blog reply and keeps the menu swipe off while shown', async () => {
@@ -255,6 +247,20 @@ describe('travel blog', () => {
     await settle();
     short.el.querySelector<HTMLElement>('[data-tab=want]')!.click();
     expect(short.el.querySelector<HTMLButtonElement>('.want-holder .show-more')!.hidden).toBe(true);
+  });
+
+  it('asks one want-to-go page at a time: a second tap before it is in asks nothing', async () => {
+    const view = open(blogReply({ usersWantToGo: many(20) }));
+    await settle();
+    view.el.querySelector<HTMLElement>('[data-tab=want]')!.click();
+    const more = () => view.el.querySelector<HTMLButtonElement>('.want-holder .show-more')!;
+    more().click();
+    more().click();
+    await settle();
+    more().click();
+    await settle();
+    expect(host.to('/api/members/load-blog-users-want-to-go').map((r) => r.query.page)).toEqual(['2', '3']);
+    expect(view.el.querySelectorAll('.want-holder .member-tile')).toHaveLength(60);
   });
 
   it('opens a traveler with the blog as the way back', async () => {

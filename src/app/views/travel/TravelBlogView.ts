@@ -50,7 +50,6 @@ export class TravelBlogView extends View {
   private trips: TripLine[] | null = null;
   private travelingCountry = '';
   private travelBlogCount = 0;
-  private wantPage = 1;
   private tabs: Tabs | null = null;
   private map: WorldMap | null = null;
   private mapRound = 0;
@@ -100,12 +99,12 @@ export class TravelBlogView extends View {
         : null;
     this.travelingCountry = this.identity?.country ?? '';
     this.redraw();
-    this.tabs = tabs(this.el.querySelector<HTMLElement>('.travel-tabs')!, {
+    this.tabs = tabs(this.element('.travel-tabs'), {
       selected: 'add',
       silentInitial: true,
       onSelect: (name) => this.onTab(name),
     });
-    const holder = this.el.querySelector<HTMLElement>('.want-holder')!;
+    const holder = this.element('.want-holder');
     holder.appendChild(this.wantGrid.el);
     this.wantGrid.render();
     this.showTraveling(Array.isArray(reply.travelingUsers) ? reply.travelingUsers : [], this.travelingCountry);
@@ -222,16 +221,16 @@ export class TravelBlogView extends View {
 
   // ---- want to go ----
 
+  /** The first page came with the blog reply, so the first tap asks page 2. */
   private moreWantToGo(): void {
-    this.wantPage += 1;
+    const page = this.wantGrid.pager.next();
+    if (page === null) return;
     this.members.loadTravelBlogWantToGoUsers(
-      this.wantPage,
+      page,
       PAGE_SIZE,
       this.alive((list) => {
-        const arrived = Array.isArray(list) ? list : [];
-        this.wantGrid.add(arrived);
+        this.wantGrid.addPage(Array.isArray(list) ? list : [], false);
         hideLoading();
-        this.wantGrid.setMoreShown(isFullPage(arrived));
       }),
     );
   }

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
+import { memberSummary, pageOf } from '../../../testing/records.fixture';
 import { TravelMateView } from './TravelMateView';
+import { text } from '../../../testing/dom.fixture';
 
-const member = (id: number) => ({
-  id,
-  name: `Mate ${id}`,
-  country: 'Spain',
-  age: 30,
-  lastactivity: 0,
-  isPrivate: false,
-  profileImage: `u/${id}.jpg`,
-});
-const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => member(from + i));
+const member = (id: number) => memberSummary(id, { name: `Mate ${id}`, country: 'Spain', isPrivate: false });
+const many = (n: number, from = 1) => pageOf(n, member, from);
 
 let host: ReturnType<typeof fakeHost>;
 let clock = Date.now();
@@ -26,8 +20,6 @@ afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
-
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 function profile(gender: 'm' | 'f', markers: Record<string, unknown>) {
   return { id: 3, name: 'Me', gender, countryId: 'ES', matchMarkers: markers };

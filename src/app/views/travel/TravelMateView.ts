@@ -19,7 +19,6 @@ import { isSet, presetIds, travelMateQuestions } from './travelMateFields';
 export class TravelMateView extends View {
   private readonly members: MembersService;
   private readonly mode: 'form' | 'list';
-  private page = 1;
   private grid: MembersGrid<MemberSummary> | null = null;
 
   constructor(
@@ -92,21 +91,23 @@ export class TravelMateView extends View {
           'member/' + m.id + '/' + encodeURIComponent(m.name) + '/' + encodeURIComponent('travel-mate/list'),
           { trigger: true },
         ),
-      onMore: () => this.loadPage(this.page + 1),
+      onMore: () => {
+        const page = grid.pager.next();
+        if (page !== null) this.loadPage(page);
+      },
     });
     this.grid = grid;
     this.draw(html`<button type="button" class="btn change-criteria" @click=${() => this.changeCriteria()}>
         Change Your Matching Criteria
       </button>
       <div class="mates-holder"></div>`);
-    this.el.querySelector('.mates-holder')!.appendChild(grid.el);
+    this.element('.mates-holder').appendChild(grid.el);
     grid.render();
     this.loadPage(1);
   }
 
   private loadPage(page: number): void {
     if (page > 1) showLoading();
-    this.page = page;
     this.members.getTravelmateMembers(
       '',
       page,

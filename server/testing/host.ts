@@ -3,31 +3,90 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
+import type { Seeder } from '../seed/seeder';
 import type { HostSettings } from '../settings';
 
 /** A seeded host on a free port with its own data folder, for host tests. */
 export interface TestHost {
+  /** For `inject`, the host's context and routes of a test's own. */
   app: FastifyInstance;
   url: string;
   wsUrl: string;
   dataDir: string;
+  /** The client build the host serves: absent unless `prepare` wrote it. */
+  distDir: string;
+  /** The temporary folder holding `dataDir` and `distDir`, removed by `stop()`. */
+  root: string;
   stop(): Promise<void>;
 }
 
-export async function startTestHost(settings?: Partial<HostSettings>): Promise<TestHost> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-host-'));
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), settings });
+export interface TestHostOptions {
+  /**
+   * An empty folder to hold the host's (a new temporary one by default), for a test that must
+   * name paths in it before the host starts; `stop()` removes it all the same.
+   */
+  root?: string;
+  /** The seeders to run on the fresh database; all of them (the demo members and more) by default. */
+  seeders?: readonly Seeder[];
+  logger?: BuildOptions['logger'];
+  /**
+   * Writes what the host is to find on its start: files in its data folder, a client build in
+   * its `distDir`, or files beside both in `root`, out of the host's reach.
+   */
+  prepare?(folders: { root: string; dataDir: string; distDir: string }): void;
+  /** Adds what a test needs to the app before it starts answering (routes can no longer be added after). */
+  beforeListen?(app: FastifyInstance): void;
+}
+
+export async function startTestHost(
+  settings?: Partial<HostSettings>,
+  options: TestHostOptions = {},
+): Promise<TestHost> {
+  const root = options.root ?? testRoot();
+  const dataDir = join(root, 'data');
+  const distDir = join(root, 'dist');
+  const remove = () => rmSync(root, { recursive: true, force: true });
+  let app: FastifyInstance;
+  try {
+    options.prepare?.({ root, dataDir, distDir });
+    app = await buildApp({ dataDir, distDir, settings, seeders: options.seeders, logger: options.logger });
+  } catch (err) {
+    remove();
+    throw err;
+  }
+  options.beforeListen?.(app);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
     url: address,
     wsUrl: address.replace(/^http/, 'ws') + '/',
     dataDir,
+    distDir,
+    root,
     stop: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      remove();
     },
+  };
+}
+
+/** A new empty temporary folder. */
+export const testRoot = (): string => mkdtempSync(join(tmpdir(), 'kelvora-host-'));
+
+/** A seeder of the countries table alone, for hosts whose tests make every member they need. */
+export function countriesSeeder(countries: readonly [code: string, name: string, phoneCode: string][]): Seeder {
+  return {
+    name: 'countries',
+    run: ({ store }) =>
+      countries.forEach(([code, name, phoneCode], i) =>
+        store.run('INSERT INTO countries (code, name, phone_code, sort) VALUES (?, ?, ?, ?)', [
+          code,
+          name,
+          phoneCode,
+          i,
+        ]),
+      ),
   };
 }
 
@@ -67,10 +126,10 @@ export async function signIn(
   host: TestHost,
   email: string,
   password = PASSWORD,
-): Promise<{ token: string; identity: Record<string, any> }> {
+): Promise<{ token: string; id: number; identity: Record<string, any> }> {
   const r = await post(host, '/api/user/login', { email, password });
   if (!r.success) throw new Error(`sign-in of ${email} failed: ${r.message}`);
-  return { token: r.data.auth_token, identity: r.data.identity };
+  return { token: r.data.auth_token, id: r.data.identity.id, identity: r.data.identity };
 }
 
 /** A live-channel client that keeps every message it receives, in order. */

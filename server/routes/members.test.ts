@@ -2,35 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectMember, countriesSeeder, startTestHost, type TestHost } from '../testing/host';
-import { insertPhoto, type MemberFields } from '../db/members';
-import { nowSeconds } from '../clock';
+import { type MemberFields } from '../db/members';
 import { listQueryOf, parseGender } from '../db/members-data';
-import { addTestMember, type TestMember } from '../testing/members';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
 // A host with the countries only: every member a test needs is made here, so each case shows
 // exactly the rows its rule depends on.
 let host: TestHost;
 let app: FastifyInstance;
 let base: string;
-let seq = 0;
 
 const store = () => app.ctx.store;
 
 /** A listable member unless the fields say otherwise; answers its id and a session token. */
 const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields, { listed: true });
 
-function photo(memberId: number, status: 'public' | 'private', isProfile = false): number {
-  seq += 1;
-  return insertPhoto(store(), {
-    memberId,
-    name: `p${seq}.jpg`,
-    path: `uploads/photos/${memberId}/p${seq}.jpg`,
-    thumbPath: `uploads/photos/${memberId}/p${seq}_thumb.jpg`,
-    status,
-    isProfile,
-    created: nowSeconds(),
-  });
-}
+const photo = (memberId: number, status: 'public' | 'private', isProfile = false): number =>
+  addTestPhoto(store(), memberId, { status, isProfile });
 
 async function get(path: string, query: Record<string, string | number> = {}, token?: string) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));

@@ -12,7 +12,7 @@ import { tooManyPixels } from '../pictures/decode';
 import { sweepStaleChunks, tooManyPhotos, UPLOAD_MESSAGES } from './uploads';
 import { chunksOf, sendChunk } from './uploads.fixture';
 import { startTestHost, type TestHost } from '../testing/host';
-import { addTestMember, type TestMember } from '../testing/members';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
 const MIB = 1024 * 1024;
 const MAX_PIXELS = 500_000;
@@ -122,16 +122,7 @@ describe('the pixel limit', () => {
 describe('storage per member', () => {
   it('refuses the first chunk of a photo past the count a member may keep', async () => {
     const me = member();
-    for (let n = 0; n < 3; n++) {
-      insertPhoto(store(), {
-        memberId: me.id,
-        name: `p${n}.jpg`,
-        path: `uploads/photos/${me.id}/p${n}.jpg`,
-        thumbPath: `uploads/photos/${me.id}/p${n}_thumb.jpg`,
-        generated: true,
-        created: nowSeconds(),
-      });
-    }
+    for (let n = 0; n < 3; n++) addTestPhoto(store(), me.id, { generated: true });
     const [first] = chunksOf(randomBytes(2 * MIB + 10), 'fourth.jpg');
     expect(await sendChunk(base, me.token, first)).toMatchObject({ status: 400, body: { message: tooManyPhotos(3) } });
     expect(existsSync(join(dataDir, 'chunks', String(me.id)))).toBe(false);

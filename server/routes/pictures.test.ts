@@ -5,38 +5,25 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { identityOf } from '../db/identity';
-import { insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
-import { nowSeconds } from '../clock';
+import { memberById, type MemberFields, type PhotoRow } from '../db/members';
 import { PORTRAIT } from '../pictures/render';
 import { clampRect, parseCrop } from './pictures-crop';
 import { PRIVATE_PLACEHOLDERS } from './pictures-gallery';
 import { startTestHost, type TestHost } from '../testing/host';
-import { addTestMember, type TestMember } from '../testing/members';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
 let host: TestHost;
 let app: FastifyInstance;
 let dataDir: string;
 let base: string;
-let seq = 0;
 
 const store = () => app.ctx.store;
 
 const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields);
 
 /** A drawn photo: its picture is made when first needed, so crops have something to cut. */
-function photo(memberId: number, status: 'public' | 'private', isProfile = false): number {
-  seq += 1;
-  return insertPhoto(store(), {
-    memberId,
-    name: `q${seq}.jpg`,
-    path: `uploads/photos/${memberId}/q${seq}.jpg`,
-    thumbPath: `uploads/photos/${memberId}/q${seq}_thumb.jpg`,
-    status,
-    isProfile,
-    generated: true,
-    created: nowSeconds(),
-  });
-}
+const photo = (memberId: number, status: 'public' | 'private', isProfile = false): number =>
+  addTestPhoto(store(), memberId, { status, isProfile, generated: true });
 
 const row = (id: number) => store().one<PhotoRow>('SELECT * FROM photos WHERE id = ?', [id]);
 

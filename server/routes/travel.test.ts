@@ -15,12 +15,6 @@ async function getData(path: string, token: string, query: Record<string, string
 
 const connect = (token: string) => connectMember(base, token);
 
-/** Waits until the host has handled what was sent before (actions run in order per connection). */
-async function settle(conn: Awaited<ReturnType<typeof connect>>) {
-  conn.send('update-notifications', {});
-  return conn.next((d) => d && d.notifications !== undefined);
-}
-
 beforeAll(async () => {
   host = await startTestHost();
   ({ app, url: base } = host);
@@ -92,7 +86,7 @@ describe('travel blog', () => {
     const max = await signIn(host, 'max@demo.kelvora.test');
     const tomLive = await connect(tom.token);
     const annaLive = await connect(anna.token);
-    const before = (await settle(tomLive)).notifications.travel_blog;
+    const before = (await tomLive.settle()).notifications.travel_blog;
 
     // Tom travels to Spain; Anna plans Spain too: Tom hears of her at once.
     annaLive.send('add-blog', { country: 'ES', dateFrom: '01/10/2027', dateTo: '01/20/2027' });
@@ -104,7 +98,7 @@ describe('travel blog', () => {
 
     // A message naming Tom but carrying Max's token clears nothing of Tom's.
     tomLive.send('mark-travelblog-as-read', { userId: tom.id }, max.token);
-    expect((await settle(tomLive)).notifications.travel_blog).toBe(before + 1);
+    expect((await tomLive.settle()).notifications.travel_blog).toBe(before + 1);
     tomLive.send('mark-travelblog-as-read', { userId: tom.id });
     await tomLive.next((d) => d?.notifications?.travel_blog === 0);
 
@@ -122,7 +116,7 @@ describe('travel blog', () => {
     live.send('add-blog', { country: 'FR', dateFrom: '02/30/2027', dateTo: '03/02/2027' });
     live.send('add-blog', { country: 'FR', dateFrom: '05/20/2027', dateTo: '05/10/2027' });
     live.send('add-blog', { country: 'FR', dateFrom: '01/01/2028', dateTo: '12/31/2027' });
-    await settle(live);
+    await live.settle();
     expect(count()).toBe(had);
     live.ws.close();
   });
@@ -148,7 +142,7 @@ describe('travel mate', () => {
       willing_host_someone: '0',
       country: 'ES',
     });
-    await settle(live);
+    await live.settle();
     const saved = store.one<Record<string, unknown>>(
       'SELECT looking_host, looking_travel_sponsor, country_id FROM members WHERE id = ?',
       [eva.id],

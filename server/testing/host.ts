@@ -132,6 +132,23 @@ export async function signIn(
   return { token: r.data.auth_token, id: r.data.identity.id, identity: r.data.identity };
 }
 
+let signUps = 0;
+
+/** An address no member has yet, so tests never collide on sign-up. */
+export const freshEmail = (): string => `someone${++signUps}.${Date.now()}@example.test`;
+
+/** Signs a new woman up through the main form at a fresh address, changed by `fields`; answers the reply. */
+export const signUp = (host: TestHost, fields: Record<string, string | string[]> = {}): Promise<Envelope> =>
+  post(host, '/api/user/register', {
+    gender: 'f',
+    name: 'Lina Traveller',
+    email: freshEmail(),
+    password: 'secret1',
+    birth_year: '1995',
+    registrationType: 'main',
+    ...fields,
+  });
+
 /** A live-channel client that keeps every message it receives, in order. */
 export class LiveClient {
   readonly socket: WebSocket;

@@ -69,6 +69,10 @@ describe('members list and profiles', () => {
     const { page } = await j.phone({ signedInAs: DEMO.tom });
     await page.goto(j.host.url + '/#members');
     await expect.poll(() => tiles(page).count()).toBe(20);
+    // The list opened first, before any other members screen, still brings its own styles.
+    await expect(page.locator('.teaser-close').evaluate((close) => getComputedStyle(close).position)).resolves.toBe(
+      'absolute',
+    );
     const id = await publicTileAfter(page, 0);
     await page.locator(`.member-tile[data-member-id="${id}"]`).click();
     await expect.poll(() => hashOf(page)).toMatch(new RegExp(`^#member/${id}/.+/members$`));

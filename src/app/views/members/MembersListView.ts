@@ -20,6 +20,7 @@ import { MembersGrid } from '../helpers/MembersGrid';
 import { Pager } from '../helpers/paging';
 import { currentRoute, newlyRegisteredOf, profileRoute, routeJson } from './listRoutes';
 import { scrollToElement } from '../helpers/scroll';
+import './members.css';
 
 export const HIDE_TEASER_KEY = 'hide_teaser';
 export const VIEWED_MEMBER = 'viewed-member';

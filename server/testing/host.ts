@@ -47,28 +47,31 @@ export async function startTestHost(
   const dataDir = join(root, 'data');
   const distDir = join(root, 'dist');
   const remove = () => rmSync(root, { recursive: true, force: true });
-  let app: FastifyInstance;
+  let app: FastifyInstance | undefined;
   try {
     options.prepare?.({ root, dataDir, distDir });
-    app = await buildApp({ dataDir, distDir, settings, seeders: options.seeders, logger: options.logger });
+    const started = await buildApp({ dataDir, distDir, settings, seeders: options.seeders, logger: options.logger });
+    app = started;
+    options.beforeListen?.(started);
+    const address = await started.listen({ port: 0, host: '127.0.0.1' });
+    return {
+      app: started,
+      url: address,
+      wsUrl: address.replace(/^http/, 'ws') + '/',
+      dataDir,
+      distDir,
+      root,
+      stop: async () => {
+        await started.close();
+        remove();
+      },
+    };
   } catch (err) {
+    // A host that never started leaves neither an open store nor its folder behind.
+    await app?.close();
     remove();
     throw err;
   }
-  options.beforeListen?.(app);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    app,
-    url: address,
-    wsUrl: address.replace(/^http/, 'ws') + '/',
-    dataDir,
-    distDir,
-    root,
-    stop: async () => {
-      await app.close();
-      remove();
-    },
-  };
 }
 
 /** A new empty temporary folder. */

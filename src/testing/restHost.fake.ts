@@ -62,7 +62,7 @@ export async function settle(): Promise<void> {
 }
 
 /** A request as the service clients' tests compare it: its query and body as pairs, in order. */
-export interface SentRequest {
+export interface OrderedRequest {
   method: string;
   path: string;
   /** query pairs in order, auth_token included */
@@ -82,8 +82,11 @@ export interface ScriptedReply {
  * midway. `inspect` sees each address first, to hold every request to a rule. `restoreTransport()`
  * puts the real transport back.
  */
-export function recordRequests(answer: (path: string) => ScriptedReply, inspect?: (url: URL) => void): SentRequest[] {
-  const sent: SentRequest[] = [];
+export function recordRequests(
+  answer: (path: string) => ScriptedReply,
+  inspect?: (url: URL) => void,
+): OrderedRequest[] {
+  const sent: OrderedRequest[] = [];
   setTransport(async (url, init) => {
     const u = new URL(url);
     inspect?.(u);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
 import { post } from '../../../platform/http';
-import { flush, recordRequests, restoreTransport, type SentRequest } from '../../../testing/restHost.fake';
+import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../../testing/restHost.fake';
 import type { Identity } from '../../models/identity';
 import { ConversationsService, type ConversationsSession } from './ConversationsService';
 import type { ActionRequest, PostRequest } from './Outbox';
 
-let sent: SentRequest[];
+let sent: OrderedRequest[];
 let reply: (path: string) => { status?: number; body: unknown };
 
 /** A session whose channel is closed: actions wait in the queue until `runQueue`. */

@@ -3,12 +3,12 @@ import { config } from '../../../config/config';
 import { MembersService, groupFields, type MembersSession } from './MembersService';
 import { createCacheKey, isCached } from './ResponseCache';
 import type { UserService } from './UserService';
-import { flush, recordRequests, restoreTransport, type SentRequest } from '../../../testing/restHost.fake';
+import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../../testing/restHost.fake';
 
 // Type check only: the session service must keep offering what the members client uses of it.
 export const sessionFits = (s: UserService): MembersSession => s;
 
-let sent: SentRequest[];
+let sent: OrderedRequest[];
 let reply: (path: string) => { status?: number; body: unknown };
 
 function fakeSession(token: string | null = 'tok-1') {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, recordRequests, restoreTransport, type SentRequest } from '../../../testing/restHost.fake';
+import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../../testing/restHost.fake';
 import { PlacesService } from './PlacesService';
 
-let sent: SentRequest[];
+let sent: OrderedRequest[];
 let replyBody: unknown;
 
 beforeEach(() => {

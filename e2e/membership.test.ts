@@ -191,6 +191,10 @@ describe('status and other members', () => {
     await anna.page.goto(j.host.url + '/#membership');
     // The route hands her to the verification screen: no membership page is built or asked for.
     await expect.poll(() => anna.page.locator('.page-header .header-title').textContent()).toBe('Profile Verification');
+    // On a small phone the title no longer fits its line: it takes two rather than being cut.
+    const fits = (title: Element) => title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight;
+    await anna.page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(() => anna.page.locator('.page-header .header-title').evaluate(fits)).toBe(true);
     await anna.page.waitForTimeout(500);
     expect(asked).toEqual([]);
     await expect(anna.page.locator('.membership-view').count()).resolves.toBe(0);

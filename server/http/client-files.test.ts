@@ -1,13 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
 import { precompressDir } from '../../scripts/precompress';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 import { cacheControlFor, IMMUTABLE, preloadLinks, REVALIDATE } from './client-files';
 
 /**
@@ -15,37 +13,40 @@ import { cacheControlFor, IMMUTABLE, preloadLinks, REVALIDATE } from './client-f
  * time that the browser takes, a year's caching only for content-hashed names, and compressed
  * service replies.
  */
-const root = mkdtempSync(join(tmpdir(), 'kelvora-client-files-'));
 const SCRIPT = 'console.log("the client");\n'.repeat(200);
 const PAGE = `<!doctype html><title>Kelvora</title><script src="./boot.js"></script>
 <script type="module" crossorigin src="./assets/index-Dm6Cy5GO.js"></script>
 <link rel="stylesheet" crossorigin href="./assets/index-C1im9u02.css">${'<p>page</p>'.repeat(200)}`;
-let app: FastifyInstance;
+let host: TestHost;
 let port: number;
 
 beforeAll(async () => {
-  const dist = join(root, 'dist');
-  mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), PAGE);
-  writeFileSync(join(dist, 'assets', 'index-Dm6Cy5GO.js'), SCRIPT);
-  writeFileSync(join(dist, 'assets', 'tiny-AbCdEf12.js'), 'x');
-  writeFileSync(join(dist, 'sw.js'), SCRIPT);
-  writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Kelvora', pad: 'x'.repeat(2000) }));
-  // As the build does: copies for the content-hashed files only.
-  precompressDir(join(dist, 'assets'));
-  app = await buildApp({ dataDir: join(root, 'data'), distDir: dist, seeders: [] });
-  // A reply as large as a members page, beside the host's own small ones.
-  app.get('/api/test/large', async () => ({
-    success: true,
-    message: '',
-    data: { members: Array.from({ length: 40 }, (_, id) => ({ id, name: 'Member ' + id })) },
-  }));
-  port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+  host = await startTestHost(
+    {},
+    {
+      seeders: [],
+      prepare: ({ distDir: dist }) => {
+        mkdirSync(join(dist, 'assets'), { recursive: true });
+        writeFileSync(join(dist, 'index.html'), PAGE);
+        writeFileSync(join(dist, 'assets', 'index-Dm6Cy5GO.js'), SCRIPT);
+        writeFileSync(join(dist, 'assets', 'tiny-AbCdEf12.js'), 'x');
+        writeFileSync(join(dist, 'sw.js'), SCRIPT);
+        writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Kelvora', pad: 'x'.repeat(2000) }));
+        // As the build does: copies for the content-hashed files only.
+        precompressDir(join(dist, 'assets'));
+      },
+      // A reply as large as a members page, beside the host's own small ones.
+      beforeListen: (app) =>
+        void app.get('/api/test/large', async () => ({
+          success: true,
+          message: '',
+          data: { members: Array.from({ length: 40 }, (_, id) => ({ id, name: 'Member ' + id })) },
+        })),
+    },
+  );
+  port = Number(new URL(host.url).port);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 /** A GET that keeps the body as sent (fetch would decode it). */
 function rawGet(

@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 import { buildPolicy, readCspSources, REPORT_PATH, REPORTS_PATH } from './csp';
 
 /** The policy as a map from directive to its sources. */
@@ -102,21 +100,22 @@ describe('the policy', () => {
 });
 
 describe('on the host', () => {
-  let app: FastifyInstance;
+  let host: TestHost;
   let url: string;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kelvora-csp-'));
-    mkdirSync(join(dir, 'dist'));
-    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Kelvora</title>');
-    app = await buildApp({ dataDir: join(dir, 'data'), distDir: join(dir, 'dist') });
-    url = await app.listen({ port: 0, host: '127.0.0.1' });
+    host = await startTestHost(
+      {},
+      {
+        prepare: ({ distDir }) => {
+          mkdirSync(distDir);
+          writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvora</title>');
+        },
+      },
+    );
+    ({ url } = host);
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => host?.stop());
 
   it('sends the policy with the client, and leaves a page that brings its own alone', async () => {
     const page = await fetch(url + '/');

@@ -1,22 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 
+let host: TestHost;
 let app: FastifyInstance;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvora-errors-'));
-  app = await buildApp({ dataDir: dir, distDir: join(dir, 'no-dist'), seeders: [] });
+  host = await startTestHost({}, { seeders: [] });
+  ({ app } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('failed requests', () => {
   it.each([

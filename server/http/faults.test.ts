@@ -1,25 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 import { alterReply, FAULTS_PATH, wrongTypes } from './faults';
 
-let app: FastifyInstance;
+let host: TestHost;
 let url: string;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvora-faults-'));
-  app = await buildApp({ dataDir: dir, distDir: join(dir, 'no-dist'), settings: { testHooks: true } });
-  url = await app.listen({ port: 0, host: '127.0.0.1' });
+  host = await startTestHost({ testHooks: true });
+  ({ url } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 const setFault = (fault: Record<string, unknown>) =>
   fetch(url + FAULTS_PATH, {
@@ -110,22 +101,16 @@ describe('fault mode', () => {
   });
 
   it('is absent from a host started without the test hooks', async () => {
-    const plainDir = mkdtempSync(join(tmpdir(), 'kelvora-nofaults-'));
-    const plain = await buildApp({
-      dataDir: plainDir,
-      distDir: join(plainDir, 'no-dist'),
-      settings: { testHooks: false },
-    });
+    const plain = await startTestHost({ testHooks: false });
     try {
-      const res = await plain.inject({
+      const res = await plain.app.inject({
         method: 'POST',
         url: FAULTS_PATH,
         payload: { prefix: '/api/', kind: 'status' },
       });
       expect(res.statusCode).toBe(404);
     } finally {
-      await plain.close();
-      rmSync(plainDir, { recursive: true, force: true });
+      await plain.stop();
     }
   });
 });

@@ -1,11 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 import { HIDDEN, urlForLog } from './logging';
 
 describe('the address as the log keeps it', () => {
@@ -28,24 +25,21 @@ describe('the address as the log keeps it', () => {
 });
 
 describe('request logging', () => {
+  let host: TestHost;
   let app: FastifyInstance;
-  let dir: string;
   let log = '';
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kelvora-logging-'));
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
         log += chunk.toString();
         done();
       },
     });
-    app = await buildApp({ dataDir: dir, distDir: join(dir, 'no-dist'), logger: { level: 'info', stream } });
+    host = await startTestHost({}, { logger: { level: 'info', stream } });
+    ({ app } = host);
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => host?.stop());
 
   it('logs the requests of a session without its token or password', async () => {
     const login = await app.inject({

@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { startTestHost, testRoot, type TestHost } from '../testing/host';
 
 /**
  * The client build and the member pictures are served from folders of their own; no request
@@ -13,34 +11,37 @@ import { buildApp } from '../app';
  */
 const MARKER = 'OUTSIDE-THE-ROOT';
 
-const root = mkdtempSync(join(tmpdir(), 'kelvora-static-'));
-let app: FastifyInstance;
+const root = testRoot();
+let host: TestHost;
 let port: number;
 
 beforeAll(async () => {
-  const data = join(root, 'data');
-  const dist = join(root, 'dist');
-  mkdirSync(join(data, 'uploads', 'photos', '3'), { recursive: true });
-  mkdirSync(join(data, 'chunks', '3', 'x'), { recursive: true });
-  mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<p>client</p>');
-  writeFileSync(join(data, 'uploads', 'photos', '3', 'ok.jpg'), 'picture');
-  writeFileSync(join(data, 'uploads', '.hidden.jpg'), MARKER);
-  for (const file of [
-    join(root, 'secret.txt'),
-    join(root, 'leak.jpg'),
-    join(data, 'leak.jpg'),
-    join(data, 'chunks', '3', 'x', '1.part'),
-  ]) {
-    writeFileSync(file, MARKER);
-  }
-  app = await buildApp({ dataDir: data, distDir: dist, seeders: [] });
-  port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+  host = await startTestHost(
+    {},
+    {
+      seeders: [],
+      root,
+      prepare: ({ dataDir: data, distDir: dist }) => {
+        mkdirSync(join(data, 'uploads', 'photos', '3'), { recursive: true });
+        mkdirSync(join(data, 'chunks', '3', 'x'), { recursive: true });
+        mkdirSync(dist);
+        writeFileSync(join(dist, 'index.html'), '<p>client</p>');
+        writeFileSync(join(data, 'uploads', 'photos', '3', 'ok.jpg'), 'picture');
+        writeFileSync(join(data, 'uploads', '.hidden.jpg'), MARKER);
+        for (const file of [
+          join(root, 'secret.txt'),
+          join(root, 'leak.jpg'),
+          join(data, 'leak.jpg'),
+          join(data, 'chunks', '3', 'x', '1.part'),
+        ]) {
+          writeFileSync(file, MARKER);
+        }
+      },
+    },
+  );
+  port = Number(new URL(host.url).port);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 /** A GET with the path exactly as written: fetch would tidy "..", "//" and "\" away first. */
 function rawGet(path: string): Promise<{ status: number; body: string }> {

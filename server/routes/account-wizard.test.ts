@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, post, startTestHost, type TestHost } from '../testing/host';
+import { get, post, signUp, startTestHost, type TestHost } from '../testing/host';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -8,16 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => host.stop());
 
-let counter = 0;
 async function newMember(registrationType: 'main' | 'invite' = 'main') {
-  const r = await post(host, '/api/user/register', {
-    gender: 'f',
-    name: 'Wizard Tester',
-    email: `wizard${++counter}.${Date.now()}@example.test`,
-    password: 'secret12',
-    birth_year: '1992',
-    registrationType,
-  });
+  const r = await signUp(host, { registrationType });
   expect(r.success).toBe(true);
   return r.data.auth_token as string;
 }

@@ -1,27 +1,18 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 
 const PLACEHOLDER = '/app/webroot/slir/w150-h150-c150x150/app/webroot/img/';
-const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
+const hosts: TestHost[] = [];
 
 async function host(testHooks: boolean): Promise<FastifyInstance> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-members-extras-'));
-  dirs.push(dataDir);
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client'), seeders: [], settings: { testHooks } });
-  apps.push(app);
-  return app;
+  const started = await startTestHost({ testHooks }, { seeders: [] });
+  hosts.push(started);
+  return started.app;
 }
 
-afterAll(async () => {
-  await Promise.all(apps.map((a) => a.close()));
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-});
+afterAll(() => Promise.all(hosts.map((h) => h.stop())));
 
 describe('deleted-account placeholder', () => {
   it.each(['no_image_bbig_square.jpg', 'no_image_gbig_square.jpg'])('%s is a JPEG picture', async (file) => {

@@ -1,21 +1,18 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTransport, transport as defaultTransport } from '../../src/platform/http';
 import { config } from '../../src/config/config';
 import { MembersService, type MembersSession } from '../../src/app/net/service/MembersService';
-import { buildApp } from '../app';
 import { nowSeconds } from '../clock';
 import type { MemberFields } from '../db/members';
+import { countriesSeeder, startTestHost, type TestHost } from '../testing/host';
 import { addTestMember, type TestMember } from '../testing/members';
 
 // The real members client against the real host routes: the two sides must agree on paths,
 // fields and reply shapes, not only each on its own reading of them.
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 
 const member = (fields: MemberFields = {}): TestMember =>
   addTestMember(app.ctx.store, fields, { listed: true, profilePhoto: true });
@@ -34,29 +31,14 @@ function answer<A extends unknown[]>(start: (cb: (...args: A) => void) => void):
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-members-client-'));
-  app = await buildApp({
-    dataDir,
-    distDir: join(dataDir, 'no-client'),
-    seeders: [
-      {
-        name: 'countries',
-        run: ({ store }) => {
-          store.run("INSERT INTO countries (code, name, phone_code, sort) VALUES ('DE', 'Germany', '+49', 0)");
-        },
-      },
-    ],
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  setTransport((url, init) => fetch(base + url.slice(config.apiDomain.length), init));
+  host = await startTestHost({}, { seeders: [countriesSeeder([['DE', 'Germany', '+49']])] });
+  ({ app } = host);
+  setTransport((url, init) => fetch(host.url + url.slice(config.apiDomain.length), init));
 });
 
 afterAll(async () => {
   setTransport(defaultTransport);
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await host?.stop();
 });
 
 describe('members client and host', () => {

@@ -1,53 +1,24 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { connectMember } from '../testing/host';
-import { insertPhoto, type MemberFields } from '../db/members';
-import { nowSeconds } from '../clock';
+import { connectMember, countriesSeeder, startTestHost, type TestHost } from '../testing/host';
+import { type MemberFields } from '../db/members';
 import { listQueryOf, parseGender } from '../db/members-data';
-import { addTestMember, type TestMember } from '../testing/members';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
 // A host with the countries only: every member a test needs is made here, so each case shows
 // exactly the rows its rule depends on.
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 let base: string;
-let seq = 0;
-
-const countriesOnly = {
-  name: 'countries',
-  run({ store }: { store: FastifyInstance['ctx']['store'] }) {
-    [
-      ['DE', 'Germany'],
-      ['ES', 'Spain'],
-      ['IT', 'Italy'],
-    ].forEach(([code, name], i) =>
-      store.run('INSERT INTO countries (code, name, phone_code, sort) VALUES (?, ?, ?, ?)', [code, name, '+1', i]),
-    );
-  },
-};
 
 const store = () => app.ctx.store;
 
 /** A listable member unless the fields say otherwise; answers its id and a session token. */
 const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields, { listed: true });
 
-function photo(memberId: number, status: 'public' | 'private', isProfile = false): number {
-  seq += 1;
-  return insertPhoto(store(), {
-    memberId,
-    name: `p${seq}.jpg`,
-    path: `uploads/photos/${memberId}/p${seq}.jpg`,
-    thumbPath: `uploads/photos/${memberId}/p${seq}_thumb.jpg`,
-    status,
-    isProfile,
-    created: nowSeconds(),
-  });
-}
+const photo = (memberId: number, status: 'public' | 'private', isProfile = false): number =>
+  addTestPhoto(store(), memberId, { status, isProfile });
 
 async function get(path: string, query: Record<string, string | number> = {}, token?: string) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
@@ -70,17 +41,22 @@ const profile = (id: number | string, token?: string, extra: Record<string, stri
   get('/api/members/profile', { id, public_token: '', short: 0, ...extra }, token);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-members-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client'), seeders: [countriesOnly] });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  host = await startTestHost(
+    {},
+    {
+      seeders: [
+        countriesSeeder([
+          ['DE', 'Germany', '+1'],
+          ['ES', 'Spain', '+1'],
+          ['IT', 'Italy', '+1'],
+        ]),
+      ],
+    },
+  );
+  ({ app, url: base } = host);
 });
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('private profiles', () => {
   const request = (status: 'waiting' | 'decline' | 'allowed') => (owner: number, viewer: number) =>

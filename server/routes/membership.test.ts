@@ -1,32 +1,19 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { memberByEmail } from '../db/members';
 import { ICEPAY_ERRORS } from '../payments/icepay';
 import { CANCEL_MESSAGES, planBySlug } from '../db/membership-state';
 import { PAGE_POLICY } from '../payments/pages';
+import { signIn, startTestHost, type TestHost } from '../testing/host';
 
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   payload: new URLSearchParams(fields).toString(),
 });
-
-async function signIn(email: string): Promise<{ token: string; id: number }> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/user/login',
-    payload: { email, password: 'kelvora-demo' },
-  });
-  const data = res.json().data;
-  return { token: data.auth_token, id: data.identity.id };
-}
 
 const membershipData = async (token: string) =>
   (await app.inject({ url: '/api/user/membership-data?auth_token=' + token })).json();
@@ -49,18 +36,15 @@ async function freshMan(skip = 0): Promise<{ token: string; id: number; email: s
        AND id > 8 AND id NOT IN (SELECT member_id FROM membership_purchases) ORDER BY id LIMIT 1 OFFSET ?`,
     [skip],
   )!;
-  return { ...(await signIn(email)), email };
+  return { ...(await signIn(host, email)), email };
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-membership-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
+  host = await startTestHost();
+  ({ app } = host);
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('membership data', () => {
   it('refuses a call without a valid token', async () => {
@@ -68,7 +52,7 @@ describe('membership data', () => {
   });
 
   it('lists the plans with the trial, and offers the trial only to a man who never paid', async () => {
-    const tom = await signIn('tom@demo.kelvora.test');
+    const tom = await signIn(host, 'tom@demo.kelvora.test');
     const r = await membershipData(tom.token);
     expect(r.success).toBe(true);
     expect(r.data.plans.map((p: { slug: string }) => p.slug)).toEqual([
@@ -85,7 +69,7 @@ describe('membership data', () => {
   });
 
   it('gives a seeded premium member a current plan from his member row, and no trial', async () => {
-    const max = await signIn('max@demo.kelvora.test');
+    const max = await signIn(host, 'max@demo.kelvora.test');
     const r = await membershipData(max.token);
     expect(r.data.currentPlan).toMatchObject({
       isExpired: false,
@@ -105,8 +89,8 @@ describe('membership data', () => {
 
 describe('cancelling rebilling', () => {
   it("lets only the plan's own member cancel, once", async () => {
-    const max = await signIn('max@demo.kelvora.test');
-    const tom = await signIn('tom@demo.kelvora.test');
+    const max = await signIn(host, 'max@demo.kelvora.test');
+    const tom = await signIn(host, 'tom@demo.kelvora.test');
     const planId: number = (await membershipData(max.token)).data.currentPlan.id;
 
     expect(await cancel(planId)).toEqual({ error: { msg: 'You are not authorized' } });
@@ -254,7 +238,7 @@ describe('SegPay stand-in', () => {
 
 describe('tracking image', () => {
   it("answers a pixel to everybody and counts a member's visit", async () => {
-    const tom = await signIn('tom@demo.kelvora.test');
+    const tom = await signIn(host, 'tom@demo.kelvora.test');
     const count = () =>
       app.ctx.store.value<number>('SELECT COUNT(*) FROM membership_actions WHERE member_id = ?', [tom.id]);
     for (const t of ['', 'not-a-token', tom.token]) {

@@ -6,28 +6,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { nowSeconds } from '../clock';
 import { insertPhoto } from '../db/members';
 import { tooManyPixels } from '../pictures/decode';
 import { sweepStaleChunks, tooManyPhotos, UPLOAD_MESSAGES } from './uploads';
 import { chunksOf, sendChunk } from './uploads.fixture';
-import { addTestMember, type TestMember } from '../testing/members';
+import { startTestHost, type TestHost } from '../testing/host';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
 const MIB = 1024 * 1024;
 const MAX_PIXELS = 500_000;
 
+let host: TestHost;
 let app: FastifyInstance;
 let dataDir: string;
 let base: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-limits-'));
-  app = await buildApp({
-    dataDir,
-    distDir: join(dataDir, 'no-client'),
-    seeders: [],
-    settings: {
+  host = await startTestHost(
+    {
       maxPicturePixels: MAX_PIXELS,
       photoMaxSide: 300,
       photosPerMember: 3,
@@ -35,13 +32,11 @@ beforeAll(async () => {
       staleChunksAfter: 2,
       chunkSweepEvery: 1,
     },
-  });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+    { seeders: [] },
+  );
+  ({ app, dataDir, url: base } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 const store = () => app.ctx.store;
 
@@ -127,16 +122,7 @@ describe('the pixel limit', () => {
 describe('storage per member', () => {
   it('refuses the first chunk of a photo past the count a member may keep', async () => {
     const me = member();
-    for (let n = 0; n < 3; n++) {
-      insertPhoto(store(), {
-        memberId: me.id,
-        name: `p${n}.jpg`,
-        path: `uploads/photos/${me.id}/p${n}.jpg`,
-        thumbPath: `uploads/photos/${me.id}/p${n}_thumb.jpg`,
-        generated: true,
-        created: nowSeconds(),
-      });
-    }
+    for (let n = 0; n < 3; n++) addTestPhoto(store(), me.id, { generated: true });
     const [first] = chunksOf(randomBytes(2 * MIB + 10), 'fourth.jpg');
     expect(await sendChunk(base, me.token, first)).toMatchObject({ status: 400, body: { message: tooManyPhotos(3) } });
     expect(existsSync(join(dataDir, 'chunks', String(me.id)))).toBe(false);

@@ -1,29 +1,23 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { nowSeconds } from '../clock';
-import { insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
-import { addTestMember, type TestMember } from '../testing/members';
+import { memberById, type MemberFields, type PhotoRow } from '../db/members';
+import { startTestHost, type TestHost } from '../testing/host';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
+let host: TestHost;
 let app: FastifyInstance;
 let dataDir: string;
 let base: string;
-let seq = 0;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-privacy-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client'), seeders: [] });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  host = await startTestHost({}, { seeders: [] });
+  ({ app, dataDir, url: base } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 const store = () => app.ctx.store;
 
@@ -48,15 +42,7 @@ describe('a photo made private', () => {
     ['a drawn photo never asked for', false],
   ])('%s moves to new addresses; the old ones answer 404 and the new ones no shared cache', async (_n, askedBefore) => {
     const me = member();
-    seq += 1;
-    const id = insertPhoto(store(), {
-      memberId: me.id,
-      name: `s${seq}.jpg`,
-      path: `uploads/photos/${me.id}/s${seq}.jpg`,
-      thumbPath: `uploads/photos/${me.id}/s${seq}_thumb.jpg`,
-      generated: true,
-      created: nowSeconds(),
-    });
+    const id = addTestPhoto(store(), me.id, { generated: true });
     const before = row(id);
     if (askedBefore) {
       const shown = await fetchPicture(before.path);

@@ -1,42 +1,29 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { identityOf } from '../db/identity';
-import { insertPhoto, memberById, type MemberFields, type PhotoRow } from '../db/members';
-import { nowSeconds } from '../clock';
+import { memberById, type MemberFields, type PhotoRow } from '../db/members';
 import { PORTRAIT } from '../pictures/render';
 import { clampRect, parseCrop } from './pictures-crop';
 import { PRIVATE_PLACEHOLDERS } from './pictures-gallery';
-import { addTestMember, type TestMember } from '../testing/members';
+import { startTestHost, type TestHost } from '../testing/host';
+import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
 
+let host: TestHost;
 let app: FastifyInstance;
 let dataDir: string;
 let base: string;
-let seq = 0;
 
 const store = () => app.ctx.store;
 
 const member = (fields: MemberFields = {}): TestMember => addTestMember(store(), fields);
 
 /** A drawn photo: its picture is made when first needed, so crops have something to cut. */
-function photo(memberId: number, status: 'public' | 'private', isProfile = false): number {
-  seq += 1;
-  return insertPhoto(store(), {
-    memberId,
-    name: `q${seq}.jpg`,
-    path: `uploads/photos/${memberId}/q${seq}.jpg`,
-    thumbPath: `uploads/photos/${memberId}/q${seq}_thumb.jpg`,
-    status,
-    isProfile,
-    generated: true,
-    created: nowSeconds(),
-  });
-}
+const photo = (memberId: number, status: 'public' | 'private', isProfile = false): number =>
+  addTestPhoto(store(), memberId, { status, isProfile, generated: true });
 
 const row = (id: number) => store().one<PhotoRow>('SELECT * FROM photos WHERE id = ?', [id]);
 
@@ -66,17 +53,11 @@ async function upload(token: string, bytes: Buffer, type: string, name: string, 
 const pictures = (ownerId: number, token: string) => get('/api/members/load-pictures', { id: ownerId }, token);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-pictures-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client'), seeders: [] });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  host = await startTestHost({}, { seeders: [] });
+  ({ app, dataDir, url: base } = host);
 });
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('gallery of another member', () => {
   const ask = (owner: number, viewer: number, status: 'waiting' | 'decline') =>

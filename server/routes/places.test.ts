@@ -1,36 +1,21 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { signIn, startTestHost, type TestHost } from '../testing/host';
 import { plainText } from './places';
 
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 
 const get = async (path: string, query: Record<string, string> = {}) =>
   (await app.inject({ url: `${path}?${new URLSearchParams({ auth_token: 'null', ...query })}` })).json();
 
-async function signIn(email: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/user/login',
-    payload: { email, password: 'kelvora-demo' },
-  });
-  return res.json().data.auth_token;
-}
-
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-places-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client') });
+  host = await startTestHost();
+  ({ app } = host);
 });
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('places list', () => {
   it('pages by the limit asked', async () => {
@@ -114,7 +99,7 @@ describe('place details and marks', () => {
     });
     expect(refused.json()).toMatchObject({ success: false, message: 'You are not authorized' });
 
-    const token = await signIn('anna@demo.kelvora.test');
+    const { token } = await signIn(host, 'anna@demo.kelvora.test');
     const done = await app.inject({
       method: 'POST',
       url: `/api/places/have-been?auth_token=${token}`,

@@ -1,28 +1,17 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 import { SUPPORT_TOO_OFTEN, supportTooLong } from './conversations';
 
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-support-'));
-  app = await buildApp({
-    dataDir,
-    distDir: join(dataDir, 'no-client'),
-    seeders: [],
-    settings: { supportTextMax: 200, supportPostsPerHour: 3 },
-  });
+  host = await startTestHost({ supportTextMax: 200, supportPostsPerHour: 3 }, { seeders: [] });
+  ({ app } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 const stored = () => app.ctx.store.value<number>('SELECT COUNT(*) FROM support_messages') ?? 0;
 

@@ -1,22 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { startTestHost, type TestHost } from '../testing/host';
 
+let host: TestHost;
 let app: FastifyInstance;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvora-hooks-'));
-  app = await buildApp({ dataDir: dir, distDir: join(dir, 'no-dist'), settings: { testHooks: true } });
+  host = await startTestHost({ testHooks: true });
+  ({ app } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('the hostile-input hook', () => {
   it('writes the payloads in turn into the texts people read, and every account still signs in', async () => {

@@ -1,26 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { connectMember } from '../testing/host';
+import { connectMember, signIn, startTestHost, type TestHost } from '../testing/host';
 import { displayDay, parsePickerDate } from '../db/travel-data';
 
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 let base: string;
-
-async function signIn(email: string): Promise<{ token: string; id: number }> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/user/login',
-    payload: { email, password: 'kelvora-demo' },
-  });
-  const data = res.json().data;
-  return { token: data.auth_token, id: data.identity.id };
-}
 
 async function getData(path: string, token: string, query: Record<string, string> = {}) {
   const qs = new URLSearchParams({ ...query, auth_token: token });
@@ -29,24 +15,12 @@ async function getData(path: string, token: string, query: Record<string, string
 
 const connect = (token: string) => connectMember(base, token);
 
-/** Waits until the host has handled what was sent before (actions run in order per connection). */
-async function settle(conn: Awaited<ReturnType<typeof connect>>) {
-  conn.send('update-notifications', {});
-  return conn.next((d) => d && d.notifications !== undefined);
-}
-
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-travel-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-client') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  host = await startTestHost();
+  ({ app, url: base } = host);
 });
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 describe('trip dates', () => {
   it.each([
@@ -74,7 +48,7 @@ describe('travel blog', () => {
   });
 
   it('lists only travelers of the other gender, by country name or code', async () => {
-    const tom = await signIn('tom@demo.kelvora.test');
+    const tom = await signIn(host, 'tom@demo.kelvora.test');
     const blog = (await getData('/api/members/load-blogs', tom.token)).data;
     expect(blog.travelingUsers.length).toBeGreaterThan(0);
     const byCountry = blog.travelingUsersByCountry as { country: string; totalUsers: number }[];
@@ -98,7 +72,7 @@ describe('travel blog', () => {
   });
 
   it('pages the members who want to go without repeating anyone', async () => {
-    const max = await signIn('max@demo.kelvora.test');
+    const max = await signIn(host, 'max@demo.kelvora.test');
     const all = (await getData('/api/members/load-blog-users-want-to-go', max.token, { page: '1', limit: '100' })).data;
     const p1 = (await getData('/api/members/load-blog-users-want-to-go', max.token, { page: '1', limit: '3' })).data;
     const p2 = (await getData('/api/members/load-blog-users-want-to-go', max.token, { page: '2', limit: '3' })).data;
@@ -107,12 +81,12 @@ describe('travel blog', () => {
   });
 
   it('stores a trip and announces it live to the members it concerns, who alone can clear their counter', async () => {
-    const tom = await signIn('tom@demo.kelvora.test');
-    const anna = await signIn('anna@demo.kelvora.test');
-    const max = await signIn('max@demo.kelvora.test');
+    const tom = await signIn(host, 'tom@demo.kelvora.test');
+    const anna = await signIn(host, 'anna@demo.kelvora.test');
+    const max = await signIn(host, 'max@demo.kelvora.test');
     const tomLive = await connect(tom.token);
     const annaLive = await connect(anna.token);
-    const before = (await settle(tomLive)).notifications.travel_blog;
+    const before = (await tomLive.settle()).notifications.travel_blog;
 
     // Tom travels to Spain; Anna plans Spain too: Tom hears of her at once.
     annaLive.send('add-blog', { country: 'ES', dateFrom: '01/10/2027', dateTo: '01/20/2027' });
@@ -124,7 +98,7 @@ describe('travel blog', () => {
 
     // A message naming Tom but carrying Max's token clears nothing of Tom's.
     tomLive.send('mark-travelblog-as-read', { userId: tom.id }, max.token);
-    expect((await settle(tomLive)).notifications.travel_blog).toBe(before + 1);
+    expect((await tomLive.settle()).notifications.travel_blog).toBe(before + 1);
     tomLive.send('mark-travelblog-as-read', { userId: tom.id });
     await tomLive.next((d) => d?.notifications?.travel_blog === 0);
 
@@ -133,7 +107,7 @@ describe('travel blog', () => {
   });
 
   it('stores nothing for a trip without a known country, real dates or an end after its start', async () => {
-    const anna = await signIn('anna@demo.kelvora.test');
+    const anna = await signIn(host, 'anna@demo.kelvora.test');
     const live = await connect(anna.token);
     const count = () => app.ctx.store.value<number>('SELECT COUNT(*) FROM travel_blogs WHERE member_id = ?', [anna.id]);
     const had = count();
@@ -142,7 +116,7 @@ describe('travel blog', () => {
     live.send('add-blog', { country: 'FR', dateFrom: '02/30/2027', dateTo: '03/02/2027' });
     live.send('add-blog', { country: 'FR', dateFrom: '05/20/2027', dateTo: '05/10/2027' });
     live.send('add-blog', { country: 'FR', dateFrom: '01/01/2028', dateTo: '12/31/2027' });
-    await settle(live);
+    await live.settle();
     expect(count()).toBe(had);
     live.ws.close();
   });
@@ -150,7 +124,7 @@ describe('travel blog', () => {
 
 describe('travel mate', () => {
   it('saves the answers of the form and matches by them', async () => {
-    const eva = await signIn('eva@demo.kelvora.test');
+    const eva = await signIn(host, 'eva@demo.kelvora.test');
     const store = app.ctx.store;
     // A man living in Fiji who would host: Eva's new wish makes him her best match.
     const fijian = store.value<number>(
@@ -168,7 +142,7 @@ describe('travel mate', () => {
       willing_host_someone: '0',
       country: 'ES',
     });
-    await settle(live);
+    await live.settle();
     const saved = store.one<Record<string, unknown>>(
       'SELECT looking_host, looking_travel_sponsor, country_id FROM members WHERE id = ?',
       [eva.id],
@@ -186,7 +160,7 @@ describe('travel mate', () => {
     const mates = (await getData('/api/members/travelmate-list', eva.token, { id: '', page: '1', limit: '20' })).data;
     expect(mates[0].id).toBe(fijian);
     // Naming another member changes nothing: the list is always the caller's own.
-    const tom = await signIn('tom@demo.kelvora.test');
+    const tom = await signIn(host, 'tom@demo.kelvora.test');
     const asTom = (
       await getData('/api/members/travelmate-list', eva.token, { id: String(tom.id), page: '1', limit: '20' })
     ).data;

@@ -1,45 +1,35 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { nowSeconds } from '../clock';
 import { insertMember } from '../db/members';
 import { NOT_AUTHORIZED } from '../http/envelope';
 import { hashPasswordSync } from '../http/passwords';
-import { connectMember } from '../testing/host';
+import { connectMember, startTestHost, type TestHost } from '../testing/host';
 import { MESSAGES, tooManySignIns } from './user';
 
 const PASSWORD = 'right-horse-7';
 const LIFETIME = 3600;
 
+let host: TestHost;
 let app: FastifyInstance;
-let dataDir: string;
 let base: string;
 let seq = 0;
 const hash = hashPasswordSync(PASSWORD);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvora-signin-'));
-  app = await buildApp({
-    dataDir,
-    distDir: join(dataDir, 'no-client'),
-    seeders: [],
-    settings: {
+  host = await startTestHost(
+    {
       signInFailuresPerAccount: 3,
       signInFailuresPerAddress: 6,
       signInWindow: 900,
       sessionLifetime: LIFETIME,
     },
-  });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+    { seeders: [] },
+  );
+  ({ app, url: base } = host);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => host?.stop());
 
 const store = () => app.ctx.store;
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { get, PASSWORD, post, signIn, startTestHost, type TestHost } from '../testing/host';
+import { freshEmail, get, PASSWORD, post, signIn, signUp, startTestHost, type TestHost } from '../testing/host';
 import { NOT_AUTHORIZED } from '../http/envelope';
 import { readSettings } from '../settings';
 import { MESSAGES } from './user';
@@ -12,21 +12,6 @@ beforeAll(async () => {
   host = await startTestHost();
 });
 afterAll(() => host.stop());
-
-/** A fresh address per call, so tests never collide on sign-up. */
-let counter = 0;
-const freshEmail = () => `someone${++counter}.${Date.now()}@example.test`;
-
-const register = (fields: Record<string, string | string[]>) =>
-  post(host, '/api/user/register', {
-    gender: 'f',
-    name: 'Lina Traveller',
-    email: freshEmail(),
-    password: 'secret1',
-    birth_year: '1995',
-    registrationType: 'main',
-    ...fields,
-  });
 
 describe('sign-in', () => {
   it('signs a demo member in with a fresh 32-byte token and the identity', async () => {
@@ -140,7 +125,7 @@ describe('token checks', () => {
 describe('sign-up', () => {
   it('registers a member who is signed in at once, with the wizard still to do', async () => {
     const email = freshEmail();
-    const r = await register({ email, name: 'Ann Marie' });
+    const r = await signUp(host, { email, name: 'Ann Marie' });
     expect(r.success).toBe(true);
     expect(r.data.auth_token).toMatch(/^[0-9a-f]{64}$/);
     expect(r.data.identity).toMatchObject({
@@ -164,12 +149,12 @@ describe('sign-up', () => {
     ['no birth year', { birth_year: '' }, 'Birth year is a mandatory field'],
     ['an unknown country', { country: 'XX' }, 'Country is not valid'],
   ])('refuses %s', async (_label, fields, message) => {
-    const r = await register(fields);
+    const r = await signUp(host, fields);
     expect(r).toEqual({ success: false, message, data: {} });
   });
 
   it('refuses an address that is taken, in any case of letters', async () => {
-    expect((await register({ email: 'Eva@Demo.Kelvora.Test' })).message).toBe(MESSAGES.emailTaken);
+    expect((await signUp(host, { email: 'Eva@Demo.Kelvora.Test' })).message).toBe(MESSAGES.emailTaken);
     expect((await post(host, '/api/user/check-email', { email: 'eva@demo.kelvora.test' })).success).toBe(false);
     expect((await post(host, '/api/user/check-email', { email: freshEmail() })).success).toBe(true);
   });
@@ -195,7 +180,7 @@ describe('sign-up', () => {
   });
 
   it('signs up from the invitation form left on the automatic location, in the country the visitor is in', async () => {
-    const r = await register({ country: '', password: '', generatePassword: '1', registrationType: 'invite' });
+    const r = await signUp(host, { country: '', password: '', generatePassword: '1', registrationType: 'invite' });
     expect(r.success).toBe(true);
     expect(r.data.identity).toMatchObject({ countryId: 'DE', country: 'Germany' });
   });
@@ -204,7 +189,7 @@ describe('sign-up', () => {
 describe('account changes', () => {
   it('changes the password only with the current one, and the new one then signs in', async () => {
     const email = freshEmail();
-    const { data } = await register({ email, password: 'first-pass' });
+    const { data } = await signUp(host, { email, password: 'first-pass' });
     const token = data.auth_token as string;
     const path = `/api/user/change-password?auth_token=${token}`;
     const wrongOld = await post(host, path, {
@@ -229,7 +214,7 @@ describe('account changes', () => {
   });
 
   it('changes the e-mail address, which then needs activating, and refuses one that is taken', async () => {
-    const { data } = await register({});
+    const { data } = await signUp(host);
     const path = `/api/user/change-email?auth_token=${data.auth_token}`;
     expect((await post(host, path, { email: 'tom@demo.kelvora.test' })).message).toBe(MESSAGES.emailTaken);
     const email = freshEmail();
@@ -249,7 +234,7 @@ describe('save-profile', () => {
   const read = (id: number) => host.app.ctx.store.one<Record<string, any>>('SELECT * FROM members WHERE id = ?', [id])!;
 
   it('stores the wizard answers and marks the wizard completed', async () => {
-    const { data } = await register({});
+    const { data } = await signUp(host);
     const id = data.identity.id as number;
     const r = await post(host, `/api/user/save-profile?auth_token=${data.auth_token}`, {
       'data[User][spoken_language]-search': '',
@@ -280,14 +265,14 @@ describe('save-profile', () => {
     ['the country posted', { country: 'ES' }, 'ES'],
     ["the visitor's location without one", {}, 'DE'],
   ])('gives a new member %s', async (_label, fields, country) => {
-    const { data } = await register(fields);
+    const { data } = await signUp(host, fields);
     expect(read(data.identity.id)).toMatchObject({ country_id: country });
     const profile = await get(host, `/api/members/profile?auth_token=${data.auth_token}&id=&short=0`);
     expect(profile.data.country).toBeTruthy();
   });
 
   it('stores the countries of the locations step and empties a picker sent without choices', async () => {
-    const { data } = await register({ registrationType: 'invite' });
+    const { data } = await signUp(host, { registrationType: 'invite' });
     const path = `/api/user/save-profile?auth_token=${data.auth_token}`;
     const countries = (kind: string) =>
       host.app.ctx.store
@@ -305,7 +290,7 @@ describe('save-profile', () => {
   });
 
   it('keeps the residence when the phone tab sends its dialling country under "country"', async () => {
-    const { data } = await register({ country: 'ES' });
+    const { data } = await signUp(host, { country: 'ES' });
     const id = data.identity.id as number;
     const path = `/api/user/save-profile?auth_token=${data.auth_token}`;
     await post(host, path, {
@@ -346,7 +331,7 @@ describe('save-profile', () => {
     ['a name with special characters', { name: '<b>x</b>' }],
     ['an empty country', { country: '' }],
   ])('refuses %s and stores none of the form', async (_label, fields) => {
-    const { data } = await register({});
+    const { data } = await signUp(host);
     const before = read(data.identity.id);
     const r = await post(host, `/api/user/save-profile?auth_token=${data.auth_token}`, {
       'data[User][eye_color]': 'Blue',

@@ -3,31 +3,93 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
+import type { Seeder } from '../seed/seeder';
 import type { HostSettings } from '../settings';
 
 /** A seeded host on a free port with its own data folder, for host tests. */
 export interface TestHost {
+  /** For `inject`, the host's context and routes of a test's own. */
   app: FastifyInstance;
   url: string;
   wsUrl: string;
   dataDir: string;
+  /** The client build the host serves: absent unless `prepare` wrote it. */
+  distDir: string;
+  /** The temporary folder holding `dataDir` and `distDir`, removed by `stop()`. */
+  root: string;
   stop(): Promise<void>;
 }
 
-export async function startTestHost(settings?: Partial<HostSettings>): Promise<TestHost> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-host-'));
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), settings });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+export interface TestHostOptions {
+  /**
+   * An empty folder to hold the host's (a new temporary one by default), for a test that must
+   * name paths in it before the host starts; `stop()` removes it all the same.
+   */
+  root?: string;
+  /** The seeders to run on the fresh database; all of them (the demo members and more) by default. */
+  seeders?: readonly Seeder[];
+  logger?: BuildOptions['logger'];
+  /**
+   * Writes what the host is to find on its start: files in its data folder, a client build in
+   * its `distDir`, or files beside both in `root`, out of the host's reach.
+   */
+  prepare?(folders: { root: string; dataDir: string; distDir: string }): void;
+  /** Adds what a test needs to the app before it starts answering (routes can no longer be added after). */
+  beforeListen?(app: FastifyInstance): void;
+}
+
+export async function startTestHost(
+  settings?: Partial<HostSettings>,
+  options: TestHostOptions = {},
+): Promise<TestHost> {
+  const root = options.root ?? testRoot();
+  const dataDir = join(root, 'data');
+  const distDir = join(root, 'dist');
+  const remove = () => rmSync(root, { recursive: true, force: true });
+  let app: FastifyInstance | undefined;
+  try {
+    options.prepare?.({ root, dataDir, distDir });
+    const started = await buildApp({ dataDir, distDir, settings, seeders: options.seeders, logger: options.logger });
+    app = started;
+    options.beforeListen?.(started);
+    const address = await started.listen({ port: 0, host: '127.0.0.1' });
+    return {
+      app: started,
+      url: address,
+      wsUrl: address.replace(/^http/, 'ws') + '/',
+      dataDir,
+      distDir,
+      root,
+      stop: async () => {
+        await started.close();
+        remove();
+      },
+    };
+  } catch (err) {
+    // A host that never started leaves neither an open store nor its folder behind.
+    await app?.close();
+    remove();
+    throw err;
+  }
+}
+
+/** A new empty temporary folder. */
+export const testRoot = (): string => mkdtempSync(join(tmpdir(), 'kelvora-host-'));
+
+/** A seeder of the countries table alone, for hosts whose tests make every member they need. */
+export function countriesSeeder(countries: readonly [code: string, name: string, phoneCode: string][]): Seeder {
   return {
-    app,
-    url: address,
-    wsUrl: address.replace(/^http/, 'ws') + '/',
-    dataDir,
-    stop: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    name: 'countries',
+    run: ({ store }) =>
+      countries.forEach(([code, name, phoneCode], i) =>
+        store.run('INSERT INTO countries (code, name, phone_code, sort) VALUES (?, ?, ?, ?)', [
+          code,
+          name,
+          phoneCode,
+          i,
+        ]),
+      ),
   };
 }
 
@@ -67,11 +129,28 @@ export async function signIn(
   host: TestHost,
   email: string,
   password = PASSWORD,
-): Promise<{ token: string; identity: Record<string, any> }> {
+): Promise<{ token: string; id: number; identity: Record<string, any> }> {
   const r = await post(host, '/api/user/login', { email, password });
   if (!r.success) throw new Error(`sign-in of ${email} failed: ${r.message}`);
-  return { token: r.data.auth_token, identity: r.data.identity };
+  return { token: r.data.auth_token, id: r.data.identity.id, identity: r.data.identity };
 }
+
+let signUps = 0;
+
+/** An address no member has yet, so tests never collide on sign-up. */
+export const freshEmail = (): string => `someone${++signUps}.${Date.now()}@example.test`;
+
+/** Signs a new woman up through the main form at a fresh address, changed by `fields`; answers the reply. */
+export const signUp = (host: TestHost, fields: Record<string, string | string[]> = {}): Promise<Envelope> =>
+  post(host, '/api/user/register', {
+    gender: 'f',
+    name: 'Lina Traveller',
+    email: freshEmail(),
+    password: 'secret1',
+    birth_year: '1995',
+    registrationType: 'main',
+    ...fields,
+  });
 
 /** A live-channel client that keeps every message it receives, in order. */
 export class LiveClient {

@@ -1,6 +1,6 @@
 import { nowSeconds } from '../clock';
 import type { Store } from '../db/index';
-import { insertMember, insertPhoto, type MemberFields } from '../db/members';
+import { insertMember, insertPhoto, type MemberFields, type NewPhoto } from '../db/members';
 import { createSession } from '../http/auth';
 
 /** A member made straight in a test host's store, signed in with a session of its own. */
@@ -48,15 +48,25 @@ export function addTestMember(store: Store, fields: MemberFields = {}, options: 
     ...listed,
     ...fields,
   });
-  if (options.profilePhoto) {
-    insertPhoto(store, {
-      memberId: id,
-      name: `member${n}.jpg`,
-      path: `uploads/photos/${id}/member${n}.jpg`,
-      thumbPath: `uploads/photos/${id}/member${n}_thumb.jpg`,
-      isProfile: true,
-      created: nowSeconds(),
-    });
-  }
+  if (options.profilePhoto) addTestPhoto(store, id, { isProfile: true });
   return { id, token: createSession(store, id) };
+}
+
+let photos = 0;
+
+/**
+ * A photo row of a member, public and no profile photo unless `fields` say otherwise. Its file
+ * exists only where the test writes one, or with `generated`, which draws it when first asked
+ * for. Names are numbered (`p1.jpg`, `p2.jpg` ...), so every photo a test makes has paths of its own.
+ */
+export function addTestPhoto(store: Store, memberId: number, fields: Partial<Omit<NewPhoto, 'memberId'>> = {}): number {
+  photos += 1;
+  return insertPhoto(store, {
+    memberId,
+    name: `p${photos}.jpg`,
+    path: `uploads/photos/${memberId}/p${photos}.jpg`,
+    thumbPath: `uploads/photos/${memberId}/p${photos}_thumb.jpg`,
+    created: nowSeconds(),
+    ...fields,
+  });
 }

@@ -21,6 +21,7 @@ export class HeaderView extends View {
   private flags = { back: false, search: false, settings: false };
   private badge = 0;
   private menuHidden = false;
+  private titleWatch: ResizeObserver | null = null;
 
   constructor(title?: string, backHandler?: Action | null) {
     super('div', 'header-view');
@@ -43,7 +44,30 @@ export class HeaderView extends View {
     );
     const menu = this.el.querySelector<HTMLElement>('.menu-btn');
     if (menu) menu.hidden = this.menuHidden;
+    this.fitTitle();
     return this;
+  }
+
+  /**
+   * A title too long for its line (a member's name with "'s profile") takes two lines in
+   * smaller type before anything is cut. It can only be measured once the header stands in the
+   * page, and again when the phone turns, so the title's box is watched.
+   */
+  private fitTitle(): void {
+    const title = this.el.querySelector<HTMLElement>('.header-title');
+    if (!title) return;
+    title.classList.remove('header-title-wrap');
+    if (title.scrollWidth > title.clientWidth) title.classList.add('header-title-wrap');
+    if (!this.titleWatch && typeof ResizeObserver !== 'undefined') {
+      let width = title.clientWidth;
+      this.titleWatch = new ResizeObserver(() => {
+        // The wrapped title changes only its height; a new width is a new measure.
+        if (title.clientWidth === width) return;
+        width = title.clientWidth;
+        this.fitTitle();
+      });
+      this.titleWatch.observe(title);
+    }
   }
 
   /** Shows or hides the back, search and settings buttons. */
@@ -71,6 +95,11 @@ export class HeaderView extends View {
   hideMenuButton(): void {
     this.menuHidden = true;
     this.render();
+  }
+
+  override remove(): this {
+    this.titleWatch?.disconnect();
+    return super.remove();
   }
 
   private onClick(e: Event): void {

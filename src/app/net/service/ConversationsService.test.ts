@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
-import { post, setTransport, transport as defaultTransport } from '../../../platform/http';
+import { post } from '../../../platform/http';
+import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../../testing/restHost.fake';
 import type { Identity } from '../../models/identity';
 import { ConversationsService, type ConversationsSession } from './ConversationsService';
 import type { ActionRequest, PostRequest } from './Outbox';
 
-interface Sent {
-  method: string;
-  path: string;
-  query: [string, string][];
-  body: [string, string][];
-}
-
-let sent: Sent[];
+let sent: OrderedRequest[];
 let reply: (path: string) => { status?: number; body: unknown };
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 /** A session whose channel is closed: actions wait in the queue until `runQueue`. */
 class FakeSession extends EventSource implements ConversationsSession {
@@ -64,25 +54,14 @@ let session: FakeSession;
 let service: ConversationsService;
 
 beforeEach(() => {
-  sent = [];
   session = new FakeSession();
   service = new ConversationsService(session);
   reply = () => ({ body: { success: true, message: '', data: {} } });
-  setTransport(async (url, init) => {
-    const u = new URL(url);
-    const body = typeof init.body === 'string' ? [...new URLSearchParams(init.body)] : [];
-    sent.push({ method: init.method ?? 'GET', path: u.pathname, query: [...u.searchParams], body });
-    const r = reply(u.pathname);
-    return {
-      ok: (r.status ?? 200) < 400,
-      status: r.status ?? 200,
-      text: async () => JSON.stringify(r.body),
-    } as Response;
-  });
+  sent = recordRequests((path) => reply(path));
 });
 
 afterEach(() => {
-  setTransport(defaultTransport);
+  restoreTransport();
 });
 
 const ok = (conversations: unknown) => ({ body: { success: true, message: '', data: { conversations } } });

@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransport, transport as defaultTransport } from '../../../platform/http';
 import { config } from '../../../config/config';
 import { MembersService, groupFields, type MembersSession } from './MembersService';
 import { createCacheKey, isCached } from './ResponseCache';
 import type { UserService } from './UserService';
+import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../../testing/restHost.fake';
 
 // Type check only: the session service must keep offering what the members client uses of it.
 export const sessionFits = (s: UserService): MembersSession => s;
 
-interface Sent {
-  method: string;
-  path: string;
-  /** query pairs in order, auth_token included */
-  query: [string, string][];
-  body: [string, string][];
-}
-
-let sent: Sent[];
+let sent: OrderedRequest[];
 let reply: (path: string) => { status?: number; body: unknown };
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function fakeSession(token: string | null = 'tok-1') {
   const queue: (() => void)[] = [];
@@ -47,25 +35,15 @@ function fakeSession(token: string | null = 'tok-1') {
 }
 
 beforeEach(() => {
-  sent = [];
   reply = () => ({ body: { success: true, message: '', data: {} } });
-  setTransport(async (url, init) => {
-    const u = new URL(url);
-    const base = new URL(config.apiDomain);
-    expect(u.origin).toBe(base.origin);
-    const body = typeof init.body === 'string' ? [...new URLSearchParams(init.body)] : [];
-    sent.push({ method: init.method ?? 'GET', path: u.pathname, query: [...u.searchParams], body });
-    const r = reply(u.pathname);
-    return {
-      ok: (r.status ?? 200) < 400,
-      status: r.status ?? 200,
-      text: async () => JSON.stringify(r.body),
-    } as Response;
-  });
+  sent = recordRequests(
+    (path) => reply(path),
+    (u) => expect(u.origin).toBe(new URL(config.apiDomain).origin),
+  );
 });
 
 afterEach(() => {
-  setTransport(defaultTransport);
+  restoreTransport();
   vi.useRealTimers();
 });
 

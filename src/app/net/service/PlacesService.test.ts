@@ -1,33 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransport, transport as defaultTransport } from '../../../platform/http';
+import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../../testing/restHost.fake';
 import { PlacesService } from './PlacesService';
 
-interface Sent {
-  method: string;
-  path: string;
-  query: [string, string][];
-  body: [string, string][];
-}
-
-let sent: Sent[];
+let sent: OrderedRequest[];
 let replyBody: unknown;
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
 beforeEach(() => {
-  sent = [];
   replyBody = { success: true, message: '', data: [{ id: 1 }] };
-  setTransport(async (url, init) => {
-    const u = new URL(url);
-    const body = typeof init.body === 'string' ? [...new URLSearchParams(init.body)] : [];
-    sent.push({ method: init.method ?? 'GET', path: u.pathname, query: [...u.searchParams], body });
-    return { ok: true, status: 200, text: async () => JSON.stringify(replyBody) } as Response;
-  });
+  sent = recordRequests(() => ({ body: replyBody }));
 });
 
-afterEach(() => setTransport(defaultTransport));
+afterEach(() => restoreTransport());
 
 const service = (token: string | null = 'tok-9') => new PlacesService({ getAuthToken: () => token });
 

@@ -3,9 +3,11 @@ import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../screen';
 import { hideLoading } from '../../../platform/toolkit';
-import { featuredMemberTemplate, homeTemplate, type FeaturedCell } from '../../../templates/home/homeTemplate';
+import { homeTemplate } from '../../../templates/home/homeTemplate';
+import { featuredMemberTemplate, type FeaturedCell } from '../../../templates/shared/featuredTemplate';
 import { createCarousel, type Carousel } from '../helpers/carousel';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
+import '../helpers/featured.css';
 import './home.css';
 
 export const FEATURED_COUNT = 6;

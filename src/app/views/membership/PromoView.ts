@@ -1,5 +1,5 @@
 import { render as litRender } from 'lit-html';
-import '../home/home.css';
+import '../helpers/featured.css';
 import './membership.css';
 import { config } from '../../../config/config';
 import { settings } from '../../../config/settings';
@@ -9,7 +9,7 @@ import type { UserService } from '../../net/service/UserService';
 import type { Gender, ScreenOptions } from '../screen';
 import { createVideoPlayer, type VideoOptions, type VideoPlayer } from '../../../platform/video';
 import { hideLoading } from '../../../platform/toolkit';
-import { featuredMemberTemplate } from '../../../templates/home/homeTemplate';
+import { featuredMemberTemplate } from '../../../templates/shared/featuredTemplate';
 import { promoTemplate } from '../../../templates/membership/promoTemplate';
 import { scrollToElement } from '../helpers/scroll';
 import { createCarousel, type Carousel } from '../helpers/carousel';

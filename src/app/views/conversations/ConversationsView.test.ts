@@ -98,7 +98,7 @@ describe('the conversations screen', () => {
     expect(emptyText(view, 'trash-messages')).toBe('No messages available');
     expect(emptyText(view, 'received-messages')).toBeNull();
     const counters = [...view.el.querySelectorAll<HTMLElement>('.conv-tab')].map((t) => {
-      const c = t.querySelector<HTMLElement>('.conv-counter');
+      const c = t.querySelector<HTMLElement>('.tab-badge');
       return c ? (c.hidden ? 'hidden' : c.textContent) : 'none';
     });
     expect(counters).toEqual(['2', 'none', 'none', 'none', 'hidden', 'hidden']);

@@ -22,7 +22,7 @@ const rowKeys = (page: Page, folder: string) =>
     .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
 const tabCounter = (page: Page, folder: string) =>
   page
-    .locator(`.conv-tab[data-tab="${folder}"] .conv-counter`)
+    .locator(`.conv-tab[data-tab="${folder}"] .tab-badge`)
     .evaluate((c) => ((c as HTMLElement).hidden ? 0 : Number(c.textContent)));
 const badge = (page: Page) =>
   page.locator('.page-header .badge').evaluate((b) => ((b as HTMLElement).hidden ? 0 : Number(b.textContent)));

@@ -1,11 +1,11 @@
 import { EventSource } from '../app/core/EventSource';
-import { post, setTransport, transport as defaultTransport, type Envelope } from '../platform/http';
+import { post, type Envelope } from '../platform/http';
 import type { Identity } from '../app/models/identity';
 
 /**
- * Fakes for the conversations screens' tests: a session service with a recording router and
- * live channel, and a host behind the HTTP seam that answers by path (unanswered paths never
- * reply, like a request lost on the way).
+ * The session service the conversations screens' tests run against: a recording router and a live
+ * channel that also hands its HTTP writes on, so they reach the host fake (`fakeHost`) like the
+ * screens' own requests.
  */
 
 export interface SentAction {
@@ -60,37 +60,3 @@ export function testSession(identity: Partial<Identity> | null) {
 }
 
 export type TestSession = ReturnType<typeof testSession>;
-
-export interface HostCall {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, string>;
-}
-
-export function testHost(answers: Record<string, (call: HostCall) => unknown>) {
-  const calls: HostCall[] = [];
-  setTransport(async (url, init) => {
-    const u = new URL(url);
-    const body = typeof init.body === 'string' ? Object.fromEntries(new URLSearchParams(init.body)) : {};
-    const call = { method: init.method ?? 'GET', path: u.pathname, query: Object.fromEntries(u.searchParams), body };
-    calls.push(call);
-    const answer = answers[u.pathname];
-    if (!answer) return new Promise<Response>(() => {});
-    // An answer may be a promise: the reply then comes when the test lets it.
-    const reply = await answer(call);
-    return { ok: true, status: 200, text: async () => JSON.stringify(reply) } as Response;
-  });
-  return {
-    calls,
-    to: (path: string) => calls.filter((c) => c.path === path),
-    restore: () => setTransport(defaultTransport),
-  };
-}
-
-export const ok = (data: unknown) => ({ success: true, message: '', data });
-
-/** Lets pending replies and what the screen does with them run. */
-export async function settle(rounds = 50): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}

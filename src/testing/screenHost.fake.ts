@@ -30,7 +30,8 @@ export function fakeHost(answers: Record<string, Answer>) {
     sent.push(req);
     const answer = answers[u.pathname];
     if (!answer) return new Promise<Response>(() => {});
-    const data = answer(req) as any;
+    // An answer may be a promise: the reply then comes when the test lets it.
+    const data = (await answer(req)) as any;
     const reply = data && typeof data === 'object' && RAW in data ? data[RAW] : { success: true, message: '', data };
     return { ok: true, status: 200, text: async () => JSON.stringify(reply) } as Response;
   });

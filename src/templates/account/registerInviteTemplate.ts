@@ -21,10 +21,10 @@ export interface InviteHandlers {
 /** Sign-up and invitation in one form: the invited member on top, then who invites. */
 export function registerInviteTemplate(m: InviteModel, h: InviteHandlers): TemplateResult {
   const picture = sitePicture(m.mainDomain, m.member.profileImage);
-  return html`<div class="account-screen invite-screen">
+  return html`<div class="column-screen invite-screen">
     <div class="invite-member">
       ${picture ? html`<img class="invite-picture" src=${picture} width="60" alt="" />` : nothing}
-      <h2 class="invite-heading" dir="auto">Invite ${m.member.name} to:</h2>
+      <h2 class="name-heading invite-heading" dir="auto">Invite ${m.member.name} to:</h2>
     </div>
     <form class="account-form" name="register" novalidate @submit=${h.onSubmit} @keydown=${h.onKeydown}>
       <div class="form-row">

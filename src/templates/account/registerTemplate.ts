@@ -31,7 +31,7 @@ export function registerTemplate(m: RegisterModel, h: RegisterHandlers): Templat
   >
     ${m.passwordShown ? forbiddenIcon() : eyeIcon()}
   </button>`;
-  return html`<div class="account-screen register-screen">
+  return html`<div class="column-screen register-screen">
     <div class="account-logo">${productLogo()}</div>
     <button type="button" class="btn fb-button" ?disabled=${m.facebookDisabled} @click=${h.onFacebook}>
       ${facebookMark()}<span>Private login with facebook</span>

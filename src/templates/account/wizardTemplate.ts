@@ -270,7 +270,7 @@ export function wizardTemplate(m: WizardModel, h: WizardHandlers): TemplateResul
     m.variant === 'full'
       ? [registerStep(m, h), uploadStep(m, h, 3), infoStep(m, h)]
       : [uploadStep(m, h, 2), locationsStep(m, h)];
-  return html`<div class="account-screen wizard-screen">
+  return html`<div class="column-screen wizard-screen">
     ${tabsBar(m, h)}
     ${panels.map((panel, i) => html`<section class="wizard-step" role="tabpanel" ?hidden=${m.step !== i + 1}>${panel}</section>`)}
   </div>`;

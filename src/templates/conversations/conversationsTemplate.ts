@@ -124,7 +124,7 @@ export function conversationsTemplate(d: ConversationsData): TemplateResult {
           html`<button type="button" class="conv-tab" data-tab=${f.key}>
             <span class="conv-tab-label">${f.label}</span>${
               f.counter !== null
-                ? html`<span class="counter conv-counter" ?hidden=${f.counter <= 0}>${f.counter > 0 ? f.counter : ''}</span>`
+                ? html`<span class="tab-badge" ?hidden=${f.counter <= 0}>${f.counter > 0 ? f.counter : ''}</span>`
                 : nothing
             }
           </button>`,

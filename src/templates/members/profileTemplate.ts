@@ -194,7 +194,7 @@ function head(
         </button>
       </div>
       <div class="profile-side">
-        <h2 class="profile-name" dir="auto">${m.name}</h2>
+        <h2 class="name-heading profile-name" dir="auto">${m.name}</h2>
         <div class="profile-age">${ageLine}</div>
         ${photos}
       </div>

@@ -93,7 +93,7 @@ export function plansTemplate(d: PlansPageData): TemplateResult {
     </form>
 
     <h3>Choose Payment Method</h3>
-    <section class="pay-box segpay-box">
+    <section class="form-box segpay-box">
       <img class="pay-logo" src=${srcOrNothing(d.image('segpay.png'))} alt="SegPay" />
       ${buttonGrid(
         d.cards,
@@ -103,7 +103,7 @@ export function plansTemplate(d: PlansPageData): TemplateResult {
         'segpay-cards',
       )}
     </section>
-    <section class="pay-box icepay-box">
+    <section class="form-box icepay-box">
       <img class="pay-logo" src=${srcOrNothing(d.image('icepay.png'))} alt="ICEPAY" />
       ${buttonGrid(
         d.icepay,
@@ -144,7 +144,7 @@ export function statusTemplate(d: StatusPageData): TemplateResult {
       d.offerCancel
         ? html`<p class="rebilling rebilling-offer">
           If you would like to un-subscribe, Please
-          <button type="button" class="link-btn cancel-rebilling" @click=${d.onCancel}>CLICK HERE</button>
+          <button type="button" class="link-button cancel-rebilling" @click=${d.onCancel}>CLICK HERE</button>
           to cancel rebilling.
         </p>`
         : html`<p class="rebilling rebilling-cancelled">${CANCELLED_TEXT}</p>`

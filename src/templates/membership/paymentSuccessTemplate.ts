@@ -12,10 +12,10 @@ export function paymentSuccessTemplate(h: PaymentSuccessHandlers, conversionUrl:
     <p>
       ${'Your payment have been processed successfully please '}<button
         type="button"
-        class="link-btn to-membership"
+        class="link-button to-membership"
         @click=${h.onMembership}
       >CONTINUE TO MEMBERSHIP PAGE</button
-      >${' or '}<button type="button" class="link-btn to-members" @click=${h.onMembers}>BROWSE ALL MEMBERS</button
+      >${' or '}<button type="button" class="link-button to-members" @click=${h.onMembers}>BROWSE ALL MEMBERS</button
       >${' to start using your premium account in case you were not redirected automatically.'}
     </p>
     ${

@@ -16,7 +16,7 @@ export interface CropHandlers {
 /** The crop area (sized to the window by the screen) and the three controls under it. */
 export function cropPictureTemplate(m: CropModel, h: CropHandlers): TemplateResult {
   const b = (cls: string, title: string, icon: TemplateResult, fn: () => void) =>
-    html`<button type="button" class="crop-button ${cls}" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
+    html`<button type="button" class="photo-button ${cls}" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
   return html`
     <div class="crop-area">
       ${

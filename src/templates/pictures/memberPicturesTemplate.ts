@@ -41,7 +41,7 @@ export function memberPhotoControls(c: MemberControls, h: MemberControlsHandlers
     return html`<button type="button" class="gallery-request" @click=${h.onRequest}>Request private photos</button>`;
   }
   const b = (title: string, icon: TemplateResult, fn: () => void) =>
-    html`<button type="button" class="gallery-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
+    html`<button type="button" class="photo-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
   return html`${b('Send Message', messageIcon(), h.onMessage)}${
     c.invitation ? b('Send Invitation', invitationIcon(), h.onInvitation) : nothing
   }${c.privateKey ? b('Send Private Key', keyIcon(), h.onPrivateKey) : nothing}`;

@@ -112,7 +112,7 @@ export interface OwnControlsHandlers {
 /** The four controls over the own photo shown full screen. */
 export function ownPhotoControls(h: OwnControlsHandlers): TemplateResult {
   const b = (title: string, icon: TemplateResult, fn: () => void) =>
-    html`<button type="button" class="gallery-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
+    html`<button type="button" class="photo-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
   return html`${b('Crop', cropIcon(), h.onCrop)}${b('Set picture as profile photo', profileIcon(), h.onSetProfile)}${b(
     'Change private status',
     lockIcon(),

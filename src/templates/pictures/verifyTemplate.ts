@@ -37,11 +37,11 @@ export function verifyTemplate(m: VerifyModel, h: VerifyHandlers): TemplateResul
       <li>Take a photo of yourself holding a piece of paper with ${name} written on it.</li>
     </ol>
     <img class="verify-example" src=${srcOrNothing(m.example)} width="150" alt="Example of a verification photo" />
-    <div class="verify-sent ${fade}" ?hidden=${!m.photo}>
+    <div class="form-box verify-sent ${fade}" ?hidden=${!m.photo}>
       <img class="verify-photo" src=${srcOrNothing(m.photo)} width="200" alt="Your verification photo" />
       <button type="button" class="link-button verify-cancel" @click=${h.onCancel}>Cancel Image</button>
     </div>
-    <form class="verify-form ${fade}" ?hidden=${!!m.photo} @submit=${(e: Event) => e.preventDefault()}>
+    <form class="form-box verify-form ${fade}" ?hidden=${!!m.photo} @submit=${(e: Event) => e.preventDefault()}>
       <p class="verify-small"><small>Upload a photo of yourself holding a ${name} sign or a document containing your picture.</small></p>
       <input class="verify-file" type="file" name="FileInput" hidden @change=${h.onChoose} />
       <div class="verify-buttons">

@@ -77,7 +77,7 @@ export class ProfileEditView extends View {
     private readonly userService: UserService,
     _options: ScreenOptions = {},
   ) {
-    super('div', 'account-screen profile-edit-view');
+    super('div', 'column-screen profile-edit-view');
     this.members = new MembersService(userService);
     const id = userService.getIdentity()?.id;
     this.memberId = id === undefined ? null : id;

@@ -5,7 +5,8 @@ import type { MessageRecord } from '../../models/messages';
 import type { UserService } from '../../net/service/UserService';
 import { LONG_PRESS_MS } from '../../../platform/toolkit';
 import { ConversationsView } from './ConversationsView';
-import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
+import { testSession } from '../../../testing/conversationsSession.fake';
+import { fakeHost, settle } from '../../../testing/screenHost.fake';
 import { threadRecord } from '../../../testing/records.fixture';
 
 const ME: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1 };
@@ -27,21 +28,24 @@ type Lists = Partial<Record<'received' | 'trash' | 'ignored' | 'starred' | 'sent
 function answers(lists: Lists) {
   const page = (name: keyof Lists) => (c: { query: Record<string, string> }) =>
     lists[name]?.[Number(c.query.page) - 1] ?? [];
-  const messages = (name: 'received' | 'trash' | 'ignored' | 'starred') => (c: { query: Record<string, string> }) =>
-    ok({ conversations: { messages: { [name]: page(name)(c), countReceivedNew: 2 }, server_time: 1 } });
+  const messages = (name: 'received' | 'trash' | 'ignored' | 'starred') => (c: { query: Record<string, string> }) => ({
+    conversations: { messages: { [name]: page(name)(c), countReceivedNew: 2 }, server_time: 1 },
+  });
   return {
     [P + 'load-received-messages']: messages('received'),
     [P + 'load-trash-messages']: messages('trash'),
     [P + 'load-ignored-messages']: messages('ignored'),
     [P + 'load-starred-messages']: messages('starred'),
-    [P + 'load-sent-requests']: (c: { query: Record<string, string> }) =>
-      ok({ conversations: { requests: { sent: page('sent')(c), countSentNew: 0 } } }),
-    [P + 'load-received-requests']: (c: { query: Record<string, string> }) =>
-      ok({ conversations: { requests: { received: page('receivedRequests')(c), countReceivedNew: 1 } } }),
+    [P + 'load-sent-requests']: (c: { query: Record<string, string> }) => ({
+      conversations: { requests: { sent: page('sent')(c), countSentNew: 0 } },
+    }),
+    [P + 'load-received-requests']: (c: { query: Record<string, string> }) => ({
+      conversations: { requests: { received: page('receivedRequests')(c), countReceivedNew: 1 } },
+    }),
   };
 }
 
-let host: ReturnType<typeof testHost>;
+let host: ReturnType<typeof fakeHost>;
 afterEach(() => {
   host?.restore();
   document.body.replaceChildren();
@@ -50,7 +54,7 @@ afterEach(() => {
 });
 
 async function open(lists: Lists) {
-  host = testHost(answers(lists));
+  host = fakeHost(answers(lists));
   const session = testSession(ME);
   const view = new ConversationsView(session as unknown as UserService, {});
   document.body.appendChild(view.el);
@@ -69,7 +73,7 @@ const emptyText = (view: ConversationsView, folder: string) =>
 describe('the conversations screen', () => {
   it('asks for page 1 of the six folders in order and asks for fresh counts after "Messages"', async () => {
     const { session } = await open({});
-    expect(host.calls.map((c) => [c.path.replace(P, ''), c.query.page, c.query.limit])).toEqual([
+    expect(host.sent.map((c) => [c.path.replace(P, ''), c.query.page, c.query.limit])).toEqual([
       ['load-received-messages', '1', '20'],
       ['load-trash-messages', '1', '20'],
       ['load-ignored-messages', '1', '20'],
@@ -94,7 +98,7 @@ describe('the conversations screen', () => {
     expect(emptyText(view, 'trash-messages')).toBe('No messages available');
     expect(emptyText(view, 'received-messages')).toBeNull();
     const counters = [...view.el.querySelectorAll<HTMLElement>('.conv-tab')].map((t) => {
-      const c = t.querySelector<HTMLElement>('.conv-counter');
+      const c = t.querySelector<HTMLElement>('.tab-badge');
       return c ? (c.hidden ? 'hidden' : c.textContent) : 'none';
     });
     expect(counters).toEqual(['2', 'none', 'none', 'none', 'hidden', 'hidden']);

@@ -3,7 +3,8 @@ import type { Identity } from '../../models/identity';
 import type { MessageRecord } from '../../models/messages';
 import type { UserService } from '../../net/service/UserService';
 import { PersonalMessagesView } from './PersonalMessagesView';
-import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
+import { testSession } from '../../../testing/conversationsSession.fake';
+import { fakeHost, settle } from '../../../testing/screenHost.fake';
 import { messageRecord } from '../../../testing/records.fixture';
 
 const MAX: Partial<Identity> = {
@@ -31,7 +32,7 @@ const msg = (id: number, fields: Partial<MessageRecord> = {}) =>
     ...fields,
   });
 
-let host: ReturnType<typeof testHost>;
+let host: ReturnType<typeof fakeHost>;
 afterEach(() => {
   host?.restore();
   document.body.replaceChildren();
@@ -39,8 +40,8 @@ afterEach(() => {
 });
 
 async function open(options: { messageId?: string; receiverId?: string }, pages: MessageRecord[][], identity = MAX) {
-  host = testHost({
-    [IM]: (c) => ok({ conversations: { messages: { im: pages[Number(c.query.page) - 1] ?? [] }, receiver: anna } }),
+  host = fakeHost({
+    [IM]: (c) => ({ conversations: { messages: { im: pages[Number(c.query.page) - 1] ?? [] }, receiver: anna } }),
   });
   const session = testSession(identity);
   const view = new PersonalMessagesView(session as unknown as UserService, options);
@@ -220,7 +221,7 @@ describe('writing', () => {
   });
 
   it('nothing is sent before the first page has come', () => {
-    host = testHost({});
+    host = fakeHost({});
     const session = testSession(MAX);
     const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
     view.render();
@@ -298,11 +299,11 @@ describe('while open', () => {
     let thread = [msg(2), msg(1)];
     let release: (() => void) | null = null;
     let hold = false;
-    host = testHost({
+    host = fakeHost({
       [IM]: (c) => {
-        const reply = ok({
+        const reply = {
           conversations: { messages: { im: thread.slice(0, Number(c.query.limit)) }, receiver: anna },
-        });
+        };
         if (!hold) return reply;
         return new Promise((r) => (release = () => r(reply)));
       },
@@ -371,9 +372,9 @@ describe('while open', () => {
   ])(
     "the other member's picture opens their profile with the way back to this thread: %s",
     async (_case, options, fragment) => {
-      host = testHost({
-        [IM]: () => ok({ conversations: { messages: { im: [msg(1)] }, receiver: anna } }),
-        '/api/members/profile': () => ok({ id: 4, name: 'Anna', profileStatus: 'public' }),
+      host = fakeHost({
+        [IM]: () => ({ conversations: { messages: { im: [msg(1)] }, receiver: anna } }),
+        '/api/members/profile': () => ({ id: 4, name: 'Anna', profileStatus: 'public' }),
       });
       const session = testSession(MAX);
       const view = new PersonalMessagesView(session as unknown as UserService, options);

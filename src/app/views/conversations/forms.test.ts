@@ -7,9 +7,10 @@ import { invitationAllowance } from './invitation';
 import { ReportScamView } from './ReportScamView';
 import { SendInvitationView } from './SendInvitationView';
 import { SupportView } from './SupportView';
-import { ok, settle, testHost, testSession } from '../../../testing/conversationsSession.fake';
+import { testSession } from '../../../testing/conversationsSession.fake';
+import { fakeHost, raw, settle } from '../../../testing/screenHost.fake';
 
-let host: ReturnType<typeof testHost>;
+let host: ReturnType<typeof fakeHost>;
 afterEach(() => {
   host?.restore();
   document.body.replaceChildren();
@@ -66,9 +67,9 @@ describe('sending an invitation', () => {
   };
 
   async function open(identity: Partial<Identity>) {
-    host = testHost({
-      '/api/utils/get-countries': () => ok({ countries: { DE: 'Germany', GR: 'Greece', IT: 'Italy' } }),
-      '/api/members/profile': () => ok({ id: 4, name: 'Anna', profileImage: 'uploads/anna.jpg' }),
+    host = fakeHost({
+      '/api/utils/get-countries': () => ({ countries: { DE: 'Germany', GR: 'Greece', IT: 'Italy' } }),
+      '/api/members/profile': () => ({ id: 4, name: 'Anna', profileImage: 'uploads/anna.jpg' }),
     });
     const session = testSession(identity);
     const view = new SendInvitationView(as(session), { id: '4', back: 'member/4/Anna' });
@@ -133,7 +134,7 @@ describe('reporting a scam', () => {
 
   it('is only for the member shown last: another one goes straight back', () => {
     appChannel.register('userProfile', { ...shown, id: 5 });
-    host = testHost({});
+    host = fakeHost({});
     const session = testSession({ id: 2 });
     new ReportScamView(as(session), { id: '4', back: 'member/4/Anna' }).render();
     expect(session.went).toEqual(['member/4/Anna']);
@@ -142,8 +143,8 @@ describe('reporting a scam', () => {
   it('blanks only warn and send nothing; a text is sent and leads back with the notice', async () => {
     appChannel.register('userProfile', shown);
     const warning = vi.spyOn(Notify, 'warning').mockImplementation(() => {});
-    host = testHost({
-      '/api/members/report-scam': () => ({ success: true, message: 'Report has been sent', data: null }),
+    host = fakeHost({
+      '/api/members/report-scam': () => raw({ success: true, message: 'Report has been sent', data: null }),
     });
     const session = testSession({ id: 2 });
     const view = new ReportScamView(as(session), { id: '4', back: 'member/4/Anna' }).render();
@@ -151,7 +152,7 @@ describe('reporting a scam', () => {
     field.value = '   ';
     view.el.querySelector('form')!.requestSubmit();
     expect(warning).toHaveBeenCalledWith('Please, write message');
-    expect(host.calls).toEqual([]);
+    expect(host.sent).toEqual([]);
     field.value = 'asked me for money';
     view.el.querySelector('form')!.requestSubmit();
     await settle();
@@ -166,7 +167,7 @@ describe('reporting a scam', () => {
 describe('support', () => {
   it('sends even an empty text, then empties the field and thanks', async () => {
     const confirm = vi.spyOn(Notify, 'confirm').mockImplementation(() => {});
-    host = testHost({ '/api/conversations/support': () => ({ success: true, message: '', data: null }) });
+    host = fakeHost({ '/api/conversations/support': () => raw({ success: true, message: '', data: null }) });
     const view = new SupportView(as(testSession(null))).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
     view.el.querySelector('form')!.requestSubmit();
@@ -185,8 +186,8 @@ describe('support', () => {
   it("shows the service's refusal and keeps the text", async () => {
     const confirm = vi.spyOn(Notify, 'confirm').mockImplementation(() => {});
     const warning = vi.spyOn(Notify, 'warning').mockImplementation(() => {});
-    host = testHost({
-      '/api/conversations/support': () => ({ success: false, message: 'Your message is too long', data: {} }),
+    host = fakeHost({
+      '/api/conversations/support': () => raw({ success: false, message: 'Your message is too long', data: {} }),
     });
     const view = new SupportView(as(testSession(null))).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;

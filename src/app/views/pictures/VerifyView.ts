@@ -34,7 +34,7 @@ export class VerifyView extends View {
     /** Seam for tests: whether the phone lets the page read local files. */
     private readonly fileAccess: () => boolean = () => hasFileAccess(),
   ) {
-    super('div', 'verify-view');
+    super('div', 'column-screen verify-view');
     this.members = new MembersService(userService);
     this.photoPath = String(userService.getIdentity()?.verificationPhotoUrl ?? '');
   }

@@ -5,7 +5,7 @@ import { closeIcon } from './icons';
 export function galleryOverlayTemplate(): TemplateResult {
   return html`
     <div class="gallery-frame" role="dialog" aria-modal="true" aria-label="Photos">
-      <button type="button" class="gallery-close" title="Close" aria-label="Close">${closeIcon()}</button>
+      <button type="button" class="photo-button gallery-close" title="Close" aria-label="Close">${closeIcon()}</button>
       <div class="gallery-slider swiper"><div class="swiper-wrapper"></div></div>
       <div class="gallery-controls"></div>
     </div>

@@ -344,6 +344,37 @@ describe('while open', () => {
     expect(rows(view).map((r) => r.dataset.key)).toEqual(['7', '5']);
   });
 
+  it.each([
+    ['back before the page is in', true],
+    ['back after the page is in', false],
+  ])(
+    'a channel lost before the first page was in reads the thread again once it is back: %s',
+    async (_case, backFirst) => {
+      let thread = [msg(2), msg(1)];
+      let release: (() => void) | null = null;
+      host = fakeHost({
+        [IM]: (c) => {
+          const reply = { conversations: { messages: { im: thread.slice(0, Number(c.query.limit)) }, receiver: anna } };
+          return release === null && host.to(IM).length === 1 ? new Promise((r) => (release = () => r(reply))) : reply;
+        },
+      });
+      const session = testSession(MAX);
+      const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+      view.render();
+      await settle();
+      session.trigger('socket:closed');
+      // The first page was read with 1 and 2; 3 was written after it, while this phone was off the channel.
+      const answer = release as (() => void) | null;
+      thread = [msg(3), ...thread];
+      if (backFirst) session.trigger('socket:discovered');
+      answer?.();
+      await settle();
+      if (!backFirst) session.trigger('socket:discovered');
+      await settle();
+      expect(rows(view).map((r) => r.dataset.key)).toEqual(['3', '2', '1']);
+    },
+  );
+
   it('an own message echoed after the reconnection, before the catch-up, does not end the read above what was missed', async () => {
     const first = [msg(2), msg(1)];
     const pages = [first];

@@ -50,6 +50,10 @@ export class PersonalMessagesView extends View {
   private pushedDuringCatchUp: Set<string> | null = null;
   /** Each loss of the channel, and each catch-up, ends the catch-up before it. */
   private catchUpRun = 0;
+  /** The channel is down now (between a loss and the next connection tied to the member). */
+  private channelDown = false;
+  /** The channel went down before the first page was in: that page is what was shown. */
+  private downBeforeLoad = false;
 
   constructor(
     private readonly userService: UserService,
@@ -72,14 +76,19 @@ export class PersonalMessagesView extends View {
     // The service pushes a new message once, to the connections open at that moment; one
     // written while this phone's channel was down is only found by reading the thread again.
     this.listenTo(userService, 'socket:closed', () => {
+      this.channelDown = true;
       if (this.loaded) this.shownAtDown ??= new Set(this.thread.rows.map((r) => r.key));
+      else this.downBeforeLoad = true;
       // A read still under way began before this loss: a page it gets now says nothing about
       // what is written until the next connection is tied to the member, so the next
       // reconnection reads again, down to the same rows.
       this.catchUpRun += 1;
       this.pushedDuringCatchUp = null;
     });
-    this.listenTo(userService, 'socket:discovered', () => this.catchUp());
+    this.listenTo(userService, 'socket:discovered', () => {
+      this.channelDown = false;
+      this.catchUp();
+    });
     // Own messages the service has not taken in yet are shown as waiting until it has. The
     // channel reports every change of what it holds; only a change of this thread's waiting
     // messages is drawn, and a burst of them once.
@@ -193,6 +202,14 @@ export class PersonalMessagesView extends View {
       input.focus();
     }
     hideLoading();
+    // The page may have been read while the channel was down: what was written after it
+    // came by no push. The thread reads again down to it, now if the channel is back already,
+    // else at the next connection.
+    if (this.downBeforeLoad) {
+      this.downBeforeLoad = false;
+      this.shownAtDown ??= new Set(this.thread.rows.map((r) => r.key));
+      if (!this.channelDown) this.catchUp();
+    }
   }
 
   /**

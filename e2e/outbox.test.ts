@@ -64,10 +64,12 @@ const storedOutbox = (page: Page, memberId: number) =>
             .get('outbox:' + id);
           read.onsuccess = () => {
             db.close();
+            // Each page of the client keeps its writes in a slot of its own.
+            const slots = (read.result as Record<string, { params: { message?: string } }[]> | undefined) ?? {};
             resolve(
-              ((read.result as { params: { message?: string } }[] | undefined) ?? []).map((w) =>
-                String(w.params.message),
-              ),
+              Object.values(slots)
+                .flat()
+                .map((w) => String(w.params.message)),
             );
           };
           read.onerror = () => (db.close(), resolve(null));
@@ -139,6 +141,47 @@ describe('messages written offline', () => {
     await expect
       .poll(() => shownTexts(page).then((t) => t.filter((x) => x?.startsWith('offline'))))
       .toEqual(['offline three', 'offline two ', 'offline one']);
+  });
+});
+
+describe('two pages of one member', () => {
+  it('both offline, each writes, both are closed: the next start sends what each wrote, once', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const anna = await signInViaApi(j.host, DEMO.anna);
+    const maxId = max.session!.identity.id as number;
+    const threadId = await threadBetween(max.session!.token, anna.identity.id as number);
+    await openThread(max.page, threadId);
+    const second = { ...max, page: await max.context.newPage() };
+    second.sockets = recordSockets(second.page);
+    await openThread(second.page, threadId);
+
+    await writeOffline(max, ['written in the first page']);
+    await writeOffline(second, ['written in the second page']);
+    await expect
+      .poll(() => storedOutbox(max.page, maxId).then((t) => t?.sort()))
+      .toEqual(['written in the first page', 'written in the second page']);
+
+    await max.page.close();
+    await second.page.close();
+    await max.context.setOffline(false);
+    const page = await max.context.newPage();
+    await openThread(page, threadId);
+    const texts = ['written in the first page', 'written in the second page'];
+    await expect
+      .poll(
+        () =>
+          storedThread(max.session!.token, threadId).then((m) =>
+            m
+              .filter(isBurst(texts))
+              .map((x) => x.message)
+              .sort(),
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual(texts);
+    await expect.poll(() => storedOutbox(page, maxId)).toEqual([]);
   });
 });
 

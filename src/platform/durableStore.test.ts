@@ -25,6 +25,7 @@ function indexedDbThat(outcome: 'fails' | 'hangs') {
 
 async function roundTrip(store: ReturnType<typeof browserStore>) {
   await store.set('outbox:2', [{ key: 'a' }]);
+  await store.update<{ key: string }[]>('outbox:2', (old) => [...(old ?? []), { key: 'b' }]);
   const read = await store.get('outbox:2');
   await store.del('outbox:2');
   return [read, await store.get('outbox:2')];
@@ -45,7 +46,7 @@ describe('the browser store', () => {
     ['opening fails', () => vi.stubGlobal('indexedDB', indexedDbThat('fails'))],
   ])('keeps values in memory when %s', async (_name, arrange) => {
     arrange();
-    expect(await roundTrip(browserStore('test-db'))).toEqual([[{ key: 'a' }], undefined]);
+    expect(await roundTrip(browserStore('test-db'))).toEqual([[{ key: 'a' }, { key: 'b' }], undefined]);
   });
 
   it('gives up on a store that never answers, and keeps what was written meanwhile', async () => {

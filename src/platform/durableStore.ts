@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 /**
  * A small key-value store that outlives the page: IndexedDB through idb-keyval, with every call
@@ -10,6 +10,12 @@ export interface DurableStore {
   get<T>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   del(key: string): Promise<void>;
+  /**
+   * Reads and writes one value in a single step, so two pages of the same browser changing it
+   * at once do not lose each other's change. `change` may run more than once (a store that
+   * fails midway is retried in memory): it must only compute the new value from the old one.
+   */
+  update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
 }
 
 /** Values kept for this run only: the fallback, and the store of tests. */
@@ -20,6 +26,8 @@ export function memoryStore(): DurableStore & { readonly values: Map<string, unk
     get: async <T>(key: string) => structuredCloneOf(values.get(key)) as T | undefined,
     set: async (key, value) => void values.set(key, structuredCloneOf(value)),
     del: async (key) => void values.delete(key),
+    update: async <T>(key: string, change: (old: T | undefined) => T) =>
+      void values.set(key, structuredCloneOf(change(structuredCloneOf(values.get(key)) as T | undefined))),
   };
 }
 
@@ -88,6 +96,16 @@ export function browserStore(dbName = 'kelvora', storeName = 'keyval', timeoutMs
       await guarded(
         (s) => del(key, s),
         async () => undefined,
+      );
+    },
+    update: async <T>(key: string, change: (old: T | undefined) => T) => {
+      let written: { value: T } | null = null;
+      await guarded(
+        async (s) => {
+          await update<T>(key, (old) => (written = { value: change(old) }).value, s);
+          if (written) await memory.set(key, written.value);
+        },
+        () => memory.update(key, change),
       );
     },
   };

@@ -68,9 +68,12 @@ function start(store: DurableStore, token: string | null = null) {
   return { us, socket: () => socket, actions, connect, write };
 }
 
+/** The member's stored writes, of every page's slot. */
 const stored = (store: ReturnType<typeof memoryStore>, memberId: number) =>
-  (store.values.get('outbox:' + memberId) as
-    { action: string; params: Record<string, unknown>; key: string }[] | undefined) ?? [];
+  Object.values(
+    (store.values.get('outbox:' + memberId) as
+      Record<string, { action: string; params: Record<string, unknown>; key: string }[]> | undefined) ?? {},
+  ).flat();
 
 describe("the writer's key", () => {
   it('comes with every write, one of its own, and never with a read', async () => {
@@ -124,6 +127,30 @@ describe('the stored outbox', () => {
         .map((f) => f.params.clientKey),
     ).toEqual(keys);
     // The service confirms them all: nothing is kept any more.
+    await settle();
+    again.socket().receive(answer);
+    await settle();
+    expect(stored(store, 2)).toEqual([]);
+  });
+
+  it("keeps the writes of two pages of one member open at once: neither writes over the other's", async () => {
+    const store = memoryStore();
+    const pageA = start(store, 'tok-tom');
+    await pageA.connect(tom);
+    const pageB = start(store, 'tok-tom');
+    await pageB.connect(tom);
+    pageA.socket().close();
+    pageB.socket().close();
+    pageA.write('add-new-message', { messageId: '5', message: 'from a', receiverId: 4 });
+    await settle();
+    pageB.write('add-new-message', { messageId: '5', message: 'from b', receiverId: 4 });
+    await settle();
+    expect(stored(store, 2).map((w) => w.params.message)).toEqual(['from a', 'from b']);
+
+    // Both pages are closed before the network is back; the next start sends both, once each.
+    const again = start(store, 'tok-tom');
+    await again.connect(tom);
+    expect(again.actions().map((f) => f.params.message)).toEqual(['from a', 'from b']);
     await settle();
     again.socket().receive(answer);
     await settle();
@@ -197,6 +224,8 @@ describe('the stored outbox', () => {
       get: <T>() => new Promise<T | undefined>((r) => (read = r as (v: unknown) => void)),
       set: async () => {},
       del: async () => {},
+      update: <T>(_key: string, change: (old: T | undefined) => T) =>
+        new Promise<void>((r) => (read = (v) => (change(v as T), r()))),
     };
     const phone = start(slow, 'tok-tom');
     await phone.connect(tom);
@@ -219,6 +248,7 @@ describe('the stored outbox', () => {
       get: () => Promise.reject(new Error('QuotaExceededError')),
       set: () => Promise.reject(new Error('QuotaExceededError')),
       del: () => Promise.reject(new Error('QuotaExceededError')),
+      update: () => Promise.reject(new Error('QuotaExceededError')),
     };
     const phone = start(broken, 'tok-tom');
     await phone.connect(tom);

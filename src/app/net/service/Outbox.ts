@@ -87,6 +87,18 @@ export function newClientKey(): string {
 
 export const storageKey = (memberId: string): string => 'outbox:' + memberId;
 
+/**
+ * Under the member's key every page of the client (each tab, each start) keeps its writes in a
+ * slot of its own, so two pages open at once never write over each other's. A plain list is
+ * what an earlier client kept: one slot.
+ */
+type Slots = Record<string, unknown>;
+
+function slotsOf(value: unknown): Slots {
+  if (Array.isArray(value)) return { '': value };
+  return isRecord(value) ? value : {};
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An HTTP write goes to an address of the service's API, its fields all texts. */
@@ -133,6 +145,8 @@ export class Outbox {
   private restoring: Promise<void> | null = null;
   private saving = false;
   private saveAgain = false;
+  /** This page's slot under the member's key. */
+  private readonly slot = newClientKey();
 
   constructor(
     private readonly store: DurableStore,
@@ -181,23 +195,33 @@ export class Outbox {
       return;
     }
     this.owner = memberId;
-    const reading = this.store.get<unknown>(storageKey(memberId)).then(
-      (stored) => {
-        if (this.restoring !== reading) return;
-        this.restoring = null;
-        const held = new Set(this.all().map((e) => e.key));
-        const restored: OutboxEntry[] = storedWrites(stored)
-          .filter((w) => !held.has(w.key))
-          .map((w) => restoredEntry(memberId, w));
-        this.again = [...restored, ...this.again];
-        // Writes made while the store was being read are stored now, behind the restored ones.
-        this.save();
-        if (restored.length) this.changed();
-      },
-      () => {
-        if (this.restoring === reading) this.restoring = null;
-      },
-    );
+    // The writes other pages of the member left become this page's, in one step with reading
+    // them: a page closed before the service had its writes, or one still open, which holds
+    // them too (the service applies a writer's key once, so sending one twice is harmless).
+    let taken: StoredWrite[] = [];
+    const reading = this.store
+      .update<unknown>(storageKey(memberId), (old) => {
+        const keys = new Set<string>();
+        taken = Object.values(slotsOf(old))
+          .flatMap(storedWrites)
+          .filter((w) => !keys.has(w.key) && (keys.add(w.key), true));
+        return taken.length ? { [this.slot]: taken } : {};
+      })
+      .then(
+        () => {
+          if (this.restoring !== reading) return;
+          this.restoring = null;
+          const held = new Set(this.all().map((e) => e.key));
+          const restored: OutboxEntry[] = taken.filter((w) => !held.has(w.key)).map((w) => restoredEntry(memberId, w));
+          this.again = [...restored, ...this.again];
+          // Writes made while the store was being read are stored now, behind the restored ones.
+          this.save();
+          if (restored.length) this.changed();
+        },
+        () => {
+          if (this.restoring === reading) this.restoring = null;
+        },
+      );
     this.restoring = reading;
     if (this.all().length !== before) this.changed();
   }
@@ -297,8 +321,13 @@ export class Outbox {
       const owner = this.owner;
       const writes = owner === null ? [] : this.stored();
       void this.chain(async () => {
-        if (owner !== null)
-          await (writes.length ? this.store.set(storageKey(owner), writes) : this.store.del(storageKey(owner)));
+        if (owner === null) return;
+        await this.store.update<unknown>(storageKey(owner), (old) => {
+          const slots = { ...slotsOf(old) };
+          if (writes.length) slots[this.slot] = writes;
+          else delete slots[this.slot];
+          return slots;
+        });
       }).then(() => {
         this.saving = false;
         if (this.saveAgain) {

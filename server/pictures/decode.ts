@@ -54,15 +54,20 @@ export function openPicture(bytes: Buffer, limits: PictureLimits): Sharp {
 
 const slots = new Map<number, LimitFunction>();
 
-/** Runs heavy picture work in one of the host's few decode slots. */
+/**
+ * Runs heavy picture work in one of the host's few decode slots. libvips refusing a picture
+ * over its pixel limit comes out as PictureTooLarge, like the header check's refusal.
+ */
 export function inDecodeSlot<T>(limits: PictureLimits, work: () => Promise<T>): Promise<T> {
   const n = Math.max(1, limits.pictureDecodes);
   let limit = slots.get(n);
   if (!limit) slots.set(n, (limit = pLimit(n)));
-  return limit(work);
+  return limit(work).catch((err: unknown) => {
+    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
+  });
 }
 
 /** Whether an error is libvips refusing a picture over its pixel limit. */
-export function isPixelLimitError(err: unknown): boolean {
+function isPixelLimitError(err: unknown): boolean {
   return err instanceof Error && /pixel limit/i.test(err.message);
 }

@@ -5,14 +5,7 @@ import type { Store } from '../db/index';
 import { nameAndGenderOf, setPhotoPaths, type PhotoRow } from '../db/members';
 import { replacePhotoPicture } from '../db/photos';
 import { text, type RawFields } from '../http/fields';
-import {
-  inDecodeSlot,
-  inspectPicture,
-  isPixelLimitError,
-  openPicture,
-  PictureTooLarge,
-  type PictureLimits,
-} from '../pictures/decode';
+import { inDecodeSlot, inspectPicture, openPicture, PictureTooLarge, type PictureLimits } from '../pictures/decode';
 import { renderPortrait, THUMB } from '../pictures/render';
 import { picturePath, removeFiles } from './pictures-files';
 
@@ -144,8 +137,6 @@ export async function cropPhoto(
       .jpeg({ quality: 85 })
       .toBuffer();
     return { full, thumb };
-  }).catch((err: unknown) => {
-    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
   });
 
   const name = `${randomBytes(12).toString('hex')}.jpg`;

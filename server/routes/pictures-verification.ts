@@ -9,7 +9,6 @@ import { reply } from '../http/envelope';
 import {
   inDecodeSlot,
   inspectPicture,
-  isPixelLimitError,
   NotAPicture,
   openPicture,
   PictureTooLarge,
@@ -53,8 +52,6 @@ export async function reencodeProof(
     return info.format === 'png'
       ? { data: await picture.png().toBuffer(), ext: 'png' as const }
       : { data: await picture.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg' as const };
-  }).catch((err: unknown) => {
-    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
   });
 }
 

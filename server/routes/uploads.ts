@@ -12,7 +12,6 @@ import { fieldsOf, text } from '../http/fields';
 import {
   inDecodeSlot,
   inspectPicture,
-  isPixelLimitError,
   NotAPicture,
   openPicture,
   PictureTooLarge,
@@ -205,8 +204,6 @@ export async function storePhoto(
       .jpeg({ quality: 85 })
       .toBuffer();
     return { full, thumb };
-  }).catch((err: unknown) => {
-    throw isPixelLimitError(err) ? new PictureTooLarge(limits.maxPicturePixels) : err;
   });
   const paths = newPicturePaths(member.id, png ? 'png' : 'jpg');
   await mkdir(join(ctx.dataDir, 'uploads', 'photos', String(member.id)), { recursive: true });

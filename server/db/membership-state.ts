@@ -127,6 +127,30 @@ function recordedMembership(store: Store, member: MemberRow): void {
   const expires = member.membership_expires ?? now + 30 * DAY;
   const plan = ONE_MONTH_PLAN;
   store.tx(() => {
+    insertPurchase(
+      store,
+      member,
+      plan,
+      gateway,
+      gateway === 'SegPay' && member.membership_rebill ? 1 : 0,
+      now,
+      expires,
+    );
+    if (member.membership_expires === null) updateMember(store, member.id, { membership_expires: expires });
+  });
+}
+
+/** Stores one purchase of the plan with a new provider's reference; answers its id. */
+function insertPurchase(
+  store: Store,
+  member: MemberRow,
+  plan: Plan,
+  gateway: Gateway,
+  rebilling: 0 | 1,
+  created: number,
+  expires: number,
+): number {
+  return Number(
     store.run(
       `INSERT INTO membership_purchases
          (member_id, plan_slug, plan_code, gateway, purchase_id, email, days, amount, com_payment, rebilling, admin_cancel, created, expires)
@@ -140,13 +164,12 @@ function recordedMembership(store: Store, member: MemberRow): void {
         member.email,
         plan.days,
         plan.price,
-        gateway === 'SegPay' && member.membership_rebill ? 1 : 0,
-        now,
+        rebilling,
+        created,
         expires,
       ],
-    );
-    if (member.membership_expires === null) updateMember(store, member.id, { membership_expires: expires });
-  });
+    ).lastInsertRowid,
+  );
 }
 
 /** A provider's reference for a new purchase. */
@@ -214,26 +237,7 @@ export function recordPurchase(store: Store, memberId: number, plan: Plan, gatew
     const expires = start + plan.days * DAY;
     // SegPay subscriptions renew by themselves; an ICEPAY payment is paid once.
     const rebilling = gateway === 'SegPay' ? 1 : 0;
-    const id = Number(
-      store.run(
-        `INSERT INTO membership_purchases
-           (member_id, plan_slug, plan_code, gateway, purchase_id, email, days, amount, com_payment, rebilling, admin_cancel, created, expires)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?)`,
-        [
-          memberId,
-          plan.slug,
-          plan.code,
-          gateway,
-          reference(gateway),
-          member.email,
-          plan.days,
-          plan.price,
-          rebilling,
-          now,
-          expires,
-        ],
-      ).lastInsertRowid,
-    );
+    const id = insertPurchase(store, member, plan, gateway, rebilling, now, expires);
     updateMember(store, memberId, {
       membership_type: 1,
       membership_state: 'active',

@@ -29,12 +29,16 @@ export function writerKey(params: Record<string, unknown>): string | null {
 /** What of a live action's context applying it once needs (the registry's context has more). */
 export interface OnceAction {
   ctx: { store: Store };
+  /** The member of the message's own token. */
   memberId: number;
   service: string;
   action: string;
   params: Record<string, unknown>;
+  /** Sends {data} on the connection the action came in on. */
   reply(data: unknown): void;
+  /** Sends {data} to every open connection of a member. */
   push(memberId: number, data: unknown): number;
+  /** Sends a member's current notification counts to all of their connections. */
   pushNotifications(memberId: number): number;
 }
 

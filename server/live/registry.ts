@@ -1,19 +1,12 @@
 import type { HostContext } from '../context';
-import { appliedOnce, type RepeatHandler } from './applied';
+import { appliedOnce, type OnceAction, type RepeatHandler } from './applied';
 
-/** What a live action's handler gets. The member is the one of the message's own token. */
-export interface LiveActionContext {
+/**
+ * What a live action's handler gets: what applying it once needs, with the whole host context.
+ * The member is the one of the message's own token.
+ */
+export interface LiveActionContext extends OnceAction {
   ctx: HostContext;
-  memberId: number;
-  service: string;
-  action: string;
-  params: Record<string, unknown>;
-  /** Sends {data} on the connection the action came in on. */
-  reply(data: unknown): void;
-  /** Sends {data} to every open connection of a member. */
-  push(memberId: number, data: unknown): number;
-  /** Sends a member's current notification counts to all of their connections. */
-  pushNotifications(memberId: number): number;
 }
 
 /** What a handler answers: nothing, or the id of the row it made (kept with the writer's key). */

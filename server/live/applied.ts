@@ -7,7 +7,8 @@ import type { Store } from '../db/index';
  * (`params.clientKey`) and sends an action it has not seen confirmed again, with the same key,
  * after a lost connection or from its stored outbox at the next start. The host keeps the keys
  * of the actions it applied (table `live_applied_actions`, per member) and applies a key a
- * second time never: a repeat only runs the action's `repeated` answer, if it has one.
+ * second time never: a repeat does nothing and sends nothing, since what the action sent went
+ * out when it was applied (a new message pushed again would be taken for a new one).
  *
  * An action without a key (a read, an older client) runs every time, as before.
  */
@@ -42,9 +43,6 @@ export interface OnceAction {
   pushNotifications(memberId: number): number;
 }
 
-/** What an action answers instead when its key was applied before: `resultId` is what it made then. */
-export type RepeatHandler<A extends OnceAction = OnceAction> = (a: A, resultId: number | null) => void;
-
 const lastPrune = new WeakMap<Store, number>();
 
 function pruneOld(store: Store, now: number): void {
@@ -66,19 +64,12 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> =>
  * Keyed actions must be synchronous (every handler is: the database is). A handler that answers
  * a promise for a keyed action is a programming error and is refused with its writes undone.
  */
-export function appliedOnce<A extends OnceAction, R>(
-  handler: (a: A) => R,
-  repeated?: RepeatHandler<A>,
-): (a: A) => R | undefined {
+export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: A) => R | undefined {
   return (a) => {
     const key = writerKey(a.params);
     if (key === null) return handler(a);
     const { store } = a.ctx;
-    const known = appliedResult(store, a.memberId, key);
-    if (known) {
-      repeated?.(a, known.resultId);
-      return;
-    }
+    if (appliedResult(store, a.memberId, key)) return;
     const sends: (() => void)[] = [];
     const held: A = {
       ...a,

@@ -1,5 +1,5 @@
 import type { HostContext } from '../context';
-import { appliedOnce, type OnceAction, type RepeatHandler } from './applied';
+import { appliedOnce, type OnceAction } from './applied';
 
 /**
  * What a live action's handler gets: what applying it once needs, with the whole host context.
@@ -14,11 +14,6 @@ export type LiveResult = void | number;
 
 export type LiveHandler = (a: LiveActionContext) => LiveResult | Promise<void>;
 
-export interface LiveActionOptions {
-  /** Answers an action whose writer's key was applied before, instead of applying it again. */
-  repeated?: RepeatHandler<LiveActionContext>;
-}
-
 const actions = new Map<string, LiveHandler>();
 const key = (service: string, action: string) => `${service}\u0000${action}`;
 
@@ -27,13 +22,8 @@ const key = (service: string, action: string) => `${service}\u0000${action}`;
  * the handler (modules are loaded once, but tests build many hosts in one process). Every action
  * that carries its writer's key is applied once per member and key (see ./applied).
  */
-export function registerLiveAction(
-  service: string,
-  action: string,
-  handler: LiveHandler,
-  options: LiveActionOptions = {},
-): void {
-  actions.set(key(service, action), appliedOnce(handler, options.repeated));
+export function registerLiveAction(service: string, action: string, handler: LiveHandler): void {
+  actions.set(key(service, action), appliedOnce(handler));
 }
 
 export function liveActionFor(service: string, action: string): LiveHandler | undefined {

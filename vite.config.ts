@@ -1,6 +1,6 @@
 import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenPreload } from './scripts/first-screen.ts';
+import { firstScreenPage } from './scripts/first-screen.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /** The mode of the phone shell's build (scripts/build-shell.ts): files cannot run a service worker. */
@@ -18,6 +18,9 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.KELVORA_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the client runs in reads module preloads; the polyfill would only cost the
+    // first screen bytes.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
       onLog(level, log, handler) {
@@ -32,7 +35,7 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
   },
   plugins: [
-    firstScreenPreload(),
+    firstScreenPage(),
     VitePWA({
       disable: mode === SHELL_MODE,
       strategies: 'injectManifest',

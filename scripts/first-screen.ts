@@ -1,15 +1,31 @@
 /**
- * A build step that lets the page ask for the first screen's code at once. The entry script is
- * small and loads the client proper and the home screen on demand; left alone, the browser would
- * only learn of those files when the entry runs, one round trip later. This adds preload hints
- * for them (and their style sheets) to index.html, so every file of the first screen is fetched
- * side by side. Without the hints the client works the same, only later.
+ * Build steps that let the page start its first screen by itself, before any file of the client
+ * has arrived:
+ *
+ * - the page carries its scripts of the first moment inline: the crawler check (public/boot.js)
+ *   and the head script (src/app/head.ts, bundled here into one classic script), which starts the
+ *   first screen's requests;
+ * - the page carries the style sheet of its first frame and first screen inline
+ *   (src/app/styles/first-screen.css), so the frame it holds paints with the page itself;
+ * - the hashes of those inline scripts and styles go to `inline-hashes.json` beside the page, for
+ *   the host's content policy, which allows no other inline code;
+ * - preload hints for the first screen's code, so it is fetched beside the entry, at low
+ *   priority so the entry goes first.
+ *
+ * Without the host's hints the client works the same, only later; opened from files (the shell
+ * build) no policy applies at all.
  */
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { INLINE_HASHES_FILE, type InlineHashes } from '../server/http/csp';
 
 /** Modules the first screen needs besides the entry, by their path in the source. */
 export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/app/views/home/HomeView.ts'];
 
+/** The head script's source. */
+export const HEAD_SCRIPT = 'src/app/head.ts';
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
@@ -17,6 +33,12 @@ interface ChunkLike {
   imports: string[];
   isEntry: boolean;
   viteMetadata?: { importedCss: Set<string> };
+}
+
+interface AssetLike {
+  type: 'asset';
+  fileName: string;
+  source: string | Uint8Array;
 }
 
 /** The files to hint, in load order: each module's chunk after the chunks it imports. */
@@ -51,29 +73,106 @@ export function firstScreenFiles(
   return { scripts, styles };
 }
 
-export function firstScreenPreload(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin {
+/** The CSP source of a piece of inline code: the SHA-256 of exactly the text between its tags. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The hashes of every inline script and style element of `html` (scripts with a `src` have none). */
+export function inlineHashes(html: string): InlineHashes {
+  const out: InlineHashes = { script: [], style: [] };
+  for (const m of html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/gi)) {
+    const kind = m[1].toLowerCase() as 'script' | 'style';
+    if (kind === 'script' && /\ssrc\s*=/i.test(m[2])) continue;
+    const hash = hashSource(m[3]);
+    if (!out[kind].includes(hash)) out[kind].push(hash);
+  }
+  return out;
+}
+
+/** Text fit to stand inside a script or style element: no closing tag of either can occur in it. */
+export function inlineText(code: string): string {
+  return code.replace(/<\/(script|style)/gi, '<\\/$1');
+}
+
+/** Bundles the head script into one classic script, with the same settings as the client. */
+async function buildHeadScript(config: ResolvedConfig): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envPrefix: config.envPrefix,
+    envDir: config.envDir,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      modulePreload: false,
+      copyPublicDir: false,
+      rollupOptions: {
+        input: resolve(config.root, HEAD_SCRIPT),
+        output: { format: 'iife', codeSplitting: false },
+      },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const out of outputs) {
+    if (!('output' in out)) continue;
+    const chunk = out.output.find((o) => o.type === 'chunk');
+    if (chunk && chunk.type === 'chunk') return chunk.code.trim();
+  }
+  throw new Error('The head script was not built');
+}
+
+export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin {
+  let config: ResolvedConfig;
+  let head: Promise<string> | null = null;
   return {
-    name: 'kelvora-first-screen-preload',
-    apply: 'build',
+    name: 'kelvora-first-screen',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      head = null;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const base = './';
-        const { scripts, styles } = firstScreenFiles(ctx.bundle as Record<string, { type: string }>, modules);
-        return [
-          ...styles.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: base + href },
-            injectTo: 'head' as const,
-          })),
-          ...scripts.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + href },
-            injectTo: 'head' as const,
-          })),
+      async handler(html, ctx) {
+        head ??= buildHeadScript(config);
+        const headCode = await head;
+        const boot = readFileSync(join(config.publicDir, 'boot.js'), 'utf8').trim();
+        const bootTag = /<script src="\.\/boot\.js"><\/script>/;
+        if (!bootTag.test(html)) throw new Error('The page does not load ./boot.js');
+        // The crawler check first: it may leave the page before anything starts.
+        let page = html.replace(
+          bootTag,
+          () => `<script>${inlineText(boot)}</script>\n    <script>${inlineText(headCode)}</script>`,
+        );
+        if (!ctx.bundle) return page;
+        const bundle = ctx.bundle as Record<string, { type: string }>;
+        // The page's own style sheets (first-screen.css, linked by the page) go inline.
+        for (const tag of page.match(/<link rel="stylesheet"[^>]*>/g) ?? []) {
+          const href = /href="\.\/([^"]+\.css)"/.exec(tag)?.[1];
+          const sheet = href ? (bundle[href] as AssetLike | undefined) : undefined;
+          if (!href || sheet?.type !== 'asset') continue;
+          page = page.replace(tag, () => `<style>${inlineText(String(sheet.source).trim())}</style>`);
+          // Carried by the page alone: no file of it is written, so none can be fetched twice.
+          delete bundle[href];
+        }
+        const { scripts, styles } = firstScreenFiles(bundle, modules);
+        const hints = [
+          ...styles.map((href) => `<link rel="stylesheet" crossorigin href="./${href}">`),
+          ...scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${href}">`),
         ];
+        return hints.length ? page.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`) : page;
       },
+    },
+    writeBundle(options) {
+      const dir = options.dir ?? config.build.outDir;
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      writeFileSync(join(dir, INLINE_HASHES_FILE), JSON.stringify(inlineHashes(html), null, 2) + '\n');
     },
   };
 }

@@ -10,7 +10,9 @@ import { createRouter } from './routers/createRouter';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
-import { init as initSocial } from '../platform/social';
+import { initSocial } from '../platform/socialLoader';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
+import { loadNotices } from '../notification/Notify';
 import { initToolkit, showLoading } from '../platform/toolkit';
 import { registerOfflineWorker } from '../platform/offline/register';
 
@@ -35,3 +37,6 @@ startApp({
 });
 
 registerOfflineWorker();
+
+// Notices are the first thing a tap may need that the first screen does not draw.
+afterFirstScreen(() => void loadNotices().catch(() => {}));

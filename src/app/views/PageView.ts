@@ -20,7 +20,6 @@ import {
 import { messageMarkup, openThread } from './PageViewSeams';
 import type { ContentScreen } from './screen';
 import { View } from './View';
-import '../styles/index.css';
 
 /** What the page frame needs of the session service. */
 export type FrameSession = EventSource &

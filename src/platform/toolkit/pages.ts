@@ -75,6 +75,13 @@ export function changePage(entry: PageEntry, transition: Transition = DEFAULT_TR
   // The old page goes at once: it never sits below the new one (no jump) and, being gone,
   // it can no longer react to pushes meant for the shown page. Only the new page animates in.
   if (previous && previous !== entry) hide(previous);
+  // The page's own first frame (index.html) gives way to the first page in the same frame: no
+  // fade, so nothing of it blinks or jumps.
+  const frame = previous ? null : root.querySelector(':scope > .first-frame');
+  if (frame) {
+    frame.remove();
+    transition = 'none';
+  }
   entry.onShown?.();
   for (const l of [...showListeners]) l(entry.el);
   if (transition !== 'none') void animate(entry.el, frames, DURATION);

@@ -130,6 +130,9 @@ export class LiveChannel {
     globalThis.addEventListener?.('online', () => {
       if (!this.isOpen()) this.connection.reconnect();
     });
+    // A channel made after the session's check answered (it loads after the first screen) takes
+    // the member's kept writes over at once.
+    this.adoptSession();
   }
 
   isOpen(): boolean {

@@ -8,7 +8,8 @@ import { Notify } from '../../../notification/Notify';
 import { storage } from '../../../platform/storage';
 import type { Logger } from '../../logger';
 import type { DurableStore } from '../../../platform/durableStore';
-import { LiveChannel, type OutboxEntry, type SocketFactory } from './LiveChannel';
+import type { OutboxEntry, SocketFactory } from './LiveChannel';
+import { LiveChannelHandle } from './LiveChannelHandle';
 import { forgetAll } from './ResponseCache';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 
@@ -95,7 +96,7 @@ function fieldValue(fields: Fields | [string, string][], name: string): string |
  */
 export class UserService extends EventSource {
   router!: SessionRouter;
-  readonly socket: LiveChannel;
+  readonly socket: LiveChannelHandle;
   readonly logger: LogLike;
   /** Hours by which the phone's clock is ahead of the service's; none until first computed. */
   serverTimeShift: number | null = null;
@@ -118,7 +119,7 @@ export class UserService extends EventSource {
     if (this.token !== null) {
       this.recheckTimer = setInterval(() => this.checkIdentity(), IDENTITY_RECHECK_MS);
     }
-    this.socket = new LiveChannel(this, {
+    this.socket = new LiveChannelHandle(this, {
       socketFactory: options.socketFactory,
       url: options.socketUrl,
       userAgent: options.userAgent,

@@ -1,7 +1,7 @@
 import { settings } from '../../../config/settings';
 import type { UserService } from '../../net/service/UserService';
 import { MembersService } from '../../net/service/MembersService';
-import * as socialLogin from '../../../platform/social';
+import { lazySocial } from '../../../platform/socialLoader';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { View } from '../View';
 
@@ -45,7 +45,7 @@ export abstract class FacebookLoginButtonPartialView extends View {
   constructor(
     protected readonly userService: FbSession,
     className: string,
-    protected readonly social: SocialClient = { login: socialLogin.login, api: socialLogin.api },
+    protected readonly social: SocialClient = lazySocial,
   ) {
     super('div', className);
     this.members = new MembersService(userService);

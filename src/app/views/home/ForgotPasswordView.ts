@@ -6,7 +6,6 @@ import { forgotPasswordTemplate } from '../../../templates/home/loginTemplate';
 import { View } from '../View';
 import { FOCUS_DELAY, paragraphs } from './LoginView';
 import { validateForgot, type FieldMessages } from './validation';
-import './home.css';
 
 /** Asks the service for a new password for an e-mail address. */
 export class ForgotPasswordView extends View {

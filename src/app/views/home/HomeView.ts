@@ -2,13 +2,12 @@ import { render as litRender } from 'lit-html';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../screen';
+import { firstScreenShown } from '../../../platform/afterFirstScreen';
 import { hideLoading } from '../../../platform/toolkit';
 import { homeTemplate } from '../../../templates/home/homeTemplate';
 import { featuredMemberTemplate, type FeaturedCell } from '../../../templates/shared/featuredTemplate';
 import { createCarousel, type Carousel } from '../helpers/carousel';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
-import '../helpers/featured.css';
-import './home.css';
 
 export const FEATURED_COUNT = 6;
 /** Four featured members at a time, on every width. */
@@ -86,6 +85,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
           ? 'send-invitation/' + c.member.id + '/' + encodeURIComponent('/')
           : 'send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken),
       );
+    // The boxes that held the strip's place give way to the members in the same frame.
+    for (const box of wrapper.querySelectorAll(':scope > .featured-placeholder')) box.remove();
     litRender(
       cells.map((cell) => featuredMemberTemplate(cell, config.mainDomain, onPhoto, onInvite)),
       wrapper,
@@ -95,6 +96,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
     // The strip already stands four across without the carousel library, so the library waits
     // until the photos are in: on a slow link it would otherwise share the line with them.
     this.whenPhotosSettled(el, () => {
+      // What the home screen does not draw loads now (the live channel, notices ...).
+      firstScreenShown();
       if (!el.isConnected) return;
       void createCarousel(el, { perView: FEATURED_PER_VIEW }, () => !this.removed).then((c) => {
         if (this.removed) c?.destroy();

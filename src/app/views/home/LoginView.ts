@@ -6,7 +6,6 @@ import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { loginTemplate } from '../../../templates/home/loginTemplate';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
 import { allMessages, validateLogin, type FieldMessages } from './validation';
-import './home.css';
 
 /** The e-mail field takes the focus this long after drawing (the page has slid in by then). */
 export const FOCUS_DELAY = 1000;

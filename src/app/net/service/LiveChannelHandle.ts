@@ -1,0 +1,109 @@
+/**
+ * The session's live channel as the rest of the client holds it from the start. The channel's
+ * code (LiveChannel with its socket library, its outbox and the browser's store) is not part of
+ * the first screen: it loads, and the channel connects, once that screen is shown (see
+ * platform/afterFirstScreen). Requests handed over before then wait here in their order and
+ * reach the channel as if handed to it; until it exists nothing is open and nothing waits in it.
+ */
+import { afterFirstScreen } from '../../../platform/afterFirstScreen';
+import type {
+  ActionRequest,
+  ChannelRequest,
+  ChannelSession,
+  LiveChannel,
+  LiveChannelOptions,
+  OutboxEntry,
+} from './LiveChannel';
+import type { PostRequest, ServiceName } from './Outbox';
+
+type ChannelModule = typeof import('./LiveChannel');
+
+let loaded: ChannelModule | null = null;
+let loading: Promise<ChannelModule> | null = null;
+
+/** Loads the channel's code (once; again after a failed attempt). */
+export function loadLiveChannel(): Promise<ChannelModule> {
+  loading ??= import('./LiveChannel').then(
+    (m) => (loaded = m),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** How long a failed load of the channel's code waits before it is tried again. */
+export const CHANNEL_RETRY_MS = 5000;
+
+export class LiveChannelHandle {
+  private real: LiveChannel | null = null;
+  private calls: ((channel: LiveChannel) => void)[] = [];
+
+  constructor(session: ChannelSession, options: LiveChannelOptions = {}) {
+    const make = (m: ChannelModule) => {
+      this.real = new m.LiveChannel(session, options);
+      const calls = this.calls;
+      this.calls = [];
+      for (const call of calls) call(this.real);
+    };
+    if (loaded) {
+      make(loaded);
+      return;
+    }
+    const load = () =>
+      loadLiveChannel().then(make, (err: unknown) => {
+        // Offline without the worker's copy: the channel comes once its code can be had.
+        console.error(err);
+        setTimeout(load, CHANNEL_RETRY_MS);
+      });
+    afterFirstScreen(load);
+  }
+
+  /** The channel itself, once its code is in. */
+  get channel(): LiveChannel | null {
+    return this.real;
+  }
+
+  private use(call: (channel: LiveChannel) => void): void {
+    if (this.real) call(this.real);
+    else this.calls.push(call);
+  }
+
+  isOpen(): boolean {
+    return this.real?.isOpen() ?? false;
+  }
+
+  get pending(): readonly OutboxEntry[] {
+    return this.real?.pending ?? [];
+  }
+
+  waiting(): readonly OutboxEntry[] {
+    return this.real?.waiting() ?? [];
+  }
+
+  pushAction(request: ActionRequest): void {
+    this.use((c) => c.pushAction(request));
+  }
+
+  pushPost(request: PostRequest): void {
+    this.use((c) => c.pushPost(request));
+  }
+
+  pushRequest(request: ChannelRequest): void {
+    this.use((c) => c.pushRequest(request));
+  }
+
+  /** Sends at once when the channel is open; answers whether it was sent. */
+  sendAction(service: ServiceName, action: string, params: object = {}): boolean {
+    return this.real ? this.real.sendAction(service, action, params) : false;
+  }
+
+  refresh(reason: string): void {
+    this.use((c) => c.refresh(reason));
+  }
+
+  signOut(): void {
+    this.use((c) => c.signOut());
+  }
+}

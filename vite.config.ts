@@ -35,7 +35,7 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
   },
   plugins: [
-    firstScreenPage(),
+    ...firstScreenPage(),
     VitePWA({
       disable: mode === SHELL_MODE,
       strategies: 'injectManifest',

@@ -59,8 +59,8 @@ describe('the mobile site without a network', () => {
       await again.page.goto(j.host.url + '/');
       await expect.poll(() => again.alerts).toEqual(['No network connection']);
       expect(await again.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      // The client waits: no screen yet, not even the loading indicator.
-      expect(await again.page.locator('.tk-page, .tk-loading').count()).toBe(0);
+      // The client waits: no screen yet, not even the loading indicator; the page's own frame stands.
+      expect(await again.page.locator('.tk-page:not(.first-frame), .tk-loading').count()).toBe(0);
 
       await j.host.start();
       await context.setOffline(false);

@@ -19,7 +19,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { INLINE_HASHES_FILE, type InlineHashes } from '../server/http/csp';
+import { INLINE_HASHES_FILE, type InlineHashes } from '../server/http/csp.ts';
 
 /** Modules the first screen needs besides the entry, by their path in the source. */
 export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/app/views/home/HomeView.ts'];
@@ -126,53 +126,65 @@ async function buildHeadScript(config: ResolvedConfig): Promise<string> {
   throw new Error('The head script was not built');
 }
 
-export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin {
+export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin[] {
   let config: ResolvedConfig;
   let head: Promise<string> | null = null;
-  return {
-    name: 'kelvora-first-screen',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    buildStart() {
-      head = null;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html, ctx) {
-        head ??= buildHeadScript(config);
-        const headCode = await head;
-        const boot = readFileSync(join(config.publicDir, 'boot.js'), 'utf8').trim();
-        const bootTag = /<script src="\.\/boot\.js"><\/script>/;
-        if (!bootTag.test(html)) throw new Error('The page does not load ./boot.js');
-        // The crawler check first: it may leave the page before anything starts.
-        let page = html.replace(
-          bootTag,
-          () => `<script>${inlineText(boot)}</script>\n    <script>${inlineText(headCode)}</script>`,
-        );
-        if (!ctx.bundle) return page;
-        const bundle = ctx.bundle as Record<string, { type: string }>;
-        // The page's own style sheets (first-screen.css, linked by the page) go inline.
-        for (const tag of page.match(/<link rel="stylesheet"[^>]*>/g) ?? []) {
-          const href = /href="\.\/([^"]+\.css)"/.exec(tag)?.[1];
-          const sheet = href ? (bundle[href] as AssetLike | undefined) : undefined;
-          if (!href || sheet?.type !== 'asset') continue;
-          page = page.replace(tag, () => `<style>${inlineText(String(sheet.source).trim())}</style>`);
-          // Carried by the page alone: no file of it is written, so none can be fetched twice.
-          delete bundle[href];
-        }
-        const { scripts, styles } = firstScreenFiles(bundle, modules);
-        const hints = [
-          ...styles.map((href) => `<link rel="stylesheet" crossorigin href="./${href}">`),
-          ...scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${href}">`),
-        ];
-        return hints.length ? page.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`) : page;
+  return [
+    {
+      // Before Vite reads the page, which takes a classic script file for one it cannot bundle.
+      name: 'kelvora-first-screen-scripts',
+      configResolved(resolved) {
+        config = resolved;
+      },
+      buildStart() {
+        head = null;
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        async handler(html) {
+          head ??= buildHeadScript(config);
+          const headCode = await head;
+          const boot = readFileSync(join(config.publicDir, 'boot.js'), 'utf8').trim();
+          const bootTag = /<script src="\.\/boot\.js"><\/script>/;
+          if (!bootTag.test(html)) throw new Error('The page does not load ./boot.js');
+          // The crawler check first: it may leave the page before anything starts.
+          return html.replace(
+            bootTag,
+            () => `<script>${inlineText(boot)}</script>\n    <script>${inlineText(headCode)}</script>`,
+          );
+        },
       },
     },
-    writeBundle(options) {
-      const dir = options.dir ?? config.build.outDir;
-      const html = readFileSync(join(dir, 'index.html'), 'utf8');
-      writeFileSync(join(dir, INLINE_HASHES_FILE), JSON.stringify(inlineHashes(html), null, 2) + '\n');
+    {
+      name: 'kelvora-first-screen-styles',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          if (!ctx.bundle) return html;
+          const bundle = ctx.bundle as Record<string, { type: string }>;
+          let page = html;
+          // The page's own style sheets (first-screen.css, linked by the page) go inline.
+          for (const tag of page.match(/<link rel="stylesheet"[^>]*>/g) ?? []) {
+            const href = /href="\.\/([^"]+\.css)"/.exec(tag)?.[1];
+            const sheet = href ? (bundle[href] as AssetLike | undefined) : undefined;
+            if (!href || sheet?.type !== 'asset') continue;
+            page = page.replace(tag, () => `<style>${inlineText(String(sheet.source).trim())}</style>`);
+            // Carried by the page alone: no file of it is written, so none can be fetched twice.
+            delete bundle[href];
+          }
+          const { scripts, styles } = firstScreenFiles(bundle, modules);
+          const hints = [
+            ...styles.map((href) => `<link rel="stylesheet" crossorigin href="./${href}">`),
+            ...scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${href}">`),
+          ];
+          return hints.length ? page.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`) : page;
+        },
+      },
+      writeBundle(options) {
+        const dir = options.dir ?? config.build.outDir;
+        const html = readFileSync(join(dir, 'index.html'), 'utf8');
+        writeFileSync(join(dir, INLINE_HASHES_FILE), JSON.stringify(inlineHashes(html), null, 2) + '\n');
+      },
     },
-  };
+  ];
 }

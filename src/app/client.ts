@@ -4,7 +4,7 @@
  */
 import { config } from '../config/config';
 import { settings } from '../config/settings';
-import { createAppLogger } from './logger';
+import { startLogger } from './startLogger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
 import { startApp, type StartSession } from './startup';
@@ -26,11 +26,11 @@ startApp({
   isOnline,
   onOnline,
   systemAlert,
-  createLogger: () => createAppLogger(),
+  createLogger: () => startLogger(),
   createTracker: () => createTracker(settings.analyticsId, 'auto'),
   initToolkit,
   showLoading,
-  createUserService: (logger) => new UserService({ logger: logger as ReturnType<typeof createAppLogger> }),
+  createUserService: (logger) => new UserService({ logger: logger as ReturnType<typeof startLogger> }),
   createRouter: (session: StartSession) => createRouter(session as UserService),
   initSocial,
   facebookId: config.facebookId,

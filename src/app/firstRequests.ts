@@ -9,6 +9,7 @@
 import { buildUrl } from '../platform/http';
 import { prefetch } from '../platform/prefetch';
 import { sitePicture } from './helpers/addresses';
+import { TARGETED_PROFILES_PATH } from './net/service/featuredMembers';
 import { config } from '../config/config';
 import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
 import { storage } from '../platform/storage';
@@ -47,7 +48,7 @@ export function firstRequests(fragment: string, token: string | null): FirstRequ
   const out: FirstRequests = { identity: buildUrl('/api/user/get-identity', { token: 'param', authToken: token }) };
   const route = fragment.replace(/^#\/?/, '');
   if (route === '' && token === null) {
-    out.featured = buildUrl('/api/members/targeted-profiles', {
+    out.featured = buildUrl(TARGETED_PROFILES_PATH, {
       token: 'appended',
       authToken: null,
       query: { limit: FEATURED_LIMIT },

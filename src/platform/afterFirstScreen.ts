@@ -1,14 +1,11 @@
 /**
  * What the first screen does not draw (the live channel, notices, the menu's contents, the
- * social-login library, page-view counting) waits until that screen is shown, so that on a slow
- * link none of it shares the line with the first screen's own files and photos. It starts at
- * the first of: the first screen saying it is shown (the home screen once its photos are in),
- * the member's first touch or key (so a tap never waits behind the start), or the page's load
- * event and a moment more, for screens that say nothing.
+ * social-login library, the logger, page-view counting) waits until that screen is shown, so
+ * that on a slow link none of it shares the line with the first screen's own files and photos.
+ * It starts at the first of: the first screen saying it is shown (the page frame says so for
+ * every screen once its page is shown; the home screen itself, once its photos are in), or the
+ * member's first touch or key, so a tap never waits behind the start.
  */
-
-/** After the page's load event, how long a first screen that says nothing is waited for. */
-export const SETTLE_AFTER_LOAD_MS = 1500;
 
 let started = false;
 let waiting: (() => void)[] = [];
@@ -33,9 +30,6 @@ function watch(): void {
   watching = true;
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, start, { capture: true, once: true, passive: true });
-  const settle = () => setTimeout(start, SETTLE_AFTER_LOAD_MS);
-  if (document.readyState === 'complete') settle();
-  else window.addEventListener('load', settle, { once: true });
 }
 
 /** Runs `task` once the first screen is shown (at once when it already is). */

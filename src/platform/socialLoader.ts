@@ -4,27 +4,20 @@
  * with Facebook, which waits for it.
  */
 import { afterFirstScreen } from './afterFirstScreen';
+import { lazyLibrary } from './lazyLibrary';
 import type { LoginCallback, ProfileCallback, SocialInit } from './social';
 
 type Social = typeof import('./social');
 
 let settings: SocialInit | null = null;
-let library: Promise<Social> | null = null;
 
 /** Loads the client, set up with the settings start-up gave (again after a failed load). */
-export function loadSocial(): Promise<Social> {
-  library ??= import('./social').then(
-    (social) => {
-      if (settings) social.init(settings);
-      return social;
-    },
-    (err: unknown) => {
-      library = null;
-      throw err;
-    },
-  );
-  return library;
-}
+export const loadSocial = lazyLibrary<Social>(() =>
+  import('./social').then((social) => {
+    if (settings) social.init(settings);
+    return social;
+  }),
+);
 
 /** Start-up's set-up of the client; the code follows the first screen. */
 export function initSocial(init: SocialInit): void {

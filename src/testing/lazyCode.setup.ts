@@ -1,7 +1,8 @@
 /**
  * Unit tests run the client's lazily loaded parts as if already loaded, as they are on a page
  * once its first screen is shown: the live channel and the notices then act at once, as the
- * tests expect. Host tests (node environment) load what they need themselves.
+ * tests expect. Tests of the page frame load its menu themselves, after their own mocks; host
+ * tests (node environment) load what they need themselves.
  */
 import { loadLiveChannel } from '../app/net/service/LiveChannelHandle';
 import { loadNotices } from '../notification/Notify';

@@ -6,6 +6,7 @@
  * reach the channel as if handed to it; until it exists nothing is open and nothing waits in it.
  */
 import { afterFirstScreen } from '../../../platform/afterFirstScreen';
+import { lazyLibrary } from '../../../platform/lazyLibrary';
 import type {
   ActionRequest,
   ChannelRequest,
@@ -18,20 +19,8 @@ import type { PostRequest, ServiceName } from './Outbox';
 
 type ChannelModule = typeof import('./LiveChannel');
 
-let loaded: ChannelModule | null = null;
-let loading: Promise<ChannelModule> | null = null;
-
 /** Loads the channel's code (once; again after a failed attempt). */
-export function loadLiveChannel(): Promise<ChannelModule> {
-  loading ??= import('./LiveChannel').then(
-    (m) => (loaded = m),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
-}
+export const loadLiveChannel = lazyLibrary(() => import('./LiveChannel'));
 
 /** How long a failed load of the channel's code waits before it is tried again. */
 export const CHANNEL_RETRY_MS = 5000;
@@ -47,6 +36,7 @@ export class LiveChannelHandle {
       this.calls = [];
       for (const call of calls) call(this.real);
     };
+    const loaded = loadLiveChannel.current();
     if (loaded) {
       make(loaded);
       return;

@@ -15,6 +15,7 @@ import type {
 import { teaserOf } from '../../models/member';
 import type { ActionQueue } from './Outbox';
 import { cacheLifetime, cachePicturesLifetime, createCacheKey, getFromCache, putToCache } from './ResponseCache';
+import { loadFeaturedMembers, TARGETED_PROFILES_PATH } from './featuredMembers';
 
 /**
  * What a `MembersService` needs of the session service: the token of each request, the clock
@@ -50,7 +51,7 @@ export interface MembersSettings {
 const paths = {
   list: '/api/members/list',
   profile: '/api/members/profile',
-  targetedProfiles: '/api/members/targeted-profiles',
+  targetedProfiles: TARGETED_PROFILES_PATH,
   loadPictures: '/api/members/load-pictures',
   loadPicture: '/api/members/load-picture',
   cropPicture: '/api/members/crop-picture',
@@ -253,11 +254,15 @@ export class MembersService extends EventSource {
   }
 
   loadTargetedProfiles(limit: number, callback?: (members: MemberSummary[]) => void): void {
-    this.call<MemberSummary[]>('GET', this.settings.targetedProfiles, { limit }, (reply) => {
-      if (!Array.isArray(reply.data)) return;
-      this.trigger('members:targeted:loaded', reply.data);
-      callback?.(reply.data);
-    });
+    loadFeaturedMembers(
+      this.userService.getAuthToken(),
+      limit,
+      (members) => {
+        this.trigger('members:targeted:loaded', members);
+        callback?.(members);
+      },
+      this.settings.apiDomain,
+    );
   }
 
   // ---- pictures ----

@@ -1,6 +1,5 @@
 import { settings } from '../../../config/settings';
 import type { UserService } from '../../net/service/UserService';
-import { MembersService } from '../../net/service/MembersService';
 import { lazySocial } from '../../../platform/socialLoader';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { View } from '../View';
@@ -15,8 +14,7 @@ export interface SocialClient {
   api(path: string, cb: (profile: unknown) => void, accessToken?: string): void;
 }
 
-export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger'> &
-  ConstructorParameters<typeof MembersService>[0];
+export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger' | 'getAuthToken'>;
 
 /**
  * The sign-in answer as it is logged: its shape, never the access token, which would let
@@ -40,7 +38,6 @@ const routeForLog = (): string => globalThis.location?.hash || '/';
  */
 export abstract class FacebookLoginButtonPartialView extends View {
   readonly publicToken = settings.publicProfileToken;
-  protected readonly members: MembersService;
 
   constructor(
     protected readonly userService: FbSession,
@@ -48,7 +45,6 @@ export abstract class FacebookLoginButtonPartialView extends View {
     protected readonly social: SocialClient = lazySocial,
   ) {
     super('div', className);
-    this.members = new MembersService(userService);
   }
 
   fblogin(): void {

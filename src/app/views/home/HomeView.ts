@@ -1,6 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
+import { loadFeaturedMembers } from '../../net/service/featuredMembers';
 import type { ScreenOptions } from '../screen';
 import { firstScreenShown } from '../../../platform/afterFirstScreen';
 import { hideLoading } from '../../../platform/toolkit';
@@ -26,6 +27,8 @@ export const PHOTOS_WAIT_MS = 3000;
  */
 export class HomeView extends FacebookLoginButtonPartialView {
   private carousel: Carousel | null = null;
+  /** What the home screen does not draw waits for its photos (see `onProfilesLoaded`). */
+  readonly tellsWhenShown = true;
 
   constructor(userService: FbSession, _options: ScreenOptions = {}, socialClient?: SocialClient) {
     super(userService, 'home-view', socialClient);
@@ -51,7 +54,10 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
-    this.members.loadTargetedProfiles(
+    // Photos that never come (no network, no list) hold nothing back for longer than this.
+    this.setTimer(() => firstScreenShown(), PHOTOS_WAIT_MS);
+    loadFeaturedMembers(
+      this.userService.getAuthToken(),
       FEATURED_COUNT,
       this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)),
     );

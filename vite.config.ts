@@ -1,6 +1,6 @@
 import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenPage } from './scripts/first-screen.ts';
+import { firstScreenPage, pageStylesFile } from './scripts/first-screen.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /** The mode of the phone shell's build (scripts/build-shell.ts): files cannot run a service worker. */
@@ -23,6 +23,9 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
+      output: {
+        assetFileNames: (info) => pageStylesFile(info) ?? 'assets/[name]-[hash][extname]',
+      },
       onLog(level, log, handler) {
         // The home screen's code comes with the client's on purpose (see src/app/client.ts);
         // the route table still reaches it through its own import.

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Client tests run in happy-dom; host tests start with the `// @vitest-environment node` docblock.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/testing/lazyCode.setup.ts'],
   },

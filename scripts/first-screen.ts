@@ -26,6 +26,16 @@ export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/app/views/home/Ho
 
 /** The head script's source. */
 export const HEAD_SCRIPT = 'src/app/head.ts';
+/**
+ * The build's name for the page's own style sheet (the one index.html links:
+ * src/app/styles/first-screen.css, the entry script importing none), which the page carries
+ * inline; null for every other file.
+ */
+export function pageStylesFile(info: { names?: string[]; originalFileNames?: string[] }): string | null {
+  const css = (info.names ?? []).some((n) => n.endsWith('.css'));
+  return css && (info.originalFileNames ?? []).includes('index.html') ? 'assets/first-screen-[hash][extname]' : null;
+}
+
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
@@ -33,12 +43,6 @@ interface ChunkLike {
   imports: string[];
   isEntry: boolean;
   viteMetadata?: { importedCss: Set<string> };
-}
-
-interface AssetLike {
-  type: 'asset';
-  fileName: string;
-  source: string | Uint8Array;
 }
 
 /** The files to hint, in load order: each module's chunk after the chunks it imports. */
@@ -129,6 +133,8 @@ async function buildHeadScript(config: ResolvedConfig): Promise<string> {
 export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin[] {
   let config: ResolvedConfig;
   let head: Promise<string> | null = null;
+  /** The page's own style sheet, taken out of the bundle to go inline. */
+  let pageStyles: string | null = null;
   return [
     {
       // Before Vite reads the page, which takes a classic script file for one it cannot bundle.
@@ -157,22 +163,33 @@ export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULE
     },
     {
       name: 'kelvora-first-screen-styles',
+      generateBundle: {
+        // Before Vite links the entry's style sheets in the page and lists them among what the
+        // lazily loaded chunks wait for: the page carries this one inline, no file of it is
+        // written, and nothing may ask for one.
+        order: 'pre',
+        handler(_options, bundle) {
+          pageStyles = null;
+          const sheet = Object.values(bundle).find(
+            (a) => a.type === 'asset' && /^assets\/first-screen-[\w-]+\.css$/.test(a.fileName),
+          );
+          if (sheet?.type !== 'asset') return;
+          pageStyles = String(sheet.source).trim();
+          for (const chunk of Object.values(bundle) as { type: string; viteMetadata?: { importedCss: Set<string> } }[])
+            if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(sheet.fileName);
+          delete bundle[sheet.fileName];
+        },
+      },
       transformIndexHtml: {
         order: 'post',
         handler(html, ctx) {
           if (!ctx.bundle) return html;
-          const bundle = ctx.bundle as Record<string, { type: string }>;
           let page = html;
-          // The page's own style sheets (first-screen.css, linked by the page) go inline.
-          for (const tag of page.match(/<link rel="stylesheet"[^>]*>/g) ?? []) {
-            const href = /href="\.\/([^"]+\.css)"/.exec(tag)?.[1];
-            const sheet = href ? (bundle[href] as AssetLike | undefined) : undefined;
-            if (!href || sheet?.type !== 'asset') continue;
-            page = page.replace(tag, () => `<style>${inlineText(String(sheet.source).trim())}</style>`);
-            // Carried by the page alone: no file of it is written, so none can be fetched twice.
-            delete bundle[href];
+          if (pageStyles !== null) {
+            const css = pageStyles;
+            page = page.replace('</head>', () => `  <style>${inlineText(css)}</style>\n  </head>`);
           }
-          const { scripts, styles } = firstScreenFiles(bundle, modules);
+          const { scripts, styles } = firstScreenFiles(ctx.bundle as Record<string, { type: string }>, modules);
           const hints = [
             ...styles.map((href) => `<link rel="stylesheet" crossorigin href="./${href}">`),
             ...scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${href}">`),

@@ -11,7 +11,8 @@ import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
 import { initSocial } from '../platform/socialLoader';
-import { afterFirstScreen } from '../platform/afterFirstScreen';
+import { afterFirstScreen, firstScreenShown } from '../platform/afterFirstScreen';
+import { firstFrame, storedToken } from './firstRequests';
 import { loadNotices } from '../notification/Notify';
 import { initToolkit, showLoading } from '../platform/toolkit';
 import { registerOfflineWorker } from '../platform/offline/register';
@@ -20,6 +21,11 @@ import { registerOfflineWorker } from '../platform/offline/register';
 // own instead of as files of its own: on a phone each file more waits for one of the few
 // connections a browser opens to a host. The route table still decides what is shown.
 import './views/home/HomeView';
+
+// Only a visitor's home screen holds back what it does not draw until its photos are in: every
+// other start (a member's, a screen opened by its address) has it all come at once, as its
+// screens may need the live channel from the first moment.
+if (firstFrame(location.hash, storedToken()) !== 'home') firstScreenShown();
 
 startApp({
   whenDeviceReady,

@@ -139,6 +139,11 @@ export class LiveChannel {
     return this.connection.readyState === OPEN;
   }
 
+  /** The connection is open and the service has tied it to the session: pushes reach it. */
+  get tied(): boolean {
+    return this.discovered && this.isOpen();
+  }
+
   /** Requests waiting for the next "socket:discovered", oldest first. */
   get pending(): readonly OutboxEntry[] {
     return this.outbox.queue;

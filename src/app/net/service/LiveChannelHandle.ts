@@ -2,8 +2,11 @@
  * The session's live channel as the rest of the client holds it from the start. The channel's
  * code (LiveChannel with its socket library, its outbox and the browser's store) is not part of
  * the first screen: it loads, and the channel connects, once that screen is shown (see
- * platform/afterFirstScreen). Requests handed over before then wait here in their order and
- * reach the channel as if handed to it; until it exists nothing is open and nothing waits in it.
+ * platform/afterFirstScreen), or at the first request handed over before then, which waits here
+ * with any others, in their order, and reaches the channel as if handed to it. Until the channel
+ * exists nothing is open and nothing waits in it. The screens that write through the channel
+ * bring its code with their own (see ConversationsService), so a write made offline always
+ * finds it.
  */
 import { afterFirstScreen } from '../../../platform/afterFirstScreen';
 import { lazyLibrary } from '../../../platform/lazyLibrary';
@@ -28,26 +31,38 @@ export const CHANNEL_RETRY_MS = 5000;
 export class LiveChannelHandle {
   private real: LiveChannel | null = null;
   private calls: ((channel: LiveChannel) => void)[] = [];
+  private loading = false;
 
-  constructor(session: ChannelSession, options: LiveChannelOptions = {}) {
-    const make = (m: ChannelModule) => {
-      this.real = new m.LiveChannel(session, options);
-      const calls = this.calls;
-      this.calls = [];
-      for (const call of calls) call(this.real);
-    };
+  constructor(
+    private readonly session: ChannelSession,
+    private readonly options: LiveChannelOptions = {},
+  ) {
     const loaded = loadLiveChannel.current();
-    if (loaded) {
-      make(loaded);
-      return;
-    }
-    const load = () =>
-      loadLiveChannel().then(make, (err: unknown) => {
+    if (loaded) this.make(loaded);
+    else afterFirstScreen(() => this.load());
+  }
+
+  private make(m: ChannelModule): void {
+    if (this.real) return;
+    this.real = new m.LiveChannel(this.session, this.options);
+    const calls = this.calls;
+    this.calls = [];
+    for (const call of calls) call(this.real);
+  }
+
+  /** Loads the channel's code now: the first screen is shown, or a write cannot wait for it. */
+  private load(): void {
+    if (this.real || this.loading) return;
+    this.loading = true;
+    loadLiveChannel().then(
+      (m) => this.make(m),
+      (err: unknown) => {
         // Offline without the worker's copy: the channel comes once its code can be had.
         console.error(err);
-        setTimeout(load, CHANNEL_RETRY_MS);
-      });
-    afterFirstScreen(load);
+        this.loading = false;
+        setTimeout(() => this.load(), CHANNEL_RETRY_MS);
+      },
+    );
   }
 
   /** The channel itself, once its code is in. */
@@ -56,12 +71,18 @@ export class LiveChannelHandle {
   }
 
   private use(call: (channel: LiveChannel) => void): void {
-    if (this.real) call(this.real);
-    else this.calls.push(call);
+    if (this.real) return call(this.real);
+    this.calls.push(call);
+    this.load();
   }
 
   isOpen(): boolean {
     return this.real?.isOpen() ?? false;
+  }
+
+  /** The channel is open and tied to the session, so pushes reach it. */
+  get tied(): boolean {
+    return this.real?.tied ?? false;
   }
 
   get pending(): readonly OutboxEntry[] {

@@ -14,6 +14,8 @@ import type {
 } from '../../models/member';
 import { teaserOf } from '../../models/member';
 import type { ActionQueue } from './Outbox';
+// Writes go through the live channel, offline too: its code comes with this client's.
+import './LiveChannel';
 import { cacheLifetime, cachePicturesLifetime, createCacheKey, getFromCache, putToCache } from './ResponseCache';
 import { loadFeaturedMembers, TARGETED_PROFILES_PATH } from './featuredMembers';
 

@@ -99,6 +99,19 @@ export function inlineText(code: string): string {
   return code.replace(/<\/(script|style)/gi, '<\\/$1');
 }
 
+/**
+ * The crawler check as the page carries it: the file less its comments (whole lines of them,
+ * which is how the file writes them). Nothing else changes: it must run on browsers too old for
+ * anything a minifier might write.
+ */
+export function withoutCommentLines(code: string): string {
+  return code
+    .replace(/^\s*\/\*[\s\S]*?\*\/\s*$/gm, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/\n\s*\n/g, '\n')
+    .trim();
+}
+
 /** Bundles the head script into one classic script, with the same settings as the client. */
 async function buildHeadScript(config: ResolvedConfig): Promise<string> {
   const result = await build({
@@ -150,7 +163,7 @@ export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULE
         async handler(html) {
           head ??= buildHeadScript(config);
           const headCode = await head;
-          const boot = readFileSync(join(config.publicDir, 'boot.js'), 'utf8').trim();
+          const boot = withoutCommentLines(readFileSync(join(config.publicDir, 'boot.js'), 'utf8'));
           const bootTag = /<script src="\.\/boot\.js"><\/script>/;
           if (!bootTag.test(html)) throw new Error('The page does not load ./boot.js');
           // The crawler check first: it may leave the page before anything starts.

@@ -15,7 +15,6 @@ import { afterFirstScreen, firstScreenShown } from '../platform/afterFirstScreen
 import { firstFrame, storedToken } from './firstRequests';
 import { loadNotices } from '../notification/Notify';
 import { initToolkit, showLoading } from '../platform/toolkit';
-import { registerOfflineWorker } from '../platform/offline/register';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few
@@ -42,7 +41,14 @@ startApp({
   facebookId: config.facebookId,
 });
 
-registerOfflineWorker();
+// The worker's first download of the client's files waits for the first screen too.
+afterFirstScreen(
+  () =>
+    void import('../platform/offline/register').then(
+      (m) => m.registerOfflineWorker(),
+      () => {},
+    ),
+);
 
 // Notices are the first thing a tap may need that the first screen does not draw.
 afterFirstScreen(() => void loadNotices().catch(() => {}));

@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { startLogger } from './startLogger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
+import { screens } from './routers/screens';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
@@ -24,7 +25,12 @@ import './views/home/HomeView';
 // Only a visitor's home screen holds back what it does not draw until its photos are in: every
 // other start (a member's, a screen opened by its address) has it all come at once, as its
 // screens may need the live channel from the first moment.
-if (firstFrame(location.hash, storedToken()) !== 'home') firstScreenShown();
+const start = firstFrame(location.hash, storedToken());
+if (start !== 'home') firstScreenShown();
+
+/** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
+const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];
+if (start === 'home') afterFirstScreen(() => FROM_HOME.forEach((name) => void screens[name]?.().catch(() => {})));
 
 startApp({
   whenDeviceReady,

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { closeAllPopups, currentPage, popup, requiredElement, type Popup } from '../platform/toolkit';
+import { closeAllPopups, currentPage, pageInTransition, popup, requiredElement, type Popup } from '../platform/toolkit';
 import './notify.css';
 
 /**
@@ -222,6 +222,9 @@ function markFor(kind: Kind): TemplateResult | typeof nothing {
 function topLayer(el: HTMLElement): void {
   // As a manual popover the notice sits in the top layer: above an open confirm dialog and
   // never shifted by a page transition's transform, while staying in the notice container.
+  // Only then: lifting it makes the browser work out the page's style at once, and otherwise
+  // its place over the page is its own already (fixed, above the header and menus).
+  if (!document.querySelector('dialog[open]') && !pageInTransition()) return;
   const p = el as HTMLElement & { showPopover?: () => void };
   if (typeof p.showPopover !== 'function') return;
   try {

@@ -24,6 +24,7 @@ export {
   currentPage,
   onPageShow,
   pageContainer,
+  pageInTransition,
   resetPages,
   type Transition,
   type PageEntry,

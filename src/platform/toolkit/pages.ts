@@ -24,6 +24,8 @@ const DURATION = 180;
 
 let container: HTMLElement | null = null;
 let current: PageEntry | null = null;
+/** The page whose transition is running, if any. */
+let moving: HTMLElement | null = null;
 const showListeners = new Set<ShowListener>();
 
 export function pageContainer(): HTMLElement {
@@ -84,7 +86,17 @@ export function changePage(entry: PageEntry, transition: Transition = DEFAULT_TR
   }
   entry.onShown?.();
   for (const l of [...showListeners]) l(entry.el);
-  if (transition !== 'none') void animate(entry.el, frames, DURATION);
+  if (transition !== 'none') {
+    moving = entry.el;
+    void animate(entry.el, frames, DURATION).then(() => {
+      if (moving === entry.el) moving = null;
+    });
+  }
+}
+
+/** A page transition is running: what stands in the page moves with it. */
+export function pageInTransition(): boolean {
+  return moving !== null && moving.isConnected;
 }
 
 /** Forgets every page; tests start from an empty container with it. */
@@ -92,5 +104,6 @@ export function resetPages(): void {
   if (current) hide(current);
   current = null;
   container = null;
+  moving = null;
   showListeners.clear();
 }

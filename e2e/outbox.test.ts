@@ -81,6 +81,9 @@ const storedOutbox = (page: Page, memberId: number) =>
 const isBurst = (texts: string[]) => (m: StoredMessage) => texts.includes(m.message);
 
 async function writeOffline(phone: Phone, texts: string[]): Promise<void> {
+  // The channel is tied to the member before the network goes (it opens once the thread is up):
+  // a connection opened after going offline would stay open under the browser's emulation.
+  await expect.poll(() => phone.sockets.receivedJson().some((m) => m?.data?.userId !== undefined)).toBe(true);
   await phone.context.setOffline(true);
   // Offline, the live connection is gone and the channel holds what is written.
   await expect.poll(() => phone.sockets.open().length, { timeout: 20_000 }).toBe(0);

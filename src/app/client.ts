@@ -47,14 +47,16 @@ startApp({
   facebookId: config.facebookId,
 });
 
-// The worker's first download of the client's files waits for the first screen too.
-afterFirstScreen(
-  () =>
-    void import('../platform/offline/register').then(
-      (m) => m.registerOfflineWorker(),
-      () => {},
-    ),
-);
+// The worker's first download of the client's files waits for the first screen too. The shell's
+// files cannot run one: its build leaves the registration out altogether.
+if (import.meta.env.MODE !== 'shell')
+  afterFirstScreen(
+    () =>
+      void import('../platform/offline/register').then(
+        (m) => m.registerOfflineWorker(),
+        () => {},
+      ),
+  );
 
 // Notices are the first thing a tap may need that the first screen does not draw.
 afterFirstScreen(() => void loadNotices().catch(() => {}));

@@ -48,4 +48,7 @@ export function firstScreenShown(): void {
 export function resetFirstScreen(): void {
   started = false;
   waiting = [];
+  if (typeof window !== 'undefined')
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, start, { capture: true });
+  watching = false;
 }

@@ -60,7 +60,7 @@ export interface Driver {
   readonly can: Abilities;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs a function body with its arguments; a returned promise is waited for. */
+  /** Runs the function in the page with its arguments; a returned promise is waited for. */
   run(fn: (...args: any[]) => unknown, args: unknown[]): Promise<unknown>;
   /** A real click on the element the selector names (unique in the page). */
   click(css: string): Promise<void>;

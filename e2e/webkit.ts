@@ -141,6 +141,11 @@ async function newWebKitDriver(env: NodeJS.ProcessEnv): Promise<Driver> {
       width: 2 * VIEWPORT.width - inner[0],
       height: 2 * VIEWPORT.height - inner[1],
     });
+  const sized = (await d.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  if (sized[0] !== VIEWPORT.width || sized[1] !== VIEWPORT.height) {
+    await entry.stop();
+    throw new Error(`MiniBrowser's page is ${sized.join('x')}, not a phone's ${VIEWPORT.width}x${VIEWPORT.height}`);
+  }
 
   const errors: string[] = [];
   const script = (body: string, args: unknown[]) => d.executeScript(COLLECTOR + body, ...args);

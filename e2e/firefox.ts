@@ -7,10 +7,9 @@ import { firefox, required } from './browsers';
 import { VIEWPORT, type Abilities, type Driver, type Engine } from './engine-driver';
 import { track } from './harness';
 
-const CAN: Abilities = {
+const CAN: Omit<Abilities, 'networkEmulation'> = {
   consoleEvents: true,
   networkEvents: true,
-  networkEmulation: true,
   // BiDi here applies no touch emulation: the page sees a mouse, and taps are clicks.
   touch: false,
 };
@@ -46,7 +45,18 @@ async function firefoxDriver(browser: Browser): Promise<Driver> {
     const message = e instanceof Error ? e.message : String(e);
     if (!ENGINE_NOTICE.test(message)) errors.push(e instanceof Error ? (e.stack ?? message) : message);
   });
-  await page.setViewport({ ...VIEWPORT, isMobile: true, hasTouch: true });
+  // ESR 140's BiDi refuses the screen orientation that comes with the viewport, and applies the
+  // viewport all the same; it has no network emulation either, which later ones have.
+  await page.setViewport({ ...VIEWPORT, isMobile: true, hasTouch: true }).catch((e: unknown) => {
+    if (!/ScreenOrientation/i.test(String(e))) throw e;
+  });
+  const can: Abilities = {
+    ...CAN,
+    networkEmulation: await page.setOfflineMode(false).then(
+      () => true,
+      () => false,
+    ),
+  };
 
   const element = async (css: string): Promise<ElementHandle<Element>> => {
     const el = await page.$(css);
@@ -55,7 +65,7 @@ async function firefoxDriver(browser: Browser): Promise<Driver> {
   };
 
   return {
-    can: CAN,
+    can,
     goto: async (url) => {
       await page.goto(url);
     },

@@ -48,6 +48,9 @@ export function smokeJourneys(engine: EngineName): void {
         cannot(test, phone, 'report console messages: errors thrown before the page collector is in go unseen');
       }
       if (!phone.can.touch) cannot(test, phone, 'emulate a touch screen: the page sees a mouse, and taps are clicks');
+      if (!phone.can.networkEmulation) {
+        cannot(test, phone, 'emulate an offline network: starting without one needs a real lost link');
+      }
       await phone.goto(j.host.url + '/#');
       await expect.poll(() => phone.count('.featured-cell'), SLOW).toBe(6);
       await expect.poll(() => phone.count('.featured-cell.swiper-slide-visible')).toBe(4);

@@ -49,6 +49,27 @@ async function longPress(page: Page, selector: ReturnType<Page['locator']>): Pro
   await page.mouse.up();
 }
 
+/**
+ * A held finger by touch events, as a phone sends them: the menu opens while the finger is down,
+ * and the lift lands on whatever is under it by then.
+ */
+async function touchHold(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(20, box.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect.poll(() => page.locator('.notify-menu').count()).toBe(1);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // What the lift sets off (its click among it) has run once two frames have been drawn.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+async function touchTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 const menuEntries = (page: Page) => page.locator('.notify-menu-entry .notify-menu-text').allTextContents();
 const pickMenu = (page: Page, text: string) => page.locator('.notify-menu-entry', { hasText: text }).click();
 const confirmText = (page: Page) => page.locator('.notify-confirm-message').textContent();
@@ -298,6 +319,25 @@ describe('folder moves', () => {
     await expect(page.locator('.notify-confirm').count()).resolves.toBe(0);
     await openConversations(eva, 'starred-messages');
     await expect(row(page, 'starred-messages', key).count()).resolves.toBe(0);
+  });
+
+  it('a long press by touch keeps its menu until an entry or the outside is tapped', async () => {
+    const eva = await j.phone({ signedInAs: DEMO.eva });
+    await openConversations(eva);
+    const page = eva.page;
+    const starred = await rowKeys(page, 'starred-messages');
+    const key = (await rowKeys(page, 'received-messages')).find((k) => !starred.includes(k))!;
+
+    await touchHold(page, row(page, 'received-messages', key));
+    expect(await menuEntries(page)).toContain('Set as starred');
+    await page.touchscreen.tap(4, 120);
+    await expect.poll(() => page.locator('.notify-menu').count()).toBe(0);
+    expect(await page.locator('.notify-confirm').count()).toBe(0);
+
+    await touchHold(page, row(page, 'received-messages', key));
+    await touchTap(page, page.locator('.notify-menu-entry', { hasText: 'Set as starred' }));
+    await expect.poll(() => page.locator('.notify-menu').count()).toBe(0);
+    await expect.poll(() => row(page, 'starred-messages', key).count()).toBe(1);
   });
 
   it("a long press never opens the browser's own menu", async () => {

@@ -269,12 +269,17 @@ describe('contextMenu', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
-  it('replaces an open menu and closes on a tap outside', () => {
+  it('replaces an open menu and closes on a tap outside, not on the lift of the finger that opened it', () => {
     Notify.contextMenu(1, [{ name: 'a', text: 'A', iconClass: 'x' }]);
     Notify.contextMenu(2, [{ name: 'b', text: 'B', iconClass: 'x' }]);
     const menus = document.querySelectorAll('dialog.notify-menu');
     expect(menus).toHaveLength(1);
-    (menus[0] as HTMLElement).click();
+    const menu = menus[0] as HTMLElement;
+    // A held finger opened the menu; its lift over the backdrop clicks there without a press.
+    menu.click();
+    expect(menu.isConnected).toBe(true);
+    menu.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    menu.click();
     expect(document.querySelector('dialog.notify-menu')).toBeNull();
   });
 });

@@ -468,6 +468,51 @@ describe('requests', () => {
   });
 });
 
+describe('an invitation sent', () => {
+  it('comes back through Back as sent, with nothing more to send; the host holds it once', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const page = max.page;
+    const women = (await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${max.session!.token}`)).data
+      .members as { id: number; name: string }[];
+    const woman = women.find((w) => w.id > 8)!;
+    await page.goto(`${j.host.url}/#members`);
+    await page.locator('.member-tile').first().waitFor();
+    await page.evaluate(
+      (to) => (location.hash = `send-invitation/${to.id}/${encodeURIComponent(`member/${to.id}/${to.name}`)}`),
+      woman,
+    );
+    await page.locator('select[name=country]').selectOption('IT');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect.poll(() => page.locator('.notify-confirm-message').textContent()).toBe('Invitation has been sent');
+    await answer(page, 'Ok');
+    await expect.poll(() => hashOf(page)).toBe(`#member/${woman.id}/${woman.name}`);
+    await page.locator('.profile-head').waitFor();
+    await expect.poll(() => actionsSent(max)).toContain('add-new-invitation');
+
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toMatch(/^#send-invitation\//);
+    await page.locator('.invitation-form').waitFor();
+    await expect
+      .poll(() => page.locator('.invitation-form .conv-form-note').allTextContents())
+      .toEqual(['Invitation has been sent']);
+    await expect(page.getByRole('button', { name: 'Send', exact: true }).isDisabled()).resolves.toBe(true);
+    await page.locator('.invitation-form').evaluate((f) => (f as HTMLFormElement).requestSubmit());
+    const db = hostDb();
+    try {
+      const rows = () =>
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?",
+          )
+          .get(max.session!.identity.id, woman.id) as { n: number };
+      await expect.poll(() => rows().n).toBe(1);
+    } finally {
+      db.close();
+    }
+    expect(actionsSent(max).filter((a) => a === 'add-new-invitation')).toHaveLength(1);
+  });
+});
+
 describe('refusals, reports and support', () => {
   it('a thread the rules refuse returns to the conversations with the warning', async () => {
     const tom = await j.phone({ signedInAs: DEMO.tom });

@@ -6,7 +6,7 @@
  * (the browser's, or the app shell's, which walks the same history) arrives as a popstate
  * without a hashchange: the router never sees it, and the layers above the entry now shown
  * close. A layer that closes by its own means (a button, a tap outside) gives its entry back
- * shortly after, so that the next Back goes back a screen again; a layer opened in the meantime
+ * right after, so that the next Back goes back a screen again; a layer opened in the meantime
  * takes the entry over instead, and a screen change replaces it (`standsOnLayer`).
  */
 
@@ -26,7 +26,7 @@ const stack: OpenLayer[] = [];
 let installed = false;
 /** A step back of our own is under way; its popstate closes nothing. */
 let ownStep = false;
-let pending: ReturnType<typeof setTimeout> | undefined;
+let syncQueued = false;
 
 function levelOf(state: unknown): number {
   const level = state && typeof state === 'object' ? (state as Record<string, unknown>)[LEVEL_KEY] : undefined;
@@ -94,10 +94,14 @@ export function openLayer(close: () => void): Layer {
       layer.done = true;
       const i = stack.indexOf(layer);
       if (i >= 0) stack.splice(i, 1);
-      // Later, not now: a dialog that follows at once takes the entry over, a screen change
-      // replaces it, and only otherwise does a step back give it up.
-      clearTimeout(pending);
-      pending = setTimeout(sync, 0);
+      // Once the tap that closed it has run its course, not at once: a dialog it opens next
+      // takes the entry over, a screen it opens replaces it, and only otherwise is it given up.
+      if (syncQueued) return;
+      syncQueued = true;
+      queueMicrotask(() => {
+        syncQueued = false;
+        sync();
+      });
     },
   };
 }

@@ -32,12 +32,12 @@ export function sendInvitationTemplate(d: SendInvitationData): TemplateResult {
       ${d.countries.map((c) => html`<option value=${c.code} ?selected=${c.code === d.selected}>${c.name}</option>`)}
     </select>
     ${
-      d.sent
-        ? html`<p class="conv-form-note" role="status">Invitation has been sent</p>
-          <button type="submit" class="btn" disabled>Send</button>`
-        : d.limitReached
-          ? html`<p class="conv-form-note">You have reached the limit of invitations</p>
+      d.limitReached
+        ? html`<p class="conv-form-note">You have reached the limit of invitations</p>
           <button type="button" class="btn" @click=${d.onLimitButton}>${d.limitButton}</button>`
+        : d.sent
+          ? html`<p class="conv-form-note" role="status">Invitation has been sent</p>
+          <button type="submit" class="btn" disabled>Send</button>`
           : html`${d.left !== null ? html`<p class="conv-form-note">Invitations left today ${d.left}</p>` : nothing}
           <button type="submit" class="btn" ?disabled=${d.sending}>Send</button>`
     }

@@ -113,15 +113,15 @@ describe('notices', () => {
     expect(notice()).not.toBeNull();
   });
 
-  it('closes a notice without action on a tap outside, but not on the tap that opened it', () => {
+  it('closes a notice without action on a tap on it or outside it, but not on the tap that opened it', () => {
     const outside = document.createElement('button');
     document.body.appendChild(outside);
-    outside.addEventListener('click', () => Notify.success('done', -1));
+    outside.addEventListener('click', () => Notify.warning('done', -1));
     outside.click();
     expect(notice()).not.toBeNull();
     vi.advanceTimersByTime(0);
-    notice()!.querySelector<HTMLElement>('.notify-box')!.click();
-    expect(notice()).not.toBeNull();
+    notice()!.querySelector<HTMLElement>('.notify-text')!.click();
+    expect(notice()).toBeNull();
     outside.click();
     // The second click opens a fresh notice; tapping the dimmed page closes it.
     vi.advanceTimersByTime(0);

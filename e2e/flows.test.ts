@@ -147,6 +147,98 @@ describe("the phone's Back over a layer", () => {
   });
 });
 
+/** What a narrow screen may not do: scroll sideways, cut a tab's label, cut or shrink a title. */
+const narrowFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) faults.push('the page scrolls sideways');
+    for (const bar of document.querySelectorAll<HTMLElement>('.tk-page [role=tablist]')) {
+      const scrolls = bar.scrollWidth > bar.clientWidth + 1;
+      if (scrolls && !bar.dataset.more) faults.push('a tab bar scrolls without saying so');
+      if (scrolls) continue;
+      for (const tab of bar.querySelectorAll<HTMLElement>('[role=tab]'))
+        if (tab.scrollWidth > tab.clientWidth + 1) faults.push(`the tab "${tab.textContent?.trim()}" is cut`);
+    }
+    const title = document.querySelector<HTMLElement>('.tk-page .header-title');
+    if (title && title.scrollWidth > title.clientWidth + 1) faults.push('the title is cut');
+    if (title && title.getClientRects().length && title.offsetHeight > 26) faults.push('the title takes two lines');
+    return { faults, titleSize: title ? getComputedStyle(title).fontSize : '' };
+  });
+
+/** Photos taller than half the screen under the header, and buttons below the first screen. */
+const turnedFaults = (page: Page, buttons: string) =>
+  page.evaluate((buttons) => {
+    const faults: string[] = [];
+    const room = (innerHeight - 50) / 2 + 1;
+    for (const photo of document.querySelectorAll<HTMLElement>(
+      '.tk-page .tile-photo, .tk-page .featured-photo, .tk-page .thumb, .tk-page .place-main-picture, .tk-page .place-row-picture',
+    ))
+      if (photo.getBoundingClientRect().height > room)
+        faults.push(`${photo.className} stands taller than half the screen`);
+    for (const button of buttons ? document.querySelectorAll<HTMLElement>(buttons) : [])
+      if (button.getBoundingClientRect().bottom > innerHeight)
+        faults.push(`"${button.textContent?.trim()}" is below the screen`);
+    return faults;
+  }, buttons);
+
+describe('small and turned screens', () => {
+  const narrow = [
+    { fragment: 'members', ready: '.member-tile' },
+    { fragment: 'profile/edit', ready: '.edit-tabs' },
+    { fragment: 'travel-blog', ready: '.tab-bar' },
+    { fragment: 'conversations', ready: '.conv-row' },
+    { fragment: 'profile/pictures', ready: '.pic-tabs' },
+    { fragment: 'membership', ready: '.status-rows' },
+  ];
+
+  it('at 320 px nothing is cut or wider than the screen, and every title has one size', async () => {
+    const { page } = await j.phone({ signedInAs: DEMO.max, viewport: { width: 320, height: 640 } });
+    const sizes = new Set<string>();
+    for (const { fragment, ready } of narrow) {
+      await page.goto(j.host.url + '/#' + fragment);
+      await page.locator(ready).first().waitFor(SLOW);
+      const { faults, titleSize } = await narrowFaults(page);
+      expect({ fragment, faults }).toEqual({ fragment, faults: [] });
+      sizes.add(titleSize);
+    }
+    expect(sizes.size).toBe(1);
+    // The membership status: a value breaks only between words, so each stands on one line.
+    const lines = await page
+      .locator('.status-value')
+      .evaluateAll((values) =>
+        values.map((v) => Math.round(v.getBoundingClientRect().height / parseFloat(getComputedStyle(v).lineHeight))),
+      );
+    expect(lines.every((n) => n === 1)).toBe(true);
+  });
+
+  it('on a phone turned on its side a photo takes half the screen at most, and Home keeps its buttons in view', async () => {
+    const turned = { viewport: { width: 844, height: 390 } };
+    const visitor = await j.phone(turned);
+    await visitor.page.goto(j.host.url + '/#');
+    await visitor.page.locator('.featured-photo img').first().waitFor(SLOW);
+    expect(await turnedFaults(visitor.page, '.home-actions .btn, .featured-invite')).toEqual([]);
+
+    const { page, session } = await j.phone({ signedInAs: DEMO.max, ...turned });
+    const members = await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${session!.token}`);
+    const woman = members.data.members[0] as { id: number; name: string };
+    for (const [fragment, ready] of [
+      ['members', '.members-tiles .member-tile'],
+      [`member/${woman.id}/${encodeURIComponent(woman.name)}`, '.profile-head'],
+      ['places-to-go', '.place-row'],
+    ]) {
+      await page.goto(j.host.url + '/#' + fragment);
+      await page.locator(ready).first().waitFor(SLOW);
+      expect({ fragment, faults: await turnedFaults(page, '') }).toEqual({ fragment, faults: [] });
+    }
+    // The thumbnails beside the profile photo stay smaller than it.
+    await page.goto(j.host.url + `/#member/${woman.id}/${encodeURIComponent(woman.name)}`);
+    await page.locator('.profile-head .thumb').first().waitFor(SLOW);
+    const photo = (await page.locator('.profile-photo').boundingBox())!;
+    const thumb = (await page.locator('.profile-head .thumb').first().boundingBox())!;
+    expect(thumb.width).toBeLessThan(photo.width);
+  });
+});
+
 describe('the trip form', () => {
   it('refuses a trip that ends before it starts, and stores nothing', async () => {
     const phone = await j.phone({ signedInAs: DEMO.tom });

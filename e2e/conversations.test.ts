@@ -468,6 +468,38 @@ describe('requests', () => {
   });
 });
 
+describe("the thread's colours", () => {
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme: the message box is a field like the others, own and other bubbles stand apart',
+    async (colorScheme) => {
+      const max = await j.phone({ signedInAs: DEMO.max, colorScheme });
+      const anna = await signInViaApi(j.host, DEMO.anna);
+      await max.page.goto(`${j.host.url}/#im/u-${anna.identity.id}/conversations`);
+      await max.page.locator('.im-row.is-own').first().waitFor();
+      await max.page.locator('.im-row.is-other').first().waitFor();
+      const colours = await max.page.evaluate(() => {
+        const rgb = (el: Element | null) =>
+          (getComputedStyle(el!).backgroundColor.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+        const luminance = ([r, g, b]: number[]) =>
+          [r, g, b]
+            .map((c) => c / 255)
+            .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+        const [own, other] = ['.im-row.is-own .im-bubble', '.im-row.is-other .im-bubble'].map((s) =>
+          luminance(rgb(document.querySelector(s))),
+        );
+        return {
+          box: rgb(document.querySelector('.im-input')).join(','),
+          field: rgb(document.querySelector('.im-smiley-button')).join(','),
+          bubbles: (Math.max(own, other) + 0.05) / (Math.min(own, other) + 0.05),
+        };
+      });
+      expect(colours.box).toBe(colours.field);
+      expect(colours.bubbles).toBeGreaterThan(3);
+    },
+  );
+});
+
 describe('an invitation sent', () => {
   it('comes back through Back as sent, with nothing more to send; the host holds it once', async () => {
     const max = await j.phone({ signedInAs: DEMO.max });

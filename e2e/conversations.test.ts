@@ -70,6 +70,15 @@ async function touchTap(page: Page, target: ReturnType<Page['locator']>): Promis
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Eva's conversations, and one of her threads in "Messages" that is not starred. */
+async function threadNotStarred(): Promise<{ eva: Phone; page: Page; key: string }> {
+  const eva = await j.phone({ signedInAs: DEMO.eva });
+  await openConversations(eva);
+  const starred = await rowKeys(eva.page, 'starred-messages');
+  const key = (await rowKeys(eva.page, 'received-messages')).find((k) => !starred.includes(k))!;
+  return { eva, page: eva.page, key };
+}
+
 const menuEntries = (page: Page) => page.locator('.notify-menu-entry .notify-menu-text').allTextContents();
 const pickMenu = (page: Page, text: string) => page.locator('.notify-menu-entry', { hasText: text }).click();
 const confirmText = (page: Page) => page.locator('.notify-confirm-message').textContent();
@@ -300,11 +309,7 @@ describe('folder moves', () => {
   });
 
   it('stars a thread, which stays in "Messages", and unstars it without asking', async () => {
-    const eva = await j.phone({ signedInAs: DEMO.eva });
-    await openConversations(eva);
-    const page = eva.page;
-    const starred = await rowKeys(page, 'starred-messages');
-    const key = (await rowKeys(page, 'received-messages')).find((k) => !starred.includes(k))!;
+    const { eva, page, key } = await threadNotStarred();
     await longPress(page, row(page, 'received-messages', key));
     await pickMenu(page, 'Set as starred');
     await expect.poll(() => row(page, 'starred-messages', key).count()).toBe(1);
@@ -322,11 +327,7 @@ describe('folder moves', () => {
   });
 
   it('a long press by touch keeps its menu until an entry or the outside is tapped', async () => {
-    const eva = await j.phone({ signedInAs: DEMO.eva });
-    await openConversations(eva);
-    const page = eva.page;
-    const starred = await rowKeys(page, 'starred-messages');
-    const key = (await rowKeys(page, 'received-messages')).find((k) => !starred.includes(k))!;
+    const { page, key } = await threadNotStarred();
 
     await touchHold(page, row(page, 'received-messages', key));
     expect(await menuEntries(page)).toContain('Set as starred');
@@ -473,10 +474,13 @@ describe("the thread's colours", () => {
     'in the %s scheme: the message box is a field like the others, own and other bubbles stand apart',
     async (colorScheme) => {
       const max = await j.phone({ signedInAs: DEMO.max, colorScheme });
-      const anna = await signInViaApi(j.host, DEMO.anna);
-      await max.page.goto(`${j.host.url}/#im/u-${anna.identity.id}/conversations`);
-      await max.page.locator('.im-row.is-own').first().waitFor();
+      // A thread the other journeys leave alone, with a message of each side on its first page.
+      const eva = await signInViaApi(j.host, DEMO.eva);
+      await max.page.goto(`${j.host.url}/#im/u-${eva.identity.id}/conversations`);
       await max.page.locator('.im-row.is-other').first().waitFor();
+      await max.page.locator('.im-input').fill(`Which colours, in the ${colorScheme} scheme?`);
+      await max.page.locator('.im-input').press('Enter');
+      await max.page.locator('.im-row.is-own').first().waitFor();
       const colours = await max.page.evaluate(() => {
         const rgb = (el: Element | null) =>
           (getComputedStyle(el!).backgroundColor.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);

@@ -45,6 +45,19 @@ async function openOwnPictures(phone: Phone): Promise<void> {
   await expect.poll(() => phone.page.locator('.pic-tab').count(), SLOW).toBe(3);
 }
 
+/** Opens the crop screen of a member's first public photo, from the photo shown full screen. */
+async function cropFirstPhoto(signedInAs: string): Promise<{ phone: Phone; page: Page; first: number }> {
+  const phone = await j.phone({ signedInAs });
+  const { page } = phone;
+  await openOwnPictures(phone);
+  const [first] = await gridIds(page, 'public');
+  await openPhoto(page, 'public', first);
+  await control(page, 'Crop').click();
+  await expect.poll(() => hashOf(page)).toBe(`#crop-picture/${first}`);
+  await expect.poll(() => page.locator('.cropper-crop-box').count(), SLOW).toBe(1);
+  return { phone, page, first };
+}
+
 /** Opens the photo full screen from its thumbnail. */
 async function openPhoto(page: Page, tab: 'public' | 'private', id: number): Promise<void> {
   await page.locator(`.pic-tab[data-tab="${tab}"]`).click();
@@ -134,14 +147,7 @@ describe('the own photos', () => {
   });
 
   it('crops a photo turned to the right, and the own photos come back with the cut picture', async () => {
-    const phone = await j.phone({ signedInAs: DEMO.tom });
-    const { page } = phone;
-    await openOwnPictures(phone);
-    const [first] = await gridIds(page, 'public');
-    await openPhoto(page, 'public', first);
-    await control(page, 'Crop').click();
-    await expect.poll(() => hashOf(page)).toBe(`#crop-picture/${first}`);
-    await expect.poll(() => page.locator('.cropper-crop-box').count(), SLOW).toBe(1);
+    const { page, first } = await cropFirstPhoto(DEMO.tom);
     const box = await page.locator('.cropper-crop-box').boundingBox();
     expect(box!.width / box!.height).toBeCloseTo(182 / 294, 2);
     await page.getByTitle('Turn right').click();
@@ -179,13 +185,7 @@ const drawn = (img: ReturnType<Page['locator']>) =>
 
 describe('cropping', () => {
   it('a turn right and back left returns to the same picture and box, and that is what is cut', async () => {
-    const phone = await j.phone({ signedInAs: DEMO.max });
-    const { page } = phone;
-    await openOwnPictures(phone);
-    const [first] = await gridIds(page, 'public');
-    await openPhoto(page, 'public', first);
-    await control(page, 'Crop').click();
-    await expect.poll(() => page.locator('.cropper-crop-box').count(), SLOW).toBe(1);
+    const { page } = await cropFirstPhoto(DEMO.max);
     const picture = page.locator('.cropper-canvas img');
     await expect.poll(() => drawn(picture), SLOW).toBe(true);
     const before = await cropLayout(page);
@@ -207,13 +207,7 @@ describe('cropping', () => {
   });
 
   it('a cropped photo made private opens in the viewer from its new address, also on a later visit', async () => {
-    const phone = await j.phone({ signedInAs: DEMO.tom });
-    const { page } = phone;
-    await openOwnPictures(phone);
-    const [first] = await gridIds(page, 'public');
-    await openPhoto(page, 'public', first);
-    await control(page, 'Crop').click();
-    await expect.poll(() => page.locator('.cropper-crop-box').count(), SLOW).toBe(1);
+    const { phone, page, first } = await cropFirstPhoto(DEMO.tom);
     await page.getByTitle('Save').click();
     await expect.poll(() => shownTab(page), SLOW).toBe('public');
 

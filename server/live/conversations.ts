@@ -9,6 +9,7 @@ import {
   countReceivedNew,
   countReceivedRequestsNew,
   countSentRequestsNew,
+  invitationWaiting,
   isParty,
   Members,
   messageRecord,
@@ -209,6 +210,8 @@ export function addNewInvitation(a: LiveActionContext): void {
   if (!me || !receiver || !country) return;
   const day = today();
   if (invitationRefusal(me, receiver, day) !== null) return;
+  // The same invitation sent again (a form reopened by Back) is one invitation, counted once.
+  if (invitationWaiting(store, me.id, receiver.id, country)) return;
   const row = insertInvitation(store, me, receiver.id, country, day, nowSeconds());
   announceRequest(a, row);
 }

@@ -218,6 +218,8 @@ export class MessagesHelper {
   }
 
   sendPrivateKeyRequest(receiverId: number | string, callback?: () => void): void {
+    // The request is kept until the service takes it in; from now on it waits.
+    this.members.notePrivateKeyRequested(receiverId);
     new ConversationsService(this.userService).sendPrivateKeyRequest(receiverId, () => {
       Notify.confirm('Request for a private key has been sent', 'Info', [{ Ok: null }]);
       callback?.();

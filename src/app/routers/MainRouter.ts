@@ -1,5 +1,5 @@
 import type { UserService } from '../net/service/UserService';
-import { closeAllPopups, showLoading } from '../../platform/toolkit';
+import { closeAllPopups, showLoading, standsOnLayer } from '../../platform/toolkit';
 import { matchRoute, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
@@ -27,6 +27,8 @@ export interface RouterOptions {
   confirm: (message: string, title: string, actions?: ActionRecord[]) => void;
   window?: RouterWindow;
   document?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  /** Whether the history entry shown belongs to a layer over the screen (the toolkit's by default). */
+  standsOnLayer?: () => boolean;
 }
 
 export interface NavigateOptions {
@@ -80,12 +82,14 @@ export class MainRouter {
   private wayBack = '';
   private readonly win: RouterWindow;
   private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  private readonly onLayer: () => boolean;
 
   constructor(
     readonly session: RouterSession,
     private readonly opts: RouterOptions,
   ) {
     this.win = opts.window ?? (window as unknown as RouterWindow);
+    this.onLayer = opts.standsOnLayer ?? (opts.window ? () => false : standsOnLayer);
     this.doc = opts.document ?? document;
   }
 
@@ -121,10 +125,12 @@ export class MainRouter {
     const next = addressForm(cleanFragment(fragment));
     if (next === this.fragment) return false;
     this.fragment = next;
-    if (options.replace) {
+    // An entry held by a layer over the screen (an open dialog, the menu) is no screen to come
+    // back to: the new screen takes its place, so Back goes to the screen under the layer.
+    if (options.replace || this.onLayer()) {
       const href = this.win.location.href.replace(/#.*$/, '');
       this.win.location.replace(href + '#' + next);
-      this.markEntry(this.depth);
+      this.markEntry(options.replace ? this.depth : ++this.depth);
     } else {
       this.win.location.hash = next;
       this.markEntry(++this.depth);

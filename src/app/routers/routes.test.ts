@@ -64,6 +64,13 @@ const rows: Row[] = [
     screen: 'MembershipView',
     expect: { title: 'Membership' },
   },
+  {
+    name: 'man back from a payment provider without paying: the plans, told so',
+    state: asMan,
+    fragment: 'membership/declined',
+    screen: 'MembershipView',
+    options: { payment: 'declined' },
+  },
   { name: 'no identity, membership: home', state: { token: 't' }, fragment: 'membership', screen: 'HomeView' },
   {
     name: 'own id: own profile at profile',

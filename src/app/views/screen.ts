@@ -50,6 +50,8 @@ export interface ScreenOptions {
   token?: string;
   memberId?: string;
   mode?: 'form' | 'list';
+  /** What a payment provider's return said ("declined": the member came back without paying). */
+  payment?: string;
 }
 
 export interface ContentScreen {

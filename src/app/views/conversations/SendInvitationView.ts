@@ -56,8 +56,13 @@ export class SendInvitationView extends View {
     return this.el.querySelector<HTMLSelectElement>('select[name=country]');
   }
 
+  /** The profile screens switch their invitation buttons off by the same mark. */
+  private get sent(): boolean {
+    return appChannel.request<boolean>('isInvited-' + this.memberId) === true;
+  }
+
   private send(): void {
-    if (this.sending) return;
+    if (this.sending || this.sent) return;
     const allowance = invitationAllowance(this.userService.getIdentity());
     if (allowance.kind === 'reached') return;
     showLoading();
@@ -107,6 +112,7 @@ export class SendInvitationView extends View {
         limitReached: allowance.kind === 'reached',
         limitButton: allowance.kind === 'reached' ? allowance.button : 'Upgrade',
         sending: this.sending,
+        sent: this.sent && !this.sending,
         onSend: () => this.send(),
         onLimitButton: () => {
           if (allowance.kind === 'reached') this.userService.router.navigate(allowance.route, { trigger: true });

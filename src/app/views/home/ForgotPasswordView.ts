@@ -4,7 +4,8 @@ import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { forgotPasswordTemplate } from '../../../templates/home/loginTemplate';
 import { View } from '../View';
-import { FOCUS_DELAY, paragraphs } from './LoginView';
+import { FOCUS_DELAY, paragraphs, SIGN_IN_EMAIL } from './LoginView';
+import { appChannel } from '../../core/AppChannel';
 import { validateForgot, type FieldMessages } from './validation';
 import './home.css';
 
@@ -51,6 +52,7 @@ export class ForgotPasswordView extends View {
       email,
       this.alive((success: boolean, message: string) => {
         if (success) {
+          appChannel.register(SIGN_IN_EMAIL, email);
           Notify.confirm(message, 'Success', [
             { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
           ]);

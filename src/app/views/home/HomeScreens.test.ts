@@ -137,6 +137,11 @@ describe('new-password screen', () => {
     expect(s.went).toEqual([]);
     confirm.actions[0].Ok();
     expect(s.went).toEqual(['user/login']);
+
+    // The sign-in that follows starts with that address; the one after it with none.
+    const email = (v: LoginView) => v.el.querySelector<HTMLInputElement>('input[name="email"]')!.value;
+    expect(email(mount(new LoginView(session() as any, {})))).toBe('anna@demo.kelvora.test');
+    expect(email(mount(new LoginView(session() as any, {})))).toBe('');
   });
 });
 

@@ -27,6 +27,8 @@ const SCROLL_OFFSET = 50;
 
 export type MembershipSession = Pick<UserService, 'loadMembershipData' | 'getIdentity' | 'getAuthToken' | 'router'>;
 
+export const PAYMENT_DECLINED = 'The payment was not completed. You can choose a plan and pay again at any time.';
+
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
@@ -40,11 +42,15 @@ export class MembershipView extends View {
   private trial: { code: string; text: string } | null = null;
   private rebillingCancelled = false;
 
+  /** The member came back from a payment provider without paying. */
+  private readonly declined: boolean;
+
   constructor(
     private readonly userService: MembershipSession,
-    _options: ScreenOptions = {},
+    options: ScreenOptions = {},
   ) {
     super('div', 'membership-view');
+    this.declined = options.payment === 'declined';
   }
 
   render(): this {
@@ -56,6 +62,7 @@ export class MembershipView extends View {
         this.trial = trialButton(trialPlan);
         this.redraw();
         hideLoading();
+        if (this.declined) this.sayDeclined();
       }),
     );
     return this;
@@ -95,6 +102,12 @@ export class MembershipView extends View {
         onIcepay: (m) => this.payWithIcepay(m),
       }),
     );
+  }
+
+  /** Back from the provider without a payment: said once, and the address is the plans' own again. */
+  private sayDeclined(): void {
+    Notify.info(PAYMENT_DECLINED);
+    this.userService.router.navigate('membership', { replace: true });
   }
 
   private get form(): HTMLFormElement | null {

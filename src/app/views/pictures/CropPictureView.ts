@@ -43,6 +43,9 @@ export function rotationOf(turns: readonly number[]): number {
   return turns.reduce((sum, t) => sum + t, 0);
 }
 
+/** A turn as one of 0, 90, 180 and 270. */
+const quarter = (degrees: number): number => ((degrees % 360) + 360) % 360;
+
 /** What the host's crop takes: the rectangle on the turned picture, in its pixels, and the turn. */
 export function cropFields(data: Pick<Cropper.Data, 'x' | 'y' | 'width' | 'height'>, rotate: number) {
   return {
@@ -66,6 +69,12 @@ export class CropPictureView extends View {
   /** Turns before the cropper is ready would be lost by it, and must not count either. */
   private ready = false;
   private readonly turns: number[] = [];
+  /**
+   * The picture's place and the crop box as they were at each turn left. The cropper keeps the
+   * box inside the turned picture by growing the picture, which turning back does not undo: the
+   * picture would come back larger and shifted, the box over other content.
+   */
+  private readonly views = new Map<number, { canvas: Cropper.CanvasData; cropBox: Cropper.CropBoxData }>();
   private lazy: LazyImages | null = null;
 
   constructor(
@@ -75,6 +84,8 @@ export class CropPictureView extends View {
     super('div', 'crop-picture-view');
     this.photoId = options.id ?? '';
     this.members = new MembersService(userService);
+    // A new window size places everything anew; the places kept no longer apply.
+    this.listenToDom(window, 'resize', () => this.views.clear());
   }
 
   render(): this {
@@ -146,9 +157,19 @@ export class CropPictureView extends View {
 
   /** A quarter turn: 90 to the right, -90 to the left. */
   onPictureRotate(degrees: 90 | -90): void {
-    if (!this.cropper || !this.ready) return;
+    const cropper = this.cropper;
+    if (!cropper || !this.ready) return;
+    this.views.set(quarter(rotationOf(this.turns)), {
+      canvas: cropper.getCanvasData(),
+      cropBox: cropper.getCropBoxData(),
+    });
     this.turns.push(degrees);
-    this.cropper.rotate(degrees);
+    cropper.rotate(degrees);
+    const before = this.views.get(quarter(rotationOf(this.turns)));
+    if (before) {
+      cropper.setCanvasData(before.canvas);
+      cropper.setCropBoxData(before.cropBox);
+    }
   }
 
   private onSave(): void {

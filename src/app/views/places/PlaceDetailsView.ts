@@ -91,9 +91,29 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
       Notify.confirm('You were successfully added to ' + place.country, 'Success', [{ Ok: null }]);
       this.done[which] = true;
       this.redraw();
+      this.refreshMembers();
     });
     if (which === 'haveBeen') this.places.markHaveBeen(place.id, answered);
     else this.places.markWouldLikeGo(place.id, answered);
+  }
+
+  /** The member lists as the host has them now: the member who just marked the place is among them. */
+  private refreshMembers(): void {
+    this.places.getDetails(
+      this.id,
+      this.alive((fresh) => {
+        const place = this.place;
+        if (!place) return;
+        const { usersWhoHaveBeen: _been, usersWhoWould: _would, ...rest } = place;
+        this.place = {
+          ...rest,
+          ...(fresh.usersWhoHaveBeen ? { usersWhoHaveBeen: fresh.usersWhoHaveBeen } : {}),
+          ...(fresh.usersWhoWould ? { usersWhoWould: fresh.usersWhoWould } : {}),
+        };
+        this.redraw();
+        this.lazy.apply(this.el);
+      }),
+    );
   }
 
   private openPhoto(index: number): void {

@@ -1,6 +1,6 @@
 /**
- * The mobile site's service worker in a real browser: a second visit without a network reaches
- * the client, which shows its offline alert and starts once the network is back; the worker keeps
+ * The mobile site's service worker in a real browser: a second visit while the host does not
+ * answer reaches the client, which shows its offline alert and starts once the host is back; the worker keeps
  * the client's files and public pictures but never a service reply; and a new version waits in
  * the background until the next start instead of changing a running page.
  *
@@ -42,30 +42,36 @@ async function openPage(context: BrowserContext): Promise<{ page: Page; alerts: 
   return { page, alerts };
 }
 
-describe('the mobile site without a network', () => {
-  it('opened a second time offline, shows the offline alert and starts once the network is back', async () => {
-    const { context, page } = await j.phone();
+describe('the mobile site when the host does not answer', () => {
+  it('opened a second time with the host gone, shows the offline alert and starts once the host is back', async () => {
+    const { page } = await j.phone();
     await page.goto(j.host.url + '/');
     await expect.poll(() => page.locator(FEATURED).count()).toBe(6);
     await workerActive(page);
-    await page.close();
 
-    // No network at all: the phone reports none, and the host is gone as well, so whatever
-    // the page shows came from the worker.
-    await context.setOffline(true);
+    // The phone believes it is online (no emulated offline: the browser's flag stays true); only
+    // the host is gone, so whatever the page shows came from the worker, and the client can learn
+    // that it is offline only from its requests and its live channel.
     await j.host.kill();
     try {
-      const again = await openPage(context);
-      await again.page.goto(j.host.url + '/');
-      await expect.poll(() => again.alerts).toEqual(['No network connection']);
-      expect(await again.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      // The client waits: no screen yet, not even the loading indicator.
-      expect(await again.page.locator('.tk-page, .tk-loading').count()).toBe(0);
+      const alerts: string[] = [];
+      page.on('dialog', (d) => {
+        alerts.push(d.message());
+        void d.accept();
+      });
+      await page.reload();
+      await expect.poll(() => alerts).toEqual(['No network connection']);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      // The client waits in words: no screen yet, no loading veil over nothing, our own line.
+      await expect.poll(() => page.locator('.connection-notice:visible').textContent()).toBe('Connecting...');
+      expect(await page.locator('.tk-page, .tk-loading:visible').count()).toBe(0);
 
+      // Back by itself, without a reload or a tap.
       await j.host.start();
-      await context.setOffline(false);
-      await expect.poll(() => again.page.locator(FEATURED).count()).toBe(6);
-      expect(again.alerts).toEqual(['No network connection']);
+      await expect.poll(() => page.locator(FEATURED).count(), { timeout: 30_000 }).toBe(6);
+      expect(alerts).toEqual(['No network connection']);
+      await expect.poll(() => page.locator('.connection-notice:visible').count()).toBe(0);
     } finally {
       await j.host.start().catch(() => {});
     }

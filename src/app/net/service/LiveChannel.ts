@@ -2,6 +2,7 @@ import ReconnectingWebSocket from 'partysocket/ws';
 import { config } from '../../../config/config';
 import type { EventSource } from '../../core/EventSource';
 import { browserStore, type DurableStore } from '../../../platform/durableStore';
+import { connection } from '../../../platform/connection';
 import { post } from '../../../platform/http';
 import { dispatchInbound } from './liveDispatch';
 import {
@@ -94,8 +95,15 @@ export class LiveChannel {
    * lost unless sent again, which is why every write carries its writer's key.
    */
   readonly outbox: Outbox;
-  /** The service has answered the init of the current connection. */
+  /**
+   * The queue may run on the current connection: the service has answered its init, or the
+   * phone is signed out, when no init is sent and a visitor's requests go out as soon as it opens.
+   */
   private discovered = false;
+  /** The current connection (attempt) has opened. */
+  private wasOpen = false;
+  /** The channel itself is dropping the connection to make a new one. */
+  private replacing = false;
   private heartbeatsSent = 0;
   private heartbeatsAnswered = 0;
   private probeScheduled = false;
@@ -109,8 +117,21 @@ export class LiveChannel {
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
     this.outbox = new Outbox(options.store ?? browserStore(), () => session.trigger('outbox:changed'));
     this.connection = (options.socketFactory ?? defaultSocketFactory)(options.url ?? liveChannelUrl());
-    this.connection.addEventListener('open', () => this.onOpen());
-    this.connection.addEventListener('close', () => this.onClose());
+    this.connection.addEventListener('open', () => {
+      this.wasOpen = true;
+      connection.channelOpened();
+      this.onOpen();
+    });
+    this.connection.addEventListener('close', () => {
+      // An attempt that never opened says the host cannot be reached; an open connection that
+      // drops only hints at it, so the host is asked. A close of our own making says nothing.
+      if (!this.replacing) {
+        if (this.wasOpen) connection.check();
+        else connection.channelFailed();
+      }
+      this.wasOpen = false;
+      this.onClose();
+    });
     this.connection.addEventListener('error', () => this.session.trigger('socket:error'));
     this.connection.addEventListener('message', (event: { data: unknown }) => this.onMessage(event.data));
 
@@ -126,9 +147,16 @@ export class LiveChannel {
     // A connection that outlives the phone's network is dead without knowing it: frames written
     // into it are lost, and its close only comes with the missed heartbeats. The browser's own
     // reports end it at once, and reconnect at once when the network is back.
-    globalThis.addEventListener?.('offline', () => this.connection.reconnect());
+    globalThis.addEventListener?.('offline', () => this.reconnect());
     globalThis.addEventListener?.('online', () => {
-      if (!this.isOpen()) this.connection.reconnect();
+      if (!this.isOpen()) this.reconnect();
+    });
+    // The host answers again: the channel need not wait for its next attempt, and what waits
+    // for the host (HTTP writes that got no answer) goes out now.
+    connection.onChange((state) => {
+      if (state !== 'online') return;
+      if (!this.isOpen()) this.reconnect();
+      else if (this.discovered) this.flushQueue();
     });
   }
 
@@ -228,10 +256,25 @@ export class LiveChannel {
     else if (entry.send) this.sendEntry(entry, entry.send);
   }
 
+  /**
+   * Posts an HTTP write. It stays kept until the host answers (a refusal is an answer too); one
+   * that got no answer goes out again once the host can be reached, with the same writer's key,
+   * which the host applies once. A visitor's write goes out as the visitor's.
+   */
   private postEntry(entry: OutboxEntry, { path, form }: NonNullable<OutboxEntry['post']>): void {
-    const onReply = entry.onReply;
-    this.outbox.discard(entry);
-    post(path, { token: 'appended', authToken: this.session.getAuthToken(), form }, (reply) => onReply?.(reply));
+    const token = entry.memberId === null ? entry.token : this.session.getAuthToken();
+    this.outbox.posted(entry);
+    post(
+      path,
+      { token: 'appended', authToken: token, form },
+      (reply) => {
+        this.outbox.discard(entry);
+        entry.onReply?.(reply);
+      },
+      // A host that answered with an error has not taken it either, but may well refuse it
+      // again: the member still holds the text and sends it anew.
+      (kind) => (kind === 'unreachable' ? this.outbox.postLost(entry) : this.outbox.discard(entry)),
+    );
   }
 
   /**
@@ -313,7 +356,17 @@ export class LiveChannel {
   refresh(reason: string): void {
     this.stopHeartbeat();
     console.warn('Closing connection. Reason: ' + reason);
-    this.connection.reconnect();
+    this.reconnect();
+  }
+
+  /** Drops the connection (or the attempt under way) and connects again at once. */
+  private reconnect(): void {
+    this.replacing = true;
+    try {
+      this.connection.reconnect();
+    } finally {
+      this.replacing = false;
+    }
   }
 
   /**
@@ -324,7 +377,7 @@ export class LiveChannel {
   signOut(): void {
     this.outbox.dropAll();
     this.stopHeartbeat();
-    this.connection.reconnect();
+    this.reconnect();
   }
 
   private onOpen(): void {
@@ -337,6 +390,11 @@ export class LiveChannel {
     const checked = () => {
       this.pendingOpening.checked = undefined;
       session.trigger('socket:opened', session);
+      // Nobody is signed in, so no init will be answered: a visitor's requests go out now.
+      if (session.getAuthToken() === null && this.isOpen()) {
+        this.discovered = true;
+        this.flushQueue();
+      }
     };
     const success = () => {
       this.pendingOpening.success = undefined;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type DurableStore } from '../../../platform/durableStore';
+import { connection } from '../../../platform/connection';
 import { appChannel } from '../../core/AppChannel';
 import { FakeSocket } from '../../../testing/liveSocket.fake';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
@@ -185,6 +186,28 @@ describe('the stored outbox', () => {
     expect(stored(store, 2)).toEqual([]);
     // The first run's page is gone: only its own run hears a reply.
     expect(answered).not.toHaveBeenCalled();
+  });
+
+  it('keeps a text to the support team whose post got no answer, and posts it again with its key once the host answers', async () => {
+    host.fail('/api/conversations/support');
+    const store = memoryStore();
+    const phone = start(store, 'tok-tom');
+    await phone.connect(tom);
+    const answered = vi.fn();
+    phone.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'lost once' }, onReply: answered });
+    await settle();
+    expect(host.callsTo('/api/conversations/support')).toHaveLength(1);
+    // Still kept, also for the next start, while nobody knows whether the host has it.
+    expect(stored(store, 2).map((w) => w.params.message)).toEqual(['lost once']);
+
+    host.reply('/api/conversations/support', { success: true, message: '', data: null });
+    connection.hostAnswered();
+    await settle();
+    const keys = host.callsTo('/api/conversations/support').map((c) => c.body.get('clientKey'));
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(answered).toHaveBeenCalledTimes(1);
+    expect(stored(store, 2)).toEqual([]);
   });
 
   it('lets go of a sent write once the service confirms it, by its message pushed back or by a heartbeat answer', async () => {

@@ -139,6 +139,8 @@ export class Outbox {
   queue: OutboxEntry[] = [];
   unconfirmed: SentEntry[] = [];
   again: OutboxEntry[] = [];
+  /** HTTP writes posted and not answered yet: kept (and stored) until the host answers. */
+  posting: OutboxEntry[] = [];
   /** The member whose entries are held (and stored), once known. */
   private owner: string | null = null;
   /** The reading of the owner's stored writes, until it is done. */
@@ -164,7 +166,7 @@ export class Outbox {
 
   /** Every entry in the order it was made. */
   all(): OutboxEntry[] {
-    return [...this.again, ...this.unconfirmed, ...this.queue];
+    return [...this.again, ...this.posting, ...this.unconfirmed, ...this.queue];
   }
 
   add(entry: OutboxEntry): void {
@@ -190,6 +192,7 @@ export class Outbox {
     this.queue = keep(this.queue);
     this.unconfirmed = keep(this.unconfirmed);
     this.again = keep(this.again);
+    this.posting = keep(this.posting);
     if (this.owner === memberId) {
       if (this.all().length !== before) this.changed();
       return;
@@ -226,18 +229,36 @@ export class Outbox {
     if (this.all().length !== before) this.changed();
   }
 
-  /** Sign-out: nothing of the member is held any longer, in memory or in the browser's store. */
-  dropAll(): void {
+  /**
+   * The session ended: nothing of the member is held any longer in memory. A sign-out forgets the
+   * member's stored writes too (the member was told which); a session the service ended keeps
+   * them for that member's next sign-in (`keepStored`), and only for that member.
+   */
+  dropAll({ keepStored = false }: { keepStored?: boolean } = {}): void {
     const owner = this.owner;
     this.queue = [];
     this.unconfirmed = [];
     this.again = [];
+    this.posting = [];
     this.owner = null;
     this.restoring = null;
-    if (owner !== null) {
+    if (owner !== null && !keepStored) {
       this.saveAgain = false;
       void this.chain(() => this.store.del(storageKey(owner)));
     }
+    this.changed();
+  }
+
+  /** An HTTP write is on its way: it stays kept until the host answers it. */
+  posted(entry: OutboxEntry): void {
+    this.take(entry);
+    this.posting.push(entry);
+  }
+
+  /** An HTTP write got no answer: it goes out again, first, once the host can be reached. */
+  postLost(entry: OutboxEntry): void {
+    this.take(entry);
+    this.again.unshift(entry);
     this.changed();
   }
 
@@ -264,13 +285,17 @@ export class Outbox {
     this.changedAndSaved();
   }
 
-  /** Drops an entry that can never go out (its member is not the session's any more). */
+  /** Drops an entry that is done with: answered, or never to go out (its member is not the session's any more). */
   discard(entry: OutboxEntry): void {
-    for (const list of [this.queue, this.unconfirmed, this.again] as OutboxEntry[][]) {
+    this.take(entry);
+    if (entry.key !== null) this.changedAndSaved();
+  }
+
+  private take(entry: OutboxEntry): void {
+    for (const list of [this.queue, this.unconfirmed, this.again, this.posting] as OutboxEntry[][]) {
       const i = list.indexOf(entry);
       if (i >= 0) list.splice(i, 1);
     }
-    if (entry.key !== null) this.changedAndSaved();
   }
 
   /** Writes of the owner that the service has not confirmed yet, in the order written. */

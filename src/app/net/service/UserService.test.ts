@@ -351,7 +351,8 @@ describe('register', () => {
       password: 'pw1',
     });
     expect(answers).toEqual([[false, 'Wrong e-mail or password', null]]);
-    expect(events.map(([n]) => n)).toEqual(['login:failed']);
+    // (The host answering again also has the channel try at once: its own events.)
+    expect(events.map(([n]) => n).filter((n) => !n.startsWith('socket:'))).toEqual(['login:failed']);
   });
 
   it.each([

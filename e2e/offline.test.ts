@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO, DIST_DIR, recordRequests, setupJourney } from './harness';
+import { goOnThroughMenu, loadingShown } from './quality';
 
 const site = mkdtempSync(join(tmpdir(), 'kelvora-offline-'));
 cpSync(DIST_DIR, site, { recursive: true });
@@ -72,6 +73,50 @@ describe('the mobile site when the host does not answer', () => {
       await expect.poll(() => page.locator(FEATURED).count(), { timeout: 30_000 }).toBe(6);
       expect(alerts).toEqual(['No network connection']);
       await expect.poll(() => page.locator('.connection-notice:visible').count()).toBe(0);
+    } finally {
+      await j.host.start().catch(() => {});
+    }
+  });
+});
+
+describe('the host lost and back later in a run', () => {
+  it('tells the member, keeps the menu in reach, and every screen resumes by itself', async () => {
+    const { page, sockets } = await j.phone({ signedInAs: DEMO.tom });
+    await page.goto(j.host.url + '/#members');
+    await expect.poll(() => page.locator('.members-tiles .member-tile').count()).toBe(20);
+    await workerActive(page);
+    await page.reload();
+    await expect.poll(() => page.locator('.members-tiles .member-tile').count()).toBe(20);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    const notice = page.locator('.connection-notice:visible');
+    try {
+      await j.host.kill();
+      await expect.poll(() => notice.textContent()).toBe('Connecting...');
+      // A page asked for while the host is gone is lost: the list is free to ask it again.
+      await page.getByText('Show more...').click();
+      await expect.poll(() => loadingShown(page)).toBe(false);
+      await j.host.start();
+      await expect.poll(() => notice.count(), { timeout: 30_000 }).toBe(0);
+      await page.getByText('Show more...').click();
+      await expect.poll(() => page.locator('.members-tiles .member-tile').count()).toBe(40);
+
+      // A list opened while the host is gone says so where its rows would be; the menu stays in reach.
+      await j.host.kill();
+      await expect.poll(() => notice.count()).toBe(1);
+      await goOnThroughMenu(page, 'Places To Go', 'Places to Go');
+      const failed = page.locator('.tk-page .screen-failed');
+      await expect.poll(() => failed.textContent()).toContain('No connection');
+      expect(await loadingShown(page)).toBe(false);
+
+      await j.host.start();
+      // No reload, no tap: the list comes, the line goes, the live channel is tied again.
+      await expect.poll(() => page.locator('.place-row').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await failed.count()).toBe(0);
+      await expect.poll(() => notice.count()).toBe(0);
+      await expect
+        .poll(() => sockets.receivedJson().filter((m) => m.data?.userId !== undefined).length, { timeout: 30_000 })
+        .toBeGreaterThan(1);
     } finally {
       await j.host.start().catch(() => {});
     }

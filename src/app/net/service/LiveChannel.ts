@@ -4,6 +4,7 @@ import type { EventSource } from '../../core/EventSource';
 import { browserStore, type DurableStore } from '../../../platform/durableStore';
 import { connection } from '../../../platform/connection';
 import { post } from '../../../platform/http';
+import { currentWatch, watchRequests } from '../../../platform/requestWatch';
 import { dispatchInbound } from './liveDispatch';
 import {
   newClientKey,
@@ -228,7 +229,14 @@ export class LiveChannel {
 
   /** Hands a task to the queue, as an action (it is the current member's too, and dropped at sign-out). */
   pushRequest(request: ChannelRequest): void {
-    this.enqueue({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, run: request });
+    // Whoever waits on the requests it makes hears of them when it runs, however much later.
+    const watch = currentWatch();
+    this.enqueue({
+      memberId: this.currentMember(),
+      token: this.session.getAuthToken(),
+      key: null,
+      run: () => watchRequests(watch, request),
+    });
   }
 
   /**

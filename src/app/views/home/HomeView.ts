@@ -1,4 +1,5 @@
 import { render as litRender } from 'lit-html';
+import { ScreenState } from '../helpers/screenState';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../screen';
@@ -52,11 +53,22 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
-    this.members.loadTargetedProfiles(
-      FEATURED_COUNT,
-      this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)),
-    );
+    this.featured.start();
   }
+
+  /** The strip fills in after the screen is shown; when its members do not come, it says so in its place. */
+  private readonly featured = new ScreenState(this, {
+    partial: true,
+    holder: () => this.el.querySelector<HTMLElement>('.featured'),
+    load: () =>
+      this.members.loadTargetedProfiles(
+        FEATURED_COUNT,
+        this.featured.answer((list: MemberSummary[]) => {
+          this.onProfilesLoaded(list);
+          this.featured.shown();
+        }),
+      ),
+  });
 
   goToLoginPage(): void {
     this.userService.router.navigate('user/login', { trigger: true });

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ScreenState } from '../helpers/screenState';
 import './membership.css';
 import type { CurrentPlan, IcepayMethod, PlanItem } from '../../models/membership';
 import { PaymentService } from '../../net/service/PaymentService';
@@ -47,17 +48,22 @@ export class MembershipView extends View {
     super('div', 'membership-view');
   }
 
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.userService.loadMembershipData(
+        this.state.answer((_success, plans, currentPlan, trialPlan) => {
+          this.plans = buildPlanList(plans);
+          this.currentPlan = currentPlanOrExpired(currentPlan);
+          this.trial = trialButton(trialPlan);
+          this.redraw();
+          this.state.shown();
+        }),
+      ),
+  });
+
   render(): this {
     showLoading();
-    this.userService.loadMembershipData(
-      this.alive((_success, plans, currentPlan, trialPlan) => {
-        this.plans = buildPlanList(plans);
-        this.currentPlan = currentPlanOrExpired(currentPlan);
-        this.trial = trialButton(trialPlan);
-        this.redraw();
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
 

@@ -52,6 +52,23 @@ function pruneOld(store: Store, now: number): void {
   forgetAppliedBefore(store, now - KEEP_SECONDS);
 }
 
+/**
+ * What a handler answers when it refuses its action: the reason, in words the member reads. The
+ * writer hears it on the connection the action came in on, keyed by the writer's key, so the
+ * write is shown as not sent instead of counting as delivered; the key is not kept, so the same
+ * write sent again later is judged again.
+ */
+export class Refusal {
+  constructor(readonly message: string) {}
+}
+
+export const refuse = (message: string): Refusal => new Refusal(message);
+
+/** The additive frame that answers a refused action. */
+export function refusedFrame(a: Pick<OnceAction, 'service' | 'action'>, clientKey: string, message: string) {
+  return { refused: { clientKey, service: a.service, action: a.action, message } };
+}
+
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 
@@ -78,19 +95,31 @@ export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: 
       pushNotifications: (memberId) => (sends.push(() => a.pushNotifications(memberId)), 0),
     };
     const now = nowSeconds();
-    store.tx(() => {
-      const result = handler(held);
-      if (isThenable(result))
-        throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
-      recordApplied(store, {
-        memberId: a.memberId,
-        key,
-        service: a.service,
-        action: a.action,
-        resultId: typeof result === 'number' ? result : null,
-        at: now,
+    let refused: Refusal | null = null;
+    try {
+      store.tx(() => {
+        const result = handler(held);
+        if (isThenable(result))
+          throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
+        if (result instanceof Refusal) {
+          // Undoes whatever the handler wrote before it refused.
+          refused = result;
+          throw result;
+        }
+        recordApplied(store, {
+          memberId: a.memberId,
+          key,
+          service: a.service,
+          action: a.action,
+          resultId: typeof result === 'number' ? result : null,
+          at: now,
+        });
       });
-    });
+    } catch (err) {
+      if (err !== refused || refused === null) throw err;
+      a.reply(refusedFrame(a, key, (refused as Refusal).message));
+      return undefined;
+    }
     for (const send of sends) send();
     pruneOld(store, now);
     return undefined;

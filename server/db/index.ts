@@ -105,10 +105,39 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'sessions', column: 'last_used', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
+/**
+ * The once-only store keeps visitors' keys since it took HTTP writes too: a data folder made
+ * before has it with a writer that may not be none, which is moved into the table's new form
+ * (the schema file then adds its indexes).
+ */
+function reshapeAppliedActions(db: Database.Database): void {
+  const columns = db.prepare(`SELECT name, "notnull" AS nn FROM pragma_table_info(?)`).all('live_applied_actions') as {
+    name: string;
+    nn: number;
+  }[];
+  if (!columns.some((c) => c.name === 'member_id' && c.nn === 1)) return;
+  db.transaction(() => {
+    db.exec(`ALTER TABLE live_applied_actions RENAME TO live_applied_actions_before`);
+    db.exec(`DROP INDEX IF EXISTS live_applied_actions_at`);
+    db.exec(`CREATE TABLE live_applied_actions (
+      member_id INTEGER REFERENCES members (id) ON DELETE CASCADE,
+      client_key TEXT NOT NULL,
+      service TEXT NOT NULL,
+      action TEXT NOT NULL,
+      result_id INTEGER,
+      applied_at INTEGER NOT NULL
+    )`);
+    db.exec(`INSERT INTO live_applied_actions SELECT member_id, client_key, service, action, result_id, applied_at
+      FROM live_applied_actions_before`);
+    db.exec(`DROP TABLE live_applied_actions_before`);
+  })();
+}
+
 export function applySchema(db: Database.Database, schemaDir = SCHEMA_DIR): void {
   const files = readdirSync(schemaDir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
+  reshapeAppliedActions(db);
   for (const f of files) db.exec(readFileSync(join(schemaDir, f), 'utf8'));
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];

@@ -1,5 +1,5 @@
 import { nowSeconds } from '../clock';
-import { appliedResult, forgetAppliedBefore, recordApplied } from '../db/applied';
+import { appliedResult, forgetAppliedBefore, recordApplied, writerKey } from '../db/applied';
 import type { Store } from '../db/index';
 
 /**
@@ -13,19 +13,12 @@ import type { Store } from '../db/index';
  * An action without a key (a read, an older client) runs every time, as before.
  */
 
-/** The form of a writer's key: letters, digits, "_" and "-", 8 to 64 of them. */
-const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/;
-
 /** Keys are kept this long; an action held back longer than that is taken as new. */
 export const KEEP_SECONDS = 90 * 24 * 3600;
 /** Old keys are removed at most this often per database. */
 const PRUNE_EVERY_SECONDS = 3600;
 
-/** The writer's key of an action, when it sent a usable one. */
-export function writerKey(params: Record<string, unknown>): string | null {
-  const key = params.clientKey;
-  return typeof key === 'string' && KEY_FORM.test(key) ? key : null;
-}
+export { writerKey };
 
 /** What of a live action's context applying it once needs (the registry's context has more). */
 export interface OnceAction {

@@ -46,6 +46,8 @@ export const OPEN = 1;
 export const HEARTBEAT_MS = 10000;
 export const HEARTBEAT_TEXT = '--heartbeat--';
 export const HEARTBEAT_ANSWER = 'I am here';
+/** The reason shown for a refused write when the service gave none. */
+export const NOT_TAKEN = 'The service did not take it.';
 /** Ticks without an answer after which the connection is taken for dead. */
 const MAX_MISSED = 3;
 
@@ -170,9 +172,38 @@ export class LiveChannel {
     return this.outbox.queue;
   }
 
-  /** The member's writes that the service has not taken in yet, in the order written. */
+  /**
+   * The member's writes that the service has not taken in yet, in the order written; those it
+   * refused carry the reason (`refused`) and wait for the member.
+   */
   waiting(): readonly OutboxEntry[] {
     return this.outbox.waiting();
+  }
+
+  /** Sends a refused write again, with its key (the service kept none for it). */
+  sendAgain(entry: OutboxEntry): void {
+    if (this.outbox.unrefuse(entry)) this.enqueue(entry);
+  }
+
+  /** The member gives up a refused write. */
+  deleteRefused(entry: OutboxEntry): void {
+    if (entry.refused !== undefined) this.outbox.discard(entry);
+  }
+
+  /**
+   * The service refused a write of this member: it is answered (it goes out no more by itself)
+   * and kept with the reason for the member, who is told.
+   */
+  private onRefused(refused: Record<string, unknown>): void {
+    const key = refused.clientKey;
+    if (typeof key !== 'string') return;
+    const entry = this.outbox.all().find((e) => e.key === key && e.refused === undefined && this.owns(e));
+    if (!entry) return;
+    const reason = typeof refused.message === 'string' && refused.message ? refused.message : NOT_TAKEN;
+    // A message stays, shown as not sent in its thread; any other write is only told of.
+    if (writesMessage(entry)) this.outbox.refuse(entry, reason);
+    else this.outbox.discard(entry);
+    this.session.trigger('live:refused', entry, reason);
   }
 
   private currentMember(): string | null {
@@ -481,6 +512,7 @@ export class LiveChannel {
       return;
     }
     if (!isRecord(data)) return;
+    if (isRecord(data.refused)) this.onRefused(data.refused);
     dispatchInbound(this.session, data, (written) => this.confirmWritten(written));
   }
 }

@@ -392,3 +392,68 @@ describe('whose requests they are', () => {
     ).toEqual([]);
   });
 });
+
+describe('a write the service refused', () => {
+  const refusal = (clientKey: unknown, action: string, message: string) => ({
+    data: { refused: { clientKey, service: 'conversations', action, message } },
+  });
+
+  it('is an answer: a message stays with its reason, goes out no more by itself, and goes again or away as the member chooses', async () => {
+    const store = memoryStore();
+    const phone = start(store, 'tok-tom');
+    await phone.connect(tom);
+    const told = vi.fn();
+    phone.us.on('live:refused', told);
+    phone.write('add-new-message', { messageId: null, message: 'hi', receiverId: 4 });
+    const [sent] = phone.actions();
+    phone
+      .socket()
+      .receive(
+        refusal(
+          sent.params.clientKey,
+          'add-new-message',
+          'Upgrade to premium membership to be able to contact this member.',
+        ),
+      );
+    phone.socket().receive(answer);
+    await settle();
+    expect(phone.us.socket.waiting().map((e) => e.refused)).toEqual([
+      'Upgrade to premium membership to be able to contact this member.',
+    ]);
+    expect(told).toHaveBeenCalledTimes(1);
+    // Kept for the next start too, still refused; a reconnection sends nothing.
+    expect(stored(store, 2).map((w) => w.refused)).toEqual([
+      'Upgrade to premium membership to be able to contact this member.',
+    ]);
+    phone.socket().close();
+    await phone.connect(tom);
+    expect(phone.actions()).toHaveLength(1);
+
+    const [refused] = phone.us.socket.waiting();
+    phone.us.socket.sendAgain(refused);
+    expect(phone.actions().map((f) => f.params.clientKey)).toEqual([sent.params.clientKey, sent.params.clientKey]);
+    phone.socket().receive(refusal(sent.params.clientKey, 'add-new-message', 'Still no.'));
+    const [again] = phone.us.socket.waiting();
+    expect(again.refused).toBe('Still no.');
+    phone.us.socket.deleteRefused(again);
+    await settle();
+    expect(phone.us.socket.waiting()).toEqual([]);
+    expect(stored(store, 2)).toEqual([]);
+  });
+
+  it('of another kind is told and let go; a refusal of a key this page does not hold changes nothing', async () => {
+    const phone = start(memoryStore(), 'tok-tom');
+    await phone.connect(tom);
+    const told = vi.fn();
+    phone.us.on('live:refused', told);
+    phone.write('add-new-invitation', { senderId: 2, receiverId: 4, country: 'PT' });
+    const [sent] = phone.actions();
+    phone.socket().receive(refusal('someone-elses-key', 'add-new-invitation', 'No.'));
+    expect(told).not.toHaveBeenCalled();
+    phone
+      .socket()
+      .receive(refusal(sent.params.clientKey, 'add-new-invitation', 'You have reached the limit of invitations.'));
+    expect(told.mock.calls.map(([, reason]) => reason)).toEqual(['You have reached the limit of invitations.']);
+    expect(phone.us.socket.waiting()).toEqual([]);
+  });
+});

@@ -56,6 +56,8 @@ export interface OutboxEntry {
   key: string | null;
   afterSend?: () => void;
   run?: () => void;
+  /** The service refused the write, for this reason: it waits for the member to send it again or delete it. */
+  refused?: string;
 }
 
 /** An entry that carries a written message to its thread or addressee. */
@@ -74,6 +76,7 @@ interface StoredWrite {
   action: string;
   params: Record<string, unknown>;
   key: string;
+  refused?: string;
 }
 
 /** A random key of 20 letters and digits for one write. */
@@ -118,14 +121,37 @@ function storedWrites(value: unknown): StoredWrite[] {
       typeof w.action === 'string' &&
       isRecord(w.params) &&
       typeof w.key === 'string' &&
-      w.params.clientKey === w.key,
+      w.params.clientKey === w.key &&
+      (w.refused === undefined || typeof w.refused === 'string'),
   );
 }
 
 function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
+  const refused = w.refused === undefined ? {} : { refused: w.refused };
   if (w.service === 'http')
-    return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
-  return { memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } };
+    return {
+      memberId,
+      token: null,
+      key: w.key,
+      post: { path: w.action, form: w.params as Record<string, string> },
+      ...refused,
+    };
+  return {
+    memberId,
+    token: null,
+    key: w.key,
+    send: { service: w.service, action: w.action, params: w.params },
+    ...refused,
+  };
+}
+
+/** What the sign-out step names of the writes it would delete; empty when there are none. */
+export function unsentText(entries: readonly OutboxEntry[]): string {
+  const messages = entries.filter((e) => writesMessage(e) || e.post !== undefined).length;
+  const changes = entries.length - messages;
+  const count = (n: number, one: string) => (n === 1 ? `1 ${one}` : `${n} ${one}s`);
+  const parts = [messages ? count(messages, 'message') : '', changes ? count(changes, 'change') : ''].filter(Boolean);
+  return parts.length ? `${parts.join(' and ')} not sent will be deleted` : '';
 }
 
 /**
@@ -141,6 +167,8 @@ export class Outbox {
   again: OutboxEntry[] = [];
   /** HTTP writes posted and not answered yet: kept (and stored) until the host answers. */
   posting: OutboxEntry[] = [];
+  /** Writes the service refused, kept (and stored) until the member sends them again or deletes them. */
+  refused: OutboxEntry[] = [];
   /** The member whose entries are held (and stored), once known. */
   private owner: string | null = null;
   /** The reading of the owner's stored writes, until it is done. */
@@ -166,7 +194,7 @@ export class Outbox {
 
   /** Every entry in the order it was made. */
   all(): OutboxEntry[] {
-    return [...this.again, ...this.posting, ...this.unconfirmed, ...this.queue];
+    return [...this.refused, ...this.again, ...this.posting, ...this.unconfirmed, ...this.queue];
   }
 
   add(entry: OutboxEntry): void {
@@ -193,6 +221,7 @@ export class Outbox {
     this.unconfirmed = keep(this.unconfirmed);
     this.again = keep(this.again);
     this.posting = keep(this.posting);
+    this.refused = keep(this.refused);
     if (this.owner === memberId) {
       if (this.all().length !== before) this.changed();
       return;
@@ -216,7 +245,8 @@ export class Outbox {
           this.restoring = null;
           const held = new Set(this.all().map((e) => e.key));
           const restored: OutboxEntry[] = taken.filter((w) => !held.has(w.key)).map((w) => restoredEntry(memberId, w));
-          this.again = [...restored, ...this.again];
+          this.refused = [...restored.filter((e) => e.refused !== undefined), ...this.refused];
+          this.again = [...restored.filter((e) => e.refused === undefined), ...this.again];
           // Writes made while the store was being read are stored now, behind the restored ones.
           this.save();
           if (restored.length) this.changed();
@@ -240,6 +270,7 @@ export class Outbox {
     this.unconfirmed = [];
     this.again = [];
     this.posting = [];
+    this.refused = [];
     this.owner = null;
     this.restoring = null;
     if (owner !== null && !keepStored) {
@@ -260,6 +291,23 @@ export class Outbox {
     this.take(entry);
     this.again.unshift(entry);
     this.changed();
+  }
+
+  /** The service refused the write with this reason: it goes out no more unless sent again. */
+  refuse(entry: OutboxEntry, reason: string): void {
+    this.take(entry);
+    entry.refused = reason;
+    entry.afterSend = undefined;
+    this.refused.push(entry);
+    this.changedAndSaved();
+  }
+
+  /** A refused write the member sends again: it is a write waiting like any other. */
+  unrefuse(entry: OutboxEntry): boolean {
+    if (!this.refused.includes(entry)) return false;
+    this.take(entry);
+    delete entry.refused;
+    return true;
   }
 
   /** A connection closed: what it was not seen to take in goes out again on the next one. */
@@ -292,7 +340,7 @@ export class Outbox {
   }
 
   private take(entry: OutboxEntry): void {
-    for (const list of [this.queue, this.unconfirmed, this.again, this.posting] as OutboxEntry[][]) {
+    for (const list of [this.queue, this.unconfirmed, this.again, this.posting, this.refused] as OutboxEntry[][]) {
       const i = list.indexOf(entry);
       if (i >= 0) list.splice(i, 1);
     }
@@ -316,10 +364,11 @@ export class Outbox {
 
   private stored(): StoredWrite[] {
     // Only what `waiting` lets through comes here: a keyed action or HTTP write.
-    return this.waiting().flatMap(({ key, post, send }): StoredWrite[] => {
+    return this.waiting().flatMap(({ key, post, send, refused }): StoredWrite[] => {
       if (key === null) return [];
-      if (post) return [{ service: 'http', action: post.path, params: post.form, key }];
-      return send ? [{ service: send.service, action: send.action, params: send.params, key }] : [];
+      const reason = refused === undefined ? {} : { refused };
+      if (post) return [{ service: 'http', action: post.path, params: post.form, key, ...reason }];
+      return send ? [{ service: send.service, action: send.action, params: send.params, key, ...reason }] : [];
     });
   }
 

@@ -126,6 +126,11 @@ export class UserService extends EventSource {
     });
   }
 
+  /** The member's writes the service has not taken in (refused ones too): what a sign-out would delete. */
+  unsentWrites(): readonly OutboxEntry[] {
+    return this.socket.waiting();
+  }
+
   /** The live channel's queue of requests still waiting for the service. */
   get requests(): readonly OutboxEntry[] {
     return this.socket.pending;

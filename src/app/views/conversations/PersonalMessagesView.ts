@@ -106,10 +106,9 @@ export class PersonalMessagesView extends View {
   private waitingDrawn = '';
   private waitingRedraw: ReturnType<typeof setTimeout> | undefined;
 
-  private waitingKeys(): string {
-    return this.waitingEntries()
-      .map((e) => e.key)
-      .join(' ');
+  /** The waiting messages as drawn: their keys, and which of them were refused. */
+  private waitingKeys(entries = this.waitingEntries()): string {
+    return entries.map((e) => (e.refused === undefined ? e.key : e.key + '!')).join(' ');
   }
 
   /**
@@ -359,10 +358,16 @@ export class PersonalMessagesView extends View {
       .filter((e): e is MessageWrite => writesMessage(e) && this.thread.isAddressedBy(e.send.params));
   }
 
+  /** The refused message of a row, for the member's choice: send it again, or delete it. */
+  private withRefused(rowKey: string, choose: (entry: MessageWrite) => void): void {
+    const entry = this.waitingEntries().find((e) => 'waiting-' + e.key === rowKey && e.refused !== undefined);
+    if (entry) choose(entry);
+  }
+
   private waitingRows(): ThreadRowData[] {
     const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
     const entries = this.waitingEntries();
-    this.waitingDrawn = entries.map((e) => e.key).join(' ');
+    this.waitingDrawn = this.waitingKeys(entries);
     return entries.reverse().map((e) => ({
       key: 'waiting-' + e.key,
       own: true,
@@ -374,6 +379,7 @@ export class PersonalMessagesView extends View {
       bold: true,
       date: '',
       waiting: true,
+      ...(e.refused === undefined ? {} : { refused: e.refused }),
     }));
   }
 
@@ -411,6 +417,8 @@ export class PersonalMessagesView extends View {
         onFocus: () => this.onFocus(),
         onPicture: (key) => this.openProfile(key),
         onMore: () => this.more(),
+        onSendAgain: (key) => this.withRefused(key, (e) => this.userService.socket.sendAgain(e)),
+        onDelete: (key) => this.withRefused(key, (e) => this.userService.socket.deleteRefused(e)),
       }),
     );
   }

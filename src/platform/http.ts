@@ -105,7 +105,7 @@ export function request<T = unknown>(
   const fail = (kind: RequestFailure) => {
     if (done) return;
     done = true;
-    if (epoch !== currentEpoch()) return;
+    if (epoch !== currentEpoch()) return watch?.failed('unusable');
     watch?.failed(kind);
     onFailure?.(kind);
   };
@@ -122,7 +122,8 @@ export function request<T = unknown>(
         }
         if (reply === null || typeof reply !== 'object') return fail('unusable');
         done = true;
-        if (epoch !== currentEpoch()) return;
+        // Asked for a session that has ended since: whoever waits on it hears it will not come.
+        if (epoch !== currentEpoch()) return watch?.failed('unusable');
         // What the reply's handler asks next is waited on by the same watch.
         watchRequests(watch, () => onReply(reply as Envelope<T>));
       },

@@ -413,8 +413,8 @@ export class LiveChannel {
    * connection, which the service has tied to the member, is replaced by a fresh one that is
    * tied to nobody, so nothing pushed to the member reaches this phone any more.
    */
-  signOut(): void {
-    this.outbox.dropAll();
+  signOut({ keepStored = false }: { keepStored?: boolean } = {}): void {
+    this.outbox.dropAll({ keepStored });
     this.stopHeartbeat();
     this.reconnect();
   }

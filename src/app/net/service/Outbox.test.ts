@@ -73,7 +73,8 @@ function start(store: DurableStore, token: string | null = null) {
 const stored = (store: ReturnType<typeof memoryStore>, memberId: number) =>
   Object.values(
     (store.values.get('outbox:' + memberId) as
-      Record<string, { action: string; params: Record<string, unknown>; key: string }[]> | undefined) ?? {},
+      | Record<string, { action: string; params: Record<string, unknown>; key: string; refused?: string }[]>
+      | undefined) ?? {},
   ).flat();
 
 describe("the writer's key", () => {

@@ -1,5 +1,6 @@
 import { render as litRender } from 'lit-html';
-import { ScreenState } from '../helpers/screenState';
+import { ScreenState, waitShown } from '../helpers/screenState';
+import { MessagesHelper, type MessagesSession } from '../../helpers/messages';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../screen';
@@ -29,8 +30,11 @@ export const PHOTOS_WAIT_MS = 3000;
 export class HomeView extends FacebookLoginButtonPartialView {
   private carousel: Carousel | null = null;
 
-  constructor(userService: FbSession, _options: ScreenOptions = {}, socialClient?: SocialClient) {
+  private readonly rules: MessagesHelper;
+
+  constructor(userService: FbSession & MessagesSession, _options: ScreenOptions = {}, socialClient?: SocialClient) {
     super(userService, 'home-view', socialClient);
+    this.rules = new MessagesHelper(userService);
   }
 
   /** A member already holds a session: the featured members open as for any member. */
@@ -89,15 +93,16 @@ export class HomeView extends FacebookLoginButtonPartialView {
     const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
     const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
     // A visitor opens the public profile and signs up with the invitation; a member opens the
-    // profile and invites as from any other screen, coming back home afterwards.
-    const member = this.signedIn();
-    const onPhoto = (c: FeaturedCell) => go(member ? c.route : c.route + '/' + this.publicToken);
+    // profile and invites through the messaging rules, as from every other screen.
+    const rules = this.signedIn() ? this.rules : null;
+    const onPhoto = (c: FeaturedCell) =>
+      rules
+        ? waitShown(() => rules.goViewProfile(c.member, c.route, this.alive(hideLoading)))
+        : go(c.route + '/' + this.publicToken);
     const onInvite = (c: FeaturedCell) =>
-      go(
-        member
-          ? 'send-invitation/' + c.member.id + '/' + encodeURIComponent('/')
-          : 'send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken),
-      );
+      rules
+        ? rules.goSendInvitation(c.member)
+        : go('send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken));
     litRender(
       cells.map((cell) => featuredMemberTemplate(cell, config.mainDomain, onPhoto, onInvite)),
       wrapper,

@@ -8,6 +8,11 @@ export const FAILED_TEXTS: Record<ScreenFailure, string> = {
   unusable: 'This screen could not be loaded.',
 };
 export const TRY_AGAIN = 'Try again';
+/** What a send that got no answer says: the member still holds what was written. */
+export const SEND_LOST: Record<ScreenFailure, string> = {
+  unreachable: 'No connection: please try again once the connection is back.',
+  unusable: 'This could not be done: please try again.',
+};
 
 /** In place of a screen's data that did not come: what happened, and a way on. */
 export function screenFailedTemplate(kind: ScreenFailure, onRetry: () => void): TemplateResult {

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { ScreenState } from '../helpers/screenState';
+import { ScreenState, sendWatched } from '../helpers/screenState';
 import { appChannel } from '../../core/AppChannel';
 import { heightRange } from '../../helpers/height';
 import { formValues, type RuleFailures } from '../../helpers/validator';
@@ -244,8 +244,11 @@ export class ProfileEditView extends View {
       }
       // A refused profile save is shown by the session service itself: one notice is enough.
     });
-    if (name === 'password') this.userService.changePassword(form, done);
-    else this.userService.saveProfile(form, done);
+    sendWatched(
+      () =>
+        name === 'password' ? this.userService.changePassword(form, done) : this.userService.saveProfile(form, done),
+      () => {},
+    );
   }
 
   // ---- fields -----------------------------------------------------------------------------------

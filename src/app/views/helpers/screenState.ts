@@ -3,7 +3,8 @@ import { connection, connectionEvents, CONNECTION_CHANGE } from '../../../platfo
 import { watchRequests, type RequestFailure } from '../../../platform/requestWatch';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { emptyListTemplate } from '../../../templates/shared/emptyListTemplate';
-import { screenFailedTemplate } from '../../../templates/shared/screenStateTemplate';
+import { SEND_LOST, screenFailedTemplate } from '../../../templates/shared/screenStateTemplate';
+import { Notify } from '../../../notification/Notify';
 import type { View } from '../View';
 
 export type ScreenPhase = 'loading' | 'shown' | 'empty' | 'failed';
@@ -131,4 +132,25 @@ export class ScreenState {
 export function waitShown(fn: () => void): void {
   showLoading();
   watchRequests({ failed: () => hideLoading() }, fn);
+}
+
+/**
+ * A send of the member's (a form, a sign-in) whose answer the screen waits for: when a request
+ * of it fails on the way no answer will come, so the wait ends, the form is the member's again
+ * (`onLost`) and a notice says what happened, once.
+ */
+export function sendWatched(fn: () => void, onLost: () => void): void {
+  let told = false;
+  watchRequests(
+    {
+      failed: (kind) => {
+        if (told) return;
+        told = true;
+        hideLoading();
+        onLost();
+        Notify.warning(SEND_LOST[kind]);
+      },
+    },
+    fn,
+  );
 }

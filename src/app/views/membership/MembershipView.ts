@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { ScreenState } from '../helpers/screenState';
+import { ScreenState, sendWatched } from '../helpers/screenState';
 import './membership.css';
 import type { CurrentPlan, IcepayMethod, PlanItem } from '../../models/membership';
 import { PaymentService } from '../../net/service/PaymentService';
@@ -153,17 +153,21 @@ export class MembershipView extends View {
       return;
     }
     showLoading();
-    new PaymentService(this.userService).payWithIcepay(
-      {
-        amount: box.dataset.price ?? '',
-        methodCode: method.method,
-        issuer: method.issuer,
-        ticket_id: box.dataset.slug ?? '',
-      },
-      this.alive((text: string) => {
-        hideLoading();
-        this.onIcepayReply(text);
-      }),
+    sendWatched(
+      () =>
+        new PaymentService(this.userService).payWithIcepay(
+          {
+            amount: box.dataset.price ?? '',
+            methodCode: method.method,
+            issuer: method.issuer,
+            ticket_id: box.dataset.slug ?? '',
+          },
+          this.alive((text: string) => {
+            hideLoading();
+            this.onIcepayReply(text);
+          }),
+        ),
+      () => {},
     );
   }
 

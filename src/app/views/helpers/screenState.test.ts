@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { connection } from '../../../platform/connection';
-import { get } from '../../../platform/http';
+import { get, type Envelope } from '../../../platform/http';
 import { isLoadingShown, showLoading } from '../../../platform/toolkit';
 import { fakeHost, settle } from '../../../testing/restHost.fake';
 import { View } from '../View';
@@ -22,10 +22,10 @@ afterEach(() => {
 class Screen extends View {
   readonly state = new ScreenState(this, {
     load: () =>
-      get(
+      get<string>(
         '/api/data',
         {},
-        this.state.answer((reply) => this.drawn(reply.data)),
+        this.state.answer((reply: Envelope<string>) => this.drawn(reply.data)),
       ),
   });
   readonly shown: unknown[] = [];
@@ -88,7 +88,7 @@ describe('a screen whose data does not come', () => {
 
   it('stops asking by itself after a few tries in a row, and a reply of an earlier try changes nothing', async () => {
     host = fakeHost();
-    const s = mounted();
+    mounted();
     await settle();
     for (let i = 0; i < AUTO_RETRIES + 2; i++) {
       connection.transportFailed();

@@ -7,6 +7,7 @@ import { post } from '../../../platform/http';
 import { currentWatch, watchRequests } from '../../../platform/requestWatch';
 import { dispatchInbound } from './liveDispatch';
 import {
+  isVisitorPost,
   newClientKey,
   Outbox,
   type ActionRequest,
@@ -220,6 +221,7 @@ export class LiveChannel {
 
   /** Whether an entry is the current session's: its member's, or made under this very token. */
   private owns(entry: OutboxEntry): boolean {
+    if (isVisitorPost(entry)) return true;
     if (entry.memberId !== null) return entry.memberId === this.currentMember();
     return entry.token === this.session.getAuthToken();
   }

@@ -189,6 +189,21 @@ describe('the stored outbox', () => {
     expect(answered).not.toHaveBeenCalled();
   });
 
+  it("sends a visitor's text to the support team as the visitor's, also when a member signs in before it went", async () => {
+    host.reply('/api/conversations/support', { success: true, message: '', data: null });
+    const phone = start(memoryStore());
+    phone.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'from a visitor' } });
+    phone.us.login('anna@demo.kelvora.test', 'pw');
+    await settle();
+    expect(host.callsTo('/api/conversations/support')).toEqual([]);
+    await phone.connect(anna);
+    expect(
+      host
+        .callsTo('/api/conversations/support')
+        .map((c) => [c.url.searchParams.get('auth_token'), c.body.get('message')]),
+    ).toEqual([['null', 'from a visitor']]);
+  });
+
   it('keeps a text to the support team whose post got no answer, and posts it again with its key once the host answers', async () => {
     host.fail('/api/conversations/support');
     const store = memoryStore();

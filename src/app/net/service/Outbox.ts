@@ -60,6 +60,9 @@ export interface OutboxEntry {
   refused?: string;
 }
 
+/** An HTTP write made while nobody was signed in: it goes out as it was made, whoever signs in. */
+export const isVisitorPost = (e: OutboxEntry): boolean => e.post !== undefined && e.memberId === null && e.token === null;
+
 /** An entry that carries a written message to its thread or addressee. */
 export type MessageWrite = OutboxEntry & { send: NonNullable<OutboxEntry['send']> };
 
@@ -209,12 +212,13 @@ export class Outbox {
    * stored writes are read and go out first, ahead of anything written since.
    */
   adopt(memberId: string, token: string | null): void {
+    // A visitor's HTTP write (a text to support) is nobody's: it stays, and goes out as the visitor's.
     const mine = (e: OutboxEntry) =>
-      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token);
+      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token) || isVisitorPost(e);
     const before = this.all().length;
     const keep = <T extends OutboxEntry>(list: T[]) =>
       list.filter(mine).map((e) => {
-        e.memberId = memberId;
+        if (!isVisitorPost(e)) e.memberId = memberId;
         return e;
       });
     this.queue = keep(this.queue);

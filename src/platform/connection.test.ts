@@ -46,3 +46,24 @@ describe('connection state from reaching the host', () => {
     expect(probe).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('a request that gets no answer for a while', () => {
+  it('has the host asked, so a link that answers nothing is known within seconds', async () => {
+    vi.useFakeTimers();
+    const { get, setTransport, transport, STALL_MS } = await import('./http');
+    const before = transport;
+    setTransport(() => new Promise<Response>(() => {}));
+    try {
+      const probe = vi.fn(async () => false);
+      connection.setProbe(probe);
+      get('/api/members/list', {}, () => {});
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      expect(probe).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(probe).toHaveBeenCalledTimes(1);
+      expect(connection.state).toBe('offline');
+    } finally {
+      setTransport(before);
+    }
+  });
+});

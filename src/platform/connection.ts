@@ -56,17 +56,16 @@ function scheduleProbe(delay = probeDelay): void {
 function runProbe(): void {
   if (!probe || probing) return;
   probing = true;
-  probe().then(
-    (answered) => {
-      probing = false;
-      if (answered) set('online');
-      else if (state === 'offline') scheduleProbe();
-    },
-    () => {
-      probing = false;
-      if (state === 'offline') scheduleProbe();
-    },
-  );
+  const unanswered = () => {
+    probing = false;
+    if (state === 'offline') scheduleProbe();
+    else set('offline');
+  };
+  probe().then((answered) => {
+    if (!answered) return unanswered();
+    probing = false;
+    set('online');
+  }, unanswered);
 }
 
 export const connection = {

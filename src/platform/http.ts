@@ -77,6 +77,13 @@ export function setTransport(t: typeof transport): void {
 }
 
 /**
+ * A request without an answer for this long has the host asked whether it is there at all: on a
+ * link that answers nothing a request fails only after minutes, and the member is to know within
+ * seconds.
+ */
+export const STALL_MS = 6000;
+
+/**
  * One REST call. The reply reaches `onReply` only when it arrived, had a success status and
  * was JSON; a transport failure ends silently, or reaches `onFailure` for the few callers that
  * have a fallback of their own. Either way the request tells the connection state what it
@@ -102,7 +109,9 @@ export function request<T = unknown>(
   const watch = currentWatch();
   const epoch = currentEpoch();
   let done = false;
+  const stalled = setTimeout(() => connection.check(), STALL_MS);
   const fail = (kind: RequestFailure) => {
+    clearTimeout(stalled);
     if (done) return;
     done = true;
     if (epoch !== currentEpoch()) return watch?.failed('unusable');
@@ -112,6 +121,7 @@ export function request<T = unknown>(
   transport(url, init)
     .then(
       async (res) => {
+        clearTimeout(stalled);
         connection.hostAnswered();
         if (!res.ok) return fail('unusable');
         let reply: unknown;

@@ -61,7 +61,8 @@ export interface OutboxEntry {
 }
 
 /** An HTTP write made while nobody was signed in: it goes out as it was made, whoever signs in. */
-export const isVisitorPost = (e: OutboxEntry): boolean => e.post !== undefined && e.memberId === null && e.token === null;
+export const isVisitorPost = (e: OutboxEntry): boolean =>
+  e.post !== undefined && e.memberId === null && e.token === null;
 
 /** An entry that carries a written message to its thread or addressee. */
 export type MessageWrite = OutboxEntry & { send: NonNullable<OutboxEntry['send']> };

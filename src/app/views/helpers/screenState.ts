@@ -120,6 +120,8 @@ export class ScreenState {
     }
     const holder = this.opts.holder?.() ?? this.view.el;
     if (this.line.parentElement !== holder) holder.prepend(this.line);
+    // The screen's own spinner waits for nothing any more.
+    holder.classList.toggle('screen-has-failed', this.phase === 'failed');
     litRender(content, this.line);
   }
 }

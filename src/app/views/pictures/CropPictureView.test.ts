@@ -81,7 +81,9 @@ describe('cropping a photo', () => {
       minCropBoxWidth: 182,
       minCropBoxHeight: 294,
     });
-    expect(view.el.querySelector<HTMLElement>('.crop-area')!.style.width).toBe(`${window.innerWidth}px`);
+    // The window's height; the width stays the page's, which leaves a classic scrollbar out.
+    const area = view.el.querySelector<HTMLElement>('.crop-area')!;
+    expect([area.style.width, area.style.height]).toEqual(['', `${window.innerHeight}px`]);
   });
 
   it.each([

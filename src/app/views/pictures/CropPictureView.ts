@@ -120,21 +120,24 @@ export class CropPictureView extends View {
     return this.el.querySelector<HTMLImageElement>('.crop-picture');
   }
 
-  /** The crop area takes the window's size. */
+  /**
+   * The crop area takes the window's height and the page's width (a block's own): the window's
+   * width would count a classic scrollbar in, and the area would stick out by its width.
+   */
   private sizeArea(): void {
     const area = this.el.querySelector<HTMLElement>('.crop-area');
     if (!area) return;
-    area.style.width = `${window.innerWidth}px`;
     area.style.height = `${window.innerHeight}px`;
   }
 
-  /** The picture fitted to the window by the orientations of both. */
+  /** The picture fitted to the crop area by the orientations of both. */
   private fit(): void {
     const img = this.picture;
-    if (!img || !img.naturalWidth) return;
+    const area = this.el.querySelector<HTMLElement>('.crop-area');
+    if (!img || !img.naturalWidth || !area) return;
     const size = fitToWindow(
       { width: img.naturalWidth, height: img.naturalHeight },
-      { width: window.innerWidth, height: window.innerHeight },
+      { width: area.clientWidth, height: area.clientHeight },
     );
     img.style.width = `${size.width}px`;
     img.style.height = `${size.height}px`;

@@ -20,7 +20,7 @@ import { View } from '../View';
 import { FreshLazyImages } from '../helpers/lazyFresh';
 import { createCarousel, type Carousel } from '../helpers/carousel';
 import { openDatePicker } from './datePicker';
-import { mapAreaSize, otherGenderHeading, pinImageUrl, toDayMonth, tripFormProblem } from './travelBlogRules';
+import { mapAreaHeight, otherGenderHeading, pinImageUrl, toDayMonth, tripFormProblem } from './travelBlogRules';
 
 /** The chart service of numbered pins: a deployment setting, else the stand-in host's own. */
 const pinChartUrl = () => settings.pinChartUrl || config.apiDomain + '/stand-ins/chart';
@@ -248,9 +248,7 @@ export class TravelBlogView extends View {
   private sizeMap(): void {
     const area = this.el.querySelector<HTMLElement>('.map-area');
     if (!area) return;
-    const size = mapAreaSize(window.innerWidth, window.innerHeight);
-    area.style.width = `${size.width}px`;
-    area.style.height = `${size.height}px`;
+    area.style.height = `${mapAreaHeight(window.innerWidth, window.innerHeight)}px`;
     this.map?.resize();
   }
 

@@ -142,8 +142,12 @@ export class LiveChannel {
     // Whoever the session turns out to belong to owns the requests from now on.
     session.on('auth:success', () => this.adoptSession());
     session.on('login:success', () => this.adoptSession());
-    // Every sign-in ties the connection to the new member, however often it has opened.
-    session.on('login:success', () => this.sendInit());
+    // Every sign-in ties the connection to the new member, however often it has opened; until
+    // the service has answered that init, what waits is held (a visitor's queue ran without one).
+    session.on('login:success', () => {
+      this.discovered = false;
+      this.sendInit();
+    });
     session.on('socket:discovered', () => {
       this.discovered = true;
       this.flushQueue();

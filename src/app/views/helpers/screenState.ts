@@ -2,12 +2,11 @@ import { nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { connection, connectionEvents, CONNECTION_CHANGE } from '../../../platform/connection';
 import { watchRequests, type RequestFailure } from '../../../platform/requestWatch';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
-import { emptyListTemplate } from '../../../templates/shared/emptyListTemplate';
 import { SEND_LOST, screenFailedTemplate } from '../../../templates/shared/screenStateTemplate';
 import { Notify } from '../../../notification/Notify';
 import type { View } from '../View';
 
-export type ScreenPhase = 'loading' | 'shown' | 'empty' | 'failed';
+export type ScreenPhase = 'loading' | 'shown' | 'failed';
 
 /** A screen whose data never came asks again by itself this many times in a row, then waits for a tap. */
 export const AUTO_RETRIES = 3;
@@ -26,9 +25,10 @@ export interface ScreenStateOptions {
 
 /**
  * The states of a screen's data, the same on every screen and list: loading (the route's loading
- * indicator), shown, empty (the list's empty line), or failed, in words and with a way on. The
+ * indicator), shown (an empty list among them, which draws the one empty line of every list,
+ * `emptyListTemplate`, where its rows would be), or failed, in words and with a way on. The
  * screen starts its requests through `start()` and answers through callbacks wrapped by
- * `answer()`; it says `shown()` or `empty(text)` once it drew them. A request of the load that
+ * `answer()`; it says `shown()` once it drew them. A request of the load that
  * fails on the way, or the host lost while the screen still waits, turns the screen to failed:
  * the loading indicator goes (it waited for nothing), the screen says why, offers "Try again",
  * and loads again by itself as soon as the host answers. A reply of an earlier try, or one that
@@ -73,11 +73,6 @@ export class ScreenState {
   /** The data is drawn. */
   shown(): void {
     this.settle('shown', nothing);
-  }
-
-  /** The data is drawn, and there is none: the list's empty line says so. */
-  empty(text: string): void {
-    this.settle('empty', emptyListTemplate(text));
   }
 
   private fail(kind: RequestFailure): void {

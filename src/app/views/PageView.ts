@@ -7,7 +7,7 @@ import { Notify } from '../../notification/Notify';
 import { trackPageView } from '../../platform/analytics';
 import { changePage, LeftPanel, onEdgeSwipe, type Transition } from '../../platform/toolkit';
 import { pageTemplate } from '../../templates/frame/pageTemplate';
-import { notSentText } from '../../templates/conversations/personalMessagesTemplate';
+import { notSentText } from '../../templates/shared/notSent';
 import { LeftMenuTemplate, menuEntries, type CounterKey } from '../../templates/frame/LeftMenuTemplate';
 import type { HeaderView } from './HeaderView';
 import {

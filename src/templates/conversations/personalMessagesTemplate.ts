@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { lockMark } from './rowParts';
 import { showMoreTemplate } from '../shared/showMore';
+import { notSentText } from '../shared/notSent';
 
 export interface ThreadRowData {
   key: string;
@@ -21,8 +22,7 @@ export interface ThreadRowData {
 
 /** The mark of an own message the service has not taken in yet. */
 export const WAITING_TEXT = 'Waiting to send';
-/** What a refused message says under its text, and the two ways on. */
-export const notSentText = (reason: string): string => 'Not sent: ' + reason;
+/** The two ways on from a refused message. */
 export const SEND_AGAIN = 'Send again';
 export const DELETE = 'Delete';
 

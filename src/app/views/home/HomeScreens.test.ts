@@ -257,16 +257,21 @@ describe('home screen', () => {
       await settle();
       return { s, view };
     }
-    const tap = (view: HomeView, cls: string) => view.el.querySelector<HTMLElement>(cls)!.click();
+    /** A tap, and the messaging rules it loads on the way. */
+    const tap = async (view: HomeView, cls: string) => {
+      view.el.querySelector<HTMLElement>(cls)!.click();
+      await import('../../helpers/messages');
+      await settle();
+    };
 
     it('offers the members alone; a photo opens the profile, "Invite" the invitation with the way back to it', async () => {
       const { s, view } = await home({ gender: 'm', membershipType: 1 });
       const buttons = [...view.el.querySelectorAll('.home-actions button')].map((b) => b.textContent?.trim());
       expect(buttons).toEqual(['Browse Members']);
-      tap(view, '.featured-photo');
+      await tap(view, '.featured-photo');
       await vi.advanceTimersByTimeAsync(600);
       await settle();
-      tap(view, '.featured-invite');
+      await tap(view, '.featured-invite');
       expect(s.went).toEqual(['member/91/Ella', 'send-invitation/91/' + encodeURIComponent('member/91/Ella')]);
       expect(isLoadingShown()).toBe(false);
     });
@@ -284,7 +289,7 @@ describe('home screen', () => {
       ],
     ])('%s is told why on "Invite", and nothing is sent or counted', async (_name, identity, text) => {
       const { s, view } = await home(identity);
-      tap(view, '.featured-invite');
+      await tap(view, '.featured-invite');
       expect(s.went).toEqual([]);
       expect(notices.map((n) => [n.title, n.text])).toEqual([['Warning', text]]);
       expect(s.socket.actions).toEqual([]);
@@ -292,7 +297,7 @@ describe('home screen', () => {
 
     it('a private profile offers the private key request instead of opening', async () => {
       const { s, view } = await home({ gender: 'm', membershipType: 1 }, { profileStatus: 'private' });
-      tap(view, '.featured-photo');
+      await tap(view, '.featured-photo');
       await vi.advanceTimersByTimeAsync(600);
       await settle();
       expect(s.went).toEqual([]);

@@ -1,10 +1,10 @@
 import { render as litRender } from 'lit-html';
 import { ScreenState, waitShown } from '../helpers/screenState';
-import { MessagesHelper, type MessagesSession } from '../../helpers/messages';
+import type { MessagesHelper, MessagesSession } from '../../helpers/messages';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../screen';
-import { hideLoading } from '../../../platform/toolkit';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { homeTemplate } from '../../../templates/home/homeTemplate';
 import { featuredMemberTemplate, type FeaturedCell } from '../../../templates/shared/featuredTemplate';
 import { createCarousel, type Carousel } from '../helpers/carousel';
@@ -30,11 +30,27 @@ export const PHOTOS_WAIT_MS = 3000;
 export class HomeView extends FacebookLoginButtonPartialView {
   private carousel: Carousel | null = null;
 
-  private readonly rules: MessagesHelper;
+  constructor(
+    private readonly session: FbSession & MessagesSession,
+    _options: ScreenOptions = {},
+    socialClient?: SocialClient,
+  ) {
+    super(session, 'home-view', socialClient);
+  }
 
-  constructor(userService: FbSession & MessagesSession, _options: ScreenOptions = {}, socialClient?: SocialClient) {
-    super(userService, 'home-view', socialClient);
-    this.rules = new MessagesHelper(userService);
+  /**
+   * The messaging rules, for a member's tap: they come with the members and conversations
+   * clients, which the first screen's code leaves out, so they are loaded on the first tap.
+   */
+  private withRules(use: (rules: MessagesHelper) => void): void {
+    showLoading();
+    import('../../helpers/messages').then(
+      ({ MessagesHelper }) => {
+        hideLoading();
+        if (!this.removed) use(new MessagesHelper(this.session));
+      },
+      () => hideLoading(),
+    );
   }
 
   /** A member already holds a session: the featured members open as for any member. */
@@ -94,14 +110,14 @@ export class HomeView extends FacebookLoginButtonPartialView {
     const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
     // A visitor opens the public profile and signs up with the invitation; a member opens the
     // profile and invites through the messaging rules, as from every other screen.
-    const rules = this.signedIn() ? this.rules : null;
+    const member = this.signedIn();
     const onPhoto = (c: FeaturedCell) =>
-      rules
-        ? waitShown(() => rules.goViewProfile(c.member, c.route, this.alive(hideLoading)))
+      member
+        ? this.withRules((rules) => waitShown(() => rules.goViewProfile(c.member, c.route, this.alive(hideLoading))))
         : go(c.route + '/' + this.publicToken);
     const onInvite = (c: FeaturedCell) =>
-      rules
-        ? rules.goSendInvitation(c.member)
+      member
+        ? this.withRules((rules) => rules.goSendInvitation(c.member))
         : go('send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken));
     litRender(
       cells.map((cell) => featuredMemberTemplate(cell, config.mainDomain, onPhoto, onInvite)),

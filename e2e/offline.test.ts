@@ -32,6 +32,18 @@ async function workerActive(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Opens the members list, waits for the worker, and reloads: from then on the worker serves the page. */
+async function membersServedByWorker(page: Page): Promise<void> {
+  const tiles = () => page.locator('.members-tiles .member-tile').count();
+  await page.goto(j.host.url + '/#members');
+  await expect.poll(tiles).toBe(20);
+  await workerActive(page);
+  // Served by the worker from here on; the pictures it sees go into its own cache.
+  await page.reload();
+  await expect.poll(tiles).toBe(20);
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
 /** A new page in the context with the system alerts it shows, each accepted. */
 async function openPage(context: BrowserContext): Promise<{ page: Page; alerts: string[] }> {
   const page = await context.newPage();
@@ -82,12 +94,7 @@ describe('the mobile site when the host does not answer', () => {
 describe('the host lost and back later in a run', () => {
   it('tells the member, keeps the menu in reach, and every screen resumes by itself', async () => {
     const { page, sockets } = await j.phone({ signedInAs: DEMO.tom });
-    await page.goto(j.host.url + '/#members');
-    await expect.poll(() => page.locator('.members-tiles .member-tile').count()).toBe(20);
-    await workerActive(page);
-    await page.reload();
-    await expect.poll(() => page.locator('.members-tiles .member-tile').count()).toBe(20);
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await membersServedByWorker(page);
 
     const notice = page.locator('.connection-notice:visible');
     try {
@@ -126,14 +133,8 @@ describe('the host lost and back later in a run', () => {
 describe('what the worker keeps', () => {
   it('keeps the client and public pictures, never a service reply', async () => {
     const { page, session } = await j.phone({ signedInAs: DEMO.tom });
-    await page.goto(j.host.url + '/#members');
-    await expect.poll(() => page.locator('.member-tile img').count()).toBeGreaterThan(0);
-    await workerActive(page);
-    // Served by the worker from here on; the pictures it sees go into its own cache.
-    await page.reload();
-    await expect.poll(() => page.locator('.member-tile img').count()).toBeGreaterThan(0);
+    await membersServedByWorker(page);
     // The kept page brings the host's content policy with it.
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const injected = await page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {

@@ -625,3 +625,58 @@ describe('refusals, reports and support', () => {
     });
   });
 });
+
+describe('a message the host refuses', () => {
+  it('shows on the message as not sent, with its reason, and goes again or away as the member chooses', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const annaId = (await signInViaApi(j.host, DEMO.anna)).identity.id as number;
+    const maxId = max.session!.identity.id as number;
+    // The phone still believes Max a paying member; the host has ended the membership since.
+    const membership = (type: number) => {
+      const db = new Database(join(j.host.dataDir, 'kelvora.sqlite'), { fileMustExist: true });
+      try {
+        db.prepare('UPDATE members SET membership_type = ? WHERE id = ?').run(type, maxId);
+      } finally {
+        db.close();
+      }
+    };
+    const stored = (text: string) => {
+      const db = hostDb();
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM thread_messages WHERE body = ?').get(text) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    await max.page.goto(`${j.host.url}/#im/u-${annaId}`);
+    const input = max.page.locator('.im-input');
+    await expect.poll(() => max.page.locator('.im-form').count()).toBe(1);
+    await expect.poll(() => max.page.locator('.personal-messages-view .conv-spinner').count()).toBe(0);
+    const refused = max.page.locator('.im-row.is-refused');
+    membership(0);
+    try {
+      await input.fill('refused at first');
+      await input.press('Enter');
+      await expect
+        .poll(() => refused.locator('.im-refused').textContent())
+        .toBe('Not sent: Upgrade to premium membership to be able to contact this member.');
+      await expect(refused.locator('.im-text').textContent()).resolves.toBe('refused at first');
+      expect(stored('refused at first')).toBe(0);
+
+      await input.fill('given up');
+      await input.press('Enter');
+      await expect.poll(() => refused.count()).toBe(2);
+      await refused.filter({ hasText: 'given up' }).getByRole('button', { name: 'Delete' }).click();
+      await expect.poll(() => refused.count()).toBe(1);
+    } finally {
+      membership(1);
+    }
+    await refused.getByRole('button', { name: 'Send again' }).click();
+    await expect.poll(() => refused.count()).toBe(0);
+    await expect
+      .poll(() => max.page.locator('.im-row.is-own .im-text', { hasText: 'refused at first' }).count())
+      .toBe(1);
+    expect(stored('refused at first')).toBe(1);
+    expect(stored('given up')).toBe(0);
+  });
+});

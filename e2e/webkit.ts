@@ -132,17 +132,25 @@ async function newWebKitDriver(env: NodeJS.ProcessEnv): Promise<Driver> {
     () => service.kill('SIGKILL'),
   );
   // The window's outer size is what WebDriver sets: add what the toolbar takes from its height.
+  // A loaded machine applies a resize a while after it was asked for, so the page's size is
+  // waited for, and corrected from the window's size at that moment until it is the phone's.
+  const innerSize = async () => (await d.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  const phoneSized = (s: [number, number]) => s[0] === VIEWPORT.width && s[1] === VIEWPORT.height;
   await d.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height });
-  const inner = (await d.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  await d
-    .manage()
-    .window()
-    .setRect({
-      width: 2 * VIEWPORT.width - inner[0],
-      height: 2 * VIEWPORT.height - inner[1],
-    });
-  const sized = (await d.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  if (sized[0] !== VIEWPORT.width || sized[1] !== VIEWPORT.height) {
+  let sized = await innerSize();
+  for (const deadline = Date.now() + 15_000; !phoneSized(sized) && Date.now() < deadline;) {
+    const outer = await d.manage().window().getRect();
+    await d
+      .manage()
+      .window()
+      .setRect({ width: outer.width + VIEWPORT.width - sized[0], height: outer.height + VIEWPORT.height - sized[1] });
+    const asked = Date.now();
+    do {
+      await new Promise((r) => setTimeout(r, 50));
+      sized = await innerSize();
+    } while (!phoneSized(sized) && Date.now() - asked < 2000);
+  }
+  if (!phoneSized(sized)) {
     await entry.stop();
     throw new Error(`MiniBrowser's page is ${sized.join('x')}, not a phone's ${VIEWPORT.width}x${VIEWPORT.height}`);
   }

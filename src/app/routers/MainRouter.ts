@@ -1,4 +1,5 @@
 import type { UserService } from '../net/service/UserService';
+import { unsentText } from '../net/service/Outbox';
 import { closeAllPopups, showLoading, standsOnLayer } from '../../platform/toolkit';
 import { matchRoute, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
@@ -7,7 +8,7 @@ import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
 /** What the router asks of the session service. */
 export type RouterSession = Pick<
   UserService,
-  'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'
+  'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout' | 'unsentWrites'
 >;
 
 /** A button record of a confirm dialog: label to action, or none for a button that only closes. */
@@ -217,11 +218,18 @@ export class MainRouter {
       case 'open':
         this.navigate(outcome.fragment, { trigger: true });
         return;
-      case 'logout':
-        this.seq++;
-        showLoading();
-        this.session.logout();
+      case 'logout': {
+        const signOut = () => {
+          this.seq++;
+          showLoading();
+          this.session.logout();
+        };
+        // Writes the service has not taken in are the member's to give up, knowingly.
+        const unsent = unsentText(this.session.unsentWrites());
+        if (!unsent) return signOut();
+        this.opts.confirm(unsent, 'Sign out', [{ Cancel: () => this.back() }, { 'Sign out': signOut }]);
         return;
+      }
       case 'checkToken': {
         const seq = ++this.seq;
         showLoading();

@@ -1,4 +1,5 @@
 import './conversations.css';
+import { ScreenState } from '../helpers/screenState';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { sendInvitationTemplate } from '../../../templates/conversations/formsTemplate';
@@ -36,21 +37,26 @@ export class SendInvitationView extends View {
 
   render(): this {
     showLoading();
-    this.conversations.loadCountries(
-      this.alive((countries) => {
-        this.countries = countryOptions(countries);
-        this.members.getMember(
-          this.memberId,
-          this.alive((member) => {
-            this.member = member;
-            this.redraw();
-            hideLoading();
-          }),
-        );
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.conversations.loadCountries(
+        this.state.answer((countries) => {
+          this.countries = countryOptions(countries);
+          this.members.getMember(
+            this.memberId,
+            this.state.answer((member) => {
+              this.member = member;
+              this.redraw();
+              this.state.shown();
+            }),
+          );
+        }),
+      ),
+  });
 
   private get select(): HTMLSelectElement | null {
     return this.el.querySelector<HTMLSelectElement>('select[name=country]');

@@ -1,3 +1,4 @@
+import { sendWatched } from '../helpers/screenState';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
@@ -48,17 +49,21 @@ export class ForgotPasswordView extends View {
   }
 
   private send(email: string): void {
-    this.userService.forgot(
-      email,
-      this.alive((success: boolean, message: string) => {
-        if (success) {
-          appChannel.register(SIGN_IN_EMAIL, email);
-          Notify.confirm(message, 'Success', [
-            { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
-          ]);
-        } else Notify.warning(message);
-        this.done();
-      }),
+    sendWatched(
+      () =>
+        this.userService.forgot(
+          email,
+          this.alive((success: boolean, message: string) => {
+            if (success) {
+              appChannel.register(SIGN_IN_EMAIL, email);
+              Notify.confirm(message, 'Success', [
+                { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
+              ]);
+            } else Notify.warning(message);
+            this.done();
+          }),
+        ),
+      this.alive(() => this.done()),
     );
   }
 

@@ -1,3 +1,4 @@
+import { sendWatched } from '../helpers/screenState';
 import { html } from 'lit-html';
 import { appChannel } from '../../core/AppChannel';
 import type { Identity } from '../../models/identity';
@@ -77,14 +78,18 @@ export class LoginView extends FacebookLoginButtonPartialView {
   }
 
   private signIn(email: string, password: string): void {
-    this.session.login(
-      email,
-      password,
-      this.alive((success: boolean, message: string, identity: Identity | null) => {
-        if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
-        else Notify.warning(message);
-        this.done();
-      }),
+    sendWatched(
+      () =>
+        this.session.login(
+          email,
+          password,
+          this.alive((success: boolean, message: string, identity: Identity | null) => {
+            if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
+            else Notify.warning(message);
+            this.done();
+          }),
+        ),
+      this.alive(() => this.done()),
     );
   }
 

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ScreenState, sendWatched } from '../helpers/screenState';
 import './membership.css';
 import type { CurrentPlan, IcepayMethod, PlanItem } from '../../models/membership';
 import { PaymentService } from '../../net/service/PaymentService';
@@ -53,18 +54,23 @@ export class MembershipView extends View {
     this.declined = options.payment === 'declined';
   }
 
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.userService.loadMembershipData(
+        this.state.answer((_success, plans, currentPlan, trialPlan) => {
+          this.plans = buildPlanList(plans);
+          this.currentPlan = currentPlanOrExpired(currentPlan);
+          this.trial = trialButton(trialPlan);
+          this.redraw();
+          this.state.shown();
+          if (this.declined) this.sayDeclined();
+        }),
+      ),
+  });
+
   render(): this {
     showLoading();
-    this.userService.loadMembershipData(
-      this.alive((_success, plans, currentPlan, trialPlan) => {
-        this.plans = buildPlanList(plans);
-        this.currentPlan = currentPlanOrExpired(currentPlan);
-        this.trial = trialButton(trialPlan);
-        this.redraw();
-        hideLoading();
-        if (this.declined) this.sayDeclined();
-      }),
-    );
+    this.state.start();
     return this;
   }
 
@@ -160,17 +166,21 @@ export class MembershipView extends View {
       return;
     }
     showLoading();
-    new PaymentService(this.userService).payWithIcepay(
-      {
-        amount: box.dataset.price ?? '',
-        methodCode: method.method,
-        issuer: method.issuer,
-        ticket_id: box.dataset.slug ?? '',
-      },
-      this.alive((text: string) => {
-        hideLoading();
-        this.onIcepayReply(text);
-      }),
+    sendWatched(
+      () =>
+        new PaymentService(this.userService).payWithIcepay(
+          {
+            amount: box.dataset.price ?? '',
+            methodCode: method.method,
+            issuer: method.issuer,
+            ticket_id: box.dataset.slug ?? '',
+          },
+          this.alive((text: string) => {
+            hideLoading();
+            this.onIcepayReply(text);
+          }),
+        ),
+      () => {},
     );
   }
 

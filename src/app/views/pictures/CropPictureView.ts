@@ -1,4 +1,5 @@
 import { loadCropper } from '../helpers/libraries';
+import { ScreenState } from '../helpers/screenState';
 import './crop.css';
 import type Cropper from 'cropperjs';
 import { appChannel } from '../../core/AppChannel';
@@ -7,7 +8,7 @@ import type { Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
-import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { showLoading } from '../../../platform/toolkit';
 import { cropPictureTemplate } from '../../../templates/pictures/cropPictureTemplate';
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
@@ -91,26 +92,31 @@ export class CropPictureView extends View {
   render(): this {
     showLoading();
     this.redraw();
-    this.members.loadPicture(
-      this.photoId,
-      this.alive((photo) => {
-        this.photo = photo;
-        this.redraw();
-        this.sizeArea();
-        const img = this.picture;
-        // The loader shows while the picture comes; the crop area keeps the window's size.
-        if (img) this.lazy = lazyImages([img], { wrapperResize: false });
-        void this.startCropper();
-        this.listenToDom(window, 'resize', () => {
-          this.sizeArea();
-          this.fit();
-        });
-        this.setTimer(() => this.fit(), LATE_FIT_MS);
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.members.loadPicture(
+        this.photoId,
+        this.state.answer((photo) => {
+          this.photo = photo;
+          this.redraw();
+          this.sizeArea();
+          const img = this.picture;
+          // The loader shows while the picture comes; the crop area keeps the window's size.
+          if (img) this.lazy = lazyImages([img], { wrapperResize: false });
+          void this.startCropper();
+          this.listenToDom(window, 'resize', () => {
+            this.sizeArea();
+            this.fit();
+          });
+          this.setTimer(() => this.fit(), LATE_FIT_MS);
+          this.state.shown();
+        }),
+      ),
+  });
 
   private redraw(): void {
     this.draw(

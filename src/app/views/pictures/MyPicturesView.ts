@@ -1,4 +1,5 @@
 import './pictures.css';
+import { ScreenState } from '../helpers/screenState';
 import { appChannel } from '../../core/AppChannel';
 import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
 import { config } from '../../../config/config';
@@ -59,17 +60,24 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.listenTo(appChannel, 'photo.uploaded', () => this.onPhotoUploaded());
   }
 
-  render(): this {
-    this.load(() => {
-      this.userService.getCountries(
-        this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
-          const countries = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
-          this.countries = Object.entries(countries).map(([code, name]) => [code, String(name)]);
-          this.firstDraw();
-          hideLoading();
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.load(
+        this.state.answer(() => {
+          this.userService.getCountries(
+            this.state.answer((_ok: boolean, data: CountriesData | null | undefined) => {
+              const countries = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
+              this.countries = Object.entries(countries).map(([code, name]) => [code, String(name)]);
+              this.firstDraw();
+              this.state.shown();
+            }),
+          );
         }),
-      );
-    });
+      ),
+  });
+
+  render(): this {
+    this.state.start();
     return this;
   }
 

@@ -5,6 +5,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
-    setupFiles: ['src/testing/lazyCode.setup.ts'],
+    setupFiles: ['src/testing/connection.setup.ts', 'src/testing/lazyCode.setup.ts'],
   },
 });

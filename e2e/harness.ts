@@ -17,10 +17,10 @@
  * test opened, so tests never share browser state.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import {
   chromium,
@@ -32,6 +32,7 @@ import {
   type WebSocket as PwWebSocket,
 } from 'playwright-core';
 
+import { isExecutable, onPath } from './browsers';
 import { DIST_DIR, REPO_ROOT } from './paths';
 
 export { CORE_PAGE, DIST_DIR, REPO_ROOT } from './paths';
@@ -50,8 +51,25 @@ export const DEMO = {
 // ---------------------------------------------------------------------------------------------
 // Clean-up registry: every host, browser and context lands here until it is stopped.
 
-type Stoppable = { stop(): Promise<void>; kill(): void };
+export type Stoppable = { stop(): Promise<void>; kill(): void };
 const running = new Set<Stoppable>();
+
+/**
+ * Puts something just started into the registry: `stop` runs at the end of the file (or earlier,
+ * taking it out again), `kill` when the worker goes down without its hooks.
+ */
+export function track(stop: () => Promise<void>, kill: () => void): Stoppable {
+  installExitHook();
+  const entry: Stoppable = {
+    stop: async () => {
+      running.delete(entry);
+      await stop();
+    },
+    kill,
+  };
+  running.add(entry);
+  return entry;
+}
 
 /** Stops everything this worker started; registered with afterAll by `setupJourney`. */
 export async function stopAll(): Promise<void> {
@@ -186,7 +204,6 @@ async function untilPortIsFree(port: number): Promise<void> {
 }
 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
-  installExitHook();
   const ownDataDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
   const port = await freePort();
@@ -249,18 +266,16 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     await untilPortIsFree(port);
   };
 
-  const entry: Stoppable = {
-    stop: async () => {
-      running.delete(entry);
+  const entry = track(
+    async () => {
       await killChild('SIGTERM');
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
-    kill: () => {
+    () => {
       if (child) killGroup(child, 'SIGKILL');
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
-  };
-  running.add(entry);
+  );
 
   try {
     await spawnHost();
@@ -290,28 +305,17 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 // ---------------------------------------------------------------------------------------------
 // The browser
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** CHROMIUM_PATH, then Debian's /usr/bin/chromium, then `chromium` on PATH (as ensure-chromium.mjs). */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
+  const found = onPath('chromium');
+  if (found) return found;
   throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  installExitHook();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -326,16 +330,12 @@ export async function launchBrowser(): Promise<Browser> {
     // Chromium refuses to run its sandbox as root (CI containers); elsewhere it stays on.
     ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),
   });
-  const entry: Stoppable = {
-    stop: async () => {
-      running.delete(entry);
-      await browser.close().catch(() => {});
-    },
-    kill: () => {
+  track(
+    () => browser.close().catch(() => {}),
+    () => {
       // playwright's own exit handler kills the browser process; nothing synchronous to add.
     },
-  };
-  running.add(entry);
+  );
   return browser;
 }
 

@@ -105,11 +105,38 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'sessions', column: 'last_used', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
+/**
+ * The once-only store keeps visitors' keys since it took HTTP writes too: a data folder made
+ * before has it with a writer that may not be none. That table is put aside before the schema
+ * files run (they make the new form), and its rows are moved in after.
+ */
+const APPLIED_BEFORE = 'live_applied_actions_before';
+
+function setAsideAppliedActions(db: Database.Database): void {
+  const columns = db.prepare(`SELECT name, "notnull" AS nn FROM pragma_table_info(?)`).all('live_applied_actions') as {
+    name: string;
+    nn: number;
+  }[];
+  if (!columns.some((c) => c.name === 'member_id' && c.nn === 1)) return;
+  db.exec(`ALTER TABLE live_applied_actions RENAME TO ${APPLIED_BEFORE}; DROP INDEX IF EXISTS live_applied_actions_at`);
+}
+
+function moveInAppliedActions(db: Database.Database): void {
+  const before = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(APPLIED_BEFORE);
+  if (!before) return;
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO live_applied_actions SELECT member_id, client_key, service, action, result_id,
+      applied_at FROM ${APPLIED_BEFORE}; DROP TABLE ${APPLIED_BEFORE}`);
+  })();
+}
+
 export function applySchema(db: Database.Database, schemaDir = SCHEMA_DIR): void {
   const files = readdirSync(schemaDir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
+  setAsideAppliedActions(db);
   for (const f of files) db.exec(readFileSync(join(schemaDir, f), 'utf8'));
+  moveInAppliedActions(db);
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
     if (columns.length && !columns.some((c) => c.name === column))

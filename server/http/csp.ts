@@ -98,6 +98,7 @@ export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources
       main,
       analytics,
       originOf(env.KELVORA_MAP_TILES),
+      originOf(env.KELVORA_MAP_TILES_DARK),
       originOf(env.KELVORA_PIN_CHART_URL),
       originOf(env.KELVORA_CONVERSION_URL),
       VIDEO_POSTERS,

@@ -343,3 +343,68 @@ describe("the writer's key", () => {
     expect(count('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ?', [member.id])).toBe(0);
   });
 });
+
+describe("a refused action with its writer's key", () => {
+  const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
+  const UPGRADE = 'Upgrade to premium membership to be able to contact this member.';
+
+  it.each([
+    [
+      'a message from a man without a membership',
+      () => tom(),
+      'add-new-message',
+      () => ({ messageId: null, message: 'hi', receiverId: s.anna.id }),
+      UPGRADE,
+    ],
+    [
+      'a message from a suspended member',
+      () => suspended(),
+      'add-new-message',
+      () => ({ messageId: null, message: 'hi', receiverId: s.anna.id }),
+      SUSPENDED,
+    ],
+    [
+      'an invitation from a suspended member',
+      () => suspended(),
+      'add-new-invitation',
+      () => ({ receiverId: s.anna.id, country: 'PT' }),
+      SUSPENDED,
+    ],
+    [
+      'a trip of a suspended member',
+      () => suspended(),
+      'add-blog',
+      () => ({ country: 'PT', dateFrom: '03/01/2027', dateTo: '03/05/2027' }),
+      SUSPENDED,
+    ],
+  ] as const)(
+    "%s is answered with its reason, keyed by the writer's key, and judged again when sent again",
+    async (_n, who, action, params, reason) => {
+      const writer = await who();
+      const service = action === 'add-blog' ? 'members' : 'conversations';
+      const clientKey = newKey();
+      const frame = { auth_token: writer.token, action, service, params: { ...params(), clientKey } };
+      const c = await connect(writer);
+      c.send(frame);
+      const answers = (await c.drain()).map((m) => m.data);
+      expect(answers).toEqual([{ refused: { clientKey, service, action, message: reason } }]);
+      expect(count('SELECT COUNT(*) FROM live_applied_actions WHERE client_key = ?', [clientKey])).toBe(0);
+      c.send(frame);
+      expect((await c.drain()).map((m) => m.data.refused?.clientKey)).toEqual([clientKey]);
+    },
+  );
+});
+
+async function tom(): Promise<Session> {
+  const { token, identity } = await signIn(host, 'tom@demo.kelvora.test');
+  return { token, id: identity.id };
+}
+
+async function suspended(): Promise<Session> {
+  const { token, identity } = await signIn(host, 'max@demo.kelvora.test');
+  updateMember(store(), identity.id, { is_suspended: 1 });
+  afterSuspension.push(identity.id);
+  return { token, id: identity.id };
+}
+const afterSuspension: number[] = [];
+afterEach(() => afterSuspension.splice(0).forEach((id) => updateMember(store(), id, { is_suspended: 0 })));

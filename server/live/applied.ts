@@ -1,5 +1,5 @@
 import { nowSeconds } from '../clock';
-import { appliedResult, forgetAppliedBefore, recordApplied } from '../db/applied';
+import { appliedResult, forgetAppliedBefore, recordApplied, writerKey } from '../db/applied';
 import type { Store } from '../db/index';
 
 /**
@@ -13,19 +13,12 @@ import type { Store } from '../db/index';
  * An action without a key (a read, an older client) runs every time, as before.
  */
 
-/** The form of a writer's key: letters, digits, "_" and "-", 8 to 64 of them. */
-const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/;
-
 /** Keys are kept this long; an action held back longer than that is taken as new. */
 export const KEEP_SECONDS = 90 * 24 * 3600;
 /** Old keys are removed at most this often per database. */
 const PRUNE_EVERY_SECONDS = 3600;
 
-/** The writer's key of an action, when it sent a usable one. */
-export function writerKey(params: Record<string, unknown>): string | null {
-  const key = params.clientKey;
-  return typeof key === 'string' && KEY_FORM.test(key) ? key : null;
-}
+export { writerKey };
 
 /** What of a live action's context applying it once needs (the registry's context has more). */
 export interface OnceAction {
@@ -50,6 +43,23 @@ function pruneOld(store: Store, now: number): void {
   if (now - last < PRUNE_EVERY_SECONDS) return;
   lastPrune.set(store, now);
   forgetAppliedBefore(store, now - KEEP_SECONDS);
+}
+
+/**
+ * What a handler answers when it refuses its action: the reason, in words the member reads. The
+ * writer hears it on the connection the action came in on, keyed by the writer's key, so the
+ * write is shown as not sent instead of counting as delivered; the key is not kept, so the same
+ * write sent again later is judged again.
+ */
+export class Refusal {
+  constructor(readonly message: string) {}
+}
+
+export const refuse = (message: string): Refusal => new Refusal(message);
+
+/** The additive frame that answers a refused action. */
+export function refusedFrame(a: Pick<OnceAction, 'service' | 'action'>, clientKey: string, message: string) {
+  return { refused: { clientKey, service: a.service, action: a.action, message } };
 }
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
@@ -78,19 +88,31 @@ export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: 
       pushNotifications: (memberId) => (sends.push(() => a.pushNotifications(memberId)), 0),
     };
     const now = nowSeconds();
-    store.tx(() => {
-      const result = handler(held);
-      if (isThenable(result))
-        throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
-      recordApplied(store, {
-        memberId: a.memberId,
-        key,
-        service: a.service,
-        action: a.action,
-        resultId: typeof result === 'number' ? result : null,
-        at: now,
+    let refused: Refusal | null = null;
+    try {
+      store.tx(() => {
+        const result = handler(held);
+        if (isThenable(result))
+          throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
+        if (result instanceof Refusal) {
+          // Undoes whatever the handler wrote before it refused.
+          refused = result;
+          throw result;
+        }
+        recordApplied(store, {
+          memberId: a.memberId,
+          key,
+          service: a.service,
+          action: a.action,
+          resultId: typeof result === 'number' ? result : null,
+          at: now,
+        });
       });
-    });
+    } catch (err) {
+      if (err !== refused || refused === null) throw err;
+      a.reply(refusedFrame(a, key, (refused as Refusal).message));
+      return undefined;
+    }
     for (const send of sends) send();
     pruneOld(store, now);
     return undefined;

@@ -1,7 +1,7 @@
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { paging } from '../http/paging';
-import { suspensionRefusal } from '../http/suspension';
+import { SUSPENDED, suspensionRefusal } from '../http/suspension';
 import { knownCountryCode } from '../db/countries';
 import { memberById } from '../db/members';
 import { present } from '../db/present';
@@ -9,6 +9,7 @@ import {
   countReceivedNew,
   countReceivedRequestsNew,
   countSentRequestsNew,
+  invitationWaiting,
   isParty,
   Members,
   messageRecord,
@@ -36,8 +37,8 @@ import {
   threadFor,
   type FolderFlag,
 } from '../db/conversations';
-import { invitationRefusal, messageRefusal, requestRefusal } from '../account/conversations-rules';
-import { writerKey } from './applied';
+import { invitationRefusal, messageRefusal, NO_SUCH_MEMBER, requestRefusal } from '../account/conversations-rules';
+import { refuse, writerKey, type Refusal } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**
@@ -120,8 +121,16 @@ function toWriter(members: Members, message: MessageRow, writerId: number, param
   return conversations({ messages: { new: key === null || !record ? record : { ...record, clientKey: key } } });
 }
 
-/** Answers the id of the stored message, which a repeat of the same writer's key answers with. */
-export function addNewMessage(a: LiveActionContext): number | void {
+/** A thread named by a message that is not the writer's, or no longer there. */
+export const NO_SUCH_THREAD = 'The conversation could not be found';
+/** An invitation with no country the host knows (the client asks for one first). */
+export const CHOOSE_COUNTRY = 'Please, choose country';
+
+/**
+ * Answers the id of the stored message, which a repeat of the same writer's key answers with, or
+ * the reason the message is refused.
+ */
+export function addNewMessage(a: LiveActionContext): number | Refusal | void {
   const { store } = a.ctx;
   const me = memberById(store, a.memberId);
   const text = textParam(a.params, 'message');
@@ -131,16 +140,17 @@ export function addNewMessage(a: LiveActionContext): number | void {
   let receiverId: number | null;
   if (threadId !== null) {
     thread = ownThread(a);
-    if (!thread) return;
+    if (!thread) return refuse(NO_SUCH_THREAD);
     receiverId = otherParty(thread, me.id);
     // A receiver that does not belong to the thread makes the message ambiguous.
     const named = idParam(a.params, 'receiverId');
-    if (named !== null && named !== receiverId) return;
+    if (named !== null && named !== receiverId) return refuse(NO_SUCH_THREAD);
   } else {
     receiverId = idParam(a.params, 'receiverId');
   }
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
-  if (messageRefusal(me, receiver) !== null || !receiver) return;
+  const refused = messageRefusal(me, receiver);
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
 
   const members = new Members(store);
   const now = nowSeconds();
@@ -198,7 +208,7 @@ function announceRequest(a: LiveActionContext, row: RequestRow): void {
   pushCounts(a.ctx, a.push, row.receiver_id);
 }
 
-export function addNewInvitation(a: LiveActionContext): void {
+export function addNewInvitation(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   if (!senderMatches(a)) return;
   const me = memberById(store, a.memberId);
@@ -206,21 +216,31 @@ export function addNewInvitation(a: LiveActionContext): void {
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   const code = textParam(a.params, 'country').trim().toUpperCase();
   const country = code ? knownCountryCode(store, code) : undefined;
-  if (!me || !receiver || !country) return;
+  if (!me) return;
   const day = today();
-  if (invitationRefusal(me, receiver, day) !== null) return;
+  const refused = invitationRefusal(me, receiver, day);
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
+  if (!country) return refuse(CHOOSE_COUNTRY);
+  // The same invitation sent again (a form reopened by Back) is one invitation, counted once.
+  if (invitationWaiting(store, me.id, receiver.id, country)) return;
   const row = insertInvitation(store, me, receiver.id, country, day, nowSeconds());
   announceRequest(a, row);
 }
 
 /** A private key or photo request; a member who already asked, or already may look, asks no more. */
-function requestAccess(a: LiveActionContext, type: 'private_key' | 'permission', receiverParam: string): void {
+function requestAccess(
+  a: LiveActionContext,
+  type: 'private_key' | 'permission',
+  receiverParam: string,
+): Refusal | void {
   const { store } = a.ctx;
   if (!senderMatches(a)) return;
   const me = memberById(store, a.memberId);
   const receiverId = idParam(a.params, receiverParam);
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
-  if (!me || !receiver || requestRefusal(me, receiver, type === 'private_key') !== null) return;
+  if (!me) return;
+  const refused = requestRefusal(me, receiver, type === 'private_key');
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
   const standing =
     type === 'private_key'
       ? privateKeyStanding(store, receiver.id, me.id)
@@ -230,13 +250,15 @@ function requestAccess(a: LiveActionContext, type: 'private_key' | 'permission',
 }
 
 /** The acting member gives a private key: the receiver may see the private profile from now on. */
-export function addPrivateKeyAccess(a: LiveActionContext): void {
+export function addPrivateKeyAccess(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   if (!senderMatches(a)) return;
   const me = memberById(store, a.memberId);
   const receiverId = idParam(a.params, 'receiverId');
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
-  if (!me || !receiver || requestRefusal(me, receiver, false) !== null) return;
+  if (!me) return;
+  const refused = requestRefusal(me, receiver, false);
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
   if (privateKeyStanding(store, me.id, receiver.id) === 'accepted') return;
   const now = nowSeconds();
   const row = store.tx(() => {
@@ -257,7 +279,7 @@ export function addPrivateKeyAccess(a: LiveActionContext): void {
  * The receiver answers a waiting request. The sender hears the answer as news on the sent
  * request; an accepted key or photo request gives the sender access at once.
  */
-export function acceptRequest(a: LiveActionContext): void {
+export function acceptRequest(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   const id = idParam(a.params, 'id');
   const row = id === null ? undefined : requestById(store, id);
@@ -271,7 +293,7 @@ export function acceptRequest(a: LiveActionContext): void {
   )
     return;
   // The answer is announced to the member who asked: a suspended member gives none.
-  if (suspensionRefusal(memberById(store, a.memberId))) return;
+  if (suspensionRefusal(memberById(store, a.memberId))) return refuse(SUSPENDED);
   const now = nowSeconds();
   const answered = store.tx(() => {
     answerRequest(store, row.id, accept ? 'allowed' : 'decline', now);

@@ -232,7 +232,7 @@ describe('SegPay stand-in', () => {
 
   it('returns to the client from the main site pages', async () => {
     expect((await app.inject({ url: '/profiles/success' })).headers.location).toBe('/#payment-success');
-    expect((await app.inject({ url: '/profiles/decline' })).headers.location).toBe('/#membership');
+    expect((await app.inject({ url: '/profiles/decline' })).headers.location).toBe('/#membership/declined');
   });
 });
 

@@ -15,7 +15,11 @@ import { initSocial } from '../platform/socialLoader';
 import { afterFirstScreen, firstScreenShown } from '../platform/afterFirstScreen';
 import { firstFrame, storedToken } from './firstRequests';
 import { loadNotices } from '../notification/Notify';
-import { initToolkit, showLoading } from '../platform/toolkit';
+import { hideLoading, initToolkit, showLoading } from '../platform/toolkit';
+import { connection } from '../platform/connection';
+import { probeHost } from '../platform/http';
+import { reportEarlyReplies } from '../platform/prefetch';
+import { watchConnection } from '../notification/connectionWatch';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few
@@ -32,15 +36,24 @@ if (start !== 'home') firstScreenShown();
 const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];
 if (start === 'home') afterFirstScreen(() => FROM_HOME.forEach((name) => void screens[name]?.().catch(() => {})));
 
+// While the host cannot be reached it is asked again with the cheapest call there is, one that
+// needs no session.
+connection.setProbe(() => probeHost('/api/user/get-identity'));
+// The head script's requests are the first to learn whether the host answers at all.
+reportEarlyReplies(connection);
+
 startApp({
   whenDeviceReady,
   isOnline,
   onOnline,
+  reachable: connection,
+  watchConnection: () => watchConnection(),
   systemAlert,
   createLogger: () => startLogger(),
   createTracker: () => createTracker(settings.analyticsId, 'auto'),
   initToolkit,
   showLoading,
+  hideLoading,
   createUserService: (logger) => new UserService({ logger: logger as ReturnType<typeof startLogger> }),
   createRouter: (session: StartSession) => createRouter(session as UserService),
   initSocial,

@@ -6,10 +6,10 @@
  * platform/prefetch). Nothing here decides anything: a request that is not needed after all is
  * simply never taken.
  */
-import { buildUrl } from '../platform/http';
+import { buildUrl } from '../platform/requestUrl';
 import { prefetch } from '../platform/prefetch';
 import { sitePicture } from './helpers/addresses';
-import { TARGETED_PROFILES_PATH } from './net/service/featuredMembers';
+import { TARGETED_PROFILES_PATH } from './net/service/featuredPath';
 import { config } from '../config/config';
 import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
 import { storage } from '../platform/storage';

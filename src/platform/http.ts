@@ -1,5 +1,7 @@
-import { config } from '../config/config';
+import { connection } from './connection';
+import { buildUrl, encodeFields, type CallOptions } from './requestUrl';
 import { takePrefetched } from './prefetch';
+import { currentEpoch, currentWatch, watchRequests, type RequestFailure } from './requestWatch';
 
 /** Every REST reply of the service is one such object. */
 export interface Envelope<T = unknown> {
@@ -8,60 +10,7 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[];
-export type Fields = Record<string, FieldValue>;
-
-/**
- * How a call carries the session token: "appended" puts "?auth_token=" + token on the path
- * ("null" while signed out), "param" passes it among the query fields (empty while signed out).
- */
-export type TokenForm = 'appended' | 'param' | 'none';
-
-export interface CallOptions {
-  /** Query fields of a GET (or of a POST's address). */
-  query?: Fields;
-  /** URL-encoded body of a POST: a record of fields, or pairs already collected from a form. */
-  form?: Fields | [string, string][];
-  /** Multipart body of a POST. */
-  multipart?: FormData;
-  token?: TokenForm;
-  /** The session token, read at the time of the call. */
-  authToken?: string | null;
-  /** Overrides `config.apiDomain`, for calls to other hosts. */
-  base?: string;
-}
-
-/** Appends name=value pairs, sending a list once per element under name + "[]". */
-export function encodeFields(fields: Fields | [string, string][], params = new URLSearchParams()): URLSearchParams {
-  if (Array.isArray(fields)) {
-    for (const [k, v] of fields) params.append(k, v);
-    return params;
-  }
-  for (const [name, value] of Object.entries(fields)) {
-    if (value === undefined) continue;
-    if (Array.isArray(value)) {
-      for (const v of value) params.append(`${name}[]`, v == null ? '' : String(v));
-    } else {
-      params.append(name, value === null ? '' : String(value));
-    }
-  }
-  return params;
-}
-
-export function buildUrl(path: string, opts: CallOptions = {}): string {
-  const base = opts.base ?? config.apiDomain;
-  const query = new URLSearchParams();
-  let url = base + path;
-  if (opts.token === 'appended') {
-    url += (url.includes('?') ? '&' : '?') + 'auth_token=' + encodeURIComponent(opts.authToken ?? 'null');
-  } else if (opts.token === 'param') {
-    query.append('auth_token', opts.authToken ?? '');
-  }
-  if (opts.query) encodeFields(opts.query, query);
-  const qs = query.toString();
-  if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-  return url;
-}
+export { buildUrl, encodeFields, type CallOptions, type FieldValue, type Fields, type TokenForm } from './requestUrl';
 
 /**
  * Seam for tests: everything the client sends over HTTP passes through this one function. A GET
@@ -75,16 +24,25 @@ export function setTransport(t: typeof transport): void {
 }
 
 /**
+ * A request without an answer for this long has the host asked whether it is there at all: on a
+ * link that answers nothing a request fails only after minutes, and the member is to know within
+ * seconds.
+ */
+export const STALL_MS = 6000;
+
+/**
  * One REST call. The reply reaches `onReply` only when it arrived, had a success status and
  * was JSON; a transport failure ends silently, or reaches `onFailure` for the few callers that
- * have a fallback of their own.
+ * have a fallback of their own. Either way the request tells the connection state what it
+ * learnt of the host, and tells the watch it was started under (see requestWatch) that it
+ * failed. A reply that arrives after the session it was asked in has ended is dropped.
  */
 export function request<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   opts: CallOptions,
   onReply: (reply: Envelope<T>) => void,
-  onFailure?: () => void,
+  onFailure?: (kind: RequestFailure) => void,
 ): void {
   const url = buildUrl(path, opts);
   const init: RequestInit = { method };
@@ -95,25 +53,42 @@ export function request<T = unknown>(
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
     }
   }
+  const watch = currentWatch();
+  const epoch = currentEpoch();
   let done = false;
-  const fail = () => {
+  const stalled = setTimeout(() => connection.check(), STALL_MS);
+  const fail = (kind: RequestFailure) => {
+    clearTimeout(stalled);
     if (done) return;
     done = true;
-    onFailure?.();
+    if (epoch !== currentEpoch()) return watch?.failed('unusable');
+    watch?.failed(kind);
+    onFailure?.(kind);
   };
   transport(url, init)
-    .then(async (res) => {
-      if (!res.ok) return fail();
-      let reply: unknown;
-      try {
-        reply = JSON.parse(await res.text());
-      } catch {
-        return fail();
-      }
-      if (reply === null || typeof reply !== 'object') return fail();
-      done = true;
-      onReply(reply as Envelope<T>);
-    }, fail)
+    .then(
+      async (res) => {
+        clearTimeout(stalled);
+        connection.hostAnswered();
+        if (!res.ok) return fail('unusable');
+        let reply: unknown;
+        try {
+          reply = JSON.parse(await res.text());
+        } catch {
+          return fail('unusable');
+        }
+        if (reply === null || typeof reply !== 'object') return fail('unusable');
+        done = true;
+        // Asked for a session that has ended since: whoever waits on it hears it will not come.
+        if (epoch !== currentEpoch()) return watch?.failed('unusable');
+        // What the reply's handler asks next is waited on by the same watch.
+        watchRequests(watch, () => onReply(reply as Envelope<T>));
+      },
+      () => {
+        connection.transportFailed();
+        fail('unreachable');
+      },
+    )
     .catch((err) => {
       // An exception thrown by the reply handler is the caller's fault, not a transport failure.
       setTimeout(() => {
@@ -126,14 +101,14 @@ export const get = <T = unknown>(
   path: string,
   opts: CallOptions,
   onReply: (r: Envelope<T>) => void,
-  onFailure?: () => void,
+  onFailure?: (kind: RequestFailure) => void,
 ) => request<T>('GET', path, opts, onReply, onFailure);
 
 export const post = <T = unknown>(
   path: string,
   opts: CallOptions,
   onReply: (r: Envelope<T>) => void,
-  onFailure?: () => void,
+  onFailure?: (kind: RequestFailure) => void,
 ) => request<T>('POST', path, opts, onReply, onFailure);
 
 /** Fields a form would submit: unchecked boxes and radios skipped; text areas optionally left out. */
@@ -157,4 +132,22 @@ export function formFields(form: HTMLFormElement, opts: { textareas?: boolean } 
     }
   }
   return pairs;
+}
+
+/** How long a probe of the host may take before it counts as unanswered. */
+export const PROBE_TIMEOUT_MS = 5000;
+
+/**
+ * Asks the host at `path` (signed out, so no session is touched); resolves true when it answered
+ * at all. It goes around the early replies and every cache: only the host itself may answer.
+ */
+export function probeHost(path: string): Promise<boolean> {
+  const url = buildUrl(path, { token: 'param', authToken: null, query: { probe: Date.now() } });
+  return fetch(url, { method: 'GET', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) }).then(
+    (res) => {
+      void res.body?.cancel();
+      return true;
+    },
+    () => false,
+  );
 }

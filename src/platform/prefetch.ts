@@ -37,6 +37,26 @@ export function prefetch(
   return reply;
 }
 
+/** Who hears what an early request learnt of the host. */
+export interface EarlyWitness {
+  hostAnswered(): void;
+  transportFailed(): void;
+}
+
+/**
+ * Tells `witness` (the client's connection state) how each early request went, those the head
+ * script started before the client arrived included: the first word of whether the host can be
+ * reached at all. The head script's bundle keeps no connection state of its own: a copy there
+ * would be nobody's.
+ */
+export function reportEarlyReplies(witness: EarlyWitness): void {
+  for (const { reply } of early().values())
+    reply.then(
+      () => witness.hostAnswered(),
+      () => witness.transportFailed(),
+    );
+}
+
 /**
  * The early reply for a GET of `url`, once; undefined when there is none or it is too old. A
  * request that failed on the way is made again through `again`, so an early start never turns

@@ -11,6 +11,7 @@ import { pageTemplate } from '../../templates/frame/pageTemplate';
 import type { CounterKey } from '../../templates/frame/LeftMenuTemplate';
 import type { HeaderView } from './HeaderView';
 import type { IncomingItem, IncomingKind } from './PageViewNotices';
+import type { RefusedEntry } from './PageViewLater';
 import type { ContentScreen } from './screen';
 import { View } from './View';
 
@@ -69,6 +70,11 @@ export class PageView extends View {
     this.listenTo(session, 'system:newIncomingMessage', (kind: IncomingKind, item: IncomingItem) =>
       this.onIncoming(kind, item),
     );
+    // A write the service refused is told wherever the member is; a thread shows its own
+    // refused messages on the message itself.
+    this.listenTo(session, 'live:refused', (entry: RefusedEntry, reason: string) => {
+      if (!this.removed) later((l) => l.showRefused(currentFragment(), entry, reason));
+    });
   }
 
   setHeaderView(header: HeaderView | null, back?: unknown, settings?: unknown, search?: unknown): this {

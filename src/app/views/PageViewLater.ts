@@ -1,13 +1,14 @@
 /**
  * The parts of the page frame that the first screen does not draw: the left menu's contents and
- * its panel with the edge swipe, and the notices of incoming messages and requests (whose
- * smileys and rules come with them). PageView loads them once the first screen is shown (see
+ * its panel with the edge swipe, the notices of incoming messages and requests (whose smileys
+ * and rules come with them) and of writes the service refused. PageView loads them once the first screen is shown (see
  * platform/afterFirstScreen); a menu opened before then opens once they are in.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { Notify } from '../../notification/Notify';
 import { LeftPanel, onEdgeSwipe } from '../../platform/toolkit';
 import { LeftMenuTemplate, menuEntries } from '../../templates/frame/LeftMenuTemplate';
+import { notSentText } from '../../templates/shared/notSent';
 import {
   INCOMING_NOTICE_MS,
   messagePreview,
@@ -17,6 +18,7 @@ import {
   type IncomingKind,
 } from './PageViewNotices';
 import { messageMarkup, openThread } from './PageViewSeams';
+import './leftMenu.css';
 
 export { LeftMenuTemplate, LeftPanel, menuEntries, onEdgeSwipe };
 
@@ -47,4 +49,15 @@ export function showIncoming(frame: IncomingFrame, kind: IncomingKind, item: Inc
   Notify.info(html`${requestNoticeText(item)}`, INCOMING_NOTICE_MS, {
     actionHandler: () => frame.session.router?.navigate('conversations', { trigger: true }),
   });
+}
+
+/** A write of the outbox that the service refused, as the live channel reports it. */
+export interface RefusedEntry {
+  send?: { action?: string };
+}
+
+/** A write the service refused is told wherever the member is; a thread shows its own refused messages on the message itself. */
+export function showRefused(fragment: string, entry: RefusedEntry | undefined, reason: unknown): void {
+  if (entry?.send?.action === 'add-new-message' && fragment.toLowerCase().includes('im/')) return;
+  Notify.warning(notSentText(String(reason)));
 }

@@ -1,9 +1,12 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
+import { openLayer } from './layers';
 import { limitPhotoHeight } from './layout';
+import { popupClosed, popupOpened } from './openPopups';
 
 /**
  * Popups on the native <dialog>: modal, focus kept inside, Escape closes. A tap on the
- * backdrop closes too unless the popup is marked not dismissible.
+ * backdrop closes too unless the popup is marked not dismissible. The phone's Back closes any
+ * popup, the topmost first (see layers.ts).
  *
  *   const p = popup(html`<img src=${url} alt="">`, { className: 'photo-popup', photo: true });
  *   p.closed.then(() => ...);  p.close();
@@ -25,8 +28,6 @@ export interface Popup {
   close(): void;
 }
 
-const open = new Set<Popup>();
-
 export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): Popup {
   const dialog = document.createElement('dialog');
   dialog.className = `tk-popup ${opts.className ?? ''}`.trim();
@@ -39,6 +40,9 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
   const closed = new Promise<void>((r) => (resolve = r));
   let done = false;
   const dismissible = opts.dismissible !== false;
+  // Only a press that began on the backdrop closes: the finger that opened a menu by holding
+  // still lifts over the new backdrop, and the click it makes there is not a tap outside.
+  let pressedOnBackdrop = false;
 
   const handle: Popup = {
     el: dialog,
@@ -46,22 +50,29 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
     close() {
       if (done) return;
       done = true;
-      open.delete(handle);
+      popupClosed(handle);
+      layer.closed();
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       opts.onClose?.();
       resolve();
     },
   };
+  const layer = openLayer(() => handle.close());
 
   dialog.addEventListener('cancel', (e) => {
     e.preventDefault();
     if (dismissible) handle.close();
   });
   dialog.addEventListener('close', () => handle.close());
+  dialog.addEventListener('pointerdown', (e) => {
+    pressedOnBackdrop = e.target === dialog;
+  });
   dialog.addEventListener('click', (e) => {
     // A click on the dialog element itself (not its content) lands on the backdrop.
-    if (dismissible && e.target === dialog) handle.close();
+    const outside = pressedOnBackdrop && e.target === dialog;
+    pressedOnBackdrop = false;
+    if (dismissible && outside) handle.close();
   });
   dialog.addEventListener('click', (e) => {
     const t = (e.target as HTMLElement).closest('[data-popup-close]');
@@ -76,7 +87,7 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
       dialog.setAttribute('open', '');
     }
   } else dialog.setAttribute('open', '');
-  open.add(handle);
+  popupOpened(handle);
   return handle;
 }
 
@@ -91,9 +102,4 @@ export function photoPopup(src: string, alt = ''): Popup {
   wrap.appendChild(img);
   wrap.setAttribute('data-popup-close', '');
   return popup(wrap, { className: 'tk-photo-popup', photo: true, label: alt || 'Photo' });
-}
-
-/** Closes every open popup (page changes do this so no dialog outlives its screen). */
-export function closeAllPopups(): void {
-  for (const p of [...open]) p.close();
 }

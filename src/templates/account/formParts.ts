@@ -12,14 +12,18 @@ export const marks = (field: string, all: Marks): TemplateResult =>
 const markClass = (field: string, all: Marks): string =>
   all[field] === 'error' ? 'has-error' : all[field] === 'valid' ? 'is-valid' : '';
 
-/** The two-way choice "I am:", nothing chosen at first. */
+/**
+ * The two-way choice "I am:", nothing chosen at first, on one line with its label. A group rather
+ * than a fieldset: a fieldset's legend stands above its choices, and only some engines let a
+ * floated legend join them.
+ */
 export const genderChoice = (all: Marks): TemplateResult =>
-  html`<fieldset class="form-row gender-choice ${markClass('gender', all)}">
-    <legend>I am:</legend>
+  html`<div class="form-row gender-choice ${markClass('gender', all)}" role="radiogroup" aria-label="I am:">
+    <span class="gender-label" aria-hidden="true">I am:</span>
     <label class="choice"><input type="radio" name="gender" value="f" /><span>Girl</span></label>
     <label class="choice"><input type="radio" name="gender" value="m" /><span>Guy</span></label>
     ${marks('gender', all)}
-  </fieldset>`;
+  </div>`;
 
 export const textField = (
   name: string,

@@ -114,7 +114,17 @@ export class LiveChannelHandle {
     this.use((c) => c.refresh(reason));
   }
 
-  signOut(): void {
-    this.use((c) => c.signOut());
+  /** Sends a refused write again (a refused write exists only once the channel does). */
+  sendAgain(entry: OutboxEntry): void {
+    this.real?.sendAgain(entry);
+  }
+
+  /** The member gives up a refused write. */
+  deleteRefused(entry: OutboxEntry): void {
+    this.real?.deleteRefused(entry);
+  }
+
+  signOut(options: { keepStored?: boolean } = {}): void {
+    this.use((c) => c.signOut(options));
   }
 }

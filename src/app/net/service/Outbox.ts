@@ -1,69 +1,18 @@
 import type { DurableStore } from '../../../platform/durableStore';
+import { isVisitorPost, type OutboxEntry, type ServiceName } from './outboxEntry';
 
-export type ServiceName = 'members' | 'conversations';
-
-/** A service action as the services hand it to the channel. */
-export interface ActionRequest {
-  service: ServiceName;
-  action: string;
-  params: Record<string, unknown>;
-  /**
-   * A read (a folder, fresh counters): it changes nothing, so it needs no writer's key, and it is
-   * not kept for the next start (whoever asked is gone by then).
-   */
-  read?: boolean;
-  /** Runs once, when the action has been handed to the connection. */
-  afterSend?: () => void;
-}
-
-/** A write over HTTP that waits for the channel like an action (a text to the support team). */
-export interface PostRequest {
-  /** An address under /api/. */
-  path: string;
-  form: Record<string, string>;
-  /** Hears the reply, when it comes in this run. */
-  onReply?: (reply: { success?: unknown; message?: unknown; data?: unknown }) => void;
-}
-
-/** The live channel's queue as the services use it. */
-export interface ActionQueue {
-  /** A write or read of the signed-in member, sent once the service knows the connection. */
-  pushAction(request: ActionRequest): void;
-  /** A task (an HTTP request) that waits for the channel in the same way. */
-  pushRequest(request: () => void): void;
-}
-
-/** The queue with HTTP writes, which are kept like the channel's own writes. */
-export interface WriteQueue extends ActionQueue {
-  pushPost(request: PostRequest): void;
-}
-
-/**
- * One request waiting for the channel, or sent on it and not yet confirmed. It belongs to the
- * member who made it and runs for nobody else; a write carries its writer's key (also in
- * `params.clientKey`), by which the service applies it once however often it goes out.
- */
-export interface OutboxEntry {
-  /** The member whose request it is; null while only the session token is known. */
-  memberId: string | null;
-  /** The session token when it was made: whose it is before the member is known. */
-  token: string | null;
-  /** The action; absent for a task or an HTTP write. */
-  send?: { service: ServiceName; action: string; params: Record<string, unknown> };
-  /** An HTTP write: posted once, when its turn comes (it is not confirmed like an action). */
-  post?: { path: string; form: Record<string, string> };
-  onReply?: PostRequest['onReply'];
-  key: string | null;
-  afterSend?: () => void;
-  run?: () => void;
-}
-
-/** An entry that carries a written message to its thread or addressee. */
-export type MessageWrite = OutboxEntry & { send: NonNullable<OutboxEntry['send']> };
-
-export function writesMessage<E extends OutboxEntry>(entry: E): entry is E & MessageWrite {
-  return entry.send?.action === 'add-new-message';
-}
+export {
+  isVisitorPost,
+  unsentText,
+  writesMessage,
+  type ActionQueue,
+  type ActionRequest,
+  type MessageWrite,
+  type OutboxEntry,
+  type PostRequest,
+  type ServiceName,
+  type WriteQueue,
+} from './outboxEntry';
 
 /** An entry handed to a connection, with the number of the heartbeat whose answer confirms it. */
 export type SentEntry = OutboxEntry & { confirmedBy: number };
@@ -74,6 +23,7 @@ interface StoredWrite {
   action: string;
   params: Record<string, unknown>;
   key: string;
+  refused?: string;
 }
 
 /** A random key of 20 letters and digits for one write. */
@@ -118,14 +68,28 @@ function storedWrites(value: unknown): StoredWrite[] {
       typeof w.action === 'string' &&
       isRecord(w.params) &&
       typeof w.key === 'string' &&
-      w.params.clientKey === w.key,
+      w.params.clientKey === w.key &&
+      (w.refused === undefined || typeof w.refused === 'string'),
   );
 }
 
 function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
+  const refused = w.refused === undefined ? {} : { refused: w.refused };
   if (w.service === 'http')
-    return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
-  return { memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } };
+    return {
+      memberId,
+      token: null,
+      key: w.key,
+      post: { path: w.action, form: w.params as Record<string, string> },
+      ...refused,
+    };
+  return {
+    memberId,
+    token: null,
+    key: w.key,
+    send: { service: w.service, action: w.action, params: w.params },
+    ...refused,
+  };
 }
 
 /**
@@ -139,6 +103,10 @@ export class Outbox {
   queue: OutboxEntry[] = [];
   unconfirmed: SentEntry[] = [];
   again: OutboxEntry[] = [];
+  /** HTTP writes posted and not answered yet: kept (and stored) until the host answers. */
+  posting: OutboxEntry[] = [];
+  /** Writes the service refused, kept (and stored) until the member sends them again or deletes them. */
+  refused: OutboxEntry[] = [];
   /** The member whose entries are held (and stored), once known. */
   private owner: string | null = null;
   /** The reading of the owner's stored writes, until it is done. */
@@ -164,7 +132,7 @@ export class Outbox {
 
   /** Every entry in the order it was made. */
   all(): OutboxEntry[] {
-    return [...this.again, ...this.unconfirmed, ...this.queue];
+    return [...this.refused, ...this.again, ...this.posting, ...this.unconfirmed, ...this.queue];
   }
 
   add(entry: OutboxEntry): void {
@@ -179,17 +147,20 @@ export class Outbox {
    * stored writes are read and go out first, ahead of anything written since.
    */
   adopt(memberId: string, token: string | null): void {
+    // A visitor's HTTP write (a text to support) is nobody's: it stays, and goes out as the visitor's.
     const mine = (e: OutboxEntry) =>
-      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token);
+      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token) || isVisitorPost(e);
     const before = this.all().length;
     const keep = <T extends OutboxEntry>(list: T[]) =>
       list.filter(mine).map((e) => {
-        e.memberId = memberId;
+        if (!isVisitorPost(e)) e.memberId = memberId;
         return e;
       });
     this.queue = keep(this.queue);
     this.unconfirmed = keep(this.unconfirmed);
     this.again = keep(this.again);
+    this.posting = keep(this.posting);
+    this.refused = keep(this.refused);
     if (this.owner === memberId) {
       if (this.all().length !== before) this.changed();
       return;
@@ -213,7 +184,8 @@ export class Outbox {
           this.restoring = null;
           const held = new Set(this.all().map((e) => e.key));
           const restored: OutboxEntry[] = taken.filter((w) => !held.has(w.key)).map((w) => restoredEntry(memberId, w));
-          this.again = [...restored, ...this.again];
+          this.refused = [...restored.filter((e) => e.refused !== undefined), ...this.refused];
+          this.again = [...restored.filter((e) => e.refused === undefined), ...this.again];
           // Writes made while the store was being read are stored now, behind the restored ones.
           this.save();
           if (restored.length) this.changed();
@@ -226,19 +198,55 @@ export class Outbox {
     if (this.all().length !== before) this.changed();
   }
 
-  /** Sign-out: nothing of the member is held any longer, in memory or in the browser's store. */
-  dropAll(): void {
+  /**
+   * The session ended: nothing of the member is held any longer in memory. A sign-out forgets the
+   * member's stored writes too (the member was told which); a session the service ended keeps
+   * them for that member's next sign-in (`keepStored`), and only for that member.
+   */
+  dropAll({ keepStored = false }: { keepStored?: boolean } = {}): void {
     const owner = this.owner;
     this.queue = [];
     this.unconfirmed = [];
     this.again = [];
+    this.posting = [];
+    this.refused = [];
     this.owner = null;
     this.restoring = null;
-    if (owner !== null) {
+    if (owner !== null && !keepStored) {
       this.saveAgain = false;
       void this.chain(() => this.store.del(storageKey(owner)));
     }
     this.changed();
+  }
+
+  /** An HTTP write is on its way: it stays kept until the host answers it. */
+  posted(entry: OutboxEntry): void {
+    this.take(entry);
+    this.posting.push(entry);
+  }
+
+  /** An HTTP write got no answer: it goes out again, first, once the host can be reached. */
+  postLost(entry: OutboxEntry): void {
+    this.take(entry);
+    this.again.unshift(entry);
+    this.changed();
+  }
+
+  /** The service refused the write with this reason: it goes out no more unless sent again. */
+  refuse(entry: OutboxEntry, reason: string): void {
+    this.take(entry);
+    entry.refused = reason;
+    entry.afterSend = undefined;
+    this.refused.push(entry);
+    this.changedAndSaved();
+  }
+
+  /** A refused write the member sends again: it is a write waiting like any other. */
+  unrefuse(entry: OutboxEntry): boolean {
+    if (!this.refused.includes(entry)) return false;
+    this.take(entry);
+    delete entry.refused;
+    return true;
   }
 
   /** A connection closed: what it was not seen to take in goes out again on the next one. */
@@ -264,13 +272,17 @@ export class Outbox {
     this.changedAndSaved();
   }
 
-  /** Drops an entry that can never go out (its member is not the session's any more). */
+  /** Drops an entry that is done with: answered, or never to go out (its member is not the session's any more). */
   discard(entry: OutboxEntry): void {
-    for (const list of [this.queue, this.unconfirmed, this.again] as OutboxEntry[][]) {
+    this.take(entry);
+    if (entry.key !== null) this.changedAndSaved();
+  }
+
+  private take(entry: OutboxEntry): void {
+    for (const list of [this.queue, this.unconfirmed, this.again, this.posting, this.refused] as OutboxEntry[][]) {
       const i = list.indexOf(entry);
       if (i >= 0) list.splice(i, 1);
     }
-    if (entry.key !== null) this.changedAndSaved();
   }
 
   /** Writes of the owner that the service has not confirmed yet, in the order written. */
@@ -291,10 +303,11 @@ export class Outbox {
 
   private stored(): StoredWrite[] {
     // Only what `waiting` lets through comes here: a keyed action or HTTP write.
-    return this.waiting().flatMap(({ key, post, send }): StoredWrite[] => {
+    return this.waiting().flatMap(({ key, post, send, refused }): StoredWrite[] => {
       if (key === null) return [];
-      if (post) return [{ service: 'http', action: post.path, params: post.form, key }];
-      return send ? [{ service: send.service, action: send.action, params: send.params, key }] : [];
+      const reason = refused === undefined ? {} : { refused };
+      if (post) return [{ service: 'http', action: post.path, params: post.form, key, ...reason }];
+      return send ? [{ service: send.service, action: send.action, params: send.params, key, ...reason }] : [];
     });
   }
 

@@ -6,8 +6,9 @@
 import { config } from '../../../config/config';
 import { get } from '../../../platform/http';
 import type { MemberSummary } from '../../models/member';
+import { TARGETED_PROFILES_PATH } from './featuredPath';
 
-export const TARGETED_PROFILES_PATH = '/api/members/targeted-profiles';
+export { TARGETED_PROFILES_PATH };
 
 /** Asks for `limit` featured members; a reply without a list ends the call silently. */
 export function loadFeaturedMembers(

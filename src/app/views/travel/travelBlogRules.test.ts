@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  mapAreaSize,
+  mapAreaHeight,
   otherGenderHeading,
   pinChld,
   pinImageUrl,
@@ -71,8 +71,8 @@ describe('screen rules', () => {
   });
 
   it('leaves 280 px for the page on an upright window only', () => {
-    expect(mapAreaSize(390, 844)).toEqual({ width: 390, height: 564 });
-    expect(mapAreaSize(844, 390)).toEqual({ width: 844, height: 390 });
-    expect(mapAreaSize(500, 500)).toEqual({ width: 500, height: 500 });
+    expect(mapAreaHeight(390, 844)).toBe(564);
+    expect(mapAreaHeight(844, 390)).toBe(390);
+    expect(mapAreaHeight(500, 500)).toBe(500);
   });
 });

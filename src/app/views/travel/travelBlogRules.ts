@@ -65,9 +65,10 @@ function pickerDay(text: string): number | null {
 }
 
 /**
- * Size of the map area: the window's width, and its height less 280 px on an upright window
- * (room for the tabs and the traveling carousel), the whole height otherwise.
+ * Height of the map area: the window's height less 280 px on an upright window (room for the tabs
+ * and the traveling carousel), the whole height otherwise. Its width is the page's, from the style
+ * sheet: the window's would count a classic scrollbar in, and the map would stick out by its width.
  */
-export function mapAreaSize(width: number, height: number): { width: number; height: number } {
-  return { width, height: height > width ? height - 280 : height };
+export function mapAreaHeight(width: number, height: number): number {
+  return height > width ? height - 280 : height;
 }

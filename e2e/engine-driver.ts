@@ -1,0 +1,215 @@
+/**
+ * The small surface a journey drives in every other engine (`EnginePhone`), built once on top of
+ * what each engine's driver has to give (`Driver`): `e2e/firefox.ts` and `e2e/webkit.ts` write
+ * only the `Driver` half.
+ */
+import type { Session } from './harness';
+
+export type EngineName = 'firefox' | 'webkit';
+
+/** What the engine's automation reports or emulates, where the Chromium journeys rely on it. */
+export interface Abilities {
+  /** Console messages and uncaught errors as events from the engine, from the first script on. */
+  consoleEvents: boolean;
+  /** The page's requests and live-channel frames as events. */
+  networkEvents: boolean;
+  /** An emulated offline network (`setOffline`). */
+  networkEmulation: boolean;
+  /** Touch input and a touch screen the page can see (`ontouchstart`, coarse pointer). */
+  touch: boolean;
+}
+
+/** The phone's window, as the Chromium journeys' contexts have it. */
+export const VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 } as const;
+
+export interface EnginePhone {
+  readonly engine: EngineName;
+  readonly can: Abilities;
+  /** The session when the phone was made with `signedInAs`. */
+  readonly session?: Session;
+  /** Loads the address and waits for its load event. */
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs a self-contained function in the page (its arguments and result are JSON). */
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  /** Waits for the first shown element matching, with the text if given, and clicks it for real. */
+  click(selector: string, hasText?: string): Promise<void>;
+  /** Replaces the field's text by typing it. */
+  fill(selector: string, text: string): Promise<void>;
+  /** Presses Enter in the field. */
+  submit(selector: string): Promise<void>;
+  /** Picks the option of a drop-down by value, as a member's choice would (input and change events). */
+  select(selector: string, value: string): Promise<void>;
+  /** Hands a file to a file input, as the file chooser would. */
+  upload(selector: string, path: string): Promise<void>;
+  /** Emulates losing the network (only where `can.networkEmulation`). */
+  setOffline(offline: boolean): Promise<void>;
+  screenshot(path: string): Promise<void>;
+  count(selector: string): Promise<number>;
+  /** The trimmed texts of the shown elements matching. */
+  texts(selector: string): Promise<string[]>;
+  /** The address fragment, decoded, with its "#". */
+  hash(): Promise<string>;
+  /** Uncaught errors and unhandled rejections of the page so far. */
+  errors(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The engine-specific half of a phone; `PhoneBase` adds the rest on top. */
+export interface Driver {
+  readonly can: Abilities;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs the function in the page with its arguments; a returned promise is waited for. */
+  run(fn: (...args: any[]) => unknown, args: unknown[]): Promise<unknown>;
+  /** A real click on the element the selector names (unique in the page). */
+  click(css: string): Promise<void>;
+  type(css: string, text: string): Promise<void>;
+  pressEnter(css: string): Promise<void>;
+  upload(css: string, path: string): Promise<void>;
+  setOffline(offline: boolean): Promise<void>;
+  screenshot(path: string): Promise<void>;
+  errors(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** Starts phones of one engine; one per journey file. */
+export interface Engine {
+  newDriver(): Promise<Driver>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const TARGET_WAIT_MS = 15_000;
+
+/**
+ * Marks the first shown element that matches (and holds the text) with a unique attribute, so the
+ * engine's own click or typing reaches exactly it; '' while there is none, while it still moves (a
+ * sliding panel) or while something else covers its middle (a closing dialog).
+ */
+async function markTarget(selector: string, hasText: string | null, mark: string): Promise<string> {
+  const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const match = [...document.querySelectorAll(selector)].find(
+    (el) => shown(el) && (hasText === null || (el.textContent ?? '').includes(hasText)),
+  );
+  if (!match) return '';
+  const box = match.getBoundingClientRect();
+  if (box.bottom < 0 || box.top > innerHeight) match.scrollIntoView({ block: 'center' });
+  const before = match.getBoundingClientRect();
+  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  const after = match.getBoundingClientRect();
+  if (before.left !== after.left || before.top !== after.top || before.width !== after.width) return '';
+  const hit = document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2);
+  if (!hit || !match.contains(hit)) return '';
+  document.querySelectorAll('[data-e2e-target]').forEach((el) => el.removeAttribute('data-e2e-target'));
+  match.setAttribute('data-e2e-target', mark);
+  return `[data-e2e-target="${mark}"]`;
+}
+
+export class PhoneBase implements EnginePhone {
+  private marks = 0;
+
+  constructor(
+    readonly engine: EngineName,
+    private readonly driver: Driver,
+    readonly session?: Session,
+  ) {}
+
+  get can(): Abilities {
+    return this.driver.can;
+  }
+
+  goto(url: string): Promise<void> {
+    return this.driver.goto(url);
+  }
+
+  reload(): Promise<void> {
+    return this.driver.reload();
+  }
+
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+    return this.driver.run(fn as (...a: any[]) => unknown, args) as Promise<Awaited<R>>;
+  }
+
+  /** Waits, as the Chromium journeys' locators do, for the element to be there and shown. */
+  private async target(selector: string, hasText?: string): Promise<string> {
+    const deadline = Date.now() + TARGET_WAIT_MS;
+    for (;;) {
+      const css = await this.evaluate(markTarget, selector, hasText ?? null, String(++this.marks));
+      if (css) return css;
+      if (Date.now() > deadline) {
+        throw new Error(`No shown ${selector}${hasText ? ` with "${hasText}"` : ''} within ${TARGET_WAIT_MS} ms`);
+      }
+      await sleep(100);
+    }
+  }
+
+  async click(selector: string, hasText?: string): Promise<void> {
+    await this.driver.click(await this.target(selector, hasText));
+  }
+
+  async fill(selector: string, text: string): Promise<void> {
+    await this.driver.type(await this.target(selector), text);
+  }
+
+  async submit(selector: string): Promise<void> {
+    await this.driver.pressEnter(await this.target(selector));
+  }
+
+  async select(selector: string, value: string): Promise<void> {
+    await this.target(selector);
+    await this.evaluate(
+      (sel, v) => {
+        const el = document.querySelector(sel) as HTMLSelectElement;
+        el.value = v;
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      selector,
+      value,
+    );
+  }
+
+  async upload(selector: string, path: string): Promise<void> {
+    // A file input is usually hidden behind its button: it only has to be there.
+    const deadline = Date.now() + TARGET_WAIT_MS;
+    while (!(await this.count(selector))) {
+      if (Date.now() > deadline) throw new Error(`No ${selector} within ${TARGET_WAIT_MS} ms`);
+      await sleep(100);
+    }
+    await this.driver.upload(selector, path);
+  }
+
+  setOffline(offline: boolean): Promise<void> {
+    return this.driver.setOffline(offline);
+  }
+
+  screenshot(path: string): Promise<void> {
+    return this.driver.screenshot(path);
+  }
+
+  count(selector: string): Promise<number> {
+    return this.evaluate((sel) => document.querySelectorAll(sel).length, selector);
+  }
+
+  texts(selector: string): Promise<string[]> {
+    return this.evaluate(
+      (sel) =>
+        [...document.querySelectorAll(sel)]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => (el.textContent ?? '').trim()),
+      selector,
+    );
+  }
+
+  hash(): Promise<string> {
+    return this.evaluate(() => decodeURIComponent(location.hash));
+  }
+
+  errors(): Promise<string[]> {
+    return this.driver.errors();
+  }
+
+  close(): Promise<void> {
+    return this.driver.close();
+  }
+}

@@ -88,8 +88,20 @@ async function writeOffline(phone: Phone, texts: string[]): Promise<void> {
   // a connection opened after going offline would stay open under the browser's emulation.
   await expect.poll(() => phone.sockets.receivedJson().some((m) => m?.data?.userId !== undefined)).toBe(true);
   await phone.context.setOffline(true);
-  // Offline, the live connection is gone and the channel holds what is written.
-  await expect.poll(() => phone.sockets.open().length, { timeout: 20_000 }).toBe(0);
+  // Offline, the live connection is gone and the channel holds what is written. The channel
+  // answers going offline by dropping its connection and connecting again; on a loaded machine
+  // that new handshake may slip through while the browser is still applying its emulation, and
+  // a connection made so stays open under it. The page is told it is offline again until none is.
+  await expect
+    .poll(
+      async () => {
+        const open = phone.sockets.open().length;
+        if (open > 0) await phone.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+        return open;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
   const input = phone.page.locator('.im-input');
   for (const t of texts) {
     await input.fill(t);

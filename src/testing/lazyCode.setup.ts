@@ -1,10 +1,11 @@
 /**
  * Unit tests run the client's lazily loaded parts as if already loaded, as they are on a page
- * once its first screen is shown: the live channel and the notices then act at once, as the
+ * once its first screen is shown: the live channel, the notices and the account calls then act at once, as the
  * tests expect. Tests of the page frame load its menu themselves, after their own mocks; host
  * tests (node environment) load what they need themselves.
  */
 import { loadLiveChannel } from '../app/net/service/LiveChannelHandle';
+import { loadAccountCalls } from '../app/net/service/loadAccountCalls';
 import { loadNotices } from '../notification/Notify';
 
-if (typeof document !== 'undefined') await Promise.all([loadLiveChannel(), loadNotices()]);
+if (typeof document !== 'undefined') await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls()]);

@@ -33,10 +33,8 @@ export {
 } from './pages';
 export { LeftPanel, type PanelOptions } from './panel';
 export { tabs, type Tabs, type TabsOptions } from './tabs';
-export { popup, photoPopup, type Popup, type PopupOptions } from './popup';
-export { closeAllPopups } from './openPopups';
-export { openLayer, type Layer } from './layers';
-export { standsOnLayer } from './layerLevel';
+export { popup, photoPopup, closeAllPopups, type Popup, type PopupOptions } from './popup';
+export { openLayer, standsOnLayer, type Layer } from './layers';
 export {
   tap,
   longPress,

@@ -10,7 +10,7 @@
  * takes the entry over instead, and a screen change replaces it (`standsOnLayer`).
  */
 
-import { LEVEL_KEY, levelOf } from './layerLevel';
+const LEVEL_KEY = 'kelvoraLayer';
 
 export interface Layer {
   /** The layer closed by its own means; its history entry is given back. */
@@ -27,6 +27,11 @@ let installed = false;
 /** A step back of our own is under way; its popstate closes nothing. */
 let ownStep = false;
 let syncQueued = false;
+
+function levelOf(state: unknown): number {
+  const level = state && typeof state === 'object' ? (state as Record<string, unknown>)[LEVEL_KEY] : undefined;
+  return typeof level === 'number' && Number.isInteger(level) && level > 0 ? level : 0;
+}
 
 function stateObject(): Record<string, unknown> {
   const state: unknown = history.state;
@@ -99,4 +104,9 @@ export function openLayer(close: () => void): Layer {
       });
     },
   };
+}
+
+/** Whether the history entry shown belongs to a layer; a new screen then takes its place. */
+export function standsOnLayer(): boolean {
+  return typeof history !== 'undefined' && levelOf(history.state) > 0;
 }

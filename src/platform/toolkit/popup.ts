@@ -1,7 +1,6 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
 import { openLayer } from './layers';
 import { limitPhotoHeight } from './layout';
-import { popupClosed, popupOpened } from './openPopups';
 
 /**
  * Popups on the native <dialog>: modal, focus kept inside, Escape closes. A tap on the
@@ -28,6 +27,8 @@ export interface Popup {
   close(): void;
 }
 
+const open = new Set<Popup>();
+
 export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): Popup {
   const dialog = document.createElement('dialog');
   dialog.className = `tk-popup ${opts.className ?? ''}`.trim();
@@ -50,7 +51,7 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
     close() {
       if (done) return;
       done = true;
-      popupClosed(handle);
+      open.delete(handle);
       layer.closed();
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
@@ -87,7 +88,7 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
       dialog.setAttribute('open', '');
     }
   } else dialog.setAttribute('open', '');
-  popupOpened(handle);
+  open.add(handle);
   return handle;
 }
 
@@ -102,4 +103,9 @@ export function photoPopup(src: string, alt = ''): Popup {
   wrap.appendChild(img);
   wrap.setAttribute('data-popup-close', '');
   return popup(wrap, { className: 'tk-photo-popup', photo: true, label: alt || 'Photo' });
+}
+
+/** Closes every open popup (page changes do this so no dialog outlives its screen). */
+export function closeAllPopups(): void {
+  for (const p of [...open]) p.close();
 }

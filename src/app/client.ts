@@ -19,6 +19,7 @@ import { hideLoading, initToolkit, showLoading } from '../platform/toolkit';
 import { connection } from '../platform/connection';
 import { probeHost } from '../platform/http';
 import { reportEarlyReplies } from '../platform/prefetch';
+import { afterFirstPaint } from '../platform/firstPaint';
 import { watchConnection } from '../notification/connectionWatch';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
@@ -48,7 +49,8 @@ startApp({
   onOnline,
   reachable: connection,
   watchConnection: () => watchConnection(),
-  systemAlert,
+  // Over the page's own first frame, painted first (see platform/firstPaint).
+  systemAlert: (message, title) => afterFirstPaint(() => systemAlert(message, title)),
   createLogger: () => startLogger(),
   createTracker: () => createTracker(settings.analyticsId, 'auto'),
   initToolkit,

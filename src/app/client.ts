@@ -8,6 +8,7 @@ import { startLogger } from './startLogger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
 import { screens } from './routers/screens';
+import { loadRouteTable } from './routers/matching';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
@@ -32,6 +33,10 @@ import './views/home/HomeView';
 // screens may need the live channel from the first moment.
 const start = firstFrame(location.hash, storedToken());
 if (start !== 'home') firstScreenShown();
+
+// The route table beyond the home screen's row: for every other start at once (the router waits
+// for it), for a visitor's home once its photos are in.
+afterFirstScreen(() => void loadRouteTable().catch(() => {}));
 
 /** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
 const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];

@@ -1,11 +1,13 @@
 /**
  * Unit tests run the client's lazily loaded parts as if already loaded, as they are on a page
- * once its first screen is shown: the live channel, the notices and the account calls then act at once, as the
+ * once its first screen is shown: the live channel, the notices, the account calls and the whole route table then act at once, as the
  * tests expect. Tests of the page frame load its menu themselves, after their own mocks; host
  * tests (node environment) load what they need themselves.
  */
 import { loadLiveChannel } from '../app/net/service/LiveChannelHandle';
 import { loadAccountCalls } from '../app/net/service/loadAccountCalls';
 import { loadNotices } from '../notification/Notify';
+import { loadRouteTable } from '../app/routers/matching';
 
-if (typeof document !== 'undefined') await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls()]);
+if (typeof document !== 'undefined')
+  await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls(), loadRouteTable()]);

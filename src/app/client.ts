@@ -7,7 +7,7 @@ import { settings } from '../config/settings';
 import { startLogger } from './startLogger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
-import { screens } from './routers/screens';
+import { loadScreens } from './routers/loadScreens';
 import { loadRouteTable } from './routers/matching';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
@@ -34,13 +34,20 @@ import './views/home/HomeView';
 const start = firstFrame(location.hash, storedToken());
 if (start !== 'home') firstScreenShown();
 
-// The route table beyond the home screen's row: for every other start at once (the router waits
-// for it), for a visitor's home once its photos are in.
+// The route table beyond the home screen's row and the registry of the other screens: for every
+// other start at once (the router waits for them), for a visitor's home once its photos are in.
 afterFirstScreen(() => void loadRouteTable().catch(() => {}));
+afterFirstScreen(() => void loadScreens().catch(() => {}));
 
 /** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
 const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];
-if (start === 'home') afterFirstScreen(() => FROM_HOME.forEach((name) => void screens[name]?.().catch(() => {})));
+if (start === 'home')
+  afterFirstScreen(() =>
+    loadScreens().then(
+      (registry) => FROM_HOME.forEach((name) => void registry[name]?.().catch(() => {})),
+      () => {},
+    ),
+  );
 
 // While the host cannot be reached it is asked again with the cheapest call there is, one that
 // needs no session.

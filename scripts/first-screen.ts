@@ -20,9 +20,20 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { INLINE_HASHES_FILE, type InlineHashes } from '../server/http/csp.ts';
+import { START_FILES } from '../src/app/startFiles.ts';
 
 /** Modules the first screen needs besides the entry, by their path in the source. */
 export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/app/views/home/HomeView.ts'];
+
+/**
+ * Modules a start needs before its first screen that the first page does not carry, by the name
+ * the page lists their files under (with what they import): the head script asks for them on
+ * such starts only (src/app/startFiles.ts).
+ */
+export const START_MODULES: Record<string, readonly string[]> = {
+  [START_FILES.other]: ['src/app/routers/routeTable.ts', 'src/app/routers/screens.ts'],
+  [START_FILES.membersList]: ['src/app/views/members/MembersListView.ts'],
+};
 
 /** The head script's source. */
 export const HEAD_SCRIPT = 'src/app/head.ts';
@@ -202,7 +213,18 @@ export function firstScreenPage(modules: readonly string[] = FIRST_SCREEN_MODULE
             const css = pageStyles;
             page = page.replace('</head>', () => `  <style>${inlineText(css)}</style>\n  </head>`);
           }
-          const { scripts, styles } = firstScreenFiles(ctx.bundle as Record<string, { type: string }>, modules);
+          const bundle = ctx.bundle as Record<string, { type: string }>;
+          const { scripts, styles } = firstScreenFiles(bundle, modules);
+          // Before the head script, which reads them.
+          const lists = Object.entries(START_MODULES)
+            .map(([name, wanted]) => {
+              const files = firstScreenFiles(bundle, wanted).scripts.filter((f) => !scripts.includes(f));
+              return files.length
+                ? `\n    <meta name="${name}" content="${files.map((f) => './' + f).join(' ')}" />`
+                : '';
+            })
+            .join('');
+          page = page.replace(/<meta charset="utf-8" \/>/, (charset) => charset + lists);
           const hints = [
             ...styles.map((href) => `<link rel="stylesheet" crossorigin href="./${href}">`),
             ...scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${href}">`),

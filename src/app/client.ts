@@ -13,7 +13,7 @@ import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
 import { initSocial } from '../platform/socialLoader';
-import { afterFirstScreen, firstScreenShown } from '../platform/afterFirstScreen';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { firstFrame, storedToken } from './firstRequests';
 import { loadNotices } from '../notification/Notify';
 import { hideLoading, initToolkit, showLoading } from '../platform/toolkit';
@@ -28,16 +28,21 @@ import { watchConnection } from '../notification/connectionWatch';
 // connections a browser opens to a host. The route table still decides what is shown.
 import './views/home/HomeView';
 
-// Only a visitor's home screen holds back what it does not draw until its photos are in: every
-// other start (a member's, a screen opened by its address) has it all come at once, as its
-// screens may need the live channel from the first moment.
+// What the first screen does not draw waits until it is shown: a visitor's home screen says so
+// once its photos are in, every other first page once it is shown (the page frame tells). Until
+// then its files would take the few connections a browser opens to the host from the first
+// screen's own. Whatever needs one of them earlier brings it (a write, the live channel's code).
 const start = firstFrame(location.hash, storedToken());
-if (start !== 'home') firstScreenShown();
 
-// The route table beyond the home screen's row and the registry of the other screens: for every
-// other start at once (the router waits for them), for a visitor's home once its photos are in.
-afterFirstScreen(() => void loadRouteTable().catch(() => {}));
-afterFirstScreen(() => void loadScreens().catch(() => {}));
+// The route table beyond the home screen's row and the registry of the other screens: every start
+// but a visitor's home routes through both before its first page (the head script has asked for
+// their files already); a visitor's home has them once its photos are in.
+const routing = () => {
+  void loadRouteTable().catch(() => {});
+  void loadScreens().catch(() => {});
+};
+if (start === 'home') afterFirstScreen(routing);
+else routing();
 
 /** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
 const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];

@@ -5,12 +5,18 @@
  * own first frame which screen to stand for; the client proper, loaded by the module entry,
  * takes the replies once its screens ask (see platform/prefetch).
  */
-import { firstFrame, startFirstRequests, storedToken } from './firstRequests';
+import { firstFrame, firstRequests, startFirstRequests, storedToken } from './firstRequests';
+import { preloadModules, START_FILES, startFiles } from './startFiles';
 
 try {
   const token = storedToken();
-  document.documentElement.setAttribute('data-first-frame', firstFrame(location.hash, token));
+  const frame = firstFrame(location.hash, token);
+  document.documentElement.setAttribute('data-first-frame', frame);
   startFirstRequests(location.hash, token);
+  // The code such a start needs before its first screen: asked for before the photos, which
+  // wait for the first replies.
+  if (frame === 'other') preloadModules(startFiles(START_FILES.other));
+  if (firstRequests(location.hash, token).membersList) preloadModules(startFiles(START_FILES.membersList));
 } catch (err) {
   // Only a head start is lost: the screens make these requests themselves.
   console.error(err);

@@ -47,7 +47,7 @@ const FINISHED_MEMORY = 10 * 60;
 export const UPLOAD_MESSAGES = {
   stored: 'The chunk has been stored',
   uploaded: 'Your photo has been uploaded',
-  notAnImage: 'The file is not an image, please upload a photo',
+  notAnImage: 'Only JPEG, PNG and GIF photos can be uploaded',
   tooLarge: `The photo is too large, please upload a photo of at most ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
   unreadable: 'The upload could not be read, please try again',
   failed: 'The photo could not be stored, please try again later',

@@ -36,7 +36,7 @@ import {
   threadFor,
   type FolderFlag,
 } from '../db/conversations';
-import { invitationRefusal, messageRefusal, requestRefusal } from '../account/conversations-rules';
+import { invitationRefusal, messageRefusal, requestRefusal, SUPPORT_ID } from '../account/conversations-rules';
 import { writerKey } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
@@ -162,6 +162,9 @@ export function markMessageAsRead(a: LiveActionContext): void {
   const thread = ownThread(a);
   if (!thread) return;
   const other = otherParty(thread, a.memberId);
+  // The read notice reaches the other member, whom a suspended member reaches no more; support,
+  // the way out of a suspension, still hears that its answer was read.
+  if (other !== SUPPORT_ID && suspensionRefusal(memberById(store, a.memberId))) return;
   const changed = markThreadRead(store, thread.id, a.memberId);
   const read = { messageId: String(thread.id), senderId: a.memberId, receiverId: other };
   a.push(a.memberId, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, a.memberId) } }));

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
+
 /**
- * The stand-in host's own settings, read from the environment when it starts. The two shared
- * secrets default to the same values as the client's build settings, so an unconfigured client
- * and host fit together; a deployment sets both sides.
+ * The stand-in host's own settings, read from the environment when it starts. The two secrets it
+ * shares with the client default to the same values as the client's build settings, so an
+ * unconfigured client and host fit together; a deployment sets both sides.
  */
 export interface HostSettings {
   /** The public-profile token that lets visitors open public profiles. */
@@ -44,6 +46,11 @@ export interface HostSettings {
   liveFrameWindowSeconds: number;
   /** Bytes the host may hold unsent for one live connection; a reader that falls further behind is dropped. */
   liveUnsentBytes: number;
+  /**
+   * The secret the SegPay stand-in signs its payment notifications with, as the provider and the
+   * service share one. Unset: a random one for each start, which only this host knows.
+   */
+  segpaySecret: string;
 }
 
 const MIB = 1024 * 1024;
@@ -78,6 +85,7 @@ function count(raw: string | undefined, fallback: number): number {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const d = LIMIT_DEFAULTS;
   return {
+    segpaySecret: env.KELVORA_SEGPAY_SECRET || randomBytes(32).toString('hex'),
     publicToken: env.KELVORA_PUBLIC_TOKEN || '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a',
     apiKey: env.KELVORA_API_KEY || '6f1c2a4e-8b3d-4f5a-9c7e-2d1b0a9f8e7d',
     testHooks: env.KELVORA_TEST_HOOKS === '1',

@@ -34,6 +34,8 @@ export interface HostSettings {
   supportTextMax: number;
   /** Support messages per address within an hour. */
   supportPostsPerHour: number;
+  /** Scam reports one member may make about one other member within a day. */
+  scamReportsPerDay: number;
   /** Photos one member may keep. */
   photosPerMember: number;
   /** Bytes of unfinished chunked uploads one member may have waiting. */
@@ -66,6 +68,7 @@ export const LIMIT_DEFAULTS = {
   sessionLifetime: 30 * 24 * 60 * 60,
   supportTextMax: 5000,
   supportPostsPerHour: 20,
+  scamReportsPerDay: 3,
   photosPerMember: 200,
   pendingChunkBytes: 64 * MIB,
   staleChunksAfter: 6 * 60 * 60,
@@ -99,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     sessionLifetime: count(env.KELVORA_SESSION_LIFETIME, d.sessionLifetime),
     supportTextMax: count(env.KELVORA_SUPPORT_TEXT_MAX, d.supportTextMax),
     supportPostsPerHour: count(env.KELVORA_SUPPORT_POSTS_PER_HOUR, d.supportPostsPerHour),
+    scamReportsPerDay: count(env.KELVORA_SCAM_REPORTS_PER_DAY, d.scamReportsPerDay),
     photosPerMember: count(env.KELVORA_PHOTOS_PER_MEMBER, d.photosPerMember),
     pendingChunkBytes: count(env.KELVORA_PENDING_CHUNK_BYTES, d.pendingChunkBytes),
     staleChunksAfter: count(env.KELVORA_STALE_CHUNKS_AFTER, d.staleChunksAfter),

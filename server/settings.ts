@@ -34,6 +34,15 @@ export interface HostSettings {
   supportTextMax: number;
   /** Support messages per address within an hour. */
   supportPostsPerHour: number;
+  /** Characters of one log record's message the log endpoint keeps (the rest is cut). */
+  logMessageMax: number;
+  /** Log records per address, and per signed-in member, within an hour. */
+  logRecordsPerHour: number;
+  logRecordsPerMemberHour: number;
+  /** Page views the analytics stand-in takes per address within an hour. */
+  analyticsHitsPerHour: number;
+  /** Seconds log records and page views are kept. */
+  recordsKeptFor: number;
   /** Scam reports one member may make about one other member within a day. */
   scamReportsPerDay: number;
   /** Photos one member may keep. */
@@ -68,6 +77,11 @@ export const LIMIT_DEFAULTS = {
   sessionLifetime: 30 * 24 * 60 * 60,
   supportTextMax: 5000,
   supportPostsPerHour: 20,
+  logMessageMax: 4000,
+  logRecordsPerHour: 600,
+  logRecordsPerMemberHour: 120,
+  analyticsHitsPerHour: 3000,
+  recordsKeptFor: 30 * 24 * 60 * 60,
   scamReportsPerDay: 3,
   photosPerMember: 200,
   pendingChunkBytes: 64 * MIB,
@@ -102,6 +116,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     sessionLifetime: count(env.KELVORA_SESSION_LIFETIME, d.sessionLifetime),
     supportTextMax: count(env.KELVORA_SUPPORT_TEXT_MAX, d.supportTextMax),
     supportPostsPerHour: count(env.KELVORA_SUPPORT_POSTS_PER_HOUR, d.supportPostsPerHour),
+    logMessageMax: count(env.KELVORA_LOG_MESSAGE_MAX, d.logMessageMax),
+    logRecordsPerHour: count(env.KELVORA_LOG_RECORDS_PER_HOUR, d.logRecordsPerHour),
+    logRecordsPerMemberHour: count(env.KELVORA_LOG_RECORDS_PER_MEMBER, d.logRecordsPerMemberHour),
+    analyticsHitsPerHour: count(env.KELVORA_ANALYTICS_HITS_PER_HOUR, d.analyticsHitsPerHour),
+    recordsKeptFor: count(env.KELVORA_RECORDS_KEPT, d.recordsKeptFor),
     scamReportsPerDay: count(env.KELVORA_SCAM_REPORTS_PER_DAY, d.scamReportsPerDay),
     photosPerMember: count(env.KELVORA_PHOTOS_PER_MEMBER, d.photosPerMember),
     pendingChunkBytes: count(env.KELVORA_PENDING_CHUNK_BYTES, d.pendingChunkBytes),

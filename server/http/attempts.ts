@@ -20,6 +20,16 @@ export class AttemptBudget {
     return entry && entry.count >= this.max ? Math.ceil((entry.until - this.now()) / 1000) : 0;
   }
 
+  /**
+   * Takes one event of `key` from its budget in the same step as the check: answers 0 when it
+   * was taken, else the seconds until `key` may try again (and counts nothing).
+   */
+  take(key: string): number {
+    const wait = this.blockedFor(key);
+    if (wait === 0) this.add(key);
+    return wait;
+  }
+
   /** Counts one event of `key`. */
   add(key: string): void {
     const entry = this.live(key);

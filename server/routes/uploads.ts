@@ -21,6 +21,7 @@ import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../db/facebook';
 import { clearProfilePhoto, photoExists } from '../db/photos';
 import { knownCountry } from '../http/ip-country';
+import { everyWhileOpen } from '../http/schedule';
 import { recordAssembled } from './test-hooks';
 
 /**
@@ -307,11 +308,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const refuse = (res: FastifyReply, r: Refusal) => res.code(r.status).send(reply(false, r.message));
 
   // Uploads nobody finished are cleared while the host runs, not only when it starts.
-  const sweep = () => void sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000).catch(() => undefined);
-  sweep();
-  const sweeper = setInterval(sweep, ctx.settings.chunkSweepEvery * 1000);
-  sweeper.unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  everyWhileOpen(app, ctx.settings.chunkSweepEvery, () =>
+    sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000),
+  );
 
   app.post('/api/user/upload-photo', async (req, res) => {
     const member = memberFromToken(req);

@@ -80,10 +80,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
 
-  app.addHook('onClose', async () => {
-    await ctx.live.close();
-    store.close();
-  });
+  // The live connections go before the server closes, which waits for every connection to end;
+  // the store closes once the requests under way have had their answers.
+  app.addHook('preClose', async () => ctx.live.close());
+  app.addHook('onClose', async () => store.close());
 
   // The phone shell loads the client from its own files, so every service call is cross-origin.
   // The token travels in the query, never in cookies, so any origin may call.

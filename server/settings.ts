@@ -57,6 +57,8 @@ export interface HostSettings {
   liveFrameWindowSeconds: number;
   /** Bytes the host may hold unsent for one live connection; a reader that falls further behind is dropped. */
   liveUnsentBytes: number;
+  /** Seconds a stop (SIGTERM) waits for the requests under way before it cuts what is left. */
+  shutdownGrace: number;
   /**
    * The secret the SegPay stand-in signs its payment notifications with, as the provider and the
    * service share one. Unset: a random one for each start, which only this host knows.
@@ -90,6 +92,7 @@ export const LIMIT_DEFAULTS = {
   liveFrames: 2000,
   liveFrameWindowSeconds: 10,
   liveUnsentBytes: MIB,
+  shutdownGrace: 5,
 } as const satisfies Partial<HostSettings>;
 
 /** A positive whole number from the environment, else the default. */
@@ -129,5 +132,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     liveFrames: count(env.KELVORA_LIVE_FRAMES, d.liveFrames),
     liveFrameWindowSeconds: count(env.KELVORA_LIVE_FRAME_WINDOW, d.liveFrameWindowSeconds),
     liveUnsentBytes: count(env.KELVORA_LIVE_UNSENT_BYTES, d.liveUnsentBytes),
+    shutdownGrace: count(env.KELVORA_SHUTDOWN_GRACE, d.shutdownGrace),
   };
 }

@@ -39,6 +39,9 @@ const RESUME_AT = 16;
 /** How long one connection's frames may run before everything else waiting gets its turn. */
 const TURN_MS = 4;
 
+/** How long a peer has to answer the host's going-away close before its connection is ended. */
+const CLOSE_ANSWER_MS = 1000;
+
 /** Lets everything else waiting on the event loop run before the next frame of a connection. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -59,6 +62,9 @@ function parseObject(text: string): Record<string, unknown> | null {
 export function attachLiveChannel(server: Server, getCtx: () => HostContext, log: FastifyBaseLogger): LiveHub {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const byMember = new Map<number, Set<Connection>>();
+  const connections = new Set<Connection>();
+  /** Set once the host is shutting down: frames that still arrive are not taken in. */
+  let closing = false;
 
   const send = (conn: Connection, data: unknown) => {
     if (conn.socket.readyState !== WebSocket.OPEN) return;
@@ -130,8 +136,16 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const client of wss.clients) client.terminate();
-        wss.close(() => resolve());
+        closing = true;
+        for (const conn of connections) conn.pending.length = 0;
+        for (const client of wss.clients) client.close(1001, 'The host is shutting down');
+        const ending = setTimeout(() => {
+          for (const client of wss.clients) client.terminate();
+        }, CLOSE_ANSWER_MS);
+        wss.close(() => {
+          clearTimeout(ending);
+          resolve();
+        });
       }),
   };
 
@@ -232,8 +246,9 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       budget: new FrameBudget(liveFrames, liveFrameWindowSeconds * 1000),
       refused: false,
     };
+    connections.add(conn);
     socket.on('message', (data, isBinary) => {
-      if (conn.refused) return;
+      if (conn.refused || closing) return;
       if (!conn.budget.take()) {
         log.warn({ memberId: conn.memberId }, 'live connection closed: more frames than its budget');
         refuse(conn);
@@ -248,11 +263,15 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       if (conn.pending.length >= PAUSE_AT) socket.pause();
       if (!conn.draining) void drain(conn);
     });
-    socket.on('close', () => untie(conn));
+    socket.on('close', () => {
+      connections.delete(conn);
+      untie(conn);
+    });
     socket.on('error', () => untie(conn));
   });
 
   server.on('upgrade', (req, sock: Duplex, head) => {
+    if (closing) return void sock.destroy();
     wss.handleUpgrade(req, sock, head, (ws) => wss.emit('connection', ws, req));
   });
 

@@ -55,6 +55,9 @@ export interface HostSettings {
   /** Live frames one connection may send per `liveFrameWindowSeconds`; past that it is closed. */
   liveFrames: number;
   liveFrameWindowSeconds: number;
+  /** Seconds the writer's key of an applied live action is kept, and how many a member keeps at most. */
+  liveKeysKeptFor: number;
+  liveKeysPerMember: number;
   /** Bytes the host may hold unsent for one live connection; a reader that falls further behind is dropped. */
   liveUnsentBytes: number;
   /** Seconds a stop (SIGTERM) waits for the requests under way before it cuts what is left. */
@@ -91,6 +94,8 @@ export const LIMIT_DEFAULTS = {
   chunkSweepEvery: 10 * 60,
   liveFrames: 2000,
   liveFrameWindowSeconds: 10,
+  liveKeysKeptFor: 7 * 24 * 60 * 60,
+  liveKeysPerMember: 1000,
   liveUnsentBytes: MIB,
   shutdownGrace: 5,
 } as const satisfies Partial<HostSettings>;
@@ -131,6 +136,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     chunkSweepEvery: count(env.KELVORA_CHUNK_SWEEP_EVERY, d.chunkSweepEvery),
     liveFrames: count(env.KELVORA_LIVE_FRAMES, d.liveFrames),
     liveFrameWindowSeconds: count(env.KELVORA_LIVE_FRAME_WINDOW, d.liveFrameWindowSeconds),
+    liveKeysKeptFor: count(env.KELVORA_LIVE_KEYS_KEPT, d.liveKeysKeptFor),
+    liveKeysPerMember: count(env.KELVORA_LIVE_KEYS_PER_MEMBER, d.liveKeysPerMember),
     liveUnsentBytes: count(env.KELVORA_LIVE_UNSENT_BYTES, d.liveUnsentBytes),
     shutdownGrace: count(env.KELVORA_SHUTDOWN_GRACE, d.shutdownGrace),
   };

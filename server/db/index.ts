@@ -58,6 +58,11 @@ export class Store {
     return this.prepare(sql).run(bind(params));
   }
 
+  /** Rows inserted, changed or deleted through this connection so far, triggers' rows included. */
+  totalChanges(): number {
+    return this.value<number>('SELECT total_changes()') ?? 0;
+  }
+
   /** Runs `fn` in one transaction: all of its writes land, or none do. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();

@@ -13,3 +13,5 @@ CREATE TABLE IF NOT EXISTS live_applied_actions (
   PRIMARY KEY (member_id, client_key)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS live_applied_actions_at ON live_applied_actions (applied_at);
+-- A member's keys newest first, so that only the newest few are kept per member.
+CREATE INDEX IF NOT EXISTS live_applied_actions_member_at ON live_applied_actions (member_id, applied_at);

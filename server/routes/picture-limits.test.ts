@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,6 +205,26 @@ describe('storage per member', () => {
       body: { message: UPLOAD_MESSAGES.tooManyPending },
     });
     expect((await sendChunk(base, me.token, a1)).status).toBe(200);
+  });
+
+  it('hold however many uploads of one member come at once', async () => {
+    const me = member();
+    // Forty first chunks of 1 MiB at once, against 1.5 MiB a member may have waiting.
+    const firsts = Array.from({ length: 40 }, (_, i) => chunksOf(randomBytes(2 * MIB + 10), `big${i}.jpg`)[0]);
+    const answers = await Promise.all(firsts.map((c) => sendChunk(base, me.token, c)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.message === UPLOAD_MESSAGES.tooManyPending)).toHaveLength(39);
+
+    // Twelve whole photos at once, against 3 a member may keep.
+    const other = member();
+    const photos = await Promise.all(Array.from({ length: 12 }, (_, i) => plain(40 + i, 40)));
+    const stored = await Promise.all(photos.map((p, i) => uploadWhole(other.token, p, `p${i}.png`)));
+    expect(stored.filter((a) => a.status === 200)).toHaveLength(3);
+    expect(stored.filter((a) => a.body.message === tooManyPhotos(3))).toHaveLength(9);
+    expect(photoCount(other.id)).toBe(3);
+    // The refused ones left no files behind.
+    const files = readdirSync(join(dataDir, 'uploads', 'photos', String(other.id)));
+    expect(files).toHaveLength(6);
   });
 
   it('sweeps abandoned chunks while the host runs', async () => {

@@ -23,8 +23,13 @@ export interface HostSettings {
   photoMaxSide: number;
   /** Pictures decoded at the same time; the others wait their turn. */
   pictureDecodes: number;
-  /** Failed sign-ins per account and per address within `signInWindow` before sign-in is refused. */
-  signInFailuresPerAccount: number;
+  /**
+   * Failed sign-ins to one account from one address before each further one waits: first
+   * `signInDelay` seconds, doubling with every failure after, up to `signInWindow`.
+   */
+  signInFailures: number;
+  signInDelay: number;
+  /** Failed sign-ins from one address, to any accounts, within `signInWindow` before it is refused. */
   signInFailuresPerAddress: number;
   /** Seconds. */
   signInWindow: number;
@@ -76,8 +81,9 @@ export const LIMIT_DEFAULTS = {
   maxPicturePixels: 40_000_000,
   photoMaxSide: 2560,
   pictureDecodes: 2,
-  signInFailuresPerAccount: 10,
-  signInFailuresPerAddress: 100,
+  signInFailures: 5,
+  signInDelay: 30,
+  signInFailuresPerAddress: 1000,
   signInWindow: 15 * 60,
   sessionLifetime: 30 * 24 * 60 * 60,
   supportTextMax: 5000,
@@ -118,7 +124,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     maxPicturePixels: count(env.KELVORA_MAX_PICTURE_PIXELS, d.maxPicturePixels),
     photoMaxSide: count(env.KELVORA_PHOTO_MAX_SIDE, d.photoMaxSide),
     pictureDecodes: count(env.KELVORA_PICTURE_DECODES, d.pictureDecodes),
-    signInFailuresPerAccount: count(env.KELVORA_SIGNIN_FAILURES_ACCOUNT, d.signInFailuresPerAccount),
+    signInFailures: count(env.KELVORA_SIGNIN_FAILURES, d.signInFailures),
+    signInDelay: count(env.KELVORA_SIGNIN_DELAY, d.signInDelay),
     signInFailuresPerAddress: count(env.KELVORA_SIGNIN_FAILURES_ADDRESS, d.signInFailuresPerAddress),
     signInWindow: count(env.KELVORA_SIGNIN_WINDOW, d.signInWindow),
     sessionLifetime: count(env.KELVORA_SESSION_LIFETIME, d.sessionLifetime),

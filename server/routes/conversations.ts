@@ -114,9 +114,8 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     const writer = memberFromToken(req);
     const message = text(fieldsOf(req), 'message');
     if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
-    const wait = supportPosts.blockedFor(req.ip);
+    const wait = supportPosts.take(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
-    supportPosts.add(req.ip);
     insertSupportMessage(store, writer?.id ?? null, message, nowSeconds());
     return reply(true, 'Thank you, your message has been sent');
   });

@@ -33,6 +33,8 @@ export interface HostSettings {
   signInFailuresPerAddress: number;
   /** Seconds. */
   signInWindow: number;
+  /** Sign-ups one address may make within an hour. */
+  signUpsPerHour: number;
   /** Seconds a session lives after its last use. */
   sessionLifetime: number;
   /** Characters of one support message. */
@@ -85,6 +87,7 @@ export const LIMIT_DEFAULTS = {
   signInDelay: 30,
   signInFailuresPerAddress: 1000,
   signInWindow: 15 * 60,
+  signUpsPerHour: 20,
   sessionLifetime: 30 * 24 * 60 * 60,
   supportTextMax: 5000,
   supportPostsPerHour: 20,
@@ -128,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     signInDelay: count(env.KELVORA_SIGNIN_DELAY, d.signInDelay),
     signInFailuresPerAddress: count(env.KELVORA_SIGNIN_FAILURES_ADDRESS, d.signInFailuresPerAddress),
     signInWindow: count(env.KELVORA_SIGNIN_WINDOW, d.signInWindow),
+    signUpsPerHour: count(env.KELVORA_SIGNUPS_PER_HOUR, d.signUpsPerHour),
     sessionLifetime: count(env.KELVORA_SESSION_LIFETIME, d.sessionLifetime),
     supportTextMax: count(env.KELVORA_SUPPORT_TEXT_MAX, d.supportTextMax),
     supportPostsPerHour: count(env.KELVORA_SUPPORT_POSTS_PER_HOUR, d.supportPostsPerHour),

@@ -7,7 +7,7 @@ import { NOT_AUTHORIZED } from '../http/envelope';
 import { GrowingWaits } from '../http/attempts';
 import { hashPasswordSync } from '../http/passwords';
 import { connectMember, startTestHost, type TestHost } from '../testing/host';
-import { MESSAGES, tooManySignIns } from './user';
+import { MESSAGES, tooManySignIns, tooManySignUps } from './user';
 
 const PASSWORD = 'right-horse-7';
 const LIFETIME = 3600;
@@ -25,6 +25,7 @@ beforeAll(async () => {
       signInDelay: 30,
       signInFailuresPerAddress: 12,
       signInWindow: 900,
+      signUpsPerHour: 3,
       sessionLifetime: LIFETIME,
     },
     { seeders: [] },
@@ -116,6 +117,40 @@ describe('sign-in throttling', () => {
       await login(member, 'slip', '10.3.0.1');
       expect((await login(member, PASSWORD, '10.3.0.1')).success).toBe(true);
     }
+  });
+});
+
+describe('sign-ups', () => {
+  const register = (n: number, from: string) =>
+    call(
+      '/api/user/register',
+      {
+        gender: 'f',
+        name: 'Lina Traveller',
+        email: `signup${n}.${seq++}@test.kelvora.test`,
+        password: 'secret1',
+        birth_year: '1995',
+        registrationType: 'main',
+      },
+      from,
+    );
+
+  it('are taken up to the budget of an address an hour, however many come at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, n) => register(n, '10.6.0.1')));
+    expect(answers.filter((a) => a.success)).toHaveLength(3);
+    const refused = answers.filter((a) => !a.success);
+    expect(refused).toHaveLength(5);
+    for (const a of refused) expect(a.message).toBe(tooManySignUps(3600));
+    expect(tooManySignUps(3600)).toBe('Too many sign-ups from your address, please try again in 60 minutes');
+    expect((await register(9, '10.6.0.2')).success).toBe(true);
+  });
+
+  it('that are refused for their fields do not count', async () => {
+    for (let n = 0; n < 5; n++)
+      expect((await call('/api/user/register', { gender: 'f', email: 'not an address' }, '10.6.1.1')).success).toBe(
+        false,
+      );
+    expect((await register(10, '10.6.1.1')).success).toBe(true);
   });
 });
 

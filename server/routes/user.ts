@@ -46,6 +46,10 @@ export const MESSAGES = {
 /** The refusal once an account or an address has used up its failed sign-ins. */
 export const tooManySignIns = (seconds: number) => `Too many failed sign-ins, please try again ${inMinutes(seconds)}`;
 
+/** The refusal once an address has made its sign-ups of the hour. */
+export const tooManySignUps = (seconds: number) =>
+  `Too many sign-ups from your address, please try again ${inMinutes(seconds)}`;
+
 /** A password nobody knows, for sign-ups that ask the service to make one. */
 function generatedPassword(): string {
   return randomBytes(12).toString('base64url');
@@ -60,6 +64,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   // locks its owner out.
   const pairFailures = new GrowingWaits(settings.signInFailures, settings.signInDelay, settings.signInWindow);
   const addressFailures = new AttemptBudget(settings.signInFailuresPerAddress, settings.signInWindow);
+  const signUps = new AttemptBudget(settings.signUpsPerHour, 60 * 60);
 
   const signedIn = (memberId: number, message: string = MESSAGES.signedIn) => {
     const member = memberById(store, memberId);
@@ -157,6 +162,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       country: text(f, 'country').trim() ? f.country : undefined,
     });
     if (extra.problem) return reply(false, extra.problem);
+    // Taken with the insert below, nothing awaited between: sign-ups sent at once count each other.
+    const wait = signUps.take(req.ip);
+    if (wait > 0) return reply(false, tooManySignUps(wait));
 
     const now = nowSeconds();
     const id = store.tx(() => {

@@ -35,6 +35,8 @@ export interface HostSettings {
   signInWindow: number;
   /** Sign-ups one address may make within an hour. */
   signUpsPerHour: number;
+  /** New contacts (first messages, invitations, key and photo requests, keys given) a member may make within an hour. */
+  newContactsPerHour: number;
   /** Seconds a session lives after its last use. */
   sessionLifetime: number;
   /** Characters of one support message. */
@@ -88,6 +90,7 @@ export const LIMIT_DEFAULTS = {
   signInFailuresPerAddress: 1000,
   signInWindow: 15 * 60,
   signUpsPerHour: 20,
+  newContactsPerHour: 30,
   sessionLifetime: 30 * 24 * 60 * 60,
   supportTextMax: 5000,
   supportPostsPerHour: 20,
@@ -132,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     signInFailuresPerAddress: count(env.KELVORA_SIGNIN_FAILURES_ADDRESS, d.signInFailuresPerAddress),
     signInWindow: count(env.KELVORA_SIGNIN_WINDOW, d.signInWindow),
     signUpsPerHour: count(env.KELVORA_SIGNUPS_PER_HOUR, d.signUpsPerHour),
+    newContactsPerHour: count(env.KELVORA_NEW_CONTACTS_PER_HOUR, d.newContactsPerHour),
     sessionLifetime: count(env.KELVORA_SESSION_LIFETIME, d.sessionLifetime),
     supportTextMax: count(env.KELVORA_SUPPORT_TEXT_MAX, d.supportTextMax),
     supportPostsPerHour: count(env.KELVORA_SUPPORT_POSTS_PER_HOUR, d.supportPostsPerHour),

@@ -19,6 +19,7 @@ import {
   requestRecord,
   sentPage,
   tabCounts,
+  threadBetween,
   threadById,
   type MessageRow,
   type RequestRow,
@@ -36,7 +37,18 @@ import {
   threadFor,
   type FolderFlag,
 } from '../db/conversations';
-import { invitationRefusal, messageRefusal, requestRefusal, SUPPORT_ID } from '../account/conversations-rules';
+import {
+  INVITATION_LIMIT,
+  invitationRefusal,
+  isAdministrator,
+  messageRefusal,
+  requestRefusal,
+  SUPPORT_ID,
+  tooManyNewContacts,
+} from '../account/conversations-rules';
+import { AttemptBudget } from '../http/attempts';
+import type { Store } from '../db/index';
+import type { MemberRow } from '../db/members';
 import { writerKey } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
@@ -85,6 +97,24 @@ export function stateParam(params: Record<string, unknown>, name: string, fallba
 function senderMatches(a: LiveActionContext): boolean {
   if (a.params.senderId === undefined || a.params.senderId === null || a.params.senderId === '') return true;
   return idParam(a.params, 'senderId') === a.memberId;
+}
+
+// ---- new contacts ---------------------------------------------------------------------------
+
+const newContacts = new WeakMap<Store, AttemptBudget>();
+
+/**
+ * Takes one new contact (a first message, an invitation, a private key or photo request, a key
+ * given) from the member's budget of the hour, in the same step as the write it comes before:
+ * null when taken, else the refusal (`limited`, or the wait). Support and administrators are
+ * not counted. Kept in memory: a restart only ever lets a member write sooner.
+ */
+function takeNewContact(a: LiveActionContext, me: MemberRow, limited?: string): string | null {
+  if (isAdministrator(me)) return null;
+  let budget = newContacts.get(a.ctx.store);
+  if (!budget) newContacts.set(a.ctx.store, (budget = new AttemptBudget(a.ctx.settings.newContactsPerHour, 60 * 60)));
+  const wait = budget.take(String(me.id));
+  return wait === 0 ? null : (limited ?? tooManyNewContacts(wait));
 }
 
 // ---- pushes ---------------------------------------------------------------------------------
@@ -141,6 +171,9 @@ export function addNewMessage(a: LiveActionContext): number | void {
   }
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   if (messageRefusal(me, receiver) !== null || !receiver) return;
+  // A first message to a member is a new contact; support is always reachable.
+  const first = thread === null && receiver.id !== SUPPORT_ID && !threadBetween(store, me.id, receiver.id);
+  if (first && takeNewContact(a, me) !== null) return;
 
   const members = new Members(store);
   const now = nowSeconds();
@@ -212,6 +245,7 @@ export function addNewInvitation(a: LiveActionContext): void {
   if (!me || !receiver || !country) return;
   const day = today();
   if (invitationRefusal(me, receiver, day) !== null) return;
+  if (takeNewContact(a, me, INVITATION_LIMIT) !== null) return;
   const row = insertInvitation(store, me, receiver.id, country, day, nowSeconds());
   announceRequest(a, row);
 }
@@ -229,6 +263,7 @@ function requestAccess(a: LiveActionContext, type: 'private_key' | 'permission',
       ? privateKeyStanding(store, receiver.id, me.id)
       : photoPermissionStanding(store, receiver.id, me.id);
   if (standing === 'accepted' || standing === 'waiting') return;
+  if (takeNewContact(a, me) !== null) return;
   announceRequest(a, insertRequest(store, { type, senderId: me.id, receiverId: receiver.id, created: nowSeconds() }));
 }
 
@@ -241,6 +276,7 @@ export function addPrivateKeyAccess(a: LiveActionContext): void {
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   if (!me || !receiver || requestRefusal(me, receiver, false) !== null) return;
   if (privateKeyStanding(store, me.id, receiver.id) === 'accepted') return;
+  if (takeNewContact(a, me) !== null) return;
   const now = nowSeconds();
   const row = store.tx(() => {
     const given = insertRequest(store, {

@@ -69,6 +69,11 @@ export interface HostSettings {
   liveKeysPerMember: number;
   /** Bytes the host may hold unsent for one live connection; a reader that falls further behind is dropped. */
   liveUnsentBytes: number;
+  /** Seconds within which a request's headers, and the whole request, must have arrived. */
+  headersTimeout: number;
+  requestTimeout: number;
+  /** Connections (HTTP and live) one address may hold open at once. */
+  connectionsPerAddress: number;
   /** Seconds a stop (SIGTERM) waits for the requests under way before it cuts what is left. */
   shutdownGrace: number;
   /**
@@ -109,6 +114,9 @@ export const LIMIT_DEFAULTS = {
   liveKeysKeptFor: 7 * 24 * 60 * 60,
   liveKeysPerMember: 1000,
   liveUnsentBytes: MIB,
+  headersTimeout: 10,
+  requestTimeout: 60,
+  connectionsPerAddress: 256,
   shutdownGrace: 5,
 } as const satisfies Partial<HostSettings>;
 
@@ -154,6 +162,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     liveKeysKeptFor: count(env.KELVORA_LIVE_KEYS_KEPT, d.liveKeysKeptFor),
     liveKeysPerMember: count(env.KELVORA_LIVE_KEYS_PER_MEMBER, d.liveKeysPerMember),
     liveUnsentBytes: count(env.KELVORA_LIVE_UNSENT_BYTES, d.liveUnsentBytes),
+    headersTimeout: count(env.KELVORA_HEADERS_TIMEOUT, d.headersTimeout),
+    requestTimeout: count(env.KELVORA_REQUEST_TIMEOUT, d.requestTimeout),
+    connectionsPerAddress: count(env.KELVORA_CONNECTIONS_PER_ADDRESS, d.connectionsPerAddress),
     shutdownGrace: count(env.KELVORA_SHUTDOWN_GRACE, d.shutdownGrace),
   };
 }

@@ -61,9 +61,19 @@ export interface HostSettings {
   /** Seconds after which an unfinished upload's chunks are cleared, and how often that is looked at. */
   staleChunksAfter: number;
   chunkSweepEvery: number;
-  /** Live frames one connection may send per `liveFrameWindowSeconds`; past that it is closed. */
+  /**
+   * Live frames one connection, the connections of one member and those of one address may send
+   * per `liveFrameWindowSeconds`; the connection whose frame finds one of them spent is closed.
+   */
   liveFrames: number;
+  liveFramesPerMember: number;
+  liveFramesPerAddress: number;
   liveFrameWindowSeconds: number;
+  /** Live connections one member, and one address, may have open at once. */
+  liveConnectionsPerMember: number;
+  liveConnectionsPerAddress: number;
+  /** Seconds after which a live connection tied to no member that sends nothing is closed. */
+  liveIdleSeconds: number;
   /** Seconds the writer's key of an applied live action is kept, and how many a member keeps at most. */
   liveKeysKeptFor: number;
   liveKeysPerMember: number;
@@ -110,7 +120,12 @@ export const LIMIT_DEFAULTS = {
   staleChunksAfter: 6 * 60 * 60,
   chunkSweepEvery: 10 * 60,
   liveFrames: 2000,
+  liveFramesPerMember: 4000,
+  liveFramesPerAddress: 10_000,
   liveFrameWindowSeconds: 10,
+  liveConnectionsPerMember: 8,
+  liveConnectionsPerAddress: 128,
+  liveIdleSeconds: 60,
   liveKeysKeptFor: 7 * 24 * 60 * 60,
   liveKeysPerMember: 1000,
   liveUnsentBytes: MIB,
@@ -158,7 +173,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     staleChunksAfter: count(env.KELVORA_STALE_CHUNKS_AFTER, d.staleChunksAfter),
     chunkSweepEvery: count(env.KELVORA_CHUNK_SWEEP_EVERY, d.chunkSweepEvery),
     liveFrames: count(env.KELVORA_LIVE_FRAMES, d.liveFrames),
+    liveFramesPerMember: count(env.KELVORA_LIVE_FRAMES_PER_MEMBER, d.liveFramesPerMember),
+    liveFramesPerAddress: count(env.KELVORA_LIVE_FRAMES_PER_ADDRESS, d.liveFramesPerAddress),
     liveFrameWindowSeconds: count(env.KELVORA_LIVE_FRAME_WINDOW, d.liveFrameWindowSeconds),
+    liveConnectionsPerMember: count(env.KELVORA_LIVE_CONNECTIONS_PER_MEMBER, d.liveConnectionsPerMember),
+    liveConnectionsPerAddress: count(env.KELVORA_LIVE_CONNECTIONS_PER_ADDRESS, d.liveConnectionsPerAddress),
+    liveIdleSeconds: count(env.KELVORA_LIVE_IDLE, d.liveIdleSeconds),
     liveKeysKeptFor: count(env.KELVORA_LIVE_KEYS_KEPT, d.liveKeysKeptFor),
     liveKeysPerMember: count(env.KELVORA_LIVE_KEYS_PER_MEMBER, d.liveKeysPerMember),
     liveUnsentBytes: count(env.KELVORA_LIVE_UNSENT_BYTES, d.liveUnsentBytes),

@@ -4,9 +4,14 @@
  * and data, with every message of the first run still unread. The second run's throughput
  * against the first's shows whether a message costs more the more messages wait; the slowest
  * echoes (p99) and the host's memory after the runs against before them are reported beside it.
+ * A third run does the same while 20 hostile sockets of one member flood the host with messages
+ * as fast as it reads them, opening again whenever it closes them: the honest members' p99 shows
+ * what the flood costs them.
  *
  * The host runs in a process of its own, as in production (no test hooks), so its memory is its
- * own and the bench's clients never delay its answers.
+ * own and the bench's clients never delay its answers. Every member connects from a loopback
+ * address of its own, as phones do from theirs, so the host's limits per address see what they
+ * would see in the field.
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,11 +23,13 @@ import { WebSocket } from 'ws';
 import { freePort } from '../e2e/harness';
 import { buildApp } from '../server/app';
 import { DATABASE_FILE } from '../server/db/index';
+import { threadFor } from '../server/db/conversations';
 import { insertMember } from '../server/db/members';
 import { createSession } from '../server/http/auth';
 import { hashPasswordSync } from '../server/http/passwords';
 import { seeders } from '../server/seed/index';
 import type { Seeder } from '../server/seed/seeder';
+import type { FloodReport } from './flood';
 import { ms } from './stage';
 import type { Bench, Table } from './types';
 
@@ -36,17 +43,24 @@ const SETTLE_MS = 2000;
 /** An echo that takes longer than this fails the bench rather than hang it. */
 const ECHO_TIMEOUT_MS = 15_000;
 
-const THROUGHPUT_GOAL = 0.9;
+const THROUGHPUT_GOAL = 0.95;
 const P99_GOAL_MS = 150;
+const HOSTILE_P99_GOAL_MS = 50;
 const MEMORY_GOAL = 1.2;
+/** The hostile member's sockets, all from one address, and the messages each sends at a time. */
+const HOSTILE_SOCKETS = 20;
+const HOSTILE_BURST = 2000;
 
 interface Member {
   id: number;
   token: string;
 }
 
-/** The bench's members with a session each: writers with a membership, so they may write. */
-function loadSeeder(into: { writers: Member[]; readers: Member[] }): Seeder {
+/**
+ * The bench's members with a session each: writers with a membership, so they may write; the
+ * hostile member, a writer too, and the member it writes to, who never connects.
+ */
+function loadSeeder(into: { writers: Member[]; readers: Member[]; hostile: Member[] }): Seeder {
   return {
     name: 'bench-load',
     run({ store, now }) {
@@ -68,6 +82,10 @@ function loadSeeder(into: { writers: Member[]; readers: Member[] }): Seeder {
       };
       for (let i = 0; i < WRITERS; i++) into.writers.push(add('writer', i));
       for (let i = 0; i < READERS; i++) into.readers.push(add('reader', i));
+      // Writers and readers know each other already: the load is a conversation, not first
+      // contacts, which the host counts per member and hour.
+      for (const w of into.writers) for (const r of into.readers) threadFor(store, w.id, r.id, now);
+      into.hostile.push(add('writer', WRITERS), add('reader', READERS));
     },
   };
 }
@@ -151,8 +169,12 @@ interface Connection {
   waiting: { text: string; resolve: () => void; reject: (err: Error) => void } | null;
 }
 
-async function connect(wsUrl: string, member: Member): Promise<Connection> {
-  const socket = new WebSocket(wsUrl);
+/** The loopback address of the bench's `n`th member, one of its own. */
+const addressOf = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+const HOSTILE_ADDRESS = '127.0.9.1';
+
+async function connect(wsUrl: string, member: Member, localAddress: string): Promise<Connection> {
+  const socket = new WebSocket(wsUrl, { localAddress });
   const conn: Connection = { socket, waiting: null };
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);
@@ -259,13 +281,42 @@ async function loadRun(
   };
 }
 
+/** The hostile member's flood, in a process of its own (`flood.ts`). */
+function startFlood(wsUrl: string, hostile: Member, sink: Member): { stop(): Promise<FloodReport> } {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/flood.ts',
+      wsUrl,
+      hostile.token,
+      String(sink.id),
+      HOSTILE_ADDRESS,
+      String(HOSTILE_SOCKETS),
+      String(HOSTILE_BURST),
+    ],
+    { cwd: process.cwd(), stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    stop: async () => {
+      child.stdin?.end();
+      await exited;
+      return JSON.parse(output) as FloodReport;
+    },
+  };
+}
+
 export const load: Bench = {
   name: 'live load',
   async run(ctx) {
     const work = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
     const removeWork = () => rmSync(work, { recursive: true, force: true });
     process.once('exit', removeWork);
-    const members = { writers: [] as Member[], readers: [] as Member[] };
+    const members = { writers: [] as Member[], readers: [] as Member[], hostile: [] as Member[] };
     const seeding = await buildApp({
       dataDir: work,
       distDir: join(work, 'no-client'),
@@ -277,8 +328,9 @@ export const load: Bench = {
     const all: Connection[] = [];
     try {
       const wsUrl = host.url.replace(/^http/, 'ws') + '/';
-      const writerConns = await Promise.all(members.writers.map((m) => connect(wsUrl, m)));
-      all.push(...writerConns, ...(await Promise.all(members.readers.map((m) => connect(wsUrl, m)))));
+      const writerConns = await Promise.all(members.writers.map((m, i) => connect(wsUrl, m, addressOf(i))));
+      const readerConns = await Promise.all(members.readers.map((m, i) => connect(wsUrl, m, addressOf(WRITERS + i))));
+      all.push(...writerConns, ...readerConns);
       const unread = () => {
         const db = new Database(join(work, DATABASE_FILE), { readonly: true });
         try {
@@ -305,6 +357,25 @@ export const load: Bench = {
       await sleep(SETTLE_MS);
       const memoryAfter = residentBytes(host.pid);
 
+      // The same load once more, beside the flood.
+      const [hostile, sink] = members.hostile;
+      const unreadBeforeFlood = unread();
+      const flooding = startFlood(wsUrl, hostile, sink);
+      const underFlood = await loadRun('h', host.pid, members.writers, writerConns, members.readers, RUN_MS);
+      const flooded = await flooding.stop();
+      const floodStored = (() => {
+        const db = new Database(join(work, DATABASE_FILE), { readonly: true });
+        try {
+          return db
+            .prepare('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?')
+            .pluck()
+            .get(hostile.id) as number;
+        } finally {
+          db.close();
+        }
+      })();
+      runs.push({ ...underFlood, unreadBefore: unreadBeforeFlood, memoryAfter: residentBytes(host.pid) });
+
       const [first, second] = runs;
       const ratio = second.perSecond / first.perSecond;
       const memoryRatio = memoryAfter / memoryBefore;
@@ -323,6 +394,13 @@ export const load: Bench = {
         floor: '-',
         goal: `< ${P99_GOAL_MS} ms`,
         met: slowest < P99_GOAL_MS,
+      });
+      ctx.report?.({
+        figure: `live load: p99 of the echo beside ${HOSTILE_SOCKETS} hostile sockets of one member flooding`,
+        measured: ms(underFlood.p99),
+        floor: '-',
+        goal: `< ${HOSTILE_P99_GOAL_MS} ms`,
+        met: underFlood.p99 < HOSTILE_P99_GOAL_MS,
       });
       ctx.report?.({
         figure: "live load: the host's resident memory after both runs, against before",
@@ -346,7 +424,7 @@ export const load: Bench = {
           'host memory after',
         ],
         rows: runs.map((r, i) => [
-          i + 1,
+          i < RUNS ? i + 1 : `${i + 1}, beside the flood`,
           r.unreadBefore,
           r.messages,
           r.perSecond.toFixed(0),
@@ -357,10 +435,15 @@ export const load: Bench = {
         ]),
         footer: [
           ['before the runs', '', '', '', '', '', '', mib(memoryBefore)],
-          ['settled after them', '', '', '', '', '', '', mib(memoryAfter)],
+          ['settled after runs 1 and 2', '', '', '', '', '', '', mib(memoryAfter)],
         ],
       };
-      return [table];
+      const floodTable: Table = {
+        title: `The flood beside run ${RUNS + 1}: ${HOSTILE_SOCKETS} sockets of one member from one address, bursts of ${HOSTILE_BURST} messages`,
+        columns: ['frames sent', 'messages the host stored', 'connections the host closed'],
+        rows: [[flooded.frames, floodStored, flooded.closedByHost]],
+      };
+      return [table, floodTable];
     } finally {
       for (const c of all) c.socket.terminate();
       await host.stop();

@@ -123,14 +123,19 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     conn.stopped = true;
     conn.pending.length = 0;
     untie(conn);
-    // Read on, so the peer's answer to a close arrives; its frames are ignored from now on.
-    if (conn.socket.isPaused) conn.socket.resume();
   };
 
-  /** Closes a connection that broke a limit. */
+  /**
+   * Closes a connection that broke a limit. Nothing more of it is read, not even the peer's
+   * answer to the close: a flood keeps coming until the peer has heard the close, and reading
+   * it only to drop it would cost the host as much as the frames it refuses. The connection is
+   * ended once the close had a moment to reach the peer.
+   */
   const refuse = (conn: Connection, why: string) => {
     stop(conn);
     conn.socket.close(1008, why);
+    conn.socket.pause();
+    setTimeout(() => conn.socket.terminate(), CLOSE_ANSWER_MS).unref();
   };
 
   const untie = (conn: Connection) => {

@@ -224,9 +224,12 @@ describe('many connections', () => {
       host.app.ctx.store.value<number>('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', [max.id])!;
     const before = stored();
     const floods = [];
-    for (let i = 0; i < 5; i++) floods.push(await openFrom(host, `127.0.1.${i + 1}`, max));
-    for (const [i, c] of floods.entries())
+    for (let i = 0; i < 5; i++) floods.push(await openFrom(host, `127.0.1.${i + 1}`));
+    // Each sends its init and its flood in one go, so the flood arrives before the init is handled.
+    for (const [i, c] of floods.entries()) {
+      c.send({ action: 'init', auth_token: max.token, user_agent: 'flood' });
       for (let n = 0; n < 400; n++) c.socket.send(message(max.token, anna.id, `shared ${i} ${n}`));
+    }
     const codes = await Promise.all(floods.map((c) => c.whenClosed()));
     expect(codes.map((c) => c.code)).toEqual(Array(5).fill(1008));
     // The whole budget and what refilled while the frames came in, nowhere near the 2000 sent.

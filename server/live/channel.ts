@@ -163,11 +163,17 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     set.add(conn);
   };
 
-  /** Takes one frame from the budgets of the connection, its member and its address. */
-  const takeFrame = (conn: Connection) =>
-    conn.budget.take() &&
-    (conn.memberId === null || memberBudgets.take(conn.memberId)) &&
-    addressBudgets.take(conn.address);
+  /**
+   * Takes one frame from the budgets of the connection and its address, as it arrives; the
+   * member's budget is taken when an action runs as that member (see `handle`), since frames
+   * sent right behind an init arrive before the connection is tied to anyone.
+   */
+  const takeFrame = (conn: Connection) => conn.budget.take() && addressBudgets.take(conn.address);
+
+  const overBudget = (conn: Connection) => {
+    log.warn({ memberId: conn.memberId, address: conn.address }, 'live connection closed: more frames than its budget');
+    refuse(conn, 'Too many messages');
+  };
 
   const hub: LiveHub = {
     pushToMember(memberId, data) {
@@ -249,6 +255,8 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       log.debug({ service, action }, 'live action refused: no valid token');
       return;
     }
+    // Whatever connections a member sends from, what runs as the member shares one budget.
+    if (!memberBudgets.take(member.id)) return overBudget(conn);
     touchActivity(ctx.store, member);
     const params =
       msg.params && typeof msg.params === 'object' && !Array.isArray(msg.params)
@@ -371,11 +379,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     socket.on('message', (data, isBinary) => {
       if (conn.stopped || closing) return;
       conn.lastFrameAt = performance.now();
-      if (!takeFrame(conn)) {
-        log.warn({ memberId: conn.memberId, address }, 'live connection closed: more frames than its budget');
-        refuse(conn, 'Too many messages');
-        return;
-      }
+      if (!takeFrame(conn)) return overBudget(conn);
       if (isBinary) return;
       const raw = Array.isArray(data)
         ? Buffer.concat(data).toString('utf8')

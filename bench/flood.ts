@@ -24,13 +24,13 @@ async function main(): Promise<void> {
   let stopping = false;
   process.stdin.resume();
   process.stdin.once('end', () => (stopping = true));
-  const frame = (n: number) =>
-    JSON.stringify({
-      auth_token: token,
-      action: 'add-new-message',
-      service: 'conversations',
-      params: { messageId: null, receiverId: Number(receiver), message: `flood ${n}` },
-    });
+  // One frame over and over: the flood's own process should spend as little as it can.
+  const frame = JSON.stringify({
+    auth_token: token,
+    action: 'add-new-message',
+    service: 'conversations',
+    params: { messageId: null, receiverId: Number(receiver), message: 'flood' },
+  });
 
   const socketLoop = async () => {
     while (!stopping) {
@@ -49,7 +49,8 @@ async function main(): Promise<void> {
         socket.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: 'hostile' }));
         while (!closed && !stopping && socket.readyState === WebSocket.OPEN) {
           for (let i = 0; i < Number(burst) && socket.readyState === WebSocket.OPEN; i++) {
-            socket.send(frame(report.frames++));
+            socket.send(frame);
+            report.frames++;
           }
           // Waits for the burst to leave, and at least a moment, so a close can be heard.
           do await sleep(1);

@@ -48,13 +48,13 @@ async function main(): Promise<void> {
       if (opened) {
         socket.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: 'hostile' }));
         while (!closed && !stopping && socket.readyState === WebSocket.OPEN) {
-          for (let i = 0; i < Number(burst) && socket.readyState === WebSocket.OPEN; i++) {
+          for (let i = 1; i < Number(burst) && socket.readyState === WebSocket.OPEN; i++) {
             socket.send(frame);
             report.frames++;
           }
-          // Waits for the burst to leave, and at least a moment, so a close can be heard.
-          do await sleep(1);
-          while (!closed && !stopping && socket.bufferedAmount > 0);
+          // The next burst goes as soon as this one has left (or the connection ended).
+          await Promise.race([new Promise((left) => socket.send(frame, left)), ended]);
+          report.frames++;
         }
         if (!stopping) report.closedByHost += 1;
       }

@@ -34,7 +34,8 @@ async function main(): Promise<void> {
 
   const socketLoop = async () => {
     while (!stopping) {
-      const socket = new WebSocket(wsUrl, { localAddress });
+      // A mask of zeros is as good as any to the host and costs the flood no masking.
+      const socket = new WebSocket(wsUrl, { localAddress, generateMask: (mask) => void mask.fill(0) });
       let closed = false;
       const ended = new Promise<void>((resolve) => {
         socket.once('close', () => resolve());

@@ -310,86 +310,134 @@ function startFlood(wsUrl: string, hostile: Member, sink: Member): { stop(): Pro
   };
 }
 
+/** One host of the bench with its own data, its members and their connections. */
+interface Side {
+  host: HostProcess;
+  work: string;
+  members: { writers: Member[]; readers: Member[]; hostile: Member[] };
+  writerConns: Connection[];
+  wsUrl: string;
+  /** Messages waiting unread in its database. */
+  unread(): number;
+  /** Messages one member stored. */
+  sentBy(memberId: number): number;
+}
+
+const count = (work: string, sql: string, ...params: number[]) => {
+  const db = new Database(join(work, DATABASE_FILE), { readonly: true });
+  try {
+    return (
+      (db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as number) ?? 0
+    );
+  } finally {
+    db.close();
+  }
+};
+
+async function startSide(all: Connection[], stops: (() => Promise<void>)[]): Promise<Side> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
+  const removeWork = () => rmSync(work, { recursive: true, force: true });
+  process.once('exit', removeWork);
+  stops.push(async () => {
+    removeWork();
+    process.off('exit', removeWork);
+  });
+  const members = { writers: [] as Member[], readers: [] as Member[], hostile: [] as Member[] };
+  const seeding = await buildApp({
+    dataDir: work,
+    distDir: join(work, 'no-client'),
+    seeders: [...seeders, loadSeeder(members)],
+  });
+  await seeding.close();
+  const host = await startHostProcess(work);
+  stops.unshift(() => host.stop());
+  const wsUrl = host.url.replace(/^http/, 'ws') + '/';
+  const writerConns = await Promise.all(members.writers.map((m, i) => connect(wsUrl, m, addressOf(i))));
+  const readerConns = await Promise.all(members.readers.map((m, i) => connect(wsUrl, m, addressOf(WRITERS + i))));
+  all.push(...writerConns, ...readerConns);
+  return {
+    host,
+    work,
+    members,
+    writerConns,
+    wsUrl,
+    unread: () => count(work, 'SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0'),
+    sentBy: (id) => count(work, 'SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', id),
+  };
+}
+
+const runOn = (side: Side, tag: string, forMs: number) =>
+  loadRun(tag, side.host.pid, side.members.writers, side.writerConns, side.members.readers, forMs);
+
 export const load: Bench = {
   name: 'live load',
   async run(ctx) {
-    const work = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
-    const removeWork = () => rmSync(work, { recursive: true, force: true });
-    process.once('exit', removeWork);
-    const members = { writers: [] as Member[], readers: [] as Member[], hostile: [] as Member[] };
-    const seeding = await buildApp({
-      dataDir: work,
-      distDir: join(work, 'no-client'),
-      seeders: [...seeders, loadSeeder(members)],
-    });
-    await seeding.close();
-
-    const host = await startHostProcess(work);
     const all: Connection[] = [];
+    const stops: (() => Promise<void>)[] = [];
     try {
-      const wsUrl = host.url.replace(/^http/, 'ws') + '/';
-      const writerConns = await Promise.all(members.writers.map((m, i) => connect(wsUrl, m, addressOf(i))));
-      const readerConns = await Promise.all(members.readers.map((m, i) => connect(wsUrl, m, addressOf(WRITERS + i))));
-      all.push(...writerConns, ...readerConns);
-      const unread = () => {
-        const db = new Database(join(work, DATABASE_FILE), { readonly: true });
-        try {
-          return (
-            (db.prepare('SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0').pluck().get() as number) ?? 0
-          );
-        } finally {
-          db.close();
-        }
-      };
+      // The backlog's host, and a fresh one beside it: the two are measured in turns, slice
+      // after slice, so whatever else the machine does weighs on both alike.
+      const backlog = await startSide(all, stops);
+      const fresh = await startSide(all, stops);
 
-      // The warm-up brings the host's heap and caches to their working size, so what the runs
+      // The warm-up brings the hosts' heaps and caches to their working size, so what the runs
       // leave behind is what the memory figure shows.
-      await loadRun('w', host.pid, members.writers, writerConns, members.readers, WARM_UP_MS);
+      await runOn(backlog, 'w', WARM_UP_MS);
+      await runOn(fresh, 'w', WARM_UP_MS);
       await sleep(SETTLE_MS);
-      const memoryBefore = residentBytes(host.pid);
-      const runs: Run[] = [];
-      for (let r = 1; r <= RUNS; r++) {
-        const unreadBefore = unread();
-        const run = await loadRun(`r${r}`, host.pid, members.writers, writerConns, members.readers, RUN_MS);
-        runs.push({ ...run, unreadBefore, memoryAfter: residentBytes(host.pid) });
+      const memoryBefore = residentBytes(backlog.host.pid);
+      const runs: (Run & { name: string })[] = [];
+      const measured = async (name: string, side: Side, tag: string, forMs: number) => {
+        const unreadBefore = side.unread();
+        const run = await runOn(side, tag, forMs);
+        runs.push({ name, ...run, unreadBefore, memoryAfter: residentBytes(side.host.pid) });
+        return run;
+      };
+      // The backlog: the load itself, nothing read in between.
+      await measured('1, the backlog builds up', backlog, 'b', RUN_MS);
+      await measured('2, again on the backlog', backlog, 'b2', RUN_MS);
+      const unreadWaiting = backlog.unread();
+      const slices = { fresh: [] as number[], backlog: [] as number[], freshP99: 0, backlogP99: 0 };
+      for (let k = 0; k < (2 * RUN_MS) / SLICE_MS; k++) {
+        const onFresh = k % 2 === 0;
+        const run = await runOn(onFresh ? fresh : backlog, `s${k}`, SLICE_MS);
+        (onFresh ? slices.fresh : slices.backlog).push(run.perSecond);
+        if (onFresh) slices.freshP99 = Math.max(slices.freshP99, run.p99);
+        else slices.backlogP99 = Math.max(slices.backlogP99, run.p99);
       }
       // A moment for the host to settle once the load stops, as it would between busy hours.
       await sleep(SETTLE_MS);
-      const memoryAfter = residentBytes(host.pid);
+      const memoryAfter = residentBytes(backlog.host.pid);
 
       // The same load once more, beside the flood.
-      const [hostile, sink] = members.hostile;
-      const unreadBeforeFlood = unread();
-      const flooding = startFlood(wsUrl, hostile, sink);
-      const underFlood = await loadRun('h', host.pid, members.writers, writerConns, members.readers, RUN_MS);
+      const [hostile, sink] = backlog.members.hostile;
+      const flooding = startFlood(backlog.wsUrl, hostile, sink);
+      const underFlood = await measured('3, beside the flood', backlog, 'h', RUN_MS);
       const flooded = await flooding.stop();
-      const floodStored = (() => {
-        const db = new Database(join(work, DATABASE_FILE), { readonly: true });
-        try {
-          return db
-            .prepare('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?')
-            .pluck()
-            .get(hostile.id) as number;
-        } finally {
-          db.close();
-        }
-      })();
-      runs.push({ ...underFlood, unreadBefore: unreadBeforeFlood, memoryAfter: residentBytes(host.pid) });
+      const floodStored = backlog.sentBy(hostile.id);
 
-      const [first, second] = runs;
-      const ratio = second.perSecond / first.perSecond;
+      const median = (list: number[]) =>
+        percentile(
+          [...list].sort((a, b) => a - b),
+          0.5,
+        );
+      const [freshRate, backlogRate] = [median(slices.fresh), median(slices.backlog)];
+      const ratio = backlogRate / freshRate;
       const memoryRatio = memoryAfter / memoryBefore;
       ctx.report?.({
-        figure: `live load: messages a second with ${second.unreadBefore} unread waiting, against a fresh database`,
-        measured: `${second.perSecond.toFixed(0)}/s`,
-        floor: `${first.perSecond.toFixed(0)}/s`,
+        figure: `live load: messages a second with ${unreadWaiting} unread waiting, against a fresh database (in turns)`,
+        measured: `${backlogRate.toFixed(0)}/s`,
+        floor: `${freshRate.toFixed(0)}/s`,
         ratio,
         goal: `>= ${THROUGHPUT_GOAL}`,
         met: ratio >= THROUGHPUT_GOAL,
       });
-      const slowest = Math.max(first.p99, second.p99);
+      const slowest = Math.max(...runs.slice(0, RUNS).map((r) => r.p99), slices.freshP99, slices.backlogP99);
       ctx.report?.({
-        figure: 'live load: p99 of the echo, the slower run',
+        figure: 'live load: p99 of the echo, the slowest run',
         measured: ms(slowest),
         floor: '-',
         goal: `< ${P99_GOAL_MS} ms`,
@@ -403,7 +451,7 @@ export const load: Bench = {
         met: underFlood.p99 < HOSTILE_P99_GOAL_MS,
       });
       ctx.report?.({
-        figure: "live load: the host's resident memory after both runs, against before",
+        figure: "live load: the backlog host's resident memory after the load, against before",
         measured: mib(memoryAfter),
         floor: mib(memoryBefore),
         ratio: memoryRatio,
@@ -423,8 +471,8 @@ export const load: Bench = {
           'host CPU per message',
           'host memory after',
         ],
-        rows: runs.map((r, i) => [
-          i < RUNS ? i + 1 : `${i + 1}, beside the flood`,
+        rows: runs.map((r) => [
+          r.name,
           r.unreadBefore,
           r.messages,
           r.perSecond.toFixed(0),
@@ -435,20 +483,31 @@ export const load: Bench = {
         ]),
         footer: [
           ['before the runs', '', '', '', '', '', '', mib(memoryBefore)],
-          ['settled after runs 1 and 2', '', '', '', '', '', '', mib(memoryAfter)],
+          ['settled after the turns', '', '', '', '', '', '', mib(memoryAfter)],
+        ],
+      };
+      const turnsTable: Table = {
+        title: `In turns: ${SLICE_MS / 1000} s on the fresh host, ${SLICE_MS / 1000} s on the backlog, ${RUN_MS / 1000} s each in all (messages a second)`,
+        columns: ['host', 'slices', 'median', 'p99'],
+        rows: [
+          ['fresh', slices.fresh.map((n) => n.toFixed(0)).join(' '), freshRate.toFixed(0), ms(slices.freshP99)],
+          [
+            `backlog (${unreadWaiting} unread)`,
+            slices.backlog.map((n) => n.toFixed(0)).join(' '),
+            backlogRate.toFixed(0),
+            ms(slices.backlogP99),
+          ],
         ],
       };
       const floodTable: Table = {
-        title: `The flood beside run ${RUNS + 1}: ${HOSTILE_SOCKETS} sockets of one member from one address, bursts of ${HOSTILE_BURST} messages`,
+        title: `The flood beside run 3: ${HOSTILE_SOCKETS} sockets of one member from one address, bursts of ${HOSTILE_BURST} messages`,
         columns: ['frames sent', 'messages the host stored', 'connections the host closed'],
         rows: [[flooded.frames, floodStored, flooded.closedByHost]],
       };
-      return [table, floodTable];
+      return [table, turnsTable, floodTable];
     } finally {
       for (const c of all) c.socket.terminate();
-      await host.stop();
-      removeWork();
-      process.off('exit', removeWork);
+      for (const stop of stops) await stop();
     }
   },
 };

@@ -120,7 +120,7 @@ export const LIMIT_DEFAULTS = {
   staleChunksAfter: 6 * 60 * 60,
   chunkSweepEvery: 10 * 60,
   liveFrames: 2000,
-  liveFramesPerMember: 4000,
+  liveFramesPerMember: 2000,
   liveFramesPerAddress: 10_000,
   liveFrameWindowSeconds: 10,
   liveConnectionsPerMember: 8,

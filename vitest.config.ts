@@ -5,5 +5,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['src/testing/connection.setup.ts'],
   },
 });

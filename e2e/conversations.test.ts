@@ -49,6 +49,36 @@ async function longPress(page: Page, selector: ReturnType<Page['locator']>): Pro
   await page.mouse.up();
 }
 
+/**
+ * A held finger by touch events, as a phone sends them: the menu opens while the finger is down,
+ * and the lift lands on whatever is under it by then.
+ */
+async function touchHold(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(20, box.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect.poll(() => page.locator('.notify-menu').count()).toBe(1);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // What the lift sets off (its click among it) has run once two frames have been drawn.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+async function touchTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Eva's conversations, and one of her threads in "Messages" that is not starred. */
+async function threadNotStarred(): Promise<{ eva: Phone; page: Page; key: string }> {
+  const eva = await j.phone({ signedInAs: DEMO.eva });
+  await openConversations(eva);
+  const starred = await rowKeys(eva.page, 'starred-messages');
+  const key = (await rowKeys(eva.page, 'received-messages')).find((k) => !starred.includes(k))!;
+  return { eva, page: eva.page, key };
+}
+
 const menuEntries = (page: Page) => page.locator('.notify-menu-entry .notify-menu-text').allTextContents();
 const pickMenu = (page: Page, text: string) => page.locator('.notify-menu-entry', { hasText: text }).click();
 const confirmText = (page: Page) => page.locator('.notify-confirm-message').textContent();
@@ -279,11 +309,7 @@ describe('folder moves', () => {
   });
 
   it('stars a thread, which stays in "Messages", and unstars it without asking', async () => {
-    const eva = await j.phone({ signedInAs: DEMO.eva });
-    await openConversations(eva);
-    const page = eva.page;
-    const starred = await rowKeys(page, 'starred-messages');
-    const key = (await rowKeys(page, 'received-messages')).find((k) => !starred.includes(k))!;
+    const { eva, page, key } = await threadNotStarred();
     await longPress(page, row(page, 'received-messages', key));
     await pickMenu(page, 'Set as starred');
     await expect.poll(() => row(page, 'starred-messages', key).count()).toBe(1);
@@ -298,6 +324,21 @@ describe('folder moves', () => {
     await expect(page.locator('.notify-confirm').count()).resolves.toBe(0);
     await openConversations(eva, 'starred-messages');
     await expect(row(page, 'starred-messages', key).count()).resolves.toBe(0);
+  });
+
+  it('a long press by touch keeps its menu until an entry or the outside is tapped', async () => {
+    const { page, key } = await threadNotStarred();
+
+    await touchHold(page, row(page, 'received-messages', key));
+    expect(await menuEntries(page)).toContain('Set as starred');
+    await page.touchscreen.tap(4, 120);
+    await expect.poll(() => page.locator('.notify-menu').count()).toBe(0);
+    expect(await page.locator('.notify-confirm').count()).toBe(0);
+
+    await touchHold(page, row(page, 'received-messages', key));
+    await touchTap(page, page.locator('.notify-menu-entry', { hasText: 'Set as starred' }));
+    await expect.poll(() => page.locator('.notify-menu').count()).toBe(0);
+    await expect.poll(() => row(page, 'starred-messages', key).count()).toBe(1);
   });
 
   it("a long press never opens the browser's own menu", async () => {
@@ -428,6 +469,86 @@ describe('requests', () => {
   });
 });
 
+describe("the thread's colours", () => {
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme: the message box is a field like the others, own and other bubbles stand apart',
+    async (colorScheme) => {
+      const max = await j.phone({ signedInAs: DEMO.max, colorScheme });
+      // A thread the other journeys leave alone, with a message of each side on its first page.
+      const eva = await signInViaApi(j.host, DEMO.eva);
+      await max.page.goto(`${j.host.url}/#im/u-${eva.identity.id}/conversations`);
+      await max.page.locator('.im-row.is-other').first().waitFor();
+      await max.page.locator('.im-input').fill(`Which colours, in the ${colorScheme} scheme?`);
+      await max.page.locator('.im-input').press('Enter');
+      await max.page.locator('.im-row.is-own').first().waitFor();
+      const colours = await max.page.evaluate(() => {
+        const rgb = (el: Element | null) =>
+          (getComputedStyle(el!).backgroundColor.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+        const luminance = ([r, g, b]: number[]) =>
+          [r, g, b]
+            .map((c) => c / 255)
+            .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+        const [own, other] = ['.im-row.is-own .im-bubble', '.im-row.is-other .im-bubble'].map((s) =>
+          luminance(rgb(document.querySelector(s))),
+        );
+        return {
+          box: rgb(document.querySelector('.im-input')).join(','),
+          field: rgb(document.querySelector('.im-smiley-button')).join(','),
+          bubbles: (Math.max(own, other) + 0.05) / (Math.min(own, other) + 0.05),
+        };
+      });
+      expect(colours.box).toBe(colours.field);
+      expect(colours.bubbles).toBeGreaterThan(3);
+    },
+  );
+});
+
+describe('an invitation sent', () => {
+  it('comes back through Back as sent, with nothing more to send; the host holds it once', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const page = max.page;
+    const women = (await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${max.session!.token}`)).data
+      .members as { id: number; name: string }[];
+    const woman = women.find((w) => w.id > 8)!;
+    await page.goto(`${j.host.url}/#members`);
+    await page.locator('.member-tile').first().waitFor();
+    await page.evaluate(
+      (to) => (location.hash = `send-invitation/${to.id}/${encodeURIComponent(`member/${to.id}/${to.name}`)}`),
+      woman,
+    );
+    await page.locator('select[name=country]').selectOption('IT');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect.poll(() => page.locator('.notify-confirm-message').textContent()).toBe('Invitation has been sent');
+    await answer(page, 'Ok');
+    await expect.poll(() => hashOf(page)).toBe(`#member/${woman.id}/${woman.name}`);
+    await page.locator('.profile-head').waitFor();
+    await expect.poll(() => actionsSent(max)).toContain('add-new-invitation');
+
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toMatch(/^#send-invitation\//);
+    await page.locator('.invitation-form').waitFor();
+    await expect
+      .poll(() => page.locator('.invitation-form .conv-form-note').allTextContents())
+      .toEqual(['Invitation has been sent']);
+    await expect(page.getByRole('button', { name: 'Send', exact: true }).isDisabled()).resolves.toBe(true);
+    await page.locator('.invitation-form').evaluate((f) => (f as HTMLFormElement).requestSubmit());
+    const db = hostDb();
+    try {
+      const rows = () =>
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ?",
+          )
+          .get(max.session!.identity.id, woman.id) as { n: number };
+      await expect.poll(() => rows().n).toBe(1);
+    } finally {
+      db.close();
+    }
+    expect(actionsSent(max).filter((a) => a === 'add-new-invitation')).toHaveLength(1);
+  });
+});
+
 describe('refusals, reports and support', () => {
   it('a thread the rules refuse returns to the conversations with the warning', async () => {
     const tom = await j.phone({ signedInAs: DEMO.tom });
@@ -502,5 +623,60 @@ describe('refusals, reports and support', () => {
       memberId: max.session!.identity.id,
       message: 'My invoice shows the wrong country',
     });
+  });
+});
+
+describe('a message the host refuses', () => {
+  it('shows on the message as not sent, with its reason, and goes again or away as the member chooses', async () => {
+    const max = await j.phone({ signedInAs: DEMO.max });
+    const annaId = (await signInViaApi(j.host, DEMO.anna)).identity.id as number;
+    const maxId = max.session!.identity.id as number;
+    // The phone still believes Max a paying member; the host has ended the membership since.
+    const membership = (type: number) => {
+      const db = new Database(join(j.host.dataDir, 'kelvora.sqlite'), { fileMustExist: true });
+      try {
+        db.prepare('UPDATE members SET membership_type = ? WHERE id = ?').run(type, maxId);
+      } finally {
+        db.close();
+      }
+    };
+    const stored = (text: string) => {
+      const db = hostDb();
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM thread_messages WHERE body = ?').get(text) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    await max.page.goto(`${j.host.url}/#im/u-${annaId}`);
+    const input = max.page.locator('.im-input');
+    await expect.poll(() => max.page.locator('.im-form').count()).toBe(1);
+    await expect.poll(() => max.page.locator('.personal-messages-view .conv-spinner').count()).toBe(0);
+    const refused = max.page.locator('.im-row.is-refused');
+    membership(0);
+    try {
+      await input.fill('refused at first');
+      await input.press('Enter');
+      await expect
+        .poll(() => refused.locator('.im-refused').textContent())
+        .toBe('Not sent: Upgrade to premium membership to be able to contact this member.');
+      await expect(refused.locator('.im-text').textContent()).resolves.toBe('refused at first');
+      expect(stored('refused at first')).toBe(0);
+
+      await input.fill('given up');
+      await input.press('Enter');
+      await expect.poll(() => refused.count()).toBe(2);
+      await refused.filter({ hasText: 'given up' }).getByRole('button', { name: 'Delete' }).click();
+      await expect.poll(() => refused.count()).toBe(1);
+    } finally {
+      membership(1);
+    }
+    await refused.getByRole('button', { name: 'Send again' }).click();
+    await expect.poll(() => refused.count()).toBe(0);
+    await expect
+      .poll(() => max.page.locator('.im-row.is-own .im-text', { hasText: 'refused at first' }).count())
+      .toBe(1);
+    expect(stored('refused at first')).toBe(1);
+    expect(stored('given up')).toBe(0);
   });
 });

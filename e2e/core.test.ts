@@ -43,7 +43,15 @@ async function untilEvent(page: Page, name: string, times = 1, timeout = 15_000)
   return named(page, name);
 }
 
-const identityChecks = (page: Page) => recordRequests(page, '/api/user/get-identity');
+/** The identity checks the session makes; a probe of a host that is slow to answer asks the same path, and is no check. */
+function identityChecks(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/user/get-identity') && !u.searchParams.has('probe')) seen.push(u);
+  });
+  return seen;
+}
 
 describe('session start', () => {
   // The first two run the app itself: what they check is start-up's own sequence.

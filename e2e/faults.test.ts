@@ -1,10 +1,10 @@
 /**
  * The client against a misbehaving host: for each fault of the host's fault mode, the main
  * screens meet it on the calls that bring their data. Whatever the fault, the page raises no
- * uncaught error and the member can always go on through the menu; where the service contract
- * asks for silence (a transport failure, a reply without the data read), no notice appears and
- * the loading indicator stays. A late reply lands after the member has left for another page
- * and changes nothing there.
+ * uncaught error and the member can always go on through the menu. A request that fails on the
+ * way leaves no screen waiting for nothing: the loading indicator goes, and the screen says in its
+ * own place that its data did not come, with "Try again" (no notice pops up). A late reply lands
+ * after the member has left for another page and changes nothing there.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
@@ -61,9 +61,9 @@ async function mainScreens(): Promise<Screen[]> {
 }
 
 /**
- * Transport failures end silently: no callback, so no notice, and the loading indicator stays.
- * A reply without `data` or with data of the wrong types reaches the callback, which shows what
- * it can; neither may raise an error or stop the member.
+ * Transport failures reach no callback, so no notice; the screen shows its failed state in place
+ * of the loading indicator. A reply without `data` or with data of the wrong types reaches the
+ * callback, which shows what it can; neither may raise an error or stop the member.
  */
 const TRANSPORT: FaultKind[] = ['not-json', 'status', 'drop'];
 
@@ -138,8 +138,12 @@ describe('the client against a faulty host', () => {
           // Whatever the reply holds has been handled by now.
           await phone.page.waitForTimeout(400);
           if (TRANSPORT.includes(kind)) {
-            if (screen.waitsForData && !(await loadingShown(phone.page)))
-              problems.push(`${screen.name}: the loading indicator went away`);
+            if (screen.waitsForData) {
+              const failed = phone.page.locator('.tk-page .screen-failed', { hasText: 'Try again' });
+              await failed.waitFor({ timeout: 5000 }).catch(() => {});
+              if (!(await failed.count())) problems.push(`${screen.name}: no failed state with a way on`);
+              if (await loadingShown(phone.page)) problems.push(`${screen.name}: the loading indicator stayed`);
+            }
             if (await noticesShown(phone.page)) problems.push(`${screen.name}: a notice was shown`);
           }
           try {

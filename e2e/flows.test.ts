@@ -1,6 +1,6 @@
 /**
  * Ways through the client that cross screens, in a real browser against the stand-in host: the
- * way back from a screen the run began on, dialogs that end with their screen, the trip form's
+ * way back from a screen the run began on, the phone's Back closing a layer before the screen, the trip form's
  * refusal of an end before the start, what Home offers a member, and the menu badge that tells
  * one total on every screen and none once signed out, and every list that has nothing to show
  * saying so.
@@ -35,19 +35,207 @@ describe('the way back', () => {
     // The entry was replaced, not added: the browser's back leaves for where the tab was before.
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
   });
+});
 
-  it("after the browser's back no dialog of the screen left stays over the next one", async () => {
-    const { page } = await j.phone({ signedInAs: DEMO.tom });
+const menuOpen = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('tk-panel-is-open'));
+const viewerOpen = (page: Page) => page.locator('.gallery-overlay').evaluate((o) => !(o as HTMLElement).hidden);
+const dialogs = (page: Page) => page.locator('dialog[open]').count();
+
+async function openViewer(page: Page): Promise<void> {
+  await page.locator('.pic-tab[data-tab="public"]').click();
+  await page.locator('[data-tab-panel="public"] .pic-thumb').first().click();
+  await expect.poll(() => viewerOpen(page)).toBe(true);
+}
+
+/** Each layer over a screen, how it is opened and how to tell that it is open. */
+const layers: {
+  layer: string;
+  fragment: string;
+  ready: string;
+  open(page: Page): Promise<void>;
+  isOpen(page: Page): Promise<boolean>;
+}[] = [
+  {
+    layer: 'the left menu',
+    fragment: 'places-to-go',
+    ready: '.place-row',
+    open: (page) => page.locator('.page-header .menu-btn').click(),
+    isOpen: menuOpen,
+  },
+  {
+    layer: 'the photo viewer',
+    fragment: 'profile/pictures',
+    ready: '.pic-thumb',
+    open: openViewer,
+    isOpen: viewerOpen,
+  },
+  {
+    layer: 'a confirm dialog',
+    fragment: 'profile/pictures',
+    ready: '.pic-thumb',
+    open: async (page) => {
+      await openViewer(page);
+      await page.getByRole('button', { name: 'Remove picture' }).click();
+    },
+    isOpen: async (page) => (await page.locator('.notify-confirm').count()) === 1,
+  },
+  {
+    layer: 'the date picker',
+    fragment: 'travel-blog',
+    ready: '.trip-form',
+    open: (page) => page.locator('input[name=date_from]').click(),
+    isOpen: async (page) => (await page.locator('dialog.date-picker-popup').count()) === 1,
+  },
+];
+
+describe("the phone's Back over a layer", () => {
+  it.each(layers)('closes $layer first and stays on the screen; the next Back leaves it', async (c) => {
+    const { page } = await j.phone({ signedInAs: DEMO.max });
     await page.goto(j.host.url + '/#members');
     await page.locator('.member-tile').first().waitFor(SLOW);
-    await page.goto(j.host.url + '/#travel-blog');
-    await page.locator('.trip-form').waitFor(SLOW);
-    await page.locator('input[name=date_from]').click();
-    await expect.poll(() => page.locator('dialog.date-picker-popup').count()).toBe(1);
+    await page.goto(j.host.url + '/#' + c.fragment);
+    await page
+      .locator(c.ready)
+      .first()
+      .waitFor({ state: 'attached', ...SLOW });
+    const thumbs = await page.locator('.pic-thumb').count();
+    await c.open(page);
+    await expect.poll(() => c.isOpen(page)).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => c.isOpen(page)).toBe(false);
+    expect(hashOf(page)).toBe('#' + c.fragment);
+    expect(await dialogs(page)).toBe(0);
+    // Closing by Back is "No": the photo the dialog asked about is still there.
+    expect(await page.locator('.pic-thumb').count()).toBe(thumbs);
+
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('#members');
     await page.locator('.member-tile').first().waitFor(SLOW);
-    expect(await page.locator('dialog[open]').count()).toBe(0);
+    expect(await dialogs(page)).toBe(0);
+    expect(await menuOpen(page)).toBe(false);
+  });
+
+  it('a layer closed by its own control, or left through the menu, leaves no step of its own behind', async () => {
+    const { page } = await j.phone({ signedInAs: DEMO.max });
+    await page.goto(j.host.url + '/#members');
+    await page.locator('.member-tile').first().waitFor(SLOW);
+    await page.goto(j.host.url + '/#profile/pictures');
+    await page
+      .locator('.pic-thumb')
+      .first()
+      .waitFor({ state: 'attached', ...SLOW });
+
+    // The viewer, a dialog over it, "No", the viewer again, closed by its own button.
+    await openViewer(page);
+    await page.getByRole('button', { name: 'Remove picture' }).click();
+    await page.locator('.notify-confirm .notify-button', { hasText: 'No' }).click();
+    await expect.poll(() => viewerOpen(page)).toBe(true);
+    await page.locator('.gallery-close').click();
+    await expect.poll(() => viewerOpen(page)).toBe(false);
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#members');
+
+    // An entry of the menu: its screen takes the menu's place, and Back comes back here.
+    await page.locator('.member-tile').first().waitFor(SLOW);
+    await page.locator('.page-header .menu-btn').click();
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await page.locator('.left-menu .menu-entry', { hasText: 'Places To Go' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#places-to-go');
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#members');
+  });
+});
+
+/** What a narrow screen may not do: scroll sideways, cut a tab's label, cut or shrink a title. */
+const narrowFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) faults.push('the page scrolls sideways');
+    for (const bar of document.querySelectorAll<HTMLElement>('.tk-page [role=tablist]')) {
+      const scrolls = bar.scrollWidth > bar.clientWidth + 1;
+      if (scrolls && !bar.dataset.more) faults.push('a tab bar scrolls without saying so');
+      if (scrolls) continue;
+      for (const tab of bar.querySelectorAll<HTMLElement>('[role=tab]'))
+        if (tab.scrollWidth > tab.clientWidth + 1) faults.push(`the tab "${tab.textContent?.trim()}" is cut`);
+    }
+    const title = document.querySelector<HTMLElement>('.tk-page .header-title');
+    if (title && title.scrollWidth > title.clientWidth + 1) faults.push('the title is cut');
+    if (title && title.getClientRects().length && title.offsetHeight > 26) faults.push('the title takes two lines');
+    return { faults, titleSize: title ? getComputedStyle(title).fontSize : '' };
+  });
+
+/** Photos taller than half the screen under the header, and buttons below the first screen. */
+const turnedFaults = (page: Page, buttons: string) =>
+  page.evaluate((buttons) => {
+    const faults: string[] = [];
+    const room = (innerHeight - 50) / 2 + 1;
+    for (const photo of document.querySelectorAll<HTMLElement>(
+      '.tk-page .tile-photo, .tk-page .featured-photo, .tk-page .thumb, .tk-page .place-main-picture, .tk-page .place-row-picture',
+    ))
+      if (photo.getBoundingClientRect().height > room)
+        faults.push(`${photo.className} stands taller than half the screen`);
+    for (const button of buttons ? document.querySelectorAll<HTMLElement>(buttons) : [])
+      if (button.getBoundingClientRect().bottom > innerHeight)
+        faults.push(`"${button.textContent?.trim()}" is below the screen`);
+    return faults;
+  }, buttons);
+
+describe('small and turned screens', () => {
+  const narrow = [
+    { fragment: 'members', ready: '.member-tile' },
+    { fragment: 'profile/edit', ready: '.edit-tabs' },
+    { fragment: 'travel-blog', ready: '.tab-bar' },
+    { fragment: 'conversations', ready: '.conv-row' },
+    { fragment: 'profile/pictures', ready: '.pic-tabs' },
+    { fragment: 'membership', ready: '.status-rows' },
+  ];
+
+  it('at 320 px nothing is cut or wider than the screen, and every title has one size', async () => {
+    const { page } = await j.phone({ signedInAs: DEMO.max, viewport: { width: 320, height: 640 } });
+    const sizes = new Set<string>();
+    for (const { fragment, ready } of narrow) {
+      await page.goto(j.host.url + '/#' + fragment);
+      await page.locator(ready).first().waitFor(SLOW);
+      const { faults, titleSize } = await narrowFaults(page);
+      expect({ fragment, faults }).toEqual({ fragment, faults: [] });
+      sizes.add(titleSize);
+    }
+    expect(sizes.size).toBe(1);
+    // The membership status: a value breaks only between words, so each stands on one line.
+    const lines = await page
+      .locator('.status-value')
+      .evaluateAll((values) =>
+        values.map((v) => Math.round(v.getBoundingClientRect().height / parseFloat(getComputedStyle(v).lineHeight))),
+      );
+    expect(lines.every((n) => n === 1)).toBe(true);
+  });
+
+  it('on a phone turned on its side a photo takes half the screen at most, and Home keeps its buttons in view', async () => {
+    const turned = { viewport: { width: 844, height: 390 } };
+    const visitor = await j.phone(turned);
+    await visitor.page.goto(j.host.url + '/#');
+    await visitor.page.locator('.featured-photo img').first().waitFor(SLOW);
+    expect(await turnedFaults(visitor.page, '.home-actions .btn, .featured-invite')).toEqual([]);
+
+    const { page, session } = await j.phone({ signedInAs: DEMO.max, ...turned });
+    const members = await getJson(j.host, `/api/members/list?gender=f&page=1&auth_token=${session!.token}`);
+    const woman = members.data.members[0] as { id: number; name: string };
+    for (const [fragment, ready] of [
+      ['members', '.members-tiles .member-tile'],
+      [`member/${woman.id}/${encodeURIComponent(woman.name)}`, '.profile-head'],
+      ['places-to-go', '.place-row'],
+    ]) {
+      await page.goto(j.host.url + '/#' + fragment);
+      await page.locator(ready).first().waitFor(SLOW);
+      expect({ fragment, faults: await turnedFaults(page, '') }).toEqual({ fragment, faults: [] });
+    }
+    // The thumbnails beside the profile photo stay smaller than it.
+    await page.goto(j.host.url + `/#member/${woman.id}/${encodeURIComponent(woman.name)}`);
+    await page.locator('.profile-head .thumb').first().waitFor(SLOW);
+    const photo = (await page.locator('.profile-photo').boundingBox())!;
+    const thumb = (await page.locator('.profile-head .thumb').first().boundingBox())!;
+    expect(thumb.width).toBeLessThan(photo.width);
   });
 });
 

@@ -173,7 +173,7 @@ describe('members search', () => {
 });
 
 describe('private profiles', () => {
-  it('asks for a private key; the owner sees the request arrive', async () => {
+  it('asks for a private key; the owner sees the request arrive, and the asker is not asked again', async () => {
     const eva = await signInViaApi(j.host, DEMO.eva);
     await makeMember({ email: 'oskar@test.kelvora.test', name: 'Oskar', gender: 'm' });
     const owner = await j.phone({ signedInAs: DEMO.eva });
@@ -216,6 +216,13 @@ describe('private profiles', () => {
     ).then((r) => r.json());
     expect(standing.data).toMatchObject({ profileStatus: 'private', privateProfileStatus: 'waiting' });
     expect(standing.data.aboutme).toBeUndefined();
+
+    // The tile again, within the kept profile's lifetime: the phone knows the request waits too.
+    await asker.page.locator('dialog.notify-confirm').getByRole('button', { name: 'Ok' }).click();
+    await tile.click();
+    await expect
+      .poll(() => asker.page.locator('dialog.notify-confirm .notify-confirm-message').textContent())
+      .toBe('Request for a private key already has been sent');
   });
 });
 

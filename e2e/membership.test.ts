@@ -104,6 +104,25 @@ describe('plans and SegPay', () => {
     await page.locator('.rebilling-offer').waitFor();
   });
 
+  it('cancelling on the SegPay page leads back to the plans, which say the payment was not made', async () => {
+    const { page } = await offlinePhone(await newMan());
+    await openPlans(page);
+    await page.locator('.plan-box[data-slug="one-month"]').click();
+    await page.locator('.segpay-box .pay-btn').first().click();
+    await page.waitForURL(/\/stand-ins\/segpay\//);
+    await page.getByRole('link', { name: 'Cancel' }).click();
+
+    await page.locator('.plan-box').first().waitFor();
+    await expect
+      .poll(() => page.locator('.notify-info .notify-text').allTextContents())
+      .toEqual(['The payment was not completed. You can choose a plan and pay again at any time.']);
+    // Said once: the address is the plans' own again, and a reload says nothing.
+    expect(hashOf(page)).toBe('#membership');
+    await page.reload();
+    await page.locator('.plan-box').first().waitFor();
+    expect(await page.locator('.notify-info').count()).toBe(0);
+  });
+
   it('"Please, choose the plan" and nothing sent while no plan is chosen', async () => {
     const { page } = await offlinePhone(await newMan());
     const payments = recordRequests(page, '/payments/');

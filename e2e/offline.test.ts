@@ -1,6 +1,6 @@
 /**
- * The mobile site's service worker in a real browser: a second visit without a network reaches
- * the client, which shows its offline alert and starts once the network is back; the worker keeps
+ * The mobile site's service worker in a real browser: a second visit while the host does not
+ * answer reaches the client, which shows its offline alert and starts once the host is back; the worker keeps
  * the client's files and public pictures but never a service reply; and a new version waits in
  * the background until the next start instead of changing a running page.
  *
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO, DIST_DIR, recordRequests, setupJourney } from './harness';
+import { goOnThroughMenu, loadingShown } from './quality';
 
 const site = mkdtempSync(join(tmpdir(), 'kelvora-offline-'));
 cpSync(DIST_DIR, site, { recursive: true });
@@ -31,6 +32,18 @@ async function workerActive(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Opens the members list, waits for the worker, and reloads: from then on the worker serves the page. */
+async function membersServedByWorker(page: Page): Promise<void> {
+  const tiles = () => page.locator('.members-tiles .member-tile').count();
+  await page.goto(j.host.url + '/#members');
+  await expect.poll(tiles).toBe(20);
+  await workerActive(page);
+  // Served by the worker from here on; the pictures it sees go into its own cache.
+  await page.reload();
+  await expect.poll(tiles).toBe(20);
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
 /** A new page in the context with the system alerts it shows, each accepted. */
 async function openPage(context: BrowserContext): Promise<{ page: Page; alerts: string[] }> {
   const page = await context.newPage();
@@ -42,30 +55,75 @@ async function openPage(context: BrowserContext): Promise<{ page: Page; alerts: 
   return { page, alerts };
 }
 
-describe('the mobile site without a network', () => {
-  it('opened a second time offline, shows the offline alert and starts once the network is back', async () => {
-    const { context, page } = await j.phone();
+describe('the mobile site when the host does not answer', () => {
+  it('opened a second time with the host gone, shows the offline alert and starts once the host is back', async () => {
+    const { page } = await j.phone();
     await page.goto(j.host.url + '/');
     await expect.poll(() => page.locator(FEATURED).count()).toBe(6);
     await workerActive(page);
-    await page.close();
 
-    // No network at all: the phone reports none, and the host is gone as well, so whatever
-    // the page shows came from the worker.
-    await context.setOffline(true);
+    // The phone believes it is online (no emulated offline: the browser's flag stays true); only
+    // the host is gone, so whatever the page shows came from the worker, and the client can learn
+    // that it is offline only from its requests and its live channel.
     await j.host.kill();
     try {
-      const again = await openPage(context);
-      await again.page.goto(j.host.url + '/');
-      await expect.poll(() => again.alerts).toEqual(['No network connection']);
-      expect(await again.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      // The client waits: no screen yet, not even the loading indicator.
-      expect(await again.page.locator('.tk-page, .tk-loading').count()).toBe(0);
+      const alerts: string[] = [];
+      page.on('dialog', (d) => {
+        alerts.push(d.message());
+        void d.accept();
+      });
+      await page.reload();
+      await expect.poll(() => alerts).toEqual(['No network connection']);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      // The client waits in words: no screen yet, no loading veil over nothing, our own line.
+      await expect.poll(() => page.locator('.connection-notice:visible').textContent()).toBe('Connecting...');
+      expect(await page.locator('.tk-page, .tk-loading:visible').count()).toBe(0);
+
+      // Back by itself, without a reload or a tap.
+      await j.host.start();
+      await expect.poll(() => page.locator(FEATURED).count(), { timeout: 30_000 }).toBe(6);
+      expect(alerts).toEqual(['No network connection']);
+      await expect.poll(() => page.locator('.connection-notice:visible').count()).toBe(0);
+    } finally {
+      await j.host.start().catch(() => {});
+    }
+  });
+});
+
+describe('the host lost and back later in a run', () => {
+  it('tells the member, keeps the menu in reach, and every screen resumes by itself', async () => {
+    const { page, sockets } = await j.phone({ signedInAs: DEMO.tom });
+    await membersServedByWorker(page);
+
+    const notice = page.locator('.connection-notice:visible');
+    try {
+      await j.host.kill();
+      await expect.poll(() => notice.textContent()).toBe('Connecting...');
+      // A page asked for while the host is gone is lost: the list is free to ask it again.
+      await page.getByText('Show more...').click();
+      await expect.poll(() => loadingShown(page)).toBe(false);
+      await j.host.start();
+      await expect.poll(() => notice.count(), { timeout: 30_000 }).toBe(0);
+      await page.getByText('Show more...').click();
+      await expect.poll(() => page.locator('.members-tiles .member-tile').count()).toBe(40);
+
+      // A list opened while the host is gone says so where its rows would be; the menu stays in reach.
+      await j.host.kill();
+      await expect.poll(() => notice.count()).toBe(1);
+      await goOnThroughMenu(page, 'Places To Go', 'Places to Go');
+      const failed = page.locator('.tk-page .screen-failed');
+      await expect.poll(() => failed.textContent()).toContain('No connection');
+      expect(await loadingShown(page)).toBe(false);
 
       await j.host.start();
-      await context.setOffline(false);
-      await expect.poll(() => again.page.locator(FEATURED).count()).toBe(6);
-      expect(again.alerts).toEqual(['No network connection']);
+      // No reload, no tap: the list comes, the line goes, the live channel is tied again.
+      await expect.poll(() => page.locator('.place-row').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await failed.count()).toBe(0);
+      await expect.poll(() => notice.count()).toBe(0);
+      await expect
+        .poll(() => sockets.receivedJson().filter((m) => m.data?.userId !== undefined).length, { timeout: 30_000 })
+        .toBeGreaterThan(1);
     } finally {
       await j.host.start().catch(() => {});
     }
@@ -75,14 +133,8 @@ describe('the mobile site without a network', () => {
 describe('what the worker keeps', () => {
   it('keeps the client and public pictures, never a service reply', async () => {
     const { page, session } = await j.phone({ signedInAs: DEMO.tom });
-    await page.goto(j.host.url + '/#members');
-    await expect.poll(() => page.locator('.member-tile img').count()).toBeGreaterThan(0);
-    await workerActive(page);
-    // Served by the worker from here on; the pictures it sees go into its own cache.
-    await page.reload();
-    await expect.poll(() => page.locator('.member-tile img').count()).toBeGreaterThan(0);
+    await membersServedByWorker(page);
     // The kept page brings the host's content policy with it.
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const injected = await page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {

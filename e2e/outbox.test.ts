@@ -2,8 +2,8 @@
  * What a member writes is kept until the service took it in, and belongs to that member alone:
  * messages written offline wait in the thread with a waiting mark, survive the page being
  * closed, and reach the other member once, in order, when the client is opened again; a member
- * who signs out leaves nothing behind that could go out, or be shown, as the next member on
- * the phone; the service ends the token of a sign-out.
+ * who signs out is told what is not sent yet, then leaves nothing behind that could go out, or be
+ * shown, as the next member on the phone; the service ends the token of a sign-out.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -64,11 +64,14 @@ const storedOutbox = (page: Page, memberId: number) =>
             .get('outbox:' + id);
           read.onsuccess = () => {
             db.close();
-            // Each page of the client keeps its writes in a slot of its own.
-            const slots = (read.result as Record<string, { params: { message?: string } }[]> | undefined) ?? {};
+            // Each page of the client keeps its writes in a slot of its own. Only the messages:
+            // a read mark sent just before the link went may wait with them, unconfirmed.
+            const slots =
+              (read.result as Record<string, { action: string; params: { message?: string } }[]> | undefined) ?? {};
             resolve(
               Object.values(slots)
                 .flat()
+                .filter((w) => w.action === 'add-new-message')
                 .map((w) => String(w.params.message)),
             );
           };
@@ -195,7 +198,13 @@ describe('signing out', () => {
     await writeOffline(max, ['queued by max']);
     await expect.poll(() => storedOutbox(max.page, maxId)).toEqual(['queued by max']);
 
+    // The sign-out step names what it would delete, and signs out once the member agrees.
     await max.page.goto(`${j.host.url}/#user/logout`);
+    await expect
+      .poll(() => max.page.locator('.notify-confirm-message').textContent())
+      .toBe('1 message not sent will be deleted');
+    expect(await max.page.evaluate(() => localStorage.getItem('session_id'))).not.toBeNull();
+    await max.page.locator('.notify-confirm .notify-button', { hasText: 'Sign out' }).click();
     await expect.poll(() => max.page.evaluate(() => localStorage.getItem('session_id'))).toBeNull();
     await expect.poll(() => storedOutbox(max.page, maxId)).toEqual([]);
     await max.context.setOffline(false);

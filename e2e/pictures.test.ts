@@ -1,8 +1,9 @@
 /**
  * Photos in a real browser against the stand-in host: the own photos screen (an upload of two
  * photos at once, a photo made private and public again, a new profile photo in the menu), the
- * crop screen with a turn and the host's cut picture, another member's private photos that stay
- * placeholders until the owner accepts the request on her phone, and the verification photo.
+ * crop screen with a turn and the host's cut picture, a turn undone that leaves the picture as it
+ * was, a cut photo made private that the viewer still shows, another member's private photos that
+ * stay placeholders until the owner accepts the request on her phone, and the verification photo.
  */
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -44,6 +45,19 @@ async function openOwnPictures(phone: Phone): Promise<void> {
   await expect.poll(() => phone.page.locator('.pic-tab').count(), SLOW).toBe(3);
 }
 
+/** Opens the crop screen of a member's first public photo, from the photo shown full screen. */
+async function cropFirstPhoto(signedInAs: string): Promise<{ phone: Phone; page: Page; first: number }> {
+  const phone = await j.phone({ signedInAs });
+  const { page } = phone;
+  await openOwnPictures(phone);
+  const [first] = await gridIds(page, 'public');
+  await openPhoto(page, 'public', first);
+  await control(page, 'Crop').click();
+  await expect.poll(() => hashOf(page)).toBe(`#crop-picture/${first}`);
+  await expect.poll(() => page.locator('.cropper-crop-box').count(), SLOW).toBe(1);
+  return { phone, page, first };
+}
+
 /** Opens the photo full screen from its thumbnail. */
 async function openPhoto(page: Page, tab: 'public' | 'private', id: number): Promise<void> {
   await page.locator(`.pic-tab[data-tab="${tab}"]`).click();
@@ -71,6 +85,10 @@ describe('the own photos', () => {
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
     await expect.poll(() => gridIds(page, 'public'), SLOW).toHaveLength(4);
     await expect(shownTab(page)).resolves.toBe('public');
+    await expect
+      .poll(() => page.locator('.notify-success .notify-text').textContent())
+      .toBe('Photos have been successfully uploaded');
+    await page.keyboard.press('Escape');
     const added = (await gridIds(page, 'public')).filter((id) => !before.includes(id));
     expect(added).toHaveLength(2);
     const own = await getJson(j.host, `/api/members/load-pictures?auth_token=${phone.session!.token}`);
@@ -129,14 +147,7 @@ describe('the own photos', () => {
   });
 
   it('crops a photo turned to the right, and the own photos come back with the cut picture', async () => {
-    const phone = await j.phone({ signedInAs: DEMO.tom });
-    const { page } = phone;
-    await openOwnPictures(phone);
-    const [first] = await gridIds(page, 'public');
-    await openPhoto(page, 'public', first);
-    await control(page, 'Crop').click();
-    await expect.poll(() => hashOf(page)).toBe(`#crop-picture/${first}`);
-    await expect.poll(() => page.locator('.cropper-crop-box').count(), SLOW).toBe(1);
+    const { page, first } = await cropFirstPhoto(DEMO.tom);
     const box = await page.locator('.cropper-crop-box').boundingBox();
     expect(box!.width / box!.height).toBeCloseTo(182 / 294, 2);
     await page.getByTitle('Turn right').click();
@@ -157,6 +168,65 @@ describe('the own photos', () => {
     const cut = await sharp(Buffer.from(await (await fetch(j.host.url + reply.data.url)).arrayBuffer())).metadata();
     expect(cut.width! / cut.height!).toBeCloseTo(182 / 294, 1);
     await shot(page, 'crop-back');
+  });
+});
+
+/** Where the picture and the crop box stand on the screen. */
+const cropLayout = (page: Page) =>
+  page.evaluate(() =>
+    ['.cropper-canvas', '.cropper-crop-box'].map((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    }),
+  );
+/** Whether a picture arrived and could be drawn (a 404 or a broken picture has no width). */
+const drawn = (img: ReturnType<Page['locator']>) =>
+  img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0);
+
+describe('cropping', () => {
+  it('a turn right and back left returns to the same picture and box, and that is what is cut', async () => {
+    const { page } = await cropFirstPhoto(DEMO.max);
+    const picture = page.locator('.cropper-canvas img');
+    await expect.poll(() => drawn(picture), SLOW).toBe(true);
+    const before = await cropLayout(page);
+    await page.getByTitle('Turn right').click();
+    await expect.poll(() => cropLayout(page)).not.toEqual(before);
+    await page.getByTitle('Turn left').click();
+    await expect.poll(() => cropLayout(page)).toEqual(before);
+
+    const [canvas, box] = before;
+    const natural = await picture.evaluate((i) => (i as HTMLImageElement).naturalWidth);
+    const scale = natural / canvas[2];
+    const cropped = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/members/crop-picture');
+    await page.getByTitle('Save').click();
+    const sent = new URLSearchParams((await cropped).request().postData() ?? '');
+    expect(sent.get('rotate')).toBe('0');
+    const rect = ['x', 'y', 'width', 'height'].map((k) => Number(sent.get(k)));
+    const framed = [(box[0] - canvas[0]) * scale, (box[1] - canvas[1]) * scale, box[2] * scale, box[3] * scale];
+    rect.forEach((v, i) => expect(Math.abs(v - framed[i])).toBeLessThanOrEqual(2 * scale));
+  });
+
+  it('a cropped photo made private opens in the viewer from its new address, also on a later visit', async () => {
+    const { phone, page, first } = await cropFirstPhoto(DEMO.tom);
+    await page.getByTitle('Save').click();
+    await expect.poll(() => shownTab(page), SLOW).toBe('public');
+
+    await openPhoto(page, 'public', first);
+    await control(page, 'Change private status').click();
+    await answer(page, 'Yes');
+    await expect.poll(() => gridIds(page, 'private')).toContain(first);
+    await openPhoto(page, 'private', first);
+    const slide = page.locator('.gallery-overlay .swiper-slide-active .gallery-picture');
+    await expect.poll(() => drawn(slide), SLOW).toBe(true);
+    await page.locator('.gallery-close').click();
+
+    await page.goto(j.host.url + '/#members');
+    await openOwnPictures(phone);
+    await expect.poll(() => shownTab(page), SLOW).toBe('private');
+    const thumb = page.locator(`[data-tab-panel="private"] .pic-thumb[data-id="${first}"] img`);
+    await expect.poll(() => drawn(thumb), SLOW).toBe(true);
+    await openPhoto(page, 'private', first);
+    await expect.poll(() => drawn(slide), SLOW).toBe(true);
   });
 });
 
@@ -270,6 +340,8 @@ describe('profile verification', () => {
       .png()
       .toBuffer();
     await page.locator('.verify-file').setInputFiles({ name: 'me-with-sign.png', mimeType: 'image/png', buffer: png });
+    await expect(page.locator('.verify-chosen').textContent()).resolves.toBe('me-with-sign.png');
+    await expect(page.locator('.verify-chosen').isVisible()).resolves.toBe(true);
     await upload.click();
     await expect
       .poll(() => page.locator('.notify-success .notify-text').textContent())

@@ -48,7 +48,7 @@ async function placeId(name: string): Promise<number> {
 describe('place details', () => {
   it('a member marks "I Have been There": the success popup, the button gone, and the member listed', async () => {
     const id = await placeId('Milford Sound');
-    const { page } = await j.phone({ signedInAs: DEMO.tom });
+    const { page, session } = await j.phone({ signedInAs: DEMO.tom });
     await page.goto(`${j.host.url}/#place/details/${id}/Milford%20Sound`);
     await expect.poll(() => page.locator('.place-heading').textContent()).toBe('Milford Sound, New Zealand');
     await expect(page.locator('.have-been-heading').count()).resolves.toBe(0);
@@ -68,6 +68,12 @@ describe('place details', () => {
     );
     // The other button keeps its place.
     expect(await would.boundingBox()).toEqual(before);
+    // The member is among those who have been there at once, not only when the place opens again.
+    const me = await getJson(j.host, `/api/user/get-identity?auth_token=${session!.token}`);
+    await expect
+      .poll(() => page.locator('.have-been-heading').allTextContents())
+      .toEqual(['Members Who have Been to Milford Sound']);
+    await expect.poll(() => page.locator(`.place-member-btn[data-member-id="${me.data.identity.id}"]`).count()).toBe(1);
 
     await page.reload();
     await expect

@@ -59,7 +59,12 @@ describe('the registration form', () => {
     // The rules' notice has no time-out: it stays until the member taps it away.
     await page.waitForTimeout(1500);
     await expect(notice.count()).resolves.toBe(1);
-    await page.mouse.click(195, 800);
+    // Its mark stands clear of the list's arrow, which is drawn at the list's right end.
+    const year = (await page.locator('select[name=birth_year]').boundingBox())!;
+    const yearMark = (await page.locator('.mark-error[data-mark-for="birth_year"]').boundingBox())!;
+    expect(yearMark.x + yearMark.width).toBeLessThanOrEqual(year.x + year.width - 32);
+    // A tap on the notice itself closes it.
+    await notice.click();
     await expect.poll(() => notice.count()).toBe(0);
 
     // Leaving the e-mail field asks the host; a taken address is said at once.
@@ -76,6 +81,12 @@ describe('the registration form', () => {
     await shot(page, 'register-email-taken');
     await page.mouse.click(195, 800);
     await expect.poll(() => page.locator('.notify-warning').count()).toBe(0);
+    // The rules find nothing wrong with the address, but the host has called it taken: no tick.
+    await page.getByRole('button', { name: 'Become a member' }).click();
+    await expect.poll(() => notice.locator('p').count()).toBe(4);
+    await expect(page.locator('.mark-valid[data-mark-for="email"]').isHidden()).resolves.toBe(true);
+    await expect(page.locator('.mark-error[data-mark-for="email"]').isVisible()).resolves.toBe(true);
+    await notice.click();
 
     const email = await signUp(page);
     expect(await token(page)).toMatch(/^[0-9a-f]{64}$/);

@@ -44,6 +44,8 @@ async function hairlines(png: Buffer): Promise<{ rows: number[]; cols: number[] 
   return { rows, cols };
 }
 
+const SLOW_MAP = { timeout: 15_000 };
+
 const tripLines = (page: Page) =>
   page.locator('.trip-line').evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
 
@@ -115,6 +117,19 @@ describe('travel blog', () => {
     await expect.poll(() => page.locator('.leaflet-container').count()).toBe(1);
     await expect.poll(() => pins.count(), { timeout: 15_000 }).toBe(countries.length);
     expect(mapLibrary.filter((u) => u.pathname.endsWith('.js'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['light', /^\/stand-ins\/tiles\/\d/],
+    ['dark', /^\/stand-ins\/tiles\/dark\/\d/],
+  ] as const)('a %s page draws its map in tiles of its own colours', async (colorScheme, form) => {
+    const { page } = await j.phone({ signedInAs: DEMO.tom, colorScheme });
+    const asked = recordRequests(page, '/stand-ins/tiles/');
+    await page.goto(j.host.url + '/#travel-blog');
+    await page.getByRole('tab', { name: /Traveling/ }).click();
+    await expect.poll(() => page.locator('.world-map img.leaflet-tile-loaded').count(), SLOW_MAP).toBeGreaterThan(3);
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked.filter((u) => !form.test(u.pathname)).map((u) => u.pathname)).toEqual([]);
   });
 
   it.each([2, 3])(

@@ -137,24 +137,30 @@ function watchBrowser(service: ChildProcess): { lost: Promise<never>; stop(): vo
 
 /**
  * Sizes the window until the page in it is the phone's. WebDriver sets the window's outer size,
- * and what the toolbar takes of it is only known once the window is drawn: each round adds what
- * the page still lacks to the window's size as it is now, until the page has the phone's size.
+ * and what the toolbar takes of it is only known once the window is drawn; a loaded machine also
+ * applies a resize a while after it was asked for. So after each resize the page's size is waited
+ * for, and while it is not the phone's, what it lacks is added to the window's size at that moment.
  */
 async function sizeWindow(d: WebDriver): Promise<void> {
-  const deadline = Date.now() + LIMITS.page;
   const window = d.manage().window();
+  const pageSize = async () => (await d.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  const phoneSized = ([width, height]: [number, number]) => width === VIEWPORT.width && height === VIEWPORT.height;
   await window.setRect({ width: VIEWPORT.width, height: VIEWPORT.height });
-  for (;;) {
-    const [width, height] = (await d.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-    if (width === VIEWPORT.width && height === VIEWPORT.height) return;
+  let size = await pageSize();
+  for (const deadline = Date.now() + 15_000; !phoneSized(size);) {
     if (Date.now() > deadline) {
-      throw new Error(`the page stays ${width}x${height}, not a phone's ${VIEWPORT.width}x${VIEWPORT.height}`);
+      throw new Error(`the page stays ${size.join('x')}, not a phone's ${VIEWPORT.width}x${VIEWPORT.height}`);
     }
     const outer = await window.getRect();
     await window.setRect({
-      width: outer.width + VIEWPORT.width - width,
-      height: outer.height + VIEWPORT.height - height,
+      width: outer.width + VIEWPORT.width - size[0],
+      height: outer.height + VIEWPORT.height - size[1],
     });
+    const asked = Date.now();
+    do {
+      await new Promise((r) => setTimeout(r, 50));
+      size = await pageSize();
+    } while (!phoneSized(size) && Date.now() - asked < 2000);
   }
 }
 

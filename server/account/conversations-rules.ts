@@ -1,11 +1,12 @@
 import { today } from '../clock';
 import { invitationsToday, type MemberRow } from '../db/members';
+import { inMinutes } from '../http/attempts';
 import { SUSPENDED } from '../http/suspension';
 
 /**
  * The rules that protect members, checked by the host whatever the client decided. Each check
- * answers null when the contact is allowed, else the reason (for the host's log; the live
- * channel has no answer to carry it back).
+ * answers null when the contact is allowed, else the reason in words the member reads: the live
+ * channel answers a refused write with it.
  */
 
 /** The support account: always reachable, and never invited, reported or asked for a key. */
@@ -16,13 +17,20 @@ export const NOT_ACTIVATED = 'Your Email id is not verified, click the activatio
 export const UPGRADE = 'Upgrade to premium membership to be able to contact this member.';
 export const VERIFY_FOR_GIRLS = 'You need to be verified to contact other girls';
 export const INVITATION_LIMIT = 'You have reached the limit of invitations.';
+export const NO_SUCH_MEMBER = 'This member is no longer on Kelvora.';
+export const NOT_TO_ONESELF = 'You cannot write to yourself.';
+export const PROTECTED = 'This member cannot be contacted this way.';
 
 /** Support, administrators and anyone whose role is not that of a registered member. */
 export function isProtected(member: Pick<MemberRow, 'id' | 'role_id'>): boolean {
   return member.id === SUPPORT_ID || member.role_id !== REGISTERED_MEMBER;
 }
 
-const isAdministrator = (m: Pick<MemberRow, 'role_id'>) => m.role_id === 1;
+export const isAdministrator = (m: Pick<MemberRow, 'role_id'>) => m.role_id === 1;
+
+/** A member past the new contacts of the hour: the wait, as the refusal says it. */
+export const tooManyNewContacts = (seconds: number) =>
+  `You have contacted many new members within the hour, please try again ${inMinutes(seconds)}`;
 
 /** A man without a paid membership or a woman without a verified profile. */
 export function isLimited(member: Pick<MemberRow, 'gender' | 'membership_type' | 'is_verified'>): boolean {
@@ -33,8 +41,8 @@ export function isLimited(member: Pick<MemberRow, 'gender' | 'membership_type' |
 
 /** Two members who can be in touch at all: different, and the addressee still there. */
 function reachable(sender: MemberRow, receiver: MemberRow | null | undefined): string | null {
-  if (!receiver || receiver.is_deleted === 1) return 'no such member';
-  if (receiver.id === sender.id) return 'a member does not write to themselves';
+  if (!receiver || receiver.is_deleted === 1) return NO_SUCH_MEMBER;
+  if (receiver.id === sender.id) return NOT_TO_ONESELF;
   return null;
 }
 
@@ -60,7 +68,7 @@ export function invitationRefusal(
   const gone = reachable(sender, receiver);
   if (gone || !receiver) return gone;
   if (sender.is_suspended === 1) return SUSPENDED;
-  if (isProtected(receiver)) return 'protected member';
+  if (isProtected(receiver)) return PROTECTED;
   if (isLimited(sender) && invitationsToday(sender, day) >= sender.limit_of_invitations) return INVITATION_LIMIT;
   return null;
 }
@@ -74,6 +82,6 @@ export function requestRefusal(
   const gone = reachable(sender, receiver);
   if (gone || !receiver) return gone;
   if (sender.is_suspended === 1) return SUSPENDED;
-  if (protect && isProtected(receiver)) return 'protected member';
+  if (protect && isProtected(receiver)) return PROTECTED;
   return null;
 }

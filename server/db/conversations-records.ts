@@ -359,6 +359,16 @@ export function privateKeyStanding(
   return '';
 }
 
+/** Whether an invitation of the sender to the receiver, to that country, still waits for an answer. */
+export function invitationWaiting(store: Store, senderId: number, receiverId: number, countryId: string): boolean {
+  return (
+    store.value(
+      "SELECT 1 FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ? AND country_id = ? AND status = 'waiting'",
+      [senderId, receiverId, countryId],
+    ) !== undefined
+  );
+}
+
 export function hasPhotoPermission(store: Store, ownerId: number, viewerId: number): boolean {
   return (
     store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !==

@@ -58,6 +58,11 @@ export class Store {
     return this.prepare(sql).run(bind(params));
   }
 
+  /** Rows inserted, changed or deleted through this connection so far, triggers' rows included. */
+  totalChanges(): number {
+    return this.value<number>('SELECT total_changes()') ?? 0;
+  }
+
   /** Runs `fn` in one transaction: all of its writes land, or none do. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
@@ -91,6 +96,12 @@ export function openStore(file: string, schemaDir = SCHEMA_DIR): Store {
   // still survives the host's process being killed, and only a power loss can take the last few
   // back. A sync per live message would otherwise be half its cost, and as slow as the disk is busy.
   db.pragma('synchronous = NORMAL');
+  // The write-ahead log is copied back into the database (and synced) when it reaches this many
+  // pages, in the commit that passes it. At the default of 1000 that was every 140 messages or
+  // so, each copy costing more the larger the database grew: a message cost 15 % more with 180,000
+  // stored, and one in thirty waited milliseconds for a copy. At 4000 (16 MiB of log) the copies
+  // come a quarter as often and cost a third less in all, however large the database.
+  db.pragma('wal_autocheckpoint = 4000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db, schemaDir);
@@ -105,11 +116,38 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'sessions', column: 'last_used', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
+/**
+ * The once-only store keeps visitors' keys since it took HTTP writes too: a data folder made
+ * before has it with a writer that may not be none. That table is put aside before the schema
+ * files run (they make the new form), and its rows are moved in after.
+ */
+const APPLIED_BEFORE = 'live_applied_actions_before';
+
+function setAsideAppliedActions(db: Database.Database): void {
+  const columns = db.prepare(`SELECT name, "notnull" AS nn FROM pragma_table_info(?)`).all('live_applied_actions') as {
+    name: string;
+    nn: number;
+  }[];
+  if (!columns.some((c) => c.name === 'member_id' && c.nn === 1)) return;
+  db.exec(`ALTER TABLE live_applied_actions RENAME TO ${APPLIED_BEFORE}; DROP INDEX IF EXISTS live_applied_actions_at`);
+}
+
+function moveInAppliedActions(db: Database.Database): void {
+  const before = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(APPLIED_BEFORE);
+  if (!before) return;
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO live_applied_actions SELECT member_id, client_key, service, action, result_id,
+      applied_at FROM ${APPLIED_BEFORE}; DROP TABLE ${APPLIED_BEFORE}`);
+  })();
+}
+
 export function applySchema(db: Database.Database, schemaDir = SCHEMA_DIR): void {
   const files = readdirSync(schemaDir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
+  setAsideAppliedActions(db);
   for (const f of files) db.exec(readFileSync(join(schemaDir, f), 'utf8'));
+  moveInAppliedActions(db);
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
     if (columns.length && !columns.some((c) => c.name === column))

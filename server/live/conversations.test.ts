@@ -330,6 +330,23 @@ describe('requests', () => {
     ).toBe(1);
   });
 
+  it('applies the same invitation once while it waits; another country is another invitation', async () => {
+    updateMember(store(), s.tom.id, { count_of_invitations: 0 });
+    const tom = await connect(s.tom);
+    const receiverId = generated('f', {}, 15).id;
+    const invitations = (country: string) =>
+      store().value<number>(
+        "SELECT COUNT(*) FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ? AND country_id = ?",
+        [s.tom.id, receiverId, country],
+      );
+    for (const country of ['IT', 'IT', 'ES'])
+      act(tom, s.tom, 'add-new-invitation', { senderId: s.tom.id, receiverId, country });
+    await pushed(tom);
+    expect([invitations('IT'), invitations('ES')]).toEqual([1, 1]);
+    const identity = await get(host, `/api/user/get-identity?auth_token=${s.tom.token}`);
+    expect(identity.data.identity.countOfInvitations).toBe(2);
+  });
+
   it.each([
     ['to the support account', () => ({ senderId: s.max.id, receiverId: 1, country: 'IT' })],
     [

@@ -1,7 +1,7 @@
 import { nowSeconds, today } from '../clock';
 import type { HostContext } from '../context';
 import { paging } from '../http/paging';
-import { suspensionRefusal } from '../http/suspension';
+import { SUSPENDED, suspensionRefusal } from '../http/suspension';
 import { knownCountryCode } from '../db/countries';
 import { memberById } from '../db/members';
 import { present } from '../db/present';
@@ -9,6 +9,7 @@ import {
   countReceivedNew,
   countReceivedRequestsNew,
   countSentRequestsNew,
+  invitationWaiting,
   isParty,
   Members,
   messageRecord,
@@ -19,6 +20,7 @@ import {
   requestRecord,
   sentPage,
   tabCounts,
+  threadBetween,
   threadById,
   type MessageRow,
   type RequestRow,
@@ -36,8 +38,20 @@ import {
   threadFor,
   type FolderFlag,
 } from '../db/conversations';
-import { invitationRefusal, messageRefusal, requestRefusal } from '../account/conversations-rules';
-import { writerKey } from './applied';
+import {
+  INVITATION_LIMIT,
+  invitationRefusal,
+  isAdministrator,
+  messageRefusal,
+  NO_SUCH_MEMBER,
+  requestRefusal,
+  SUPPORT_ID,
+  tooManyNewContacts,
+} from '../account/conversations-rules';
+import { AttemptBudget } from '../http/attempts';
+import type { Store } from '../db/index';
+import type { MemberRow } from '../db/members';
+import { refuse, writerKey, type Refusal } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**
@@ -87,6 +101,24 @@ function senderMatches(a: LiveActionContext): boolean {
   return idParam(a.params, 'senderId') === a.memberId;
 }
 
+// ---- new contacts ---------------------------------------------------------------------------
+
+const newContacts = new WeakMap<Store, AttemptBudget>();
+
+/**
+ * Takes one new contact (a first message, an invitation, a private key or photo request, a key
+ * given) from the member's budget of the hour, in the same step as the write it comes before:
+ * null when taken, else the refusal (`limited`, or the wait). Support and administrators are
+ * not counted. Kept in memory: a restart only ever lets a member write sooner.
+ */
+function takeNewContact(a: LiveActionContext, me: MemberRow, limited?: string): string | null {
+  if (isAdministrator(me)) return null;
+  let budget = newContacts.get(a.ctx.store);
+  if (!budget) newContacts.set(a.ctx.store, (budget = new AttemptBudget(a.ctx.settings.newContactsPerHour, 60 * 60)));
+  const wait = budget.take(String(me.id));
+  return wait === 0 ? null : (limited ?? tooManyNewContacts(wait));
+}
+
 // ---- pushes ---------------------------------------------------------------------------------
 
 function conversations(data: Record<string, unknown>) {
@@ -120,8 +152,16 @@ function toWriter(members: Members, message: MessageRow, writerId: number, param
   return conversations({ messages: { new: key === null || !record ? record : { ...record, clientKey: key } } });
 }
 
-/** Answers the id of the stored message, which a repeat of the same writer's key answers with. */
-export function addNewMessage(a: LiveActionContext): number | void {
+/** A thread named by a message that is not the writer's, or no longer there. */
+export const NO_SUCH_THREAD = 'The conversation could not be found';
+/** An invitation with no country the host knows (the client asks for one first). */
+export const CHOOSE_COUNTRY = 'Please, choose country';
+
+/**
+ * Answers the id of the stored message, which a repeat of the same writer's key answers with, or
+ * the reason the message is refused.
+ */
+export function addNewMessage(a: LiveActionContext): number | Refusal | void {
   const { store } = a.ctx;
   const me = memberById(store, a.memberId);
   const text = textParam(a.params, 'message');
@@ -131,16 +171,21 @@ export function addNewMessage(a: LiveActionContext): number | void {
   let receiverId: number | null;
   if (threadId !== null) {
     thread = ownThread(a);
-    if (!thread) return;
+    if (!thread) return refuse(NO_SUCH_THREAD);
     receiverId = otherParty(thread, me.id);
     // A receiver that does not belong to the thread makes the message ambiguous.
     const named = idParam(a.params, 'receiverId');
-    if (named !== null && named !== receiverId) return;
+    if (named !== null && named !== receiverId) return refuse(NO_SUCH_THREAD);
   } else {
     receiverId = idParam(a.params, 'receiverId');
   }
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
-  if (messageRefusal(me, receiver) !== null || !receiver) return;
+  const refused = messageRefusal(me, receiver);
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
+  // A first message to a member is a new contact; support is always reachable.
+  const first = thread === null && receiver.id !== SUPPORT_ID && !threadBetween(store, me.id, receiver.id);
+  const tooMany = first ? takeNewContact(a, me) : null;
+  if (tooMany !== null) return refuse(tooMany);
 
   const members = new Members(store);
   const now = nowSeconds();
@@ -162,6 +207,9 @@ export function markMessageAsRead(a: LiveActionContext): void {
   const thread = ownThread(a);
   if (!thread) return;
   const other = otherParty(thread, a.memberId);
+  // The read notice reaches the other member, whom a suspended member reaches no more; support,
+  // the way out of a suspension, still hears that its answer was read.
+  if (other !== SUPPORT_ID && suspensionRefusal(memberById(store, a.memberId))) return;
   const changed = markThreadRead(store, thread.id, a.memberId);
   const read = { messageId: String(thread.id), senderId: a.memberId, receiverId: other };
   a.push(a.memberId, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, a.memberId) } }));
@@ -198,7 +246,7 @@ function announceRequest(a: LiveActionContext, row: RequestRow): void {
   pushCounts(a.ctx, a.push, row.receiver_id);
 }
 
-export function addNewInvitation(a: LiveActionContext): void {
+export function addNewInvitation(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   if (!senderMatches(a)) return;
   const me = memberById(store, a.memberId);
@@ -206,38 +254,56 @@ export function addNewInvitation(a: LiveActionContext): void {
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   const code = textParam(a.params, 'country').trim().toUpperCase();
   const country = code ? knownCountryCode(store, code) : undefined;
-  if (!me || !receiver || !country) return;
+  if (!me) return;
   const day = today();
-  if (invitationRefusal(me, receiver, day) !== null) return;
+  const refused = invitationRefusal(me, receiver, day);
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
+  if (!country) return refuse(CHOOSE_COUNTRY);
+  // The same invitation sent again (a form reopened by Back) is one invitation, counted once.
+  if (invitationWaiting(store, me.id, receiver.id, country)) return;
+  const tooMany = takeNewContact(a, me, INVITATION_LIMIT);
+  if (tooMany !== null) return refuse(tooMany);
   const row = insertInvitation(store, me, receiver.id, country, day, nowSeconds());
   announceRequest(a, row);
 }
 
 /** A private key or photo request; a member who already asked, or already may look, asks no more. */
-function requestAccess(a: LiveActionContext, type: 'private_key' | 'permission', receiverParam: string): void {
+function requestAccess(
+  a: LiveActionContext,
+  type: 'private_key' | 'permission',
+  receiverParam: string,
+): Refusal | void {
   const { store } = a.ctx;
   if (!senderMatches(a)) return;
   const me = memberById(store, a.memberId);
   const receiverId = idParam(a.params, receiverParam);
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
-  if (!me || !receiver || requestRefusal(me, receiver, type === 'private_key') !== null) return;
+  if (!me) return;
+  const refused = requestRefusal(me, receiver, type === 'private_key');
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
   const standing =
     type === 'private_key'
       ? privateKeyStanding(store, receiver.id, me.id)
       : photoPermissionStanding(store, receiver.id, me.id);
   if (standing === 'accepted' || standing === 'waiting') return;
+  const tooMany = takeNewContact(a, me);
+  if (tooMany !== null) return refuse(tooMany);
   announceRequest(a, insertRequest(store, { type, senderId: me.id, receiverId: receiver.id, created: nowSeconds() }));
 }
 
 /** The acting member gives a private key: the receiver may see the private profile from now on. */
-export function addPrivateKeyAccess(a: LiveActionContext): void {
+export function addPrivateKeyAccess(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   if (!senderMatches(a)) return;
   const me = memberById(store, a.memberId);
   const receiverId = idParam(a.params, 'receiverId');
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
-  if (!me || !receiver || requestRefusal(me, receiver, false) !== null) return;
+  if (!me) return;
+  const refused = requestRefusal(me, receiver, false);
+  if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
   if (privateKeyStanding(store, me.id, receiver.id) === 'accepted') return;
+  const tooMany = takeNewContact(a, me);
+  if (tooMany !== null) return refuse(tooMany);
   const now = nowSeconds();
   const row = store.tx(() => {
     const given = insertRequest(store, {
@@ -257,7 +323,7 @@ export function addPrivateKeyAccess(a: LiveActionContext): void {
  * The receiver answers a waiting request. The sender hears the answer as news on the sent
  * request; an accepted key or photo request gives the sender access at once.
  */
-export function acceptRequest(a: LiveActionContext): void {
+export function acceptRequest(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   const id = idParam(a.params, 'id');
   const row = id === null ? undefined : requestById(store, id);
@@ -271,7 +337,7 @@ export function acceptRequest(a: LiveActionContext): void {
   )
     return;
   // The answer is announced to the member who asked: a suspended member gives none.
-  if (suspensionRefusal(memberById(store, a.memberId))) return;
+  if (suspensionRefusal(memberById(store, a.memberId))) return refuse(SUSPENDED);
   const now = nowSeconds();
   const answered = store.tx(() => {
     answerRequest(store, row.id, accept ? 'allowed' : 'decline', now);

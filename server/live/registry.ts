@@ -1,5 +1,5 @@
 import type { HostContext } from '../context';
-import { appliedOnce, type OnceAction } from './applied';
+import { appliedOnce, type OnceAction, type Refusal } from './applied';
 
 /**
  * What a live action's handler gets: what applying it once needs, with the whole host context.
@@ -9,8 +9,11 @@ export interface LiveActionContext extends OnceAction {
   ctx: HostContext;
 }
 
-/** What a handler answers: nothing, or the id of the row it made (kept with the writer's key). */
-export type LiveResult = void | number;
+/**
+ * What a handler answers: nothing, the id of the row it made (kept with the writer's key), or a
+ * refusal with its reason (answered to the writer, see ./applied).
+ */
+export type LiveResult = void | number | Refusal;
 
 export type LiveHandler = (a: LiveActionContext) => LiveResult | Promise<void>;
 

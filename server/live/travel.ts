@@ -12,6 +12,7 @@ import {
   startOfToday,
   unseenTravelers,
 } from '../db/travel-data';
+import { refuse, type Refusal } from './applied';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
 /**
@@ -39,7 +40,7 @@ function paramList(params: Record<string, unknown>, name: string): string[] {
  * Stores a trip and announces the new traveler to the members it concerns: those of the other
  * gender who live in the destination or travel there too.
  */
-export function addBlog(a: LiveActionContext): void {
+export function addBlog(a: LiveActionContext): Refusal | void {
   const { store } = a.ctx;
   const me = memberById(store, a.memberId);
   const country = countryByKey(store, param(a.params, 'country'));
@@ -47,7 +48,9 @@ export function addBlog(a: LiveActionContext): void {
   const to = parsePickerDate(param(a.params, 'dateTo'));
   // A suspended member's trip would announce them to every member it concerns; a trip that
   // ends before it starts cannot be made (the phone refuses it too).
-  if (!me || suspensionRefusal(me) || !country || from === null || to === null || to < from) return;
+  const suspended = suspensionRefusal(me);
+  if (suspended) return refuse(suspended);
+  if (!me || !country || from === null || to === null || to < from) return;
   const now = nowSeconds();
   const blogId = insertTrip(store, me.id, country.code, from, to, now);
   if (Math.max(from, to) < startOfToday(now)) return;

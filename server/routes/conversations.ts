@@ -7,6 +7,7 @@ import { reply } from '../http/envelope';
 import { AttemptBudget, inMinutes } from '../http/attempts';
 import { paging } from '../http/paging';
 import { fieldsOf, text } from '../http/fields';
+import { appliedBefore, applyOnce } from '../http/once';
 import {
   countReceivedNew,
   countReceivedRequestsNew,
@@ -26,6 +27,7 @@ export const PAGE_SIZE = 20;
 
 export const supportTooLong = (max: number) => `Your message is too long, please write at most ${max} characters`;
 export const SUPPORT_TOO_OFTEN = 'You have sent many messages to support, please write again';
+export const SUPPORT_THANKS = 'Thank you, your message has been sent';
 const NOT_FOUND = 'The conversation could not be found';
 
 /** `page` and `limit` of a load: missing, 0 or nonsense fall back to the first page of 20. */
@@ -109,16 +111,20 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   const { supportTextMax, supportPostsPerHour } = app.ctx.settings;
   const supportPosts = new AttemptBudget(supportPostsPerHour, 60 * 60);
 
-  // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept.
+  // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept. The
+  // phone keeps a message until it is answered and may post it again: a message taken in before
+  // is answered as it was, and neither stored nor counted again.
   app.post('/api/conversations/support', async (req) => {
     const writer = memberFromToken(req);
-    const message = text(fieldsOf(req), 'message');
+    const fields = fieldsOf(req);
+    const message = text(fields, 'message');
     if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
-    const wait = supportPosts.blockedFor(req.ip);
+    const once = { store, fields, writerId: writer?.id ?? null, path: '/api/conversations/support' };
+    if (appliedBefore(once)) return reply(true, SUPPORT_THANKS);
+    const wait = supportPosts.take(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
-    supportPosts.add(req.ip);
-    insertSupportMessage(store, writer?.id ?? null, message, nowSeconds());
-    return reply(true, 'Thank you, your message has been sent');
+    applyOnce(once, () => insertSupportMessage(store, once.writerId, message, nowSeconds()));
+    return reply(true, SUPPORT_THANKS);
   });
 
   if (app.ctx.settings.testHooks) {

@@ -49,7 +49,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(SUCCESS_PATH, async (_req, res) => res.redirect('/#payment-success'));
-  app.get(DECLINE_PATH, async (_req, res) => res.redirect('/#membership'));
+  app.get(DECLINE_PATH, async (_req, res) => res.redirect('/#membership/declined'));
 
   // The advertising service's conversion image, for the payment result page.
   app.get('/stand-ins/conversion/:account/', async (_req, res) =>

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldsOf, text } from '../http/fields';
 import { centroidOf } from './centroids';
 import { parseChld, renderPin } from './pin';
-import { renderTile, validTile } from './tiles';
+import { renderTile, validTile, type TileScheme } from './tiles';
 
 /**
  * Stand-ins for the travel map's outside services: geocoding of country names, numbered pin
@@ -33,13 +33,16 @@ export const mapStandInRoutes: FastifyPluginAsync = async (app) => {
     return res.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  app.get('/stand-ins/tiles/:z/:x/:file', async (req, res) => {
+  const tile = (scheme: TileScheme) => async (req: FastifyRequest, res: FastifyReply) => {
     const { z, x, file } = req.params as { z: string; x: string; file: string };
     const m = /^(\d+)\.png$/.exec(file);
     const [zn, xn, yn] = [Number(z), Number(x), m ? Number(m[1]) : NaN];
     if (!/^\d+$/.test(z) || !/^\d+$/.test(x) || !validTile(zn, xn, yn))
       return res.code(404).type('text/plain').send('Not found');
-    const png = await renderTile(zn, xn, yn);
+    const png = await renderTile(zn, xn, yn, scheme);
     return res.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
-  });
+  };
+  app.get('/stand-ins/tiles/:z/:x/:file', tile('light'));
+  // The same map in dark colours, for a page in the dark scheme.
+  app.get('/stand-ins/tiles/dark/:z/:x/:file', tile('dark'));
 };

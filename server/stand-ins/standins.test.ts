@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { centroidOf } from './centroids';
 import { parseChld, pinSize, renderPin } from './pin';
-import { renderTile, validTile } from './tiles';
+import { renderTile, validTile, type TileScheme } from './tiles';
 
 describe('geocoding table', () => {
   it.each([
@@ -72,20 +72,36 @@ describe('map tiles', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
   });
 
-  /** The colour at a place on the map at zoom z, as "land" or "sea". */
-  async function ground(z: number, lat: number, lng: number): Promise<string> {
+  /** The colour (red, green, blue) at a place on the map at zoom z. */
+  async function colourAt(z: number, lat: number, lng: number, scheme: TileScheme = 'light'): Promise<number[]> {
     const n = 2 ** z;
     const wx = ((lng + 180) / 360) * 256 * n;
     const rad = (lat * Math.PI) / 180;
     const wy = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * 256 * n;
     const [tx, ty] = [Math.floor(wx / 256), Math.floor(wy / 256)];
-    const { data, info } = await sharp(await renderTile(z, tx, ty))
+    const { data, info } = await sharp(await renderTile(z, tx, ty, scheme))
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     const at = (Math.floor(wy - ty * 256) * info.width + Math.floor(wx - tx * 256)) * 3;
+    return [data[at], data[at + 1], data[at + 2]];
+  }
+
+  it('draws the same map in dark colours for a dark page, land still told from sea', async () => {
+    const brightness = ([r, g, b]: number[]) => r + g + b;
+    const [sea, land] = [await colourAt(3, -5, -25), await colourAt(4, 24, 10)];
+    const [darkSea, darkLand] = [await colourAt(3, -5, -25, 'dark'), await colourAt(4, 24, 10, 'dark')];
+    expect(brightness(darkSea)).toBeLessThan(brightness(sea) / 3);
+    expect(brightness(darkLand)).toBeLessThan(brightness(land) / 3);
+    // As in the light colours, the sea is the bluer of the two.
+    expect([darkSea[2] > darkSea[0], darkLand[2] > darkLand[0]]).toEqual([true, false]);
+  });
+
+  /** The colour at a place on the map at zoom z, as "land" or "sea". */
+  async function ground(z: number, lat: number, lng: number): Promise<string> {
+    const [red, , blue] = await colourAt(z, lat, lng);
     // The sea is the bluer of the two: more blue than red; land is the other way round.
-    return data[at + 2] > data[at] ? 'sea' : 'land';
+    return blue > red ? 'sea' : 'land';
   }
 
   it.each([

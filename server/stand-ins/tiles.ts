@@ -11,10 +11,21 @@ import { worldShapes, type Shape, type WorldShapes } from './world';
 export const TILE_SIZE = 256;
 export const MAX_TILE_ZOOM = 7;
 
-const SEA = '#CFE3EC';
-const LAND = '#F1ECDF';
-const COAST = '#8FB1C2';
-const BORDER = '#B5A27C';
+/** The map's colours; a dark page asks for the dark ones, so the map does not glare in it. */
+export type TileScheme = 'light' | 'dark';
+
+interface Palette {
+  sea: string;
+  land: string;
+  coast: string;
+  border: string;
+  label: string;
+}
+
+const PALETTES: Record<TileScheme, Palette> = {
+  light: { sea: '#CFE3EC', land: '#F1ECDF', coast: '#8FB1C2', border: '#B5A27C', label: '#4A5560' },
+  dark: { sea: '#1B2F3A', land: '#35342D', coast: '#4D7384', border: '#7A6D52', label: '#C2C8CC' },
+};
 
 function lngToX(lng: number, z: number): number {
   return ((lng + 180) / 360) * TILE_SIZE * 2 ** z;
@@ -72,20 +83,27 @@ function pathOf(shapes: readonly Shape[], z: number, x: number, y: number, close
   return out.join('');
 }
 
-export function tileSvg(z: number, x: number, y: number, world: WorldShapes = worldShapes(z)): string {
+export function tileSvg(
+  z: number,
+  x: number,
+  y: number,
+  world: WorldShapes = worldShapes(z),
+  scheme: TileScheme = 'light',
+): string {
+  const colours = PALETTES[scheme];
   const ox = x * TILE_SIZE;
   const oy = y * TILE_SIZE;
   const parts: string[] = [];
   const land = pathOf(world.land, z, x, y, true);
   if (land) {
     parts.push(
-      `<path d="${land}" fill="${LAND}" fill-rule="evenodd" stroke="${COAST}" stroke-width="${z <= 2 ? 0.5 : 0.8}" stroke-linejoin="round"/>`,
+      `<path d="${land}" fill="${colours.land}" fill-rule="evenodd" stroke="${colours.coast}" stroke-width="${z <= 2 ? 0.5 : 0.8}" stroke-linejoin="round"/>`,
     );
   }
   const borders = pathOf(world.borders, z, x, y, false);
   if (borders) {
     parts.push(
-      `<path d="${borders}" fill="none" stroke="${BORDER}" stroke-width="${z <= 2 ? 0.4 : 0.7}" stroke-linejoin="round"/>`,
+      `<path d="${borders}" fill="none" stroke="${colours.border}" stroke-width="${z <= 2 ? 0.4 : 0.7}" stroke-linejoin="round"/>`,
     );
   }
   // Countries near the tile's edges are drawn too, so a label split across tiles shows whole.
@@ -98,13 +116,13 @@ export function tileSvg(z: number, x: number, y: number, world: WorldShapes = wo
     if (z >= 3 && (z >= 5 || !SMALL.has(code))) {
       parts.push(
         `<text x="${px}" y="${py + 3}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" ` +
-          `font-size="${fontSize}" fill="#4A5560">${escapeXml(name)}</text>`,
+          `font-size="${fontSize}" fill="${colours.label}">${escapeXml(name)}</text>`,
       );
     }
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}">` +
-    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${SEA}"/>${parts.join('')}</svg>`
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${colours.sea}"/>${parts.join('')}</svg>`
   );
 }
 
@@ -133,11 +151,11 @@ const SMALL = new Set([
 
 const cache = new Map<string, Buffer>();
 
-export async function renderTile(z: number, x: number, y: number): Promise<Buffer> {
-  const key = `${z}/${x}/${y}`;
+export async function renderTile(z: number, x: number, y: number, scheme: TileScheme = 'light'): Promise<Buffer> {
+  const key = `${scheme}/${z}/${x}/${y}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const png = await sharp(Buffer.from(tileSvg(z, x, y)))
+  const png = await sharp(Buffer.from(tileSvg(z, x, y, worldShapes(z), scheme)))
     .png({ palette: true })
     .toBuffer();
   // A full map session asks a few hundred tiles; keep them, but never grow without bound.

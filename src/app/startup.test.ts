@@ -3,10 +3,23 @@ import { EventSource } from './core/EventSource';
 import { startApp, type StartDeps } from './startup';
 
 /** Fakes for every dependency, recording the order in which start-up uses them. */
-function fakes(online: boolean) {
+function fakes(online: boolean, hostAnswers = true) {
   const log: string[] = [];
   let ready: (() => void) | null = null;
   const onlineListeners = new Set<() => void>();
+  const reachListeners = new Set<(state: 'online' | 'offline') => void>();
+  const reachable = {
+    online: hostAnswers,
+    onChange: (l: (state: 'online' | 'offline') => void) => {
+      reachListeners.add(l);
+      return () => reachListeners.delete(l);
+    },
+    check: vi.fn(() => log.push('probe')),
+  };
+  const hostReached = (state: boolean) => {
+    reachable.online = state;
+    [...reachListeners].forEach((l) => l(state ? 'online' : 'offline'));
+  };
   const session = Object.assign(new EventSource(), {
     router: undefined as unknown,
     checkIdentity: vi.fn(() => log.push('checkIdentity')),
@@ -29,11 +42,14 @@ function fakes(online: boolean) {
       onlineListeners.add(l);
       return () => onlineListeners.delete(l);
     },
+    reachable,
+    watchConnection: () => log.push('watch'),
     systemAlert: (message, title) => log.push(`alert:${title}:${message}`),
     createLogger: () => (log.push('logger'), logger),
     createTracker: () => log.push('tracker'),
     initToolkit: () => log.push('toolkit'),
     showLoading: () => log.push('loading'),
+    hideLoading: () => log.push('hideLoading'),
     createUserService: () => (log.push('session'), session as never),
     createRouter: vi.fn(() => (log.push('router'), router)),
     initSocial: vi.fn((init) => log.push('social:' + JSON.stringify(init))),
@@ -47,6 +63,7 @@ function fakes(online: boolean) {
     logger,
     deviceReady: () => ready?.(),
     reportOnline: () => [...onlineListeners].forEach((l) => l()),
+    hostReached,
   };
 }
 
@@ -58,6 +75,7 @@ describe('startApp', () => {
     f.deviceReady();
     expect(f.log).toEqual([
       'waitDevice',
+      'watch',
       'logger',
       'tracker',
       'toolkit',
@@ -72,11 +90,49 @@ describe('startApp', () => {
     const f = fakes(false);
     startApp(f.deps);
     f.deviceReady();
-    expect(f.log).toEqual(['waitDevice', 'alert:Warning:No network connection']);
+    expect(f.log).toEqual(['waitDevice', 'watch', 'alert:Warning:No network connection']);
     f.reportOnline();
     f.reportOnline();
     expect(f.log.filter((l) => l === 'session')).toHaveLength(1);
     expect(f.log.filter((l) => l === 'logger')).toHaveLength(1);
+  });
+
+  describe('a host that does not answer while the phone reports a network', () => {
+    it('already known at start: alerts once and starts when the host answers, not on a mere online report', () => {
+      const f = fakes(true, false);
+      startApp(f.deps);
+      f.deviceReady();
+      expect(f.log).toEqual(['waitDevice', 'watch', 'alert:Warning:No network connection']);
+      f.reportOnline();
+      expect(f.log).toContain('probe');
+      expect(f.log).not.toContain('session');
+      f.hostReached(true);
+      f.hostReached(false);
+      f.hostReached(true);
+      expect(f.log.filter((l) => l === 'session')).toHaveLength(1);
+      expect(f.log.filter((l) => l.startsWith('alert:'))).toHaveLength(1);
+    });
+
+    it('learnt from the first requests: alerts once, hides the loading indicator and asks again when it answers', () => {
+      const f = fakes(true);
+      startApp(f.deps);
+      f.deviceReady();
+      f.log.length = 0;
+      f.hostReached(false);
+      expect(f.log).toEqual(['alert:Warning:No network connection', 'hideLoading']);
+      f.hostReached(true);
+      expect(f.log.slice(2)).toEqual(['loading', 'checkIdentity']);
+      f.hostReached(false);
+      f.hostReached(true);
+      expect(f.log.filter((l) => l.startsWith('alert:'))).toHaveLength(1);
+      f.session.trigger('auth:checked', undefined, null);
+      expect(f.router.start).toHaveBeenCalledTimes(1);
+      // Once the first screen is up, the connection is the page's own business.
+      f.log.length = 0;
+      f.hostReached(false);
+      f.hostReached(true);
+      expect(f.log).toEqual([]);
+    });
   });
 
   it('creates the router on the first identity answer only, stores it on the session and starts it', () => {
@@ -100,7 +156,7 @@ describe('startApp', () => {
     startApp(f.deps);
     f.deviceReady();
     expect(f.logger.error).toHaveBeenCalledTimes(1);
-    expect(f.log).toEqual(['waitDevice', 'logger', 'tracker', 'toolkit', 'loading', 'logged:no session']);
+    expect(f.log).toEqual(['waitDevice', 'watch', 'logger', 'tracker', 'toolkit', 'loading', 'logged:no session']);
   });
 
   it('logs a router that fails to come up', () => {

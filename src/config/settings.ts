@@ -43,6 +43,8 @@ export interface Settings {
   /** Address of the conversion image, followed by the account; empty uses the stand-in host's. */
   conversionUrl: string;
   mapTileUrl: string;
+  /** Tile address template for pages in the dark scheme. */
+  mapTileDarkUrl: string;
   geocoderUrl: string;
   pinChartUrl: string;
   ipLocationUrl: string;
@@ -77,6 +79,7 @@ export const settings: Settings = {
   conversionLabel: env.KELVORA_CONVERSION_LABEL || 'kvPremium',
   conversionUrl: env.KELVORA_CONVERSION_URL || '',
   mapTileUrl: env.KELVORA_MAP_TILES || '',
+  mapTileDarkUrl: env.KELVORA_MAP_TILES_DARK || '',
   geocoderUrl: env.KELVORA_GEOCODER_URL || '',
   pinChartUrl: env.KELVORA_PIN_CHART_URL || '',
   ipLocationUrl: env.KELVORA_IP_LOCATION_URL || '',

@@ -113,15 +113,15 @@ describe('notices', () => {
     expect(notice()).not.toBeNull();
   });
 
-  it('closes a notice without action on a tap outside, but not on the tap that opened it', () => {
+  it('closes a notice without action on a tap on it or outside it, but not on the tap that opened it', () => {
     const outside = document.createElement('button');
     document.body.appendChild(outside);
-    outside.addEventListener('click', () => Notify.success('done', -1));
+    outside.addEventListener('click', () => Notify.warning('done', -1));
     outside.click();
     expect(notice()).not.toBeNull();
     vi.advanceTimersByTime(0);
-    notice()!.querySelector<HTMLElement>('.notify-box')!.click();
-    expect(notice()).not.toBeNull();
+    notice()!.querySelector<HTMLElement>('.notify-text')!.click();
+    expect(notice()).toBeNull();
     outside.click();
     // The second click opens a fresh notice; tapping the dimmed page closes it.
     vi.advanceTimersByTime(0);
@@ -269,12 +269,17 @@ describe('contextMenu', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
-  it('replaces an open menu and closes on a tap outside', () => {
+  it('replaces an open menu and closes on a tap outside, not on the lift of the finger that opened it', () => {
     Notify.contextMenu(1, [{ name: 'a', text: 'A', iconClass: 'x' }]);
     Notify.contextMenu(2, [{ name: 'b', text: 'B', iconClass: 'x' }]);
     const menus = document.querySelectorAll('dialog.notify-menu');
     expect(menus).toHaveLength(1);
-    (menus[0] as HTMLElement).click();
+    const menu = menus[0] as HTMLElement;
+    // A held finger opened the menu; its lift over the backdrop clicks there without a press.
+    menu.click();
+    expect(menu.isConnected).toBe(true);
+    menu.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    menu.click();
     expect(document.querySelector('dialog.notify-menu')).toBeNull();
   });
 });

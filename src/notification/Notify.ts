@@ -284,24 +284,22 @@ function show(kind: Kind, text: NoticeContent, options: NoticeOptions | undefine
     box.addEventListener('click', onClick);
     box.addEventListener('keydown', onKey);
   } else {
-    // A tap outside closes the notice. Listening starts after the current event has run its
-    // course, so the very tap that made the notice does not close it again.
-    const onOutside = (e: Event): void => {
-      if (shown !== entry) return;
-      const t = e.target as Node | null;
-      if (t && box.contains(t)) return;
-      closeShown();
+    // A tap closes the notice, on it or outside it: nothing on it answers a tap otherwise.
+    // Listening starts after the current event has run its course, so the very tap that made
+    // the notice does not close it again.
+    const onTap = (): void => {
+      if (shown === entry) closeShown();
     };
     const onEscape = (e: KeyboardEvent): void => {
       if (e.key === 'Escape' && shown === entry) closeShown();
     };
     const arm = setTimeout(() => {
-      document.addEventListener('click', onOutside, true);
+      document.addEventListener('click', onTap, true);
       document.addEventListener('keydown', onEscape, true);
     }, 0);
     cleanups.push(() => {
       clearTimeout(arm);
-      document.removeEventListener('click', onOutside, true);
+      document.removeEventListener('click', onTap, true);
       document.removeEventListener('keydown', onEscape, true);
     });
   }

@@ -1,5 +1,7 @@
 import { config } from '../config/config';
+import { connection } from './connection';
 import { takePrefetched } from './prefetch';
+import { currentEpoch, currentWatch, watchRequests, type RequestFailure } from './requestWatch';
 
 /** Every REST reply of the service is one such object. */
 export interface Envelope<T = unknown> {
@@ -75,16 +77,25 @@ export function setTransport(t: typeof transport): void {
 }
 
 /**
+ * A request without an answer for this long has the host asked whether it is there at all: on a
+ * link that answers nothing a request fails only after minutes, and the member is to know within
+ * seconds.
+ */
+export const STALL_MS = 6000;
+
+/**
  * One REST call. The reply reaches `onReply` only when it arrived, had a success status and
  * was JSON; a transport failure ends silently, or reaches `onFailure` for the few callers that
- * have a fallback of their own.
+ * have a fallback of their own. Either way the request tells the connection state what it
+ * learnt of the host, and tells the watch it was started under (see requestWatch) that it
+ * failed. A reply that arrives after the session it was asked in has ended is dropped.
  */
 export function request<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   opts: CallOptions,
   onReply: (reply: Envelope<T>) => void,
-  onFailure?: () => void,
+  onFailure?: (kind: RequestFailure) => void,
 ): void {
   const url = buildUrl(path, opts);
   const init: RequestInit = { method };
@@ -95,25 +106,42 @@ export function request<T = unknown>(
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
     }
   }
+  const watch = currentWatch();
+  const epoch = currentEpoch();
   let done = false;
-  const fail = () => {
+  const stalled = setTimeout(() => connection.check(), STALL_MS);
+  const fail = (kind: RequestFailure) => {
+    clearTimeout(stalled);
     if (done) return;
     done = true;
-    onFailure?.();
+    if (epoch !== currentEpoch()) return watch?.failed('unusable');
+    watch?.failed(kind);
+    onFailure?.(kind);
   };
   transport(url, init)
-    .then(async (res) => {
-      if (!res.ok) return fail();
-      let reply: unknown;
-      try {
-        reply = JSON.parse(await res.text());
-      } catch {
-        return fail();
-      }
-      if (reply === null || typeof reply !== 'object') return fail();
-      done = true;
-      onReply(reply as Envelope<T>);
-    }, fail)
+    .then(
+      async (res) => {
+        clearTimeout(stalled);
+        connection.hostAnswered();
+        if (!res.ok) return fail('unusable');
+        let reply: unknown;
+        try {
+          reply = JSON.parse(await res.text());
+        } catch {
+          return fail('unusable');
+        }
+        if (reply === null || typeof reply !== 'object') return fail('unusable');
+        done = true;
+        // Asked for a session that has ended since: whoever waits on it hears it will not come.
+        if (epoch !== currentEpoch()) return watch?.failed('unusable');
+        // What the reply's handler asks next is waited on by the same watch.
+        watchRequests(watch, () => onReply(reply as Envelope<T>));
+      },
+      () => {
+        connection.transportFailed();
+        fail('unreachable');
+      },
+    )
     .catch((err) => {
       // An exception thrown by the reply handler is the caller's fault, not a transport failure.
       setTimeout(() => {
@@ -126,14 +154,14 @@ export const get = <T = unknown>(
   path: string,
   opts: CallOptions,
   onReply: (r: Envelope<T>) => void,
-  onFailure?: () => void,
+  onFailure?: (kind: RequestFailure) => void,
 ) => request<T>('GET', path, opts, onReply, onFailure);
 
 export const post = <T = unknown>(
   path: string,
   opts: CallOptions,
   onReply: (r: Envelope<T>) => void,
-  onFailure?: () => void,
+  onFailure?: (kind: RequestFailure) => void,
 ) => request<T>('POST', path, opts, onReply, onFailure);
 
 /** Fields a form would submit: unchecked boxes and radios skipped; text areas optionally left out. */
@@ -157,4 +185,22 @@ export function formFields(form: HTMLFormElement, opts: { textareas?: boolean } 
     }
   }
   return pairs;
+}
+
+/** How long a probe of the host may take before it counts as unanswered. */
+export const PROBE_TIMEOUT_MS = 5000;
+
+/**
+ * Asks the host at `path` (signed out, so no session is touched); resolves true when it answered
+ * at all. It goes around the early replies and every cache: only the host itself may answer.
+ */
+export function probeHost(path: string): Promise<boolean> {
+  const url = buildUrl(path, { token: 'param', authToken: null, query: { probe: Date.now() } });
+  return fetch(url, { method: 'GET', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) }).then(
+    (res) => {
+      void res.body?.cancel();
+      return true;
+    },
+    () => false,
+  );
 }

@@ -38,9 +38,20 @@ export interface WorldMap {
   remove(): void;
 }
 
-/** Tile address template: a deployment setting, else the stand-in host's own tiles. */
-export function mapTileUrl(): string {
-  return settings.mapTileUrl || config.apiDomain + '/stand-ins/tiles/{z}/{x}/{y}.png';
+/**
+ * Tile address template: a deployment setting, else the stand-in host's own tiles. A dark page
+ * takes the dark tiles: the dark setting, else the stand-in's dark ones, unless only a light
+ * template is set (a tile service without dark tiles), which then serves both.
+ */
+export function mapTileUrl(dark = false): string {
+  if (dark && settings.mapTileDarkUrl) return settings.mapTileDarkUrl;
+  if (settings.mapTileUrl) return settings.mapTileUrl;
+  return config.apiDomain + (dark ? '/stand-ins/tiles/dark/{z}/{x}/{y}.png' : '/stand-ins/tiles/{z}/{x}/{y}.png');
+}
+
+/** Whether the page shows in the dark scheme (the phone's setting, which the style sheets follow). */
+function pageIsDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
 /** Loads the map library once per run. */
@@ -62,7 +73,7 @@ export async function createWorldMap(el: HTMLElement, options: WorldMapOptions):
     worldCopyJump: true,
   });
   map.attributionControl.setPrefix(false);
-  L.tileLayer(mapTileUrl(), {
+  L.tileLayer(mapTileUrl(pageIsDark()), {
     minZoom: options.minZoom,
     maxZoom: options.maxZoom,
     noWrap: false,

@@ -4,6 +4,8 @@
  * helper takes the reply already on its way instead of asking again. A reply is taken once, and
  * one nobody took within a short while is dropped, so a screen opened later always asks anew.
  */
+import { connection } from './connection';
+
 export const PREFETCH_LIFETIME_MS = 10000;
 
 interface Early {
@@ -21,8 +23,12 @@ export function prefetch(
   const known = early.get(url);
   if (known) return known.reply;
   const reply = fetcher(url);
-  // A failed early request is asked again by its caller (see `takePrefetched`), never reported here.
-  reply.catch(() => {});
+  // The first word of whether the host can be reached at all; a failed early request is asked
+  // again by its caller (see `takePrefetched`), never reported as an error here.
+  reply.then(
+    () => connection.hostAnswered(),
+    () => connection.transportFailed(),
+  );
   early.set(url, { reply, at: Date.now() });
   return reply;
 }

@@ -1,4 +1,5 @@
 import type { Identity } from '../app/models/identity';
+import type { OutboxEntry } from '../app/net/service/Outbox';
 import type { ActionRecord } from '../app/models/appState';
 import { MainRouter, type RouterSession, type RouterWindow } from '../app/routers/MainRouter';
 import type { PageSpec } from '../app/routers/routes';
@@ -98,6 +99,8 @@ export interface FakeSessionState {
   identity?: Partial<Identity> | null;
   /** Answer of the public token check; undefined keeps the check waiting. */
   tokenAccepted?: boolean;
+  /** The writes the service has not taken in, as the sign-out step counts them. */
+  unsent?: OutboxEntry[];
 }
 
 export function fakeSession(state: FakeSessionState = {}): RouterSession & {
@@ -120,6 +123,7 @@ export function fakeSession(state: FakeSessionState = {}): RouterSession & {
     logout: () => {
       s.logouts++;
     },
+    unsentWrites: () => state.unsent ?? [],
     answerTokenCheck: (ok: boolean) => pending?.(ok),
   };
   return s;

@@ -359,6 +359,29 @@ describe('profiles and private keys', () => {
     expect(order).toEqual(['popup', 'callback']);
   });
 
+  it("a second tap within the kept profile's lifetime knows the request just sent", async () => {
+    session.identity = premium;
+    const id = profile({ profileStatus: 'private' });
+    helper.goSendPrivateKeyRequest({ id });
+    await flush();
+    confirm.mock.calls[0]![2].find((r: object) => 'Yes' in r).Yes();
+    session.runQueue();
+    confirm.mockClear();
+
+    vi.useFakeTimers();
+    try {
+      helper.goSendPrivateKeyRequest({ id });
+      await vi.advanceTimersByTimeAsync(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    // Answered from the kept record: no second question to the host, and no second offer.
+    expect(profileQueries).toHaveLength(1);
+    expect(confirm.mock.calls.map((c: unknown[]) => c.slice(0, 2))).toEqual([
+      ['Request for a private key already has been sent', 'Info'],
+    ]);
+  });
+
   it('a fetched profile of an administrator is not offered a key request', async () => {
     const id = profile({ profileStatus: 'private', roleId: 1 });
     helper.goSendPrivateKeyRequest({ id });

@@ -196,6 +196,18 @@ export class MessagesHelper {
     );
   }
 
+  /**
+   * Opens a member's profile at `route` when the rules let the member see it, else offers the
+   * private key request; `then` runs once the answer is in (to end a wait shown meanwhile).
+   */
+  goViewProfile(member: ContactMember, route: string, then?: () => void): void {
+    this.canViewProfile(member.id, (mayView, profile) => {
+      if (mayView) this.userService.router.navigate(route, { trigger: true });
+      else this.goSendPrivateKeyRequest(profile ?? member);
+      then?.();
+    });
+  }
+
   /** Offers a private key request for a private profile, or tells why none is needed. */
   goSendPrivateKeyRequest(member: ContactMember): void {
     if (isProtectedMember(member)) return;
@@ -218,6 +230,8 @@ export class MessagesHelper {
   }
 
   sendPrivateKeyRequest(receiverId: number | string, callback?: () => void): void {
+    // The request is kept until the service takes it in; from now on it waits.
+    this.members.notePrivateKeyRequested(receiverId);
     new ConversationsService(this.userService).sendPrivateKeyRequest(receiverId, () => {
       Notify.confirm('Request for a private key has been sent', 'Info', [{ Ok: null }]);
       callback?.();

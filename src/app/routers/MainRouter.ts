@@ -1,5 +1,6 @@
 import type { UserService } from '../net/service/UserService';
-import { closeAllPopups, showLoading } from '../../platform/toolkit';
+import { unsentText } from '../net/service/Outbox';
+import { closeAllPopups, showLoading, standsOnLayer } from '../../platform/toolkit';
 import { matchRoute, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
@@ -7,7 +8,7 @@ import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
 /** What the router asks of the session service. */
 export type RouterSession = Pick<
   UserService,
-  'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout'
+  'getAuthToken' | 'hasIdentity' | 'getIdentity' | 'checkPublicToken' | 'logout' | 'unsentWrites'
 >;
 
 /** A button record of a confirm dialog: label to action, or none for a button that only closes. */
@@ -27,6 +28,8 @@ export interface RouterOptions {
   confirm: (message: string, title: string, actions?: ActionRecord[]) => void;
   window?: RouterWindow;
   document?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  /** Whether the history entry shown belongs to a layer over the screen (the toolkit's by default). */
+  standsOnLayer?: () => boolean;
 }
 
 export interface NavigateOptions {
@@ -80,12 +83,14 @@ export class MainRouter {
   private wayBack = '';
   private readonly win: RouterWindow;
   private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  private readonly onLayer: () => boolean;
 
   constructor(
     readonly session: RouterSession,
     private readonly opts: RouterOptions,
   ) {
     this.win = opts.window ?? (window as unknown as RouterWindow);
+    this.onLayer = opts.standsOnLayer ?? (opts.window ? () => false : standsOnLayer);
     this.doc = opts.document ?? document;
   }
 
@@ -121,10 +126,12 @@ export class MainRouter {
     const next = addressForm(cleanFragment(fragment));
     if (next === this.fragment) return false;
     this.fragment = next;
-    if (options.replace) {
+    // An entry held by a layer over the screen (an open dialog, the menu) is no screen to come
+    // back to: the new screen takes its place, so Back goes to the screen under the layer.
+    if (options.replace || this.onLayer()) {
       const href = this.win.location.href.replace(/#.*$/, '');
       this.win.location.replace(href + '#' + next);
-      this.markEntry(this.depth);
+      this.markEntry(options.replace ? this.depth : ++this.depth);
     } else {
       this.win.location.hash = next;
       this.markEntry(++this.depth);
@@ -211,11 +218,18 @@ export class MainRouter {
       case 'open':
         this.navigate(outcome.fragment, { trigger: true });
         return;
-      case 'logout':
-        this.seq++;
-        showLoading();
-        this.session.logout();
+      case 'logout': {
+        const signOut = () => {
+          this.seq++;
+          showLoading();
+          this.session.logout();
+        };
+        // Writes the service has not taken in are the member's to give up, knowingly.
+        const unsent = unsentText(this.session.unsentWrites());
+        if (!unsent) return signOut();
+        this.opts.confirm(unsent, 'Sign out', [{ Cancel: () => this.back() }, { 'Sign out': signOut }]);
         return;
+      }
       case 'checkToken': {
         const seq = ++this.seq;
         showLoading();

@@ -5,6 +5,8 @@ import type { ContentScreen, ScreenFactory } from '../views/screen';
 import type { PageSpec } from './routes';
 import { screens } from './screens';
 import type { MainRouter, PageBuilder } from './MainRouter';
+import { hideLoading } from '../../platform/toolkit';
+import { connection } from '../../platform/connection';
 
 const HOME: PageSpec = { screen: 'HomeView', options: {}, back: { kind: 'none' } };
 const TRAVEL_TIPS: PageSpec = { screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } };
@@ -67,9 +69,14 @@ export function pageBuilder(userService: UserService): PageBuilder {
         if (!isCurrent()) return;
         showPage(userService, router, spec, new Screen(userService, spec.options));
       },
-      // A screen that cannot be fetched is a lost transfer: the loading indicator stays, as for
-      // any request that never answers.
-      (error: unknown) => console.error('screen not loaded:', spec.screen, error),
+      // A screen that cannot be fetched is a lost transfer: the wait ends, the page shown stays,
+      // and the host is asked whether it is there at all, so the member is told when it is not.
+      (error: unknown) => {
+        console.error('screen not loaded:', spec.screen, error);
+        if (!isCurrent()) return;
+        hideLoading();
+        connection.check();
+      },
     );
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unsentText } from '../net/service/Outbox';
 import type { Identity } from '../models/identity';
 import { matchRoute } from './matching';
 import type { PageSpec } from './routes';
@@ -63,6 +64,13 @@ const rows: Row[] = [
     fragment: 'verify',
     screen: 'MembershipView',
     expect: { title: 'Membership' },
+  },
+  {
+    name: 'man back from a payment provider without paying: the plans, told so',
+    state: asMan,
+    fragment: 'membership/declined',
+    screen: 'MembershipView',
+    options: { payment: 'declined' },
   },
   { name: 'no identity, membership: home', state: { token: 't' }, fragment: 'membership', screen: 'HomeView' },
   {
@@ -276,6 +284,38 @@ describe('route table', () => {
   it('signs out on user/logout', () => {
     const h = routerHarness(asMan, 'user/logout');
     expect(h.session.logouts).toBe(1);
+  });
+
+  it('names the writes not sent before it signs out, and signs out only when the member agrees', () => {
+    const write = (action: string) =>
+      ({ memberId: '2', token: 't', key: 'k', send: { service: 'conversations', action, params: {} } }) as const;
+    const h = routerHarness({ ...asMan, unsent: [write('add-new-message')] }, 'members');
+    h.router.navigate('user/logout', { trigger: true });
+    expect(h.session.logouts).toBe(0);
+    expect(h.confirms.map((c) => [c.message, c.actions?.flatMap(Object.keys)])).toEqual([
+      ['1 message not sent will be deleted', ['Cancel', 'Sign out']],
+    ]);
+    const [, signOut] = h.confirms[0].actions ?? [];
+    signOut['Sign out']?.();
+    expect(h.session.logouts).toBe(1);
+  });
+
+  it.each([
+    [['add-new-message'], '1 message not sent will be deleted'],
+    [['add-new-message', 'add-new-message'], '2 messages not sent will be deleted'],
+    [['add-new-message', 'mark-as-starred', 'accept-request'], '1 message and 2 changes not sent will be deleted'],
+    [[], ''],
+  ])('the sign-out step reads %j as "%s"', (actions, text) => {
+    expect(
+      unsentText(
+        actions.map((action) => ({
+          memberId: '2',
+          token: null,
+          key: 'k',
+          send: { service: 'conversations', action, params: {} },
+        })),
+      ),
+    ).toBe(text);
   });
 
   it('builds the public profile only after the token check answers, and not once the member moved on', () => {

@@ -117,7 +117,13 @@ const membersList: Resolve = (p, ctx) => {
   });
 };
 
-const membership: Resolve = () => page({ screen: 'MembershipView', options: {}, title: 'Membership', back: NONE });
+const membership: Resolve = (p) =>
+  page({
+    screen: 'MembershipView',
+    options: p.payment ? { payment: p.payment } : {},
+    title: 'Membership',
+    back: NONE,
+  });
 const verify: Resolve = () => page({ screen: 'VerifyView', options: {}, title: 'Profile Verification', back: NONE });
 
 const memberProfile: Resolve = (p, ctx) => {
@@ -333,7 +339,8 @@ export const routes: RouteRow[] = [
   { handler: 'support', patterns: ['support'], resolve: info('SupportView', 'Support') },
   {
     handler: 'membership',
-    patterns: ['membership'],
+    // The payment providers' way back without a payment lands on "membership/declined".
+    patterns: ['membership', 'membership/:payment'],
     resolve: needsIdentity((p, ctx) => (ctx.identity?.gender === 'f' ? verify(p, ctx) : membership(p, ctx))),
   },
   {

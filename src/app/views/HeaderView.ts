@@ -49,24 +49,29 @@ export class HeaderView extends View {
   }
 
   /**
-   * A title too long for its line (a member's name with "'s profile") takes two lines in
-   * smaller type before anything is cut. It can only be measured once the header stands in the
-   * page, and again when the phone turns, so the title's box is watched.
+   * A title too long for the middle of the header (a member's name with "'s profile", a narrow
+   * phone) first takes the room of the buttons not shown beside it, then a second line, in the
+   * same type as every other title, before anything is cut. It can only be measured once the
+   * header stands in the page, and again when the phone turns, so the title's box is watched.
    */
   private fitTitle(): void {
+    const bar = this.el.querySelector<HTMLElement>('.header-bar');
     const title = this.el.querySelector<HTMLElement>('.header-title');
-    if (!title) return;
-    title.classList.remove('header-title-wrap');
-    if (title.scrollWidth > title.clientWidth) title.classList.add('header-title-wrap');
+    if (!bar || !title) return;
+    title.classList.remove('header-title-free', 'header-title-wrap');
+    if (title.scrollWidth > title.clientWidth) {
+      title.classList.add('header-title-free');
+      if (title.scrollWidth > title.clientWidth) title.classList.add('header-title-wrap');
+    }
     if (!this.titleWatch && typeof ResizeObserver !== 'undefined') {
-      let width = title.clientWidth;
+      // The bar, not the title: the title's own box changes with the room it is given.
+      let width = bar.clientWidth;
       this.titleWatch = new ResizeObserver(() => {
-        // The wrapped title changes only its height; a new width is a new measure.
-        if (title.clientWidth === width) return;
-        width = title.clientWidth;
+        if (bar.clientWidth === width) return;
+        width = bar.clientWidth;
         this.fitTitle();
       });
-      this.titleWatch.observe(title);
+      this.titleWatch.observe(bar);
     }
   }
 

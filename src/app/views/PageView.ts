@@ -7,6 +7,7 @@ import { Notify } from '../../notification/Notify';
 import { trackPageView } from '../../platform/analytics';
 import { changePage, LeftPanel, onEdgeSwipe, type Transition } from '../../platform/toolkit';
 import { pageTemplate } from '../../templates/frame/pageTemplate';
+import { notSentText } from '../../templates/shared/notSent';
 import { LeftMenuTemplate, menuEntries, type CounterKey } from '../../templates/frame/LeftMenuTemplate';
 import type { HeaderView } from './HeaderView';
 import {
@@ -72,6 +73,13 @@ export class PageView extends View {
     this.listenTo(session, 'system:newIncomingMessage', (kind: IncomingKind, item: IncomingItem) =>
       this.onIncoming(kind, item),
     );
+    // A write the service refused is told wherever the member is; a thread shows its own
+    // refused messages on the message itself.
+    this.listenTo(session, 'live:refused', (entry: { send?: { action?: string } }, reason: string) => {
+      if (this.removed) return;
+      if (entry?.send?.action === 'add-new-message' && currentFragment().toLowerCase().includes('im/')) return;
+      Notify.warning(notSentText(String(reason)));
+    });
   }
 
   setHeaderView(header: HeaderView | null, back?: unknown, settings?: unknown, search?: unknown): this {

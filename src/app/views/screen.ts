@@ -9,9 +9,11 @@
  *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
  * - The page frame calls `beforeRender()` (optional), then `render()` (fills `el`), adds the
  *   page to the window, then `afterRender()` (optional). Leaving the page calls `remove()`.
- * - The route shows the loading indicator before the page is built; the screen calls
- *   `hideLoading()` (src/platform/toolkit) once its data has arrived. A screen without data
- *   hides it when rendered.
+ * - The route shows the loading indicator before the page is built. A screen with data starts its
+ *   requests through a `ScreenState` (src/app/views/helpers/screenState.ts), which takes the
+ *   indicator away once the data is shown, or says in words that it did not come (with "Try
+ *   again", and loads again by itself once the host answers). A screen without data calls
+ *   `hideLoading()` (src/platform/toolkit) when rendered.
  * - A screen with a menu of its own (the profiles) offers `renderRightMenu(holder)`: it fills the
  *   page's right menu holder, which the header's settings button opens and closes; a tap on a
  *   link or button inside closes it.
@@ -50,6 +52,8 @@ export interface ScreenOptions {
   token?: string;
   memberId?: string;
   mode?: 'form' | 'list';
+  /** What a payment provider's return said ("declined": the member came back without paying). */
+  payment?: string;
 }
 
 export interface ContentScreen {

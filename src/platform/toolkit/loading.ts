@@ -1,7 +1,8 @@
 /**
  * The app-wide loading indicator. A route shows it before it builds its page and the content
- * screen hides it once its data has arrived, so it is a plain on/off switch, not a counter:
- * a screen that never gets its data leaves it on, which is what the member should see.
+ * screen hides it once its data has arrived, or once it knows the data will not come, so it is a
+ * plain on/off switch, not a counter. It covers the page below the header only: no wait ever
+ * keeps the member from the menu.
  */
 let indicator: HTMLElement | null = null;
 

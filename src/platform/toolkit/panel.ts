@@ -1,7 +1,9 @@
+import { openLayer, type Layer } from './layers';
+
 /**
  * The left panel: a sliding menu with a dismiss area over the rest of the page. Opening and
  * closing are the toolkit's; what happens to the content's height around it is the frame's
- * (it listens through `onOpen`/`onDismiss`).
+ * (it listens through `onOpen`/`onDismiss`). The phone's Back dismisses it like a tap beside it.
  */
 export interface PanelOptions {
   /** Runs before the panel opens (the frame remembers the content height here). */
@@ -18,6 +20,7 @@ export class LeftPanel {
   private opts: PanelOptions;
   /** Where the focus was when the panel opened (the menu button, mostly), to go back to. */
   private focusBefore: HTMLElement | null = null;
+  private layer: Layer | null = null;
   private onKey = (e: KeyboardEvent): void => {
     if (e.key === 'Escape' && this.isOpen) this.dismiss();
   };
@@ -49,6 +52,7 @@ export class LeftPanel {
     this.el.removeAttribute('aria-hidden');
     this.el.removeAttribute('inert');
     document.documentElement.classList.add('tk-panel-is-open');
+    this.layer = openLayer(() => this.dismiss());
     // The panel stands last in the page: without this, Tab would walk the whole page before it.
     const active = document.activeElement;
     this.focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
@@ -56,6 +60,8 @@ export class LeftPanel {
   }
 
   close(): void {
+    this.layer?.closed();
+    this.layer = null;
     const hadFocus = this.el.contains(document.activeElement);
     this.el.classList.remove('tk-panel-open');
     this.dismissArea.classList.remove('tk-panel-dismiss-shown');

@@ -1,9 +1,11 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
+import { openLayer } from './layers';
 import { limitPhotoHeight } from './layout';
 
 /**
  * Popups on the native <dialog>: modal, focus kept inside, Escape closes. A tap on the
- * backdrop closes too unless the popup is marked not dismissible.
+ * backdrop closes too unless the popup is marked not dismissible. The phone's Back closes any
+ * popup, the topmost first (see layers.ts).
  *
  *   const p = popup(html`<img src=${url} alt="">`, { className: 'photo-popup', photo: true });
  *   p.closed.then(() => ...);  p.close();
@@ -39,6 +41,9 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
   const closed = new Promise<void>((r) => (resolve = r));
   let done = false;
   const dismissible = opts.dismissible !== false;
+  // Only a press that began on the backdrop closes: the finger that opened a menu by holding
+  // still lifts over the new backdrop, and the click it makes there is not a tap outside.
+  let pressedOnBackdrop = false;
 
   const handle: Popup = {
     el: dialog,
@@ -47,21 +52,28 @@ export function popup(content: Node | TemplateResult, opts: PopupOptions = {}): 
       if (done) return;
       done = true;
       open.delete(handle);
+      layer.closed();
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       opts.onClose?.();
       resolve();
     },
   };
+  const layer = openLayer(() => handle.close());
 
   dialog.addEventListener('cancel', (e) => {
     e.preventDefault();
     if (dismissible) handle.close();
   });
   dialog.addEventListener('close', () => handle.close());
+  dialog.addEventListener('pointerdown', (e) => {
+    pressedOnBackdrop = e.target === dialog;
+  });
   dialog.addEventListener('click', (e) => {
     // A click on the dialog element itself (not its content) lands on the backdrop.
-    if (dismissible && e.target === dialog) handle.close();
+    const outside = pressedOnBackdrop && e.target === dialog;
+    pressedOnBackdrop = false;
+    if (dismissible && outside) handle.close();
   });
   dialog.addEventListener('click', (e) => {
     const t = (e.target as HTMLElement).closest('[data-popup-close]');

@@ -55,6 +55,11 @@ export function tabs(root: HTMLElement, opts: TabsOptions = {}): Tabs {
       b.classList.toggle('tk-tab-active', on);
     }
     for (const p of panels) p.hidden = p.dataset.tabPanel !== name;
+    // In a bar that scrolls, the chosen tab comes fully into view.
+    const chosen = buttons.find((b) => b.dataset.tab === name);
+    if (changed && chosen && bar && bar.scrollWidth > bar.clientWidth) {
+      chosen.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    }
     if (notify && changed) opts.onSelect?.(name);
   };
 
@@ -77,6 +82,7 @@ export function tabs(root: HTMLElement, opts: TabsOptions = {}): Tabs {
   };
   root.addEventListener('click', onClick);
   root.addEventListener('keydown', onKey);
+  const stopHints = bar ? scrollHints(bar) : () => {};
 
   const first = buttons.find((b) => b.dataset.tab === opts.selected)?.dataset.tab ?? buttons[0]?.dataset.tab ?? '';
   apply(first, !opts.silentInitial);
@@ -90,6 +96,30 @@ export function tabs(root: HTMLElement, opts: TabsOptions = {}): Tabs {
     destroy: () => {
       root.removeEventListener('click', onClick);
       root.removeEventListener('keydown', onKey);
+      stopHints();
     },
+  };
+}
+
+/**
+ * A tab bar too long for the screen scrolls sideways; `data-more` on the bar says on which side
+ * tabs are hidden ("start", "end" or "both"), and the sheet fades that edge so the member sees
+ * there is more to reach.
+ */
+function scrollHints(bar: HTMLElement): () => void {
+  const update = (): void => {
+    const hiddenStart = bar.scrollLeft > 1;
+    const hiddenEnd = bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 1;
+    const more = hiddenStart && hiddenEnd ? 'both' : hiddenStart ? 'start' : hiddenEnd ? 'end' : '';
+    if (more) bar.dataset.more = more;
+    else delete bar.dataset.more;
+  };
+  bar.addEventListener('scroll', update, { passive: true });
+  const watch = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(update) : null;
+  watch?.observe(bar);
+  update();
+  return () => {
+    bar.removeEventListener('scroll', update);
+    watch?.disconnect();
   };
 }

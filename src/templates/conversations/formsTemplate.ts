@@ -18,6 +18,8 @@ export interface SendInvitationData {
   limitReached: boolean;
   limitButton: 'Verify' | 'Upgrade';
   sending: boolean;
+  /** This member was invited in this run already (the form came back through Back). */
+  sent: boolean;
   onSend(): void;
   onLimitButton(): void;
 }
@@ -25,7 +27,7 @@ export interface SendInvitationData {
 export function sendInvitationTemplate(d: SendInvitationData): TemplateResult {
   return html`<form class="conv-form invitation-form" @submit=${(e: Event) => (e.preventDefault(), d.onSend())}>
     <div class="conv-form-picture">${d.picture ? html`<img src=${d.picture} alt=${d.name} />` : nothing}</div>
-    <select name="country" class="conv-select" aria-label="Country" ?disabled=${d.limitReached}>
+    <select name="country" class="conv-select" aria-label="Country" ?disabled=${d.limitReached || d.sent}>
       <option value="" ?selected=${d.selected === ''}>Choose Country</option>
       ${d.countries.map((c) => html`<option value=${c.code} ?selected=${c.code === d.selected}>${c.name}</option>`)}
     </select>
@@ -33,7 +35,10 @@ export function sendInvitationTemplate(d: SendInvitationData): TemplateResult {
       d.limitReached
         ? html`<p class="conv-form-note">You have reached the limit of invitations</p>
           <button type="button" class="btn" @click=${d.onLimitButton}>${d.limitButton}</button>`
-        : html`${d.left !== null ? html`<p class="conv-form-note">Invitations left today ${d.left}</p>` : nothing}
+        : d.sent
+          ? html`<p class="conv-form-note" role="status">Invitation has been sent</p>
+          <button type="submit" class="btn" disabled>Send</button>`
+          : html`${d.left !== null ? html`<p class="conv-form-note">Invitations left today ${d.left}</p>` : nothing}
           <button type="submit" class="btn" ?disabled=${d.sending}>Send</button>`
     }
   </form>`;

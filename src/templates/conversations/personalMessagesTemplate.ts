@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { lockMark } from './rowParts';
 import { showMoreTemplate } from '../shared/showMore';
+import { notSentText } from '../shared/notSent';
 
 export interface ThreadRowData {
   key: string;
@@ -15,10 +16,15 @@ export interface ThreadRowData {
   date: string;
   /** Written, and not yet taken in by the service. */
   waiting?: boolean;
+  /** The service refused it, for this reason. */
+  refused?: string;
 }
 
 /** The mark of an own message the service has not taken in yet. */
 export const WAITING_TEXT = 'Waiting to send';
+/** The two ways on from a refused message. */
+export const SEND_AGAIN = 'Send again';
+export const DELETE = 'Delete';
 
 export interface PaletteSmiley {
   code: string;
@@ -42,6 +48,8 @@ export interface PersonalMessagesData {
   onFocus(): void;
   onPicture(key: string): void;
   onMore(): void;
+  onSendAgain(key: string): void;
+  onDelete(key: string): void;
 }
 
 const clock = html`<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6" /><path d="M8 4.5V8l2.5 1.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" /></svg>`;
@@ -50,16 +58,31 @@ function waitingMark(): TemplateResult {
   return html`<span class="im-waiting">${clock}${WAITING_TEXT}</span>`;
 }
 
+function refusedMark(r: ThreadRowData, d: PersonalMessagesData): TemplateResult {
+  return html`<span class="im-refused" role="alert" dir="auto">${notSentText(r.refused ?? '')}</span>
+    <span class="im-refused-actions">
+      <button type="button" class="btn im-send-again" @click=${() => d.onSendAgain(r.key)}>${SEND_AGAIN}</button>
+      <button type="button" class="btn btn-outline im-delete" @click=${() => d.onDelete(r.key)}>${DELETE}</button>
+    </span>`;
+}
+
+function rowMark(r: ThreadRowData, d: PersonalMessagesData): TemplateResult {
+  if (r.refused !== undefined) return refusedMark(r, d);
+  if (r.waiting) return waitingMark();
+  return html`<span class="im-date">${r.date}</span>`;
+}
+
 function messageRow(r: ThreadRowData, d: PersonalMessagesData): TemplateResult {
   const pic = html`<span class="im-picture ${r.own ? '' : 'is-tappable'}" @click=${r.own ? nothing : () => d.onPicture(r.key)}
     >${r.picture ? html`<img src=${r.picture} alt="" />` : nothing}${!r.own && r.lock ? lockMark() : nothing}</span
   >`;
-  return html`<li class="im-row ${r.own ? 'is-own' : 'is-other'} ${r.waiting ? 'is-waiting' : ''}" data-key=${r.key}>
+  const state = r.refused !== undefined ? 'is-refused' : r.waiting ? 'is-waiting' : '';
+  return html`<li class="im-row ${r.own ? 'is-own' : 'is-other'} ${state}" data-key=${r.key}>
     ${r.own ? nothing : pic}
     <div class="im-bubble">
       ${r.own ? nothing : html`<strong class="im-name" dir="auto">${r.name}</strong>`}
       <p class="im-text ${r.bold ? 'is-bold' : ''}" dir="auto">${r.text}</p>
-      ${r.waiting ? waitingMark() : html`<span class="im-date">${r.date}</span>`}
+      ${rowMark(r, d)}
     </div>
     ${r.own ? pic : nothing}
   </li>`;

@@ -15,13 +15,18 @@ export interface HeaderData {
 /**
  * Header, left to right: menu button with its counter badge, back button, title, search and
  * settings buttons. Buttons stay in the layout while hidden by their flags so the title never
- * shifts when a page with other flags follows.
+ * shifts when a page with other flags follows; a shown search button stands at the right edge
+ * when there is no settings button. `data-right` counts the buttons shown on the right, which
+ * tells a title too long for the middle how far it may reach.
  */
 export function headerTemplate(d: HeaderData): TemplateResult {
   const icon = (name: string) =>
     html`<img class="header-icon" src="${d.domain}img/icons/${name}.png" alt="" width="24" height="24" />`;
   return html`
-    <div class="header-bar ${d.back ? 'with-back' : ''}">
+    <div
+      class="header-bar ${d.back ? 'with-back' : ''} ${d.settings ? '' : 'without-settings'}"
+      data-right=${Number(d.search) + Number(d.settings)}
+    >
       <button type="button" class="header-btn menu-btn" aria-label=${d.badge > 0 ? `Menu, ${d.badge} new` : 'Menu'} aria-haspopup="true">
         ${icon('list')}
         <span class="badge" ?hidden=${d.badge <= 0}>${d.badge > 0 ? d.badge : ''}</span>

@@ -4,6 +4,8 @@ import { facebookIcon } from '../members/icons';
 export interface LoginHandlers {
   onSubmit: (form: HTMLFormElement) => void;
   onFacebook: () => void;
+  /** The address the field starts with (the one a new password was just asked for). */
+  email?: string;
 }
 
 const submitting =
@@ -16,7 +18,15 @@ const submitting =
 export function loginTemplate(h: LoginHandlers): TemplateResult {
   return html`<div class="sign-in">
     <form class="sign-in-form" name="login" novalidate @submit=${submitting(h.onSubmit)}>
-      <input type="email" name="email" placeholder="Email" aria-label="Email" autocomplete="username" autocapitalize="off" />
+      <input
+        type="email"
+        name="email"
+        placeholder="Email"
+        aria-label="Email"
+        autocomplete="username"
+        autocapitalize="off"
+        .value=${h.email ?? ''}
+      />
       <input type="password" name="password" placeholder="Password" aria-label="Password" autocomplete="current-password" />
       <button type="submit" class="btn sign-in-submit">Sign In</button>
       <button type="button" class="btn btn-facebook sign-in-facebook" @click=${h.onFacebook}>

@@ -128,6 +128,15 @@ export interface StatusPageData {
   onCancel: () => void;
 }
 
+/**
+ * An e-mail address that may break only where a reader expects it: after the "@" and before
+ * each dot, never inside a name.
+ */
+export function breakableAddress(address: string): TemplateResult {
+  const parts = address.split(/(?<=@)|(?=\.)/);
+  return html`${parts.map((part, i) => (i ? html`<wbr />${part}` : part))}`;
+}
+
 export function statusTemplate(d: StatusPageData): TemplateResult {
   return html`<div class="membership membership-status">
     <p class="status-line">
@@ -136,7 +145,7 @@ export function statusTemplate(d: StatusPageData): TemplateResult {
     <ul class="status-rows">
       <li><span class="status-label">Provider :</span> <span class="status-value">${d.provider}</span></li>
       <li><span class="status-label">Subscribe Id:</span> <span class="status-value">${d.subscribeId}</span></li>
-      <li><span class="status-label">Email:</span> <span class="status-value">${d.email}</span></li>
+      <li><span class="status-label">Email:</span> <span class="status-value">${breakableAddress(d.email)}</span></li>
       <li><span class="status-label">Period:</span> <span class="status-value">${d.days + ' Days'}</span></li>
       <li><span class="status-label">Username:</span> <span class="status-value" dir="auto">${d.username}</span></li>
     </ul>

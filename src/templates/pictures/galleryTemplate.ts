@@ -11,3 +11,15 @@ export function galleryOverlayTemplate(): TemplateResult {
     </div>
   `;
 }
+
+/**
+ * A control of the overlay: its icon, and under it a short label, since a title never shows on a
+ * phone. The accessible name is the full title; the label is a part of it.
+ */
+export function galleryControl(title: string, label: string, icon: TemplateResult, fn: () => void): TemplateResult {
+  return html`<button type="button" class="gallery-control" title=${title} aria-label=${title} @click=${fn}>
+    <span class="photo-button" aria-hidden="true">${icon}</span><span class="gallery-control-label" aria-hidden="true"
+      >${label}</span
+    >
+  </button>`;
+}

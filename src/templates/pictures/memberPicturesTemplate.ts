@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { invitationIcon, keyIcon, messageIcon } from './icons';
+import { galleryControl } from './galleryTemplate';
 import { emptyListTemplate } from '../shared/emptyListTemplate';
 import { NO_PHOTOS, thumbGrid, type ThumbModel } from './myPicturesTemplate';
 
@@ -40,9 +41,7 @@ export function memberPhotoControls(c: MemberControls, h: MemberControlsHandlers
   if (c.forbidden) {
     return html`<button type="button" class="gallery-request" @click=${h.onRequest}>Request private photos</button>`;
   }
-  const b = (title: string, icon: TemplateResult, fn: () => void) =>
-    html`<button type="button" class="photo-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
-  return html`${b('Send Message', messageIcon(), h.onMessage)}${
-    c.invitation ? b('Send Invitation', invitationIcon(), h.onInvitation) : nothing
-  }${c.privateKey ? b('Send Private Key', keyIcon(), h.onPrivateKey) : nothing}`;
+  return html`${galleryControl('Send Message', 'Message', messageIcon(), h.onMessage)}${
+    c.invitation ? galleryControl('Send Invitation', 'Invitation', invitationIcon(), h.onInvitation) : nothing
+  }${c.privateKey ? galleryControl('Send Private Key', 'Private Key', keyIcon(), h.onPrivateKey) : nothing}`;
 }

@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { emptyListTemplate, EMPTY_TEXTS } from '../shared/emptyListTemplate';
 import { srcOrNothing } from '../members/pictures';
 import { cropIcon, lockIcon, profileIcon, trashIcon } from './icons';
+import { galleryControl } from './galleryTemplate';
 
 /** One thumbnail: a link holding the full picture's address and the photo id. */
 export interface ThumbModel {
@@ -111,11 +112,15 @@ export interface OwnControlsHandlers {
 
 /** The four controls over the own photo shown full screen. */
 export function ownPhotoControls(h: OwnControlsHandlers): TemplateResult {
-  const b = (title: string, icon: TemplateResult, fn: () => void) =>
-    html`<button type="button" class="photo-button" title=${title} aria-label=${title} @click=${fn}>${icon}</button>`;
-  return html`${b('Crop', cropIcon(), h.onCrop)}${b('Set picture as profile photo', profileIcon(), h.onSetProfile)}${b(
-    'Change private status',
-    lockIcon(),
-    h.onChangeStatus,
-  )}${b('Remove picture', trashIcon(), h.onRemove)}`;
+  return html`${galleryControl('Crop', 'Crop', cropIcon(), h.onCrop)}${galleryControl(
+    'Set picture as profile photo',
+    'Profile photo',
+    profileIcon(),
+    h.onSetProfile,
+  )}${galleryControl('Change private status', 'Private status', lockIcon(), h.onChangeStatus)}${galleryControl(
+    'Remove picture',
+    'Remove',
+    trashIcon(),
+    h.onRemove,
+  )}`;
 }

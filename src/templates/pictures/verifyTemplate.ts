@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { srcOrNothing } from '../members/pictures';
 
 export const BENEFITS = [
@@ -16,6 +16,8 @@ export interface VerifyModel {
   photo: string;
   /** The Upload button takes one tap after each choice of a file. */
   armed: boolean;
+  /** The name of the file chosen for it; empty when none is. */
+  chosen: string;
   /** The block that was just switched to fades in. */
   fade: boolean;
 }
@@ -48,6 +50,7 @@ export function verifyTemplate(m: VerifyModel, h: VerifyHandlers): TemplateResul
         <button type="button" class="btn verify-browse" @click=${h.onBrowse}>Browse</button>
         <button type="button" class="btn verify-upload" ?disabled=${!m.armed} @click=${h.onUpload}>Upload</button>
       </div>
+      <p class="verify-chosen" aria-live="polite">${m.chosen ? html`<span dir="auto">${m.chosen}</span>` : nothing}</p>
     </form>
     <h3 class="verify-heading">Benefits of becoming a Verified Member:</h3>
     <ul class="verify-benefits">

@@ -134,7 +134,9 @@ describe('connection', () => {
 
 describe('request queue', () => {
   it('holds requests pushed while down until the service answers an init, then sends them in order', async () => {
+    localStorage.setItem('session_id', 'tok-1');
     const { us, socket, action, sentActions } = make();
+    us.stopIdentityTimer();
     us.socket.pushRequest(action('a'));
     us.socket.pushRequest(action('b'));
     us.socket.pushRequest(action('c'));
@@ -168,16 +170,25 @@ describe('request queue', () => {
     expect(sentActions()).toEqual(['waiting', 'later']);
   });
 
-  it('never runs a request pushed while signed out for the member who signs in afterwards', async () => {
+  it("sends a visitor's requests once the connection opens, as the visitor's, and never for the member who signs in afterwards", async () => {
     const { us, socket } = make();
+    const viewed = () => socket.frames().filter((f) => f.action === 'view-profile');
     us.socket.pushAction({ service: 'members', action: 'view-profile', params: { userId: 9 } });
-    us.socket.pushRequest(() => us.socket.sendAction('members', 'view-profile', { id: 9 }));
+    us.socket.pushRequest(() => us.socket.sendAction('members', 'view-profile', { userId: 8 }));
     socket.open();
+    await settle();
+    // No init is answered for a visitor: opening is enough, and nothing waits behind the first.
+    expect(viewed().map((f) => [f.params.userId, f.auth_token])).toEqual([
+      [9, null],
+      [8, null],
+    ]);
+    us.socket.pushAction({ service: 'members', action: 'view-profile', params: { userId: 7 } });
+    expect(viewed()).toHaveLength(3);
+    expect(us.requests).toHaveLength(0);
     us.login('anna@demo.kelvora.test', 'pw');
     await settle();
     socket.receive({ data: { userId: 4, userName: 'Anna' } });
-    expect(socket.sent.filter((f) => f.includes('view-profile'))).toEqual([]);
-    expect(us.requests).toHaveLength(0);
+    expect(viewed().every((f) => f.auth_token === null)).toBe(true);
   });
 
   it('keeps requests across reconnections', async () => {

@@ -2,9 +2,12 @@ import ReconnectingWebSocket from 'partysocket/ws';
 import { config } from '../../../config/config';
 import type { EventSource } from '../../core/EventSource';
 import { browserStore, type DurableStore } from '../../../platform/durableStore';
+import { connection } from '../../../platform/connection';
 import { post } from '../../../platform/http';
+import { currentWatch, watchRequests } from '../../../platform/requestWatch';
 import { dispatchInbound } from './liveDispatch';
 import {
+  isVisitorPost,
   newClientKey,
   Outbox,
   type ActionRequest,
@@ -44,6 +47,8 @@ export const OPEN = 1;
 export const HEARTBEAT_MS = 10000;
 export const HEARTBEAT_TEXT = '--heartbeat--';
 export const HEARTBEAT_ANSWER = 'I am here';
+/** The reason shown for a refused write when the service gave none. */
+export const NOT_TAKEN = 'The service did not take it.';
 /** Ticks without an answer after which the connection is taken for dead. */
 const MAX_MISSED = 3;
 
@@ -94,8 +99,15 @@ export class LiveChannel {
    * lost unless sent again, which is why every write carries its writer's key.
    */
   readonly outbox: Outbox;
-  /** The service has answered the init of the current connection. */
+  /**
+   * The queue may run on the current connection: the service has answered its init, or the
+   * phone is signed out, when no init is sent and a visitor's requests go out as soon as it opens.
+   */
   private discovered = false;
+  /** The current connection (attempt) has opened. */
+  private wasOpen = false;
+  /** The channel itself is dropping the connection to make a new one. */
+  private replacing = false;
   private heartbeatsSent = 0;
   private heartbeatsAnswered = 0;
   private probeScheduled = false;
@@ -109,16 +121,33 @@ export class LiveChannel {
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
     this.outbox = new Outbox(options.store ?? browserStore(), () => session.trigger('outbox:changed'));
     this.connection = (options.socketFactory ?? defaultSocketFactory)(options.url ?? liveChannelUrl());
-    this.connection.addEventListener('open', () => this.onOpen());
-    this.connection.addEventListener('close', () => this.onClose());
+    this.connection.addEventListener('open', () => {
+      this.wasOpen = true;
+      connection.channelOpened();
+      this.onOpen();
+    });
+    this.connection.addEventListener('close', () => {
+      // An attempt that never opened says the host cannot be reached; an open connection that
+      // drops only hints at it, so the host is asked. A close of our own making says nothing.
+      if (!this.replacing) {
+        if (this.wasOpen) connection.check();
+        else connection.channelFailed();
+      }
+      this.wasOpen = false;
+      this.onClose();
+    });
     this.connection.addEventListener('error', () => this.session.trigger('socket:error'));
     this.connection.addEventListener('message', (event: { data: unknown }) => this.onMessage(event.data));
 
     // Whoever the session turns out to belong to owns the requests from now on.
     session.on('auth:success', () => this.adoptSession());
     session.on('login:success', () => this.adoptSession());
-    // Every sign-in ties the connection to the new member, however often it has opened.
-    session.on('login:success', () => this.sendInit());
+    // Every sign-in ties the connection to the new member, however often it has opened; until
+    // the service has answered that init, what waits is held (a visitor's queue ran without one).
+    session.on('login:success', () => {
+      this.discovered = false;
+      this.sendInit();
+    });
     session.on('socket:discovered', () => {
       this.discovered = true;
       this.flushQueue();
@@ -126,9 +155,16 @@ export class LiveChannel {
     // A connection that outlives the phone's network is dead without knowing it: frames written
     // into it are lost, and its close only comes with the missed heartbeats. The browser's own
     // reports end it at once, and reconnect at once when the network is back.
-    globalThis.addEventListener?.('offline', () => this.connection.reconnect());
+    globalThis.addEventListener?.('offline', () => this.reconnect());
     globalThis.addEventListener?.('online', () => {
-      if (!this.isOpen()) this.connection.reconnect();
+      if (!this.isOpen()) this.reconnect();
+    });
+    // The host answers again: the channel need not wait for its next attempt, and what waits
+    // for the host (HTTP writes that got no answer) goes out now.
+    connection.onChange((state) => {
+      if (state !== 'online') return;
+      if (!this.isOpen()) this.reconnect();
+      else if (this.discovered) this.flushQueue();
     });
   }
 
@@ -141,9 +177,38 @@ export class LiveChannel {
     return this.outbox.queue;
   }
 
-  /** The member's writes that the service has not taken in yet, in the order written. */
+  /**
+   * The member's writes that the service has not taken in yet, in the order written; those it
+   * refused carry the reason (`refused`) and wait for the member.
+   */
   waiting(): readonly OutboxEntry[] {
     return this.outbox.waiting();
+  }
+
+  /** Sends a refused write again, with its key (the service kept none for it). */
+  sendAgain(entry: OutboxEntry): void {
+    if (this.outbox.unrefuse(entry)) this.enqueue(entry);
+  }
+
+  /** The member gives up a refused write. */
+  deleteRefused(entry: OutboxEntry): void {
+    if (entry.refused !== undefined) this.outbox.discard(entry);
+  }
+
+  /**
+   * The service refused a write of this member: it is answered (it goes out no more by itself)
+   * and kept with the reason for the member, who is told.
+   */
+  private onRefused(refused: Record<string, unknown>): void {
+    const key = refused.clientKey;
+    if (typeof key !== 'string') return;
+    const entry = this.outbox.all().find((e) => e.key === key && e.refused === undefined && this.owns(e));
+    if (!entry) return;
+    const reason = typeof refused.message === 'string' && refused.message ? refused.message : NOT_TAKEN;
+    // A message stays, shown as not sent in its thread; any other write is only told of.
+    if (writesMessage(entry)) this.outbox.refuse(entry, reason);
+    else this.outbox.discard(entry);
+    this.session.trigger('live:refused', entry, reason);
   }
 
   private currentMember(): string | null {
@@ -160,6 +225,7 @@ export class LiveChannel {
 
   /** Whether an entry is the current session's: its member's, or made under this very token. */
   private owns(entry: OutboxEntry): boolean {
+    if (isVisitorPost(entry)) return true;
     if (entry.memberId !== null) return entry.memberId === this.currentMember();
     return entry.token === this.session.getAuthToken();
   }
@@ -200,7 +266,14 @@ export class LiveChannel {
 
   /** Hands a task to the queue, as an action (it is the current member's too, and dropped at sign-out). */
   pushRequest(request: ChannelRequest): void {
-    this.enqueue({ memberId: this.currentMember(), token: this.session.getAuthToken(), key: null, run: request });
+    // Whoever waits on the requests it makes hears of them when it runs, however much later.
+    const watch = currentWatch();
+    this.enqueue({
+      memberId: this.currentMember(),
+      token: this.session.getAuthToken(),
+      key: null,
+      run: () => watchRequests(watch, request),
+    });
   }
 
   /**
@@ -228,10 +301,25 @@ export class LiveChannel {
     else if (entry.send) this.sendEntry(entry, entry.send);
   }
 
+  /**
+   * Posts an HTTP write. It stays kept until the host answers (a refusal is an answer too); one
+   * that got no answer goes out again once the host can be reached, with the same writer's key,
+   * which the host applies once. A visitor's write goes out as the visitor's.
+   */
   private postEntry(entry: OutboxEntry, { path, form }: NonNullable<OutboxEntry['post']>): void {
-    const onReply = entry.onReply;
-    this.outbox.discard(entry);
-    post(path, { token: 'appended', authToken: this.session.getAuthToken(), form }, (reply) => onReply?.(reply));
+    const token = entry.memberId === null ? entry.token : this.session.getAuthToken();
+    this.outbox.posted(entry);
+    post(
+      path,
+      { token: 'appended', authToken: token, form },
+      (reply) => {
+        this.outbox.discard(entry);
+        entry.onReply?.(reply);
+      },
+      // A host that answered with an error has not taken it either, but may well refuse it
+      // again: the member still holds the text and sends it anew.
+      (kind) => (kind === 'unreachable' ? this.outbox.postLost(entry) : this.outbox.discard(entry)),
+    );
   }
 
   /**
@@ -313,7 +401,17 @@ export class LiveChannel {
   refresh(reason: string): void {
     this.stopHeartbeat();
     console.warn('Closing connection. Reason: ' + reason);
-    this.connection.reconnect();
+    this.reconnect();
+  }
+
+  /** Drops the connection (or the attempt under way) and connects again at once. */
+  private reconnect(): void {
+    this.replacing = true;
+    try {
+      this.connection.reconnect();
+    } finally {
+      this.replacing = false;
+    }
   }
 
   /**
@@ -321,10 +419,10 @@ export class LiveChannel {
    * connection, which the service has tied to the member, is replaced by a fresh one that is
    * tied to nobody, so nothing pushed to the member reaches this phone any more.
    */
-  signOut(): void {
-    this.outbox.dropAll();
+  signOut({ keepStored = false }: { keepStored?: boolean } = {}): void {
+    this.outbox.dropAll({ keepStored });
     this.stopHeartbeat();
-    this.connection.reconnect();
+    this.reconnect();
   }
 
   private onOpen(): void {
@@ -337,6 +435,11 @@ export class LiveChannel {
     const checked = () => {
       this.pendingOpening.checked = undefined;
       session.trigger('socket:opened', session);
+      // Nobody is signed in, so no init will be answered: a visitor's requests go out now.
+      if (session.getAuthToken() === null && this.isOpen()) {
+        this.discovered = true;
+        this.flushQueue();
+      }
     };
     const success = () => {
       this.pendingOpening.success = undefined;
@@ -415,6 +518,7 @@ export class LiveChannel {
       return;
     }
     if (!isRecord(data)) return;
+    if (isRecord(data.refused)) this.onRefused(data.refused);
     dispatchInbound(this.session, data, (written) => this.confirmWritten(written));
   }
 }

@@ -14,7 +14,14 @@ import type {
 } from '../../models/member';
 import { teaserOf } from '../../models/member';
 import type { ActionQueue } from './Outbox';
-import { cacheLifetime, cachePicturesLifetime, createCacheKey, getFromCache, putToCache } from './ResponseCache';
+import {
+  cacheLifetime,
+  cachePicturesLifetime,
+  createCacheKey,
+  getFromCache,
+  putToCache,
+  updateInCache,
+} from './ResponseCache';
 
 /**
  * What a `MembersService` needs of the session service: the token of each request, the clock
@@ -66,6 +73,19 @@ const paths = {
   cancelVerification: '/api/user/cancel-verification',
   reportScam: '/api/members/report-scam',
 } as const;
+
+/**
+ * The cache keys of one member's profile records, in every form they may have been asked for;
+ * with `own`, also the signed-in member's own record, which is asked for without an id.
+ */
+function memberKeys(id: number | string, own: boolean): number[] {
+  const ids = new Set<number | string | undefined>([id, String(id)]);
+  if (own) ids.add(undefined);
+  if (String(id).trim() !== '' && Number.isFinite(Number(id))) ids.add(Number(id));
+  return [...ids].flatMap((each) =>
+    [0, 1].map((short) => createCacheKey('member', { id: each, public_token: null, short })),
+  );
+}
 
 /** Delay of a profile answered from the cache, so screens never draw inside the call itself. */
 const CACHED_MEMBER_DELAY = 500;
@@ -244,12 +264,16 @@ export class MembersService extends EventSource {
    * member changed the profile: a form drawn from a kept record would send the old values back.
    */
   forgetMember(id: number | string): void {
-    const ids = new Set<number | string | undefined>([id, String(id), undefined]);
-    if (String(id).trim() !== '' && Number.isFinite(Number(id))) ids.add(Number(id));
-    for (const each of ids) {
-      for (const short of [0, 1])
-        putToCache(createCacheKey('member', { id: each, public_token: null, short }), null, -1);
-    }
+    for (const key of memberKeys(id, true)) putToCache(key, null, -1);
+  }
+
+  /**
+   * A private key was just asked of the member: the kept profile records say the request waits,
+   * as the service now would, so a second tap within their lifetime does not offer it again.
+   */
+  notePrivateKeyRequested(id: number | string): void {
+    for (const key of memberKeys(id, false))
+      updateInCache<MemberProfile | null>(key, (p) => (p ? { ...p, privateProfileStatus: 'waiting' } : p));
   }
 
   loadTargetedProfiles(limit: number, callback?: (members: MemberSummary[]) => void): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type DurableStore } from '../../../platform/durableStore';
+import { connection } from '../../../platform/connection';
 import { appChannel } from '../../core/AppChannel';
 import { FakeSocket } from '../../../testing/liveSocket.fake';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
@@ -72,7 +73,8 @@ function start(store: DurableStore, token: string | null = null) {
 const stored = (store: ReturnType<typeof memoryStore>, memberId: number) =>
   Object.values(
     (store.values.get('outbox:' + memberId) as
-      Record<string, { action: string; params: Record<string, unknown>; key: string }[]> | undefined) ?? {},
+      | Record<string, { action: string; params: Record<string, unknown>; key: string; refused?: string }[]>
+      | undefined) ?? {},
   ).flat();
 
 describe("the writer's key", () => {
@@ -185,6 +187,43 @@ describe('the stored outbox', () => {
     expect(stored(store, 2)).toEqual([]);
     // The first run's page is gone: only its own run hears a reply.
     expect(answered).not.toHaveBeenCalled();
+  });
+
+  it("sends a visitor's text to the support team as the visitor's, also when a member signs in before it went", async () => {
+    host.reply('/api/conversations/support', { success: true, message: '', data: null });
+    const phone = start(memoryStore());
+    phone.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'from a visitor' } });
+    phone.us.login('anna@demo.kelvora.test', 'pw');
+    await settle();
+    expect(host.callsTo('/api/conversations/support')).toEqual([]);
+    await phone.connect(anna);
+    expect(
+      host
+        .callsTo('/api/conversations/support')
+        .map((c) => [c.url.searchParams.get('auth_token'), c.body.get('message')]),
+    ).toEqual([['null', 'from a visitor']]);
+  });
+
+  it('keeps a text to the support team whose post got no answer, and posts it again with its key once the host answers', async () => {
+    host.fail('/api/conversations/support');
+    const store = memoryStore();
+    const phone = start(store, 'tok-tom');
+    await phone.connect(tom);
+    const answered = vi.fn();
+    phone.us.socket.pushPost({ path: '/api/conversations/support', form: { message: 'lost once' }, onReply: answered });
+    await settle();
+    expect(host.callsTo('/api/conversations/support')).toHaveLength(1);
+    // Still kept, also for the next start, while nobody knows whether the host has it.
+    expect(stored(store, 2).map((w) => w.params.message)).toEqual(['lost once']);
+
+    host.reply('/api/conversations/support', { success: true, message: '', data: null });
+    connection.hostAnswered();
+    await settle();
+    const keys = host.callsTo('/api/conversations/support').map((c) => c.body.get('clientKey'));
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(answered).toHaveBeenCalledTimes(1);
+    expect(stored(store, 2)).toEqual([]);
   });
 
   it('lets go of a sent write once the service confirms it, by its message pushed back or by a heartbeat answer', async () => {
@@ -367,5 +406,70 @@ describe('whose requests they are', () => {
         .slice(before)
         .filter((f) => f.action === 'init'),
     ).toEqual([]);
+  });
+});
+
+describe('a write the service refused', () => {
+  const refusal = (clientKey: unknown, action: string, message: string) => ({
+    data: { refused: { clientKey, service: 'conversations', action, message } },
+  });
+
+  it('is an answer: a message stays with its reason, goes out no more by itself, and goes again or away as the member chooses', async () => {
+    const store = memoryStore();
+    const phone = start(store, 'tok-tom');
+    await phone.connect(tom);
+    const told = vi.fn();
+    phone.us.on('live:refused', told);
+    phone.write('add-new-message', { messageId: null, message: 'hi', receiverId: 4 });
+    const [sent] = phone.actions();
+    phone
+      .socket()
+      .receive(
+        refusal(
+          sent.params.clientKey,
+          'add-new-message',
+          'Upgrade to premium membership to be able to contact this member.',
+        ),
+      );
+    phone.socket().receive(answer);
+    await settle();
+    expect(phone.us.socket.waiting().map((e) => e.refused)).toEqual([
+      'Upgrade to premium membership to be able to contact this member.',
+    ]);
+    expect(told).toHaveBeenCalledTimes(1);
+    // Kept for the next start too, still refused; a reconnection sends nothing.
+    expect(stored(store, 2).map((w) => w.refused)).toEqual([
+      'Upgrade to premium membership to be able to contact this member.',
+    ]);
+    phone.socket().close();
+    await phone.connect(tom);
+    expect(phone.actions()).toHaveLength(1);
+
+    const [refused] = phone.us.socket.waiting();
+    phone.us.socket.sendAgain(refused);
+    expect(phone.actions().map((f) => f.params.clientKey)).toEqual([sent.params.clientKey, sent.params.clientKey]);
+    phone.socket().receive(refusal(sent.params.clientKey, 'add-new-message', 'Still no.'));
+    const [again] = phone.us.socket.waiting();
+    expect(again.refused).toBe('Still no.');
+    phone.us.socket.deleteRefused(again);
+    await settle();
+    expect(phone.us.socket.waiting()).toEqual([]);
+    expect(stored(store, 2)).toEqual([]);
+  });
+
+  it('of another kind is told and let go; a refusal of a key this page does not hold changes nothing', async () => {
+    const phone = start(memoryStore(), 'tok-tom');
+    await phone.connect(tom);
+    const told = vi.fn();
+    phone.us.on('live:refused', told);
+    phone.write('add-new-invitation', { senderId: 2, receiverId: 4, country: 'PT' });
+    const [sent] = phone.actions();
+    phone.socket().receive(refusal('someone-elses-key', 'add-new-invitation', 'No.'));
+    expect(told).not.toHaveBeenCalled();
+    phone
+      .socket()
+      .receive(refusal(sent.params.clientKey, 'add-new-invitation', 'You have reached the limit of invitations.'));
+    expect(told.mock.calls.map(([, reason]) => reason)).toEqual(['You have reached the limit of invitations.']);
+    expect(phone.us.socket.waiting()).toEqual([]);
   });
 });

@@ -56,7 +56,13 @@ export interface OutboxEntry {
   key: string | null;
   afterSend?: () => void;
   run?: () => void;
+  /** The service refused the write, for this reason: it waits for the member to send it again or delete it. */
+  refused?: string;
 }
+
+/** An HTTP write made while nobody was signed in: it goes out as it was made, whoever signs in. */
+export const isVisitorPost = (e: OutboxEntry): boolean =>
+  e.post !== undefined && e.memberId === null && e.token === null;
 
 /** An entry that carries a written message to its thread or addressee. */
 export type MessageWrite = OutboxEntry & { send: NonNullable<OutboxEntry['send']> };
@@ -74,6 +80,7 @@ interface StoredWrite {
   action: string;
   params: Record<string, unknown>;
   key: string;
+  refused?: string;
 }
 
 /** A random key of 20 letters and digits for one write. */
@@ -118,14 +125,37 @@ function storedWrites(value: unknown): StoredWrite[] {
       typeof w.action === 'string' &&
       isRecord(w.params) &&
       typeof w.key === 'string' &&
-      w.params.clientKey === w.key,
+      w.params.clientKey === w.key &&
+      (w.refused === undefined || typeof w.refused === 'string'),
   );
 }
 
 function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
+  const refused = w.refused === undefined ? {} : { refused: w.refused };
   if (w.service === 'http')
-    return { memberId, token: null, key: w.key, post: { path: w.action, form: w.params as Record<string, string> } };
-  return { memberId, token: null, key: w.key, send: { service: w.service, action: w.action, params: w.params } };
+    return {
+      memberId,
+      token: null,
+      key: w.key,
+      post: { path: w.action, form: w.params as Record<string, string> },
+      ...refused,
+    };
+  return {
+    memberId,
+    token: null,
+    key: w.key,
+    send: { service: w.service, action: w.action, params: w.params },
+    ...refused,
+  };
+}
+
+/** What the sign-out step names of the writes it would delete; empty when there are none. */
+export function unsentText(entries: readonly OutboxEntry[]): string {
+  const messages = entries.filter((e) => writesMessage(e) || e.post !== undefined).length;
+  const changes = entries.length - messages;
+  const count = (n: number, one: string) => (n === 1 ? `1 ${one}` : `${n} ${one}s`);
+  const parts = [messages ? count(messages, 'message') : '', changes ? count(changes, 'change') : ''].filter(Boolean);
+  return parts.length ? `${parts.join(' and ')} not sent will be deleted` : '';
 }
 
 /**
@@ -139,6 +169,10 @@ export class Outbox {
   queue: OutboxEntry[] = [];
   unconfirmed: SentEntry[] = [];
   again: OutboxEntry[] = [];
+  /** HTTP writes posted and not answered yet: kept (and stored) until the host answers. */
+  posting: OutboxEntry[] = [];
+  /** Writes the service refused, kept (and stored) until the member sends them again or deletes them. */
+  refused: OutboxEntry[] = [];
   /** The member whose entries are held (and stored), once known. */
   private owner: string | null = null;
   /** The reading of the owner's stored writes, until it is done. */
@@ -164,7 +198,7 @@ export class Outbox {
 
   /** Every entry in the order it was made. */
   all(): OutboxEntry[] {
-    return [...this.again, ...this.unconfirmed, ...this.queue];
+    return [...this.refused, ...this.again, ...this.posting, ...this.unconfirmed, ...this.queue];
   }
 
   add(entry: OutboxEntry): void {
@@ -179,17 +213,20 @@ export class Outbox {
    * stored writes are read and go out first, ahead of anything written since.
    */
   adopt(memberId: string, token: string | null): void {
+    // A visitor's HTTP write (a text to support) is nobody's: it stays, and goes out as the visitor's.
     const mine = (e: OutboxEntry) =>
-      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token);
+      e.memberId === memberId || (e.memberId === null && token !== null && e.token === token) || isVisitorPost(e);
     const before = this.all().length;
     const keep = <T extends OutboxEntry>(list: T[]) =>
       list.filter(mine).map((e) => {
-        e.memberId = memberId;
+        if (!isVisitorPost(e)) e.memberId = memberId;
         return e;
       });
     this.queue = keep(this.queue);
     this.unconfirmed = keep(this.unconfirmed);
     this.again = keep(this.again);
+    this.posting = keep(this.posting);
+    this.refused = keep(this.refused);
     if (this.owner === memberId) {
       if (this.all().length !== before) this.changed();
       return;
@@ -213,7 +250,8 @@ export class Outbox {
           this.restoring = null;
           const held = new Set(this.all().map((e) => e.key));
           const restored: OutboxEntry[] = taken.filter((w) => !held.has(w.key)).map((w) => restoredEntry(memberId, w));
-          this.again = [...restored, ...this.again];
+          this.refused = [...restored.filter((e) => e.refused !== undefined), ...this.refused];
+          this.again = [...restored.filter((e) => e.refused === undefined), ...this.again];
           // Writes made while the store was being read are stored now, behind the restored ones.
           this.save();
           if (restored.length) this.changed();
@@ -226,19 +264,55 @@ export class Outbox {
     if (this.all().length !== before) this.changed();
   }
 
-  /** Sign-out: nothing of the member is held any longer, in memory or in the browser's store. */
-  dropAll(): void {
+  /**
+   * The session ended: nothing of the member is held any longer in memory. A sign-out forgets the
+   * member's stored writes too (the member was told which); a session the service ended keeps
+   * them for that member's next sign-in (`keepStored`), and only for that member.
+   */
+  dropAll({ keepStored = false }: { keepStored?: boolean } = {}): void {
     const owner = this.owner;
     this.queue = [];
     this.unconfirmed = [];
     this.again = [];
+    this.posting = [];
+    this.refused = [];
     this.owner = null;
     this.restoring = null;
-    if (owner !== null) {
+    if (owner !== null && !keepStored) {
       this.saveAgain = false;
       void this.chain(() => this.store.del(storageKey(owner)));
     }
     this.changed();
+  }
+
+  /** An HTTP write is on its way: it stays kept until the host answers it. */
+  posted(entry: OutboxEntry): void {
+    this.take(entry);
+    this.posting.push(entry);
+  }
+
+  /** An HTTP write got no answer: it goes out again, first, once the host can be reached. */
+  postLost(entry: OutboxEntry): void {
+    this.take(entry);
+    this.again.unshift(entry);
+    this.changed();
+  }
+
+  /** The service refused the write with this reason: it goes out no more unless sent again. */
+  refuse(entry: OutboxEntry, reason: string): void {
+    this.take(entry);
+    entry.refused = reason;
+    entry.afterSend = undefined;
+    this.refused.push(entry);
+    this.changedAndSaved();
+  }
+
+  /** A refused write the member sends again: it is a write waiting like any other. */
+  unrefuse(entry: OutboxEntry): boolean {
+    if (!this.refused.includes(entry)) return false;
+    this.take(entry);
+    delete entry.refused;
+    return true;
   }
 
   /** A connection closed: what it was not seen to take in goes out again on the next one. */
@@ -264,13 +338,17 @@ export class Outbox {
     this.changedAndSaved();
   }
 
-  /** Drops an entry that can never go out (its member is not the session's any more). */
+  /** Drops an entry that is done with: answered, or never to go out (its member is not the session's any more). */
   discard(entry: OutboxEntry): void {
-    for (const list of [this.queue, this.unconfirmed, this.again] as OutboxEntry[][]) {
+    this.take(entry);
+    if (entry.key !== null) this.changedAndSaved();
+  }
+
+  private take(entry: OutboxEntry): void {
+    for (const list of [this.queue, this.unconfirmed, this.again, this.posting, this.refused] as OutboxEntry[][]) {
       const i = list.indexOf(entry);
       if (i >= 0) list.splice(i, 1);
     }
-    if (entry.key !== null) this.changedAndSaved();
   }
 
   /** Writes of the owner that the service has not confirmed yet, in the order written. */
@@ -291,10 +369,11 @@ export class Outbox {
 
   private stored(): StoredWrite[] {
     // Only what `waiting` lets through comes here: a keyed action or HTTP write.
-    return this.waiting().flatMap(({ key, post, send }): StoredWrite[] => {
+    return this.waiting().flatMap(({ key, post, send, refused }): StoredWrite[] => {
       if (key === null) return [];
-      if (post) return [{ service: 'http', action: post.path, params: post.form, key }];
-      return send ? [{ service: send.service, action: send.action, params: send.params, key }] : [];
+      const reason = refused === undefined ? {} : { refused };
+      if (post) return [{ service: 'http', action: post.path, params: post.form, key, ...reason }];
+      return send ? [{ service: send.service, action: send.action, params: send.params, key, ...reason }] : [];
     });
   }
 

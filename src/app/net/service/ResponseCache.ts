@@ -48,6 +48,12 @@ export function putToCache(key: number, data: unknown, lifetime: number = cacheL
   entries.set(key, { data, expire: Date.now() + lifetime });
 }
 
+/** Changes a kept reply in place, keeping its expiry; nothing when none is kept. */
+export function updateInCache<T>(key: number, change: (data: T) => T): void {
+  const entry = entries.get(key);
+  if (entry && entry.expire > Date.now()) entry.data = change(entry.data as T);
+}
+
 /** Whether an entry is stored under the key, expired or not (reading would delete an expired one). */
 export function isCached(key: number): boolean {
   return entries.has(key);
@@ -58,4 +64,4 @@ export function forgetAll(): void {
   entries.clear();
 }
 
-export const ResponseCache = { createCacheKey, getFromCache, putToCache, isCached, forgetAll };
+export const ResponseCache = { createCacheKey, getFromCache, putToCache, updateInCache, isCached, forgetAll };

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../../../testing/liveSocket.fake';
 import { fakeHost, settle } from '../../../testing/restHost.fake';
-import { UserService, parseServerTime } from './UserService';
+import { ENDING_KEY, UserService, parseServerTime } from './UserService';
+import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
+import { appChannel } from '../../core/AppChannel';
+import { connection, resetConnection } from '../../../platform/connection';
+import { get, setTransport, transport } from '../../../platform/http';
 
 vi.mock('../../../notification/Notify', () => ({ Notify: { error: vi.fn() } }));
 import { Notify } from '../../../notification/Notify';
@@ -139,6 +143,7 @@ describe('requests', () => {
 describe('sign-in, identity check and sign-out', () => {
   it('holds identity and token from a sign-in, keeps them through its check, and drops them at sign-out', async () => {
     host.reply('/api/user/login', { success: true, message: 'Welcome', data: { identity: anna, auth_token: 'tok-a' } });
+    host.reply('/api/user/logout', { success: true, message: '', data: {} });
     host.reply('/api/user/get-identity', {
       success: true,
       message: '',
@@ -157,6 +162,7 @@ describe('sign-in, identity check and sign-out', () => {
 
     localStorage.setItem('hide_teaser', '1');
     us.logout();
+    await settle();
     expect(localStorage.length).toBe(0);
     expect(us.hasIdentity()).toBe(false);
     expect(us.getIdentity()).toBe(us.getEmptyIdentity());
@@ -267,7 +273,7 @@ describe('sign-in, identity check and sign-out', () => {
     expect(localStorage.getItem('session_id')).toBe(stored);
     expect(us.getIdentity()?.name).toBe(name);
     const identityArg = carried ? anna : undefined;
-    expect(events).toEqual([
+    expect(events.filter(([n]) => n.startsWith('auth:'))).toEqual([
       [first, success ? [identityArg, token] : ['Session expired']],
       ['auth:checked', [identityArg, token]],
     ]);
@@ -351,7 +357,8 @@ describe('register', () => {
       password: 'pw1',
     });
     expect(answers).toEqual([[false, 'Wrong e-mail or password', null]]);
-    expect(events.map(([n]) => n)).toEqual(['login:failed']);
+    // (The host answering again also has the channel try at once: its own events.)
+    expect(events.map(([n]) => n).filter((n) => !n.startsWith('socket:'))).toEqual(['login:failed']);
   });
 
   it.each([
@@ -480,5 +487,87 @@ describe('small cache', () => {
     us.addToCache('notifications', { messages: 1 });
     us.addToCache('notifications', { messages: 2 });
     expect(us.getCachedData('notifications')).toEqual({ messages: 2 });
+  });
+});
+
+describe('every way a session ends', () => {
+  const signedIn = async () => {
+    localStorage.setItem('session_id', 'tok-1');
+    const { us, events } = make();
+    us.stopIdentityTimer();
+    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: anna } });
+    us.checkIdentity();
+    await settle();
+    // What the member's screens left behind: a kept reply, a handed-on record, a waiting write.
+    putToCache(createCacheKey('profile', { id: 4 }), { private: true }, 180000);
+    appChannel.register('userProfile', { id: 4 });
+    us.socket.pushAction({ service: 'conversations', action: 'add-new-message', params: { message: 'x' } });
+    return { us, events };
+  };
+  const leftBehind = (us: UserService) => ({
+    cached: getFromCache(createCacheKey('profile', { id: 4 })) !== undefined,
+    handedOn: appChannel.request('userProfile') !== undefined,
+    waiting: us.socket.waiting().length,
+  });
+
+  it.each([
+    ['a sign-out', (us: UserService) => us.logout()],
+    [
+      'the service refusing the token',
+      (us: UserService) => {
+        host.reply('/api/user/get-identity', { success: false, message: 'You are not authorized', data: {} });
+        us.checkIdentity();
+      },
+    ],
+  ])('%s lets go of everything of the member, and drops the replies still on their way', async (_name, end) => {
+    const { us } = await signedIn();
+    expect(leftBehind(us)).toEqual({ cached: true, handedOn: true, waiting: 1 });
+    let late: (() => void) | null = null;
+    const fake = transport;
+    setTransport(
+      (url, init) =>
+        new Promise<Response>((resolve) => {
+          if (!url.includes('/api/members/profile')) return resolve(fake(url, init));
+          late = () =>
+            resolve(new Response(JSON.stringify({ success: true, message: '', data: { id: 4, privateKey: 'yes' } })));
+        }),
+    );
+    const arrived = vi.fn();
+    get('/api/members/profile', {}, arrived);
+    end(us);
+    await settle();
+    expect(leftBehind(us)).toEqual({ cached: false, handedOn: false, waiting: 0 });
+    (late as (() => void) | null)?.();
+    await settle();
+    expect(arrived).not.toHaveBeenCalled();
+  });
+
+  it('asks the service to end a signed-out token until it has, also at the next start', async () => {
+    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: anna } });
+    localStorage.setItem('session_id', 'tok-1');
+    const first = make().us;
+    first.stopIdentityTimer();
+    first.logout();
+    await settle();
+    expect(host.callsTo('/api/user/logout')).toHaveLength(1);
+    // Lost: kept, and asked again once the host answers.
+    connection.hostAnswered();
+    await settle();
+    expect(host.callsTo('/api/user/logout')).toHaveLength(2);
+    // Lost again, and the page closed: the next start asks once more, and is answered.
+    resetConnection();
+    host.reply('/api/user/logout', { success: true, message: '', data: {} });
+    make().us.stopIdentityTimer();
+    await settle();
+    expect(host.callsTo('/api/user/logout').map((c) => c.url.searchParams.get('auth_token'))).toEqual([
+      'tok-1',
+      'tok-1',
+      'tok-1',
+    ]);
+    expect(localStorage.getItem(ENDING_KEY)).toBeNull();
+    connection.transportFailed();
+    connection.hostAnswered();
+    await settle();
+    expect(host.callsTo('/api/user/logout')).toHaveLength(3);
   });
 });

@@ -6,6 +6,8 @@ import { config } from '../../../config/config';
 import { EMPTY_IDENTITY, type Identity } from '../../models/identity';
 import { Notify } from '../../../notification/Notify';
 import { storage } from '../../../platform/storage';
+import { connection } from '../../../platform/connection';
+import { dropRepliesInFlight } from '../../../platform/requestWatch';
 import type { Logger } from '../../logger';
 import type { DurableStore } from '../../../platform/durableStore';
 import { LiveChannel, type OutboxEntry, type SocketFactory } from './LiveChannel';
@@ -63,6 +65,11 @@ interface MembershipData {
 export type FormInput = HTMLFormElement | Fields | [string, string][];
 
 export const IDENTITY_RECHECK_MS = 30000;
+/**
+ * Tokens of sessions signed out on this phone that the service has not yet been heard to end: a
+ * sign-out whose request was lost is sent again, at the next start or once the host answers.
+ */
+export const ENDING_KEY = 'ending_sessions';
 export const NOT_AUTHORIZED = 'You are not authorized';
 
 type SignInKind = 'login' | 'fblogin' | 'register' | 'forgot';
@@ -124,6 +131,62 @@ export class UserService extends EventSource {
       userAgent: options.userAgent,
       store: options.outboxStore,
     });
+    this.endSessionsOnHost();
+    connection.onChange((state) => state === 'online' && this.endSessionsOnHost());
+  }
+
+  /** Sign-outs sent and not answered yet, so a burst of "online" sends each once. */
+  private readonly ending = new Set<string>();
+  /** The same tokens as the store keeps them, for a phone whose store does not work. */
+  private readonly endingHere = new Set<string>();
+
+  private endingTokens(): string[] {
+    let stored: unknown = [];
+    try {
+      stored = JSON.parse(storage.get(ENDING_KEY) ?? '[]');
+    } catch {
+      // A damaged entry holds nothing to send.
+    }
+    const list = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+    return [...new Set([...list, ...this.endingHere])];
+  }
+
+  private keepEnding(tokens: string[]): void {
+    this.endingHere.clear();
+    for (const t of tokens) this.endingHere.add(t);
+    if (!checkLocalStorage()) return;
+    if (tokens.length) storage.set(ENDING_KEY, JSON.stringify(tokens));
+    else storage.remove(ENDING_KEY);
+  }
+
+  /**
+   * Asks the service to end every session signed out here, until it has answered for each: a
+   * lost sign-out would leave its token valid on the service for up to the session's lifetime.
+   * Any answer ends the wait (an unknown token answers too); no answer keeps the token for the
+   * next try. Without a usable store the tokens are kept for this run only.
+   */
+  private endSessionsOnHost(extra?: string): void {
+    const tokens = this.endingTokens();
+    if (extra !== undefined && !tokens.includes(extra)) tokens.push(extra);
+    this.keepEnding(tokens);
+    for (const token of tokens) {
+      if (this.ending.has(token)) continue;
+      this.ending.add(token);
+      post(
+        '/api/user/logout',
+        { token: 'appended', authToken: token, form: {} },
+        () => {
+          this.ending.delete(token);
+          this.keepEnding(this.endingTokens().filter((t) => t !== token));
+        },
+        () => this.ending.delete(token),
+      );
+    }
+  }
+
+  /** The member's writes the service has not taken in (refused ones too): what a sign-out would delete. */
+  unsentWrites(): readonly OutboxEntry[] {
+    return this.socket.waiting();
   }
 
   /** The live channel's queue of requests still waiting for the service. */
@@ -306,6 +369,9 @@ export class UserService extends EventSource {
         } else {
           this.token = null;
           if (checkLocalStorage()) storage.set(SESSION_KEY, 'null');
+          // The service ended the session: the phone lets go of it as at a sign-out, but keeps
+          // the member's unsent writes stored for that member's next sign-in.
+          if (sentWith !== null) this.endSession({ keepStored: true });
         }
       }
       if (reply.success) this.trigger('auth:success', carried, this.token);
@@ -352,16 +418,28 @@ export class UserService extends EventSource {
    */
   logout(): void {
     const token = this.token;
-    // Sent first, with nothing waiting on its answer: a sign-out offline still signs out here.
-    if (token !== null) post('/api/user/logout', { token: 'appended', authToken: token, form: {} }, () => {});
-    this.socket.signOut();
+    this.endSession({ keepStored: false });
     if (checkLocalStorage()) storage.clear();
     this.identity = this.getEmptyIdentity();
     this.token = null;
+    // Nothing waits on its answer: a sign-out offline still signs out here, and the service is
+    // asked again until it has ended the token.
+    if (token !== null) this.endSessionsOnHost(token);
+    this.trigger('logout');
+  }
+
+  /**
+   * What every end of a session lets go of, however it ended (a sign-out, the service refusing
+   * the token): replies still on their way (dropped on arrival, so none is kept or shown for the
+   * next member), the replies kept in memory, the records screens hand each other, the counters,
+   * the channel's waiting requests, and the live connection, replaced by one tied to nobody.
+   */
+  private endSession({ keepStored }: { keepStored: boolean }): void {
+    dropRepliesInFlight();
+    this.socket.signOut({ keepStored });
     this.cache.clear();
     forgetAll();
     appChannel.forget();
-    this.trigger('logout');
   }
 
   // --- clock ------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ScreenState, sendWatched } from '../helpers/screenState';
 import { appChannel } from '../../core/AppChannel';
 import { heightRange } from '../../helpers/height';
 import { formValues, type RuleFailures } from '../../helpers/validator';
@@ -90,11 +91,20 @@ export class ProfileEditView extends View {
   render(): this {
     showLoading();
     if (this.memberId === null) return this;
+    this.state.start();
+    return this;
+  }
+
+  private readonly state = new ScreenState(this, {
+    load: () => this.loadForms(),
+  });
+
+  private loadForms(): void {
     this.members.getMember(
       this.memberId,
-      this.alive((record) => {
+      this.state.answer((record) => {
         this.userService.getCountries(
-          this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
+          this.state.answer((_ok: boolean, data: CountriesData | null | undefined) => {
             const countries = data && data.countries && typeof data.countries === 'object' ? data.countries : {};
             this.codes = data && data.codes && typeof data.codes === 'object' ? data.codes : {};
             this.drawForms(
@@ -103,14 +113,13 @@ export class ProfileEditView extends View {
                 Object.entries(countries).map(([code, name]) => [code, String(name)]),
               ),
             );
-            hideLoading();
+            this.state.shown();
           }),
         );
       }),
       null,
       true,
     );
-    return this;
   }
 
   private drawForms(model: ProfileEditModel): void {
@@ -235,8 +244,11 @@ export class ProfileEditView extends View {
       }
       // A refused profile save is shown by the session service itself: one notice is enough.
     });
-    if (name === 'password') this.userService.changePassword(form, done);
-    else this.userService.saveProfile(form, done);
+    sendWatched(
+      () =>
+        name === 'password' ? this.userService.changePassword(form, done) : this.userService.saveProfile(form, done),
+      () => {},
+    );
   }
 
   // ---- fields -----------------------------------------------------------------------------------

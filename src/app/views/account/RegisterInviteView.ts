@@ -1,4 +1,5 @@
 import { appChannel } from '../../core/AppChannel';
+import { ScreenState } from '../helpers/screenState';
 import { config } from '../../../config/config';
 import type { MemberProfile } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
@@ -36,29 +37,35 @@ export class RegisterInviteView extends SignUpScreen {
   }
 
   render(): this {
-    const shown = appChannel.request<MemberProfile>(USER_PROFILE);
-    if (shown && typeof shown === 'object' && String(shown.id) === this.memberId) this.withMember(shown);
-    else
-      new MembersService(this.userService).getMember(
-        this.memberId,
-        this.alive((m) => this.withMember(m)),
-        this.token ?? null,
-        false,
-      );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () => {
+      const shown = appChannel.request<MemberProfile>(USER_PROFILE);
+      if (shown && typeof shown === 'object' && String(shown.id) === this.memberId) this.withMember(shown);
+      else
+        new MembersService(this.userService).getMember(
+          this.memberId,
+          this.state.answer((m) => this.withMember(m)),
+          this.token ?? null,
+          false,
+        );
+    },
+  });
 
   private withMember(member: MemberProfile): void {
     this.member = member;
     this.userService.getCountries(
-      this.alive((_success: boolean, data: CountriesData | null | undefined) => {
+      this.state.answer((_success: boolean, data: CountriesData | null | undefined) => {
         const map =
           data && typeof data.countries === 'object' && data.countries
             ? (data.countries as Record<string, unknown>)
             : {};
         this.countries = Object.entries(map).map(([code, name]) => [code, String(name)]);
         this.redraw();
-        hideLoading();
+        this.state.shown();
         lookupCountry(this.alive((code) => this.selectCountry(code)));
       }),
     );

@@ -151,6 +151,30 @@ describe('e-mail check and password reveal', () => {
     expect(t.marks('valid')).toEqual(['email']);
   });
 
+  it('keeps the error mark of an address the check refused when the rules fail elsewhere', async () => {
+    host.reply('/api/user/check-email', {
+      success: false,
+      message: 'This e-mail address is already registered',
+      data: {},
+    });
+    const t = open();
+    fill(t.form, { ...valid, birth_year: '' });
+    const email = t.form.querySelector<HTMLInputElement>('[name=email]')!;
+    email.dispatchEvent(new FocusEvent('blur'));
+    await flush();
+    t.send.click();
+    await flush();
+    expect(noticeLines(notices.warning.mock.calls[1][0])).toEqual(['Birth year is a mandatory field']);
+    expect(t.marks('error')).toEqual(['email', 'birth_year']);
+    expect(t.marks('valid')).toEqual(['gender', 'name', 'password']);
+
+    // Another address is the rules' again.
+    email.value = 'other@example.com';
+    t.send.click();
+    await flush();
+    expect(t.marks('error')).toEqual(['birth_year']);
+  });
+
   it('starts with the password shown and toggles masking with its icon', () => {
     const t = open();
     const box = () => t.form.querySelector<HTMLInputElement>('[name=password]')!;

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ScreenState } from '../helpers/screenState';
 import type { Envelope } from '../../../platform/http';
 import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
 import { config } from '../../../config/config';
@@ -109,20 +110,25 @@ export class RegisterWizardView extends View {
 
   render(): this {
     showLoading();
-    new MembersService(this.userService).getMember(
-      null,
-      this.alive((record: MemberProfile) => {
-        this.userService.getCountries(
-          this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
-            const map = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
-            this.countries = Object.entries(map as Record<string, unknown>).map(([c, n]) => [c, String(n)]);
-            this.build(record as OwnRecord);
-          }),
-        );
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      new MembersService(this.userService).getMember(
+        null,
+        this.state.answer((record: MemberProfile) => {
+          this.userService.getCountries(
+            this.state.answer((_ok: boolean, data: CountriesData | null | undefined) => {
+              const map = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
+              this.countries = Object.entries(map as Record<string, unknown>).map(([c, n]) => [c, String(n)]);
+              this.build(record as OwnRecord);
+            }),
+          );
+        }),
+      ),
+  });
 
   private build(record: OwnRecord): void {
     this.variant = record.registrationType === 'invite' ? 'short' : 'full';
@@ -136,7 +142,7 @@ export class RegisterWizardView extends View {
     this.showCurrentPicture();
     this.buildPickers(this.variant === 'full' ? 3 : 2);
     this.makeUploader();
-    hideLoading();
+    this.state.shown();
     const start = Math.min(startStep(record), this.steps);
     if (start > 1) this.onNextStep(start);
   }

@@ -18,6 +18,8 @@ export const NO_TIME_OUT = -1;
 export abstract class SignUpScreen extends View {
   protected marks: Marks = {};
   protected sendDisabled = false;
+  /** The address the service's check refused last; it passes the form's rules but is not valid. */
+  private refusedEmail: string | null = null;
 
   protected constructor(
     protected readonly userService: UserService,
@@ -96,6 +98,9 @@ export abstract class SignUpScreen extends View {
     this.sendDisabled = false;
     const marks: Marks = {};
     for (const field of this.markedFields) marks[field] = failures[field]?.length ? 'error' : 'valid';
+    // No tick for an address the service has just called taken: the check's verdict stands.
+    const email = this.form?.querySelector<HTMLInputElement>('input[name=email]')?.value;
+    if (marks.email === 'valid' && email !== undefined && email === this.refusedEmail) marks.email = 'error';
     this.marks = marks;
     this.redraw();
     const lines = failureLines(failures, MAX_NOTICE_LINES);
@@ -108,6 +113,7 @@ export abstract class SignUpScreen extends View {
     this.userService.checkEmail(
       value,
       this.alive((success: boolean, message: string) => {
+        this.refusedEmail = success ? null : value;
         this.marks = { email: success ? 'valid' : 'error' };
         this.redraw();
         if (!success) Notify.warning(message);

@@ -1,4 +1,5 @@
 import './conversations.css';
+import { ScreenState } from '../helpers/screenState';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, longPress, showLoading, tabs, type Off, type Tabs } from '../../../platform/toolkit';
 import {
@@ -22,6 +23,14 @@ import { markup } from '../../helpers/chat-markup';
 import { LazyRowImages } from './lazyRows';
 
 const ROUTE = 'conversations';
+const OPENING_ORDER: readonly FolderKey[] = [
+  'received-messages',
+  'trash-messages',
+  'ignored-messages',
+  'starred-messages',
+  'received-requests',
+  'sent-requests',
+];
 
 /**
  * The member's threads and requests in six folders, one tab each. Lists arrive by REST and by
@@ -67,7 +76,7 @@ export class ConversationsView extends View {
     const u = this.userService;
     const arrived = (key: FolderKey) => (list: unknown, count?: unknown) => {
       this.folders.pageArrived(key, list, count);
-      hideLoading();
+      this.state.shown();
       this.redraw();
     };
     this.listenTo(u, 'conversations:messages:received', arrived('received-messages'));
@@ -107,14 +116,33 @@ export class ConversationsView extends View {
           .querySelector<HTMLElement>(`.conv-tab[data-tab="${key}"]`)
           ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
     });
-    const s = this.service;
-    s.loadReceivedMessages(1, PAGE_SIZE);
-    s.loadTrashMessages(1, PAGE_SIZE);
-    s.loadIgnoredMessages(1, PAGE_SIZE);
-    s.loadStarredMessages(1, PAGE_SIZE);
-    s.loadReceivedRequests(1, PAGE_SIZE);
-    s.loadSentRequests(1, PAGE_SIZE);
+    this.state.start();
     return this;
+  }
+
+  /** The first page of every folder not in yet (a try again asks only for those), "Messages" first. */
+  private readonly state = new ScreenState(this, {
+    load: () => {
+      for (const key of OPENING_ORDER) if (!this.folders.get(key).loaded) this.load(key, 1);
+    },
+  });
+
+  private load(key: FolderKey, page: number): void {
+    const s = this.service;
+    switch (key) {
+      case 'received-messages':
+        return s.loadReceivedMessages(page, PAGE_SIZE);
+      case 'starred-messages':
+        return s.loadStarredMessages(page, PAGE_SIZE);
+      case 'trash-messages':
+        return s.loadTrashMessages(page, PAGE_SIZE);
+      case 'ignored-messages':
+        return s.loadIgnoredMessages(page, PAGE_SIZE);
+      case 'sent-requests':
+        return s.loadSentRequests(page, PAGE_SIZE);
+      case 'received-requests':
+        return s.loadReceivedRequests(page, PAGE_SIZE);
+    }
   }
 
   /** The folder whose tab is shown. */
@@ -124,23 +152,13 @@ export class ConversationsView extends View {
 
   /** The next page of a folder; its arrival hides the loading indicator again. */
   private more(key: FolderKey): void {
-    const page = this.folders.get(key).pager.next();
-    if (page === null) return;
-    showLoading();
-    switch (key) {
-      case 'received-messages':
-        return this.service.loadReceivedMessages(page, PAGE_SIZE);
-      case 'starred-messages':
-        return this.service.loadStarredMessages(page, PAGE_SIZE);
-      case 'trash-messages':
-        return this.service.loadTrashMessages(page, PAGE_SIZE);
-      case 'ignored-messages':
-        return this.service.loadIgnoredMessages(page, PAGE_SIZE);
-      case 'sent-requests':
-        return this.service.loadSentRequests(page, PAGE_SIZE);
-      case 'received-requests':
-        return this.service.loadReceivedRequests(page, PAGE_SIZE);
-    }
+    this.folders.get(key).pager.ask(
+      (page) => {
+        showLoading();
+        this.load(key, page);
+      },
+      () => hideLoading(),
+    );
   }
 
   private rowData(folder: Folder, row: Row): ConversationRowData {

@@ -15,6 +15,7 @@ import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { View } from '../View';
 import { isFullPage, PAGE_SIZE, Pager } from '../helpers/paging';
+import { ScreenState, waitShown } from '../helpers/screenState';
 import { servicePicture } from './rowData';
 import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
 
@@ -105,10 +106,9 @@ export class PersonalMessagesView extends View {
   private waitingDrawn = '';
   private waitingRedraw: ReturnType<typeof setTimeout> | undefined;
 
-  private waitingKeys(): string {
-    return this.waitingEntries()
-      .map((e) => e.key)
-      .join(' ');
+  /** The waiting messages as drawn: their keys, and which of them were refused. */
+  private waitingKeys(entries = this.waitingEntries()): string {
+    return entries.map((e) => (e.refused === undefined ? e.key : e.key + '!')).join(' ');
   }
 
   /**
@@ -173,15 +173,20 @@ export class PersonalMessagesView extends View {
     return this.el.querySelector<HTMLTextAreaElement>('.im-input');
   }
 
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.service.loadPersonalMessages(
+        this.threadKey(),
+        1,
+        PAGE_SIZE,
+        this.state.answer((list, receiver) => this.firstPage(list, receiver)),
+      ),
+  });
+
   render(): this {
     this.redraw();
     this.service.markAsRead(this.thread.threadId || null);
-    this.service.loadPersonalMessages(
-      this.threadKey(),
-      1,
-      PAGE_SIZE,
-      this.alive((list, receiver) => this.firstPage(list, receiver)),
-    );
+    this.state.start();
     return this;
   }
 
@@ -201,7 +206,7 @@ export class PersonalMessagesView extends View {
       if (!this.thread.hasOwnMessage()) input.value = 'Hi ' + (receiver?.name ?? '') + ', ';
       input.focus();
     }
-    hideLoading();
+    this.state.shown();
     // The page may have been read while the channel was down: what was written after it
     // came by no push. The thread reads again down to it, now if the channel is back already,
     // else at the next connection.
@@ -299,21 +304,25 @@ export class PersonalMessagesView extends View {
   }
 
   private more(): void {
-    if (!this.thread.threadId) return;
-    const page = this.pager.next();
-    if (page === null) return;
-    showLoading();
-    this.service.loadPersonalMessages(
-      this.thread.threadId,
-      page,
-      PAGE_SIZE,
-      this.alive((list) => {
-        const records = Array.isArray(list) ? list : [];
-        this.thread.addPage(records, true);
-        this.showMore = this.pager.arrived(records);
-        this.redraw();
-        hideLoading();
-      }),
+    const thread = this.thread.threadId;
+    if (!thread) return;
+    this.pager.ask(
+      (page) => {
+        showLoading();
+        this.service.loadPersonalMessages(
+          thread,
+          page,
+          PAGE_SIZE,
+          this.alive((list) => {
+            const records = Array.isArray(list) ? list : [];
+            this.thread.addPage(records, true);
+            this.showMore = this.pager.arrived(records);
+            this.redraw();
+            hideLoading();
+          }),
+        );
+      },
+      () => hideLoading(),
     );
   }
 
@@ -323,19 +332,20 @@ export class PersonalMessagesView extends View {
     if (!row || row.own) return;
     const record = row.record;
     const otherId = otherMemberId(record, this.me());
-    showLoading();
-    this.rules.canViewProfile(otherId, (mayView, profile) => {
-      if (mayView) {
-        const name = profile?.name ?? record.user?.name ?? '';
-        this.userService.router.navigate(
-          'member/' + otherId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.route()),
-          { trigger: true },
-        );
-      } else {
-        this.rules.goSendPrivateKeyRequest({ id: record.senderId });
-      }
-      hideLoading();
-    });
+    waitShown(() =>
+      this.rules.canViewProfile(otherId, (mayView, profile) => {
+        if (mayView) {
+          const name = profile?.name ?? record.user?.name ?? '';
+          this.userService.router.navigate(
+            'member/' + otherId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.route()),
+            { trigger: true },
+          );
+        } else {
+          this.rules.goSendPrivateKeyRequest({ id: record.senderId });
+        }
+        hideLoading();
+      }),
+    );
   }
 
   /**
@@ -348,10 +358,16 @@ export class PersonalMessagesView extends View {
       .filter((e): e is MessageWrite => writesMessage(e) && this.thread.isAddressedBy(e.send.params));
   }
 
+  /** The refused message of a row, for the member's choice: send it again, or delete it. */
+  private withRefused(rowKey: string, choose: (entry: MessageWrite) => void): void {
+    const entry = this.waitingEntries().find((e) => 'waiting-' + e.key === rowKey && e.refused !== undefined);
+    if (entry) choose(entry);
+  }
+
   private waitingRows(): ThreadRowData[] {
     const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
     const entries = this.waitingEntries();
-    this.waitingDrawn = entries.map((e) => e.key).join(' ');
+    this.waitingDrawn = this.waitingKeys(entries);
     return entries.reverse().map((e) => ({
       key: 'waiting-' + e.key,
       own: true,
@@ -363,6 +379,7 @@ export class PersonalMessagesView extends View {
       bold: true,
       date: '',
       waiting: true,
+      ...(e.refused === undefined ? {} : { refused: e.refused }),
     }));
   }
 
@@ -400,6 +417,8 @@ export class PersonalMessagesView extends View {
         onFocus: () => this.onFocus(),
         onPicture: (key) => this.openProfile(key),
         onMore: () => this.more(),
+        onSendAgain: (key) => this.withRefused(key, (e) => this.userService.socket.sendAgain(e)),
+        onDelete: (key) => this.withRefused(key, (e) => this.userService.socket.deleteRefused(e)),
       }),
     );
   }

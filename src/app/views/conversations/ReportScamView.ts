@@ -1,3 +1,4 @@
+import { sendWatched } from '../helpers/screenState';
 import './conversations.css';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
@@ -56,20 +57,24 @@ export class ReportScamView extends View {
       this.setSending(false);
       return;
     }
-    this.members.reportScam(
-      member.id,
-      text,
-      this.alive((accepted, message) => {
-        hideLoading();
-        this.setSending(false);
-        if (!accepted) {
-          // The service explains a refusal (a protected member, a report of oneself).
-          Notify.warning(message);
-          return;
-        }
-        this.userService.router.flashMessage = { message: 'Report has been sent', actions: [{ Ok: null }] };
-        this.userService.router.navigate(this.back, { trigger: true });
-      }),
+    sendWatched(
+      () =>
+        this.members.reportScam(
+          member.id,
+          text,
+          this.alive((accepted, message) => {
+            hideLoading();
+            this.setSending(false);
+            if (!accepted) {
+              // The service explains a refusal (a protected member, a report of oneself).
+              Notify.warning(message);
+              return;
+            }
+            this.userService.router.flashMessage = { message: 'Report has been sent', actions: [{ Ok: null }] };
+            this.userService.router.navigate(this.back, { trigger: true });
+          }),
+        ),
+      this.alive(() => this.setSending(false)),
     );
   }
 

@@ -1,4 +1,5 @@
 import './conversations.css';
+import { ScreenState } from '../helpers/screenState';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { sendInvitationTemplate } from '../../../templates/conversations/formsTemplate';
@@ -36,28 +37,38 @@ export class SendInvitationView extends View {
 
   render(): this {
     showLoading();
-    this.conversations.loadCountries(
-      this.alive((countries) => {
-        this.countries = countryOptions(countries);
-        this.members.getMember(
-          this.memberId,
-          this.alive((member) => {
-            this.member = member;
-            this.redraw();
-            hideLoading();
-          }),
-        );
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.conversations.loadCountries(
+        this.state.answer((countries) => {
+          this.countries = countryOptions(countries);
+          this.members.getMember(
+            this.memberId,
+            this.state.answer((member) => {
+              this.member = member;
+              this.redraw();
+              this.state.shown();
+            }),
+          );
+        }),
+      ),
+  });
 
   private get select(): HTMLSelectElement | null {
     return this.el.querySelector<HTMLSelectElement>('select[name=country]');
   }
 
+  /** The profile screens switch their invitation buttons off by the same mark. */
+  private get sent(): boolean {
+    return appChannel.request<boolean>('isInvited-' + this.memberId) === true;
+  }
+
   private send(): void {
-    if (this.sending) return;
+    if (this.sending || this.sent) return;
     const allowance = invitationAllowance(this.userService.getIdentity());
     if (allowance.kind === 'reached') return;
     showLoading();
@@ -107,6 +118,7 @@ export class SendInvitationView extends View {
         limitReached: allowance.kind === 'reached',
         limitButton: allowance.kind === 'reached' ? allowance.button : 'Upgrade',
         sending: this.sending,
+        sent: this.sent && !this.sending,
         onSend: () => this.send(),
         onLimitButton: () => {
           if (allowance.kind === 'reached') this.userService.router.navigate(allowance.route, { trigger: true });

@@ -3,7 +3,13 @@ import './gallery.css';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import type Swiper from 'swiper';
 import { appChannel } from '../../core/AppChannel';
-import { isEdgeSwipeEnabled, requiredElement, setEdgeSwipeEnabled } from '../../../platform/toolkit';
+import {
+  isEdgeSwipeEnabled,
+  openLayer,
+  requiredElement,
+  setEdgeSwipeEnabled,
+  type Layer,
+} from '../../../platform/toolkit';
 import { galleryOverlayTemplate } from '../../../templates/pictures/galleryTemplate';
 import { View } from '../View';
 import { placeInWindow, sizeInfo as sizeOf, type SizeInfo } from './fitting';
@@ -67,6 +73,8 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
   private lateFit: ReturnType<typeof setTimeout> | undefined;
   private opening = 0;
   private edgeSwipeBefore: boolean | null = null;
+  /** The open overlay is a layer over the screen: the phone's Back closes it. */
+  private layer: Layer | null = null;
 
   constructor(tagName = 'div', className = '') {
     super(tagName, className);
@@ -158,6 +166,7 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
     void this.overlay.offsetWidth;
     this.overlay.classList.add('is-open');
     this.closeArmed = true;
+    this.layer ??= openLayer(() => this.closeImagePopup());
     this.closeButton.focus({ preventScroll: true });
     if (this.edgeSwipeBefore === null) {
       this.edgeSwipeBefore = isEdgeSwipeEnabled();
@@ -175,6 +184,7 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
   closeImagePopup(fade = false): void {
     if (this.overlay.hidden) return;
     this.closeArmed = false;
+    this.releaseLayer();
     this.overlay.classList.remove('is-open');
     const done = () => {
       this.closing = undefined;
@@ -191,6 +201,11 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
     // Detached until the next opening: a second tap while fading changes nothing.
     if (!this.closeArmed) return;
     this.closeImagePopup(true);
+  }
+
+  private releaseLayer(): void {
+    this.layer?.closed();
+    this.layer = null;
   }
 
   private restoreEdgeSwipe(): void {
@@ -324,6 +339,7 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
     this.opening++;
     this.destroySlider();
     this.restoreEdgeSwipe();
+    this.releaseLayer();
     this.overlay.remove();
     return super.remove();
   }

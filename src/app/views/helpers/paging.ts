@@ -1,3 +1,5 @@
+import { watchRequests } from '../../../platform/requestWatch';
+
 /**
  * Paging of every list with "Show more...": the service sends pages of `PAGE_SIZE` rows, and a
  * full page means there may be more behind it, so the control stays; a short page is the end.
@@ -42,6 +44,27 @@ export class Pager {
   arrived(rows: { length: number }): boolean {
     this.inFlight = false;
     return isFullPage(rows);
+  }
+
+  /**
+   * Asks the next page through `load` (nothing while one is on its way). A page whose request
+   * fails on the way will not come: the pager is free again, so the next tap asks it anew, and
+   * `onLost` hears of it (to take the loading indicator away).
+   */
+  ask(load: (page: number) => void, onLost?: () => void): boolean {
+    const page = this.next();
+    if (page === null) return false;
+    watchRequests(
+      {
+        failed: () => {
+          if (this.page !== page || !this.inFlight) return;
+          this.failed();
+          onLost?.();
+        },
+      },
+      () => load(page),
+    );
+    return true;
   }
 
   /** The page asked by `next()` will not come: the next call asks it again. */

@@ -1,4 +1,5 @@
 import { settings } from '../../../config/settings';
+import { sendWatched } from '../helpers/screenState';
 import type { UserService } from '../../net/service/UserService';
 import { MembersService } from '../../net/service/MembersService';
 import * as socialLogin from '../../../platform/social';
@@ -71,18 +72,22 @@ export abstract class FacebookLoginButtonPartialView extends View {
             // A failed query ends the sign-in here; the loading indicator stays.
             if (!profile || typeof profile !== 'object' || profile.error) return;
             if (!profile.email) logger.info('Empty FB email: ' + loggedAnswer(accessToken));
-            this.userService.fblogin(
-              accessToken,
-              this.alive((success: boolean, message: string) => {
-                if (success) {
-                  logger.info('FB login is success ');
-                  this.userService.router.navigate('user/init', { trigger: true });
-                } else {
-                  logger.info('FB login is failed: ' + message);
-                  this.userService.router.navigate('user/register', { trigger: true });
-                }
-                hideLoading();
-              }),
+            sendWatched(
+              () =>
+                this.userService.fblogin(
+                  accessToken,
+                  this.alive((success: boolean, message: string) => {
+                    if (success) {
+                      logger.info('FB login is success ');
+                      this.userService.router.navigate('user/init', { trigger: true });
+                    } else {
+                      logger.info('FB login is failed: ' + message);
+                      this.userService.router.navigate('user/register', { trigger: true });
+                    }
+                    hideLoading();
+                  }),
+                ),
+              () => {},
             );
           }),
           accessToken,

@@ -1,10 +1,12 @@
+import { sendWatched } from '../helpers/screenState';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { forgotPasswordTemplate } from '../../../templates/home/loginTemplate';
 import { View } from '../View';
-import { FOCUS_DELAY, paragraphs } from './LoginView';
+import { FOCUS_DELAY, paragraphs, SIGN_IN_EMAIL } from './LoginView';
+import { appChannel } from '../../core/AppChannel';
 import { validateForgot, type FieldMessages } from './validation';
 import './home.css';
 
@@ -47,16 +49,21 @@ export class ForgotPasswordView extends View {
   }
 
   private send(email: string): void {
-    this.userService.forgot(
-      email,
-      this.alive((success: boolean, message: string) => {
-        if (success) {
-          Notify.confirm(message, 'Success', [
-            { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
-          ]);
-        } else Notify.warning(message);
-        this.done();
-      }),
+    sendWatched(
+      () =>
+        this.userService.forgot(
+          email,
+          this.alive((success: boolean, message: string) => {
+            if (success) {
+              appChannel.register(SIGN_IN_EMAIL, email);
+              Notify.confirm(message, 'Success', [
+                { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
+              ]);
+            } else Notify.warning(message);
+            this.done();
+          }),
+        ),
+      this.alive(() => this.done()),
     );
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetAll } from '../../net/service/ResponseCache';
 import { render, type TemplateResult } from 'lit-html';
 import { settings } from '../../../config/settings';
 import { fakeHost, fakeSession, settle } from '../../../testing/screenHost.fake';
@@ -137,6 +138,11 @@ describe('new-password screen', () => {
     expect(s.went).toEqual([]);
     confirm.actions[0].Ok();
     expect(s.went).toEqual(['user/login']);
+
+    // The sign-in that follows starts with that address; the one after it with none.
+    const email = (v: LoginView) => v.el.querySelector<HTMLInputElement>('input[name="email"]')!.value;
+    expect(email(mount(new LoginView(session() as any, {})))).toBe('anna@demo.kelvora.test');
+    expect(email(mount(new LoginView(session() as any, {})))).toBe('');
   });
 });
 
@@ -239,18 +245,70 @@ describe('home screen', () => {
     expect(s.went).toEqual(['user/login', 'user/register', 'members', 'user/register']);
   });
 
-  it('offers a signed-in member the members alone, and opens the featured ones as for a member', async () => {
-    host.restore();
-    host = fakeHost({
-      '/api/members/targeted-profiles': () => [{ id: 91, name: 'Ella', profileImage: '/uploads/p/1.jpg' }],
+  describe('signed in: the featured members through the messaging rules, as from every other screen', () => {
+    const ella = { id: 91, name: 'Ella', gender: 'f', roleId: 2, profileImage: '/uploads/p/1.jpg' };
+    async function home(identity: Record<string, unknown>, profile: Record<string, unknown> = {}) {
+      forgetAll();
+      host.restore();
+      host = fakeHost({
+        '/api/members/targeted-profiles': () => [ella],
+        '/api/members/profile': () => ({ ...ella, profileStatus: 'public', ...profile }),
+      });
+      const s = Object.assign(fakeSession({ id: 2, status: 1, ...identity }), {
+        fblogin: () => {},
+        logger: { info() {}, debug() {}, warn() {}, error() {}, exception() {} },
+      });
+      const view = mount(new HomeView(s as any, {}));
+      await settle();
+      return { s, view };
+    }
+    /** A tap, and the messaging rules it loads on the way. */
+    const tap = async (view: HomeView, cls: string) => {
+      view.el.querySelector<HTMLElement>(cls)!.click();
+      await import('../../helpers/messages');
+      await settle();
+    };
+
+    it('offers the members alone; a photo opens the profile, "Invite" the invitation with the way back to it', async () => {
+      const { s, view } = await home({ gender: 'm', membershipType: 1 });
+      const buttons = [...view.el.querySelectorAll('.home-actions button')].map((b) => b.textContent?.trim());
+      expect(buttons).toEqual(['Browse Members']);
+      await tap(view, '.featured-photo');
+      await vi.advanceTimersByTimeAsync(600);
+      await settle();
+      await tap(view, '.featured-invite');
+      expect(s.went).toEqual(['member/91/Ella', 'send-invitation/91/' + encodeURIComponent('member/91/Ella')]);
+      expect(isLoadingShown()).toBe(false);
     });
-    const s = Object.assign(session(), { getAuthToken: () => 'tok' });
-    const view = mount(new HomeView(s as any, {}));
-    await settle();
-    const buttons = [...view.el.querySelectorAll('.home-actions button')].map((b) => b.textContent?.trim());
-    expect(buttons).toEqual(['Browse Members']);
-    view.el.querySelector<HTMLElement>('.featured-photo')!.click();
-    view.el.querySelector<HTMLElement>('.featured-invite')!.click();
-    expect(s.went).toEqual(['member/91/Ella', 'send-invitation/91/%2F']);
+
+    it.each([
+      [
+        'a suspended member',
+        { gender: 'm', membershipType: 1, isSuspended: true },
+        'Your profile is suspended,please contact to administrator.',
+      ],
+      [
+        'a man at his daily limit',
+        { gender: 'm', membershipType: 0, countOfInvitations: 3, limitOfInvitations: 3 },
+        'You have reached the limit of invitations.<br>Upgrade your profile',
+      ],
+    ])('%s is told why on "Invite", and nothing is sent or counted', async (_name, identity, text) => {
+      const { s, view } = await home(identity);
+      await tap(view, '.featured-invite');
+      expect(s.went).toEqual([]);
+      expect(notices.map((n) => [n.title, n.text])).toEqual([['Warning', text]]);
+      expect(s.socket.actions).toEqual([]);
+    });
+
+    it('a private profile offers the private key request instead of opening', async () => {
+      const { s, view } = await home({ gender: 'm', membershipType: 1 }, { profileStatus: 'private' });
+      await tap(view, '.featured-photo');
+      await vi.advanceTimersByTimeAsync(600);
+      await settle();
+      expect(s.went).toEqual([]);
+      expect(notices.map((n) => n.text)).toEqual([
+        "User's profile is private, do you want to send private key request?",
+      ]);
+    });
   });
 });

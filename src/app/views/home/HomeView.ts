@@ -1,8 +1,10 @@
 import { render as litRender } from 'lit-html';
+import { ScreenState, waitShown } from '../helpers/screenState';
+import type { MessagesHelper, MessagesSession } from '../../helpers/messages';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
 import type { ScreenOptions } from '../screen';
-import { hideLoading } from '../../../platform/toolkit';
+import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { homeTemplate } from '../../../templates/home/homeTemplate';
 import { featuredMemberTemplate, type FeaturedCell } from '../../../templates/shared/featuredTemplate';
 import { createCarousel, type Carousel } from '../helpers/carousel';
@@ -28,8 +30,27 @@ export const PHOTOS_WAIT_MS = 3000;
 export class HomeView extends FacebookLoginButtonPartialView {
   private carousel: Carousel | null = null;
 
-  constructor(userService: FbSession, _options: ScreenOptions = {}, socialClient?: SocialClient) {
-    super(userService, 'home-view', socialClient);
+  constructor(
+    private readonly session: FbSession & MessagesSession,
+    _options: ScreenOptions = {},
+    socialClient?: SocialClient,
+  ) {
+    super(session, 'home-view', socialClient);
+  }
+
+  /**
+   * The messaging rules, for a member's tap: they come with the members and conversations
+   * clients, which the first screen's code leaves out, so they are loaded on the first tap.
+   */
+  private withRules(use: (rules: MessagesHelper) => void): void {
+    showLoading();
+    import('../../helpers/messages').then(
+      ({ MessagesHelper }) => {
+        hideLoading();
+        if (!this.removed) use(new MessagesHelper(this.session));
+      },
+      () => hideLoading(),
+    );
   }
 
   /** A member already holds a session: the featured members open as for any member. */
@@ -52,11 +73,22 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
-    this.members.loadTargetedProfiles(
-      FEATURED_COUNT,
-      this.alive((list: MemberSummary[]) => this.onProfilesLoaded(list)),
-    );
+    this.featured.start();
   }
+
+  /** The strip fills in after the screen is shown; when its members do not come, it says so in its place. */
+  private readonly featured = new ScreenState(this, {
+    partial: true,
+    holder: () => this.el.querySelector<HTMLElement>('.featured'),
+    load: () =>
+      this.members.loadTargetedProfiles(
+        FEATURED_COUNT,
+        this.featured.answer((list: MemberSummary[]) => {
+          this.onProfilesLoaded(list);
+          this.featured.shown();
+        }),
+      ),
+  });
 
   goToLoginPage(): void {
     this.userService.router.navigate('user/login', { trigger: true });
@@ -77,15 +109,16 @@ export class HomeView extends FacebookLoginButtonPartialView {
     const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
     const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
     // A visitor opens the public profile and signs up with the invitation; a member opens the
-    // profile and invites as from any other screen, coming back home afterwards.
+    // profile and invites through the messaging rules, as from every other screen.
     const member = this.signedIn();
-    const onPhoto = (c: FeaturedCell) => go(member ? c.route : c.route + '/' + this.publicToken);
+    const onPhoto = (c: FeaturedCell) =>
+      member
+        ? this.withRules((rules) => waitShown(() => rules.goViewProfile(c.member, c.route, this.alive(hideLoading))))
+        : go(c.route + '/' + this.publicToken);
     const onInvite = (c: FeaturedCell) =>
-      go(
-        member
-          ? 'send-invitation/' + c.member.id + '/' + encodeURIComponent('/')
-          : 'send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken),
-      );
+      member
+        ? this.withRules((rules) => rules.goSendInvitation(c.member))
+        : go('send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken));
     litRender(
       cells.map((cell) => featuredMemberTemplate(cell, config.mainDomain, onPhoto, onInvite)),
       wrapper,

@@ -1,4 +1,6 @@
+import { sendWatched } from '../helpers/screenState';
 import { html } from 'lit-html';
+import { appChannel } from '../../core/AppChannel';
 import type { Identity } from '../../models/identity';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
@@ -7,6 +9,9 @@ import { loginTemplate } from '../../../templates/home/loginTemplate';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
 import { allMessages, validateLogin, type FieldMessages } from './validation';
 import './home.css';
+
+/** The registry name under which the new-password screen hands its address to the sign-in. */
+export const SIGN_IN_EMAIL = 'signInEmail';
 
 /** The e-mail field takes the focus this long after drawing (the page has slid in by then). */
 export const FOCUS_DELAY = 1000;
@@ -39,7 +44,16 @@ export class LoginView extends FacebookLoginButtonPartialView {
   }
 
   render(): this {
-    this.draw(loginTemplate({ onSubmit: (form) => this.login(form), onFacebook: () => this.fblogin() }));
+    // Right after a new password was asked for, the address it went to; once only.
+    const email = appChannel.request<string>(SIGN_IN_EMAIL);
+    appChannel.register(SIGN_IN_EMAIL, undefined);
+    this.draw(
+      loginTemplate({
+        onSubmit: (form) => this.login(form),
+        onFacebook: () => this.fblogin(),
+        email: typeof email === 'string' ? email : '',
+      }),
+    );
     return this;
   }
 
@@ -64,14 +78,18 @@ export class LoginView extends FacebookLoginButtonPartialView {
   }
 
   private signIn(email: string, password: string): void {
-    this.session.login(
-      email,
-      password,
-      this.alive((success: boolean, message: string, identity: Identity | null) => {
-        if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
-        else Notify.warning(message);
-        this.done();
-      }),
+    sendWatched(
+      () =>
+        this.session.login(
+          email,
+          password,
+          this.alive((success: boolean, message: string, identity: Identity | null) => {
+            if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
+            else Notify.warning(message);
+            this.done();
+          }),
+        ),
+      this.alive(() => this.done()),
     );
   }
 

@@ -1,3 +1,4 @@
+import { ScreenState } from '../helpers/screenState';
 import { appChannel } from '../../core/AppChannel';
 import { MessagesHelper, isProtectedMember } from '../../helpers/messages';
 import type { MemberProfile, Photo } from '../../models/member';
@@ -5,7 +6,7 @@ import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
-import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { showLoading } from '../../../platform/toolkit';
 import { spinnerTemplate } from '../../../templates/members/membersListTemplate';
 import {
   REGISTERED_ROLE,
@@ -45,15 +46,20 @@ export class MemberProfileView extends ProfileScreen {
     this.messages = new MessagesHelper(userService);
   }
 
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.members.getMember(
+        this.memberId,
+        this.state.answer((m: MemberProfile) => this.onRecord(m)),
+        undefined,
+        true,
+      ),
+  });
+
   render(): this {
     showLoading();
     this.draw(spinnerTemplate());
-    this.members.getMember(
-      this.memberId,
-      this.alive((m: MemberProfile) => this.onRecord(m)),
-      undefined,
-      true,
-    );
+    this.state.start();
     // Every opening counts as a visit, whatever the answer.
     this.members.viewProfile(this.memberId);
     return this;
@@ -66,7 +72,7 @@ export class MemberProfileView extends ProfileScreen {
     this.record = m;
     if (m.isDeleted) {
       this.show(deletedProfileTemplate(m, config.mainDomain), null);
-      hideLoading();
+      this.state.shown();
       return;
     }
     if (m.profileStatus === 'private' && m.privateProfileStatus !== 'accepted') {
@@ -74,7 +80,7 @@ export class MemberProfileView extends ProfileScreen {
       return;
     }
     this.redraw();
-    hideLoading();
+    this.state.shown();
     this.setTitle((m.name ?? '') + "'s profile");
   }
 

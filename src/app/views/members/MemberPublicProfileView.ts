@@ -1,9 +1,10 @@
+import { ScreenState } from '../helpers/screenState';
 import { appChannel } from '../../core/AppChannel';
 import type { MemberProfile, Photo } from '../../models/member';
 import { MembersService, type MembersSession } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
-import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { showLoading } from '../../../platform/toolkit';
 import {
   profilePublicMenuTemplate,
   profilePublicTemplate,
@@ -37,14 +38,19 @@ export class MemberPublicProfileView extends ProfileScreen {
     this.members = new MembersService(userService);
   }
 
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.members.getMember(
+        this.memberId,
+        this.state.answer((m: MemberProfile) => this.onRecord(m)),
+        this.token,
+        true,
+      ),
+  });
+
   render(): this {
     showLoading();
-    this.members.getMember(
-      this.memberId,
-      this.alive((m: MemberProfile) => this.onRecord(m)),
-      this.token,
-      true,
-    );
+    this.state.start();
     this.members.viewProfile(this.memberId);
     return this;
   }
@@ -58,7 +64,7 @@ export class MemberPublicProfileView extends ProfileScreen {
     appChannel.register(USER_PROFILE, m);
     this.setTitle((m.name ?? '') + "'s profile");
     this.redraw();
-    hideLoading();
+    this.state.shown();
   }
 
   protected redraw(): void {

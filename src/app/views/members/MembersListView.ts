@@ -18,6 +18,7 @@ import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
 import { MembersGrid } from '../helpers/MembersGrid';
 import { Pager } from '../helpers/paging';
+import { ScreenState, waitShown } from '../helpers/screenState';
 import { currentRoute, newlyRegisteredOf, profileRoute, routeJson } from './listRoutes';
 import { scrollToElement } from '../helpers/scroll';
 import './members.css';
@@ -50,6 +51,7 @@ export class MembersListView extends View {
   private teaserMembers: MemberSummary[] = [];
   private teaserShown = false;
   private teaserPhotos: LazyImages | null = null;
+  private readonly state: ScreenState;
 
   constructor(
     private readonly userService: Session,
@@ -66,6 +68,15 @@ export class MembersListView extends View {
       onMore: () => this.loadPage(),
       pager: this.pager,
     });
+    this.state = new ScreenState(this, {
+      load: () =>
+        this.members.loadList(
+          this.gender,
+          this.page,
+          this.searchParams as Record<string, string>,
+          this.state.answer((members, teaser) => this.onFirstPage(members, teaser)),
+        ),
+    });
   }
 
   /** The last page asked for. */
@@ -76,12 +87,7 @@ export class MembersListView extends View {
   render(): this {
     showLoading();
     this.draw(spinnerTemplate());
-    this.members.loadList(
-      this.gender,
-      this.page,
-      this.searchParams as Record<string, string>,
-      this.alive((members, teaser) => this.onFirstPage(members, teaser)),
-    );
+    this.state.start();
     return this;
   }
 
@@ -127,7 +133,7 @@ export class MembersListView extends View {
     this.grid.render();
     this.drawLayout();
     this.grid.addPage(members, true);
-    hideLoading();
+    this.state.shown();
     this.restorePosition();
   }
 
@@ -135,18 +141,21 @@ export class MembersListView extends View {
 
   /** Asks for the next page; `then` runs with its members once they are drawn. */
   loadPage(then?: (members: MemberSummary[]) => void): void {
-    const next = this.pager.next();
-    if (next === null) return;
-    showLoading();
-    this.members.loadList(
-      this.gender,
-      next,
-      this.searchParams as Record<string, string>,
-      this.alive((members) => {
-        this.grid.addPage(members, false);
-        hideLoading();
-        then?.(members);
-      }),
+    this.pager.ask(
+      (page) => {
+        showLoading();
+        this.members.loadList(
+          this.gender,
+          page,
+          this.searchParams as Record<string, string>,
+          this.alive((members) => {
+            this.grid.addPage(members, false);
+            hideLoading();
+            then?.(members);
+          }),
+        );
+      },
+      () => hideLoading(),
     );
   }
 
@@ -168,19 +177,20 @@ export class MembersListView extends View {
       });
       return;
     }
-    showLoading();
     const back = currentRoute();
-    this.messages.canViewProfile(
-      member.id,
-      this.alive((mayView: boolean, profile: MemberProfile) => {
-        if (mayView) {
-          appChannel.register(VIEWED_MEMBER, profile);
-          this.userService.router.navigate(profileRoute(member.id, member.name ?? '', back), { trigger: true });
-        } else {
-          this.messages.goSendPrivateKeyRequest(profile ?? member);
-        }
-        hideLoading();
-      }),
+    waitShown(() =>
+      this.messages.canViewProfile(
+        member.id,
+        this.alive((mayView: boolean, profile: MemberProfile) => {
+          if (mayView) {
+            appChannel.register(VIEWED_MEMBER, profile);
+            this.userService.router.navigate(profileRoute(member.id, member.name ?? '', back), { trigger: true });
+          } else {
+            this.messages.goSendPrivateKeyRequest(profile ?? member);
+          }
+          hideLoading();
+        }),
+      ),
     );
   }
 

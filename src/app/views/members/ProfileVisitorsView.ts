@@ -1,4 +1,5 @@
 import { utils } from '../../helpers/utils';
+import { ScreenState, waitShown } from '../helpers/screenState';
 import { MessagesHelper } from '../../helpers/messages';
 import type { MemberProfile, ProfileComment, ProfileVisitor } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
@@ -29,6 +30,8 @@ export const NO_COMMENTS = EMPTY_TEXTS.comments;
 
 type Session = Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 'serverTimeShiftMinutes'> &
   ConstructorParameters<typeof MessagesHelper>[0];
+
+type VisitorsCallback = NonNullable<Parameters<MembersService['loadVisitors']>[3]>;
 
 /**
  * Who visited the own profile and what members said about the own places and photos, each in a
@@ -98,9 +101,11 @@ export class ProfileVisitorsView extends View {
     this.el
       .querySelector('[data-tab="comments"]')
       ?.addEventListener('click', () => this.setTimer(() => this.members.markAsRead('comments'), COMMENTS_READ_DELAY));
-    this.load(1, null);
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, { load: () => this.load(1, null) });
 
   override remove(): this {
     this.tabs?.destroy();
@@ -126,42 +131,44 @@ export class ProfileVisitorsView extends View {
   /** One page; `only` is the tab that asked for it, null for the first page of both. */
   private load(page: number, only: VisitorsTab | null): void {
     const me = this.userService.getIdentity()?.id ?? '';
-    this.members.loadVisitors(
-      me,
-      page,
-      PAGE_SIZE,
-      this.alive((visitors, comments, visitorsNew, commentsNew) => {
-        if (only === null || only === 'comments') {
-          this.commentsGrid.addPage(comments, page === 1);
-        }
-        if (only === null || only === 'visitors') {
-          this.visitorsGrid.addPage(visitors, page === 1);
-        }
-        this.counts = { visitors: badgeCount(visitorsNew), comments: badgeCount(commentsNew) };
-        this.drawLayout();
-        this.setTimer(() => this.members.markAsRead('visitors'), VISITORS_READ_DELAY);
-        hideLoading();
-      }),
-    );
+    const arrived: VisitorsCallback = (visitors, comments, visitorsNew, commentsNew) => {
+      if (only === null || only === 'comments') {
+        this.commentsGrid.addPage(comments, page === 1);
+      }
+      if (only === null || only === 'visitors') {
+        this.visitorsGrid.addPage(visitors, page === 1);
+      }
+      this.counts = { visitors: badgeCount(visitorsNew), comments: badgeCount(commentsNew) };
+      this.drawLayout();
+      this.setTimer(() => this.members.markAsRead('visitors'), VISITORS_READ_DELAY);
+      if (page === 1) this.state.shown();
+      else hideLoading();
+    };
+    // The first page is the screen's own data; a later one is a "Show more..." of one list.
+    this.members.loadVisitors(me, page, PAGE_SIZE, page === 1 ? this.state.answer(arrived) : this.alive(arrived));
   }
 
   private more(tab: VisitorsTab): void {
-    const page = this.pagers[tab].next();
-    if (page === null) return;
-    showLoading();
-    this.load(page, tab);
+    this.pagers[tab].ask(
+      (page) => {
+        showLoading();
+        this.load(page, tab);
+      },
+      () => hideLoading(),
+    );
   }
 
   private openMember(id: number, name: string): void {
-    showLoading();
     const back = currentRoute() || OWN_ROUTE;
-    this.messages.canViewProfile(
-      id,
-      this.alive((mayView: boolean, profile: MemberProfile) => {
-        if (mayView) this.userService.router.navigate(profileRoute(id, name ?? '', back), { trigger: true });
-        else this.messages.goSendPrivateKeyRequest(profile ?? { id });
-        hideLoading();
-      }),
+    waitShown(() =>
+      this.messages.canViewProfile(
+        id,
+        this.alive((mayView: boolean, profile: MemberProfile) => {
+          if (mayView) this.userService.router.navigate(profileRoute(id, name ?? '', back), { trigger: true });
+          else this.messages.goSendPrivateKeyRequest(profile ?? { id });
+          hideLoading();
+        }),
+      ),
     );
   }
 

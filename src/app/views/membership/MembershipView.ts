@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ScreenState, sendWatched } from '../helpers/screenState';
 import './membership.css';
 import type { CurrentPlan, IcepayMethod, PlanItem } from '../../models/membership';
 import { PaymentService } from '../../net/service/PaymentService';
@@ -27,6 +28,8 @@ const SCROLL_OFFSET = 50;
 
 export type MembershipSession = Pick<UserService, 'loadMembershipData' | 'getIdentity' | 'getAuthToken' | 'router'>;
 
+export const PAYMENT_DECLINED = 'The payment was not completed. You can choose a plan and pay again at any time.';
+
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
@@ -40,24 +43,34 @@ export class MembershipView extends View {
   private trial: { code: string; text: string } | null = null;
   private rebillingCancelled = false;
 
+  /** The member came back from a payment provider without paying. */
+  private readonly declined: boolean;
+
   constructor(
     private readonly userService: MembershipSession,
-    _options: ScreenOptions = {},
+    options: ScreenOptions = {},
   ) {
     super('div', 'membership-view');
+    this.declined = options.payment === 'declined';
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.userService.loadMembershipData(
+        this.state.answer((_success, plans, currentPlan, trialPlan) => {
+          this.plans = buildPlanList(plans);
+          this.currentPlan = currentPlanOrExpired(currentPlan);
+          this.trial = trialButton(trialPlan);
+          this.redraw();
+          this.state.shown();
+          if (this.declined) this.sayDeclined();
+        }),
+      ),
+  });
 
   render(): this {
     showLoading();
-    this.userService.loadMembershipData(
-      this.alive((_success, plans, currentPlan, trialPlan) => {
-        this.plans = buildPlanList(plans);
-        this.currentPlan = currentPlanOrExpired(currentPlan);
-        this.trial = trialButton(trialPlan);
-        this.redraw();
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
 
@@ -95,6 +108,12 @@ export class MembershipView extends View {
         onIcepay: (m) => this.payWithIcepay(m),
       }),
     );
+  }
+
+  /** Back from the provider without a payment: said once, and the address is the plans' own again. */
+  private sayDeclined(): void {
+    Notify.info(PAYMENT_DECLINED);
+    this.userService.router.navigate('membership', { replace: true });
   }
 
   private get form(): HTMLFormElement | null {
@@ -147,17 +166,21 @@ export class MembershipView extends View {
       return;
     }
     showLoading();
-    new PaymentService(this.userService).payWithIcepay(
-      {
-        amount: box.dataset.price ?? '',
-        methodCode: method.method,
-        issuer: method.issuer,
-        ticket_id: box.dataset.slug ?? '',
-      },
-      this.alive((text: string) => {
-        hideLoading();
-        this.onIcepayReply(text);
-      }),
+    sendWatched(
+      () =>
+        new PaymentService(this.userService).payWithIcepay(
+          {
+            amount: box.dataset.price ?? '',
+            methodCode: method.method,
+            issuer: method.issuer,
+            ticket_id: box.dataset.slug ?? '',
+          },
+          this.alive((text: string) => {
+            hideLoading();
+            this.onIcepayReply(text);
+          }),
+        ),
+      () => {},
     );
   }
 

@@ -21,6 +21,18 @@ vi.mock('cropperjs', () => ({
     crop() {
       return this;
     }
+    getCanvasData() {
+      return { left: 0, top: 0, width: 390, height: 520 };
+    }
+    getCropBoxData() {
+      return { left: 66, top: 52, width: 258, height: 416 };
+    }
+    setCanvasData() {
+      return this;
+    }
+    setCropBoxData() {
+      return this;
+    }
     getData() {
       return { x: 12.4, y: 30, width: 182, height: 294.2, rotate: 0, scaleX: 1, scaleY: 1 };
     }

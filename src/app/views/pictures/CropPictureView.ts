@@ -1,4 +1,5 @@
 import { loadCropper } from '../helpers/libraries';
+import { ScreenState } from '../helpers/screenState';
 import './crop.css';
 import type Cropper from 'cropperjs';
 import { appChannel } from '../../core/AppChannel';
@@ -7,7 +8,7 @@ import type { Photo } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
-import { hideLoading, showLoading } from '../../../platform/toolkit';
+import { showLoading } from '../../../platform/toolkit';
 import { cropPictureTemplate } from '../../../templates/pictures/cropPictureTemplate';
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
@@ -43,6 +44,9 @@ export function rotationOf(turns: readonly number[]): number {
   return turns.reduce((sum, t) => sum + t, 0);
 }
 
+/** A turn as one of 0, 90, 180 and 270. */
+const quarter = (degrees: number): number => ((degrees % 360) + 360) % 360;
+
 /** What the host's crop takes: the rectangle on the turned picture, in its pixels, and the turn. */
 export function cropFields(data: Pick<Cropper.Data, 'x' | 'y' | 'width' | 'height'>, rotate: number) {
   return {
@@ -66,6 +70,12 @@ export class CropPictureView extends View {
   /** Turns before the cropper is ready would be lost by it, and must not count either. */
   private ready = false;
   private readonly turns: number[] = [];
+  /**
+   * The picture's place and the crop box as they were at each turn left. The cropper keeps the
+   * box inside the turned picture by growing the picture, which turning back does not undo: the
+   * picture would come back larger and shifted, the box over other content.
+   */
+  private readonly views = new Map<number, { canvas: Cropper.CanvasData; cropBox: Cropper.CropBoxData }>();
   private lazy: LazyImages | null = null;
 
   constructor(
@@ -75,31 +85,38 @@ export class CropPictureView extends View {
     super('div', 'crop-picture-view');
     this.photoId = options.id ?? '';
     this.members = new MembersService(userService);
+    // A new window size places everything anew; the places kept no longer apply.
+    this.listenToDom(window, 'resize', () => this.views.clear());
   }
 
   render(): this {
     showLoading();
     this.redraw();
-    this.members.loadPicture(
-      this.photoId,
-      this.alive((photo) => {
-        this.photo = photo;
-        this.redraw();
-        this.sizeArea();
-        const img = this.picture;
-        // The loader shows while the picture comes; the crop area keeps the window's size.
-        if (img) this.lazy = lazyImages([img], { wrapperResize: false });
-        void this.startCropper();
-        this.listenToDom(window, 'resize', () => {
-          this.sizeArea();
-          this.fit();
-        });
-        this.setTimer(() => this.fit(), LATE_FIT_MS);
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.members.loadPicture(
+        this.photoId,
+        this.state.answer((photo) => {
+          this.photo = photo;
+          this.redraw();
+          this.sizeArea();
+          const img = this.picture;
+          // The loader shows while the picture comes; the crop area keeps the window's size.
+          if (img) this.lazy = lazyImages([img], { wrapperResize: false });
+          void this.startCropper();
+          this.listenToDom(window, 'resize', () => {
+            this.sizeArea();
+            this.fit();
+          });
+          this.setTimer(() => this.fit(), LATE_FIT_MS);
+          this.state.shown();
+        }),
+      ),
+  });
 
   private redraw(): void {
     this.draw(
@@ -146,9 +163,19 @@ export class CropPictureView extends View {
 
   /** A quarter turn: 90 to the right, -90 to the left. */
   onPictureRotate(degrees: 90 | -90): void {
-    if (!this.cropper || !this.ready) return;
+    const cropper = this.cropper;
+    if (!cropper || !this.ready) return;
+    this.views.set(quarter(rotationOf(this.turns)), {
+      canvas: cropper.getCanvasData(),
+      cropBox: cropper.getCropBoxData(),
+    });
     this.turns.push(degrees);
-    this.cropper.rotate(degrees);
+    cropper.rotate(degrees);
+    const before = this.views.get(quarter(rotationOf(this.turns)));
+    if (before) {
+      cropper.setCanvasData(before.canvas);
+      cropper.setCropBoxData(before.cropBox);
+    }
   }
 
   private onSave(): void {

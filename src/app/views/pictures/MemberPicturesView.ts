@@ -1,9 +1,10 @@
 import './pictures.css';
+import { ScreenState } from '../helpers/screenState';
 import type Swiper from 'swiper';
 import { appChannel } from '../../core/AppChannel';
 import { config } from '../../../config/config';
 import { MessagesHelper } from '../../helpers/messages';
-import type { GalleryOwner, Photo } from '../../models/member';
+import type { GalleryOwner, Photo, PicturesData } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
@@ -57,33 +58,40 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
 
   render(): this {
     showLoading();
-    this.members.loadPictures(
-      this.memberId,
-      this.alive((images, user) => {
-        this.owner = user && typeof user === 'object' ? user : { id: Number(this.memberId), name: this.memberName };
-        this.placeholder = placeholderPath(this.owner.gender);
-        const publics = Array.isArray(images?.public) ? images.public : [];
-        const privates = Array.isArray(images?.private) ? images.private : [];
-        this.privateCount = privates.length;
-        this.attachOverlay();
-
-        const selectedName = appChannel.request<string>('selectedPhoto');
-        let selected: Photo | null = null;
-        for (const p of publics) {
-          this.add(p);
-          if (!selected && isSelectedPhoto(p, selectedName, false)) selected = p;
-        }
-        for (const p of privates) {
-          this.add(p);
-          this.privatePhotos.push(p);
-          if (!selected && isSelectedPhoto(p, selectedName, true)) selected = p;
-        }
-        this.redraw();
-        if (selected) void this.showImagePopup(selected);
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
+  }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.members.loadPictures(
+        this.memberId,
+        this.state.answer((images, user) => this.onPictures(images, user)),
+      ),
+  });
+
+  private onPictures(images: PicturesData['images'], user: PicturesData['user']): void {
+    this.owner = user && typeof user === 'object' ? user : { id: Number(this.memberId), name: this.memberName };
+    this.placeholder = placeholderPath(this.owner.gender);
+    const publics = Array.isArray(images?.public) ? images.public : [];
+    const privates = Array.isArray(images?.private) ? images.private : [];
+    this.privateCount = privates.length;
+    this.attachOverlay();
+
+    const selectedName = appChannel.request<string>('selectedPhoto');
+    let selected: Photo | null = null;
+    for (const p of publics) {
+      this.add(p);
+      if (!selected && isSelectedPhoto(p, selectedName, false)) selected = p;
+    }
+    for (const p of privates) {
+      this.add(p);
+      this.privatePhotos.push(p);
+      if (!selected && isSelectedPhoto(p, selectedName, true)) selected = p;
+    }
+    this.redraw();
+    if (selected) void this.showImagePopup(selected);
+    this.state.shown();
   }
 
   private get signedIn(): boolean {

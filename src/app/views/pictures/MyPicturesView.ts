@@ -1,4 +1,5 @@
 import './pictures.css';
+import { ScreenState } from '../helpers/screenState';
 import { appChannel } from '../../core/AppChannel';
 import { chunkUploader, type ChunkUploader } from '../../helpers/chunkUploader';
 import { config } from '../../../config/config';
@@ -26,6 +27,8 @@ export const TEXTS = {
   profileUpdated: 'Profile photo has been updated',
   changeStatus: 'Are you sure you want change private status of this photo?',
   remove: 'Are you sure you want to remove this photo?',
+  uploaded: 'Photo has been successfully uploaded',
+  uploadedMany: 'Photos have been successfully uploaded',
 } as const;
 
 type Status = 'public' | 'private';
@@ -57,17 +60,24 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.listenTo(appChannel, 'photo.uploaded', () => this.onPhotoUploaded());
   }
 
-  render(): this {
-    this.load(() => {
-      this.userService.getCountries(
-        this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
-          const countries = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
-          this.countries = Object.entries(countries).map(([code, name]) => [code, String(name)]);
-          this.firstDraw();
-          hideLoading();
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.load(
+        this.state.answer(() => {
+          this.userService.getCountries(
+            this.state.answer((_ok: boolean, data: CountriesData | null | undefined) => {
+              const countries = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
+              this.countries = Object.entries(countries).map(([code, name]) => [code, String(name)]);
+              this.firstDraw();
+              this.state.shown();
+            }),
+          );
         }),
-      );
-    });
+      ),
+  });
+
+  render(): this {
+    this.state.start();
     return this;
   }
 
@@ -123,9 +133,14 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
         root: this.el,
       },
     );
-    // A failed upload must not pass for a done one: the lists are redrawn either way.
+    let sending = 0;
+    this.uploader.on('uploadStart', () => {
+      sending = this.el.querySelectorAll('.pic-upload-thumbs .upload-box').length;
+    });
+    // The lists are redrawn either way; the member is told which way it went.
     this.uploader.on('complete', () => {
       if (this.uploader?.hasErrors()) Notify.warning(this.uploader.getLastError());
+      else Notify.success(sending > 1 ? TEXTS.uploadedMany : TEXTS.uploaded);
     });
   }
 
@@ -285,6 +300,13 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
       photoStatus: to,
     };
     this.lists[to].push(moved);
+    // The cut picture drawn so far lived at the old addresses: the moved record's are the ones
+    // that answer now, for the thumbnail, the viewer and a later visit of this screen alike.
+    this.thumbOverride.delete(photo.id);
+    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    if (cropped && String(cropped.id) === String(photo.id) && moved.url !== photo.url) {
+      appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
+    }
     this.removeSlide(photo.id);
     this.addSlide({ photo: moved, src: this.thumbOf(moved).href });
     this.redraw();

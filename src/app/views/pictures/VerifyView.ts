@@ -26,6 +26,8 @@ export class VerifyView extends View {
   /** The proof photo's path on the main site; empty when none is on file. */
   private photoPath: string;
   private armed = false;
+  /** The name of the file chosen for the armed button: the member sees what will be sent. */
+  private chosen = '';
   private fade = false;
 
   constructor(
@@ -53,6 +55,7 @@ export class VerifyView extends View {
           example: config.domain + EXAMPLE_PICTURE,
           photo: this.photoPath ? siteAddress(config.mainDomain, this.photoPath) : '',
           armed: this.armed,
+          chosen: this.armed ? this.chosen : '',
           fade: this.fade,
         },
         {
@@ -71,7 +74,9 @@ export class VerifyView extends View {
 
   /** A choice arms the Upload button for one tap; neither sends anything by itself. */
   private onChoose(): void {
-    this.armed = !!this.chooser?.files?.length;
+    const file = this.chooser?.files?.[0];
+    this.armed = !!file;
+    this.chosen = file?.name ?? '';
     this.redraw();
   }
 

@@ -1,4 +1,5 @@
 import './places.css';
+import { ScreenState } from '../helpers/screenState';
 import { html } from 'lit-html';
 import { config } from '../../../config/config';
 import type { PlaceDetailsRecord, PlacePhoto } from '../../models/place';
@@ -6,7 +7,6 @@ import { PlacesService } from '../../net/service/PlacesService';
 import type { UserService } from '../../net/service/UserService';
 import type { ScreenOptions } from '../screen';
 import { Notify } from '../../../notification/Notify';
-import { hideLoading } from '../../../platform/toolkit';
 import { placeDetailsTemplate } from '../../../templates/places/placeDetailsTemplate';
 import { GalleryAbstractView } from '../helpers/GalleryAbstractView';
 import { createCarousel, type Carousel } from '../helpers/carousel';
@@ -43,28 +43,33 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
 
   render(): this {
     this.draw(html`<div class="spinner places-spinner" role="status" aria-label="Loading"></div>`);
-    this.places.getDetails(
-      this.id,
-      this.alive((place) => {
-        this.place = place;
-        this.attachOverlay();
-        for (const photo of Array.isArray(place.images) ? place.images : []) {
-          this.addSlide({ photo, src: sitePicture(config.mainDomain, photo.imageUrl, '') });
-        }
-        this.redraw();
-        this.lazy.apply(this.el);
-        const thumbs = this.el.querySelector<HTMLElement>('.place-thumbs');
-        if (thumbs) {
-          void createCarousel(thumbs, THUMBS_LAYOUT, () => !this.removed).then((c) => {
-            if (c && !this.removed) this.carousel = c;
-            else c?.destroy();
-          });
-        }
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.places.getDetails(
+        this.id,
+        this.state.answer((place) => {
+          this.place = place;
+          this.attachOverlay();
+          for (const photo of Array.isArray(place.images) ? place.images : []) {
+            this.addSlide({ photo, src: sitePicture(config.mainDomain, photo.imageUrl, '') });
+          }
+          this.redraw();
+          this.lazy.apply(this.el);
+          const thumbs = this.el.querySelector<HTMLElement>('.place-thumbs');
+          if (thumbs) {
+            void createCarousel(thumbs, THUMBS_LAYOUT, () => !this.removed).then((c) => {
+              if (c && !this.removed) this.carousel = c;
+              else c?.destroy();
+            });
+          }
+          this.state.shown();
+        }),
+      ),
+  });
 
   /** Where a member or a visitor comes back to: this place. */
   private backRoute(): string {
@@ -91,9 +96,29 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
       Notify.confirm('You were successfully added to ' + place.country, 'Success', [{ Ok: null }]);
       this.done[which] = true;
       this.redraw();
+      this.refreshMembers();
     });
     if (which === 'haveBeen') this.places.markHaveBeen(place.id, answered);
     else this.places.markWouldLikeGo(place.id, answered);
+  }
+
+  /** The member lists as the host has them now: the member who just marked the place is among them. */
+  private refreshMembers(): void {
+    this.places.getDetails(
+      this.id,
+      this.alive((fresh) => {
+        const place = this.place;
+        if (!place) return;
+        const { usersWhoHaveBeen: _been, usersWhoWould: _would, ...rest } = place;
+        this.place = {
+          ...rest,
+          ...(fresh.usersWhoHaveBeen ? { usersWhoHaveBeen: fresh.usersWhoHaveBeen } : {}),
+          ...(fresh.usersWhoWould ? { usersWhoWould: fresh.usersWhoWould } : {}),
+        };
+        this.redraw();
+        this.lazy.apply(this.el);
+      }),
+    );
   }
 
   private openPhoto(index: number): void {

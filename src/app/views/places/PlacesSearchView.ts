@@ -1,4 +1,5 @@
 import './places.css';
+import { ScreenState } from '../helpers/screenState';
 import { html } from 'lit-html';
 import type { Region, RegionCountries } from '../../models/place';
 import { PlacesService } from '../../net/service/PlacesService';
@@ -31,17 +32,22 @@ export class PlacesSearchView extends View {
 
   render(): this {
     this.draw(html`<div class="spinner places-spinner" role="status" aria-label="Loading"></div>`);
-    this.places.loadRegions(
-      this.alive((regions: Region[]) => {
-        this.regions = (Array.isArray(regions) ? regions : []).map((r) => ({ value: String(r.id), label: r.name }));
-        // A region of the route that no longer exists preselects nothing.
-        if (!this.regions.some((r) => r.value === this.region)) this.region = '';
-        this.redraw();
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.places.loadRegions(
+        this.state.answer((regions: Region[]) => {
+          this.regions = (Array.isArray(regions) ? regions : []).map((r) => ({ value: String(r.id), label: r.name }));
+          // A region of the route that no longer exists preselects nothing.
+          if (!this.regions.some((r) => r.value === this.region)) this.region = '';
+          this.redraw();
+          this.state.shown();
+        }),
+      ),
+  });
 
   private chooseRegion(regionId: string): void {
     this.region = regionId;

@@ -1,4 +1,5 @@
 import './places.css';
+import { ScreenState } from '../helpers/screenState';
 import { config } from '../../../config/config';
 import type { PlaceRecord } from '../../models/place';
 import { PlacesService } from '../../net/service/PlacesService';
@@ -32,17 +33,22 @@ export class PlacesToGoView extends View {
     this.places = new PlacesService(userService);
   }
 
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.places.loadList(
+        1,
+        searchFieldsOf(this.params),
+        this.state.answer((list) => {
+          this.loaded = true;
+          this.add(list);
+          this.state.shown();
+        }),
+      ),
+  });
+
   render(): this {
     this.redraw();
-    this.places.loadList(
-      1,
-      searchFieldsOf(this.params),
-      this.alive((list) => {
-        this.loaded = true;
-        this.add(list);
-        hideLoading();
-      }),
-    );
+    this.state.start();
     return this;
   }
 
@@ -54,16 +60,19 @@ export class PlacesToGoView extends View {
   }
 
   private more(): void {
-    const page = this.pager.next();
-    if (page === null) return;
-    showLoading();
-    this.places.loadList(
-      page,
-      searchFieldsOf(this.params),
-      this.alive((list) => {
-        this.add(list);
-        hideLoading();
-      }),
+    this.pager.ask(
+      (page) => {
+        showLoading();
+        this.places.loadList(
+          page,
+          searchFieldsOf(this.params),
+          this.alive((list) => {
+            this.add(list);
+            hideLoading();
+          }),
+        );
+      },
+      () => hideLoading(),
     );
   }
 

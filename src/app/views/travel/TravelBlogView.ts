@@ -1,4 +1,5 @@
 import './travel.css';
+import { ScreenState } from '../helpers/screenState';
 import { html, render as litRender } from 'lit-html';
 import { config } from '../../../config/config';
 import { settings } from '../../../config/settings';
@@ -81,15 +82,20 @@ export class TravelBlogView extends View {
     setEdgeSwipeEnabled(false);
     showLoading();
     this.draw(html`<div class="spinner travel-spinner" role="status" aria-label="Loading"></div>`);
-    this.userService.getCountries(
-      this.alive((_ok: boolean, data: CountriesData | null | undefined) => {
-        const list = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
-        this.countries = Object.entries(list).map(([id, name]) => [id, String(name)]);
-        this.members.loadTravelBlogs(this.alive((reply) => this.build(reply)));
-      }),
-    );
+    this.state.start();
     return this;
   }
+
+  private readonly state = new ScreenState(this, {
+    load: () =>
+      this.userService.getCountries(
+        this.state.answer((_ok: boolean, data: CountriesData | null | undefined) => {
+          const list = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
+          this.countries = Object.entries(list).map(([id, name]) => [id, String(name)]);
+          this.members.loadTravelBlogs(this.state.answer((reply) => this.build(reply)));
+        }),
+      ),
+  });
 
   private build(reply: TravelBlogsData): void {
     this.reply = reply;
@@ -112,7 +118,7 @@ export class TravelBlogView extends View {
     this.wantGrid.addPage(Array.isArray(reply.usersWantToGo) ? reply.usersWantToGo : [], true);
     this.wantGrid.setMoreShown(false);
     this.listenToDom(window, 'resize', () => this.sizeMap());
-    hideLoading();
+    this.state.shown();
   }
 
   private redraw(): void {
@@ -223,15 +229,17 @@ export class TravelBlogView extends View {
 
   /** The first page came with the blog reply, so the first tap asks page 2. */
   private moreWantToGo(): void {
-    const page = this.wantGrid.pager.next();
-    if (page === null) return;
-    this.members.loadTravelBlogWantToGoUsers(
-      page,
-      PAGE_SIZE,
-      this.alive((list) => {
-        this.wantGrid.addPage(Array.isArray(list) ? list : [], false);
-        hideLoading();
-      }),
+    this.wantGrid.pager.ask(
+      (page) =>
+        this.members.loadTravelBlogWantToGoUsers(
+          page,
+          PAGE_SIZE,
+          this.alive((list) => {
+            this.wantGrid.addPage(Array.isArray(list) ? list : [], false);
+            hideLoading();
+          }),
+        ),
+      () => hideLoading(),
     );
   }
 

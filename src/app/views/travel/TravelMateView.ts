@@ -1,4 +1,5 @@
 import './travel.css';
+import { ScreenState } from '../helpers/screenState';
 import { html } from 'lit-html';
 import type { MemberProfile, MemberSummary } from '../../models/member';
 import { MembersService } from '../../net/service/MembersService';
@@ -41,17 +42,25 @@ export class TravelMateView extends View {
   private renderForm(): void {
     showLoading();
     this.draw(html`<div class="spinner travel-spinner" role="status" aria-label="Loading"></div>`);
-    this.members.getMember(
-      undefined,
-      this.alive((profile: MemberProfile) => {
-        this.userService.getCountries(
-          this.alive((_ok: boolean, data: CountriesData | null | undefined) => this.drawForm(profile, data)),
-        );
-      }),
-      undefined,
-      true,
-    );
+    this.state.start();
   }
+
+  /** The form's data, or the list's first page: whichever this screen shows. */
+  private readonly state = new ScreenState(this, {
+    load: () => {
+      if (this.grid) return this.loadPage(1);
+      this.members.getMember(
+        undefined,
+        this.state.answer((profile: MemberProfile) => {
+          this.userService.getCountries(
+            this.state.answer((_ok: boolean, data: CountriesData | null | undefined) => this.drawForm(profile, data)),
+          );
+        }),
+        undefined,
+        true,
+      );
+    },
+  });
 
   private drawForm(profile: MemberProfile, data: CountriesData | null | undefined): void {
     const map = data && typeof data.countries === 'object' && data.countries ? data.countries : {};
@@ -68,7 +77,7 @@ export class TravelMateView extends View {
       }),
     );
     multiselect(this.el.querySelectorAll('select.multiselect'));
-    hideLoading();
+    this.state.shown();
   }
 
   /** Nothing is checked: the answers are the member's to give, an empty form included. */
@@ -91,10 +100,11 @@ export class TravelMateView extends View {
           'member/' + m.id + '/' + encodeURIComponent(m.name) + '/' + encodeURIComponent('travel-mate/list'),
           { trigger: true },
         ),
-      onMore: () => {
-        const page = grid.pager.next();
-        if (page !== null) this.loadPage(page);
-      },
+      onMore: () =>
+        grid.pager.ask(
+          (page) => this.loadPage(page),
+          () => hideLoading(),
+        ),
     });
     this.grid = grid;
     this.draw(html`<button type="button" class="btn change-criteria" @click=${() => this.changeCriteria()}>
@@ -103,19 +113,21 @@ export class TravelMateView extends View {
       <div class="mates-holder"></div>`);
     this.element('.mates-holder').appendChild(grid.el);
     grid.render();
-    this.loadPage(1);
+    this.state.start();
   }
 
   private loadPage(page: number): void {
     if (page > 1) showLoading();
+    const arrived = (list: MemberSummary[]) => {
+      this.grid?.addPage(Array.isArray(list) ? list : [], page === 1);
+      if (page === 1) this.state.shown();
+      else hideLoading();
+    };
     this.members.getTravelmateMembers(
       '',
       page,
       PAGE_SIZE,
-      this.alive((list) => {
-        this.grid?.addPage(Array.isArray(list) ? list : [], page === 1);
-        hideLoading();
-      }),
+      page === 1 ? this.state.answer(arrived) : this.alive(arrived),
     );
   }
 

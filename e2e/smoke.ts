@@ -70,6 +70,11 @@ export function smokeJourneys(engine: EngineName): void {
     it('signs in on the sign-in screen and lands on the members list', async () => {
       const phone = await j.phone();
       await phone.goto(j.host.url + '/#user/login');
+      // The screen gives the e-mail field the focus a moment after drawing: typing before that
+      // would go on in the e-mail field halfway through the password.
+      await expect
+        .poll(() => phone.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null), SLOW)
+        .toBe('Email');
       await phone.fill('input[placeholder="Email"]', DEMO.tom);
       await phone.fill('input[placeholder="Password"]', DEMO_PASSWORD);
       await phone.click('button', 'Sign In');

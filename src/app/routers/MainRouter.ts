@@ -1,6 +1,6 @@
 import type { UserService } from '../net/service/UserService';
 import { unsentText } from '../net/service/Outbox';
-import { closeAllPopups, showLoading, standsOnLayer } from '../../platform/toolkit';
+import { backPastLayers, closeAllPopups, showLoading, standsOnLayer } from '../../platform/toolkit';
 import { matchRoute, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
@@ -88,6 +88,8 @@ export class MainRouter {
   private readonly win: RouterWindow;
   private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   private readonly onLayer: () => boolean;
+  /** One step back to the screen before, past the entries of the layers over the screen. */
+  private readonly stepBack: () => void;
 
   constructor(
     readonly session: RouterSession,
@@ -95,6 +97,7 @@ export class MainRouter {
   ) {
     this.win = opts.window ?? (window as unknown as RouterWindow);
     this.onLayer = opts.standsOnLayer ?? (opts.window ? () => false : standsOnLayer);
+    this.stepBack = opts.window ? () => this.win.history.back() : backPastLayers;
     this.doc = opts.document ?? document;
   }
 
@@ -159,7 +162,7 @@ export class MainRouter {
    */
   back(): void {
     if (this.depth > 0) {
-      this.win.history.back();
+      this.stepBack();
       return;
     }
     this.navigate(this.wayBack, { trigger: true, replace: true });

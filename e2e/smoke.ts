@@ -2,8 +2,9 @@
  * The smoke set every other engine runs (`smoke-firefox.test.ts`, `smoke-webkit.test.ts`): the
  * main ways a new member takes, as the Chromium journeys walk them in more depth. A visitor's home
  * with its photos, signing in, the members list and "Show more...", a conversation with a member
- * on Chromium both ways, signing up with the wizard's photo upload, signing out; and the screens
- * whose layout once broke in one engine only.
+ * on Chromium both ways, signing up with the wizard's photo upload, signing out (with a message
+ * unsent too), the menu and the phone's Back; and the screens whose layout once broke in one
+ * engine only.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,24 @@ const shownStep = '.wizard-step:not([hidden])';
 /** Whether the page can be scrolled sideways: wider than the window less its scrollbar. */
 const sideways = (phone: EnginePhone) =>
   phone.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+/**
+ * Where the phone is: the address, whether the menu is open, and whether the history entry shown
+ * is still a layer's (the menu's, a dialog's). A screen opened from the menu that the engine took
+ * back a moment later is told apart by the last: its entry still carried the menu's mark.
+ */
+const where = (phone: EnginePhone) =>
+  phone.evaluate(() => {
+    const state: unknown = history.state;
+    return {
+      hash: decodeURIComponent(location.hash),
+      menuOpen: document.documentElement.classList.contains('tk-panel-is-open'),
+      layerEntry: !!state && typeof state === 'object' && 'kelvoraLayer' in state,
+    };
+  });
+/** Settled on the screen of the fragment, the menu closed, its entry the screen's own. */
+const on = (hash: string) => ({ hash, menuOpen: false, layerEntry: false });
+const back = (phone: EnginePhone) => phone.evaluate(() => history.back());
 
 /** Every picture inside the selector has arrived and is decoded. */
 const picturesShown = (phone: EnginePhone, selector: string) =>
@@ -143,16 +162,74 @@ export function smokeJourneys(engine: EngineName): void {
       await shot(max, 'notice');
     });
 
-    it('signs out from the menu: home for visitors, and the token no longer answers', async () => {
+    it('signs out from the menu: home for visitors, and the token no longer answers; Back leaves home', async () => {
       const phone = await j.phone({ signedInAs: DEMO.tom });
       await phone.goto(j.host.url + '/#members');
       await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
       await phone.click('.tk-page .menu-btn');
       await phone.click('.tk-panel-open .menu-entry', 'Logout');
+      await expect.poll(() => where(phone), SLOW).toEqual(on(''));
       await expect.poll(() => phone.count('.home-login'), SLOW).toBe(1);
       await expect.poll(() => storedToken(phone)).toBe('null');
       const check = await getJson(j.host, `/api/user/get-identity?auth_token=${phone.session!.token}`);
       expect(check.data?.identity ?? null).toBeNull();
+      // Home took the sign-out's place: Back goes to the list, as a visitor's.
+      await back(phone);
+      await expect.poll(() => where(phone), SLOW).toEqual(on('#members'));
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+      expect(await storedToken(phone)).toBe('null');
+    });
+
+    it('the menu: Back closes it first; an entry opens its screen, and Back comes back from it', async () => {
+      const phone = await j.phone({ signedInAs: DEMO.tom });
+      await phone.goto(j.host.url + '/#members');
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+      await phone.click('.tk-page .menu-btn');
+      await expect.poll(() => where(phone)).toEqual({ hash: '#members', menuOpen: true, layerEntry: true });
+      await back(phone);
+      await expect.poll(() => where(phone)).toEqual(on('#members'));
+
+      await phone.click('.tk-page .menu-btn');
+      await phone.click('.tk-panel-open .menu-entry', 'Travel Tips');
+      await expect.poll(() => where(phone), SLOW).toEqual(on('#travel-tips'));
+      await expect.poll(() => phone.count('.travel-tips'), SLOW).toBe(1);
+      await back(phone);
+      await expect.poll(() => where(phone), SLOW).toEqual(on('#members'));
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+    });
+
+    it('signs out from the menu with a message unsent: Cancel goes back to the thread, "Sign out" home', async () => {
+      const phone = await j.phone({ signedInAs: DEMO.max });
+      const anna = await signInViaApi(j.host, DEMO.anna);
+      const thread = `#im/u-${anna.identity.id}`;
+      await phone.goto(`${j.host.url}/${thread}`);
+      await expect.poll(() => phone.count('.im-row'), SLOW).toBeGreaterThan(0);
+      const confirmText = () => phone.texts('dialog.notify-confirm .notify-confirm-message').then((t) => t.join());
+      // The thread's reading marks may be among the writes left, by how far they got before the host went.
+      const unsentMessage = /^1 message (and \d+ changes? )?not sent will be deleted$/;
+      await j.host.kill();
+      try {
+        await phone.fill('.im-input', 'Written while the host is away');
+        await phone.submit('.im-input');
+        await phone.click('.tk-page .menu-btn');
+        await phone.click('.tk-panel-open .menu-entry', 'Logout');
+        await expect.poll(confirmText, SLOW).toMatch(unsentMessage);
+        await phone.click('dialog.notify-confirm .notify-button', 'Cancel');
+        await expect.poll(() => where(phone), SLOW).toEqual(on(thread));
+        expect(await phone.count('dialog[open]')).toBe(0);
+        expect(await storedToken(phone)).toBe(phone.session!.token);
+
+        await phone.click('.tk-page .menu-btn');
+        await phone.click('.tk-panel-open .menu-entry', 'Logout');
+        await expect.poll(confirmText, SLOW).toMatch(unsentMessage);
+        await phone.click('dialog.notify-confirm .notify-button', 'Sign out');
+        await expect.poll(() => where(phone), SLOW).toEqual(on(''));
+        await expect.poll(() => phone.count('.home-login'), SLOW).toBe(1);
+        // No token kept: none at all, as no identity check has answered "null" yet.
+        expect(await storedToken(phone)).toBeNull();
+      } finally {
+        await j.host.start();
+      }
     });
   });
 

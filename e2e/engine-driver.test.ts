@@ -28,6 +28,17 @@ describe.each<EngineName>(['firefox', 'webkit'])('%s: a step of its driver', (en
     await p.close();
   });
 
+  it('reads the alerts the page shows, each taken with OK, and the page goes on', async () => {
+    const p = await phone();
+    await p.evaluate(() => {
+      setTimeout(() => alert('No network connection'));
+    });
+    await expect.poll(() => p.dialogs()).toEqual(['No network connection']);
+    expect(await p.evaluate(() => document.readyState)).toBe('complete');
+    expect(await p.dialogs()).toEqual(['No network connection']);
+    await p.close();
+  });
+
   it('fails when the page takes the focus away while typing', async () => {
     const p = await phone();
     await p.evaluate(() => {

@@ -52,6 +52,8 @@ export interface EnginePhone {
   hash(): Promise<string>;
   /** Uncaught errors and unhandled rejections of the page so far. */
   errors(): Promise<string[]>;
+  /** The messages of the system dialogs (`alert`) the page showed so far, each accepted with OK. */
+  dialogs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export interface Driver {
   setOffline(offline: boolean): Promise<void>;
   screenshot(path: string): Promise<void>;
   errors(): Promise<string[]>;
+  dialogs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -270,6 +273,10 @@ export class PhoneBase implements EnginePhone {
 
   errors(): Promise<string[]> {
     return this.step("reading the page's errors", 'page', () => this.driver.errors());
+  }
+
+  dialogs(): Promise<string[]> {
+    return this.step("reading the page's dialogs", 'page', () => this.driver.dialogs());
   }
 
   close(): Promise<void> {

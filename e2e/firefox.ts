@@ -16,9 +16,11 @@ const CAN: Omit<Abilities, 'networkEmulation'> = {
 
 /**
  * Firefox reports some of its own notices (a live connection that cannot be made, one cut while a
- * page loads) as script errors; they are the console's, not the page's uncaught errors.
+ * page loads, a picture the service worker had no answer for while the host was gone) as script
+ * errors; they are the console's, not the page's uncaught errors.
  */
-const ENGINE_NOTICE = /^Firefox can[’']t establish a connection|was interrupted while the page was loading/;
+const ENGINE_NOTICE =
+  /^Firefox can[’']t establish a connection|was interrupted while the page was loading|^Failed to load ‘[^’]*’\. A ServiceWorker passed a promise to FetchEvent\.respondWith\(\) that rejected/;
 
 export async function launchFirefox(): Promise<Engine> {
   const launching = puppeteer.launch({
@@ -60,6 +62,11 @@ async function phoneIn(context: BrowserContext): Promise<Driver> {
   page.on('pageerror', (e) => {
     const message = e instanceof Error ? e.message : String(e);
     if (!ENGINE_NOTICE.test(message)) errors.push(e instanceof Error ? (e.stack ?? message) : message);
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept().catch(() => {});
   });
   // ESR 140's BiDi refuses the screen orientation that comes with the viewport, and applies the
   // viewport all the same; it has no network emulation either, which later ones have.
@@ -103,6 +110,7 @@ async function phoneIn(context: BrowserContext): Promise<Driver> {
       await page.screenshot({ path: path as `${string}.png` });
     },
     errors: async () => [...errors],
+    dialogs: async () => [...dialogs],
     close: () => context.close(),
   };
 }

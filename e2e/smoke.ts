@@ -3,7 +3,8 @@
  * main ways a new member takes, as the Chromium journeys walk them in more depth. A visitor's home
  * with its photos, signing in, the members list and "Show more...", a conversation with a member
  * on Chromium both ways, signing up with the wizard's photo upload, signing out (with a message
- * unsent too), the menu and the phone's Back; and the screens whose layout once broke in one
+ * unsent too), the menu and the phone's Back; the host out of reach (a second visit served by the
+ * service worker, a screen left open) and back; and the screens whose layout once broke in one
  * engine only.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,6 +46,23 @@ const where = (phone: EnginePhone) =>
 /** Settled on the screen of the fragment, the menu closed, its entry the screen's own. */
 const on = (hash: string) => ({ hash, menuOpen: false, layerEntry: false });
 const back = (phone: EnginePhone) => phone.evaluate(() => history.back());
+
+/** The line the client shows for as long as the host cannot be reached. */
+const connectionNotice = (phone: EnginePhone) => phone.texts('.connection-notice');
+const loadingShown = (phone: EnginePhone) =>
+  phone.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('.tk-loading');
+    return !!el && !el.hidden;
+  });
+
+/** Waits until the page's service worker is installed and active, so that it serves the next start. */
+const workerInstalled = (phone: EnginePhone) =>
+  // It downloads the whole build first; a busy machine takes a while.
+  expect
+    .poll(() => phone.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 
 /** Every picture inside the selector has arrived and is decoded. */
 const picturesShown = (phone: EnginePhone, selector: string) =>
@@ -230,6 +248,84 @@ export function smokeJourneys(engine: EngineName): void {
       } finally {
         await j.host.start();
       }
+    });
+  });
+
+  // The host stopped while the phone believes it is online: nothing answers, and the browser's own
+  // flag stays true, so the client can learn it only from its requests and its live channel.
+  describe(`${engine}: the host out of reach`, () => {
+    it('opened a second time with the host gone: the offline alert, then home with its photos once the host is back', async () => {
+      const phone = await j.phone();
+      await phone.goto(j.host.url + '/');
+      await expect.poll(() => phone.count('.featured-cell'), SLOW).toBe(6);
+      await workerInstalled(phone);
+      await j.host.kill();
+      try {
+        await phone.reload();
+        // The page came from the worker: the host serves nothing.
+        expect(await phone.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+        await expect.poll(() => phone.dialogs(), SLOW).toEqual(['No network connection']);
+        expect(await phone.evaluate(() => navigator.onLine)).toBe(true);
+        // Waiting in words: no screen yet, no loading veil over nothing.
+        await expect.poll(() => connectionNotice(phone)).toEqual(['Connecting...']);
+        expect(await phone.count('.tk-page')).toBe(0);
+        expect(await loadingShown(phone)).toBe(false);
+
+        // Back by itself, without a reload or a tap.
+        await j.host.start();
+        await expect.poll(() => phone.count('.featured-cell.swiper-slide-visible'), { timeout: 30_000 }).toBe(4);
+        await expect
+          .poll(() => picturesShown(phone, '.featured-cell.swiper-slide-visible img'), SLOW)
+          .toEqual([true, true, true, true]);
+        await expect.poll(() => connectionNotice(phone)).toEqual([]);
+        expect(await phone.dialogs()).toEqual(['No network connection']);
+      } finally {
+        await j.host.start();
+      }
+    });
+
+    it('lost while a member is on a screen: "Connecting...", the menu in reach, the list asked for meanwhile comes by itself', async () => {
+      const phone = await j.phone({ signedInAs: DEMO.tom });
+      /** Through the menu to a list while the host is gone; it comes once the host is back, without a tap. */
+      const whileGone = async (entry: string, fragment: string, rows: string, meanwhile = async () => {}) => {
+        await j.host.kill();
+        try {
+          await expect.poll(() => connectionNotice(phone)).toEqual(['Connecting...']);
+          await phone.click('.tk-page .menu-btn');
+          await phone.click('.tk-panel-open .menu-entry', entry);
+          await expect.poll(() => where(phone), SLOW).toEqual(on(fragment));
+          await meanwhile();
+          await expect.poll(() => loadingShown(phone)).toBe(false);
+          await j.host.start();
+          await expect.poll(() => phone.count(rows), { timeout: 30_000 }).toBeGreaterThan(0);
+          expect(await phone.count('.tk-page .screen-failed')).toBe(0);
+          await expect.poll(() => connectionNotice(phone)).toEqual([]);
+        } finally {
+          await j.host.start();
+        }
+      };
+
+      // The first visit: the worker is in but serves from the next start on. The list's code comes
+      // from the engine's own cache where it kept the worker's downloads there too (Firefox), else
+      // only from the host once it is back, and the page then loads its address anew (WebKit).
+      await phone.goto(j.host.url + '/#members');
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+      await workerInstalled(phone);
+      await whileGone('Places To Go', '#places-to-go', '.place-row');
+
+      // The next start, served by the worker: the list opens at once and says where its rows would be
+      // why they are not there.
+      await phone.reload();
+      await expect.poll(() => phone.count('.place-row'), SLOW).toBeGreaterThan(0);
+      expect(await phone.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await whileGone('Browse members', '#members', tiles, async () => {
+        await expect
+          .poll(() => phone.texts('.tk-page .screen-failed p'), SLOW)
+          .toEqual(['No connection. This screen loads by itself once the connection is back.']);
+        expect(await phone.texts('.tk-page .header-title')).toEqual(['Browse Members']);
+        expect(await phone.count(tiles)).toBe(0);
+      });
+      expect(await phone.dialogs()).toEqual([]);
     });
   });
 

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Key, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { miniBrowser, required, webkitDriver, xvfb } from './browsers';
 import { LIMITS, VIEWPORT, bounded, within, type Abilities, type Driver, type Engine } from './engine-driver';
 import { freePort, killGroup, track } from './harness';
@@ -197,6 +197,9 @@ async function newWebKitDriver(env: NodeJS.ProcessEnv): Promise<Driver> {
         'webkitgtk:browserOptions': { binary: required(miniBrowser(), 'MiniBrowser'), args: ['--automation'] },
         // The driver's own limits, so that a slow page ends in its answer and the session goes on.
         timeouts: { implicit: 0, pageLoad: LIMITS.navigation, script: LIMITS.page },
+        // An alert the page opens is left open, and the command that meets it fails: `seen()`
+        // below reads and accepts it, and gives the command again.
+        unhandledPromptBehavior: 'ignore',
       })
       .build();
     try {
@@ -212,43 +215,66 @@ async function newWebKitDriver(env: NodeJS.ProcessEnv): Promise<Driver> {
   const driver: WebDriver = d;
 
   const errors: string[] = [];
-  const script = (body: string, args: unknown[]) => driver.executeScript(COLLECTOR + body, ...args);
+  const dialogs: string[] = [];
+  /**
+   * The command's result. A command that meets an open alert is refused before it does anything:
+   * the alert's text is kept, the alert taken with OK as a member would, and the command given again.
+   */
+  const seen = async <T>(command: () => Promise<T>): Promise<T> => {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await command();
+      } catch (err) {
+        if (!(err instanceof error.UnexpectedAlertOpenError) || tries === 3) throw err;
+        const alert = driver.switchTo().alert();
+        dialogs.push(await alert.getText());
+        await alert.accept();
+      }
+    }
+  };
+  const script = (body: string, args: unknown[]) => seen(() => driver.executeScript(COLLECTOR + body, ...args));
   /** Moves what the page recorded here, before a navigation can drop it. */
   const takeErrors = async () => {
     const seen = (await script('return window.__e2eErrors.splice(0)', []).catch(() => null)) as string[] | null;
     if (seen) errors.push(...seen);
   };
   const element = (css: string) => driver.findElement(By.css(css));
+  const onElement = (css: string, act: (el: WebElement) => Promise<void>) => seen(async () => act(await element(css)));
 
   return {
     can: CAN,
     goto: async (to) => {
       await takeErrors();
-      await driver.get(to);
+      await seen(() => driver.get(to));
       await script('', []);
     },
     reload: async () => {
       await takeErrors();
-      await driver.navigate().refresh();
+      await seen(() => driver.navigate().refresh());
       await script('', []);
     },
     run: (fn, args) => script(`return (${fn.toString()}).apply(null, arguments);`, args),
-    click: (css) => element(css).click(),
-    type: async (css, text) => {
-      const el = await element(css);
-      await el.clear();
-      await el.sendKeys(text);
-    },
-    pressEnter: (css) => element(css).sendKeys(Key.ENTER),
+    click: (css) => onElement(css, (el) => el.click()),
+    type: (css, text) =>
+      onElement(css, async (el) => {
+        await el.clear();
+        await el.sendKeys(text);
+      }),
+    pressEnter: (css) => onElement(css, (el) => el.sendKeys(Key.ENTER)),
     // The driver runs on this machine, so the file's own path is what the chooser gets.
-    upload: (css, path) => element(css).sendKeys(path),
+    upload: (css, path) => onElement(css, (el) => el.sendKeys(path)),
     setOffline: async () => {
       throw new Error("WebKitGTK's WebDriver has no network emulation");
     },
-    screenshot: async (path) => writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64')),
+    screenshot: async (path) => writeFileSync(path, Buffer.from(await seen(() => driver.takeScreenshot()), 'base64')),
     errors: async () => {
       await takeErrors();
       return [...errors];
+    },
+    dialogs: async () => {
+      // A command meets an open alert: the page's own run of an empty script is enough.
+      await script('', []);
+      return [...dialogs];
     },
     close: () => entry.stop(),
   };

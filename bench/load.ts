@@ -4,25 +4,32 @@
  * and data, with every message of the first run still unread. The second run's throughput
  * against the first's shows whether a message costs more the more messages wait; the slowest
  * echoes (p99) and the host's memory after the runs against before them are reported beside it.
+ * A third run does the same while 20 hostile sockets of one member flood the host with messages
+ * as fast as it reads them, opening again whenever it closes them: the honest members' p99 shows
+ * what the flood costs them.
  *
  * The host runs in a process of its own, as in production (no test hooks), so its memory is its
- * own and the bench's clients never delay its answers.
+ * own and the bench's clients never delay its answers. Every member connects from a loopback
+ * address of its own, as phones do from theirs, so the host's limits per address see what they
+ * would see in the field.
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { WebSocket } from 'ws';
 import { freePort } from '../e2e/harness';
 import { buildApp } from '../server/app';
 import { DATABASE_FILE } from '../server/db/index';
+import { threadFor } from '../server/db/conversations';
 import { insertMember } from '../server/db/members';
 import { createSession } from '../server/http/auth';
 import { hashPasswordSync } from '../server/http/passwords';
 import { seeders } from '../server/seed/index';
 import type { Seeder } from '../server/seed/seeder';
+import type { FloodReport } from './flood';
 import { ms } from './stage';
 import type { Bench, Table } from './types';
 
@@ -36,17 +43,24 @@ const SETTLE_MS = 2000;
 /** An echo that takes longer than this fails the bench rather than hang it. */
 const ECHO_TIMEOUT_MS = 15_000;
 
-const THROUGHPUT_GOAL = 0.9;
+const THROUGHPUT_GOAL = 0.95;
 const P99_GOAL_MS = 150;
+const HOSTILE_P99_GOAL_MS = 50;
 const MEMORY_GOAL = 1.2;
+/** The hostile member's sockets, all from one address, and the messages each sends at a time. */
+const HOSTILE_SOCKETS = 20;
+const HOSTILE_BURST = 2000;
 
 interface Member {
   id: number;
   token: string;
 }
 
-/** The bench's members with a session each: writers with a membership, so they may write. */
-function loadSeeder(into: { writers: Member[]; readers: Member[] }): Seeder {
+/**
+ * The bench's members with a session each: writers with a membership, so they may write; the
+ * hostile member, a writer too, and the member it writes to, who never connects.
+ */
+function loadSeeder(into: { writers: Member[]; readers: Member[]; hostile: Member[] }): Seeder {
   return {
     name: 'bench-load',
     run({ store, now }) {
@@ -68,6 +82,10 @@ function loadSeeder(into: { writers: Member[]; readers: Member[] }): Seeder {
       };
       for (let i = 0; i < WRITERS; i++) into.writers.push(add('writer', i));
       for (let i = 0; i < READERS; i++) into.readers.push(add('reader', i));
+      // Writers and readers know each other already: the load is a conversation, not first
+      // contacts, which the host counts per member and hour.
+      for (const w of into.writers) for (const r of into.readers) threadFor(store, w.id, r.id, now);
+      into.hostile.push(add('writer', WRITERS), add('reader', READERS));
     },
   };
 }
@@ -151,8 +169,12 @@ interface Connection {
   waiting: { text: string; resolve: () => void; reject: (err: Error) => void } | null;
 }
 
-async function connect(wsUrl: string, member: Member): Promise<Connection> {
-  const socket = new WebSocket(wsUrl);
+/** The loopback address of the bench's `n`th member, one of its own. */
+const addressOf = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+const HOSTILE_ADDRESS = '127.0.9.1';
+
+async function connect(wsUrl: string, member: Member, localAddress: string): Promise<Connection> {
+  const socket = new WebSocket(wsUrl, { localAddress });
   const conn: Connection = { socket, waiting: null };
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);
@@ -259,73 +281,183 @@ async function loadRun(
   };
 }
 
+/** The hostile member's flood, in a process of its own (`flood.ts`). */
+function startFlood(wsUrl: string, hostile: Member, sink: Member): { stop(): Promise<FloodReport> } {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/flood.ts',
+      wsUrl,
+      hostile.token,
+      String(sink.id),
+      HOSTILE_ADDRESS,
+      String(HOSTILE_SOCKETS),
+      String(HOSTILE_BURST),
+    ],
+    { cwd: process.cwd(), stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  // The attacker's own work would be done on its own machine: here it takes only the processor
+  // time nothing else of the bench wants, so what the honest members see is what the host does.
+  if (child.pid !== undefined) setPriority(child.pid, 19);
+  let output = '';
+  child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    stop: async () => {
+      child.stdin?.end();
+      await exited;
+      return JSON.parse(output) as FloodReport;
+    },
+  };
+}
+
+/** One host of the bench with its own data, its members and their connections. */
+interface Side {
+  host: HostProcess;
+  work: string;
+  members: { writers: Member[]; readers: Member[]; hostile: Member[] };
+  writerConns: Connection[];
+  wsUrl: string;
+  /** Messages waiting unread in its database. */
+  unread(): number;
+  /** Messages one member stored. */
+  sentBy(memberId: number): number;
+}
+
+const count = (work: string, sql: string, ...params: number[]) => {
+  const db = new Database(join(work, DATABASE_FILE), { readonly: true });
+  try {
+    return (
+      (db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as number) ?? 0
+    );
+  } finally {
+    db.close();
+  }
+};
+
+async function startSide(all: Connection[], stops: (() => Promise<void>)[]): Promise<Side> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
+  const removeWork = () => rmSync(work, { recursive: true, force: true });
+  process.once('exit', removeWork);
+  stops.push(async () => {
+    removeWork();
+    process.off('exit', removeWork);
+  });
+  const members = { writers: [] as Member[], readers: [] as Member[], hostile: [] as Member[] };
+  const seeding = await buildApp({
+    dataDir: work,
+    distDir: join(work, 'no-client'),
+    seeders: [...seeders, loadSeeder(members)],
+  });
+  await seeding.close();
+  const host = await startHostProcess(work);
+  stops.unshift(() => host.stop());
+  const wsUrl = host.url.replace(/^http/, 'ws') + '/';
+  const writerConns = await Promise.all(members.writers.map((m, i) => connect(wsUrl, m, addressOf(i))));
+  const readerConns = await Promise.all(members.readers.map((m, i) => connect(wsUrl, m, addressOf(WRITERS + i))));
+  all.push(...writerConns, ...readerConns);
+  return {
+    host,
+    work,
+    members,
+    writerConns,
+    wsUrl,
+    unread: () => count(work, 'SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0'),
+    sentBy: (id) => count(work, 'SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', id),
+  };
+}
+
+const runOn = (side: Side, tag: string, forMs: number) =>
+  loadRun(tag, side.host.pid, side.members.writers, side.writerConns, side.members.readers, forMs);
+
 export const load: Bench = {
   name: 'live load',
   async run(ctx) {
-    const work = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
-    const removeWork = () => rmSync(work, { recursive: true, force: true });
-    process.once('exit', removeWork);
-    const members = { writers: [] as Member[], readers: [] as Member[] };
-    const seeding = await buildApp({
-      dataDir: work,
-      distDir: join(work, 'no-client'),
-      seeders: [...seeders, loadSeeder(members)],
-    });
-    await seeding.close();
-
-    const host = await startHostProcess(work);
     const all: Connection[] = [];
+    const stops: (() => Promise<void>)[] = [];
     try {
-      const wsUrl = host.url.replace(/^http/, 'ws') + '/';
-      const writerConns = await Promise.all(members.writers.map((m) => connect(wsUrl, m)));
-      all.push(...writerConns, ...(await Promise.all(members.readers.map((m) => connect(wsUrl, m)))));
-      const unread = () => {
-        const db = new Database(join(work, DATABASE_FILE), { readonly: true });
-        try {
-          return (
-            (db.prepare('SELECT COUNT(*) FROM thread_messages WHERE receiver_read = 0').pluck().get() as number) ?? 0
-          );
-        } finally {
-          db.close();
-        }
-      };
+      // The backlog's host, and a fresh one beside it: the two are measured in turns, slice
+      // after slice, so whatever else the machine does weighs on both alike.
+      const backlog = await startSide(all, stops);
+      const fresh = await startSide(all, stops);
 
-      // The warm-up brings the host's heap and caches to their working size, so what the runs
+      // The warm-up brings the hosts' heaps and caches to their working size, so what the runs
       // leave behind is what the memory figure shows.
-      await loadRun('w', host.pid, members.writers, writerConns, members.readers, WARM_UP_MS);
+      await runOn(backlog, 'w', WARM_UP_MS);
+      await runOn(fresh, 'w', WARM_UP_MS);
       await sleep(SETTLE_MS);
-      const memoryBefore = residentBytes(host.pid);
-      const runs: Run[] = [];
-      for (let r = 1; r <= RUNS; r++) {
-        const unreadBefore = unread();
-        const run = await loadRun(`r${r}`, host.pid, members.writers, writerConns, members.readers, RUN_MS);
-        runs.push({ ...run, unreadBefore, memoryAfter: residentBytes(host.pid) });
+      const memoryBefore = residentBytes(backlog.host.pid);
+      const runs: (Run & { name: string })[] = [];
+      const measured = async (name: string, side: Side, tag: string, forMs: number) => {
+        const unreadBefore = side.unread();
+        const run = await runOn(side, tag, forMs);
+        runs.push({ name, ...run, unreadBefore, memoryAfter: residentBytes(side.host.pid) });
+        return run;
+      };
+      // The backlog: the load itself, nothing read in between.
+      await measured('1, the backlog builds up', backlog, 'b', RUN_MS);
+      await measured('2, again on the backlog', backlog, 'b2', RUN_MS);
+      const unreadWaiting = backlog.unread();
+      const slices = { fresh: [] as number[], backlog: [] as number[], freshP99: 0, backlogP99: 0 };
+      for (let k = 0; k < (2 * RUN_MS) / SLICE_MS; k++) {
+        const onFresh = k % 2 === 0;
+        const run = await runOn(onFresh ? fresh : backlog, `s${k}`, SLICE_MS);
+        (onFresh ? slices.fresh : slices.backlog).push(run.perSecond);
+        if (onFresh) slices.freshP99 = Math.max(slices.freshP99, run.p99);
+        else slices.backlogP99 = Math.max(slices.backlogP99, run.p99);
       }
       // A moment for the host to settle once the load stops, as it would between busy hours.
       await sleep(SETTLE_MS);
-      const memoryAfter = residentBytes(host.pid);
+      const memoryAfter = residentBytes(backlog.host.pid);
 
-      const [first, second] = runs;
-      const ratio = second.perSecond / first.perSecond;
+      // The same load once more, beside the flood.
+      const [hostile, sink] = backlog.members.hostile;
+      const flooding = startFlood(backlog.wsUrl, hostile, sink);
+      const underFlood = await measured('3, beside the flood', backlog, 'h', RUN_MS);
+      const flooded = await flooding.stop();
+      const floodStored = backlog.sentBy(hostile.id);
+
+      const median = (list: number[]) =>
+        percentile(
+          [...list].sort((a, b) => a - b),
+          0.5,
+        );
+      const [freshRate, backlogRate] = [median(slices.fresh), median(slices.backlog)];
+      const ratio = backlogRate / freshRate;
       const memoryRatio = memoryAfter / memoryBefore;
       ctx.report?.({
-        figure: `live load: messages a second with ${second.unreadBefore} unread waiting, against a fresh database`,
-        measured: `${second.perSecond.toFixed(0)}/s`,
-        floor: `${first.perSecond.toFixed(0)}/s`,
+        figure: `live load: messages a second with ${unreadWaiting} unread waiting, against a fresh database (in turns)`,
+        measured: `${backlogRate.toFixed(0)}/s`,
+        floor: `${freshRate.toFixed(0)}/s`,
         ratio,
         goal: `>= ${THROUGHPUT_GOAL}`,
         met: ratio >= THROUGHPUT_GOAL,
       });
-      const slowest = Math.max(first.p99, second.p99);
+      const slowest = Math.max(...runs.slice(0, RUNS).map((r) => r.p99), slices.freshP99, slices.backlogP99);
       ctx.report?.({
-        figure: 'live load: p99 of the echo, the slower run',
+        figure: 'live load: p99 of the echo, the slowest run',
         measured: ms(slowest),
         floor: '-',
         goal: `< ${P99_GOAL_MS} ms`,
         met: slowest < P99_GOAL_MS,
       });
+      // Beside it for reference, the p99 of the same host without the flood just before.
+      const withoutFlood = Math.max(runs[RUNS - 1].p99, slices.backlogP99);
       ctx.report?.({
-        figure: "live load: the host's resident memory after both runs, against before",
+        figure: `live load: p99 of the echo beside ${HOSTILE_SOCKETS} hostile sockets of one member flooding, against without`,
+        measured: ms(underFlood.p99),
+        floor: ms(withoutFlood),
+        ratio: underFlood.p99 / withoutFlood,
+        goal: `< ${HOSTILE_P99_GOAL_MS} ms`,
+        met: underFlood.p99 < HOSTILE_P99_GOAL_MS,
+      });
+      ctx.report?.({
+        figure: "live load: the backlog host's resident memory after the load, against before",
         measured: mib(memoryAfter),
         floor: mib(memoryBefore),
         ratio: memoryRatio,
@@ -345,8 +477,8 @@ export const load: Bench = {
           'host CPU per message',
           'host memory after',
         ],
-        rows: runs.map((r, i) => [
-          i + 1,
+        rows: runs.map((r) => [
+          r.name,
           r.unreadBefore,
           r.messages,
           r.perSecond.toFixed(0),
@@ -357,15 +489,31 @@ export const load: Bench = {
         ]),
         footer: [
           ['before the runs', '', '', '', '', '', '', mib(memoryBefore)],
-          ['settled after them', '', '', '', '', '', '', mib(memoryAfter)],
+          ['settled after the turns', '', '', '', '', '', '', mib(memoryAfter)],
         ],
       };
-      return [table];
+      const turnsTable: Table = {
+        title: `In turns: ${SLICE_MS / 1000} s on the fresh host, ${SLICE_MS / 1000} s on the backlog, ${RUN_MS / 1000} s each in all (messages a second)`,
+        columns: ['host', 'slices', 'median', 'p99'],
+        rows: [
+          ['fresh', slices.fresh.map((n) => n.toFixed(0)).join(' '), freshRate.toFixed(0), ms(slices.freshP99)],
+          [
+            `backlog (${unreadWaiting} unread)`,
+            slices.backlog.map((n) => n.toFixed(0)).join(' '),
+            backlogRate.toFixed(0),
+            ms(slices.backlogP99),
+          ],
+        ],
+      };
+      const floodTable: Table = {
+        title: `The flood beside run 3: ${HOSTILE_SOCKETS} sockets of one member from one address, bursts of ${HOSTILE_BURST} messages`,
+        columns: ['frames sent', 'messages the host stored', 'connections the host closed'],
+        rows: [[flooded.frames, floodStored, flooded.closedByHost]],
+      };
+      return [table, turnsTable, floodTable];
     } finally {
       for (const c of all) c.socket.terminate();
-      await host.stop();
-      removeWork();
-      process.off('exit', removeWork);
+      for (const stop of stops) await stop();
     }
   },
 };

@@ -52,6 +52,8 @@ export interface EnginePhone {
   hash(): Promise<string>;
   /** Uncaught errors and unhandled rejections of the page so far. */
   errors(): Promise<string[]>;
+  /** The messages of the system dialogs (`alert`) the page showed so far, each accepted with OK. */
+  dialogs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export interface Driver {
   setOffline(offline: boolean): Promise<void>;
   screenshot(path: string): Promise<void>;
   errors(): Promise<string[]>;
+  dialogs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -80,6 +83,50 @@ export interface Engine {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const TARGET_WAIT_MS = 15_000;
+
+/**
+ * How long one driver step may take on a loaded machine; a healthy one takes a small part of it.
+ * The engines' own drivers are given the same limits where they take one (page loads, scripts).
+ */
+export const LIMITS = {
+  /** A new phone: the browser, its session or context, its window sized to a phone's. */
+  start: 30_000,
+  /** Loading an address up to its load event. */
+  navigation: 20_000,
+  /** A script in the page, a click, typing, a screenshot. */
+  page: 10_000,
+  /** Closing a phone. */
+  close: 10_000,
+} as const;
+
+/** Beyond a limit, room for the driver's own time-out answer, which says more, to arrive first. */
+const ANSWER_MS = 2_000;
+
+/** How long the journeys wait for a step of this kind before giving up on its driver. */
+export const within = (kind: keyof typeof LIMITS): number => LIMITS[kind] + ANSWER_MS;
+
+/**
+ * The work's result; when it fails, or has not answered after `ms`, an error that names the step
+ * (with what `said()` adds, such as a driver's output) instead of a journey that waits on.
+ */
+export async function bounded<T>(what: string, ms: number, work: PromiseLike<T>, said?: () => string): Promise<T> {
+  const detail = () => (said ? said() : '');
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms${detail()}`)), ms);
+  });
+  const failed = (err: unknown): never => {
+    throw new Error(`${what}: ${err instanceof Error ? err.message : String(err)}${detail()}`, { cause: err });
+  };
+  try {
+    return await Promise.race([Promise.resolve(work).then(undefined, failed), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A function's name for a step's message, or the start of its text when it has none. */
+const named = (fn: (...args: any[]) => unknown) => fn.name || fn.toString().replace(/\s+/g, ' ').slice(0, 60);
 
 /**
  * Marks the first shown element that matches (and holds the text) with a unique attribute, so the
@@ -118,16 +165,24 @@ export class PhoneBase implements EnginePhone {
     return this.driver.can;
   }
 
+  /** Every driver step goes through here: bounded, and named when it fails. */
+  private step<T>(what: string, kind: keyof typeof LIMITS, work: () => Promise<T>): Promise<T> {
+    return bounded(`${this.engine}: ${what}`, within(kind), Promise.resolve().then(work));
+  }
+
   goto(url: string): Promise<void> {
-    return this.driver.goto(url);
+    return this.step(`loading ${url}`, 'navigation', () => this.driver.goto(url));
   }
 
   reload(): Promise<void> {
-    return this.driver.reload();
+    return this.step('reloading the page', 'navigation', () => this.driver.reload());
   }
 
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
-    return this.driver.run(fn as (...a: any[]) => unknown, args) as Promise<Awaited<R>>;
+    const run = fn as (...a: any[]) => unknown;
+    return this.step(`running ${named(run)} in the page`, 'page', () => this.driver.run(run, args)) as Promise<
+      Awaited<R>
+    >;
   }
 
   /** Waits, as the Chromium journeys' locators do, for the element to be there and shown. */
@@ -144,15 +199,26 @@ export class PhoneBase implements EnginePhone {
   }
 
   async click(selector: string, hasText?: string): Promise<void> {
-    await this.driver.click(await this.target(selector, hasText));
+    const css = await this.target(selector, hasText);
+    await this.step(`clicking ${selector}${hasText ? ` "${hasText}"` : ''}`, 'page', () => this.driver.click(css));
   }
 
+  /** Fails when the field does not hold the text afterwards: the page took the focus elsewhere meanwhile. */
   async fill(selector: string, text: string): Promise<void> {
-    await this.driver.type(await this.target(selector), text);
+    const css = await this.target(selector);
+    await this.step(`typing into ${selector}`, 'page', () => this.driver.type(css, text));
+    const held = await this.evaluate((c) => (document.querySelector(c) as HTMLInputElement | null)?.value ?? null, css);
+    if (held !== text) {
+      const what = held === null ? 'is gone' : `holds ${held.length} characters`;
+      throw new Error(
+        `${this.engine}: typing ${text.length} characters into ${selector}, the field ${what}: the focus moved while typing`,
+      );
+    }
   }
 
   async submit(selector: string): Promise<void> {
-    await this.driver.pressEnter(await this.target(selector));
+    const css = await this.target(selector);
+    await this.step(`pressing Enter in ${selector}`, 'page', () => this.driver.pressEnter(css));
   }
 
   async select(selector: string, value: string): Promise<void> {
@@ -176,15 +242,15 @@ export class PhoneBase implements EnginePhone {
       if (Date.now() > deadline) throw new Error(`No ${selector} within ${TARGET_WAIT_MS} ms`);
       await sleep(100);
     }
-    await this.driver.upload(selector, path);
+    await this.step(`handing ${path} to ${selector}`, 'page', () => this.driver.upload(selector, path));
   }
 
   setOffline(offline: boolean): Promise<void> {
-    return this.driver.setOffline(offline);
+    return this.step(`going ${offline ? 'offline' : 'online'}`, 'page', () => this.driver.setOffline(offline));
   }
 
   screenshot(path: string): Promise<void> {
-    return this.driver.screenshot(path);
+    return this.step('taking a screenshot', 'page', () => this.driver.screenshot(path));
   }
 
   count(selector: string): Promise<number> {
@@ -206,10 +272,14 @@ export class PhoneBase implements EnginePhone {
   }
 
   errors(): Promise<string[]> {
-    return this.driver.errors();
+    return this.step("reading the page's errors", 'page', () => this.driver.errors());
+  }
+
+  dialogs(): Promise<string[]> {
+    return this.step("reading the page's dialogs", 'page', () => this.driver.dialogs());
   }
 
   close(): Promise<void> {
-    return this.driver.close();
+    return this.step('closing the phone', 'close', () => this.driver.close());
   }
 }

@@ -144,6 +144,46 @@ describe("the phone's Back over a layer", () => {
     await expect.poll(() => hashOf(page)).toBe('#places-to-go');
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('#members');
+
+    // Signing out through the menu: home takes the sign-out's place, so Back does not sign out
+    // again and come back home, but leaves for the list.
+    await page.locator('.member-tile').first().waitFor(SLOW);
+    await page.locator('.page-header .menu-btn').click();
+    await page.locator('.left-menu .menu-entry', { hasText: 'Logout' }).click();
+    await page.locator('.home-login').waitFor(SLOW);
+    expect(hashOf(page)).toBe('');
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#members');
+    await page.locator('.member-tile').first().waitFor(SLOW);
+  });
+
+  it('signing out through the menu with a write unsent: Cancel goes back to the screen the menu was opened on', async () => {
+    const phone = await j.phone({ signedInAs: DEMO.max });
+    const { page } = phone;
+    const anna = await signInViaApi(j.host, DEMO.anna);
+    const thread = `#im/u-${anna.identity.id}`;
+    await page.goto(j.host.url + '/#members');
+    await page.locator('.member-tile').first().waitFor(SLOW);
+    await page.goto(j.host.url + '/' + thread);
+    await expect.poll(() => page.locator('.im-row').count(), SLOW).toBeGreaterThan(0);
+    await phone.context.setOffline(true);
+    await expect.poll(() => phone.sockets.open().length, SLOW).toBe(0);
+    await page.locator('.im-input').fill('Written offline');
+    await page.locator('.im-input').press('Enter');
+
+    await page.locator('.page-header .menu-btn').click();
+    await page.locator('.left-menu .menu-entry', { hasText: 'Logout' }).click();
+    await expect
+      .poll(() => page.locator('.notify-confirm-message').textContent(), SLOW)
+      .toMatch(/^1 message .*not sent will be deleted$/);
+    await page.locator('.notify-confirm .notify-button', { hasText: 'Cancel' }).click();
+    await expect.poll(() => hashOf(page)).toBe(thread);
+    expect(await dialogs(page)).toBe(0);
+    expect(await menuOpen(page)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('session_id'))).toBe(phone.session!.token);
+    // Nothing of the menu or the dialog is left to step through: Back leaves the thread.
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#members');
   });
 });
 

@@ -151,8 +151,8 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-/** Signals the host's whole process group (tsx and the host it runs). */
-function killGroup(proc: ChildProcess, signal: NodeJS.Signals): void {
+/** Signals a process started `detached` and everything it started (a host: tsx and the host it runs). */
+export function killGroup(proc: ChildProcess, signal: NodeJS.Signals): void {
   try {
     if (proc.pid !== undefined) process.kill(-proc.pid, signal);
   } catch {

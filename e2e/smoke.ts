@@ -2,8 +2,10 @@
  * The smoke set every other engine runs (`smoke-firefox.test.ts`, `smoke-webkit.test.ts`): the
  * main ways a new member takes, as the Chromium journeys walk them in more depth. A visitor's home
  * with its photos, signing in, the members list and "Show more...", a conversation with a member
- * on Chromium both ways, signing up with the wizard's photo upload, signing out; and the screens
- * whose layout once broke in one engine only.
+ * on Chromium both ways, signing up with the wizard's photo upload, signing out (with a message
+ * unsent too), the menu and the phone's Back; the host out of reach (a second visit served by the
+ * service worker, a screen left open) and back; and the screens whose layout once broke in one
+ * engine only.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,41 @@ const shownStep = '.wizard-step:not([hidden])';
 /** Whether the page can be scrolled sideways: wider than the window less its scrollbar. */
 const sideways = (phone: EnginePhone) =>
   phone.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+/**
+ * Where the phone is: the address, whether the menu is open, and whether the history entry shown
+ * is still a layer's (the menu's, a dialog's). A screen opened from the menu that the engine took
+ * back a moment later is told apart by the last: its entry still carried the menu's mark.
+ */
+const where = (phone: EnginePhone) =>
+  phone.evaluate(() => {
+    const state: unknown = history.state;
+    return {
+      hash: decodeURIComponent(location.hash),
+      menuOpen: document.documentElement.classList.contains('tk-panel-is-open'),
+      layerEntry: !!state && typeof state === 'object' && 'kelvoraLayer' in state,
+    };
+  });
+/** Settled on the screen of the fragment, the menu closed, its entry the screen's own. */
+const on = (hash: string) => ({ hash, menuOpen: false, layerEntry: false });
+const back = (phone: EnginePhone) => phone.evaluate(() => history.back());
+
+/** The line the client shows for as long as the host cannot be reached. */
+const connectionNotice = (phone: EnginePhone) => phone.texts('.connection-notice');
+const loadingShown = (phone: EnginePhone) =>
+  phone.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('.tk-loading');
+    return !!el && !el.hidden;
+  });
+
+/** Waits until the page's service worker is installed and active, so that it serves the next start. */
+const workerInstalled = (phone: EnginePhone) =>
+  // It downloads the whole build first; a busy machine takes a while.
+  expect
+    .poll(() => phone.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 
 /** Every picture inside the selector has arrived and is decoded. */
 const picturesShown = (phone: EnginePhone, selector: string) =>
@@ -70,6 +107,11 @@ export function smokeJourneys(engine: EngineName): void {
     it('signs in on the sign-in screen and lands on the members list', async () => {
       const phone = await j.phone();
       await phone.goto(j.host.url + '/#user/login');
+      // The screen gives the e-mail field the focus a moment after drawing: typing before that
+      // would go on in the e-mail field halfway through the password.
+      await expect
+        .poll(() => phone.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null), SLOW)
+        .toBe('Email');
       await phone.fill('input[placeholder="Email"]', DEMO.tom);
       await phone.fill('input[placeholder="Password"]', DEMO_PASSWORD);
       await phone.click('button', 'Sign In');
@@ -138,16 +180,152 @@ export function smokeJourneys(engine: EngineName): void {
       await shot(max, 'notice');
     });
 
-    it('signs out from the menu: home for visitors, and the token no longer answers', async () => {
+    it('signs out from the menu: home for visitors, and the token no longer answers; Back leaves home', async () => {
       const phone = await j.phone({ signedInAs: DEMO.tom });
       await phone.goto(j.host.url + '/#members');
       await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
       await phone.click('.tk-page .menu-btn');
       await phone.click('.tk-panel-open .menu-entry', 'Logout');
+      await expect.poll(() => where(phone), SLOW).toEqual(on(''));
       await expect.poll(() => phone.count('.home-login'), SLOW).toBe(1);
       await expect.poll(() => storedToken(phone)).toBe('null');
       const check = await getJson(j.host, `/api/user/get-identity?auth_token=${phone.session!.token}`);
       expect(check.data?.identity ?? null).toBeNull();
+      // Home took the sign-out's place: Back goes to the list, as a visitor's.
+      await back(phone);
+      await expect.poll(() => where(phone), SLOW).toEqual(on('#members'));
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+      expect(await storedToken(phone)).toBe('null');
+    });
+
+    it('the menu: Back closes it first; an entry opens its screen, and Back comes back from it', async () => {
+      const phone = await j.phone({ signedInAs: DEMO.tom });
+      await phone.goto(j.host.url + '/#members');
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+      await phone.click('.tk-page .menu-btn');
+      await expect.poll(() => where(phone)).toEqual({ hash: '#members', menuOpen: true, layerEntry: true });
+      await back(phone);
+      await expect.poll(() => where(phone)).toEqual(on('#members'));
+
+      await phone.click('.tk-page .menu-btn');
+      await phone.click('.tk-panel-open .menu-entry', 'Travel Tips');
+      await expect.poll(() => where(phone), SLOW).toEqual(on('#travel-tips'));
+      await expect.poll(() => phone.count('.travel-tips'), SLOW).toBe(1);
+      await back(phone);
+      await expect.poll(() => where(phone), SLOW).toEqual(on('#members'));
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+    });
+
+    it('signs out from the menu with a message unsent: Cancel goes back to the thread, "Sign out" home', async () => {
+      const phone = await j.phone({ signedInAs: DEMO.max });
+      const anna = await signInViaApi(j.host, DEMO.anna);
+      const thread = `#im/u-${anna.identity.id}`;
+      await phone.goto(`${j.host.url}/${thread}`);
+      await expect.poll(() => phone.count('.im-row'), SLOW).toBeGreaterThan(0);
+      const confirmText = () => phone.texts('dialog.notify-confirm .notify-confirm-message').then((t) => t.join());
+      // The thread's reading marks may be among the writes left, by how far they got before the host went.
+      const unsentMessage = /^1 message (and \d+ changes? )?not sent will be deleted$/;
+      await j.host.kill();
+      try {
+        await phone.fill('.im-input', 'Written while the host is away');
+        await phone.submit('.im-input');
+        await phone.click('.tk-page .menu-btn');
+        await phone.click('.tk-panel-open .menu-entry', 'Logout');
+        await expect.poll(confirmText, SLOW).toMatch(unsentMessage);
+        await phone.click('dialog.notify-confirm .notify-button', 'Cancel');
+        await expect.poll(() => where(phone), SLOW).toEqual(on(thread));
+        expect(await phone.count('dialog[open]')).toBe(0);
+        expect(await storedToken(phone)).toBe(phone.session!.token);
+
+        await phone.click('.tk-page .menu-btn');
+        await phone.click('.tk-panel-open .menu-entry', 'Logout');
+        await expect.poll(confirmText, SLOW).toMatch(unsentMessage);
+        await phone.click('dialog.notify-confirm .notify-button', 'Sign out');
+        await expect.poll(() => where(phone), SLOW).toEqual(on(''));
+        await expect.poll(() => phone.count('.home-login'), SLOW).toBe(1);
+        // No token kept: none at all, as no identity check has answered "null" yet.
+        expect(await storedToken(phone)).toBeNull();
+      } finally {
+        await j.host.start();
+      }
+    });
+  });
+
+  // The host stopped while the phone believes it is online: nothing answers, and the browser's own
+  // flag stays true, so the client can learn it only from its requests and its live channel.
+  describe(`${engine}: the host out of reach`, () => {
+    it('opened a second time with the host gone: the offline alert, then home with its photos once the host is back', async () => {
+      const phone = await j.phone();
+      await phone.goto(j.host.url + '/');
+      await expect.poll(() => phone.count('.featured-cell'), SLOW).toBe(6);
+      await workerInstalled(phone);
+      await j.host.kill();
+      try {
+        await phone.reload();
+        // The page came from the worker: the host serves nothing.
+        expect(await phone.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+        await expect.poll(() => phone.dialogs(), SLOW).toEqual(['No network connection']);
+        expect(await phone.evaluate(() => navigator.onLine)).toBe(true);
+        // Waiting in words: no screen yet, no loading veil over nothing.
+        await expect.poll(() => connectionNotice(phone)).toEqual(['Connecting...']);
+        expect(await phone.count('.tk-page')).toBe(0);
+        expect(await loadingShown(phone)).toBe(false);
+
+        // Back by itself, without a reload or a tap.
+        await j.host.start();
+        await expect.poll(() => phone.count('.featured-cell.swiper-slide-visible'), { timeout: 30_000 }).toBe(4);
+        await expect
+          .poll(() => picturesShown(phone, '.featured-cell.swiper-slide-visible img'), SLOW)
+          .toEqual([true, true, true, true]);
+        await expect.poll(() => connectionNotice(phone)).toEqual([]);
+        expect(await phone.dialogs()).toEqual(['No network connection']);
+      } finally {
+        await j.host.start();
+      }
+    });
+
+    it('lost while a member is on a screen: "Connecting...", the menu in reach, the list asked for meanwhile comes by itself', async () => {
+      const phone = await j.phone({ signedInAs: DEMO.tom });
+      /** Through the menu to a list while the host is gone; it comes once the host is back, without a tap. */
+      const whileGone = async (entry: string, fragment: string, rows: string, meanwhile = async () => {}) => {
+        await j.host.kill();
+        try {
+          await expect.poll(() => connectionNotice(phone)).toEqual(['Connecting...']);
+          await phone.click('.tk-page .menu-btn');
+          await phone.click('.tk-panel-open .menu-entry', entry);
+          await expect.poll(() => where(phone), SLOW).toEqual(on(fragment));
+          await meanwhile();
+          await expect.poll(() => loadingShown(phone)).toBe(false);
+          await j.host.start();
+          await expect.poll(() => phone.count(rows), { timeout: 30_000 }).toBeGreaterThan(0);
+          expect(await phone.count('.tk-page .screen-failed')).toBe(0);
+          await expect.poll(() => connectionNotice(phone)).toEqual([]);
+        } finally {
+          await j.host.start();
+        }
+      };
+
+      // The first visit: the worker is in but serves from the next start on. The list's code comes
+      // from the engine's own cache where it kept the worker's downloads there too (Firefox), else
+      // only from the host once it is back, and the page then loads its address anew (WebKit).
+      await phone.goto(j.host.url + '/#members');
+      await expect.poll(() => phone.count(tiles), SLOW).toBe(20);
+      await workerInstalled(phone);
+      await whileGone('Places To Go', '#places-to-go', '.place-row');
+
+      // The next start, served by the worker: the list opens at once and says where its rows would be
+      // why they are not there.
+      await phone.reload();
+      await expect.poll(() => phone.count('.place-row'), SLOW).toBeGreaterThan(0);
+      expect(await phone.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await whileGone('Browse members', '#members', tiles, async () => {
+        await expect
+          .poll(() => phone.texts('.tk-page .screen-failed p'), SLOW)
+          .toEqual(['No connection. This screen loads by itself once the connection is back.']);
+        expect(await phone.texts('.tk-page .header-title')).toEqual(['Browse Members']);
+        expect(await phone.count(tiles)).toBe(0);
+      });
+      expect(await phone.dialogs()).toEqual([]);
     });
   });
 

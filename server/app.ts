@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { HostContext } from './context';
 import { DATABASE_FILE, openStore } from './db/index';
 import { builtInlineHashes, installClientFiles, installCompression } from './http/client-files';
+import { capConnectionsPerAddress } from './http/connections';
 import { installCsp, readCspSources } from './http/csp';
 import { reply } from './http/envelope';
 import { installFaultMode } from './http/faults';
@@ -60,6 +61,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: withSafeRequestLog(opts.logger ?? false),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A connection that sends part of a request and then nothing is closed: its headers must be
+    // in within the headers timeout, the whole request within the request timeout (a chunk of
+    // 2 MiB over a slow phone link takes some 20 s), checked every second.
+    requestTimeout: settings.requestTimeout * 1000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     // Errors fastify meets before routing (an address that does not decode) get the same reply.
     frameworkErrors: (err, _req, res: FastifyReply) => void res.code(statusOf(err)).send(failureReply(statusOf(err))),
   });
@@ -78,12 +87,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     live: attachLiveChannel(app.server, () => ctx, app.log),
   };
   app.decorate('ctx', ctx);
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, app.log);
   app.decorateRequest('member', null);
 
-  app.addHook('onClose', async () => {
-    await ctx.live.close();
-    store.close();
-  });
+  // The live connections go before the server closes, which waits for every connection to end;
+  // the store closes once the requests under way have had their answers.
+  app.addHook('preClose', async () => ctx.live.close());
+  app.addHook('onClose', async () => store.close());
 
   // The phone shell loads the client from its own files, so every service call is cross-origin.
   // The token travels in the query, never in cookies, so any origin may call.

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './account/demo';
+import { stopHost } from './shutdown';
 
 /** Starts the stand-in host from the environment (see server/README.md). */
 async function main(): Promise<void> {
@@ -26,10 +27,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    void stopHost(app, (code) => process.exit(code));
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

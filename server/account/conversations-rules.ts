@@ -1,5 +1,6 @@
 import { today } from '../clock';
 import { invitationsToday, type MemberRow } from '../db/members';
+import { inMinutes } from '../http/attempts';
 import { SUSPENDED } from '../http/suspension';
 
 /**
@@ -25,7 +26,11 @@ export function isProtected(member: Pick<MemberRow, 'id' | 'role_id'>): boolean 
   return member.id === SUPPORT_ID || member.role_id !== REGISTERED_MEMBER;
 }
 
-const isAdministrator = (m: Pick<MemberRow, 'role_id'>) => m.role_id === 1;
+export const isAdministrator = (m: Pick<MemberRow, 'role_id'>) => m.role_id === 1;
+
+/** A member past the new contacts of the hour: the wait, as the refusal says it. */
+export const tooManyNewContacts = (seconds: number) =>
+  `You have contacted many new members within the hour, please try again ${inMinutes(seconds)}`;
 
 /** A man without a paid membership or a woman without a verified profile. */
 export function isLimited(member: Pick<MemberRow, 'gender' | 'membership_type' | 'is_verified'>): boolean {

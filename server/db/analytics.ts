@@ -21,3 +21,8 @@ export function insertPageView(store: Store, created: number, tid: string, dp: s
 export function pageViews(store: Store): PageViewRow[] {
   return store.all<PageViewRow>('SELECT * FROM analytics_page_views ORDER BY id');
 }
+
+/** Forgets the page views collected before `before` (Unix seconds). */
+export function forgetPageViewsBefore(store: Store, before: number): void {
+  store.run('DELETE FROM analytics_page_views WHERE created < ?', [before]);
+}

@@ -46,6 +46,16 @@ export function recordApplied(store: Store, a: AppliedAction): void {
   );
 }
 
+/** Forgets a member's keys but the newest `keep`. */
+export function forgetAppliedBeyond(store: Store, memberId: number, keep: number): void {
+  store.run(
+    `DELETE FROM live_applied_actions WHERE member_id = @member AND client_key IN (
+       SELECT client_key FROM live_applied_actions WHERE member_id = @member
+        ORDER BY applied_at DESC, client_key DESC LIMIT -1 OFFSET @keep)`,
+    { member: memberId, keep },
+  );
+}
+
 /** Forgets the keys applied before `before` (Unix seconds). */
 export function forgetAppliedBefore(store: Store, before: number): void {
   store.run('DELETE FROM live_applied_actions WHERE applied_at < ?', [before]);

@@ -58,6 +58,11 @@ export class Store {
     return this.prepare(sql).run(bind(params));
   }
 
+  /** Rows inserted, changed or deleted through this connection so far, triggers' rows included. */
+  totalChanges(): number {
+    return this.value<number>('SELECT total_changes()') ?? 0;
+  }
+
   /** Runs `fn` in one transaction: all of its writes land, or none do. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
@@ -91,6 +96,12 @@ export function openStore(file: string, schemaDir = SCHEMA_DIR): Store {
   // still survives the host's process being killed, and only a power loss can take the last few
   // back. A sync per live message would otherwise be half its cost, and as slow as the disk is busy.
   db.pragma('synchronous = NORMAL');
+  // The write-ahead log is copied back into the database (and synced) when it reaches this many
+  // pages, in the commit that passes it. At the default of 1000 that was every 140 messages or
+  // so, each copy costing more the larger the database grew: a message cost 15 % more with 180,000
+  // stored, and one in thirty waited milliseconds for a copy. At 4000 (16 MiB of log) the copies
+  // come a quarter as often and cost a third less in all, however large the database.
+  db.pragma('wal_autocheckpoint = 4000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db, schemaDir);

@@ -28,3 +28,8 @@ export function logRecords(store: Store): unknown[] {
     'SELECT id, created, level, message, url, token, user_agent AS userAgent FROM log_records ORDER BY id',
   );
 }
+
+/** Forgets the records made before `before` (Unix seconds). */
+export function forgetLogRecordsBefore(store: Store, before: number): void {
+  store.run('DELETE FROM log_records WHERE created < ?', [before]);
+}

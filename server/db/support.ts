@@ -16,17 +16,28 @@ export function supportMessages(store: Store): unknown[] {
   return store.all('SELECT id, member_id AS memberId, message, created FROM support_messages ORDER BY id');
 }
 
-export function insertScamReport(
+/**
+ * Stores a scam report unless the reporter has already made `max` about the same member since
+ * `since` (Unix seconds); answers whether it was stored. The count and the insert are one
+ * transaction, so reports sent at once cannot pass the limit together.
+ */
+export function insertScamReportWithin(
   store: Store,
-  reporterId: number,
-  memberId: number,
-  message: string,
-  created: number,
-): void {
-  store.run('INSERT INTO scam_reports (reporter_id, member_id, message, created) VALUES (?, ?, ?, ?)', [
-    reporterId,
-    memberId,
-    message,
-    created,
-  ]);
+  r: { reporterId: number; memberId: number; message: string; created: number },
+  limit: { max: number; since: number },
+): boolean {
+  return store.tx(() => {
+    const made = store.value<number>(
+      'SELECT COUNT(*) FROM scam_reports WHERE member_id = ? AND reporter_id = ? AND created >= ?',
+      [r.memberId, r.reporterId, limit.since],
+    );
+    if ((made ?? 0) >= limit.max) return false;
+    store.run('INSERT INTO scam_reports (reporter_id, member_id, message, created) VALUES (?, ?, ?, ?)', [
+      r.reporterId,
+      r.memberId,
+      r.message,
+      r.created,
+    ]);
+    return true;
+  });
 }

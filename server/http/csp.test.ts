@@ -18,7 +18,7 @@ function directives(policy: string): Record<string, string[]> {
 
 describe('the policy', () => {
   it('allows no inline script or style, no eval, no plugins and only its own base', () => {
-    const d = directives(buildPolicy(readCspSources({}), '127.0.0.1:8080'));
+    const d = directives(buildPolicy(readCspSources({})));
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['style-src']).toEqual(["'self'"]);
     expect(d['default-src']).toEqual(["'self'"]);
@@ -28,9 +28,10 @@ describe('the policy', () => {
     expect(d['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     expect(d['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
     expect(d['report-uri']).toEqual([REPORT_PATH]);
-    expect(buildPolicy(readCspSources({}), 'x')).not.toMatch(/unsafe|\*/);
-    // The client's own service addresses follow the page, so nothing else is needed by default.
-    expect(d['connect-src']).toEqual(["'self'", 'ws://127.0.0.1:8080', 'wss://127.0.0.1:8080']);
+    expect(buildPolicy(readCspSources({}))).not.toMatch(/unsafe|\*/);
+    // The client's own service addresses follow the page (its live channel on the page's own
+    // host and port is 'self' too), so nothing else is needed by default.
+    expect(d['connect-src']).toEqual(["'self'"]);
   });
 
   it('adds the configured service hosts to the directives that use them, as origins only', () => {
@@ -47,7 +48,6 @@ describe('the policy', () => {
           KELVORA_FB_SDK_URL: 'https://connect.example.test/en_US/sdk.js',
           KELVORA_GEOCODER_URL: 'https://geo.example.test/lookup',
         }),
-        'localhost',
       ),
     );
     expect(d['script-src']).toEqual(["'self'", 'https://connect.example.test']);
@@ -71,32 +71,12 @@ describe('the policy', () => {
   });
 
   it.each([
-    [
-      'a setting that tries to add a directive',
-      { KELVORA_MAIN_SITE: "https://a.test; script-src 'unsafe-inline'" },
-      'x.test',
-    ],
-    [
-      'a setting that is no web address',
-      { KELVORA_FB_SDK_URL: 'javascript:alert(1)', KELVORA_DOMAIN_NAME: 'a b' },
-      'x.test',
-    ],
-    ['a Host header that tries to add a directive', {}, "x.test; script-src 'unsafe-eval'"],
-  ])('lets no text through from %s', (_name, env, host) => {
-    const policy = buildPolicy(readCspSources(env), host);
+    ['a setting that tries to add a directive', { KELVORA_MAIN_SITE: "https://a.test; script-src 'unsafe-inline'" }],
+    ['a setting that is no web address', { KELVORA_FB_SDK_URL: 'javascript:alert(1)', KELVORA_DOMAIN_NAME: 'a b' }],
+  ])('lets no text through from %s', (_name, env) => {
+    const policy = buildPolicy(readCspSources(env));
     expect(policy).not.toMatch(/unsafe|javascript|a b/);
     expect(directives(policy)['script-src']).toEqual(["'self'"]);
-  });
-
-  it.each([
-    // The mobile web site: the client derives the main site and the live channel from the page host.
-    ['m.kelvora.test', 'http://www.kelvora.test', 'ws://m.kelvora.test:8080'],
-    ['www.kelvora.test', 'http://www.kelvora.test', 'ws://kelvora.test:8080'],
-    ['m.kelvora.ace:8000', 'http://kelvora.ace:8000', 'ws://m.kelvora.ace:8080'],
-  ])('served from %s, allows the main site %s and the live channel %s', (host, main, live) => {
-    const d = directives(buildPolicy(readCspSources({ KELVORA_LIVE_PORT: '8080' }), host));
-    expect(d['img-src']).toContain(main);
-    expect(d['connect-src']).toEqual(expect.arrayContaining([main, live]));
   });
 });
 
@@ -105,7 +85,7 @@ const STYLE_HASH = `'sha256-${'B'.repeat(42)}c='`;
 
 describe("the page's inline code", () => {
   it('is allowed by the hashes the build wrote, and by nothing looser', () => {
-    const d = directives(buildPolicy(readCspSources({}), 'x', { script: [SCRIPT_HASH], style: [STYLE_HASH] }));
+    const d = directives(buildPolicy(readCspSources({}), { script: [SCRIPT_HASH], style: [STYLE_HASH] }));
     expect(d['script-src']).toEqual(["'self'", SCRIPT_HASH]);
     expect(d['style-src']).toEqual(["'self'", STYLE_HASH]);
   });
@@ -136,7 +116,7 @@ describe('on the host', () => {
 
   beforeAll(async () => {
     host = await startTestHost(
-      {},
+      { testHooks: true },
       {
         prepare: ({ distDir }) => {
           mkdirSync(distDir);
@@ -147,6 +127,7 @@ describe('on the host', () => {
     ({ url } = host);
   });
   afterAll(() => host?.stop());
+  const app = () => host.app;
 
   it('sends the policy with the client, and leaves a page that brings its own alone', async () => {
     const page = await fetch(url + '/');
@@ -169,6 +150,16 @@ describe('on the host', () => {
     await expect
       .poll(async () => (await fetch(url + '/')).headers.get('content-security-policy'), { timeout: 5000 })
       .toContain(`script-src 'self' ${SCRIPT_HASH};`);
+  });
+
+  it('names the same sources whatever Host header a request brings', async () => {
+    const policyFor = async (host: string) =>
+      (await app().inject({ url: '/', headers: { host } })).headers['content-security-policy'];
+    const own = await policyFor(new URL(url).host);
+    for (const forged of ['evil.test', 'm.evil.test:8080', "x.test; script-src 'unsafe-eval'"]) {
+      expect(await policyFor(forged)).toBe(own);
+    }
+    expect(own).not.toMatch(/evil|unsafe/);
   });
 
   it('stores reports of both formats without the queries of their addresses, and lists them', async () => {
@@ -218,5 +209,17 @@ describe('on the host', () => {
       }),
     ]);
     expect(JSON.stringify(reports)).not.toMatch(/secret-token|abc/);
+  });
+});
+
+describe('the report listing', () => {
+  it('is there only with the test hooks', async () => {
+    const host = await startTestHost({ testHooks: false }, { seeders: [] });
+    try {
+      expect((await fetch(host.url + REPORTS_PATH)).status).toBe(404);
+      expect((await fetch(host.url + REPORT_PATH, { method: 'POST' })).status).toBe(204);
+    } finally {
+      await host.stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * The content security policy the host sends with the client, and the endpoint that collects
@@ -22,10 +22,6 @@ export interface CspSources {
   connect: string[];
   frame: string[];
   formAction: string[];
-  /** The live channel's port, for the page's own host (the mobile web site case). */
-  livePort: number;
-  /** The development domain: its main site has no "www." in front (as the client derives it). */
-  devDomain: string;
 }
 
 /** Written by the build beside the page: the hashes of the page's inline scripts and styles. */
@@ -114,40 +110,23 @@ export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources
     ]),
     frame: [VIDEO_PLAYER],
     formAction: unique([originOf(env.KELVORA_PAYMENT_FORM_URL)]),
-    livePort,
-    devDomain: env.KELVORA_DEV_DOMAIN || 'kelvora.ace',
   };
 }
 
 /**
- * What a client served from `pageHost` derives for itself (the mobile web site case): the live
- * channel on the page's host name and the live port, and the main site, "www." + the name
- * without its "m.". A Host header that is not a plain name with an optional port adds nothing.
+ * The policy, the same for every request. It names only configured addresses: the Host header is
+ * the caller's to choose, and a policy built from it would let a forged one allow another site.
+ * The page's own origin is 'self', which also covers a live channel on the page's own host and
+ * port; a page served from another host name than the configured addresses (the mobile web site
+ * on its own name) needs those addresses configured.
  */
-export function pageHostSources(pageHost: string, sources: CspSources): { img: string[]; connect: string[] } {
-  const m = /^([^:]+)(?::(\d{1,5}))?$/.exec(pageHost.trim());
-  if (!m || !HOST_NAME.test(m[1])) return { img: [], connect: [] };
-  const live = liveOrigins(m[1], sources.livePort);
-  // An address by number has no main site of its own ("www." + a number is no host).
-  if (/^[\d.]+$/.test(m[1])) return { img: [], connect: live };
-  const port = m[2] ? `:${m[2]}` : '';
-  const bare = m[1].replace(/^www\./i, '');
-  const site = bare.replace(/^m\./i, '');
-  const dev = sources.devDomain !== '' && bare.toLowerCase().includes(sources.devDomain.toLowerCase());
-  const mainHost = `${dev ? '' : 'www.'}${site}${port}`;
-  const main = [`http://${mainHost}`, `https://${mainHost}`];
-  return { img: main, connect: [...main, ...live, ...liveOrigins(bare, sources.livePort)] };
-}
-
-/** The policy for a page served from `pageHost` (the request's Host header). */
-export function buildPolicy(sources: CspSources, pageHost: string, inline: InlineHashes = NO_INLINE): string {
-  const page = pageHostSources(pageHost, sources);
+export function buildPolicy(sources: CspSources, inline: InlineHashes = NO_INLINE): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', unique(["'self'", ...inline.script, ...sources.script])],
     ['style-src', unique(["'self'", ...inline.style])],
-    ['img-src', unique(["'self'", 'data:', 'blob:', ...sources.img, ...page.img])],
-    ['connect-src', unique(["'self'", ...sources.connect, ...page.connect])],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...sources.img])],
+    ['connect-src', unique(["'self'", ...sources.connect])],
     ['font-src', ["'self'"]],
     ['frame-src', sources.frame.length ? sources.frame : ["'none'"]],
     ['object-src', ["'none'"]],
@@ -223,9 +202,9 @@ const REPORT_TYPES = ['application/csp-report', 'application/reports+json'];
 
 /**
  * Sends the policy with every response that does not bring its own (the payment stand-ins'
- * pages do), and adds the report endpoint and its listing. Registered on the root instance so
- * the hook covers the static client files too. `inline` answers the hashes of the page's inline
- * code as the build in service wrote them.
+ * pages do), and adds the report endpoint and, with the test hooks, its listing. Registered on
+ * the root instance so the hook covers the static client files too. `inline` answers the hashes
+ * of the page's inline code as the build in service wrote them.
  */
 export function installCsp(
   app: FastifyInstance,
@@ -233,27 +212,20 @@ export function installCsp(
   inline: () => InlineHashes = () => NO_INLINE,
 ): void {
   const reports: CspReport[] = [];
-  const policies = new Map<string, string>();
-  let hashes = NO_INLINE;
-  const policyFor = (req: FastifyRequest) => {
-    const current = inline();
-    if (current !== hashes) {
-      // A new build in service: every policy made for the old one is stale.
-      hashes = current;
-      policies.clear();
-    }
-    const host = req.headers.host ?? '';
-    let policy = policies.get(host);
-    if (policy === undefined) {
-      policy = buildPolicy(sources, host, hashes);
-      // Host headers are the visitor's to choose; remember only a bounded number of them.
-      if (policies.size < 64) policies.set(host, policy);
+  let hashes: InlineHashes | undefined;
+  let policy = '';
+  const current = () => {
+    const now = inline();
+    // A new build in service: the policy made for the old one is stale.
+    if (now !== hashes) {
+      hashes = now;
+      policy = buildPolicy(sources, now);
     }
     return policy;
   };
 
-  app.addHook('onSend', async (req, res, payload) => {
-    if (!res.hasHeader('content-security-policy')) res.header('Content-Security-Policy', policyFor(req));
+  app.addHook('onSend', async (_req, res, payload) => {
+    if (!res.hasHeader('content-security-policy')) res.header('Content-Security-Policy', current());
     // Answers are what their type says, never sniffed into script or a page; other sites learn
     // at most our origin from a link, never an address with its query.
     if (!res.hasHeader('x-content-type-options')) res.header('X-Content-Type-Options', 'nosniff');
@@ -277,5 +249,6 @@ export function installCsp(
     return res.code(204).send();
   });
 
-  app.get(REPORTS_PATH, async () => ({ reports }));
+  // The reports name the pages and addresses of every visitor: the browser tests' listing only.
+  if (app.ctx.settings.testHooks) app.get(REPORTS_PATH, async () => ({ reports }));
 }

@@ -408,3 +408,77 @@ async function suspended(): Promise<Session> {
 }
 const afterSuspension: number[] = [];
 afterEach(() => afterSuspension.splice(0).forEach((id) => updateMember(store(), id, { is_suspended: 0 })));
+
+describe('the keys kept', () => {
+  it('are only those of actions that wrote something', async () => {
+    const max = await connect(s.max);
+    const elsewhere = threadFor(store(), s.anna.id, s.eva.id, nowSeconds());
+    const nothing: [string, string, Record<string, unknown>][] = [
+      ['members', 'view-profile', { userId: 999_999 }],
+      ['conversations', 'add-new-message', { messageId: null, receiverId: s.anna.id, message: '   ' }],
+      ['conversations', 'mark-message-as-read', { messageId: String(elsewhere.id) }],
+      ['conversations', 'accept-request', { id: 999_999, state: 1 }],
+      ['conversations', 'move-to-ignore', { messageId: '999999' }],
+    ];
+    const keys = nothing.map(() => newKey());
+    nothing.forEach(([service, action, params], i) =>
+      max.send({ auth_token: s.max.token, service, action, params: { ...params, clientKey: keys[i] } }),
+    );
+    await max.drain();
+    expect(
+      count(
+        `SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ? AND client_key IN (${keys.map(() => '?').join()})`,
+        [s.max.id, ...keys],
+      ),
+    ).toBe(0);
+  });
+
+  it(
+    'are forgotten once no client sends them again, and only the newest few are kept per member',
+    { timeout: 30_000 },
+    async () => {
+      const small = await startTestHost({ liveKeysPerMember: 20 });
+      try {
+        const [max, anna] = [
+          await signIn(small, 'max@demo.kelvora.test'),
+          await signIn(small, 'anna@demo.kelvora.test'),
+        ];
+        const db = small.app.ctx.store;
+        const keysOf = (id: number) =>
+          db.value<number>('SELECT COUNT(*) FROM live_applied_actions WHERE member_id = ?', [id])!;
+        const day = 24 * 3600;
+        const old = (key: string, age: number) =>
+          db.run(
+            "INSERT INTO live_applied_actions (member_id, client_key, service, action, applied_at) VALUES (?, ?, 'members', 'view-profile', ?)",
+            [anna.id, key, nowSeconds() - age],
+          );
+        old('kept-for-six-days', 6 * day);
+        old('kept-for-eight-days', 8 * day);
+
+        const live = await LiveClient.open(small.wsUrl);
+        clients.push(live);
+        await live.init(max.token);
+        const sent = Array.from({ length: 100 }, (_, i) => ({
+          auth_token: max.token,
+          action: 'add-new-message',
+          service: 'conversations',
+          params: { messageId: null, receiverId: anna.id, message: `keyed ${i}`, clientKey: newKey() },
+        }));
+        sent.forEach((frame) => live.send(frame));
+        await live.drain();
+        expect(keysOf(max.id)).toBeLessThanOrEqual(22);
+        expect(db.all('SELECT client_key FROM live_applied_actions WHERE member_id = ?', [anna.id])).toEqual([
+          { client_key: 'kept-for-six-days' },
+        ]);
+        // The newest are still applied once.
+        const messages = () => db.value<number>('SELECT COUNT(*) FROM thread_messages WHERE sender_id = ?', [max.id])!;
+        const before = messages();
+        live.send(sent[99]);
+        await live.drain();
+        expect(messages()).toBe(before);
+      } finally {
+        await small.stop();
+      }
+    },
+  );
+});

@@ -1,6 +1,7 @@
 import { nowSeconds } from '../clock';
-import { appliedResult, forgetAppliedBefore, recordApplied, writerKey } from '../db/applied';
+import { appliedResult, forgetAppliedBefore, forgetAppliedBeyond, recordApplied, writerKey } from '../db/applied';
 import type { Store } from '../db/index';
+import type { HostSettings } from '../settings';
 
 /**
  * Live actions applied once. The client gives every state-changing action a key of its own
@@ -10,11 +11,14 @@ import type { Store } from '../db/index';
  * second time never: a repeat does nothing and sends nothing, since what the action sent went
  * out when it was applied (a new message pushed again would be taken for a new one).
  *
+ * A key is kept only for an action that wrote something: one that changed nothing may run again
+ * and change nothing again. It is kept as long as a client may still send it again
+ * (`liveKeysKeptFor`) and, per member, only the newest `liveKeysPerMember`: a client sends again
+ * only what it sent since its last confirmation, never thousands of writes.
+ *
  * An action without a key (a read, an older client) runs every time, as before.
  */
 
-/** Keys are kept this long; an action held back longer than that is taken as new. */
-export const KEEP_SECONDS = 90 * 24 * 3600;
 /** Old keys are removed at most this often per database. */
 const PRUNE_EVERY_SECONDS = 3600;
 
@@ -22,7 +26,7 @@ export { writerKey };
 
 /** What of a live action's context applying it once needs (the registry's context has more). */
 export interface OnceAction {
-  ctx: { store: Store };
+  ctx: { store: Store; settings: Pick<HostSettings, 'liveKeysKeptFor' | 'liveKeysPerMember'> };
   /** The member of the message's own token. */
   memberId: number;
   service: string;
@@ -38,11 +42,31 @@ export interface OnceAction {
 
 const lastPrune = new WeakMap<Store, number>();
 
-function pruneOld(store: Store, now: number): void {
+function pruneOld(store: Store, keptFor: number, now: number): void {
   const last = lastPrune.get(store) ?? 0;
   if (now - last < PRUNE_EVERY_SECONDS) return;
   lastPrune.set(store, now);
-  forgetAppliedBefore(store, now - KEEP_SECONDS);
+  forgetAppliedBefore(store, now - keptFor);
+}
+
+/** Keys recorded per member since its keys were last cut down to the newest few. */
+const recordedSinceTrim = new WeakMap<Store, Map<number, number>>();
+
+/**
+ * Cuts a member's keys down to the newest `keep` at its first keyed action since the start and
+ * then every tenth of `keep` more, so a member holds at most about 1.1 times `keep` keys while
+ * cutting costs next to nothing per action.
+ */
+function trimMember(store: Store, memberId: number, keep: number): void {
+  let counts = recordedSinceTrim.get(store);
+  if (!counts) recordedSinceTrim.set(store, (counts = new Map()));
+  const since = counts.get(memberId);
+  if (since !== undefined && since < Math.max(1, Math.floor(keep / 10))) {
+    counts.set(memberId, since + 1);
+    return;
+  }
+  counts.set(memberId, 1);
+  forgetAppliedBeyond(store, memberId, keep);
 }
 
 /**
@@ -88,9 +112,11 @@ export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: 
       pushNotifications: (memberId) => (sends.push(() => a.pushNotifications(memberId)), 0),
     };
     const now = nowSeconds();
+    const { liveKeysKeptFor, liveKeysPerMember } = a.ctx.settings;
     let refused: Refusal | null = null;
     try {
       store.tx(() => {
+        const before = store.totalChanges();
         const result = handler(held);
         if (isThenable(result))
           throw new Error(`live action ${a.service}/${a.action} with a writer's key must be synchronous`);
@@ -99,6 +125,8 @@ export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: 
           refused = result;
           throw result;
         }
+        // An action that changed nothing leaves nothing to apply twice.
+        if (store.totalChanges() === before) return;
         recordApplied(store, {
           memberId: a.memberId,
           key,
@@ -107,6 +135,7 @@ export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: 
           resultId: typeof result === 'number' ? result : null,
           at: now,
         });
+        trimMember(store, a.memberId, liveKeysPerMember);
       });
     } catch (err) {
       if (err !== refused || refused === null) throw err;
@@ -114,7 +143,7 @@ export function appliedOnce<A extends OnceAction, R>(handler: (a: A) => R): (a: 
       return undefined;
     }
     for (const send of sends) send();
-    pruneOld(store, now);
+    pruneOld(store, liveKeysKeptFor, now);
     return undefined;
   };
 }

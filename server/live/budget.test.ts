@@ -29,7 +29,11 @@ describe('frame budget of a connection (100 frames per 10 s)', () => {
     const budget = new FrameBudget(100, 10_000, () => clock.t);
     expect(passed(budget, clock, 100, 0)).toBe(100);
     expect(budget.take()).toBe(false);
-    clock.t += 60_000;
+    clock.t += 5_000;
+    expect(budget.isFull()).toBe(false);
+    clock.t += 55_000;
+    // Full again: a budget made anew would be the same, so one that is full may be forgotten.
+    expect(budget.isFull()).toBe(true);
     expect(passed(budget, clock, 200, 0)).toBe(100);
   });
 });

@@ -20,11 +20,21 @@ export class FrameBudget {
 
   /** Takes one frame from the budget; answers false when none is left. */
   take(): boolean {
-    const t = this.now();
-    this.tokens = Math.min(this.frames, this.tokens + (t - this.at) * this.perMs);
-    this.at = t;
+    this.refill();
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
+  }
+
+  /** Whether the whole budget is there again, as in a budget made anew. */
+  isFull(): boolean {
+    this.refill();
+    return this.tokens >= this.frames;
+  }
+
+  private refill(): void {
+    const t = this.now();
+    this.tokens = Math.min(this.frames, this.tokens + (t - this.at) * this.perMs);
+    this.at = t;
   }
 }

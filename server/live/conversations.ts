@@ -20,6 +20,7 @@ import {
   requestRecord,
   sentPage,
   tabCounts,
+  threadBetween,
   threadById,
   type MessageRow,
   type RequestRow,
@@ -37,7 +38,19 @@ import {
   threadFor,
   type FolderFlag,
 } from '../db/conversations';
-import { invitationRefusal, messageRefusal, NO_SUCH_MEMBER, requestRefusal } from '../account/conversations-rules';
+import {
+  INVITATION_LIMIT,
+  invitationRefusal,
+  isAdministrator,
+  messageRefusal,
+  NO_SUCH_MEMBER,
+  requestRefusal,
+  SUPPORT_ID,
+  tooManyNewContacts,
+} from '../account/conversations-rules';
+import { AttemptBudget } from '../http/attempts';
+import type { Store } from '../db/index';
+import type { MemberRow } from '../db/members';
 import { refuse, writerKey, type Refusal } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 
@@ -86,6 +99,24 @@ export function stateParam(params: Record<string, unknown>, name: string, fallba
 function senderMatches(a: LiveActionContext): boolean {
   if (a.params.senderId === undefined || a.params.senderId === null || a.params.senderId === '') return true;
   return idParam(a.params, 'senderId') === a.memberId;
+}
+
+// ---- new contacts ---------------------------------------------------------------------------
+
+const newContacts = new WeakMap<Store, AttemptBudget>();
+
+/**
+ * Takes one new contact (a first message, an invitation, a private key or photo request, a key
+ * given) from the member's budget of the hour, in the same step as the write it comes before:
+ * null when taken, else the refusal (`limited`, or the wait). Support and administrators are
+ * not counted. Kept in memory: a restart only ever lets a member write sooner.
+ */
+function takeNewContact(a: LiveActionContext, me: MemberRow, limited?: string): string | null {
+  if (isAdministrator(me)) return null;
+  let budget = newContacts.get(a.ctx.store);
+  if (!budget) newContacts.set(a.ctx.store, (budget = new AttemptBudget(a.ctx.settings.newContactsPerHour, 60 * 60)));
+  const wait = budget.take(String(me.id));
+  return wait === 0 ? null : (limited ?? tooManyNewContacts(wait));
 }
 
 // ---- pushes ---------------------------------------------------------------------------------
@@ -151,6 +182,10 @@ export function addNewMessage(a: LiveActionContext): number | Refusal | void {
   const receiver = receiverId === null ? undefined : memberById(store, receiverId);
   const refused = messageRefusal(me, receiver);
   if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
+  // A first message to a member is a new contact; support is always reachable.
+  const first = thread === null && receiver.id !== SUPPORT_ID && !threadBetween(store, me.id, receiver.id);
+  const tooMany = first ? takeNewContact(a, me) : null;
+  if (tooMany !== null) return refuse(tooMany);
 
   const members = new Members(store);
   const now = nowSeconds();
@@ -172,6 +207,9 @@ export function markMessageAsRead(a: LiveActionContext): void {
   const thread = ownThread(a);
   if (!thread) return;
   const other = otherParty(thread, a.memberId);
+  // The read notice reaches the other member, whom a suspended member reaches no more; support,
+  // the way out of a suspension, still hears that its answer was read.
+  if (other !== SUPPORT_ID && suspensionRefusal(memberById(store, a.memberId))) return;
   const changed = markThreadRead(store, thread.id, a.memberId);
   const read = { messageId: String(thread.id), senderId: a.memberId, receiverId: other };
   a.push(a.memberId, conversations({ messages: { read, countReceivedNew: countReceivedNew(store, a.memberId) } }));
@@ -223,6 +261,8 @@ export function addNewInvitation(a: LiveActionContext): Refusal | void {
   if (!country) return refuse(CHOOSE_COUNTRY);
   // The same invitation sent again (a form reopened by Back) is one invitation, counted once.
   if (invitationWaiting(store, me.id, receiver.id, country)) return;
+  const tooMany = takeNewContact(a, me, INVITATION_LIMIT);
+  if (tooMany !== null) return refuse(tooMany);
   const row = insertInvitation(store, me, receiver.id, country, day, nowSeconds());
   announceRequest(a, row);
 }
@@ -246,6 +286,8 @@ function requestAccess(
       ? privateKeyStanding(store, receiver.id, me.id)
       : photoPermissionStanding(store, receiver.id, me.id);
   if (standing === 'accepted' || standing === 'waiting') return;
+  const tooMany = takeNewContact(a, me);
+  if (tooMany !== null) return refuse(tooMany);
   announceRequest(a, insertRequest(store, { type, senderId: me.id, receiverId: receiver.id, created: nowSeconds() }));
 }
 
@@ -260,6 +302,8 @@ export function addPrivateKeyAccess(a: LiveActionContext): Refusal | void {
   const refused = requestRefusal(me, receiver, false);
   if (refused !== null || !receiver) return refuse(refused ?? NO_SUCH_MEMBER);
   if (privateKeyStanding(store, me.id, receiver.id) === 'accepted') return;
+  const tooMany = takeNewContact(a, me);
+  if (tooMany !== null) return refuse(tooMany);
   const now = nowSeconds();
   const row = store.tx(() => {
     const given = insertRequest(store, {

@@ -16,5 +16,10 @@ export interface LiveHub {
    * nothing more is pushed to them; answers how many.
    */
   forgetEndedSessions(memberId: number): number;
+  /**
+   * Stops the channel for a shutdown: takes no more frames, drops those not handled yet (their
+   * writers send them again, applied once, to the next host) and closes every connection with
+   * going-away (1001), ending those that do not answer the close within a second.
+   */
   close(): Promise<void>;
 }

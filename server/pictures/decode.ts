@@ -5,17 +5,37 @@ import type { HostSettings } from '../settings';
 /**
  * The one way the host opens a picture somebody sent. A few hundred kilobytes of PNG can stand
  * for billions of pixels, and decoding those takes gigabytes, so every decode is held to a pixel
- * count, checked from the header before any pixel is read, and only a few run at once.
+ * count, checked from the header before any pixel is read, and only a few run at once. Only the
+ * formats phones send are decoded at all, told from the first bytes before any decoder sees
+ * them: a drawing format (SVG) renders filters and fonts for as long as its author likes.
  */
 export type PictureLimits = Pick<HostSettings, 'maxPicturePixels' | 'pictureDecodes'>;
 
 export interface PictureInfo {
-  format: string;
+  format: PictureFormat;
   width: number;
   height: number;
 }
 
-/** Bytes that are no picture the host can read. */
+/** The formats the host decodes. */
+export type PictureFormat = 'jpeg' | 'png' | 'gif';
+
+const SIGNATURES: readonly [PictureFormat, readonly number[]][] = [
+  ['jpeg', [0xff, 0xd8, 0xff]],
+  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['gif', [...Buffer.from('GIF87a')]],
+  ['gif', [...Buffer.from('GIF89a')]],
+];
+
+/** The format of a picture by its signature, the first bytes of the file; null for any other. */
+export function pictureFormatOf(bytes: Buffer): PictureFormat | null {
+  for (const [format, signature] of SIGNATURES) {
+    if (bytes.length >= signature.length && signature.every((b, i) => bytes[i] === b)) return format;
+  }
+  return null;
+}
+
+/** Bytes that are no JPEG, PNG or GIF picture the host can read. */
 export class NotAPicture extends Error {
   constructor() {
     super('not a picture');
@@ -36,10 +56,12 @@ export function tooManyPixels(maxPixels: number): string {
 
 /** Format and size from the header; throws NotAPicture or PictureTooLarge. */
 export async function inspectPicture(bytes: Buffer, limits: PictureLimits): Promise<PictureInfo> {
+  const format = pictureFormatOf(bytes);
+  if (!format) throw new NotAPicture();
   const meta = await sharp(bytes, { animated: false })
     .metadata()
     .catch(() => null);
-  if (!meta?.format || !meta.width || !meta.height) throw new NotAPicture();
+  if (meta?.format !== format || !meta.width || !meta.height) throw new NotAPicture();
   if (meta.width * meta.height > limits.maxPicturePixels) throw new PictureTooLarge(limits.maxPicturePixels);
   return { format: meta.format, width: meta.width, height: meta.height };
 }
@@ -49,6 +71,7 @@ export async function inspectPicture(bytes: Buffer, limits: PictureLimits): Prom
  * also covers a header that lies about the size.
  */
 export function openPicture(bytes: Buffer, limits: PictureLimits): Sharp {
+  if (!pictureFormatOf(bytes)) throw new NotAPicture();
   return sharp(bytes, { animated: false, limitInputPixels: limits.maxPicturePixels });
 }
 

@@ -121,9 +121,8 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
     const once = { store, fields, writerId: writer?.id ?? null, path: '/api/conversations/support' };
     if (appliedBefore(once)) return reply(true, SUPPORT_THANKS);
-    const wait = supportPosts.blockedFor(req.ip);
+    const wait = supportPosts.take(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);
-    supportPosts.add(req.ip);
     applyOnce(once, () => insertSupportMessage(store, once.writerId, message, nowSeconds()));
     return reply(true, SUPPORT_THANKS);
   });

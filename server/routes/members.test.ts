@@ -5,6 +5,7 @@ import { connectMember, countriesSeeder, startTestHost, type TestHost } from '..
 import { type MemberFields } from '../db/members';
 import { listQueryOf, parseGender } from '../db/members-data';
 import { addTestMember, addTestPhoto, type TestMember } from '../testing/members';
+import { tooManyReports } from './members';
 
 // A host with the countries only: every member a test needs is made here, so each case shows
 // exactly the rows its rule depends on.
@@ -396,6 +397,38 @@ describe('scam reports', () => {
     expect(
       store().all('SELECT reporter_id, member_id, message FROM scam_reports WHERE member_id = ?', [suspect.id]),
     ).toEqual([{ reporter_id: reporter.id, member_id: suspect.id, message: 'asked for money' }]);
+  });
+
+  it('takes a few a day from one reporter about one member, however many are sent at once', async () => {
+    const reporter = member({ gender: 'm' });
+    const [suspect, another] = [member(), member()];
+    const stored = (id: number, by = reporter.id) =>
+      store().value<number>('SELECT COUNT(*) FROM scam_reports WHERE member_id = ? AND reporter_id = ?', [id, by]);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post('/api/members/report-scam', { id: suspect.id, message: `report ${i}` }, reporter.token),
+      ),
+    );
+    const { scamReportsPerDay } = app.ctx.settings;
+    expect(answers.filter((a) => a.success)).toHaveLength(scamReportsPerDay);
+    expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(
+      Array(40 - scamReportsPerDay).fill(tooManyReports(scamReportsPerDay)),
+    );
+    expect(tooManyReports(3)).toBe('You can report the same member at most 3 times a day');
+    expect(stored(suspect.id)).toBe(scamReportsPerDay);
+    // Another member, or another reporter, is a report of its own.
+    expect((await post('/api/members/report-scam', { id: another.id, message: 'x' }, reporter.token)).success).toBe(
+      true,
+    );
+    const witness = member();
+    expect((await post('/api/members/report-scam', { id: suspect.id, message: 'x' }, witness.token)).success).toBe(
+      true,
+    );
+    // A day later the reporter may report again.
+    store().run('UPDATE scam_reports SET created = created - 86401 WHERE reporter_id = ?', [reporter.id]);
+    expect((await post('/api/members/report-scam', { id: suspect.id, message: 'x' }, reporter.token)).success).toBe(
+      true,
+    );
   });
 
   it.each([

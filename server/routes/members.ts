@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../clock';
 import { memberById, profileImages, type MemberRow } from '../db/members';
-import { insertScamReport } from '../db/support';
+import { insertScamReportWithin } from '../db/support';
 import { memberFromToken, memberOf, requireMember, touchActivity } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
@@ -25,6 +25,10 @@ import { sameSecret } from './utils';
 import { rememberPublicProfile } from './account-invitations';
 
 const REPORT_LIMIT = 5000;
+
+/** What a reporter is told past the reports a day about one member. */
+export const tooManyReports = (max: number) =>
+  `You can report the same member at most ${max} time${max === 1 ? '' : 's'} a day`;
 
 /**
  * Members lists, profiles, the featured members, the visitors and comments of the own profile,
@@ -116,7 +120,14 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, 'Member not found');
     if (member.id === me.id) return reply(false, 'You cannot report yourself');
     if (isProtected(member)) return reply(false, 'This member cannot be reported');
-    insertScamReport(store, me.id, member.id, message.slice(0, REPORT_LIMIT), nowSeconds());
+    const now = nowSeconds();
+    const { scamReportsPerDay } = settings;
+    const stored = insertScamReportWithin(
+      store,
+      { reporterId: me.id, memberId: member.id, message: message.slice(0, REPORT_LIMIT), created: now },
+      { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
+    );
+    if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
     return reply(true, 'Report has been sent');
   });
 };

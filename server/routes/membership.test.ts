@@ -5,6 +5,7 @@ import { memberByEmail } from '../db/members';
 import { ICEPAY_ERRORS } from '../payments/icepay';
 import { CANCEL_MESSAGES, planBySlug } from '../db/membership-state';
 import { PAGE_POLICY } from '../payments/pages';
+import { segpaySignature } from '../stand-ins/segpay';
 import { signIn, startTestHost, type TestHost } from '../testing/host';
 
 let host: TestHost;
@@ -199,18 +200,32 @@ describe('SegPay stand-in', () => {
     expect(res.body).toContain('&lt;script&gt;');
   });
 
+  /** The form the stand-in's payment page shows for these fields: what its "Pay" posts. */
+  const payForm = async (fields: Record<string, string>) => {
+    const page = await app.inject({
+      method: 'POST',
+      url: '/stand-ins/segpay/?x-eticketid=' + encodeURIComponent(fields['x-eticketid']),
+      ...form(fields),
+    });
+    const inputs = [...page.body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)];
+    return Object.fromEntries(inputs.map(([, name, value]) => [name, value.replace(/&amp;/g, '&')]));
+  };
+  const pay = (fields: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/stand-ins/segpay/pay', ...form(fields) });
+
   it('pays only for the member the form names, and then no trial', async () => {
     const man = await freshMan();
     const other = memberByEmail(app.ctx.store, 'tom@demo.kelvora.test')!;
     const trial = planBySlug('trial')!.code;
-    const pay = (fields: Record<string, string>) =>
-      app.inject({ method: 'POST', url: '/stand-ins/segpay/pay', ...form(fields) });
+    const payThroughForm = async (fields: Record<string, string>) => pay(await payForm(fields));
 
-    expect((await pay(fieldsFor(man, { 'x-eticketid': trial, memberID: String(other.id) }))).statusCode).toBe(400);
-    expect((await pay(fieldsFor(man, { 'x-eticketid': 'nope' }))).statusCode).toBe(400);
+    expect(
+      (await payThroughForm(fieldsFor(man, { 'x-eticketid': trial, memberID: String(other.id) }))).statusCode,
+    ).toBe(400);
+    expect((await payThroughForm(fieldsFor(man, { 'x-eticketid': 'nope' }))).statusCode).toBe(400);
     expect((await identity(man.token)).membershipType).toBe(0);
 
-    const paid = await pay(fieldsFor(man, { 'x-eticketid': trial }));
+    const paid = await payThroughForm(fieldsFor(man, { 'x-eticketid': trial }));
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toBe('/profiles/success');
     expect((await identity(man.token)).membershipType).toBe(1);
@@ -219,15 +234,44 @@ describe('SegPay stand-in', () => {
     expect(data.trialPlan.isEnabled).toBe(0);
 
     // A second trial is refused; a paid plan extends the running one from its end.
-    expect((await pay(fieldsFor(man, { 'x-eticketid': trial }))).statusCode).toBe(400);
+    expect((await payThroughForm(fieldsFor(man, { 'x-eticketid': trial }))).statusCode).toBe(400);
     const before = app.ctx.store.value<number>('SELECT expires FROM membership_purchases WHERE member_id = ?', [
       man.id,
     ])!;
-    await pay(fieldsFor(man, { 'x-eticketid': planBySlug('one-month')!.code }));
+    await payThroughForm(fieldsFor(man, { 'x-eticketid': planBySlug('one-month')!.code }));
     const after = app.ctx.store.value<number>('SELECT MAX(expires) FROM membership_purchases WHERE member_id = ?', [
       man.id,
     ])!;
     expect(after - before).toBe(30 * 86_400);
+  });
+
+  /** The same form as signed two hours ago, with the host's own secret. */
+  const oldForm = (signed: Record<string, string>) => {
+    const old = { ...signed, 'x-signed-at': String(Number(signed['x-signed-at']) - 2 * 3600) };
+    return { ...old, 'x-signature': segpaySignature(app.ctx.settings.segpaySecret, old) };
+  };
+
+  it('records nothing for a notification the payment form did not sign', async () => {
+    const man = await freshMan(1);
+    const code = planBySlug('one-month')!.code;
+    const signed = await payForm(fieldsFor(man, { 'x-eticketid': code }));
+    expect(signed['x-signature']).toMatch(/^[0-9a-f]{64}$/);
+    const other = await freshMan(2);
+    const forged: [string, Record<string, string>][] = [
+      ['no signature', fieldsFor(man, { 'x-eticketid': code })],
+      ['another member', { ...signed, memberID: String(other.id), 'x-billemail': other.email, username: other.email }],
+      ['another plan', { ...signed, 'x-eticketid': planBySlug('one-year')!.code }],
+      ['an old form', oldForm(signed)],
+      ['a made-up signature', { ...signed, 'x-signature': 'a'.repeat(64) }],
+    ];
+    for (const [, fields] of forged) {
+      const res = await pay(fields);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('This payment was not made through the payment form.');
+    }
+    expect([(await identity(man.token)).membershipType, (await identity(other.token)).membershipType]).toEqual([0, 0]);
+    expect((await pay(signed)).statusCode).toBe(303);
+    expect((await identity(man.token)).membershipType).toBe(1);
   });
 
   it('returns to the client from the main site pages', async () => {

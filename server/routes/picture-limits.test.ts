@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../clock';
 import { insertPhoto } from '../db/members';
-import { tooManyPixels } from '../pictures/decode';
+import { pictureFormatOf, tooManyPixels } from '../pictures/decode';
 import { sweepStaleChunks, tooManyPhotos, UPLOAD_MESSAGES } from './uploads';
 import { chunksOf, sendChunk } from './uploads.fixture';
 import { startTestHost, type TestHost } from '../testing/host';
@@ -119,6 +119,73 @@ describe('the pixel limit', () => {
   });
 });
 
+describe('picture formats', () => {
+  /** A drawing that renders a filter over every one of its pixels: seconds of work for a few bytes. */
+  const drawing = (side: number) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><filter id="f">` +
+        `<feTurbulence baseFrequency="0.9" numOctaves="10"/></filter><rect width="100%" height="100%" filter="url(#f)"/></svg>`,
+    );
+
+  it('are told from the first bytes: JPEG, PNG and GIF, nothing else', async () => {
+    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .gif()
+      .toBuffer();
+    const cases: [string, Buffer, string | null][] = [
+      [
+        'a JPEG',
+        await sharp(await plain(4, 4))
+          .jpeg()
+          .toBuffer(),
+        'jpeg',
+      ],
+      ['a PNG', await plain(4, 4), 'png'],
+      ['a GIF', gif, 'gif'],
+      ['a drawing', drawing(10), null],
+      [
+        'a WebP',
+        await sharp(await plain(4, 4))
+          .webp()
+          .toBuffer(),
+        null,
+      ],
+      ['the first bytes of a PNG only', (await plain(4, 4)).subarray(0, 6), null],
+      ['text', Buffer.from('GIF8 is not a picture'), null],
+    ];
+    expect(cases.map(([name, bytes]) => [name, pictureFormatOf(bytes)])).toEqual(
+      cases.map(([name, , format]) => [name, format]),
+    );
+  });
+
+  it.each([
+    ['a drawing', () => Promise.resolve(drawing(200))],
+    [
+      'a WebP',
+      async () =>
+        sharp(await plain(200, 200))
+          .webp()
+          .toBuffer(),
+    ],
+  ])('refuse %s at once, in a chunked upload and as a proof photo', async (_name, make) => {
+    const me = member();
+    const bytes = await make();
+    expect(await uploadWhole(me.token, bytes, 'picture.jpg')).toMatchObject({
+      status: 415,
+      body: { success: false, message: UPLOAD_MESSAGES.notAnImage },
+    });
+    expect(UPLOAD_MESSAGES.notAnImage).toBe('Only JPEG, PNG and GIF photos can be uploaded');
+    expect(photoCount(me.id)).toBe(0);
+
+    const body = new FormData();
+    body.append('FileInput', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'proof.jpg');
+    const res = await fetch(`${base}/api/user/upload-verification-photo?auth_token=${me.token}`, {
+      method: 'POST',
+      body,
+    });
+    expect(await res.json()).toMatchObject({ success: false, message: 'Only JPEG, PNG and GIF pictures can be sent' });
+  });
+});
+
 describe('storage per member', () => {
   it('refuses the first chunk of a photo past the count a member may keep', async () => {
     const me = member();
@@ -138,6 +205,26 @@ describe('storage per member', () => {
       body: { message: UPLOAD_MESSAGES.tooManyPending },
     });
     expect((await sendChunk(base, me.token, a1)).status).toBe(200);
+  });
+
+  it('hold however many uploads of one member come at once', async () => {
+    const me = member();
+    // Forty first chunks of 1 MiB at once, against 1.5 MiB a member may have waiting.
+    const firsts = Array.from({ length: 40 }, (_, i) => chunksOf(randomBytes(2 * MIB + 10), `big${i}.jpg`)[0]);
+    const answers = await Promise.all(firsts.map((c) => sendChunk(base, me.token, c)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.message === UPLOAD_MESSAGES.tooManyPending)).toHaveLength(39);
+
+    // Twelve whole photos at once, against 3 a member may keep.
+    const other = member();
+    const photos = await Promise.all(Array.from({ length: 12 }, (_, i) => plain(40 + i, 40)));
+    const stored = await Promise.all(photos.map((p, i) => uploadWhole(other.token, p, `p${i}.png`)));
+    expect(stored.filter((a) => a.status === 200)).toHaveLength(3);
+    expect(stored.filter((a) => a.body.message === tooManyPhotos(3))).toHaveLength(9);
+    expect(photoCount(other.id)).toBe(3);
+    // The refused ones left no files behind.
+    const files = readdirSync(join(dataDir, 'uploads', 'photos', String(other.id)));
+    expect(files).toHaveLength(6);
   });
 
   it('sweeps abandoned chunks while the host runs', async () => {

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowSeconds } from '../clock';
+import { insertMessage, threadFor } from '../db/conversations';
 import { SUSPENDED } from '../http/suspension';
 import { connectMember, signIn, startTestHost, type TestHost } from '../testing/host';
 
@@ -25,7 +27,7 @@ describe('a suspended member reaches nobody', () => {
     ['sam@demo.kelvora.test', true],
     ['tom@demo.kelvora.test', false],
   ])(
-    '%s: trips, visits, answers to requests, scam reports and place marks (suspended: %s)',
+    '%s: trips, visits, read notices, answers to requests, scam reports and place marks (suspended: %s)',
     async (email, suspended) => {
       const me = await signIn(host, email);
       const anna = await signIn(host, 'anna@demo.kelvora.test');
@@ -50,6 +52,15 @@ describe('a suspended member reaches nobody', () => {
         ).lastInsertRowid,
       );
 
+      const store = host.app.ctx.store;
+      const written = (from: number, to: number) => {
+        const thread = threadFor(store, from, to, nowSeconds());
+        return { thread, message: insertMessage(store, thread, from, 'Are you there?', nowSeconds()) };
+      };
+      const fromAnna = written(anna.identity.id, id);
+      const fromSupport = written(1, id);
+      const annaLive = await connectMember(host.url, anna.token, 'conversations');
+
       const live = await connectMember(host.url, me.token);
       // Anna lives in Germany: a trip there concerns her, among others.
       live.send('add-blog', { country: 'DE', dateFrom: '01/10/2030', dateTo: '01/20/2030' });
@@ -57,7 +68,17 @@ describe('a suspended member reaches nobody', () => {
       await live.settle();
       const conversations = await connectMember(host.url, me.token, 'conversations');
       conversations.send('accept-request', { id: asked, state: 1 });
+      conversations.send('mark-message-as-read', { messageId: String(fromAnna.thread.id) });
+      conversations.send('mark-message-as-read', { messageId: String(fromSupport.thread.id) });
       await conversations.settle();
+      await annaLive.settle();
+      const read = (messageId: number) =>
+        store.value<number>('SELECT receiver_read FROM thread_messages WHERE id = ?', [messageId]);
+      // Anna hears of the read only from a member who may still reach her; support always does.
+      expect(read(fromAnna.message.id)).toBe(suspended ? 0 : 1);
+      expect(annaLive.received.some((d) => d?.conversations?.messages?.read)).toBe(!suspended);
+      expect(read(fromSupport.message.id)).toBe(1);
+      annaLive.ws.close();
       live.ws.close();
       conversations.ws.close();
       expect(host.app.ctx.store.value('SELECT status FROM contact_requests WHERE id = ?', [asked])).toBe(

@@ -21,6 +21,9 @@ import { renderPortrait } from '../pictures/render';
 import { fbAccountForToken } from '../db/facebook';
 import { clearProfilePhoto, photoExists } from '../db/photos';
 import { knownCountry } from '../http/ip-country';
+import { removeFiles } from './pictures-files';
+import { KeyedLock } from '../http/locks';
+import { everyWhileOpen } from '../http/schedule';
 import { recordAssembled } from './test-hooks';
 
 /**
@@ -47,7 +50,7 @@ const FINISHED_MEMORY = 10 * 60;
 export const UPLOAD_MESSAGES = {
   stored: 'The chunk has been stored',
   uploaded: 'Your photo has been uploaded',
-  notAnImage: 'The file is not an image, please upload a photo',
+  notAnImage: 'Only JPEG, PNG and GIF photos can be uploaded',
   tooLarge: `The photo is too large, please upload a photo of at most ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
   unreadable: 'The upload could not be read, please try again',
   failed: 'The photo could not be stored, please try again later',
@@ -210,21 +213,29 @@ export async function storePhoto(
   await writeAtomically(join(ctx.dataDir, ...paths.path.split('/')), full);
   await writeAtomically(join(ctx.dataDir, ...paths.thumb.split('/')), thumb);
   const { store } = ctx;
-  return store.tx(() => {
-    const makeProfile = opts.makeProfile === true || !profilePhoto(store, member.id);
-    if (makeProfile) clearProfilePhoto(store, member.id);
-    const id = insertPhoto(store, {
-      memberId: member.id,
-      name: (opts.name ?? '').slice(0, 200),
-      path: paths.path,
-      thumbPath: paths.thumb,
-      isProfile: makeProfile,
-      location: opts.location ?? '',
-      description: opts.description ?? '',
-      created: nowSeconds(),
+  try {
+    return store.tx(() => {
+      // Counted again in the transaction that adds the photo: uploads that finish at the same
+      // time all passed the first count, and only this one is taken in one step with the write.
+      if (photoCount(ctx, member.id) >= limits.photosPerMember) throw new PhotoLimitReached(limits.photosPerMember);
+      const makeProfile = opts.makeProfile === true || !profilePhoto(store, member.id);
+      if (makeProfile) clearProfilePhoto(store, member.id);
+      const id = insertPhoto(store, {
+        memberId: member.id,
+        name: (opts.name ?? '').slice(0, 200),
+        path: paths.path,
+        thumbPath: paths.thumb,
+        isProfile: makeProfile,
+        location: opts.location ?? '',
+        description: opts.description ?? '',
+        created: nowSeconds(),
+      });
+      return { id, path: paths.path, thumbPath: paths.thumb, isProfile: makeProfile };
     });
-    return { id, path: paths.path, thumbPath: paths.thumb, isProfile: makeProfile };
-  });
+  } catch (err) {
+    await removeFiles(ctx.dataDir, paths.path, paths.thumb);
+    throw err;
+  }
 }
 
 /** The time an unfinished upload was last added to: its newest file, or the folder itself. */
@@ -299,6 +310,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const finished = new Map<string, { photoId: number; at: number }>();
   /** Browser tests: statuses to answer the next chunks with, instead of storing them. */
   const injected: number[] = [];
+  /** A member's chunks are counted against the limits and written one at a time. */
+  const memberChunks = new KeyedLock();
 
   await app.register(multipart, {
     limits: { fileSize: 2 * CHUNK_SIZE, files: 1, fields: 16, fieldSize: 256 * 1024, parts: 20, headerPairs: 100 },
@@ -307,11 +320,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const refuse = (res: FastifyReply, r: Refusal) => res.code(r.status).send(reply(false, r.message));
 
   // Uploads nobody finished are cleared while the host runs, not only when it starts.
-  const sweep = () => void sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000).catch(() => undefined);
-  sweep();
-  const sweeper = setInterval(sweep, ctx.settings.chunkSweepEvery * 1000);
-  sweeper.unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  everyWhileOpen(app, ctx.settings.chunkSweepEvery, () =>
+    sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000),
+  );
 
   app.post('/api/user/upload-photo', async (req, res) => {
     const member = memberFromToken(req);
@@ -353,17 +364,23 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     // Put together by a host that went down before it could answer: the phone is only repeating.
     const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
     if (Number.isInteger(storedAs) && photoExists(store, storedAs)) return reply(true, UPLOAD_MESSAGES.stored);
-    // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
-    const { photosPerMember, pendingChunkBytes } = ctx.settings;
-    if (photoCount(ctx, member.id) >= photosPerMember)
-      return refuse(res, { status: 400, message: tooManyPhotos(photosPerMember) });
-    if ((await pendingBytes(memberDir, join(dir, `${fields.number}.part`))) + request.file.length > pendingChunkBytes) {
-      return refuse(res, { status: 400, message: UPLOAD_MESSAGES.tooManyPending });
-    }
-    await mkdir(dir, { recursive: true });
-    if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
-    // A chunk sent twice simply lands on the same name again.
-    await writeAtomically(join(dir, `${fields.number}.part`), request.file);
+    const file = request.file;
+    const refusal = await memberChunks.run(member.id, async (): Promise<Refusal | null> => {
+      // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
+      const { photosPerMember, pendingChunkBytes } = ctx.settings;
+      if (photoCount(ctx, member.id) >= photosPerMember)
+        return { status: 400, message: tooManyPhotos(photosPerMember) };
+      const part = join(dir, `${fields.number}.part`);
+      if ((await pendingBytes(memberDir, part)) + file.length > pendingChunkBytes) {
+        return { status: 400, message: UPLOAD_MESSAGES.tooManyPending };
+      }
+      await mkdir(dir, { recursive: true });
+      if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
+      // A chunk sent twice simply lands on the same name again.
+      await writeAtomically(part, file);
+      return null;
+    });
+    if (refusal) return refuse(res, refusal);
 
     const present = new Set((await readdir(dir)).filter((n) => n.endsWith('.part')).map((n) => Number(n.slice(0, -5))));
     for (let n = 1; n <= fields.totalChunks; n++) if (!present.has(n)) return reply(true, UPLOAD_MESSAGES.stored);

@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../clock';
 import { insertMember } from '../db/members';
 import { NOT_AUTHORIZED } from '../http/envelope';
+import { GrowingWaits } from '../http/attempts';
 import { hashPasswordSync } from '../http/passwords';
 import { connectMember, startTestHost, type TestHost } from '../testing/host';
-import { MESSAGES, tooManySignIns } from './user';
+import { MESSAGES, tooManySignIns, tooManySignUps } from './user';
 
 const PASSWORD = 'right-horse-7';
 const LIFETIME = 3600;
@@ -20,9 +21,11 @@ const hash = hashPasswordSync(PASSWORD);
 beforeAll(async () => {
   host = await startTestHost(
     {
-      signInFailuresPerAccount: 3,
-      signInFailuresPerAddress: 6,
+      signInFailures: 3,
+      signInDelay: 30,
+      signInFailuresPerAddress: 12,
       signInWindow: 900,
+      signUpsPerHour: 3,
       sessionLifetime: LIFETIME,
     },
     { seeders: [] },
@@ -66,23 +69,41 @@ const identity = async (token: string) =>
 const wait = (message: string) => /^Too many failed sign-ins, please try again in (\d+) minutes?$/.exec(message);
 
 describe('sign-in throttling', () => {
-  it('refuses an account after its failed sign-ins, the right password too, and leaves other accounts be', async () => {
+  it('makes guesses at an account from one address wait, the right password too, and nobody else', async () => {
     const [target, bystander] = [account(), account()];
     for (let n = 0; n < 3; n++)
-      expect(await login(target, 'guess' + n, '10.1.0.' + n)).toMatchObject({
+      expect(await login(target, 'guess' + n, '10.1.0.1')).toMatchObject({
         success: false,
         message: MESSAGES.badCredentials,
       });
-    const refused = await login(target, PASSWORD, '10.1.0.9');
-    expect(refused.success).toBe(false);
-    expect(wait(refused.message)?.[1]).toBe('15');
-    expect(refused.message).toBe(tooManySignIns(900));
-    expect(await login(bystander, PASSWORD, '10.1.0.9')).toMatchObject({ success: true });
+    // The fourth failure starts the waits: from that address even the right password waits.
+    await login(target, 'guess3', '10.1.0.1');
+    const refused = await login(target, PASSWORD, '10.1.0.1');
+    expect(refused).toMatchObject({ success: false, message: tooManySignIns(30) });
+    expect(wait(refused.message)?.[1]).toBe('1');
+    // The owner elsewhere, and other accounts from the same address, are not held back.
+    expect(await login(target, PASSWORD, '10.1.0.2')).toMatchObject({ success: true });
+    expect(await login(bystander, PASSWORD, '10.1.0.1')).toMatchObject({ success: true });
+  });
+
+  it("never lets a stranger's guesses lock the owner out of the own account", async () => {
+    const owner = account();
+    for (let n = 0; n < 10; n++) await login(owner, 'guess' + n, '10.4.0.1');
+    expect(wait((await login(owner, PASSWORD, '10.4.0.1')).message)).not.toBeNull();
+    expect(await login(owner, PASSWORD, '10.4.0.9')).toMatchObject({ success: true });
+  });
+
+  it('counts guesses sent at once before checking them', async () => {
+    const target = account();
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, n) => login(target, 'at once' + n, '10.5.0.1')));
+    // The three free ones and the one whose failure starts the waits are checked; the rest wait.
+    expect(answers.filter((a) => a.message === MESSAGES.badCredentials)).toHaveLength(4);
+    expect(answers.filter((a) => wait(a.message))).toHaveLength(6);
   });
 
   it('refuses an address after its failed sign-ins on any accounts, and only that address', async () => {
     const member = account();
-    for (let n = 0; n < 6; n++) await login(`nobody${n}@test.kelvora.test`, 'x', '10.2.0.1');
+    for (let n = 0; n < 12; n++) await login(`nobody${n}@test.kelvora.test`, 'x', '10.2.0.1');
     expect(wait((await login(member, PASSWORD, '10.2.0.1')).message)).not.toBeNull();
     expect(await login(member, PASSWORD, '10.2.0.2')).toMatchObject({ success: true });
   });
@@ -96,6 +117,64 @@ describe('sign-in throttling', () => {
       await login(member, 'slip', '10.3.0.1');
       expect((await login(member, PASSWORD, '10.3.0.1')).success).toBe(true);
     }
+  });
+});
+
+describe('sign-ups', () => {
+  const register = (n: number, from: string) =>
+    call(
+      '/api/user/register',
+      {
+        gender: 'f',
+        name: 'Lina Traveller',
+        email: `signup${n}.${seq++}@test.kelvora.test`,
+        password: 'secret1',
+        birth_year: '1995',
+        registrationType: 'main',
+      },
+      from,
+    );
+
+  it('are taken up to the budget of an address an hour, however many come at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, n) => register(n, '10.6.0.1')));
+    expect(answers.filter((a) => a.success)).toHaveLength(3);
+    const refused = answers.filter((a) => !a.success);
+    expect(refused).toHaveLength(5);
+    for (const a of refused) expect(a.message).toBe(tooManySignUps(3600));
+    expect(tooManySignUps(3600)).toBe('Too many sign-ups from your address, please try again in 60 minutes');
+    expect((await register(9, '10.6.0.2')).success).toBe(true);
+  });
+
+  it('that are refused for their fields do not count', async () => {
+    for (let n = 0; n < 5; n++)
+      expect((await call('/api/user/register', { gender: 'f', email: 'not an address' }, '10.6.1.1')).success).toBe(
+        false,
+      );
+    expect((await register(10, '10.6.1.1')).success).toBe(true);
+  });
+});
+
+describe('growing waits', () => {
+  it('cost nothing for the first failures, then double up to the longest wait, and end', () => {
+    let now = 0;
+    const waits = new GrowingWaits(2, 30, 300, 10, () => now);
+    const seen: number[] = [];
+    for (let n = 0; n < 8; n++) {
+      waits.fail('k');
+      seen.push(waits.waitFor('k'));
+    }
+    expect(seen).toEqual([0, 0, 30, 60, 120, 240, 300, 300]);
+    now += 300_000;
+    expect(waits.waitFor('k')).toBe(0);
+    // Still remembered for a while after the wait: the next failure waits the longest again.
+    waits.fail('k');
+    expect(waits.waitFor('k')).toBe(300);
+    // Forgotten once the longest wait has passed after the last wait ended.
+    now += 600_001;
+    waits.fail('k');
+    expect(waits.waitFor('k')).toBe(0);
+    waits.clear('k');
+    expect(waits.waitFor('k')).toBe(0);
   });
 });
 

@@ -17,7 +17,7 @@ import {
 } from '../http/auth';
 import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, int, text } from '../http/fields';
-import { AttemptBudget, inMinutes } from '../http/attempts';
+import { AttemptBudget, GrowingWaits, inMinutes } from '../http/attempts';
 import { hashPassword, verifyPassword } from '../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../http/validate';
 import { signInWithFacebook } from '../account/facebook';
@@ -46,6 +46,10 @@ export const MESSAGES = {
 /** The refusal once an account or an address has used up its failed sign-ins. */
 export const tooManySignIns = (seconds: number) => `Too many failed sign-ins, please try again ${inMinutes(seconds)}`;
 
+/** The refusal once an address has made its sign-ups of the hour. */
+export const tooManySignUps = (seconds: number) =>
+  `Too many sign-ups from your address, please try again ${inMinutes(seconds)}`;
+
 /** A password nobody knows, for sign-ups that ask the service to make one. */
 function generatedPassword(): string {
   return randomBytes(12).toString('base64url');
@@ -55,9 +59,12 @@ function generatedPassword(): string {
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app.ctx;
   // Only failures count, so members (and the browser tests) who sign in often are never slowed;
-  // guessing at one account, or at many from one address, is.
-  const accountFailures = new AttemptBudget(settings.signInFailuresPerAccount, settings.signInWindow);
+  // guessing at one account from one address is, more and more, and so is guessing at many from
+  // one address. An account is counted with the address, so a stranger guessing elsewhere never
+  // locks its owner out.
+  const pairFailures = new GrowingWaits(settings.signInFailures, settings.signInDelay, settings.signInWindow);
   const addressFailures = new AttemptBudget(settings.signInFailuresPerAddress, settings.signInWindow);
+  const signUps = new AttemptBudget(settings.signUpsPerHour, 60 * 60);
 
   const signedIn = (memberId: number, message: string = MESSAGES.signedIn) => {
     const member = memberById(store, memberId);
@@ -78,17 +85,20 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const email = text(f, 'email').trim();
     const password = text(f, 'password');
     if (!email || !password) return reply(false, MESSAGES.missingCredentials);
-    const account = email.toLowerCase();
-    const wait = Math.max(accountFailures.blockedFor(account), addressFailures.blockedFor(req.ip));
+    const pair = `${email.toLowerCase()}\n${req.ip}`;
+    const wait = Math.max(pairFailures.waitFor(pair), addressFailures.blockedFor(req.ip));
     if (wait > 0) return reply(false, tooManySignIns(wait));
+    // Counted as failed before the password is checked, which takes a while: guesses sent at once
+    // all find the ones before them counted. A sign-in that works takes them back.
+    pairFailures.fail(pair);
+    addressFailures.add(req.ip);
     const member = memberByEmail(store, email);
     // The same answer for an unknown address and a wrong password.
     if (!member || member.is_deleted || !(await verifyPassword(password, member.password_hash))) {
-      accountFailures.add(account);
-      addressFailures.add(req.ip);
       return reply(false, MESSAGES.badCredentials);
     }
-    accountFailures.clear(account);
+    pairFailures.clear(pair);
+    addressFailures.giveBack(req.ip);
     // Suspended members do sign in: the client shows them the suspension.
     return signedIn(member.id);
   });
@@ -152,6 +162,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       country: text(f, 'country').trim() ? f.country : undefined,
     });
     if (extra.problem) return reply(false, extra.problem);
+    // Taken with the insert below, nothing awaited between: sign-ups sent at once count each other.
+    const wait = signUps.take(req.ip);
+    if (wait > 0) return reply(false, tooManySignUps(wait));
 
     const now = nowSeconds();
     const id = store.tx(() => {

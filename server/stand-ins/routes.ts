@@ -1,12 +1,18 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
 import { mainSiteOf } from '../http/site';
 import { renderPortrait } from '../pictures/render';
-import { insertPageView, pageViews } from '../db/analytics';
+import { forgetPageViewsBefore, insertPageView, pageViews } from '../db/analytics';
+import { AttemptBudget } from '../http/attempts';
+import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../http/schedule';
 import { fbAccountById, fbAccountForToken } from '../db/facebook';
 import { logRecords } from '../db/log-records';
 import { fbAccountFor, fbProfile, issueFbToken } from './facebook';
+
+/** Characters of a page view's page, and of the rest of the hit as JSON, that are kept. */
+export const HIT_PAGE_MAX = 1024;
+export const HIT_REST_MAX = 2048;
 
 /**
  * Stand-ins for the outside services the client talks to: Facebook's login and profile query,
@@ -14,7 +20,7 @@ import { fbAccountFor, fbProfile, issueFbToken } from './facebook';
  * tests check.
  */
 export const standInRoutes: FastifyPluginAsync = async (app) => {
-  const { store } = app.ctx;
+  const { store, settings } = app.ctx;
 
   app.post('/stand-ins/facebook/login', async (req, res) => {
     const f = fieldsOf(req);
@@ -56,15 +62,21 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
     return res.type('image/jpeg').send(image);
   });
 
-  const collect = async (req: FastifyRequest) => {
+  // Anyone may send page views, so each address has a budget of them, each is cut to size, and
+  // they are kept for a while only.
+  const perAddress = new AttemptBudget(settings.analyticsHitsPerHour, 60 * 60);
+  everyWhileOpen(app, HOUSEKEEPING_SECONDS, () => forgetPageViewsBefore(store, nowSeconds() - settings.recordsKeptFor));
+
+  const collect = async (req: FastifyRequest, res: FastifyReply) => {
+    if (perAddress.take(req.ip) > 0) return res.code(429).send({ ok: false });
     const f = fieldsOf(req);
     const { tid: _t, dp: _d, ...rest } = f;
     insertPageView(
       store,
       nowSeconds(),
       text(f, 'tid').slice(0, 64),
-      text(f, 'dp').slice(0, 2048),
-      JSON.stringify(rest).slice(0, 8192),
+      text(f, 'dp').slice(0, HIT_PAGE_MAX),
+      JSON.stringify(rest).slice(0, HIT_REST_MAX),
     );
     return { ok: true };
   };

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
 import { fieldsOf, int, text, type RawFields } from '../http/fields';
 import { mayBuy, planByCode, recordPurchase } from '../db/membership-state';
@@ -27,14 +29,38 @@ function ticketOf(req: FastifyRequest): string {
 
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
+/** The fields that decide a purchase, which the payment notification's signature covers. */
+const SIGNED = ['x-eticketid', 'memberID', 'x-billemail', 'username', 'x-signed-at'] as const;
+/** How long a payment form's signature stays good. */
+export const SIGNATURE_VALID_SECONDS = 60 * 60;
+
+/** The notification's signature: HMAC-SHA256 with the shared secret over the signed fields. */
+export function segpaySignature(secret: string, fields: Readonly<Record<string, string>>): string {
+  return createHmac('sha256', secret)
+    .update(JSON.stringify(SIGNED.map((name) => fields[name] ?? '')))
+    .digest('hex');
+}
+
+/** Whether the posted fields carry a fresh signature of the shared secret over what they say. */
+function signedBySegpay(secret: string, f: RawFields, now = nowSeconds()): boolean {
+  const at = Number(text(f, 'x-signed-at'));
+  if (!Number.isInteger(at) || at > now + 60 || now - at > SIGNATURE_VALID_SECONDS) return false;
+  const fields = Object.fromEntries(SIGNED.map((name) => [name, text(f, name)]));
+  const expected = Buffer.from(segpaySignature(secret, fields), 'hex');
+  const given = Buffer.from(/^[0-9a-f]{64}$/.test(text(f, 'x-signature')) ? text(f, 'x-signature') : '', 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 /**
  * The SegPay stand-in: a hosted payment form that shows the chosen plan with a "Pay" button.
- * Paying records the purchase for the member named in the form, after checking that the form's
- * e-mail addresses are that member's (as the service checks the provider's notice), and returns
- * to the main site's success page.
+ * Paying is the provider's notification of the payment: it carries the form's fields signed
+ * with the secret the provider and the service share (`KELVORA_SEGPAY_SECRET`), and only a
+ * fresh, matching signature records the purchase, for the member named in the form, after
+ * checking that the form's e-mail addresses are that member's; then it returns to the main
+ * site's success page. A notification made up without the form is refused.
  */
 export const segpayStandIn: FastifyPluginAsync = async (app) => {
-  const { store } = app.ctx;
+  const { store, settings } = app.ctx;
 
   const formPage = async (req: FastifyRequest, res: FastifyReply) => {
     const f = fieldsOf(req);
@@ -50,7 +76,18 @@ export const segpayStandIn: FastifyPluginAsync = async (app) => {
       );
     }
     const email = text(f, 'x-billemail') || text(f, 'username');
-    const fields = CARRIED.map((name) => hidden(name, text(f, name))).join('');
+    const signedAt = String(nowSeconds());
+    const signature = segpaySignature(settings.segpaySecret, {
+      'x-eticketid': plan.code,
+      memberID: text(f, 'memberID'),
+      'x-billemail': text(f, 'x-billemail'),
+      username: text(f, 'username'),
+      'x-signed-at': signedAt,
+    });
+    const fields =
+      CARRIED.map((name) => hidden(name, text(f, name))).join('') +
+      hidden('x-signed-at', signedAt) +
+      hidden('x-signature', signature);
     return sendPage(
       res,
       'SegPay',
@@ -84,6 +121,7 @@ ${hidden('x-eticketid', plan.code)}${fields}
         `<p class="error">${escapeHtml(why)}</p><p><a href="${DECLINE_PATH}">Try additional payment options</a></p>`,
         400,
       );
+    if (!signedBySegpay(settings.segpaySecret, f)) return refuse('This payment was not made through the payment form.');
     if (!plan) return refuse('The plan of this payment is not known.');
     if (
       !member ||

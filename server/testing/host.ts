@@ -177,9 +177,10 @@ export class LiveClient {
     w.forEach((f) => f());
   }
 
-  static open(url: string): Promise<LiveClient> {
+  /** Opens a connection; `localAddress` picks the loopback address it comes from (127.0.0.x). */
+  static open(url: string, options: { localAddress?: string } = {}): Promise<LiveClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, options);
       const client = new LiveClient(socket);
       socket.once('open', () => resolve(client));
       socket.once('error', reject);

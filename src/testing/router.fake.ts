@@ -4,6 +4,14 @@ import type { ActionRecord } from '../app/models/appState';
 import { MainRouter, type RouterSession, type RouterWindow } from '../app/routers/MainRouter';
 import type { PageSpec } from '../app/routers/routes';
 
+/** What marks an entry of a layer over the screen in this fake (the toolkit has its own mark). */
+const LAYER_MARK = 'fakeLayer';
+
+export interface FakeWindowOptions {
+  /** `location.replace` keeps the replaced entry's state, as WebKit does, instead of starting it empty. */
+  replaceKeepsState?: boolean;
+}
+
 /** A location and history of our own, so router tests never touch the real address bar. */
 export class FakeWindow implements RouterWindow {
   private listeners = new Set<(e: Event) => void>();
@@ -15,17 +23,24 @@ export class FakeWindow implements RouterWindow {
   readonly location: RouterWindow['location'];
   readonly history: RouterWindow['history'];
 
-  constructor(initial = '') {
+  constructor(
+    initial = '',
+    private readonly opts: FakeWindowOptions = {},
+  ) {
     this.entries = [initial];
     const states = (): unknown[] => this.states;
     const at = (): number => this.index;
+    const setFragment = (url: string): void => {
+      this.entries[this.index] = url.replace(/^[^#]*#?/, '');
+    };
     this.history = {
       back: (): void => this.goBack(),
       get state() {
         return states()[at()] ?? null;
       },
-      replaceState: (state: unknown): void => {
+      replaceState: (state: unknown, _unused: string, url?: string): void => {
         states()[at()] = structuredClone(state);
+        if (url !== undefined) setFragment(url);
       },
     };
     const entries = (): string => this.entries[this.index];
@@ -66,18 +81,30 @@ export class FakeWindow implements RouterWindow {
     for (const l of [...this.listeners]) l(new Event('hashchange'));
   }
 
-  private push(fragment: string): void {
-    if (fragment === this.entries[this.index]) return;
+  private push(fragment: string, state: unknown = null): void {
+    if (fragment === this.entries[this.index] && state === null) return;
     this.entries = this.entries.slice(0, this.index + 1);
     this.states = this.states.slice(0, this.index + 1);
     this.entries.push(fragment);
-    this.states.push(null);
+    this.states.push(state);
     this.index++;
   }
 
   private replaceEntry(fragment: string): void {
     this.entries[this.index] = fragment;
-    this.states[this.index] = null;
+    if (!this.opts.replaceKeepsState) this.states[this.index] = null;
+  }
+
+  /** A layer opens over the screen: an entry of its own, with the same address and a mark. */
+  openLayer(): void {
+    const state = this.history.state;
+    this.push(this.fragment, { ...(state && typeof state === 'object' ? state : {}), [LAYER_MARK]: true });
+  }
+
+  /** Whether the entry shown is a layer's, as the toolkit's `standsOnLayer` tells. */
+  standsOnLayer(): boolean {
+    const state = this.history.state;
+    return !!state && typeof state === 'object' && LAYER_MARK in state;
   }
 
   /** How many entries the tab's history holds before the current one. */
@@ -151,6 +178,7 @@ export function routerHarness(
   const router = new MainRouter(session, {
     window: win,
     document: { addEventListener: () => {}, removeEventListener: () => {} },
+    standsOnLayer: () => win.standsOnLayer(),
     buildPage: (spec, r) => {
       built.push(spec);
       if (spec.flash) r.checkFlashMessage();

@@ -104,6 +104,7 @@ CREATE TABLE IF NOT EXISTS log_records (
   token TEXT NOT NULL,              -- "null", "" or a digest of the session token, never the token
   user_agent TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS log_records_created ON log_records (created);
 
 CREATE TABLE IF NOT EXISTS analytics_page_views (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -112,3 +113,4 @@ CREATE TABLE IF NOT EXISTS analytics_page_views (
   dp TEXT NOT NULL,
   params TEXT NOT NULL DEFAULT '{}' -- every other field of the hit, as JSON
 );
+CREATE INDEX IF NOT EXISTS analytics_page_views_created ON analytics_page_views (created);

@@ -43,3 +43,5 @@ CREATE TABLE IF NOT EXISTS scam_reports (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS scam_reports_member ON scam_reports (member_id, created DESC);
+-- The reports one member made about another lately, which a reporter's daily limit counts.
+CREATE INDEX IF NOT EXISTS scam_reports_pair ON scam_reports (member_id, reporter_id, created);

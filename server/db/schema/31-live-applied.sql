@@ -14,3 +14,5 @@ CREATE TABLE IF NOT EXISTS live_applied_actions (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS live_applied_actions_writer ON live_applied_actions (ifnull(member_id, 0), client_key);
 CREATE INDEX IF NOT EXISTS live_applied_actions_at ON live_applied_actions (applied_at);
+-- A member's keys newest first, so that only the newest few are kept per member.
+CREATE INDEX IF NOT EXISTS live_applied_actions_member_at ON live_applied_actions (member_id, applied_at);

@@ -78,6 +78,29 @@ describe('navigate', () => {
   });
 });
 
+describe('a screen opened from a layer (the menu, a dialog)', () => {
+  it.each([
+    ['an engine that starts a replaced entry empty', {}],
+    ["WebKit, whose location.replace keeps the replaced entry's state", { replaceKeepsState: true }],
+  ])("takes the layer's entry as an entry of its own, and Back leads to the screen under the layer: %s", (_, opts) => {
+    const win = new FakeWindow('members', opts);
+    const h = routerHarness(signedIn, 'members', true, win);
+    win.openLayer();
+    h.router.navigate('travel-tips', { trigger: true });
+    expect(h.last()?.screen).toBe('TravelTipsView');
+    expect(win.position).toBe(1);
+    expect(win.standsOnLayer()).toBe(false);
+    // The next screen is a step of its own, not one more replacement of the layer's entry.
+    h.router.navigate('support', { trigger: true });
+    expect(win.position).toBe(2);
+    h.router.back();
+    expect(win.fragment).toBe('travel-tips');
+    h.router.back();
+    expect(win.fragment).toBe('members');
+    expect(h.router.canGoBack()).toBe(false);
+  });
+});
+
 describe('the way back', () => {
   const member = { ...signedIn, identity: { ...signedIn.identity, id: 9 } };
 

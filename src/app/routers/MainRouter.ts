@@ -1,6 +1,6 @@
 import type { UserService } from '../net/service/UserService';
 import { unsentText } from '../net/service/outboxEntry';
-import { closeAllPopups, hideLoading, showLoading, standsOnLayer } from '../../platform/toolkit';
+import { backPastLayers, closeAllPopups, hideLoading, showLoading, standsOnLayer } from '../../platform/toolkit';
 import { loadRouteTable, matchRoute, routeTableLoaded, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
@@ -18,7 +18,11 @@ export type PageBuilder = (spec: PageSpec, router: MainRouter, isCurrent: () => 
 /** The parts of the window the router uses; tests hand in a fake location and history. */
 export interface RouterWindow {
   location: { hash: string; href: string; replace(url: string): void };
-  history: { back(): void; readonly state?: unknown; replaceState?(state: unknown, unused: string): void };
+  history: {
+    back(): void;
+    readonly state?: unknown;
+    replaceState?(state: unknown, unused: string, url?: string): void;
+  };
   addEventListener(type: string, listener: (e: Event) => void): void;
   removeEventListener(type: string, listener: (e: Event) => void): void;
 }
@@ -84,6 +88,8 @@ export class MainRouter {
   private readonly win: RouterWindow;
   private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   private readonly onLayer: () => boolean;
+  /** One step back to the screen before, past the entries of the layers over the screen. */
+  private readonly stepBack: () => void;
 
   constructor(
     readonly session: RouterSession,
@@ -91,6 +97,7 @@ export class MainRouter {
   ) {
     this.win = opts.window ?? (window as unknown as RouterWindow);
     this.onLayer = opts.standsOnLayer ?? (opts.window ? () => false : standsOnLayer);
+    this.stepBack = opts.window ? () => this.win.history.back() : backPastLayers;
     this.doc = opts.document ?? document;
   }
 
@@ -129,9 +136,7 @@ export class MainRouter {
     // An entry held by a layer over the screen (an open dialog, the menu) is no screen to come
     // back to: the new screen takes its place, so Back goes to the screen under the layer.
     if (options.replace || this.onLayer()) {
-      const href = this.win.location.href.replace(/#.*$/, '');
-      this.win.location.replace(href + '#' + next);
-      this.markEntry(options.replace ? this.depth : ++this.depth);
+      this.replaceEntry(next, options.replace ? this.depth : ++this.depth);
     } else {
       this.win.location.hash = next;
       this.markEntry(++this.depth);
@@ -157,7 +162,7 @@ export class MainRouter {
    */
   back(): void {
     if (this.depth > 0) {
-      this.win.history.back();
+      this.stepBack();
       return;
     }
     this.navigate(this.wayBack, { trigger: true, replace: true });
@@ -200,6 +205,27 @@ export class MainRouter {
       // they are, and the next step asks for it again.
       () => seq === this.seq && hideLoading(),
     );
+  }
+
+  /**
+   * Puts the fragment in place of the entry shown, with a state of the new screen's own: address
+   * and state change in one step, and no popstate comes in between. WebKit keeps the replaced
+   * entry's state through `location.replace`, so a screen put there in place of the menu's entry
+   * would still read as the menu's: the layers would step back over it to give that entry back,
+   * and the next screen would replace it in turn.
+   */
+  private replaceEntry(fragment: string, depth: number): void {
+    const url = this.win.location.href.replace(/#.*$/, '') + '#' + fragment;
+    const history = this.win.history;
+    if (history.replaceState) {
+      try {
+        history.replaceState({ [DEPTH_KEY]: depth }, '', url);
+        return;
+      } catch {
+        // A history that refuses states (some embedded views): the address alone, below.
+      }
+    }
+    this.win.location.replace(url);
   }
 
   private markEntry(depth: number): void {

@@ -3,8 +3,10 @@ import { EventSource } from '../core/EventSource';
 import type { UserService } from '../net/service/UserService';
 import { resetPages } from '../../platform/toolkit';
 import { View } from '../views/View';
+import { connection } from '../../platform/connection';
 import { fallbackSpec, pageBuilder, showPage } from './pageBuilder';
 import type { PageSpec } from './routes';
+import { screens } from './screens';
 import { routerHarness } from '../../testing/router.fake';
 
 vi.mock('../../platform/analytics', () => ({ trackPageView: () => {} }));
@@ -133,5 +135,40 @@ describe('the first page', () => {
     await vi.waitFor(() => expect(spy).toHaveBeenCalledWith('screen not loaded:', 'LoginView', expect.anything()));
     expect(document.querySelectorAll('.page')).toHaveLength(1);
     spy.mockRestore();
+  });
+});
+
+describe('a screen whose code was lost on the way', () => {
+  const LOST = 'LostScreenView';
+  afterEach(() => {
+    delete screens[LOST];
+    vi.restoreAllMocks();
+  });
+
+  // The page cannot fetch a module again once it failed, and the member cannot ask again for
+  // the address already shown: only a new load of the page brings the screen.
+  it.each([
+    ['is loaded anew, once, when the host answers again', { current: true, lost: true, reloads: 1 }],
+    ['is left alone once the member moved on', { current: false, lost: true, reloads: 0 }],
+    ['is not loaded anew while the host answers (a file it does not have)', { current: true, lost: false, reloads: 0 }],
+  ])('%s', async (_label, { current, lost, reloads }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    screens[LOST] = () => Promise.reject(new TypeError('error loading dynamically imported module'));
+    const reload = vi.fn();
+    const h = routerHarness({}, 'support', false);
+    pageBuilder(new Session() as unknown as UserService, reload)(
+      { screen: LOST, options: {}, title: 'Lost', back: { kind: 'none' } },
+      h.router,
+      () => current,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(console.error).toHaveBeenCalled();
+    // Lost and back twice over; a host that still answers only says so again.
+    for (let i = 0; i < 2; i++) {
+      if (lost) connection.transportFailed();
+      connection.hostAnswered();
+    }
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(document.querySelector('.page')).toBeNull();
   });
 });

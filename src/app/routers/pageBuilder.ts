@@ -62,7 +62,7 @@ export function showPage(
 }
 
 /** Builds the page of a route for the real window; a route left before its screen loaded builds nothing. */
-export function pageBuilder(userService: UserService): PageBuilder {
+export function pageBuilder(userService: UserService, reload = () => location.reload()): PageBuilder {
   return (requested: PageSpec, router: MainRouter, isCurrent: () => boolean) => {
     const home = requested.screen === 'HomeView';
     const screen: Promise<{ spec: PageSpec; Screen: ScreenFactory }> = home
@@ -83,6 +83,15 @@ export function pageBuilder(userService: UserService): PageBuilder {
         if (!isCurrent()) return;
         hideLoading();
         connection.check();
+        // The member asked for this screen and cannot ask again (the address already is its own),
+        // and this page cannot fetch its code again: a browser keeps a module that failed to load
+        // for as long as the page lives (Firefox, and WebKit for the module preloads). So once the
+        // host answers again, the page loads its address anew, unless the member moved on.
+        const off = connection.onChange((state) => {
+          if (state !== 'online') return;
+          off();
+          if (isCurrent()) reload();
+        });
       },
     );
   };

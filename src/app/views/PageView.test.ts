@@ -30,7 +30,11 @@ class FakeSession extends EventSource {
   identity: Partial<Identity> | null = null;
   cache = new Map<string, unknown>();
   navigations: string[] = [];
-  router = { navigate: (f: string) => this.navigations.push(f) };
+  /** The fragments opened in place of the entry shown. */
+  replacements: string[] = [];
+  router = {
+    navigate: (f: string, o?: { replace?: boolean }) => (o?.replace ? this.replacements : this.navigations).push(f),
+  };
   hasIdentity = () => !!this.identity?.id;
   getIdentity = () => this.identity as Identity | null;
   getCachedData = <T>(key: string) => this.cache.get(key) as T | undefined;
@@ -181,7 +185,7 @@ describe('left menu', () => {
     ]);
   });
 
-  it('rebuilds on sign-in and sign-out, and opens home after sign-out', () => {
+  it("rebuilds on sign-in and sign-out, and opens home in the sign-out's place", () => {
     const { page } = show(session);
     expect(labels(page)).toContain('Sign In');
     session.identity = { id: 5, name: 'tom', gender: 'm', profileImage: 'img/p.jpg' };
@@ -191,7 +195,8 @@ describe('left menu', () => {
     session.identity = { id: null };
     session.trigger('logout');
     expect(labels(page)).toEqual(expect.arrayContaining(['Sign In', 'Sign Up']));
-    expect(session.navigations).toEqual(['']);
+    expect(session.replacements).toEqual(['']);
+    expect(session.navigations).toEqual([]);
   });
 
   it('an entry opens its fragment through the router and closes the panel', () => {

@@ -18,7 +18,7 @@ import { View } from './View';
 /** What the page frame needs of the session service. */
 export type FrameSession = EventSource &
   Pick<UserService, 'hasIdentity' | 'getIdentity' | 'getCachedData'> & {
-    router?: { navigate(fragment: string, options?: { trigger?: boolean }): unknown };
+    router?: { navigate(fragment: string, options?: { trigger?: boolean; replace?: boolean }): unknown };
   };
 
 export type Counts = Record<string, number>;
@@ -108,7 +108,8 @@ export class PageView extends View {
     this.listenTo(this.session, 'login:success', () => this.rebuildMenu());
     this.listenTo(this.session, 'logout', () => {
       this.rebuildMenu();
-      this.session.router?.navigate('', { trigger: true });
+      // Home takes the sign-out's place: Back from it would sign out again and come back here.
+      this.session.router?.navigate('', { trigger: true, replace: true });
     });
     this.subscribeNotifications();
     changePage({ el: this.el, onHidden: () => this.remove(), onShown: () => this.onShown() }, transition);

@@ -11,7 +11,8 @@
  * - Popups: `popup(content, opts)` on a native <dialog>; `photoPopup(src, alt)`;
  *   `photoMaxHeight()` / `limitPhotoHeight(img)` for photo popups of one's own.
  * - Layers: `openLayer(close)` for anything over a screen that the phone's Back should close
- *   first (popups and the left panel are layers already); `standsOnLayer()` for the router.
+ *   first (popups and the left panel are layers already); `standsOnLayer()` and
+ *   `backPastLayers()` for the router.
  * - Gestures: `tap(el, fn)`, `longPress(el, fn)` (never opens the browser's context menu),
  *   `onEdgeSwipe(fn)` for a rightward swipe from the left edge zone, and
  *   `setEdgeSwipeEnabled(false)` for screens that drag sideways themselves.
@@ -34,7 +35,7 @@ export {
 export { LeftPanel, type PanelOptions } from './panel';
 export { tabs, type Tabs, type TabsOptions } from './tabs';
 export { popup, photoPopup, closeAllPopups, type Popup, type PopupOptions } from './popup';
-export { openLayer, standsOnLayer, type Layer } from './layers';
+export { openLayer, standsOnLayer, backPastLayers, type Layer } from './layers';
 export {
   tap,
   longPress,

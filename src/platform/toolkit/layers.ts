@@ -7,7 +7,9 @@
  * without a hashchange: the router never sees it, and the layers above the entry now shown
  * close. A layer that closes by its own means (a button, a tap outside) gives its entry back
  * right after, so that the next Back goes back a screen again; a layer opened in the meantime
- * takes the entry over instead, and a screen change replaces it (`standsOnLayer`).
+ * takes the entry over instead, and a screen change replaces it (`standsOnLayer`). The router's
+ * own step back goes past the layers' entries in one step (`backPastLayers`): every step of ours
+ * waits for the one before it to land.
  */
 
 const LEVEL_KEY = 'kelvoraLayer';
@@ -24,8 +26,14 @@ interface OpenLayer {
 
 const stack: OpenLayer[] = [];
 let installed = false;
-/** A step back of our own is under way; its popstate closes nothing. */
-let ownStep = false;
+/**
+ * A step back of our own under way, until its popstate: `give` gives back the entries of layers
+ * that closed by their own means, `screen` goes back a screen. One is asked at a time: two steps
+ * asked at once are two in Chromium and Firefox, but WebKit keeps only the last.
+ */
+let step: 'give' | 'screen' | null = null;
+/** A screen back asked while another step was under way: it follows that one. */
+let screenOwed = false;
 let syncQueued = false;
 
 function levelOf(state: unknown): number {
@@ -40,10 +48,10 @@ function stateObject(): Record<string, unknown> {
 
 /** Brings the history in line with the open layers: one entry per layer above the screen's. */
 function sync(): void {
-  if (ownStep) return;
+  if (step) return;
   const level = levelOf(history.state);
   if (level > stack.length) {
-    ownStep = true;
+    step = 'give';
     history.go(stack.length - level);
     return;
   }
@@ -58,18 +66,23 @@ function sync(): void {
 }
 
 function onPopState(e: PopStateEvent): void {
-  if (ownStep) {
-    ownStep = false;
-    sync();
-    return;
+  const gave = step === 'give';
+  step = null;
+  // Back (or forward, or a screen back of ours): the layers above the entry now shown close, the
+  // topmost first. Entries given back close nothing: a layer opened meanwhile stays open.
+  if (!gave) {
+    const level = levelOf(e.state);
+    while (stack.length > level) {
+      const top = stack.pop();
+      if (!top) break;
+      top.done = true;
+      top.close();
+    }
   }
-  // Back (or forward): the layers above the entry now shown close, the topmost first.
-  const level = levelOf(e.state);
-  while (stack.length > level) {
-    const top = stack.pop();
-    if (!top) break;
-    top.done = true;
-    top.close();
+  if (screenOwed) {
+    screenOwed = false;
+    backPastLayers();
+    return;
   }
   // An entry left over by a layer gone meanwhile is no place to stay: Back goes on past it.
   sync();
@@ -104,6 +117,22 @@ export function openLayer(close: () => void): Layer {
       });
     },
   };
+}
+
+/**
+ * One screen back, as the router's back: past the entries of the layers over the screen shown
+ * (open, or closed and not yet given back) in a single step, and the open ones close. A dialog's
+ * button that goes back while its dialog gives its entry back is then one step, in every engine.
+ */
+export function backPastLayers(): void {
+  if (typeof window === 'undefined' || typeof history === 'undefined') return;
+  install();
+  if (step) {
+    screenOwed = true;
+    return;
+  }
+  step = 'screen';
+  history.go(-levelOf(history.state) - 1);
 }
 
 /** Whether the history entry shown belongs to a layer; a new screen then takes its place. */

@@ -14,6 +14,14 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'head-script-alone',
+      comment:
+        "The page's head script is a bundle of its own: state reached from it (the connection state, through the HTTP helper) would be a second copy that nobody reads, and bytes on the first page.",
+      severity: 'error',
+      from: { path: '^src/app/head\\.ts$' },
+      to: { reachable: true, path: '^src/platform/(http|connection|requestWatch)\\.ts$' },
+    },
+    {
       name: 'platform-below-app',
       comment: 'The platform layer and the configuration sit below the app and know nothing of it.',
       severity: 'error',

@@ -1,6 +1,6 @@
 import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenPreload } from './scripts/first-screen.ts';
+import { firstScreenPage, pageStylesFile } from './scripts/first-screen.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /** The mode of the phone shell's build (scripts/build-shell.ts): files cannot run a service worker. */
@@ -18,8 +18,14 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.KELVORA_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the client runs in reads module preloads; the polyfill would only cost the
+    // first screen bytes.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
+      output: {
+        assetFileNames: (info) => pageStylesFile(info) ?? 'assets/[name]-[hash][extname]',
+      },
       onLog(level, log, handler) {
         // The home screen's code comes with the client's on purpose (see src/app/client.ts);
         // the route table still reaches it through its own import.
@@ -32,7 +38,7 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
   },
   plugins: [
-    firstScreenPreload(),
+    ...firstScreenPage(),
     VitePWA({
       disable: mode === SHELL_MODE,
       strategies: 'injectManifest',

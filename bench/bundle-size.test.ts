@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { initialFiles, referencedByHtml } from './bundle-size';
+import { initialFiles, inlineCode, referencedByHtml } from './bundle-size';
 
 const html = `<!doctype html><html><head>
   <link rel="manifest" href="./manifest.webmanifest" />
@@ -11,6 +11,9 @@ const html = `<!doctype html><html><head>
   <link rel="modulepreload" href="./assets/shared-B.js">
   <link rel="stylesheet" href="./assets/index-A.css">
   <script src="https://cdn.example.test/outside.js"></script>
+  <script>startFirstScreen();</script>
+  <script type="application/ld+json">{"@type": "WebSite"}</script>
+  <style>.frame { color: red; }</style>
 </head><body></body></html>`;
 
 const manifest = {
@@ -50,6 +53,13 @@ describe('what the first page loads', () => {
       'assets/index-A.js',
       'assets/shared-B.js',
       'boot.js',
+    ]);
+  });
+
+  it('counts the scripts and style sheets the page carries inline, not its data blocks', () => {
+    expect(inlineCode(html)).toEqual([
+      { kind: 'script', text: 'startFirstScreen();' },
+      { kind: 'style', text: '.frame { color: red; }' },
     ]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * What a phone downloads: the gzip size of the JavaScript and CSS that index.html loads at once
- * (its scripts, classic and module, module preloads and style sheets, with everything they import
- * statically) and of every chunk loaded later on demand.
+ * (the scripts and style sheets it carries inline, its scripts, classic and module, module
+ * preloads and style sheets, with everything they import statically) and of every chunk loaded
+ * later on demand. The visitor's home needs the first part, and only it, before its photos show.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { kib } from './format';
 import type { Bench, BenchContext, Table } from './types';
 
 /** What the first page may send, gzip. */
-export const INITIAL_BUDGET = 60 * 1024;
+export const INITIAL_BUDGET = 30 * 1024;
 
 interface ManifestChunk {
   file: string;
@@ -38,6 +39,18 @@ export function referencedByHtml(html: string): string[] {
     if (ref && !/^[a-z]+:|^\/\//i.test(ref)) files.push(ref.replace(/^\.?\//, ''));
   }
   return files;
+}
+
+/** The scripts and style sheets the page carries inline, in page order. */
+export function inlineCode(html: string): { kind: 'script' | 'style'; text: string }[] {
+  const out: { kind: 'script' | 'style'; text: string }[] = [];
+  for (const m of html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/gi)) {
+    const kind = m[1].toLowerCase() as 'script' | 'style';
+    const type = /\btype\s*=\s*["']([^"']+)["']/i.exec(m[2])?.[1].toLowerCase() ?? '';
+    if (/\bsrc\s*=/i.test(m[2]) || (kind === 'script' && type !== '' && !/javascript|module/.test(type))) continue;
+    if (m[3].trim()) out.push({ kind, text: m[3] });
+  }
+  return out;
 }
 
 /** The initial files: what the page references, closed over static imports and their CSS. */
@@ -70,7 +83,10 @@ function allCodeFiles(manifest: Manifest): Set<string> {
 }
 
 function sizes(outDir: string, file: string): { raw: number; gzip: number } {
-  const buf = readFileSync(join(outDir, file));
+  return sizesOf(readFileSync(join(outDir, file)));
+}
+
+function sizesOf(buf: Buffer): { raw: number; gzip: number } {
   return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
 }
 
@@ -87,6 +103,13 @@ export const bundleSize: Bench = {
 
     const rows: (string | number)[][] = [];
     const total = { initial: 0, lazy: 0, initialRaw: 0, lazyRaw: 0 };
+    // Counted on their own, as if sent apart from the page's markup.
+    inlineCode(html).forEach((code, i) => {
+      const s = sizesOf(Buffer.from(code.text));
+      total.initial += s.gzip;
+      total.initialRaw += s.raw;
+      rows.push(['initial', `index.html, inline ${code.kind} ${i + 1}`, kib(s.raw), kib(s.gzip)]);
+    });
     for (const f of [...initial].sort()) {
       if (!existsSync(join(outDir, f))) throw new Error(`index.html loads ${f}, which is not in the build`);
       const s = sizes(outDir, f);

@@ -3,10 +3,11 @@
  * of the bench's that shows the same photos from the same host. Every run starts in a fresh
  * browser context (empty cache); the figure is the ratio of the medians.
  *
- * - A visitor's cold start to the home screen's six featured photos, over loopback and under the
- *   phone profile (slow 4G, slower CPU), each against its own floor under the same conditions.
+ * - A visitor's cold start to the home screen's six featured photos, over loopback and on the
+ *   phone (slow 4G, slower CPU) both ways: DevTools' emulation, and the link model below the
+ *   browser (bench/link-model.ts); each against its own floor under the same conditions.
  * - A returning member's start (token stored, nothing cached) to the first 20 tiles of the
- *   members list, under the phone profile.
+ *   members list, on the phone both ways.
  *
  * Beside the times, the bytes each start moved over the wire (as the browser counts them, headers
  * included) up to the moment its photos were shown.
@@ -16,7 +17,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, getJson, signInViaApi } from '../e2e/harness';
 import { kib } from './format';
-import { emulatePhone } from './phone-profile';
+import { openLink, type Link } from './link-model';
+import { emulatePhone, emulatePhoneCpu, PHONE_LINK } from './phone-profile';
 import type { Stage } from './stage';
 import { median, ms } from './stage';
 import type { Bench, BenchContext, Figure, Table } from './types';
@@ -25,7 +27,7 @@ export const FEATURED = 6;
 export const TILES = 20;
 const RUNS = 9;
 const VISITOR_GOAL = 1.3;
-const MEMBER_GOAL = 1.5;
+const MEMBER_GOAL = 1.2;
 
 export interface Watch {
   /** The photos that must be shown. */
@@ -84,7 +86,11 @@ export function watchPhotos(w: Watch): void {
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The home floor: the six photos as plain images, nothing else (no script, no style sheet). */
+/**
+ * The home floor: the six photos as plain images, nothing else (no script, no style sheet). The
+ * photos' addresses are paths, so the page shows them from whichever origin it was opened at
+ * (the host's, or the link model's in front of it).
+ */
 export function floorPage(photoUrls: readonly string[]): string {
   const imgs = photoUrls.map((u, i) => `<img src="${esc(u)}" alt="Member ${i + 1}" width="86" height="86">`).join('\n');
   return `<!doctype html>
@@ -129,12 +135,40 @@ export const FLOOR_WATCH: Watch = { photos: 'img', count: FEATURED, load: FEATUR
 // stands as it will before the carousel library takes over, so the photos count from then on.
 export const HOME_WATCH: Watch = { photos: '.featured-carousel img', count: FEATURED, load: 4, ready: null };
 
-/** Writes the floor page with the photos a visitor's home screen shows, asked of the host as the client asks. */
+/** Writes the floor page with the photos a visitor's home screen shows; answers its path. */
 export async function writeFloorPage(stage: Stage): Promise<string> {
   const reply = await getJson(stage.host, `/api/members/targeted-profiles?limit=${FEATURED}&auth_token=`);
   const members: { profileImage: string }[] = reply?.data ?? [];
   if (members.length < FEATURED) throw new Error(`The host has only ${members.length} featured members`);
-  return stage.writePage('bench-floor-home.html', floorPage(members.map((m) => stage.host.url + m.profileImage)));
+  stage.writePage('bench-floor-home.html', floorPage(members.map((m) => m.profileImage)));
+  return '/bench-floor-home.html';
+}
+
+/** How a run reaches the host: straight (loopback), with DevTools' phone, or through the link model. */
+export type Profile = 'loopback' | 'phone' | 'link';
+
+export const PROFILE_LABEL: Record<Profile, string> = {
+  loopback: 'loopback',
+  phone: 'phone profile (DevTools)',
+  link: 'phone link model',
+};
+
+/** Sets a page up for `profile` before its first navigation. */
+export async function emulate(page: Page, profile: Profile): Promise<void> {
+  if (profile === 'phone') await emulatePhone(page);
+  if (profile === 'link') await emulatePhoneCpu(page);
+}
+
+/** The origin a profile opens pages at; the link model's proxy is started on first use. */
+export function origins(stage: Stage): { of(profile: Profile): Promise<string>; close(): Promise<void> } {
+  let link: Promise<Link> | null = null;
+  return {
+    of: async (profile) =>
+      profile === 'link' ? (await (link ??= openLink(stage.host.port, PHONE_LINK))).url : stage.host.url,
+    close: async () => {
+      if (link) await (await link).close();
+    },
+  };
 }
 
 /** Resolves with the time from navigation to the watched photos shown (see `watchPhotos`). */
@@ -154,13 +188,11 @@ interface Run {
   bytes: number;
 }
 
-type Profile = 'loopback' | 'phone';
-
 async function timeOnce(context: BrowserContext, url: string, watch: Watch, profile: Profile): Promise<Run> {
   try {
     await context.addInitScript(watchPhotos, watch);
     const page: Page = await context.newPage();
-    if (profile === 'phone') await emulatePhone(page);
+    await emulate(page, profile);
     const cdp = await context.newCDPSession(page);
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
@@ -176,10 +208,11 @@ async function timeOnce(context: BrowserContext, url: string, watch: Watch, prof
 
 interface Side {
   label: string;
-  url: string;
+  /** The page's path at the origin of the run. */
+  path: string;
   watch: Watch;
-  /** A fresh context for one run. */
-  context: () => Promise<BrowserContext>;
+  /** A fresh context for one run at `origin`. */
+  context: (origin: string) => Promise<BrowserContext>;
 }
 
 interface Pair {
@@ -188,14 +221,15 @@ interface Pair {
 }
 
 /** One untimed pass each (the host draws seeded photos on first request), then alternating runs. */
-async function measurePair(floor: Side, app: Side, profile: Profile): Promise<Pair> {
-  await timeOnce(await floor.context(), floor.url, floor.watch, profile);
-  await timeOnce(await app.context(), app.url, app.watch, profile);
+async function measurePair(floor: Side, app: Side, profile: Profile, origin: string): Promise<Pair> {
+  const once = (side: Side) => side.context(origin).then((c) => timeOnce(c, origin + side.path, side.watch, profile));
+  await once(floor);
+  await once(app);
   const out: Pair = { floor: [], app: [] };
   for (let i = 0; i < RUNS; i++) {
     // Alternating, so a passing load on the machine falls on both alike.
-    out.floor.push(await timeOnce(await floor.context(), floor.url, floor.watch, profile));
-    out.app.push(await timeOnce(await app.context(), app.url, app.watch, profile));
+    out.floor.push(await once(floor));
+    out.app.push(await once(app));
   }
   return out;
 }
@@ -235,87 +269,95 @@ function figure(name: string, f: number, a: number, goal: number, bytes: number)
   };
 }
 
+const PROFILES: readonly Profile[] = ['loopback', 'phone', 'link'];
+
 export const coldStart: Bench = {
   name: 'cold start',
   async run(ctx: BenchContext): Promise<Table[]> {
     if (!ctx.stage) throw new Error('cold start needs the browser stage');
     const stage: Stage = await ctx.stage();
+    const at = origins(stage);
     const tables: Table[] = [];
+    try {
+      const visitorFloor: Side = {
+        label: 'floor (plain HTML, same photos)',
+        path: await writeFloorPage(stage),
+        watch: FLOOR_WATCH,
+        context: () => stage.context(),
+      };
+      const home: Side = { label: 'home screen', path: '/', watch: HOME_WATCH, context: () => stage.context() };
+      for (const profile of PROFILES) {
+        const pair = await measurePair(visitorFloor, home, profile, await at.of(profile));
+        const where = PROFILE_LABEL[profile];
+        const { table, f, a } = tableOf(
+          `Cold start, ${where}: navigation to six featured photos shown (${RUNS} runs each, fresh context)`,
+          visitorFloor,
+          home,
+          pair,
+        );
+        tables.push(table);
+        ctx.report?.(
+          figure(
+            `cold start to six featured photos, ${where}`,
+            f,
+            a,
+            VISITOR_GOAL,
+            median(pair.app.map((r) => r.bytes)),
+          ),
+        );
+      }
 
-    const visitorFloor: Side = {
-      label: 'floor (plain HTML, same photos)',
-      url: await writeFloorPage(stage),
-      watch: FLOOR_WATCH,
-      context: () => stage.context(),
-    };
-    const home: Side = {
-      label: 'home screen',
-      url: stage.host.url + '/',
-      watch: HOME_WATCH,
-      context: () => stage.context(),
-    };
-    for (const profile of ['loopback', 'phone'] as const) {
-      const pair = await measurePair(visitorFloor, home, profile);
-      const where = profile === 'phone' ? 'phone profile' : 'loopback';
-      const { table, f, a } = tableOf(
-        `Cold start, ${where}: navigation to six featured photos shown (${RUNS} runs each, fresh context)`,
-        visitorFloor,
-        home,
-        pair,
+      // A returning member: the token stored, nothing in the cache.
+      const member = await signInViaApi(stage.host, DEMO.max);
+      const list = await getJson(
+        stage.host,
+        `/api/members/list?auth_token=${encodeURIComponent(member.token)}&gender=f&page=1`,
       );
-      tables.push(table);
-      ctx.report?.(
-        figure(`cold start to six featured photos, ${where}`, f, a, VISITOR_GOAL, median(pair.app.map((r) => r.bytes))),
-      );
+      const tiles: { profileImage: string }[] = (list?.data?.members ?? []).slice(0, TILES);
+      if (tiles.length < TILES) throw new Error(`The members list has only ${tiles.length} members on its first page`);
+      writeFileSync(join(stage.siteDir, 'bench-floor-tiles.css'), TILES_FLOOR_CSS);
+      stage.writePage('bench-floor-tiles.html', tilesFloorPage(tiles.map((m) => '/' + m.profileImage)));
+      const memberContext = (origin: string) => stage.context({ token: member.token, origin });
+      const tilesFloor: Side = {
+        label: 'floor (plain HTML, same photos)',
+        path: '/bench-floor-tiles.html',
+        watch: { photos: 'img', count: TILES, load: 'in view', ready: null },
+        context: memberContext,
+      };
+      const membersList: Side = {
+        label: 'members list',
+        path: '/#members/f',
+        watch: {
+          photos: '.members-list-view .members-tiles [data-tile] img',
+          count: TILES,
+          load: 'in view',
+          ready: null,
+        },
+        context: memberContext,
+      };
+      for (const profile of ['phone', 'link'] as const) {
+        const where = PROFILE_LABEL[profile];
+        const pair = await measurePair(tilesFloor, membersList, profile, await at.of(profile));
+        const { table, f, a } = tableOf(
+          `Signed-in start, ${where}: a returning member to the first ${TILES} tiles of the members list (${RUNS} runs each, fresh context, token stored)`,
+          tilesFloor,
+          membersList,
+          pair,
+        );
+        tables.push(table);
+        ctx.report?.(
+          figure(
+            `signed-in start to ${TILES} member tiles, ${where}`,
+            f,
+            a,
+            MEMBER_GOAL,
+            median(pair.app.map((r) => r.bytes)),
+          ),
+        );
+      }
+    } finally {
+      await at.close();
     }
-
-    // A returning member: the token stored, nothing in the cache.
-    const member = await signInViaApi(stage.host, DEMO.max);
-    const list = await getJson(
-      stage.host,
-      `/api/members/list?auth_token=${encodeURIComponent(member.token)}&gender=f&page=1`,
-    );
-    const tiles: { profileImage: string }[] = (list?.data?.members ?? []).slice(0, TILES);
-    if (tiles.length < TILES) throw new Error(`The members list has only ${tiles.length} members on its first page`);
-    writeFileSync(join(stage.siteDir, 'bench-floor-tiles.css'), TILES_FLOOR_CSS);
-    const memberContext = () => stage.context({ token: member.token, origin: stage.host.url });
-    const tilesFloor: Side = {
-      label: 'floor (plain HTML, same photos)',
-      url: stage.writePage(
-        'bench-floor-tiles.html',
-        tilesFloorPage(tiles.map((m) => stage.host.url + '/' + m.profileImage)),
-      ),
-      watch: { photos: 'img', count: TILES, load: 'in view', ready: null },
-      context: memberContext,
-    };
-    const membersList: Side = {
-      label: 'members list',
-      url: stage.host.url + '/#members/f',
-      watch: {
-        photos: '.members-list-view .members-tiles [data-tile] img',
-        count: TILES,
-        load: 'in view',
-        ready: null,
-      },
-      context: memberContext,
-    };
-    const pair = await measurePair(tilesFloor, membersList, 'phone');
-    const { table, f, a } = tableOf(
-      `Signed-in start, phone profile: a returning member to the first ${TILES} tiles of the members list (${RUNS} runs each, fresh context, token stored)`,
-      tilesFloor,
-      membersList,
-      pair,
-    );
-    tables.push(table);
-    ctx.report?.(
-      figure(
-        `signed-in start to ${TILES} member tiles, phone profile`,
-        f,
-        a,
-        MEMBER_GOAL,
-        median(pair.app.map((r) => r.bytes)),
-      ),
-    );
     return tables;
   },
 };

@@ -12,7 +12,7 @@ import type { Bench, BenchContext, Table } from './types';
 
 const BLOCKS = 4;
 const PER_BLOCK = 8;
-const GOAL = 2;
+const GOAL = 1.5;
 
 // ---------------------------------------------------------------------------------------------
 // The floor: two raw channel connections

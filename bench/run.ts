@@ -16,6 +16,7 @@ import { load } from './load';
 import { longList } from './long-list';
 import { memory } from './memory';
 import { openStage, type Stage } from './stage';
+import { taps } from './taps';
 import { upload } from './upload';
 import { warmStart } from './warm-start';
 import type { Bench, Figure } from './types';
@@ -23,7 +24,7 @@ import type { Bench, Figure } from './types';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const outDir = join(root, 'bench', '.out');
 
-const benches: Bench[] = [bundleSize, coldStart, warmStart, audit, longList, liveMessage, memory, upload, load];
+const benches: Bench[] = [bundleSize, coldStart, warmStart, audit, taps, longList, liveMessage, memory, upload, load];
 
 async function main(): Promise<void> {
   process.env.KELVORA_OUT_DIR = outDir;

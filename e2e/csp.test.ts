@@ -56,8 +56,9 @@ describe('content security policy', () => {
     const phone = await policedPhone();
     const response = await phone.page.goto(j.host.url + '/');
     const policy = response!.headers()['content-security-policy'] ?? '';
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/style-src 'self'(;|$)/);
+    // Besides the build's files, only the page's own inline code, each piece by its hash.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]{43}=')+(;|$)/);
+    expect(policy).toMatch(/style-src 'self'( 'sha256-[A-Za-z0-9+/]{43}=')+(;|$)/);
     expect(policy).toMatch(/object-src 'none'/);
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
 

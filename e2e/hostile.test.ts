@@ -47,9 +47,16 @@ interface Hit {
   page: string;
 }
 
+/** The scripts and styles the page carries itself, as served: no payload put those there. */
+async function ownInlineCode(page: Page): Promise<string[]> {
+  const served = await page.request.get(new URL('/', page.url()).href).then((r) => r.text());
+  return [...served.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)].map((m) => m[2]);
+}
+
 /** What a page holds that only a payload could have put there. */
 async function injectedMarkup(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  const own = await ownInlineCode(page);
+  return page.evaluate((own) => {
     const found: string[] = [];
     const scriptAddress = /^\s*(javascript|vbscript|data):/i;
     for (const el of Array.from(document.querySelectorAll('*'))) {
@@ -61,15 +68,16 @@ async function injectedMarkup(page: Page): Promise<string[]> {
           found.push(`<${tag} ${a.name}="${a.value.slice(0, 40)}">`);
         }
       }
-      if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin))
+      const ownCode = el.parentElement === document.head && own.includes(el.textContent ?? '');
+      if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin) && !ownCode)
         found.push('<script> of a text');
       if (['object', 'embed', 'math', 'base', 'noscript'].includes(tag)) found.push(`<${tag}>`);
       if (tag === 'iframe' && !/^https:\/\/www\.youtube-nocookie\.com\//.test((el as HTMLIFrameElement).src))
         found.push('<iframe> of a text');
-      if (tag === 'style' && !el.closest('svg')) found.push('<style> of a text');
+      if (tag === 'style' && !el.closest('svg') && !ownCode) found.push('<style> of a text');
     }
     return found;
-  });
+  }, own);
 }
 
 let hostileWritten: Record<string, number> = {};

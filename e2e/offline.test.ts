@@ -72,13 +72,30 @@ describe('the mobile site when the host does not answer', () => {
         alerts.push(d.message());
         void d.accept();
       });
+      // What the page had painted when the alert came: a browser's alert holds every paint
+      // while it is open, so the member sees under it only what was painted before.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __paintedUnderAlert: number | null };
+        w.__paintedUnderAlert = null;
+        const alert = window.alert.bind(window);
+        window.alert = (message?: unknown) => {
+          w.__paintedUnderAlert = performance.getEntriesByName('first-contentful-paint').length;
+          alert(message);
+        };
+      });
       await page.reload();
       await expect.poll(() => alerts).toEqual(['No network connection']);
+      // The page's own first frame stands under the alert, not an empty page.
+      expect(
+        await page.evaluate(() => (window as unknown as { __paintedUnderAlert: number }).__paintedUnderAlert),
+      ).toBe(1);
       expect(await page.evaluate(() => navigator.onLine)).toBe(true);
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      // The client waits in words: no screen yet, no loading veil over nothing, our own line.
+      // The client waits in words: no screen yet, no loading veil over nothing, our own line; the
+      // page's own frame stands.
       await expect.poll(() => page.locator('.connection-notice:visible').textContent()).toBe('Connecting...');
-      expect(await page.locator('.tk-page, .tk-loading:visible').count()).toBe(0);
+      expect(await page.locator('.tk-page:not(.first-frame), .tk-loading:visible').count()).toBe(0);
+      expect(await page.locator('#first-frame .page-header').isVisible()).toBe(true);
 
       // Back by itself, without a reload or a tap.
       await j.host.start();

@@ -83,10 +83,30 @@ const storedOutbox = (page: Page, memberId: number) =>
 
 const isBurst = (texts: string[]) => (m: StoredMessage) => texts.includes(m.message);
 
+/**
+ * The channel is tied to the member before the network goes (it opens once the thread is up): a
+ * connection opened after going offline would stay open under the browser's emulation.
+ */
+const channelTied = (phone: Phone) =>
+  expect.poll(() => phone.sockets.receivedJson().some((m) => m?.data?.userId !== undefined)).toBe(true);
+
 async function writeOffline(phone: Phone, texts: string[]): Promise<void> {
+  await channelTied(phone);
   await phone.context.setOffline(true);
-  // Offline, the live connection is gone and the channel holds what is written.
-  await expect.poll(() => phone.sockets.open().length, { timeout: 20_000 }).toBe(0);
+  // Offline, the live connection is gone and the channel holds what is written. The channel
+  // answers going offline by dropping its connection and connecting again; on a loaded machine
+  // that new handshake may slip through while the browser is still applying its emulation, and
+  // a connection made so stays open under it. The page is told it is offline again until none is.
+  await expect
+    .poll(
+      async () => {
+        const open = phone.sockets.open().length;
+        if (open > 0) await phone.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+        return open;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
   const input = phone.page.locator('.im-input');
   for (const t of texts) {
     await input.fill(t);
@@ -157,6 +177,9 @@ describe('two pages of one member', () => {
     const second = { ...max, page: await max.context.newPage() };
     second.sockets = recordSockets(second.page);
     await openThread(second.page, threadId);
+    // One context: going offline takes both pages off the network at once.
+    await channelTied(max);
+    await channelTied(second);
 
     await writeOffline(max, ['written in the first page']);
     await writeOffline(second, ['written in the second page']);

@@ -58,9 +58,11 @@ describe('running from the shell’s own files', () => {
   it('the shell build loads nothing as a module, so files need no origin', () => {
     const index = readFileSync(join(shellDir, 'index.html'), 'utf8');
     expect(index).not.toMatch(/type="module"|crossorigin/);
+    // One classic file; the crawler check and the head script come inline, in the page.
     const scripts = [...index.matchAll(/<script[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]);
-    expect(scripts.length).toBe(2);
+    expect(scripts.length).toBe(1);
     for (const s of scripts) expect(existsSync(join(shellDir, s))).toBe(true);
+    expect([...index.matchAll(/<script>/g)].length).toBe(2);
   });
 
   it('the shell build has no service worker and never asks for one', () => {

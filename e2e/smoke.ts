@@ -266,9 +266,10 @@ export function smokeJourneys(engine: EngineName): void {
         expect(await phone.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
         await expect.poll(() => phone.dialogs(), SLOW).toEqual(['No network connection']);
         expect(await phone.evaluate(() => navigator.onLine)).toBe(true);
-        // Waiting in words: no screen yet, no loading veil over nothing.
+        // Waiting in words: no screen yet, no loading veil over nothing; the page's own frame stands.
         await expect.poll(() => connectionNotice(phone)).toEqual(['Connecting...']);
-        expect(await phone.count('.tk-page')).toBe(0);
+        expect(await phone.count('.tk-page:not(.first-frame)')).toBe(0);
+        expect(await phone.count('#first-frame .page-header')).toBe(1);
         expect(await loadingShown(phone)).toBe(false);
 
         // Back by itself, without a reload or a tap.

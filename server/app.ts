@@ -4,9 +4,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HostContext } from './context';
 import { DATABASE_FILE, openStore } from './db/index';
-import { installClientFiles, installCompression } from './http/client-files';
+import { builtInlineHashes, installClientFiles, installCompression } from './http/client-files';
 import { capConnectionsPerAddress } from './http/connections';
-import { installCsp } from './http/csp';
+import { installCsp, readCspSources } from './http/csp';
 import { reply } from './http/envelope';
 import { installFaultMode } from './http/faults';
 import { withSafeRequestLog } from './http/logging';
@@ -121,7 +121,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return res.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  installCsp(app);
+  installCsp(app, readCspSources(), builtInlineHashes(distDir));
   if (settings.testHooks) installFaultMode(app);
   await installCompression(app);
 

@@ -10,6 +10,7 @@ import { config } from '../../src/config/config';
 import { createAppLogger } from '../../src/app/logger';
 import { LiveChannel } from '../../src/app/net/service/LiveChannel';
 import { UserService } from '../../src/app/net/service/UserService';
+import { firstScreenShown } from '../../src/platform/afterFirstScreen';
 
 export interface RecordedEvent {
   name: string;
@@ -38,6 +39,8 @@ class RecordedUserService extends UserService {
   }
 }
 
+// No first screen here to wait for: the channel comes at once, as on a page past its first screen.
+firstScreenShown();
 const logger = createAppLogger();
 const userService = new RecordedUserService({ logger });
 userService.checkIdentity();

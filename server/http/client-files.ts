@@ -1,8 +1,9 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { INLINE_HASHES_FILE, NO_INLINE, parseInlineHashes, type InlineHashes } from './csp';
 
 /** Replies smaller than this are sent as they are: the encoding would cost more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -44,6 +45,39 @@ export function preloadLinks(html: string): string {
     }
   }
   return links.join(', ');
+}
+
+/** How long the inline hashes read from the build are used before the file is looked at again. */
+const HASHES_RECHECK_MS = 1000;
+
+/**
+ * The hashes of the page's inline code, as the build in `distDir` wrote them: read again when
+ * the file changes (a new build in the folder), none when there is no such file.
+ */
+export function builtInlineHashes(distDir: string, now: () => number = Date.now): () => InlineHashes {
+  const file = join(distDir, INLINE_HASHES_FILE);
+  let hashes: InlineHashes = NO_INLINE;
+  let stamp = -1;
+  let checkedAt = -Infinity;
+  return () => {
+    if (now() - checkedAt < HASHES_RECHECK_MS) return hashes;
+    checkedAt = now();
+    let mtime: number;
+    try {
+      mtime = statSync(file).mtimeMs;
+    } catch {
+      mtime = 0;
+    }
+    if (mtime !== stamp) {
+      stamp = mtime;
+      try {
+        hashes = mtime ? parseInlineHashes(readFileSync(file, 'utf8')) : NO_INLINE;
+      } catch {
+        hashes = NO_INLINE;
+      }
+    }
+    return hashes;
+  };
 }
 
 /**

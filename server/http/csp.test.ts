@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../testing/host';
-import { buildPolicy, readCspSources, REPORT_PATH, REPORTS_PATH } from './csp';
+import { builtInlineHashes } from './client-files';
+import { buildPolicy, INLINE_HASHES_FILE, parseInlineHashes, readCspSources, REPORT_PATH, REPORTS_PATH } from './csp';
 
 /** The policy as a map from directive to its sources. */
 function directives(policy: string): Record<string, string[]> {
@@ -79,6 +80,36 @@ describe('the policy', () => {
   });
 });
 
+const SCRIPT_HASH = `'sha256-${'A'.repeat(43)}='`;
+const STYLE_HASH = `'sha256-${'B'.repeat(42)}c='`;
+
+describe("the page's inline code", () => {
+  it('is allowed by the hashes the build wrote, and by nothing looser', () => {
+    const d = directives(buildPolicy(readCspSources({}), { script: [SCRIPT_HASH], style: [STYLE_HASH] }));
+    expect(d['script-src']).toEqual(["'self'", SCRIPT_HASH]);
+    expect(d['style-src']).toEqual(["'self'", STYLE_HASH]);
+  });
+
+  it.each([
+    ['not JSON', '{script:'],
+    ['not a record', '[1, 2]'],
+    [
+      'keywords and hosts instead of hashes',
+      `{"script": ["'unsafe-inline'", "https://elsewhere.test", "*"], "style": ["'self'"]}`,
+    ],
+    ['a hash with text after it', `{"script": ["${SCRIPT_HASH}; script-src *"]}`],
+  ])('reads %s as no hashes at all', (_case, text) => {
+    expect(parseInlineHashes(text)).toEqual({ script: [], style: [] });
+  });
+
+  it('keeps the hash sources of a file that also holds anything else', () => {
+    expect(parseInlineHashes(JSON.stringify({ script: [SCRIPT_HASH, 'x'], style: [STYLE_HASH], other: 1 }))).toEqual({
+      script: [SCRIPT_HASH],
+      style: [STYLE_HASH],
+    });
+  });
+});
+
 describe('on the host', () => {
   let host: TestHost;
   let url: string;
@@ -104,6 +135,21 @@ describe('on the host', () => {
     const segpay = await fetch(url + '/stand-ins/segpay/?x-eticketid=nothing');
     expect(segpay.headers.get('content-type')).toMatch(/text\/html/);
     expect(segpay.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+  });
+
+  it("follows the build in its folder: a new build's hashes replace the old ones", async () => {
+    let now = 0;
+    const hashes = builtInlineHashes(host.distDir, () => now);
+    expect(hashes()).toEqual({ script: [], style: [] });
+    writeFileSync(join(host.distDir, INLINE_HASHES_FILE), JSON.stringify({ script: [SCRIPT_HASH], style: [] }));
+    // Looked at again only after a moment: a page is never served with a file read per request.
+    expect(hashes()).toEqual({ script: [], style: [] });
+    now += 1000;
+    expect(hashes()).toEqual({ script: [SCRIPT_HASH], style: [] });
+    // The host's own reader: within a moment, its policy allows the new build's code.
+    await expect
+      .poll(async () => (await fetch(url + '/')).headers.get('content-security-policy'), { timeout: 5000 })
+      .toContain(`script-src 'self' ${SCRIPT_HASH};`);
   });
 
   it('names the same sources whatever Host header a request brings', async () => {

@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify';
  * The content security policy the host sends with the client, and the endpoint that collects
  * the browsers' violation reports.
  *
- * The client needs no inline script, no eval and no inline style: every script and style sheet
- * is a file of the build, and screens set element styles through the style object, which a
- * policy does not govern. What the policy must allow besides the page's own origin are the
+ * The client needs no eval and no inline code but the page's own: the page carries its first
+ * scripts and its first style sheet inline, and the build writes their hashes beside it
+ * (`inline-hashes.json`), which the policy allows and nothing else; every other script and
+ * style sheet is a file of the build, and screens set element styles through the style object,
+ * which a policy does not govern. What the policy must allow besides the page's own origin are the
  * service addresses the client was built against (the same KELVORA_* variables as the build):
  * the API host, the main site with the member pictures and payment pages, the live channel, the
  * map, analytics and advertising services, the payment form, the promotion video player with its
@@ -20,6 +22,33 @@ export interface CspSources {
   connect: string[];
   frame: string[];
   formAction: string[];
+}
+
+/** Written by the build beside the page: the hashes of the page's inline scripts and styles. */
+export const INLINE_HASHES_FILE = 'inline-hashes.json';
+
+export interface InlineHashes {
+  script: string[];
+  style: string[];
+}
+
+export const NO_INLINE: InlineHashes = Object.freeze({ script: [], style: [] });
+
+/** A SHA-256 hash source as a policy writes it; nothing else from the file reaches the header. */
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The hashes from the file's text; anything that is not a list of hash sources counts as none. */
+export function parseInlineHashes(text: string): InlineHashes {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return NO_INLINE;
+  }
+  const list = (v: unknown) =>
+    Array.isArray(v) ? v.filter((h): h is string => typeof h === 'string' && HASH_SOURCE.test(h)) : [];
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  return { script: list(r.script), style: list(r.style) };
 }
 
 export const REPORT_PATH = '/stand-ins/csp-report';
@@ -91,11 +120,11 @@ export function readCspSources(env: NodeJS.ProcessEnv = process.env): CspSources
  * port; a page served from another host name than the configured addresses (the mobile web site
  * on its own name) needs those addresses configured.
  */
-export function buildPolicy(sources: CspSources): string {
+export function buildPolicy(sources: CspSources, inline: InlineHashes = NO_INLINE): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...sources.script]],
-    ['style-src', ["'self'"]],
+    ['script-src', unique(["'self'", ...inline.script, ...sources.script])],
+    ['style-src', unique(["'self'", ...inline.style])],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...sources.img])],
     ['connect-src', unique(["'self'", ...sources.connect])],
     ['font-src', ["'self'"]],
@@ -174,14 +203,29 @@ const REPORT_TYPES = ['application/csp-report', 'application/reports+json'];
 /**
  * Sends the policy with every response that does not bring its own (the payment stand-ins'
  * pages do), and adds the report endpoint and, with the test hooks, its listing. Registered on
- * the root instance so the hook covers the static client files too.
+ * the root instance so the hook covers the static client files too. `inline` answers the hashes
+ * of the page's inline code as the build in service wrote them.
  */
-export function installCsp(app: FastifyInstance, sources: CspSources = readCspSources()): void {
+export function installCsp(
+  app: FastifyInstance,
+  sources: CspSources = readCspSources(),
+  inline: () => InlineHashes = () => NO_INLINE,
+): void {
   const reports: CspReport[] = [];
-  const policy = buildPolicy(sources);
+  let hashes: InlineHashes | undefined;
+  let policy = '';
+  const current = () => {
+    const now = inline();
+    // A new build in service: the policy made for the old one is stale.
+    if (now !== hashes) {
+      hashes = now;
+      policy = buildPolicy(sources, now);
+    }
+    return policy;
+  };
 
   app.addHook('onSend', async (_req, res, payload) => {
-    if (!res.hasHeader('content-security-policy')) res.header('Content-Security-Policy', policy);
+    if (!res.hasHeader('content-security-policy')) res.header('Content-Security-Policy', current());
     // Answers are what their type says, never sniffed into script or a page; other sites learn
     // at most our origin from a link, never an address with its query.
     if (!res.hasHeader('x-content-type-options')) res.header('X-Content-Type-Options', 'nosniff');

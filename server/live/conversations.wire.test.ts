@@ -6,6 +6,7 @@ import { config } from '../../src/config/config';
 import type { LiveSocket } from '../../src/app/net/service/LiveChannel';
 import { ConversationsService } from '../../src/app/net/service/ConversationsService';
 import { UserService } from '../../src/app/net/service/UserService';
+import { loadLiveChannel } from '../../src/app/net/service/LiveChannelHandle';
 import { startTestHost, type TestHost } from '../testing/host';
 
 /**
@@ -23,6 +24,8 @@ const socketFactory = (url: string): LiveSocket => {
 };
 
 beforeAll(async () => {
+  // The session's channel is made at once when its code is in (the page loads it later).
+  await loadLiveChannel();
   host = await startTestHost();
   // The client calls its configured service address; here that is the test host.
   setTransport((url, init) => fetch(url.replace(config.apiDomain, host.url), init));
@@ -32,7 +35,7 @@ afterAll(async () => {
   setTransport(defaultTransport);
   for (const s of sessions) {
     s.stopIdentityTimer();
-    (s.socket.connection as unknown as WebSocket).close();
+    (s.socket.channel?.connection as unknown as WebSocket | undefined)?.close();
   }
   await host.stop();
 });

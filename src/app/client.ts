@@ -4,44 +4,91 @@
  */
 import { config } from '../config/config';
 import { settings } from '../config/settings';
-import { createAppLogger } from './logger';
+import { startLogger } from './startLogger';
 import { UserService } from './net/service/UserService';
 import { createRouter } from './routers/createRouter';
+import { loadScreens } from './routers/loadScreens';
+import { loadRouteTable } from './routers/matching';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
-import { init as initSocial } from '../platform/social';
+import { initSocial } from '../platform/socialLoader';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
+import { firstFrame, storedToken } from './firstRequests';
+import { loadNotices } from '../notification/Notify';
 import { hideLoading, initToolkit, showLoading } from '../platform/toolkit';
-import { registerOfflineWorker } from '../platform/offline/register';
 import { connection } from '../platform/connection';
 import { probeHost } from '../platform/http';
-import { showConnectionNotices } from '../notification/connectionNotice';
+import { reportEarlyReplies } from '../platform/prefetch';
+import { afterFirstPaint } from '../platform/firstPaint';
+import { watchConnection } from '../notification/connectionWatch';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few
 // connections a browser opens to a host. The route table still decides what is shown.
 import './views/home/HomeView';
 
+// What the first screen does not draw waits until it is shown: a visitor's home screen says so
+// once its photos are in, every other first page once it is shown (the page frame tells). Until
+// then its files would take the few connections a browser opens to the host from the first
+// screen's own. Whatever needs one of them earlier brings it (a write, the live channel's code).
+const start = firstFrame(location.hash, storedToken());
+
+// The route table beyond the home screen's row and the registry of the other screens: every start
+// but a visitor's home routes through both before its first page (the head script has asked for
+// their files already); a visitor's home has them once its photos are in.
+const routing = () => {
+  void loadRouteTable().catch(() => {});
+  void loadScreens().catch(() => {});
+};
+if (start === 'home') afterFirstScreen(routing);
+else routing();
+
+/** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
+const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];
+if (start === 'home')
+  afterFirstScreen(() =>
+    loadScreens().then(
+      (registry) => FROM_HOME.forEach((name) => void registry[name]?.().catch(() => {})),
+      () => {},
+    ),
+  );
+
 // While the host cannot be reached it is asked again with the cheapest call there is, one that
 // needs no session.
 connection.setProbe(() => probeHost('/api/user/get-identity'));
+// The head script's requests are the first to learn whether the host answers at all.
+reportEarlyReplies(connection);
 
 startApp({
   whenDeviceReady,
   isOnline,
   onOnline,
   reachable: connection,
-  watchConnection: () => showConnectionNotices(),
-  systemAlert,
-  createLogger: () => createAppLogger(),
+  watchConnection: () => watchConnection(),
+  // Over the page's own first frame, painted first (see platform/firstPaint).
+  systemAlert: (message, title) => afterFirstPaint(() => systemAlert(message, title)),
+  createLogger: () => startLogger(),
   createTracker: () => createTracker(settings.analyticsId, 'auto'),
   initToolkit,
   showLoading,
   hideLoading,
-  createUserService: (logger) => new UserService({ logger: logger as ReturnType<typeof createAppLogger> }),
+  createUserService: (logger) => new UserService({ logger: logger as ReturnType<typeof startLogger> }),
   createRouter: (session: StartSession) => createRouter(session as UserService),
   initSocial,
   facebookId: config.facebookId,
 });
 
-registerOfflineWorker();
+// The worker's first download of the client's files waits for the first screen too. The shell's
+// files cannot run one: its build leaves the registration out altogether.
+if (import.meta.env.MODE !== 'shell')
+  afterFirstScreen(
+    () =>
+      void import('../platform/offline/register').then(
+        (m) => m.registerOfflineWorker(),
+        () => {},
+      ),
+  );
+
+// Notices are the first thing a tap may need that the first screen does not draw.
+afterFirstScreen(() => void loadNotices().catch(() => {}));

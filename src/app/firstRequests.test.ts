@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transport as realTransport } from '../platform/http';
-import { clearPrefetched, prefetch, PREFETCH_LIFETIME_MS, takePrefetched } from '../platform/prefetch';
+import { clearPrefetched, EARLY_REPLIES, prefetch, PREFETCH_LIFETIME_MS, takePrefetched } from '../platform/prefetch';
 import { config } from '../config/config';
-import { FEATURED_LIMIT, FIRST_TILES, firstRequests, startFirstRequests } from './firstRequests';
+import { FEATURED_LIMIT, FIRST_TILES, firstFrame, firstRequests, startFirstRequests } from './firstRequests';
 import { FakeSocket } from '../testing/liveSocket.fake';
 import { MembersService } from './net/service/MembersService';
 import { UserService } from './net/service/UserService';
@@ -69,6 +69,8 @@ describe('the early requests are the very ones the screens make', () => {
     ['#user/login', null, ['identity']],
   ])('at %j with token %j starts %j', (fragment, token, started) => {
     expect(Object.keys(firstRequests(fragment, token)).sort()).toEqual([...started].sort());
+    // The page's frame stands for the home screen exactly when the featured members are asked for.
+    expect(firstFrame(fragment, token)).toBe(started.includes('featured') ? 'home' : 'other');
   });
 });
 
@@ -108,6 +110,30 @@ describe('an early reply', () => {
     prefetch(URL_A);
     const res = await realTransport(URL_A, { method: 'GET' });
     expect((await res.json()).message).toBe('second');
+  });
+
+  it('that fails again when asked anew reaches its caller as a failure, never a wait', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    prefetch(URL_A);
+    await expect(realTransport(URL_A, { method: 'GET' })).rejects.toThrow('Failed to fetch');
+  });
+
+  it("started by the page's head script, a bundle of its own, is taken by the client's call", async () => {
+    const fetchMock = vi.fn(async () => json({ success: true, message: 'from the head', data: null }));
+    // What the head script leaves: its replies under the page-wide name.
+    (globalThis as unknown as Record<string, Map<string, unknown>>)[EARLY_REPLIES].set(URL_A, {
+      reply: Promise.resolve(json({ success: true, message: 'from the head', data: null })),
+      at: Date.now(),
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const res = await realTransport(URL_A, { method: 'GET' });
+    expect((await res.json()).message).toBe('from the head');
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('nobody took for a while is dropped: a screen opened later asks anew', () => {

@@ -1,14 +1,15 @@
 /**
- * The requests the first screen will make, started by the first script while the rest of the
- * client is still on its way. On a phone link every request costs a round trip; made here they
- * run beside the client's own download instead of after it. The screens still make the same
- * calls in the same order: the HTTP helper answers them with the replies started here (see
- * core/prefetch). Nothing here decides anything: a request that is not needed after all is
+ * The requests the first screen will make, started by the page's head script (head.ts) before
+ * any of the client's files have arrived. On a phone link every request costs a round trip; made
+ * here they run beside the client's own download instead of after it. The screens still make the
+ * same calls in the same order: the HTTP helper answers them with the replies started here (see
+ * platform/prefetch). Nothing here decides anything: a request that is not needed after all is
  * simply never taken.
  */
-import { buildUrl } from '../platform/http';
+import { buildUrl } from '../platform/requestUrl';
 import { prefetch } from '../platform/prefetch';
 import { sitePicture } from './helpers/addresses';
+import { TARGETED_PROFILES_PATH } from './net/service/featuredPath';
 import { config } from '../config/config';
 import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
 import { storage } from '../platform/storage';
@@ -34,12 +35,20 @@ export interface FirstRequests {
   membersList?: string;
 }
 
+/**
+ * What the page's own first frame shows until the client draws: the home screen's frame for a
+ * visitor opening the home screen, the header alone for every other start.
+ */
+export function firstFrame(fragment: string, token: string | null): 'home' | 'other' {
+  return fragment.replace(/^#\/?/, '') === '' && token === null ? 'home' : 'other';
+}
+
 /** The addresses of the calls the screen at `fragment` makes first, as the services build them. */
 export function firstRequests(fragment: string, token: string | null): FirstRequests {
   const out: FirstRequests = { identity: buildUrl('/api/user/get-identity', { token: 'param', authToken: token }) };
   const route = fragment.replace(/^#\/?/, '');
   if (route === '' && token === null) {
-    out.featured = buildUrl('/api/members/targeted-profiles', {
+    out.featured = buildUrl(TARGETED_PROFILES_PATH, {
       token: 'appended',
       authToken: null,
       query: { limit: FEATURED_LIMIT },

@@ -1,6 +1,6 @@
 import { config } from '../config/config';
 import { storage } from '../platform/storage';
-import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
+import { loggedToken, SESSION_KEY } from './net/service/UserServiceStorage';
 import {
   Ajax,
   Console,
@@ -21,15 +21,11 @@ export interface LoggerOptions {
   endpoint?: string;
   beacon?: Beacon;
   console?: Pick<globalThis.Console, 'debug' | 'info' | 'warn' | 'error'>;
+  /** The token and fragment of the start, when read before the logger was made (see startLogger). */
+  startedWith?: { token: string; url: string };
 }
 
 const HIDDEN = '[hidden]';
-
-/** The session token as the store holds it now: "null" while none is held, empty without a store. */
-function storedToken(): string {
-  if (!checkLocalStorage()) return '';
-  return storage.get(SESSION_KEY) ?? 'null';
-}
 
 function isSecret(token: string): boolean {
   return token !== '' && token !== 'null';
@@ -63,8 +59,8 @@ export class Logger extends Simple {
     const hub = new Zirezored();
     const fixedParams = Object.freeze({
       'api-key': options.apiKey ?? config.apiKey,
-      token: storedToken(),
-      url: globalThis.location?.hash ?? '',
+      token: options.startedWith?.token ?? loggedToken(),
+      url: options.startedWith?.url ?? globalThis.location?.hash ?? '',
     });
     super('appLogger', (level: Level, parts: Parts) => {
       const current = storage.get(SESSION_KEY) ?? '';

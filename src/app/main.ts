@@ -1,16 +1,6 @@
 /**
- * The client's entry point, kept small so that it runs while the rest of the client is still
- * downloading: it starts the first screen's requests, then loads the client proper. The page
- * asks for both scripts at once (the build adds a preload hint for the second); without the hint
- * the second simply follows the first.
+ * The client's entry point. The first screen's requests are already on their way: the page's
+ * head script started them (see head.ts), so the entry is the client proper at once, one file
+ * with the first screen's code; what the first screen does not draw loads after it.
  */
-import { startFirstRequests } from './firstRequests';
-
-try {
-  startFirstRequests();
-} catch (err) {
-  // Only a head start is lost: the screens make these requests themselves.
-  console.error(err);
-}
-
-import('./client').catch((err: unknown) => console.error(err));
+import './client';

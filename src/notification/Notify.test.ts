@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { Notify, type ConfirmActions, type ContextMenuItem } from './Notify';
+import { Notify, type ConfirmActions, type ContextMenuItem } from './notices';
 import { popup } from '../platform/toolkit';
 
 function notice(): HTMLElement | null {

@@ -1,4 +1,5 @@
 import { connection, type ConnectionState } from '../platform/connection';
+import './connectionNotice.css';
 
 /** What the member reads while the host cannot be reached. */
 export const CONNECTING_TEXT = 'Connecting...';

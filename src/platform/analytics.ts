@@ -1,9 +1,11 @@
 import { config } from '../config/config';
 import { settings } from '../config/settings';
+import { afterFirstScreen } from './afterFirstScreen';
 
 /**
  * The web-analytics tracker: page views only. The hosting page creates it once at start; the
- * page frame reports each page by name.
+ * page frame reports each page by name. Page views wait until the first screen is shown: on a
+ * slow link the first one would otherwise share the line with its photos.
  */
 interface Tracker {
   accountId: string;
@@ -44,7 +46,8 @@ export function collectUrl(): string {
 /** Sends one page view; before a tracker exists there is nobody to count it. */
 export function trackPageView(pageName: string): void {
   if (!tracker) return;
-  send(`${collectUrl()}?tid=${encodeURIComponent(tracker.accountId)}&dp=${encodeURIComponent(pageName)}`);
+  const url = `${collectUrl()}?tid=${encodeURIComponent(tracker.accountId)}&dp=${encodeURIComponent(pageName)}`;
+  afterFirstScreen(() => send(url));
 }
 
 /** Forgets the tracker (tests). */

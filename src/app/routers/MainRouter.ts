@@ -1,7 +1,7 @@
 import type { UserService } from '../net/service/UserService';
-import { unsentText } from '../net/service/Outbox';
-import { backPastLayers, closeAllPopups, showLoading, standsOnLayer } from '../../platform/toolkit';
-import { matchRoute, rowByHandler } from './matching';
+import { unsentText } from '../net/service/outboxEntry';
+import { backPastLayers, closeAllPopups, hideLoading, showLoading, standsOnLayer } from '../../platform/toolkit';
+import { loadRouteTable, matchRoute, routeTableLoaded, rowByHandler } from './matching';
 import type { Outcome, PageSpec, Params, RouteContext } from './routes';
 import type { ActionRecord, AppFlags, FlashMessage } from '../models/appState';
 
@@ -185,6 +185,26 @@ export class MainRouter {
   runHandler(handler: string, params: Params = {}): void {
     const row = rowByHandler(handler);
     if (row) this.apply(row.resolve(params, this.context()));
+    else this.afterTable(() => this.runHandler(handler, params));
+  }
+
+  /**
+   * Runs `then` once the whole route table is in (see matching.ts), unless the member has moved
+   * on meanwhile; nothing when the table is in already, as it then has no row to wait for.
+   */
+  private afterTable(then: () => void): void {
+    if (routeTableLoaded()) return;
+    const seq = this.seq;
+    const fragment = this.fragment;
+    showLoading();
+    loadRouteTable().then(
+      () => {
+        if (seq === this.seq && fragment === this.fragment) then();
+      },
+      // Its file could not be had (offline before the worker kept it): the member stays where
+      // they are, and the next step asks for it again.
+      () => seq === this.seq && hideLoading(),
+    );
   }
 
   /**
@@ -225,6 +245,12 @@ export class MainRouter {
 
   private loadUrl(fragment: string): boolean {
     const match = matchRoute(fragment);
+    if (!match && !routeTableLoaded()) {
+      this.afterTable(() => {
+        if (!this.loadUrl(fragment)) this.navigate('404', { trigger: true });
+      });
+      return true;
+    }
     if (!match) return false;
     // The dialogs and menus belong to the screen being left; the next screen opens its own
     // (a flash message among them) only after this.

@@ -1,6 +1,19 @@
-/** Finding the table row a fragment belongs to. */
+/**
+ * Finding the table row a fragment belongs to. The home screen's row is known from the first page
+ * on; the rest of the table (routeTable.ts) loads after the first screen, or with the first
+ * fragment that needs it (the router waits for it then).
+ */
+import { lazyLibrary } from '../../platform/lazyLibrary';
 import { decode } from '../helpers/fragments';
-import { routes, type Params, type RouteRow } from './routes';
+import { homeRoute, type Params, type RouteRow } from './routes';
+
+/** The whole table, loaded once (again after a failed attempt). */
+export const loadRouteTable = lazyLibrary(() => import('./routeTable').then((m) => m.routes));
+
+/** Whether every row is known: until then, a fragment that matches no row may match one still to come. */
+export function routeTableLoaded(): boolean {
+  return loadRouteTable.current() !== null;
+}
 
 interface Compiled {
   row: RouteRow;
@@ -25,7 +38,16 @@ function compile(pattern: string): { regex: RegExp; names: string[] } {
   return { regex: new RegExp('^' + source + '(?:\\?.*)?$'), names };
 }
 
-const compiled: Compiled[] = routes.flatMap((row) => row.patterns.map((p) => ({ row, ...compile(p) })));
+const compileRows = (rows: readonly RouteRow[]): Compiled[] =>
+  rows.flatMap((row) => row.patterns.map((p) => ({ row, ...compile(p) })));
+
+const firstRows = compileRows([homeRoute]);
+let allRows: Compiled[] | null = null;
+
+function known(): Compiled[] {
+  const table = loadRouteTable.current();
+  return table ? (allRows ??= compileRows(table)) : firstRows;
+}
 
 export interface Match {
   row: RouteRow;
@@ -34,7 +56,7 @@ export interface Match {
 
 /** First row whose pattern matches the whole fragment (a query after "?" is ignored). */
 export function matchRoute(fragment: string): Match | null {
-  for (const c of compiled) {
+  for (const c of known()) {
     const m = c.regex.exec(fragment);
     if (!m) continue;
     const params: Params = {};
@@ -45,5 +67,5 @@ export function matchRoute(fragment: string): Match | null {
 }
 
 export function rowByHandler(handler: string): RouteRow | undefined {
-  return routes.find((r) => r.handler === handler);
+  return (loadRouteTable.current() ?? [homeRoute]).find((r) => r.handler === handler);
 }

@@ -104,6 +104,40 @@ describe('pageBuilder', () => {
   });
 });
 
+describe('the first page', () => {
+  afterEach(() => {
+    vi.doUnmock('./screens');
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("builds the home screen without the other screens' registry, which a later page waits for", async () => {
+    vi.resetModules();
+    // The home screen asks for its featured members: no answer comes here.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => {})),
+    );
+    vi.doMock('./screens', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { pageBuilder: fresh } = await import('./pageBuilder');
+    const { routerHarness: harness } = await import('../../testing/router.fake');
+    const { resetPages: reset } = await import('../../platform/toolkit');
+    reset();
+    const h = harness({}, 'support', false);
+    const session = Object.assign(new Session(), { getAuthToken: () => null, router: h.router });
+    const build = fresh(session as unknown as UserService);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    build({ screen: 'LoginView', options: {}, title: 'Sign In', back: { kind: 'none' } }, h.router, () => true);
+    build({ screen: 'HomeView', options: {}, back: { kind: 'none' } }, h.router, () => true);
+    await vi.waitFor(() => expect(document.querySelector('.page .home-view')).not.toBeNull());
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledWith('screen not loaded:', 'LoginView', expect.anything()));
+    expect(document.querySelectorAll('.page')).toHaveLength(1);
+    spy.mockRestore();
+  });
+});
+
 describe('a screen whose code was lost on the way', () => {
   const LOST = 'LostScreenView';
   afterEach(() => {

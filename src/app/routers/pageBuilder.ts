@@ -3,19 +3,21 @@ import { HeaderView } from '../views/HeaderView';
 import { PageView } from '../views/PageView';
 import type { ContentScreen, ScreenFactory } from '../views/screen';
 import type { PageSpec } from './routes';
-import { screens } from './screens';
+import { HomeView } from '../views/home/HomeView';
+import { loadScreens } from './loadScreens';
 import type { MainRouter, PageBuilder } from './MainRouter';
 import { hideLoading } from '../../platform/toolkit';
 import { connection } from '../../platform/connection';
 
 const HOME: PageSpec = { screen: 'HomeView', options: {}, back: { kind: 'none' } };
+
 const TRAVEL_TIPS: PageSpec = { screen: 'TravelTipsView', options: {}, title: 'Travel Tips', back: { kind: 'none' } };
 
 /**
  * A row whose screen is not in the registry shows home; while the home screen itself is not
  * registered, the travel tips stand in, so every route still ends on a real page.
  */
-export function fallbackSpec(spec: PageSpec, registry: Record<string, unknown> = screens): PageSpec {
+export function fallbackSpec(spec: PageSpec, registry: Record<string, unknown>): PageSpec {
   if (registry[spec.screen]) return spec;
   if (spec.screen !== 'HomeView' && registry.HomeView) return HOME;
   return TRAVEL_TIPS;
@@ -62,17 +64,22 @@ export function showPage(
 /** Builds the page of a route for the real window; a route left before its screen loaded builds nothing. */
 export function pageBuilder(userService: UserService, reload = () => location.reload()): PageBuilder {
   return (requested: PageSpec, router: MainRouter, isCurrent: () => boolean) => {
-    const spec = fallbackSpec(requested);
-    const load: () => Promise<ScreenFactory> = screens[spec.screen];
-    load().then(
-      (Screen) => {
+    const home = requested.screen === 'HomeView';
+    const screen: Promise<{ spec: PageSpec; Screen: ScreenFactory }> = home
+      ? Promise.resolve({ spec: requested, Screen: HomeView })
+      : loadScreens().then((registry) => {
+          const spec = fallbackSpec(requested, registry);
+          return registry[spec.screen]().then((Screen) => ({ spec, Screen }));
+        });
+    screen.then(
+      ({ spec, Screen }) => {
         if (!isCurrent()) return;
         showPage(userService, router, spec, new Screen(userService, spec.options));
       },
       // A screen that cannot be fetched is a lost transfer: the wait ends, the page shown stays,
       // and the host is asked whether it is there at all, so the member is told when it is not.
       (error: unknown) => {
-        console.error('screen not loaded:', spec.screen, error);
+        console.error('screen not loaded:', requested.screen, error);
         if (!isCurrent()) return;
         hideLoading();
         connection.check();

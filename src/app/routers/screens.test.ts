@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Identity } from '../models/identity';
-import { routes, type Outcome, type RouteContext } from './routes';
+import type { Outcome, RouteContext } from './routes';
+import { routes } from './routeTable';
 import { screens } from './screens';
 
 /**

@@ -22,6 +22,8 @@ export class HeaderView extends View {
   private badge = 0;
   private menuHidden = false;
   private titleWatch: ResizeObserver | null = null;
+  /** The title (and its size) last measured in the page: a badge's change needs no new measure. */
+  private fitted: string | null = null;
 
   constructor(title?: string, backHandler?: Action | null) {
     super('div', 'header-view');
@@ -54,10 +56,17 @@ export class HeaderView extends View {
    * same type as every other title, before anything is cut. It can only be measured once the
    * header stands in the page, and again when the phone turns, so the title's box is watched.
    */
-  private fitTitle(): void {
+  private fitTitle(force = false): void {
     const bar = this.el.querySelector<HTMLElement>('.header-bar');
     const title = this.el.querySelector<HTMLElement>('.header-title');
     if (!bar || !title) return;
+    // Measuring makes the browser lay the page out at once: done only for a title (and buttons
+    // beside it) not measured yet, so a new count on the badge (one with every message pushed)
+    // costs no layout.
+    const { back, search, settings } = this.flags;
+    const measured = `${this.smallTitle} ${back} ${search} ${settings} ${this.title}`;
+    if (!force && this.fitted === measured && title.isConnected) return;
+    this.fitted = title.isConnected ? measured : null;
     title.classList.remove('header-title-free', 'header-title-wrap');
     if (title.scrollWidth > title.clientWidth) {
       title.classList.add('header-title-free');
@@ -69,7 +78,7 @@ export class HeaderView extends View {
       this.titleWatch = new ResizeObserver(() => {
         if (bar.clientWidth === width) return;
         width = bar.clientWidth;
-        this.fitTitle();
+        this.fitTitle(true);
       });
       this.titleWatch.observe(bar);
     }
@@ -89,7 +98,9 @@ export class HeaderView extends View {
 
   /** The number on the menu button; 0 or less empties and hides it. */
   setBadge(total: number): void {
-    this.badge = total > 0 ? total : 0;
+    const badge = total > 0 ? total : 0;
+    if (badge === this.badge) return;
+    this.badge = badge;
     this.render();
   }
 

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import { EventSource } from '../core/EventSource';
 import type { Identity } from '../models/identity';
 import { resetPages } from '../../platform/toolkit';
 import { menuEntries } from '../../templates/frame/LeftMenuTemplate';
 import { HeaderView } from './HeaderView';
-import { PageView, isDevelopmentHost, totalOf, type FrameSession } from './PageView';
+import { PageView, isDevelopmentHost, loadPageViewLater, totalOf, type FrameSession } from './PageView';
 import { View } from './View';
 
 const notices = vi.hoisted(() => [] as { text: unknown; duration?: number; options?: any }[]);
@@ -20,6 +20,11 @@ vi.mock('./PageViewSeams', () => ({
   messageMarkup: (t: string) => t,
   openThread: (_s: unknown, item: unknown) => threads.push(item),
 }));
+
+// The menu and the incoming notices, as on a page whose first screen is shown.
+beforeAll(async () => {
+  await loadPageViewLater();
+});
 
 class FakeSession extends EventSource {
   identity: Partial<Identity> | null = null;

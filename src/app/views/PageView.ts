@@ -1,27 +1,19 @@
-import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { render as litRender } from 'lit-html';
 import type { EventSource } from '../core/EventSource';
 import { config } from '../../config/config';
 import type { Identity } from '../models/identity';
 import type { UserService } from '../net/service/UserService';
-import { Notify } from '../../notification/Notify';
+import { afterFirstScreen, firstScreenShown } from '../../platform/afterFirstScreen';
 import { trackPageView } from '../../platform/analytics';
-import { changePage, LeftPanel, onEdgeSwipe, type Transition } from '../../platform/toolkit';
+import { lazyLibrary, withLibrary } from '../../platform/lazyLibrary';
+import { changePage, type LeftPanel, type Transition } from '../../platform/toolkit';
 import { pageTemplate } from '../../templates/frame/pageTemplate';
-import { notSentText } from '../../templates/shared/notSent';
-import { LeftMenuTemplate, menuEntries, type CounterKey } from '../../templates/frame/LeftMenuTemplate';
+import type { CounterKey } from '../../templates/frame/LeftMenuTemplate';
 import type { HeaderView } from './HeaderView';
-import {
-  INCOMING_NOTICE_MS,
-  messagePreview,
-  requestNoticeText,
-  shouldNotify,
-  type IncomingItem,
-  type IncomingKind,
-} from './PageViewNotices';
-import { messageMarkup, openThread } from './PageViewSeams';
+import type { IncomingItem, IncomingKind } from './PageViewNotices';
+import type { RefusedEntry } from './PageViewLater';
 import type { ContentScreen } from './screen';
 import { View } from './View';
-import '../styles/index.css';
 
 /** What the page frame needs of the session service. */
 export type FrameSession = EventSource &
@@ -33,7 +25,11 @@ export type Counts = Record<string, number>;
 
 const COUNTER_KEYS: readonly CounterKey[] = ['messages', 'travel_blog', 'profile_visitors'];
 export const PAGE_VIEW_DELAY = 5;
-const THREAD_OPEN_DELAY = 500;
+
+/** The menu, its panel and the incoming notices: loaded once the first screen is shown. */
+export const loadPageViewLater = lazyLibrary(() => import('./PageViewLater'));
+const later = (use: (l: Awaited<ReturnType<typeof loadPageViewLater>>) => void) =>
+  afterFirstScreen(() => withLibrary(loadPageViewLater, use));
 
 /** Sum of the values above 0. */
 export function totalOf(counts: Counts): number {
@@ -68,17 +64,16 @@ export class PageView extends View {
 
   constructor(readonly session: FrameSession) {
     super('div', 'page');
-    const offSwipe = onEdgeSwipe(() => this.openMenu());
-    this.menuCleanup = offSwipe;
+    later((l) => {
+      if (!this.removed) this.menuCleanup = l.onEdgeSwipe(() => this.openMenu());
+    });
     this.listenTo(session, 'system:newIncomingMessage', (kind: IncomingKind, item: IncomingItem) =>
       this.onIncoming(kind, item),
     );
     // A write the service refused is told wherever the member is; a thread shows its own
     // refused messages on the message itself.
-    this.listenTo(session, 'live:refused', (entry: { send?: { action?: string } }, reason: string) => {
-      if (this.removed) return;
-      if (entry?.send?.action === 'add-new-message' && currentFragment().toLowerCase().includes('im/')) return;
-      Notify.warning(notSentText(String(reason)));
+    this.listenTo(session, 'live:refused', (entry: RefusedEntry, reason: string) => {
+      if (!this.removed) later((l) => l.showRefused(currentFragment(), entry, reason));
     });
   }
 
@@ -119,6 +114,7 @@ export class PageView extends View {
     this.subscribeNotifications();
     changePage({ el: this.el, onHidden: () => this.remove(), onShown: () => this.onShown() }, transition);
     this.content?.afterRender?.();
+    if (!this.content?.tellsWhenShown) firstScreenShown();
     this.setTimer(() => {
       if (!isDevelopmentHost(location.hostname)) trackPageView(config.domainName + '#' + currentFragment());
     }, PAGE_VIEW_DELAY);
@@ -157,6 +153,8 @@ export class PageView extends View {
   }
 
   openMenu(): void {
+    // Tapped before the menu's code is in: it opens once it is (the panel is made first).
+    if (!this.panel && !this.removed) return later(() => this.panel && this.openMenu());
     if (!this.panel || this.panel.isOpen || this.removed) return;
     const content = this.area('content');
     const list = this.el.querySelector<HTMLElement>('.left-menu');
@@ -246,17 +244,20 @@ export class PageView extends View {
   private drawMenu(): void {
     const holder = this.el.querySelector<HTMLElement>('.left-menu-holder');
     if (!holder || this.removed) return;
-    const identity = this.identity();
-    litRender(
-      LeftMenuTemplate({
-        identity,
-        photo: identity?.profileImage ? config.mainDomain + '/' + identity.profileImage : '',
-        entries: menuEntries(identity),
-        domain: config.domain,
-        counters: this.counters,
-      }),
-      holder,
-    );
+    later((l) => {
+      if (this.removed) return;
+      const identity = this.identity();
+      litRender(
+        l.LeftMenuTemplate({
+          identity,
+          photo: identity?.profileImage ? config.mainDomain + '/' + identity.profileImage : '',
+          entries: l.menuEntries(identity),
+          domain: config.domain,
+          counters: this.counters,
+        }),
+        holder,
+      );
+    });
   }
 
   private rebuildMenu(): void {
@@ -268,7 +269,9 @@ export class PageView extends View {
   private attachMenu(): void {
     const holder = this.el.querySelector<HTMLElement>('.left-menu-holder');
     if (!holder) return;
-    this.panel = new LeftPanel(holder, { onDismiss: () => this.restoreContent() });
+    later((l) => {
+      if (!this.removed) this.panel = new l.LeftPanel(holder, { onDismiss: () => this.restoreContent() });
+    });
     holder.addEventListener('click', (e) => {
       const entry = (e.target as Element).closest?.<HTMLElement>('[data-fragment]');
       if (!entry) return;
@@ -299,22 +302,9 @@ export class PageView extends View {
 
   private onIncoming(kind: IncomingKind, item: IncomingItem): void {
     if (this.removed || !item) return;
-    const me = this.identity()?.id;
-    if (!shouldNotify(currentFragment(), kind, item, me)) return;
-    if (kind === 'message') {
-      const text: TemplateResult = html`<i dir="auto">${item.user?.name ?? ''}</i>: ${messageMarkup(
-        messagePreview(String(item.message ?? '')),
-      )}`;
-      Notify.info(text, INCOMING_NOTICE_MS, {
-        actionHandler: () => {
-          setTimeout(() => openThread(this.session, item), THREAD_OPEN_DELAY);
-        },
-      });
-      return;
-    }
-    // A template, so the member's name reaches the notice as text, never as markup.
-    Notify.info(html`${requestNoticeText(item)}`, INCOMING_NOTICE_MS, {
-      actionHandler: () => this.session.router?.navigate('conversations', { trigger: true }),
+    later((l) => {
+      if (!this.removed)
+        l.showIncoming({ session: this.session, me: this.identity()?.id, fragment: currentFragment() }, kind, item);
     });
   }
 }

@@ -67,6 +67,11 @@ export interface ContentScreen {
   renderRightMenu?(holder: HTMLElement): void;
   /** Receives the page's header, for a title that depends on the screen's data. */
   useHeader?(header: HeaderView): void;
+  /**
+   * The screen tells by itself when it is shown (platform/afterFirstScreen), once its photos
+   * are in; any other screen counts as shown once its page is.
+   */
+  readonly tellsWhenShown?: boolean;
   gender?: unknown;
   searchParams?: unknown;
   params?: unknown;

@@ -27,6 +27,7 @@ export {
   currentPage,
   onPageShow,
   pageContainer,
+  pageInTransition,
   resetPages,
   type Transition,
   type PageEntry,

@@ -24,6 +24,8 @@ const DURATION = 180;
 
 let container: HTMLElement | null = null;
 let current: PageEntry | null = null;
+/** The page whose transition is running, if any. */
+let moving: HTMLElement | null = null;
 const showListeners = new Set<ShowListener>();
 
 export function pageContainer(): HTMLElement {
@@ -75,9 +77,26 @@ export function changePage(entry: PageEntry, transition: Transition = DEFAULT_TR
   // The old page goes at once: it never sits below the new one (no jump) and, being gone,
   // it can no longer react to pushes meant for the shown page. Only the new page animates in.
   if (previous && previous !== entry) hide(previous);
+  // The page's own first frame (index.html) gives way to the first page in the same frame: no
+  // fade, so nothing of it blinks or jumps.
+  const frame = previous ? null : root.querySelector(':scope > .first-frame');
+  if (frame) {
+    frame.remove();
+    transition = 'none';
+  }
   entry.onShown?.();
   for (const l of [...showListeners]) l(entry.el);
-  if (transition !== 'none') void animate(entry.el, frames, DURATION);
+  if (transition !== 'none') {
+    moving = entry.el;
+    void animate(entry.el, frames, DURATION).then(() => {
+      if (moving === entry.el) moving = null;
+    });
+  }
+}
+
+/** A page transition is running: what stands in the page moves with it. */
+export function pageInTransition(): boolean {
+  return moving !== null && moving.isConnected;
 }
 
 /** Forgets every page; tests start from an empty container with it. */
@@ -85,5 +104,6 @@ export function resetPages(): void {
   if (current) hide(current);
   current = null;
   container = null;
+  moving = null;
   showListeners.clear();
 }

@@ -35,6 +35,17 @@ describe('pages', () => {
     expect(document.querySelectorAll('.tk-page')).toHaveLength(1);
   });
 
+  it("puts the first page in the place of the page's own first frame, without a fade", () => {
+    document.body.innerHTML =
+      '<div id="app" class="tk-pages"><div id="first-frame" class="tk-page first-frame"></div></div>';
+    const animate = vi.fn();
+    const page = Object.assign(document.createElement('section'), { animate });
+    changePage({ el: page }, 'fade');
+    expect(document.querySelector('.first-frame')).toBeNull();
+    expect(document.querySelectorAll('#app > .tk-page')).toHaveLength(1);
+    expect(animate).not.toHaveBeenCalled();
+  });
+
   it('sizes the content from the window: at least its height less the header', () => {
     const page = document.createElement('section');
     page.innerHTML = '<div class="tk-content"></div><nav class="tk-panel"></nav>';

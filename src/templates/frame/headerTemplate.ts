@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 export interface HeaderData {
   title: string;
@@ -15,9 +15,10 @@ export interface HeaderData {
 /**
  * Header, left to right: menu button with its counter badge, back button, title, search and
  * settings buttons. Buttons stay in the layout while hidden by their flags so the title never
- * shifts when a page with other flags follows; a shown search button stands at the right edge
- * when there is no settings button. `data-right` counts the buttons shown on the right, which
- * tells a title too long for the middle how far it may reach.
+ * shifts when a page with other flags follows; a hidden one holds no icon, so a start loads only
+ * the icons it shows. A shown search button stands at the right edge when there is no settings
+ * button. `data-right` counts the buttons shown on the right, which tells a title too long for
+ * the middle how far it may reach.
  */
 export function headerTemplate(d: HeaderData): TemplateResult {
   const icon = (name: string) =>
@@ -31,11 +32,11 @@ export function headerTemplate(d: HeaderData): TemplateResult {
         ${icon('list')}
         <span class="badge" ?hidden=${d.badge <= 0}>${d.badge > 0 ? d.badge : ''}</span>
       </button>
-      <button type="button" class="header-btn back-btn" aria-label="Back" ?hidden=${!d.back}>${icon('back')}</button>
+      <button type="button" class="header-btn back-btn" aria-label="Back" ?hidden=${!d.back}>${d.back ? icon('back') : nothing}</button>
       <h1 class="header-title ${d.smallTitle ? 'header-title-small' : ''}" dir="auto">${d.title}</h1>
-      <button type="button" class="header-btn search-btn" aria-label="Search" ?hidden=${!d.search}>${icon('search')}</button>
+      <button type="button" class="header-btn search-btn" aria-label="Search" ?hidden=${!d.search}>${d.search ? icon('search') : nothing}</button>
       <button type="button" class="header-btn settings-btn" aria-label="Settings" ?hidden=${!d.settings}>
-        ${icon('settings')}
+        ${d.settings ? icon('settings') : nothing}
       </button>
     </div>
   `;

@@ -10,6 +10,14 @@ export interface HomeHandlers {
   onFacebook: () => void;
 }
 
+/** Empty boxes where the featured members will stand, four across, until their list is in. */
+export const FEATURED_PLACEHOLDERS = 4;
+
+const placeholder = html`<div class="featured-cell featured-placeholder" aria-hidden="true">
+  <div class="featured-photo"></div>
+  <div class="featured-invite"></div>
+</div>`;
+
 /** The home screen: who we are, the featured members' strip, and the ways in for a visitor. */
 export function homeTemplate(h: HomeHandlers): TemplateResult {
   return html`<div class="home">
@@ -18,7 +26,9 @@ export function homeTemplate(h: HomeHandlers): TemplateResult {
       <p class="home-lead">Find company for your trip, a host, or someone you meet on the way.</p>
     </section>
     <section class="featured" aria-label="Featured members">
-      <div class="featured-carousel"><div class="swiper-wrapper"></div></div>
+      <div class="featured-carousel">
+        <div class="swiper-wrapper">${Array.from({ length: FEATURED_PLACEHOLDERS }, () => placeholder)}</div>
+      </div>
     </section>
     <div class="home-actions">
       ${

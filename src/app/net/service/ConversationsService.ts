@@ -5,6 +5,8 @@ import type { Identity } from '../../models/identity';
 import type { MessageRecord, ThreadReceiver } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
 import type { WriteQueue } from './Outbox';
+// Writes go through the live channel, offline too: its code comes with this client's.
+import './LiveChannel';
 
 /**
  * What a `ConversationsService` needs of the session service: the hub its events are raised

@@ -166,10 +166,18 @@ export class LiveChannel {
       if (!this.isOpen()) this.reconnect();
       else if (this.discovered) this.flushQueue();
     });
+    // A channel made after the session's check answered (it loads after the first screen) takes
+    // the member's kept writes over at once.
+    this.adoptSession();
   }
 
   isOpen(): boolean {
     return this.connection.readyState === OPEN;
+  }
+
+  /** The connection is open and the service has tied it to the session: pushes reach it. */
+  get tied(): boolean {
+    return this.discovered && this.isOpen();
   }
 
   /** Requests waiting for the next "socket:discovered", oldest first. */

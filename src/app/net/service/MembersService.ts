@@ -14,6 +14,8 @@ import type {
 } from '../../models/member';
 import { teaserOf } from '../../models/member';
 import type { ActionQueue } from './Outbox';
+// Writes go through the live channel, offline too: its code comes with this client's.
+import './LiveChannel';
 import {
   cacheLifetime,
   cachePicturesLifetime,
@@ -22,6 +24,7 @@ import {
   putToCache,
   updateInCache,
 } from './ResponseCache';
+import { loadFeaturedMembers, TARGETED_PROFILES_PATH } from './featuredMembers';
 
 /**
  * What a `MembersService` needs of the session service: the token of each request, the clock
@@ -57,7 +60,7 @@ export interface MembersSettings {
 const paths = {
   list: '/api/members/list',
   profile: '/api/members/profile',
-  targetedProfiles: '/api/members/targeted-profiles',
+  targetedProfiles: TARGETED_PROFILES_PATH,
   loadPictures: '/api/members/load-pictures',
   loadPicture: '/api/members/load-picture',
   cropPicture: '/api/members/crop-picture',
@@ -277,11 +280,15 @@ export class MembersService extends EventSource {
   }
 
   loadTargetedProfiles(limit: number, callback?: (members: MemberSummary[]) => void): void {
-    this.call<MemberSummary[]>('GET', this.settings.targetedProfiles, { limit }, (reply) => {
-      if (!Array.isArray(reply.data)) return;
-      this.trigger('members:targeted:loaded', reply.data);
-      callback?.(reply.data);
-    });
+    loadFeaturedMembers(
+      this.userService.getAuthToken(),
+      limit,
+      (members) => {
+        this.trigger('members:targeted:loaded', members);
+        callback?.(members);
+      },
+      this.settings.apiDomain,
+    );
   }
 
   // ---- pictures ----

@@ -1,20 +1,25 @@
 import { appChannel } from '../../core/AppChannel';
 import type { AppFlags, FlashMessage } from '../../models/appState';
 import { EventSource } from '../../core/EventSource';
-import { formFields, get, post, type Envelope, type Fields } from '../../../platform/http';
+import { formFields, get, post, type Fields } from '../../../platform/http';
 import { config } from '../../../config/config';
 import { EMPTY_IDENTITY, type Identity } from '../../models/identity';
 import { Notify } from '../../../notification/Notify';
 import { storage } from '../../../platform/storage';
 import { connection } from '../../../platform/connection';
-import { dropRepliesInFlight } from '../../../platform/requestWatch';
+import { currentEpoch, currentWatch, dropRepliesInFlight, watchRequests } from '../../../platform/requestWatch';
+import { afterFirstScreen } from '../../../platform/afterFirstScreen';
 import type { Logger } from '../../logger';
 import type { DurableStore } from '../../../platform/durableStore';
-import { LiveChannel, type OutboxEntry, type SocketFactory } from './LiveChannel';
+import type { OutboxEntry, SocketFactory } from './LiveChannel';
+import { LiveChannelHandle } from './LiveChannelHandle';
 import { forgetAll } from './ResponseCache';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
+import type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
+import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
 
 export { checkLocalStorage } from './UserServiceStorage';
+export type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 
 /** What the session service needs of the router that start-up gives it. */
 export interface SessionRouter {
@@ -38,29 +43,6 @@ export interface UserServiceOptions {
   outboxStore?: DurableStore;
 }
 
-export type StatusCallback = (success: boolean, message: string) => void;
-export type SignInCallback = (success: boolean, message: string, identity: Identity | null) => void;
-export type FbSignInCallback = (success: boolean, message: string, identity: Identity | null, data: unknown) => void;
-
-/** What a sign-in reply carries; a reply that signs nobody in has neither. */
-interface SignInData {
-  auth_token?: unknown;
-  identity?: Identity | null;
-}
-
-/** The country lists as the service sends them: names and dialling codes by country code. */
-export interface CountriesData {
-  countries?: Record<string, unknown> | null;
-  codes?: Record<string, string> | null;
-}
-
-interface MembershipData {
-  serverTime?: number | string | null;
-  plans?: unknown;
-  currentPlan?: unknown;
-  trialPlan?: unknown;
-}
-
 /** The form fields a form would submit, or a ready record of fields sent as it is. */
 export type FormInput = HTMLFormElement | Fields | [string, string][];
 
@@ -71,8 +53,6 @@ export const IDENTITY_RECHECK_MS = 30000;
  */
 export const ENDING_KEY = 'ending_sessions';
 export const NOT_AUTHORIZED = 'You are not authorized';
-
-type SignInKind = 'login' | 'fblogin' | 'register' | 'forgot';
 
 /** A logger for a session created without one (tests, tools): the console alone. */
 const consoleLog: LogLike = {
@@ -88,13 +68,6 @@ function collect(form: FormInput, textareas = true): Fields | [string, string][]
   return form as Fields | [string, string][];
 }
 
-/** A field's value among collected fields, whether pairs or a record. */
-function fieldValue(fields: Fields | [string, string][], name: string): string | undefined {
-  if (Array.isArray(fields)) return fields.find(([k]) => k === name)?.[1];
-  const v = fields[name];
-  return v === undefined || v === null || Array.isArray(v) ? undefined : String(v);
-}
-
 /**
  * The one session service: token and identity, sign-in and sign-out, the account calls, the
  * clock shift against the service, and the live channel it owns. Services and screens hear
@@ -102,7 +75,7 @@ function fieldValue(fields: Fields | [string, string][], name: string): string |
  */
 export class UserService extends EventSource {
   router!: SessionRouter;
-  readonly socket: LiveChannel;
+  readonly socket: LiveChannelHandle;
   readonly logger: LogLike;
   /** Hours by which the phone's clock is ahead of the service's; none until first computed. */
   serverTimeShift: number | null = null;
@@ -125,7 +98,7 @@ export class UserService extends EventSource {
     if (this.token !== null) {
       this.recheckTimer = setInterval(() => this.checkIdentity(), IDENTITY_RECHECK_MS);
     }
-    this.socket = new LiveChannel(this, {
+    this.socket = new LiveChannelHandle(this, {
       socketFactory: options.socketFactory,
       url: options.socketUrl,
       userAgent: options.userAgent,
@@ -133,6 +106,8 @@ export class UserService extends EventSource {
     });
     this.endSessionsOnHost();
     connection.onChange((state) => state === 'online' && this.endSessionsOnHost());
+    // In before the first tap that needs it.
+    afterFirstScreen(() => void loadAccountCalls().catch(() => {}));
   }
 
   /** Sign-outs sent and not answered yet, so a burst of "online" sends each once. */
@@ -250,28 +225,22 @@ export class UserService extends EventSource {
     this.recheckTimer = null;
   }
 
-  // --- sign-in ----------------------------------------------------------------------------
+  // --- sign-in and the account: their code follows the first screen (accountCalls.ts) ---------
 
   login(email: string, password: string, callback?: SignInCallback, failureEvent = true): void {
-    post('/api/user/login', { form: { email, password } }, (reply) =>
-      this.onSignIn('login', reply, failureEvent, () => callback?.(reply.success, reply.message, this.identity)),
-    );
+    this.account((calls) => calls.login(this, email, password, callback, failureEvent));
   }
 
   fblogin(fbToken: string, callback?: FbSignInCallback): void {
-    post('/api/user/fblogin', { form: { fbToken } }, (reply) =>
-      this.onSignIn('fblogin', reply, true, () => callback?.(reply.success, reply.message, this.identity, reply.data)),
-    );
+    this.account((calls) => calls.fblogin(this, fbToken, callback));
   }
 
   forgot(email: string, callback?: StatusCallback): void {
-    post('/api/user/forgot-password', { form: { email } }, (reply) =>
-      this.onSignIn('forgot', reply, true, () => callback?.(reply.success, reply.message)),
-    );
+    this.account((calls) => calls.forgot(this, email, callback));
   }
 
   checkEmail(email: string, callback?: StatusCallback): void {
-    post('/api/user/check-email', { form: { email } }, (reply) => callback?.(reply.success, reply.message));
+    this.account((calls) => calls.checkEmail(email, callback));
   }
 
   /**
@@ -281,70 +250,73 @@ export class UserService extends EventSource {
    * Without both there is nothing to sign in with; `onLost` then lets the screen recover.
    */
   register(form: FormInput, callback?: SignInCallback, onLost?: () => void): void {
+    // The form's fields are read now: the form may change before the code is in.
     const fields = collect(form, false);
-    post(
-      '/api/user/register',
-      { form: fields },
-      (reply) => this.onSignIn('register', reply, true, () => callback?.(reply.success, reply.message, this.identity)),
-      () => {
-        const email = fieldValue(fields, 'email');
-        const password = fieldValue(fields, 'password');
-        if (email !== undefined && password !== undefined) this.login(email, password, callback);
-        else onLost?.();
-      },
-    );
+    this.account((calls) => calls.register(this, fields, callback, onLost));
   }
-
-  /** The common course of every sign-in reply; `answer` calls the caller's callback, last. */
-  private onSignIn(kind: SignInKind, reply: Envelope, failureEvent: boolean, answer: () => void): void {
-    if (reply.success) {
-      const data = (reply.data ?? {}) as SignInData;
-      // A reply that signs nobody in (forgot-password mostly) leaves the session as it was
-      // rather than writing "undefined" over a stored token.
-      if (data.auth_token !== undefined && data.auth_token !== null) {
-        this.identity = data.identity ?? null;
-        this.token = String(data.auth_token);
-        if (checkLocalStorage()) storage.set(SESSION_KEY, this.token);
-      }
-      if (kind === 'forgot') this.trigger('forgotPassword:success');
-      else this.trigger('login:success', { identity: this.identity });
-      this.checkIdentity();
-    } else if (kind === 'login') {
-      if (failureEvent !== false) this.trigger('login:failed', { message: reply.message, identity: this.identity });
-    } else if (kind === 'register') {
-      this.trigger('login:failed', { message: reply.message, identity: this.identity });
-    } else if (kind === 'fblogin') {
-      this.trigger('fblogin:failed', { message: reply.message, identity: this.identity });
-    } else {
-      this.trigger('forgotPassword:failed', { message: reply.message });
-    }
-    answer();
-  }
-
-  // --- account ----------------------------------------------------------------------------
 
   changeEmail(email: string, callback?: StatusCallback): void {
-    post('/api/user/change-email', { token: 'appended', authToken: this.token, form: { email } }, (reply) =>
-      callback?.(reply.success, reply.message),
-    );
+    this.account((calls) => calls.changeEmail(this.token, email, callback));
   }
 
   changePassword(form: FormInput, callback?: StatusCallback): void {
-    post('/api/user/change-password', { token: 'appended', authToken: this.token, form: collect(form) }, (reply) =>
-      callback?.(reply.success, reply.message),
-    );
+    const fields = collect(form);
+    this.account((calls) => calls.changePassword(this.token, fields, callback));
   }
 
   /** The one call whose refusal the service shows itself, as an error notice. */
   saveProfile(form: FormInput, callback?: StatusCallback): void {
-    post('/api/user/save-profile', { token: 'appended', authToken: this.token, form: collect(form) }, (reply) => {
-      if (!reply.success) Notify.error(reply.message);
-      callback?.(reply.success, reply.message);
-    });
+    const fields = collect(form);
+    this.account((calls) =>
+      calls.saveProfile(this.token, fields, (success, message) => {
+        if (!success) Notify.error(message);
+        callback?.(success, message);
+      }),
+    );
   }
 
   finishRegistration(form: FormInput, callback?: StatusCallback): void {
     this.saveProfile(form, callback);
+  }
+
+  getCountries(callback?: (success: boolean, data: CountriesData | null | undefined) => void): void {
+    this.account((calls) => calls.getCountries(this.token, callback));
+  }
+
+  loadMembershipData(
+    callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
+  ): void {
+    this.account((calls) => calls.loadMembershipData(this, callback));
+  }
+
+  /**
+   * A sign-in reply handed the phone a session (accountCalls.ts): its token and identity are the
+   * phone's from now on, kept in the store for the next start.
+   */
+  adoptSession(token: string, identity: Identity | null): void {
+    this.identity = identity;
+    this.token = token;
+    if (checkLocalStorage()) storage.set(SESSION_KEY, this.token);
+  }
+
+  /**
+   * Runs an account call once its code is in (at once when it is). The requests it starts are
+   * watched as if started now (a form's send hears of their failure), and a call made before a
+   * session ended is dropped, as its reply would be; a load that fails counts as a request lost
+   * on the way.
+   */
+  private account(call: (calls: AccountCalls) => void): void {
+    const watch = currentWatch();
+    const now = loadAccountCalls.current();
+    if (now) return call(now);
+    const epoch = currentEpoch();
+    loadAccountCalls().then(
+      (calls) => {
+        if (epoch !== currentEpoch()) return watch?.failed('unusable');
+        watchRequests(watch, () => call(calls));
+      },
+      () => watch?.failed('unreachable'),
+    );
   }
 
   /**
@@ -378,26 +350,6 @@ export class UserService extends EventSource {
       else this.trigger('auth:failed', reply.message);
       this.trigger('auth:checked', carried, this.token);
       callback?.(reply.success, reply.message, carried ?? null);
-    });
-  }
-
-  getCountries(callback?: (success: boolean, data: CountriesData | null | undefined) => void): void {
-    get<CountriesData | null>('/api/utils/get-countries', { token: 'param', authToken: this.token }, (reply) =>
-      callback?.(reply.success, reply.data),
-    );
-  }
-
-  loadMembershipData(
-    callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
-  ): void {
-    get<MembershipData | null>('/api/user/membership-data', { token: 'appended', authToken: this.token }, (reply) => {
-      const data = reply.data;
-      if (!data) {
-        callback?.(reply.success);
-        return;
-      }
-      if (data.serverTime !== undefined && data.serverTime !== null) this.calculateTimeDifference(data.serverTime);
-      callback?.(reply.success, data.plans, data.currentPlan, data.trialPlan);
     });
   }
 

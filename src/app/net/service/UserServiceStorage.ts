@@ -19,3 +19,9 @@ export function checkLocalStorage(): boolean {
 
 /** Key of the session token in the local store. */
 export const SESSION_KEY = 'session_id';
+
+/** The session token as the log endpoint gets it: "null" while none is held, empty without a store. */
+export function loggedToken(): string {
+  if (!checkLocalStorage()) return '';
+  return storage.get(SESSION_KEY) ?? 'null';
+}

@@ -375,6 +375,24 @@ describe('while open', () => {
     },
   );
 
+  it('opened before the channel is tied to the member, reads the thread again once it is', async () => {
+    let thread = [msg(2), msg(1)];
+    host = fakeHost({
+      [IM]: (c) => ({ conversations: { messages: { im: thread.slice(0, Number(c.query.limit)) }, receiver: anna } }),
+    });
+    const session = testSession(MAX);
+    // The start: the channel's connection is not tied yet when the thread is read.
+    Object.assign(session.socket, { tied: false });
+    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    view.render();
+    await settle();
+    // 3 was written after the first page, before this phone's channel was tied to Max.
+    thread = [msg(3), ...thread];
+    session.trigger('socket:discovered');
+    await settle();
+    expect(rows(view).map((r) => r.dataset.key)).toEqual(['3', '2', '1']);
+  });
+
   it('an own message echoed after the reconnection, before the catch-up, does not end the read above what was missed', async () => {
     const first = [msg(2), msg(1)];
     const pages = [first];

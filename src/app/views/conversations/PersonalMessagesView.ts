@@ -90,6 +90,13 @@ export class PersonalMessagesView extends View {
       this.channelDown = false;
       this.catchUp();
     });
+    // Opened before the channel is tied to the member (at the start, or while it reconnects):
+    // like a loss before the first page, the page read now is what is shown, and what is
+    // written until the channel is tied comes by no push.
+    if (userService.socket.tied === false) {
+      this.channelDown = true;
+      this.downBeforeLoad = true;
+    }
     // Own messages the service has not taken in yet are shown as waiting until it has. The
     // channel reports every change of what it holds; only a change of this thread's waiting
     // messages is drawn, and a burst of them once.

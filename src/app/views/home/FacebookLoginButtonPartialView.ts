@@ -1,8 +1,7 @@
 import { settings } from '../../../config/settings';
 import { sendWatched } from '../helpers/screenState';
 import type { UserService } from '../../net/service/UserService';
-import { MembersService } from '../../net/service/MembersService';
-import * as socialLogin from '../../../platform/social';
+import { lazySocial } from '../../../platform/socialLoader';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { View } from '../View';
 
@@ -16,8 +15,7 @@ export interface SocialClient {
   api(path: string, cb: (profile: unknown) => void, accessToken?: string): void;
 }
 
-export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger'> &
-  ConstructorParameters<typeof MembersService>[0];
+export type FbSession = Pick<UserService, 'fblogin' | 'router' | 'logger' | 'getAuthToken'>;
 
 /**
  * The sign-in answer as it is logged: its shape, never the access token, which would let
@@ -41,15 +39,13 @@ const routeForLog = (): string => globalThis.location?.hash || '/';
  */
 export abstract class FacebookLoginButtonPartialView extends View {
   readonly publicToken = settings.publicProfileToken;
-  protected readonly members: MembersService;
 
   constructor(
     protected readonly userService: FbSession,
     className: string,
-    protected readonly social: SocialClient = { login: socialLogin.login, api: socialLogin.api },
+    protected readonly social: SocialClient = lazySocial,
   ) {
     super('div', className);
-    this.members = new MembersService(userService);
   }
 
   fblogin(): void {

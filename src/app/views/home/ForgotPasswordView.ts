@@ -8,7 +8,6 @@ import { View } from '../View';
 import { FOCUS_DELAY, paragraphs, SIGN_IN_EMAIL } from './LoginView';
 import { appChannel } from '../../core/AppChannel';
 import { validateForgot, type FieldMessages } from './validation';
-import './home.css';
 
 /** Asks the service for a new password for an e-mail address. */
 export class ForgotPasswordView extends View {

@@ -3,14 +3,14 @@ import { ScreenState, waitShown } from '../helpers/screenState';
 import type { MessagesHelper, MessagesSession } from '../../helpers/messages';
 import { config } from '../../../config/config';
 import type { MemberSummary } from '../../models/member';
+import { loadFeaturedMembers } from '../../net/service/featuredMembers';
 import type { ScreenOptions } from '../screen';
+import { firstScreenShown } from '../../../platform/afterFirstScreen';
 import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { homeTemplate } from '../../../templates/home/homeTemplate';
 import { featuredMemberTemplate, type FeaturedCell } from '../../../templates/shared/featuredTemplate';
 import { createCarousel, type Carousel } from '../helpers/carousel';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
-import '../helpers/featured.css';
-import './home.css';
 
 export const FEATURED_COUNT = 6;
 /** Four featured members at a time, on every width. */
@@ -29,6 +29,8 @@ export const PHOTOS_WAIT_MS = 3000;
  */
 export class HomeView extends FacebookLoginButtonPartialView {
   private carousel: Carousel | null = null;
+  /** What the home screen does not draw waits for its photos (see `onProfilesLoaded`). */
+  readonly tellsWhenShown = true;
 
   constructor(
     private readonly session: FbSession & MessagesSession,
@@ -73,6 +75,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
 
   override afterRender(): void {
     hideLoading();
+    // Photos that never come (no network, no list) hold nothing back for longer than this.
+    this.setTimer(() => firstScreenShown(), PHOTOS_WAIT_MS);
     this.featured.start();
   }
 
@@ -81,7 +85,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
     partial: true,
     holder: () => this.el.querySelector<HTMLElement>('.featured'),
     load: () =>
-      this.members.loadTargetedProfiles(
+      loadFeaturedMembers(
+        this.userService.getAuthToken(),
         FEATURED_COUNT,
         this.featured.answer((list: MemberSummary[]) => {
           this.onProfilesLoaded(list);
@@ -119,6 +124,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
       member
         ? this.withRules((rules) => rules.goSendInvitation(c.member))
         : go('send-invitation-public/' + encodeURIComponent(c.route + '/' + this.publicToken));
+    // The boxes that held the strip's place give way to the members in the same frame.
+    for (const box of wrapper.querySelectorAll(':scope > .featured-placeholder')) box.remove();
     litRender(
       cells.map((cell) => featuredMemberTemplate(cell, config.mainDomain, onPhoto, onInvite)),
       wrapper,
@@ -128,6 +135,8 @@ export class HomeView extends FacebookLoginButtonPartialView {
     // The strip already stands four across without the carousel library, so the library waits
     // until the photos are in: on a slow link it would otherwise share the line with them.
     this.whenPhotosSettled(el, () => {
+      // What the home screen does not draw loads now (the live channel, notices ...).
+      firstScreenShown();
       if (!el.isConnected) return;
       void createCarousel(el, { perView: FEATURED_PER_VIEW }, () => !this.removed).then((c) => {
         if (this.removed) c?.destroy();

@@ -8,7 +8,6 @@ import { hideLoading, showLoading } from '../../../platform/toolkit';
 import { loginTemplate } from '../../../templates/home/loginTemplate';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
 import { allMessages, validateLogin, type FieldMessages } from './validation';
-import './home.css';
 
 /** The registry name under which the new-password screen hands its address to the sign-in. */
 export const SIGN_IN_EMAIL = 'signInEmail';

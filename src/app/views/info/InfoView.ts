@@ -5,6 +5,7 @@ import { hideLoading } from '../../../platform/toolkit';
 import { travelTipsTemplate } from '../../../templates/info/travelTipsTemplate';
 import { weProtectYouTemplate } from '../../../templates/info/weProtectYouTemplate';
 import { View } from '../View';
+import '../../styles/info.css';
 
 /**
  * The fixed advice pages: one screen with two contents. They call no service and take no

@@ -1,5 +1,4 @@
 import { render as litRender } from 'lit-html';
-import '../helpers/featured.css';
 import './membership.css';
 import { config } from '../../../config/config';
 import { settings } from '../../../config/settings';

@@ -1,0 +1,14 @@
+/**
+ * Unit tests run the client's lazily loaded parts as if already loaded, as they are on a page
+ * once its first screen is shown: the live channel, the notices, the account calls, the whole route table and the screens' registry then act at once, as the
+ * tests expect. Tests of the page frame load its menu themselves, after their own mocks; host
+ * tests (node environment) load what they need themselves.
+ */
+import { loadLiveChannel } from '../app/net/service/LiveChannelHandle';
+import { loadAccountCalls } from '../app/net/service/loadAccountCalls';
+import { loadNotices } from '../notification/Notify';
+import { loadRouteTable } from '../app/routers/matching';
+import { loadScreens } from '../app/routers/loadScreens';
+
+if (typeof document !== 'undefined')
+  await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls(), loadRouteTable(), loadScreens()]);

@@ -222,6 +222,12 @@ export function smokeJourneys(engine: EngineName): void {
       const thread = `#im/u-${anna.identity.id}`;
       await phone.goto(`${j.host.url}/${thread}`);
       await expect.poll(() => phone.count('.im-row'), SLOW).toBeGreaterThan(0);
+      // The menu's code follows the first page; on a first visit it must be in before the host goes
+      // (from the next start on the worker has it), so the menu is opened and closed once.
+      await phone.click('.tk-page .menu-btn');
+      await expect.poll(() => phone.texts('.tk-panel-open .menu-entry'), SLOW).toContain('Logout');
+      await back(phone);
+      await expect.poll(() => phone.count('.tk-panel-open'), SLOW).toBe(0);
       const confirmText = () => phone.texts('dialog.notify-confirm .notify-confirm-message').then((t) => t.join());
       // The thread's reading marks may be among the writes left, by how far they got before the host went.
       const unsentMessage = /^1 message (and \d+ changes? )?not sent will be deleted$/;

@@ -47,11 +47,12 @@ else routing();
 /** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
 const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];
 if (start === 'home')
-  afterFirstScreen(() =>
-    loadScreens().then(
-      (registry) => FROM_HOME.forEach((name) => void registry[name]?.().catch(() => {})),
-      () => {},
-    ),
+  afterFirstScreen(
+    () =>
+      void loadScreens().then(
+        (registry) => FROM_HOME.forEach((name) => void registry[name]?.().catch(() => {})),
+        () => {},
+      ),
   );
 
 // While the host cannot be reached it is asked again with the cheapest call there is, one that

@@ -8,10 +8,8 @@ import { connection } from '../../../platform/connection';
 const slider = vi.hoisted(() => ({ lost: false }));
 vi.mock('./libraries', async (importOriginal) => {
   const real = await importOriginal<typeof import('./libraries')>();
-  const loadSwiper = Object.assign(() => (slider.lost ? Promise.reject(new Error('offline')) : real.loadSwiper()), {
-    current: () => (slider.lost ? null : real.loadSwiper.current()),
-  });
-  return { ...real, loadSwiper };
+  const { losable } = await import('../../../testing/lazyLibrary.fixture');
+  return { ...real, loadSwiper: losable(real.loadSwiper, () => slider.lost) };
 });
 
 interface Pic extends GalleryPhoto {

@@ -10,10 +10,8 @@ import { connection } from '../../../platform/connection';
 const cropper = vi.hoisted(() => ({ lost: false }));
 vi.mock('../helpers/libraries', async (importOriginal) => {
   const real = await importOriginal<typeof import('../helpers/libraries')>();
-  const loadCropper = Object.assign(() => (cropper.lost ? Promise.reject(new Error('offline')) : real.loadCropper()), {
-    current: () => (cropper.lost ? null : real.loadCropper.current()),
-  });
-  return { ...real, loadCropper };
+  const { losable } = await import('../../../testing/lazyLibrary.fixture');
+  return { ...real, loadCropper: losable(real.loadCropper, () => cropper.lost) };
 });
 
 // The cropper itself is the library's; the screen's part is what it asks of it and what it sends.

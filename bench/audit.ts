@@ -59,7 +59,7 @@ async function auditOnce(url: string): Promise<Audit> {
       failing,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

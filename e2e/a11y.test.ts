@@ -108,7 +108,7 @@ describe('axe on every screen', () => {
   it('takes the dark colours when the phone asks for them', async () => {
     const { page } = await j.phone({ colorScheme: 'dark' });
     await visit(page, j.host, '');
-    const light = await (await j.phone()).page;
+    const light = (await j.phone()).page;
     await visit(light, j.host, '');
     const background = (p: Page) => p.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(await background(page)).not.toBe(await background(light));

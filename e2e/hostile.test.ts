@@ -157,7 +157,9 @@ describe('hostile input', () => {
         });
         const markup = await injectedMarkup(visitor.page);
         if (markup.length || visitor.hits.length)
-          found.push(`sign-in notice: ${[...visitor.hits.map((h) => `payload ${h.id} ran`), ...markup].join(', ')}`);
+          found.push(
+            `sign-in notice: ${[...visitor.hits.map((h) => `payload ${String(h.id)} ran`), ...markup].join(', ')}`,
+          );
       }
       // Every text of every reply, the plans' texts and the identity's name among them.
       const phone = await trippedPhone({ signedInAs: DEMO.tom });
@@ -184,7 +186,7 @@ describe('hostile input', () => {
     const found = [
       ...(await injectedMarkup(max.page)),
       ...(await injectedMarkup(eva.page)),
-      ...[...max.hits, ...eva.hits].map((h) => `payload ${h.id} ran`),
+      ...[...max.hits, ...eva.hits].map((h) => `payload ${String(h.id)} ran`),
     ];
     expect(found).toEqual([]);
   });

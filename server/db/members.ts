@@ -155,7 +155,7 @@ export function ageOf(member: Pick<MemberRow, 'birth_year' | 'birth_date'>, now 
 /** A JSON list column read back; a damaged value reads as empty rather than failing the request. */
 export function jsonList(value: string): string[] {
   try {
-    const v = JSON.parse(value);
+    const v: unknown = JSON.parse(value);
     return Array.isArray(v) ? v.map(String) : [];
   } catch {
     return [];

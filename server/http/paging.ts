@@ -21,7 +21,7 @@ export interface PagingRule {
 }
 
 function positive(raw: unknown): number | null {
-  const v = Array.isArray(raw) ? raw[0] : raw;
+  const v: unknown = Array.isArray(raw) ? raw[0] : raw;
   const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   if (!/^\d{1,30}$/.test(t)) return null;
   const n = Number(t);

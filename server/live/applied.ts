@@ -33,11 +33,11 @@ export interface OnceAction {
   action: string;
   params: Record<string, unknown>;
   /** Sends {data} on the connection the action came in on. */
-  reply(data: unknown): void;
+  reply: (data: unknown) => void;
   /** Sends {data} to every open connection of a member. */
-  push(memberId: number, data: unknown): number;
+  push: (memberId: number, data: unknown) => number;
   /** Sends a member's current notification counts to all of their connections. */
-  pushNotifications(memberId: number): number;
+  pushNotifications: (memberId: number) => number;
 }
 
 const lastPrune = new WeakMap<Store, number>();
@@ -59,7 +59,7 @@ const recordedSinceTrim = new WeakMap<Store, Map<number, number>>();
  */
 function trimMember(store: Store, memberId: number, keep: number): void {
   let counts = recordedSinceTrim.get(store);
-  if (!counts) recordedSinceTrim.set(store, (counts = new Map()));
+  if (!counts) recordedSinceTrim.set(store, (counts = new Map<number, number>()));
   const since = counts.get(memberId);
   if (since !== undefined && since < Math.max(1, Math.floor(keep / 10))) {
     counts.set(memberId, since + 1);
@@ -73,11 +73,10 @@ function trimMember(store: Store, memberId: number, keep: number): void {
  * What a handler answers when it refuses its action: the reason, in words the member reads. The
  * writer hears it on the connection the action came in on, keyed by the writer's key, so the
  * write is shown as not sent instead of counting as delivered; the key is not kept, so the same
- * write sent again later is judged again.
+ * write sent again later is judged again. It is thrown inside the action's transaction to undo
+ * the handler's writes, hence an Error.
  */
-export class Refusal {
-  constructor(readonly message: string) {}
-}
+export class Refusal extends Error {}
 
 export const refuse = (message: string): Refusal => new Refusal(message);
 

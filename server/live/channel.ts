@@ -58,7 +58,7 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> =>
 
 function parseObject(text: string): Record<string, unknown> | null {
   try {
-    const v = JSON.parse(text);
+    const v: unknown = JSON.parse(text);
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -1,9 +1,9 @@
 /** What the rest of the host may ask of the live channel. */
 export interface LiveHub {
   /** Sends {data} to every open connection of the member; answers how many got it. */
-  pushToMember(memberId: number, data: unknown): number;
+  pushToMember: (memberId: number, data: unknown) => number;
   /** Sends the member's notification counts to all of their connections. */
-  pushNotifications(memberId: number): number;
+  pushNotifications: (memberId: number) => number;
   /**
    * Sends the notification counts together with the conversations screen's tab counts, as the
    * live channel does when a conversation changes; answers how many connections got them.

@@ -48,7 +48,7 @@ const providers = new Map<NotificationKind, Map<string, CountProvider>>();
  */
 export function registerNotificationCount(kind: NotificationKind, name: string, provider: CountProvider): void {
   let byName = providers.get(kind);
-  if (!byName) providers.set(kind, (byName = new Map()));
+  if (!byName) providers.set(kind, (byName = new Map<string, CountProvider>()));
   byName.set(name, provider);
 }
 

@@ -36,7 +36,8 @@ const start = firstFrame(location.hash, storedToken());
 
 // The route table beyond the home screen's row and the registry of the other screens: every start
 // but a visitor's home routes through both before its first page (the head script has asked for
-// their files already); a visitor's home has them once its photos are in.
+// their files already); a visitor's home has them once its photos are in. A failed fetch here is
+// fetched again, and reported, by the page that needs it.
 const routing = () => {
   void loadRouteTable().catch(() => {});
   void loadScreens().catch(() => {});
@@ -47,11 +48,12 @@ else routing();
 /** The screens a visitor's home screen leads to: their code is in before the first tap on one. */
 const FROM_HOME = ['LoginView', 'RegisterView', 'MembersListView', 'MemberPublicProfileView'];
 if (start === 'home')
-  afterFirstScreen(() =>
-    loadScreens().then(
-      (registry) => FROM_HOME.forEach((name) => void registry[name]?.().catch(() => {})),
-      () => {},
-    ),
+  afterFirstScreen(
+    () =>
+      void loadScreens().then(
+        (registry) => FROM_HOME.forEach((name) => void registry[name]?.().catch(() => {})),
+        () => {},
+      ),
   );
 
 // While the host cannot be reached it is asked again with the cheapest call there is, one that

@@ -80,7 +80,7 @@ describe('an early reply', () => {
   it('answers the first GET of its address, once; the next asks the network', async () => {
     const fetchMock = vi.fn(async () => json({ success: false, message: 'early', data: null }));
     vi.stubGlobal('fetch', fetchMock);
-    prefetch(URL_A);
+    void prefetch(URL_A);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const first = await realTransport(URL_A, { method: 'GET' });
     expect((await first.json()).message).toBe('early');
@@ -92,7 +92,7 @@ describe('an early reply', () => {
   it('is not used by a POST to the same address', async () => {
     const fetchMock = vi.fn(async () => json({ success: true, message: '', data: null }));
     vi.stubGlobal('fetch', fetchMock);
-    prefetch(URL_A);
+    void prefetch(URL_A);
     await realTransport(URL_A, { method: 'POST', body: 'a=1' });
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
@@ -107,7 +107,7 @@ describe('an early reply', () => {
         return json({ success: true, message: 'second', data: null });
       }),
     );
-    prefetch(URL_A);
+    void prefetch(URL_A);
     const res = await realTransport(URL_A, { method: 'GET' });
     expect((await res.json()).message).toBe('second');
   });
@@ -119,7 +119,7 @@ describe('an early reply', () => {
         throw new TypeError('Failed to fetch');
       }),
     );
-    prefetch(URL_A);
+    void prefetch(URL_A);
     await expect(realTransport(URL_A, { method: 'GET' })).rejects.toThrow('Failed to fetch');
   });
 
@@ -139,7 +139,7 @@ describe('an early reply', () => {
   it('nobody took for a while is dropped: a screen opened later asks anew', () => {
     vi.useFakeTimers();
     const early = vi.fn(async () => json({}));
-    prefetch(URL_A, early);
+    void prefetch(URL_A, early);
     vi.advanceTimersByTime(PREFETCH_LIFETIME_MS + 1);
     expect(takePrefetched(URL_A, early)).toBeUndefined();
   });

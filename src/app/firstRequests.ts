@@ -78,7 +78,8 @@ function preloadPicture(url: string): void {
 /** Starts the first screen's requests. */
 export function startFirstRequests(fragment = location.hash, token = storedToken()): void {
   const first = firstRequests(fragment, token);
-  prefetch(first.identity);
+  // The identity request takes this reply, and asks again when it failed.
+  void prefetch(first.identity);
   // The photos follow their list at once: they are the largest part of the first screen.
   if (first.membersList)
     preloadPhotos(first.membersList, (reply) => (reply as { members?: unknown })?.members, FIRST_TILES, '/');

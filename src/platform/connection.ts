@@ -128,3 +128,12 @@ export function resetConnection(): void {
   probe = null;
   state = 'online';
 }
+
+/**
+ * Code the member is waiting for (a library, the rules behind a tap) did not arrive: it is
+ * logged, and the host is asked whether it is there at all, so the member is told when it is not.
+ */
+export function lostTransfer(what: string, error: unknown): void {
+  console.error(what, error);
+  connection.check();
+}

@@ -19,7 +19,7 @@ interface Early {
 
 function early(): Map<string, Early> {
   const page = globalThis as typeof globalThis & { [EARLY_REPLIES]?: Map<string, Early> };
-  return (page[EARLY_REPLIES] ??= new Map());
+  return (page[EARLY_REPLIES] ??= new Map<string, Early>());
 }
 
 /** Starts a GET of `url` now; answers the reply so the caller may look into a copy of it. */

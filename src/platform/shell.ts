@@ -61,9 +61,8 @@ export function onOnline(listener: () => void): Off {
 /** The system alert: the shell's own dialog where there is one, else the browser's. */
 export function systemAlert(message: string, title: string, done?: () => void): void {
   const notification = nav()?.notification;
-  const shellAlert = notification?.alert;
-  if (typeof shellAlert === 'function') {
-    shellAlert.call(notification, message, () => done?.(), title, 'OK');
+  if (typeof notification?.alert === 'function') {
+    notification.alert(message, () => done?.(), title, 'OK');
     return;
   }
   window.alert(message);

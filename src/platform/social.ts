@@ -34,7 +34,7 @@ function useSdk(): boolean {
   return settings.facebookSdkUrl !== '' && !!options.appId;
 }
 
-/** Loads Facebook's SDK once, from the configured web address only. */
+/** Loads Facebook's SDK once, from the configured web address only; answers null when it cannot. */
 function loadSdk(): Promise<FacebookSdk | null> {
   sdk ??= new Promise((resolve) => {
     const w = window as unknown as { FB?: FacebookSdk; fbAsyncInit?: () => void };

@@ -58,6 +58,27 @@ describe('opening the thread of a notice', () => {
     expect(s.navigations).toEqual(navigations);
     expect(confirms).toHaveLength(refusals);
   });
+
+  it('when the messaging rules cannot be fetched (offline), asks whether the host is there', async () => {
+    vi.resetModules();
+    vi.doMock('../helpers/messages', () => {
+      throw new Error('offline');
+    });
+    const { connection } = await import('../../platform/connection');
+    const seams = await import('./PageViewSeams');
+    const check = vi.spyOn(connection, 'check').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      seams.openThread(session({ id: 5 }), { user: { id: 9 }, messageId: 1 });
+      await vi.dynamicImportSettled();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([check.mock.calls.length, logged.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      vi.doUnmock('../helpers/messages');
+      check.mockRestore();
+      logged.mockRestore();
+    }
+  });
 });
 
 it('a message text loses its tags and shows smileys as pictures', () => {

@@ -2,6 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import { markup } from '../helpers/chat-markup';
 import type { ContactMember, MessagesSession } from '../helpers/messages';
 import type { IncomingItem } from './PageViewNotices';
+import { lostTransfer } from '../../platform/connection';
 
 /**
  * The page frame's links to the messaging helpers: the smiley markup of message texts, and the
@@ -14,7 +15,9 @@ export function messageMarkup(text: string): TemplateResult {
 
 /** Opens the thread of an incoming message through the messaging rules. */
 export function openThread(session: unknown, item: IncomingItem): void {
-  void import('../helpers/messages').then(({ MessagesHelper }) =>
-    new MessagesHelper(session as MessagesSession).goSendMessage((item.user ?? {}) as ContactMember, item.messageId),
+  import('../helpers/messages').then(
+    ({ MessagesHelper }) =>
+      new MessagesHelper(session as MessagesSession).goSendMessage((item.user ?? {}) as ContactMember, item.messageId),
+    (err: unknown) => lostTransfer('messaging rules not loaded:', err),
   );
 }

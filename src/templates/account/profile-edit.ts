@@ -32,13 +32,13 @@ export interface ProfileEditModel {
 }
 
 export interface ProfileEditHandlers {
-  onAccount(e: Event): void;
-  onPassword(e: Event): void;
-  onInfo(e: Event): void;
-  onPhoneKey(e: KeyboardEvent): void;
-  onPhoneCountry(e: Event): void;
-  onAboutEnter(e: FocusEvent): void;
-  onAboutLeave(e: FocusEvent): void;
+  onAccount: (e: Event) => void;
+  onPassword: (e: Event) => void;
+  onInfo: (e: Event) => void;
+  onPhoneKey: (e: KeyboardEvent) => void;
+  onPhoneCountry: (e: Event) => void;
+  onAboutEnter: (e: FocusEvent) => void;
+  onAboutLeave: (e: FocusEvent) => void;
 }
 
 const NO_MARKS = {};

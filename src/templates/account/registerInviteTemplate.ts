@@ -13,9 +13,9 @@ export interface InviteModel {
 }
 
 export interface InviteHandlers {
-  onSubmit(e: Event): void;
-  onKeydown(e: KeyboardEvent): void;
-  onEmailBlur(e: FocusEvent): void;
+  onSubmit: (e: Event) => void;
+  onKeydown: (e: KeyboardEvent) => void;
+  onEmailBlur: (e: FocusEvent) => void;
 }
 
 /** Sign-up and invitation in one form: the invited member on top, then who invites. */

@@ -12,11 +12,11 @@ export interface RegisterModel {
 }
 
 export interface RegisterHandlers {
-  onSubmit(e: Event): void;
-  onKeydown(e: KeyboardEvent): void;
-  onEmailBlur(e: FocusEvent): void;
-  onReveal(): void;
-  onFacebook(): void;
+  onSubmit: (e: Event) => void;
+  onKeydown: (e: KeyboardEvent) => void;
+  onEmailBlur: (e: FocusEvent) => void;
+  onReveal: () => void;
+  onFacebook: () => void;
 }
 
 /** The ordinary sign-up: Facebook first, then the form. */

@@ -96,14 +96,14 @@ export interface WizardModel {
 }
 
 export interface WizardHandlers {
-  onTab(step: number): void;
-  onNext(step: number): void;
-  onEmailChange(e: Event): void;
-  onChoose(): void;
-  onFbUpload(): void;
-  onFinish(e: Event): void;
-  onAboutFocus(e: FocusEvent): void;
-  onAboutBlur(e: FocusEvent): void;
+  onTab: (step: number) => void;
+  onNext: (step: number) => void;
+  onEmailChange: (e: Event) => void;
+  onChoose: () => void;
+  onFbUpload: () => void;
+  onFinish: (e: Event) => void;
+  onAboutFocus: (e: FocusEvent) => void;
+  onAboutBlur: (e: FocusEvent) => void;
 }
 
 const steps = (v: WizardVariant): readonly string[] => (v === 'full' ? FULL_STEPS : SHORT_STEPS);

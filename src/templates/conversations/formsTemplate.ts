@@ -20,8 +20,8 @@ export interface SendInvitationData {
   sending: boolean;
   /** This member was invited in this run already (the form came back through Back). */
   sent: boolean;
-  onSend(): void;
-  onLimitButton(): void;
+  onSend: () => void;
+  onLimitButton: () => void;
 }
 
 export function sendInvitationTemplate(d: SendInvitationData): TemplateResult {
@@ -48,7 +48,7 @@ export interface ReportScamData {
   picture: string;
   name: string;
   sending: boolean;
-  onSend(): void;
+  onSend: () => void;
 }
 
 export function reportScamTemplate(d: ReportScamData): TemplateResult {
@@ -61,7 +61,7 @@ export function reportScamTemplate(d: ReportScamData): TemplateResult {
 
 export interface SupportData {
   logo: string;
-  onSend(): void;
+  onSend: () => void;
 }
 
 export function supportTemplate(d: SupportData): TemplateResult {

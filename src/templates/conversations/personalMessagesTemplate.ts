@@ -41,15 +41,15 @@ export interface PersonalMessagesData {
   loaded: boolean;
   showMore: boolean;
   rows: ThreadRowData[];
-  onSmileyButton(): void;
-  onSmiley(code: string): void;
-  onSend(): void;
-  onKey(e: KeyboardEvent): void;
-  onFocus(): void;
-  onPicture(key: string): void;
-  onMore(): void;
-  onSendAgain(key: string): void;
-  onDelete(key: string): void;
+  onSmileyButton: () => void;
+  onSmiley: (code: string) => void;
+  onSend: () => void;
+  onKey: (e: KeyboardEvent) => void;
+  onFocus: () => void;
+  onPicture: (key: string) => void;
+  onMore: () => void;
+  onSendAgain: (key: string) => void;
+  onDelete: (key: string) => void;
 }
 
 const clock = html`<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6" /><path d="M8 4.5V8l2.5 1.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" /></svg>`;

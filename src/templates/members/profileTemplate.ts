@@ -201,7 +201,7 @@ function head(
     </div>`;
 }
 
-const ageYears = (age: unknown): string => (Number(age) > 0 ? `${age} years` : '');
+const ageYears = (age: unknown): string => (Number(age) > 0 ? `${String(age)} years` : '');
 const images = (m: MemberProfile): Photo[] => (Array.isArray(m.images) ? m.images : []);
 
 /** Another member's profile, or with `ctx.own` the signed-in member's own. */

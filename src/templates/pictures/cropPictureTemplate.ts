@@ -8,9 +8,9 @@ export interface CropModel {
 }
 
 export interface CropHandlers {
-  onSave(): void;
-  onRotate(degrees: 90 | -90): void;
-  onLoad(e: Event): void;
+  onSave: () => void;
+  onRotate: (degrees: 90 | -90) => void;
+  onLoad: (e: Event) => void;
 }
 
 /** The crop area (sized to the window by the screen) and the three controls under it. */

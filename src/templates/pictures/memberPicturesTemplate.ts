@@ -30,10 +30,10 @@ export interface MemberControls {
 }
 
 export interface MemberControlsHandlers {
-  onMessage(): void;
-  onInvitation(): void;
-  onPrivateKey(): void;
-  onRequest(): void;
+  onMessage: () => void;
+  onInvitation: () => void;
+  onPrivateKey: () => void;
+  onRequest: () => void;
 }
 
 /** The controls over another member's photo shown full screen. */

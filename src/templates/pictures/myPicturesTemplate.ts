@@ -29,8 +29,8 @@ export interface MyPicturesModel {
 }
 
 export interface MyPicturesHandlers {
-  onThumb(id: number, e: Event): void;
-  onUploadMore(): void;
+  onThumb: (id: number, e: Event) => void;
+  onUploadMore: () => void;
 }
 
 /** The grid of thumbnails in two columns; a tap opens the photo full screen. */
@@ -104,10 +104,10 @@ export function myPicturesTemplate(m: MyPicturesModel, h: MyPicturesHandlers): T
 }
 
 export interface OwnControlsHandlers {
-  onCrop(): void;
-  onSetProfile(): void;
-  onChangeStatus(): void;
-  onRemove(): void;
+  onCrop: () => void;
+  onSetProfile: () => void;
+  onChangeStatus: () => void;
+  onRemove: () => void;
 }
 
 /** The four controls over the own photo shown full screen. */

@@ -23,10 +23,10 @@ export interface VerifyModel {
 }
 
 export interface VerifyHandlers {
-  onChoose(e: Event): void;
-  onBrowse(): void;
-  onUpload(): void;
-  onCancel(): void;
+  onChoose: (e: Event) => void;
+  onBrowse: () => void;
+  onUpload: () => void;
+  onCancel: () => void;
 }
 
 export function verifyTemplate(m: VerifyModel, h: VerifyHandlers): TemplateResult {

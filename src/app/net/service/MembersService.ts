@@ -100,7 +100,7 @@ function pairsOf(form: FormInput): [string, string][] {
   if (typeof HTMLFormElement !== 'undefined' && form instanceof HTMLFormElement) return formFields(form);
   if (Array.isArray(form)) return form;
   const pairs: [string, string][] = [];
-  for (const [name, value] of Object.entries(form)) {
+  for (const [name, value] of Object.entries<string | string[]>(form)) {
     for (const v of Array.isArray(value) ? value : [value]) pairs.push([name, v]);
   }
   return pairs;

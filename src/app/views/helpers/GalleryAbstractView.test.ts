@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import { CLOSE_FADE_MS, freshAddress, GalleryAbstractView, type GalleryPhoto } from './GalleryAbstractView';
+import { createCarousel } from './carousel';
+import { connection } from '../../../platform/connection';
+
+// The slider as it is, unless a test takes it away as an offline phone would.
+const slider = vi.hoisted(() => ({ lost: false }));
+vi.mock('./libraries', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./libraries')>();
+  const { losable } = await import('../../../testing/lazyLibrary.fixture');
+  return { ...real, loadSwiper: losable(real.loadSwiper, () => slider.lost) };
+});
 
 interface Pic extends GalleryPhoto {
   id: number;
@@ -38,6 +48,35 @@ afterEach(() => {
   made.splice(0).forEach((g) => g.remove());
   appChannel.register('lastCroppedPhoto', undefined);
   vi.useRealTimers();
+  slider.lost = false;
+  vi.restoreAllMocks();
+});
+
+describe('a slider that cannot be fetched', () => {
+  it.each([
+    [
+      'the full-screen gallery stays closed',
+      () =>
+        gallery([1])
+          .showImagePopup({ id: 1 })
+          .then(() => undefined),
+    ],
+    [
+      'a carousel answers none; its photos stay a plain strip',
+      () => {
+        const strip = document.body.appendChild(document.createElement('div'));
+        return createCarousel(strip, { perView: 2 }).then((c) => (strip.remove(), c));
+      },
+    ],
+  ])('%s, and the host is asked whether it is there', async (_label, open) => {
+    slider.lost = true;
+    const check = vi.spyOn(connection, 'check').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(open()).resolves.toBeFalsy();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.gallery-overlay.is-open')).toBeNull();
+  });
 });
 
 describe('GalleryAbstractView', () => {

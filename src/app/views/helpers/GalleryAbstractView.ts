@@ -1,4 +1,5 @@
 import { loadSwiper, type SwiperClass } from './libraries';
+import { lostTransfer } from '../../../platform/connection';
 import './gallery.css';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import type Swiper from 'swiper';
@@ -156,7 +157,13 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
     const opening = ++this.opening;
     this._galleryInit(photo);
 
-    const SwiperLib = await loadSwiper();
+    let SwiperLib: SwiperClass;
+    try {
+      SwiperLib = await loadSwiper();
+    } catch (err) {
+      lostTransfer('slider not loaded:', err);
+      return;
+    }
     if (this.removed || opening !== this.opening) return;
     if (!this.overlay.isConnected) document.body.appendChild(this.overlay);
     this.buildSlider(SwiperLib, Math.max(0, this.slideIndex(photo.id)));

@@ -1,4 +1,5 @@
-import { loadSwiper } from './libraries';
+import { loadSwiper, type SwiperClass } from './libraries';
+import { lostTransfer } from '../../../platform/connection';
 import type { SwiperOptions } from 'swiper/types';
 
 /**
@@ -40,13 +41,22 @@ export function swiperOptions(layout: CarouselLayout): SwiperOptions {
   };
 }
 
-/** Starts a carousel in `el`; answers null when the screen went away meanwhile. */
+/**
+ * Starts a carousel in `el`; answers null when the screen went away meanwhile, or when the slider
+ * could not be fetched (the photos then stay a plain strip).
+ */
 export async function createCarousel(
   el: HTMLElement,
   layout: CarouselLayout,
   alive: () => boolean = () => true,
 ): Promise<Carousel | null> {
-  const Swiper = await loadSwiper();
+  let Swiper: SwiperClass;
+  try {
+    Swiper = await loadSwiper();
+  } catch (err) {
+    lostTransfer('carousel not loaded:', err);
+    return null;
+  }
   if (!alive() || !el.isConnected) return null;
   el.classList.add('swiper');
   const swiper = new Swiper(el, swiperOptions(layout));

@@ -42,7 +42,7 @@ function form(
   return f;
 }
 
-const posted = (f: HTMLFormElement) => [...new FormData(f).entries()].map(([k, v]) => `${k}=${v}`);
+const posted = (f: HTMLFormElement) => [...new FormData(f).entries()].map(([k, v]) => `${k}=${String(v)}`);
 const search = (f: HTMLFormElement) => f.querySelector<HTMLInputElement>('.multiselect-search')!;
 const shown = (f: HTMLFormElement) =>
   [...f.querySelectorAll<HTMLElement>('.multiselect-entry')].filter((e) => !e.hidden).map((e) => e.textContent);

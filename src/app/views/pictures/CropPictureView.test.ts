@@ -4,6 +4,15 @@ import { config } from '../../../config/config';
 import { fakeHost } from '../../../testing/restHost.fake';
 import { BACK, flush, session } from '../../../testing/accountSession.fake';
 import { CROP_HEIGHT, CROP_WIDTH, CropPictureView } from './CropPictureView';
+import { connection } from '../../../platform/connection';
+
+// The cropper as the mock below has it, unless a test takes it away as an offline phone would.
+const cropper = vi.hoisted(() => ({ lost: false }));
+vi.mock('../helpers/libraries', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../helpers/libraries')>();
+  const { losable } = await import('../../../testing/lazyLibrary.fixture');
+  return { ...real, loadCropper: losable(real.loadCropper, () => cropper.lost) };
+});
 
 // The cropper itself is the library's; the screen's part is what it asks of it and what it sends.
 const made: { options: any; rotations: number[] }[] = [];
@@ -83,6 +92,22 @@ const sentCrop = () => {
 };
 
 describe('cropping a photo', () => {
+  it('without the cropper (offline) shows the photo and asks whether the host is there', async () => {
+    cropper.lost = true;
+    const check = vi.spyOn(connection, 'check').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { view } = await open();
+      expect(view.el.querySelector('.crop-picture')).not.toBeNull();
+      expect(made).toHaveLength(0);
+      expect([check.mock.calls.length, logged.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      cropper.lost = false;
+      check.mockRestore();
+      logged.mockRestore();
+    }
+  });
+
   it('shows the photo from the main site, fetched for work on it, in the profile shape with its smallest box', async () => {
     const { view } = await open();
     const img = view.el.querySelector<HTMLImageElement>('.crop-picture')!;

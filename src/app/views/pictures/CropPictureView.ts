@@ -1,4 +1,5 @@
 import { loadCropper } from '../helpers/libraries';
+import { lostTransfer } from '../../../platform/connection';
 import { ScreenState } from '../helpers/screenState';
 import './crop.css';
 import type Cropper from 'cropperjs';
@@ -155,7 +156,13 @@ export class CropPictureView extends View {
   }
 
   private async startCropper(): Promise<void> {
-    const CropperLib = await loadCropper();
+    let CropperLib: Awaited<ReturnType<typeof loadCropper>>;
+    try {
+      CropperLib = await loadCropper();
+    } catch (err) {
+      lostTransfer('cropper not loaded:', err);
+      return;
+    }
     const img = this.picture;
     if (this.removed || !img) return;
     this.cropper = new CropperLib(img, { ...CROP_OPTIONS, ready: () => (this.ready = true) });

@@ -6,8 +6,10 @@ import { text } from '../../../testing/dom.fixture';
 
 // The map and the carousel are outside libraries; the screen's use of them is what is tested.
 const maps: { pins: any[]; removed: boolean; options: any }[] = [];
+const mapLibrary = { lost: false };
 vi.mock('../../../platform/map', () => ({
   createWorldMap: async (_el: HTMLElement, options: any) => {
+    if (mapLibrary.lost) throw new Error('offline');
     const map = { pins: [] as any[], removed: false, options };
     maps.push(map);
     return {
@@ -23,6 +25,7 @@ vi.mock('../../../platform/map', () => ({
 vi.mock('../helpers/carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
 
 const { TravelBlogView } = await import('./TravelBlogView');
+const { connection } = await import('../../../platform/connection');
 
 const member = (id: number, name = `M${id}`) => memberSummary(id, { name, country: 'Spain', isPrivate: false });
 const many = (n: number, from = 100) => pageOf(n, (id) => member(id), from);
@@ -210,6 +213,25 @@ describe('travel blog', () => {
     await settle();
     expect(maps).toHaveLength(2);
     expect(maps[0].removed).toBe(true);
+  });
+
+  it('without the map library (offline) keeps the tab and asks whether the host is there', async () => {
+    mapLibrary.lost = true;
+    const check = vi.spyOn(connection, 'check').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const view = open();
+      await settle();
+      view.el.querySelector<HTMLElement>('[data-tab=traveling]')!.click();
+      await settle();
+      expect(maps).toHaveLength(0);
+      expect(view.el.querySelector('.map-area')).not.toBeNull();
+      expect([check.mock.calls.length, logged.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      mapLibrary.lost = false;
+      check.mockRestore();
+      logged.mockRestore();
+    }
   });
 
   it('keeps a count pushed while loading for the badge, and clears it 1000 ms after "Traveling" opens', async () => {

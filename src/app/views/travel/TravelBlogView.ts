@@ -10,6 +10,7 @@ import type { CountriesData, UserService } from '../../net/service/UserService';
 import { Notify } from '../../../notification/Notify';
 import { geocode } from '../../../platform/geocoder';
 import { createWorldMap, type WorldMap } from '../../../platform/map';
+import { lostTransfer } from '../../../platform/connection';
 import { hideLoading, setEdgeSwipeEnabled, showLoading, tabs, type Tabs } from '../../../platform/toolkit';
 import { emptyListTemplate } from '../../../templates/shared/emptyListTemplate';
 import { membersListItemTemplate } from '../../../templates/members/membersListItemTemplate';
@@ -266,8 +267,9 @@ export class TravelBlogView extends View {
     let map: WorldMap;
     try {
       map = await createWorldMap(box, MAP_OPTIONS);
-    } catch {
+    } catch (err) {
       // The map library could not be fetched (offline): the rest of the tab still works.
+      lostTransfer('map not loaded:', err);
       return;
     }
     if (this.removed || round !== this.mapRound) {

@@ -15,13 +15,13 @@ import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/sh
 import { initSocial } from '../platform/socialLoader';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { firstFrame, storedToken } from './firstRequests';
-import { loadNotices } from '../ui/notification/Notify';
+import { loadNotices } from '../platform/notification/Notify';
 import { hideLoading, initToolkit, showLoading } from '../platform/toolkit';
 import { connection } from '../platform/connection';
 import { probeHost } from '../platform/http';
 import { reportEarlyReplies } from '../platform/prefetch';
 import { afterFirstPaint } from '../platform/firstPaint';
-import { watchConnection } from '../ui/notification/connectionWatch';
+import { watchConnection } from '../platform/notification/connectionWatch';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few

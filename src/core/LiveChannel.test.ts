@@ -5,7 +5,7 @@ import { liveChannelUrl } from './LiveChannel';
 import { fakeHost, settle } from '../testing/restHost.fake';
 import { UserService } from './UserService';
 
-vi.mock('../ui/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
+vi.mock('../platform/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
 
 const silent = { debug() {}, info() {}, warn() {}, error() {}, exception() {} };
 const anna = { id: 4, name: 'Anna', status: 1, isDeleted: false };

@@ -13,7 +13,7 @@ import { UserService } from './UserService';
  * sign-out together with the connection tied to the member.
  */
 
-vi.mock('../ui/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
+vi.mock('../platform/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
 
 const silent = { debug() {}, info() {}, warn() {}, error() {}, exception() {} };
 const tom = { id: 2, name: 'Tom', status: 1, isDeleted: false };

@@ -7,8 +7,8 @@ import { appChannel } from './AppChannel';
 import { connection, resetConnection } from '../platform/connection';
 import { get, setTransport, transport } from '../platform/http';
 
-vi.mock('../ui/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
-import { Notify } from '../ui/notification/Notify';
+vi.mock('../platform/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
+import { Notify } from '../platform/notification/Notify';
 
 const silent = { debug() {}, info() {}, warn() {}, error() {}, exception() {} };
 const anna = { id: 4, name: 'Anna', email: 'anna@demo.kelvora.test', gender: 'f', status: 1, isDeleted: false };

@@ -4,7 +4,7 @@ import { EventSource } from './EventSource';
 import { formFields, get, post, type Fields } from '../platform/http';
 import { config } from '../config/config';
 import { EMPTY_IDENTITY, type Identity } from './identity';
-import { Notify } from '../ui/notification/Notify';
+import { Notify } from '../platform/notification/Notify';
 import { storage } from '../platform/storage';
 import { connection } from '../platform/connection';
 import { currentEpoch, currentWatch, dropRepliesInFlight, watchRequests } from '../platform/requestWatch';

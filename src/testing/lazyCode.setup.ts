@@ -6,7 +6,7 @@
  */
 import { loadLiveChannel } from '../core/LiveChannelHandle';
 import { loadAccountCalls } from '../core/loadAccountCalls';
-import { loadNotices } from '../ui/notification/Notify';
+import { loadNotices } from '../platform/notification/Notify';
 import { loadRouteTable } from '../app/routing/matching';
 import { loadScreens } from '../app/routing/loadScreens';
 

@@ -8,8 +8,8 @@ import { View } from './View';
 import { Pager } from './paging';
 import { AUTO_RETRIES, ScreenState, sendWatched } from './screenState';
 
-vi.mock('./notification/Notify', () => ({ Notify: { warning: vi.fn() } }));
-import { Notify } from './notification/Notify';
+vi.mock('../platform/notification/Notify', () => ({ Notify: { warning: vi.fn() } }));
+import { Notify } from '../platform/notification/Notify';
 
 let host: ReturnType<typeof fakeHost>;
 afterEach(() => {

@@ -3,7 +3,7 @@ import { connection, connectionEvents, CONNECTION_CHANGE } from '../platform/con
 import { watchRequests, type RequestFailure } from '../platform/requestWatch';
 import { hideLoading, showLoading } from '../platform/toolkit';
 import { SEND_LOST, screenFailedTemplate } from './screenStateTemplate';
-import { Notify } from './notification/Notify';
+import { Notify } from '../platform/notification/Notify';
 import type { View } from './View';
 
 export type ScreenPhase = 'loading' | 'shown' | 'failed';

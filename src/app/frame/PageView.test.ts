@@ -12,7 +12,7 @@ const notices = vi.hoisted(() => [] as { text: unknown; duration?: number; optio
 const threads = vi.hoisted(() => [] as unknown[]);
 const views = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../ui/notification/Notify', () => ({
+vi.mock('../../platform/notification/Notify', () => ({
   Notify: { info: (text: unknown, duration?: number, options?: any) => notices.push({ text, duration, options }) },
 }));
 vi.mock('../../platform/analytics', () => ({ trackPageView: (name: string) => views.push(name) }));

@@ -5,7 +5,7 @@
  * platform/afterFirstScreen); a menu opened before then opens once they are in.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { LeftPanel, onEdgeSwipe } from '../../platform/toolkit';
 import { LeftMenuTemplate, menuEntries } from '../../ui/frame/LeftMenuTemplate';
 import { notSentText } from '../../ui/notSent';

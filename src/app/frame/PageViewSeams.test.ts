@@ -4,7 +4,9 @@ import { messageMarkup, openThread } from './PageViewSeams';
 import { render } from 'lit-html';
 
 const confirms = vi.hoisted(() => [] as string[]);
-vi.mock('../../ui/notification/Notify', () => ({ Notify: { confirm: (message: string) => confirms.push(message) } }));
+vi.mock('../../platform/notification/Notify', () => ({
+  Notify: { confirm: (message: string) => confirms.push(message) },
+}));
 
 function session(identity: Record<string, unknown>) {
   const s = Object.assign(new EventSource(), {

@@ -1,5 +1,5 @@
 import type { UserService } from '../../core/UserService';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { MainRouter } from './MainRouter';
 import { pageBuilder } from './pageBuilder';
 

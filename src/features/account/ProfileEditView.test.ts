@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import type { Identity } from '../../core/identity';
 import { fakeHost } from '../../testing/restHost.fake';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { ProfileEditView } from './ProfileEditView';
 import { isPhoneKey, markUnticked, noticeLines as linesOf, validateForm } from './ProfileEditViewRules';
 import { DEFAULT_ABOUT_ME } from './RegisterWizardView';

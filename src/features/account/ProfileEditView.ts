@@ -7,7 +7,7 @@ import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members/MembersService';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
 import { profileEditTemplate, type ProfileEditModel } from './profile-edit';
 import { multiselect } from '../../ui/multiselect';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import { fakeHost } from '../../testing/restHost.fake';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { INVITATION_LOST, RegisterInviteView } from './RegisterInviteView';
 import { fill, flush, mountIn, session, spyAll } from '../../testing/accountSession.fake';
 

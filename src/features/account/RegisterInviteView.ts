@@ -5,7 +5,7 @@ import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members/MembersService';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { lookupCountry } from '../../platform/ipLocation';
 import { hideLoading } from '../../platform/toolkit';
 import { registerInviteTemplate } from './registerInviteTemplate';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../testing/restHost.fake';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { FB_CANCELED, FB_PROFILE_PATH, RegisterView } from './RegisterView';
 import { NO_TIME_OUT } from './SignUpScreen';

@@ -1,6 +1,6 @@
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { registerTemplate } from './registerTemplate';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../testing/restHost.fake';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { DEFAULT_ABOUT_ME, FB_UNAVAILABLE, PHOTO_UPLOADED, RegisterWizardView, startStep } from './RegisterWizardView';
 import { flush, mountIn, noticeText, session, spyAll } from '../../testing/accountSession.fake';

@@ -8,7 +8,7 @@ import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members/MembersService';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { hideLoading, prefersReducedMotion, showLoading } from '../../platform/toolkit';
 import type { Mark } from './formParts';

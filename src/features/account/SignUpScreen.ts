@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { UserService } from '../../core/UserService';
 import { failureLines, formValues, validate, type Rule, type RuleFailures } from '../../ui/validator';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import type { Marks } from './formParts';
 import { View } from '../../ui/View';

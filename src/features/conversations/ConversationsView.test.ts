@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import type { Identity } from '../../core/identity';
 import type { MessageRecord } from './models/messages';
 import type { UserService } from '../../core/UserService';

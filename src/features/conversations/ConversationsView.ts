@@ -1,6 +1,6 @@
 import './conversations.css';
 import { ScreenState } from '../../ui/screenState';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, longPress, showLoading, tabs, type Off, type Tabs } from '../../platform/toolkit';
 import { conversationsTemplate, type ConversationRowData, type FolderPanelData } from './conversationsTemplate';
 import { config } from '../../config/config';

@@ -1,6 +1,6 @@
 import { sendWatched } from '../../ui/screenState';
 import './conversations.css';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { reportScamTemplate } from './formsTemplate';
 import { appChannel } from '../../core/AppChannel';

@@ -1,6 +1,6 @@
 import './conversations.css';
 import { ScreenState } from '../../ui/screenState';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { sendInvitationTemplate } from './formsTemplate';
 import { appChannel } from '../../core/AppChannel';

@@ -1,5 +1,5 @@
 import './conversations.css';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading } from '../../platform/toolkit';
 import { supportTemplate } from './formsTemplate';
 import { config } from '../../config/config';

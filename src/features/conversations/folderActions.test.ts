@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import type { ConfirmButtons, ContextMenuItem } from '../../ui/notification/Notify';
+import type { ConfirmButtons, ContextMenuItem } from '../../platform/notification/Notify';
 import type { MessageRecord } from './models/messages';
 import type { RequestRecord } from './models/requests';
 import { confirmIgnore, FolderActions, menuFor, type FolderActionsDeps } from './folderActions';

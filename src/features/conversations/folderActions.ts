@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { ConfirmButtons, ContextMenuItem } from '../../ui/notification/Notify';
+import type { ConfirmButtons, ContextMenuItem } from '../../platform/notification/Notify';
 import type { ContactMember } from './messages';
 import type { ConversationFolders, FolderKey, Row } from './folders';
 

@@ -3,7 +3,7 @@ import { EventSource } from '../../core/EventSource';
 import { setTransport, transport as defaultTransport } from '../../platform/http';
 import type { Identity } from '../../core/identity';
 import type { ActionRequest } from '../../core/Outbox';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { MessagesHelper, type MessagesSession, type RuleResult } from './messages';
 
 class FakeSession extends EventSource implements MessagesSession {

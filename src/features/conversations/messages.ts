@@ -1,4 +1,4 @@
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { systemAlert } from '../../platform/shell';
 import { config } from '../../config/config';
 import { EMPTY_IDENTITY, type Identity } from '../../core/identity';

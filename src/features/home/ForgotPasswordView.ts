@@ -1,7 +1,7 @@
 import { sendWatched } from '../../ui/screenState';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { forgotPasswordTemplate } from './loginTemplate';
 import { View } from '../../ui/View';

@@ -10,7 +10,7 @@ import { HomeView } from './HomeView';
 import { LoginView } from './LoginView';
 
 const notices = vi.hoisted(() => [] as { kind: string; text: unknown; title?: string; actions?: any }[]);
-vi.mock('../../ui/notification/Notify', () => ({
+vi.mock('../../platform/notification/Notify', () => ({
   Notify: {
     warning: (text: unknown) => notices.push({ kind: 'warning', text }),
     confirm: (text: unknown, title: string, actions: any) => notices.push({ kind: 'confirm', text, title, actions }),

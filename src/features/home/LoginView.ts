@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { appChannel } from '../../core/AppChannel';
 import type { Identity } from '../../core/identity';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { loginTemplate } from './loginTemplate';
 import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';

@@ -5,7 +5,7 @@ import type { MemberProfile, Photo } from '../../core/member';
 import { MembersService } from './MembersService';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { showLoading } from '../../platform/toolkit';
 import { spinnerTemplate } from './membersListTemplate';
 import {

@@ -10,7 +10,7 @@ import { selectedPhotoName } from './ProfileScreen';
 import { text } from '../../testing/dom.fixture';
 
 const confirms = vi.hoisted(() => [] as { message: unknown; title: string; actions: any }[]);
-vi.mock('../../ui/notification/Notify', () => ({
+vi.mock('../../platform/notification/Notify', () => ({
   Notify: {
     confirm: (message: unknown, title: string, actions: any) => confirms.push({ message, title, actions }),
     warning: () => {},

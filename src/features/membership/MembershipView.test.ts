@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formFields, setTransport, transport as realTransport } from '../../platform/http';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { isLoadingShown } from '../../platform/toolkit';
 import { CANCELLED_TEXT, SUSPENDED_TEXT } from './membershipTemplate';
 import { CHOOSE_PLAN, MembershipView } from './MembershipView';

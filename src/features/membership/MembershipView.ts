@@ -5,7 +5,7 @@ import type { CurrentPlan, IcepayMethod, PlanItem } from './membership';
 import { PaymentService } from './PaymentService';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { openExternal } from '../../platform/shell';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { plansTemplate, statusTemplate, suspendedTemplate } from './membershipTemplate';

@@ -3,7 +3,7 @@ import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import type { Identity } from '../../core/identity';
 import { fakeHost } from '../../testing/restHost.fake';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { flush, session } from '../../testing/accountSession.fake';
 import { MemberPicturesView, SENT_DIALOG_MS, TEXTS } from './MemberPicturesView';
 

@@ -8,7 +8,7 @@ import type { GalleryOwner, Photo, PicturesData } from '../../core/member';
 import { MembersService } from '../members/MembersService';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { memberPhotoControls, memberPicturesTemplate } from './memberPicturesTemplate';
 import type { ThumbModel } from './myPicturesTemplate';

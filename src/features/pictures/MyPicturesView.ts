@@ -7,7 +7,7 @@ import type { Photo } from '../../core/member';
 import { MembersService } from '../members/MembersService';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
 import { myPicturesTemplate, ownPhotoControls, type PicturesTab, type ThumbModel } from './myPicturesTemplate';
 import { FreshLazyImages } from '../../ui/lazyFresh';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/config';
 import type { Identity } from '../../core/identity';
 import { fakeHost } from '../../testing/restHost.fake';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import * as toolkit from '../../platform/toolkit';
 import { flush, noticeText, session, spyAll } from '../../testing/accountSession.fake';
 import { checkVerificationFile, UPGRADE_BROWSER } from './verifyRules';

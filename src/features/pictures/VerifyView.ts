@@ -4,7 +4,7 @@ import { upload } from './upload';
 import { MembersService } from '../members/MembersService';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { verifyTemplate } from './verifyTemplate';
 import { View } from '../../ui/View';

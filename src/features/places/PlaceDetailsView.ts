@@ -6,7 +6,7 @@ import type { PlaceDetailsRecord, PlacePhoto } from './place';
 import { PlacesService } from './PlacesService';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { placeDetailsTemplate } from './placeDetailsTemplate';
 import { GalleryAbstractView } from '../../ui/gallery/GalleryAbstractView';
 import { createCarousel, type Carousel } from '../../ui/carousel';

@@ -7,7 +7,7 @@ import type { MemberSummary, TravelBlogsData, TravelingCountry, TravelingUsersDa
 import type { Identity } from '../../core/identity';
 import { MembersService } from '../members/MembersService';
 import type { CountriesData, UserService } from '../../core/UserService';
-import { Notify } from '../../ui/notification/Notify';
+import { Notify } from '../../platform/notification/Notify';
 import { geocode } from '../../platform/geocoder';
 import { createWorldMap, type WorldMap } from '../../platform/map';
 import { hideLoading, setEdgeSwipeEnabled, showLoading, tabs, type Tabs } from '../../platform/toolkit';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { Notify, type ConfirmActions, type ContextMenuItem } from './notices';
-import { popup } from '../../platform/toolkit';
+import { popup } from '../toolkit';
 
 function notice(): HTMLElement | null {
   return document.querySelector('.notify');

@@ -4,7 +4,7 @@
  * first screen: it loads with what the first screen does not draw (see `loadNotices`), or at the
  * first call, which waits for it; calls keep their order.
  */
-import { lazyLibrary, withLibrary } from '../../platform/lazyLibrary';
+import { lazyLibrary, withLibrary } from '../lazyLibrary';
 
 export type {
   ConfirmAction,

@@ -1,13 +1,6 @@
 import DOMPurify from 'dompurify';
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import {
-  closeAllPopups,
-  currentPage,
-  pageInTransition,
-  popup,
-  requiredElement,
-  type Popup,
-} from '../../platform/toolkit';
+import { closeAllPopups, currentPage, pageInTransition, popup, requiredElement, type Popup } from '../toolkit';
 import './notify.css';
 
 /**

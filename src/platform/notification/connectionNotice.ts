@@ -1,4 +1,4 @@
-import { connection, type ConnectionState } from '../../platform/connection';
+import { connection, type ConnectionState } from '../connection';
 import './connectionNotice.css';
 
 /** What the member reads while the host cannot be reached. */

@@ -4,9 +4,9 @@
  * page carries nothing it does not draw and the member is told all the same. A load that failed
  * (the host gone before the worker kept the file) is tried again the next time the host is lost.
  */
-import { connection } from '../../platform/connection';
-import { afterFirstScreen } from '../../platform/afterFirstScreen';
-import { lazyLibrary } from '../../platform/lazyLibrary';
+import { connection } from '../connection';
+import { afterFirstScreen } from '../afterFirstScreen';
+import { lazyLibrary } from '../lazyLibrary';
 
 type Watched = Pick<typeof connection, 'online' | 'onChange'>;
 

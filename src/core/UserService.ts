@@ -9,7 +9,7 @@ import { storage } from '../platform/storage';
 import { connection } from '../platform/connection';
 import { currentEpoch, currentWatch, dropRepliesInFlight, watchRequests } from '../platform/requestWatch';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
-import type { Logger } from '../app/logger';
+import type { Simple } from '../logging';
 import type { DurableStore } from '../platform/durableStore';
 import type { OutboxEntry, SocketFactory } from './LiveChannel';
 import { LiveChannelHandle } from './LiveChannelHandle';
@@ -32,7 +32,7 @@ export interface SessionRouter {
   global: AppFlags;
 }
 
-type LogLike = Pick<Logger, 'debug' | 'info' | 'warn' | 'error' | 'exception'>;
+type LogLike = Pick<Simple, 'debug' | 'info' | 'warn' | 'error' | 'exception'>;
 
 export interface UserServiceOptions {
   logger?: LogLike;

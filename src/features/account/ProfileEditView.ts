@@ -4,7 +4,7 @@ import { appChannel } from '../../core/AppChannel';
 import { heightRange } from '../../ui/height';
 import { formValues, type RuleFailures } from '../../ui/validator';
 import type { MemberProfile } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';

@@ -2,7 +2,7 @@ import { appChannel } from '../../core/AppChannel';
 import { ScreenState } from '../../ui/screenState';
 import { config } from '../../config/config';
 import type { MemberProfile } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';

@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
 import { ScreenState } from '../../ui/screenState';
 import type { Envelope } from '../../platform/http';
-import { chunkUploader, type ChunkUploader } from '../pictures/chunkUploader';
+import { chunkUploader, type ChunkUploader } from '../pictures';
 import { config } from '../../config/config';
 import { heightRange } from '../../ui/height';
 import type { MemberProfile } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';

@@ -6,7 +6,7 @@ import { reportScamTemplate } from './formsTemplate';
 import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import type { MemberProfile } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { View } from '../../ui/View';

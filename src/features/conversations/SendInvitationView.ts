@@ -7,7 +7,7 @@ import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import type { MemberProfile } from '../../core/member';
 import { ConversationsService } from './ConversationsService';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { View } from '../../ui/View';

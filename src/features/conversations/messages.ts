@@ -4,7 +4,7 @@ import { config } from '../../config/config';
 import { EMPTY_IDENTITY, type Identity } from '../../core/identity';
 import type { MemberProfile } from '../../core/member';
 import { ConversationsService, type ConversationsSession } from './ConversationsService';
-import { MembersService, type MembersSession } from '../members/MembersService';
+import { MembersService, type MembersSession } from '../members';
 import type { WriteQueue } from '../../core/Outbox';
 
 /** A confirm button: its label, and what it does (null only closes the popup). */

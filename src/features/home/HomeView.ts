@@ -1,6 +1,6 @@
 import { render as litRender } from 'lit-html';
 import { ScreenState, waitShown } from '../../ui/screenState';
-import type { MessagesHelper, MessagesSession } from '../conversations/messages';
+import type { MessagesHelper, MessagesSession } from '../conversations';
 import { config } from '../../config/config';
 import type { MemberSummary } from '../../core/member';
 import { loadFeaturedMembers } from './featuredMembers';
@@ -46,7 +46,7 @@ export class HomeView extends FacebookLoginButtonPartialView {
    */
   private withRules(use: (rules: MessagesHelper) => void): void {
     showLoading();
-    import('../conversations/messages').then(
+    import('../conversations').then(
       ({ MessagesHelper }) => {
         hideLoading();
         if (!this.removed) use(new MessagesHelper(this.session));

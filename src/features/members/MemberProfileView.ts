@@ -1,6 +1,6 @@
 import { ScreenState } from '../../ui/screenState';
 import { appChannel } from '../../core/AppChannel';
-import { MessagesHelper, isProtectedMember } from '../conversations/messages';
+import { MessagesHelper, isProtectedMember } from '../conversations';
 import type { MemberProfile, Photo } from '../../core/member';
 import { MembersService } from './MembersService';
 import type { UserService } from '../../core/UserService';

@@ -1,6 +1,6 @@
 import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
-import { MessagesHelper } from '../conversations/messages';
+import { MessagesHelper } from '../conversations';
 import type { MemberProfile, MemberSummary } from '../../core/member';
 import { MembersService } from './MembersService';
 import type { UserService } from '../../core/UserService';

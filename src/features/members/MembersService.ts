@@ -24,7 +24,7 @@ import {
   putToCache,
   updateInCache,
 } from '../../core/ResponseCache';
-import { loadFeaturedMembers, TARGETED_PROFILES_PATH } from '../home/featuredMembers';
+import { loadFeaturedMembers, TARGETED_PROFILES_PATH } from '../home';
 
 /**
  * What a `MembersService` needs of the session service: the token of each request, the clock

@@ -1,9 +1,9 @@
 import { utils } from '../../ui/utils';
 import { ScreenState, waitShown } from '../../ui/screenState';
-import { MessagesHelper } from '../conversations/messages';
+import { MessagesHelper } from '../conversations';
 import type { MemberProfile, ProfileComment, ProfileVisitor } from '../../core/member';
 import { MembersService } from './MembersService';
-import { PlacesService } from '../places/PlacesService';
+import { PlacesService } from '../places';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';

@@ -3,7 +3,7 @@ import './membership.css';
 import { config } from '../../config/config';
 import { settings } from '../../config/settings';
 import type { MemberSummary } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
 import type { Gender, ScreenOptions } from '../../ui/screen';
 import { createVideoPlayer, type VideoOptions, type VideoPlayer } from '../../platform/video';

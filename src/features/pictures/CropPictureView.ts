@@ -5,7 +5,7 @@ import type Cropper from 'cropperjs';
 import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import type { Photo } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { showLoading } from '../../platform/toolkit';

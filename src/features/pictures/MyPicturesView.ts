@@ -4,7 +4,7 @@ import { appChannel } from '../../core/AppChannel';
 import { chunkUploader, type ChunkUploader } from './chunkUploader';
 import { config } from '../../config/config';
 import type { Photo } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';

@@ -1,7 +1,7 @@
 import './verify.css';
 import { config } from '../../config/config';
 import { upload } from './upload';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';

@@ -5,7 +5,7 @@ import { config } from '../../config/config';
 import { settings } from '../../config/settings';
 import type { MemberSummary, TravelBlogsData, TravelingCountry, TravelingUsersData } from '../../core/member';
 import type { Identity } from '../../core/identity';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import { Notify } from '../../platform/notification/Notify';
 import { geocode } from '../../platform/geocoder';

@@ -2,7 +2,7 @@ import './travel.css';
 import { ScreenState } from '../../ui/screenState';
 import { html } from 'lit-html';
 import type { MemberProfile, MemberSummary } from '../../core/member';
-import { MembersService } from '../members/MembersService';
+import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { hideLoading, showLoading } from '../../platform/toolkit';

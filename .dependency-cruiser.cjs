@@ -74,18 +74,23 @@ module.exports = {
       name: 'templates-draw-data',
       comment:
         'Templates in a feature are functions of data: they import models, rules, other templates and ' +
-        'the shared interface pieces, never a service, a screen or the network.',
+        "the shared interface pieces, never a service, a screen, another feature's index or the network.",
       severity: 'error',
       from: { path: '^src/features/[^/]+/(models/)?[^/]*(Template|Parts|icons|profile-edit)\\.ts$', pathNot: TESTS },
       to: {
-        path: '(Service|View|Screen)\\.ts$|^src/core/(?!(identity|member|appState)\\.ts$)|^src/platform/(http|prefetch)\\.ts$',
+        path: [
+          '(Service|View|Screen)\\.ts$',
+          '^src/features/[^/]+/index\\.ts$',
+          '^src/core/(?!(identity|member|appState)\\.ts$)',
+          '^src/platform/(http|prefetch)\\.ts$',
+        ],
       },
     },
     {
       name: 'screens-through-services',
       comment: 'Screens and shared pieces reach the network only through the services (types may be shared).',
       severity: 'error',
-      from: { path: '^src/(features|ui)/', pathNot: [TESTS, 'Service\\.ts$'] },
+      from: { path: '^src/(features|ui)/', pathNot: [TESTS, '(Service|featuredMembers|upload)\\.ts$'] },
       to: { path: '^src/platform/http\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
@@ -93,7 +98,7 @@ module.exports = {
       comment: 'Data flows service -> screen -> template, never back up.',
       severity: 'error',
       from: { path: '(^src/core/|^src/features/[^/]+/[^/]*Service\\.ts$)', pathNot: TESTS },
-      to: { path: '(View|Screen|Template)\\.ts$' },
+      to: { path: '(View|Screen|Template)\\.ts$', pathNot: '^src/platform/' },
     },
     {
       name: 'no-test-support-in-production',

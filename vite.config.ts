@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => ({
       onLog(level, log, handler) {
         // The home screen's code comes with the client's on purpose (see src/app/client.ts);
         // the route table still reaches it through its own import.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /views[\\/]home[\\/]HomeView/.test(log.message)) return;
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /features[\\/]home[\\/]HomeView/.test(log.message)) return;
         handler(level, log);
       },
     },

@@ -53,7 +53,8 @@ async function uploadOnce(a: RunArgs): Promise<{ ms: number; error: string }> {
     });
     return { ms: performance.now() - start, error: status === 200 ? '' : `status ${status}` };
   }
-  const lib = (window as unknown as { KelvoraUpload: typeof import('../src/app/helpers/chunkUploader') }).KelvoraUpload;
+  const lib = (window as unknown as { KelvoraUpload: typeof import('../src/features/pictures/chunkUploader') })
+    .KelvoraUpload;
   const root = document.createElement('div');
   // No previews: only the sending is measured.
   const uploader = lib.chunkUploader(a.url, {
@@ -92,7 +93,7 @@ export const upload: Bench = {
         emptyOutDir: false,
         target: 'es2020',
         lib: {
-          entry: join(ctx.root, 'src/app/helpers/chunkUploader.ts'),
+          entry: join(ctx.root, 'src/features/pictures/chunkUploader.ts'),
           name: 'KelvoraUpload',
           formats: ['iife'],
           fileName: () => BUNDLE,

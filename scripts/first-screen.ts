@@ -6,7 +6,7 @@
  *   and the head script (src/app/head.ts, bundled here into one classic script), which starts the
  *   first screen's requests;
  * - the page carries the style sheet of its first frame and first screen inline
- *   (src/app/styles/first-screen.css), so the frame it holds paints with the page itself;
+ *   (src/ui/styles/first-screen.css), so the frame it holds paints with the page itself;
  * - the hashes of those inline scripts and styles go to `inline-hashes.json` beside the page, for
  *   the host's content policy, which allows no other inline code;
  * - preload hints for the first screen's code, so it is fetched beside the entry, at low
@@ -23,7 +23,7 @@ import { INLINE_HASHES_FILE, type InlineHashes } from '../server/http/csp.ts';
 import { START_FILES } from '../src/app/startFiles.ts';
 
 /** Modules the first screen needs besides the entry, by their path in the source. */
-export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/app/views/home/HomeView.ts'];
+export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/features/home/HomeView.ts'];
 
 /**
  * Modules a start needs before its first screen that the first page does not carry, by the name
@@ -31,15 +31,15 @@ export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/app/views/home/Ho
  * such starts only (src/app/startFiles.ts).
  */
 export const START_MODULES: Record<string, readonly string[]> = {
-  [START_FILES.other]: ['src/app/routers/routeTable.ts', 'src/app/routers/screens.ts'],
-  [START_FILES.membersList]: ['src/app/views/members/MembersListView.ts'],
+  [START_FILES.other]: ['src/app/routing/routeTable.ts', 'src/app/routing/screens.ts'],
+  [START_FILES.membersList]: ['src/features/members/MembersListView.ts'],
 };
 
 /** The head script's source. */
 export const HEAD_SCRIPT = 'src/app/head.ts';
 /**
  * The build's name for the page's own style sheet (the one index.html links:
- * src/app/styles/first-screen.css, the entry script importing none), which the page carries
+ * src/ui/styles/first-screen.css, the entry script importing none), which the page carries
  * inline; null for every other file.
  */
 export function pageStylesFile(info: { names?: string[]; originalFileNames?: string[] }): string | null {

@@ -5,11 +5,11 @@
  * service raises is recorded, so a journey can see events that no screen shows yet.
  * This page exists only in the browser-test build.
  */
-import { EventSource } from '../../src/app/core/EventSource';
+import { EventSource } from '../../src/core/EventSource';
 import { config } from '../../src/config/config';
 import { createAppLogger } from '../../src/app/logger';
-import { LiveChannel } from '../../src/app/net/service/LiveChannel';
-import { UserService } from '../../src/app/net/service/UserService';
+import { LiveChannel } from '../../src/core/LiveChannel';
+import { UserService } from '../../src/core/UserService';
 import { firstScreenShown } from '../../src/platform/afterFirstScreen';
 
 export interface RecordedEvent {

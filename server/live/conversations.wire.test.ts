@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { setTransport, transport as defaultTransport } from '../../src/platform/http';
 import { config } from '../../src/config/config';
-import type { LiveSocket } from '../../src/app/net/service/LiveChannel';
-import { ConversationsService } from '../../src/app/net/service/ConversationsService';
-import { UserService } from '../../src/app/net/service/UserService';
-import { loadLiveChannel } from '../../src/app/net/service/LiveChannelHandle';
+import type { LiveSocket } from '../../src/core/LiveChannel';
+import { ConversationsService } from '../../src/features/conversations/ConversationsService';
+import { UserService } from '../../src/core/UserService';
+import { loadLiveChannel } from '../../src/core/LiveChannelHandle';
 import { startTestHost, type TestHost } from '../testing/host';
 
 /**

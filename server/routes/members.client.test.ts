@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTransport, transport as defaultTransport } from '../../src/platform/http';
 import { config } from '../../src/config/config';
-import { MembersService, type MembersSession } from '../../src/app/net/service/MembersService';
+import { MembersService, type MembersSession } from '../../src/features/members/MembersService';
 import { nowSeconds } from '../clock';
 import type { MemberFields } from '../db/members';
 import { countriesSeeder, startTestHost, type TestHost } from '../testing/host';

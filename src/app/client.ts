@@ -5,28 +5,28 @@
 import { config } from '../config/config';
 import { settings } from '../config/settings';
 import { startLogger } from './startLogger';
-import { UserService } from './net/service/UserService';
-import { createRouter } from './routers/createRouter';
-import { loadScreens } from './routers/loadScreens';
-import { loadRouteTable } from './routers/matching';
+import { UserService } from '../core/UserService';
+import { createRouter } from './routing/createRouter';
+import { loadScreens } from './routing/loadScreens';
+import { loadRouteTable } from './routing/matching';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
 import { initSocial } from '../platform/socialLoader';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { firstFrame, storedToken } from './firstRequests';
-import { loadNotices } from '../notification/Notify';
+import { loadNotices } from '../platform/notification/Notify';
 import { hideLoading, initToolkit, showLoading } from '../platform/toolkit';
 import { connection } from '../platform/connection';
 import { probeHost } from '../platform/http';
 import { reportEarlyReplies } from '../platform/prefetch';
 import { afterFirstPaint } from '../platform/firstPaint';
-import { watchConnection } from '../notification/connectionWatch';
+import { watchConnection } from '../platform/notification/connectionWatch';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few
 // connections a browser opens to a host. The route table still decides what is shown.
-import './views/home/HomeView';
+import '../features/home/HomeView';
 
 // What the first screen does not draw waits until it is shown: a visitor's home screen says so
 // once its photos are in, every other first page once it is shown (the page frame tells). Until

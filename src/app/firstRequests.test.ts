@@ -4,10 +4,10 @@ import { clearPrefetched, EARLY_REPLIES, prefetch, PREFETCH_LIFETIME_MS, takePre
 import { config } from '../config/config';
 import { FEATURED_LIMIT, FIRST_TILES, firstFrame, firstRequests, startFirstRequests } from './firstRequests';
 import { FakeSocket } from '../testing/liveSocket.fake';
-import { MembersService } from './net/service/MembersService';
-import { UserService } from './net/service/UserService';
+import { MembersService } from '../features/members/MembersService';
+import { UserService } from '../core/UserService';
 import { fakeHost, settle } from '../testing/restHost.fake';
-import { FEATURED_COUNT } from './views/home/HomeView';
+import { FEATURED_COUNT } from '../features/home/HomeView';
 
 const silent = { debug() {}, info() {}, warn() {}, error() {}, exception() {} };
 const json = (body: unknown) =>

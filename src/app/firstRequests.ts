@@ -8,10 +8,10 @@
  */
 import { buildUrl } from '../platform/requestUrl';
 import { prefetch } from '../platform/prefetch';
-import { sitePicture } from './helpers/addresses';
-import { TARGETED_PROFILES_PATH } from './net/service/featuredPath';
+import { sitePicture } from '../ui/addresses';
+import { TARGETED_PROFILES_PATH } from '../features/home/featuredPath';
 import { config } from '../config/config';
-import { checkLocalStorage, SESSION_KEY } from './net/service/UserServiceStorage';
+import { checkLocalStorage, SESSION_KEY } from '../core/UserServiceStorage';
 import { storage } from '../platform/storage';
 
 /** As the home screen asks for its featured members. */

@@ -1,6 +1,6 @@
 import { config } from '../config/config';
 import { storage } from '../platform/storage';
-import { loggedToken, SESSION_KEY } from './net/service/UserServiceStorage';
+import { loggedToken, SESSION_KEY } from '../core/UserServiceStorage';
 import {
   Ajax,
   Console,
@@ -11,7 +11,7 @@ import {
   type Beacon,
   type Level,
   type Parts,
-} from '../Zirezored';
+} from '../logging';
 
 export interface LoggerOptions {
   /** Threshold rank; records ranked below it are dropped (default `config.LOG_LEVEL`, else 0). */

@@ -7,7 +7,7 @@
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { lazyLibrary, withLibrary } from '../platform/lazyLibrary';
 import type { Logger } from './logger';
-import { loggedToken } from './net/service/UserServiceStorage';
+import { loggedToken } from '../core/UserServiceStorage';
 
 type LogLike = Pick<Logger, 'debug' | 'info' | 'warn' | 'error' | 'exception'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventSource } from './core/EventSource';
+import { EventSource } from '../core/EventSource';
 import { startApp, type StartDeps } from './startup';
 
 /** Fakes for every dependency, recording the order in which start-up uses them. */

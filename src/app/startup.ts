@@ -1,4 +1,4 @@
-import type { SessionRouter, UserService } from './net/service/UserService';
+import type { SessionRouter, UserService } from '../core/UserService';
 import type { SocialInit } from '../platform/social';
 
 /** The logger as start-up uses it. */

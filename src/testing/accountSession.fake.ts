@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { vi } from 'vitest';
 import { FakeSocket } from './liveSocket.fake';
-import { UserService } from '../app/net/service/UserService';
+import { UserService } from '../core/UserService';
 
 /** What a fake router records for a step back, among the fragments it was sent to. */
 export const BACK = '(back)';

@@ -1,6 +1,6 @@
-import { EventSource } from '../app/core/EventSource';
+import { EventSource } from '../core/EventSource';
 import { post, type Envelope } from '../platform/http';
-import type { Identity } from '../app/models/identity';
+import type { Identity } from '../core/identity';
 
 /**
  * The session service the conversations screens' tests run against: a recording router and a live

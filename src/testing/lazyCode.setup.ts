@@ -4,11 +4,11 @@
  * tests expect. Tests of the page frame load its menu themselves, after their own mocks; host
  * tests (node environment) load what they need themselves.
  */
-import { loadLiveChannel } from '../app/net/service/LiveChannelHandle';
-import { loadAccountCalls } from '../app/net/service/loadAccountCalls';
-import { loadNotices } from '../notification/Notify';
-import { loadRouteTable } from '../app/routers/matching';
-import { loadScreens } from '../app/routers/loadScreens';
+import { loadLiveChannel } from '../core/LiveChannelHandle';
+import { loadAccountCalls } from '../core/loadAccountCalls';
+import { loadNotices } from '../platform/notification/Notify';
+import { loadRouteTable } from '../app/routing/matching';
+import { loadScreens } from '../app/routing/loadScreens';
 
 if (typeof document !== 'undefined')
   await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls(), loadRouteTable(), loadScreens()]);

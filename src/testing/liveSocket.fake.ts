@@ -1,4 +1,4 @@
-import { OPEN, type LiveSocket } from '../app/net/service/LiveChannel';
+import { OPEN, type LiveSocket } from '../core/LiveChannel';
 
 type Listener = (event: any) => void;
 

@@ -1,6 +1,6 @@
-import type { MemberSummary } from '../app/models/member';
-import type { MessageRecord } from '../app/models/messages';
-import type { RequestRecord } from '../app/models/requests';
+import type { MemberSummary } from '../core/member';
+import type { MessageRecord } from '../features/conversations/models/messages';
+import type { RequestRecord } from '../features/conversations/models/requests';
 
 /**
  * Records as the service sends them, for the client's tests. Each factory fills in an ordinary

@@ -1,8 +1,8 @@
-import type { Identity } from '../app/models/identity';
-import type { OutboxEntry } from '../app/net/service/Outbox';
-import type { ActionRecord } from '../app/models/appState';
-import { MainRouter, type RouterSession, type RouterWindow } from '../app/routers/MainRouter';
-import type { PageSpec } from '../app/routers/routes';
+import type { Identity } from '../core/identity';
+import type { OutboxEntry } from '../core/Outbox';
+import type { ActionRecord } from '../core/appState';
+import { MainRouter, type RouterSession, type RouterWindow } from '../app/routing/MainRouter';
+import type { PageSpec } from '../app/routing/routes';
 
 /** What marks an entry of a layer over the screen in this fake (the toolkit has its own mark). */
 const LAYER_MARK = 'fakeLayer';

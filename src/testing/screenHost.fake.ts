@@ -1,4 +1,4 @@
-import { EventSource } from '../app/core/EventSource';
+import { EventSource } from '../core/EventSource';
 import { setTransport, transport as defaultTransport } from '../platform/http';
 
 /** What a fake router records for a step back, among the fragments it was sent to. */

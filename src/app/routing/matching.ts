@@ -1,0 +1,71 @@
+/**
+ * Finding the table row a fragment belongs to. The home screen's row is known from the first page
+ * on; the rest of the table (routeTable.ts) loads after the first screen, or with the first
+ * fragment that needs it (the router waits for it then).
+ */
+import { lazyLibrary } from '../../platform/lazyLibrary';
+import { decode } from '../../ui/fragments';
+import { homeRoute, type Params, type RouteRow } from './routes';
+
+/** The whole table, loaded once (again after a failed attempt). */
+export const loadRouteTable = lazyLibrary(() => import('./routeTable').then((m) => m.routes));
+
+/** Whether every row is known: until then, a fragment that matches no row may match one still to come. */
+export function routeTableLoaded(): boolean {
+  return loadRouteTable.current() !== null;
+}
+
+interface Compiled {
+  row: RouteRow;
+  regex: RegExp;
+  names: string[];
+}
+
+const escapeRegex = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function compile(pattern: string): { regex: RegExp; names: string[] } {
+  const names: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((segment) => {
+      if (segment.startsWith(':')) {
+        names.push(segment.slice(1));
+        return '([^/?]+)';
+      }
+      return escapeRegex(segment);
+    })
+    .join('/');
+  return { regex: new RegExp('^' + source + '(?:\\?.*)?$'), names };
+}
+
+const compileRows = (rows: readonly RouteRow[]): Compiled[] =>
+  rows.flatMap((row) => row.patterns.map((p) => ({ row, ...compile(p) })));
+
+const firstRows = compileRows([homeRoute]);
+let allRows: Compiled[] | null = null;
+
+function known(): Compiled[] {
+  const table = loadRouteTable.current();
+  return table ? (allRows ??= compileRows(table)) : firstRows;
+}
+
+export interface Match {
+  row: RouteRow;
+  params: Params;
+}
+
+/** First row whose pattern matches the whole fragment (a query after "?" is ignored). */
+export function matchRoute(fragment: string): Match | null {
+  for (const c of known()) {
+    const m = c.regex.exec(fragment);
+    if (!m) continue;
+    const params: Params = {};
+    c.names.forEach((name, i) => (params[name] = m[i + 1] === undefined ? undefined : decode(m[i + 1])));
+    return { row: c.row, params };
+  }
+  return null;
+}
+
+export function rowByHandler(handler: string): RouteRow | undefined {
+  return (loadRouteTable.current() ?? [homeRoute]).find((r) => r.handler === handler);
+}

@@ -1,0 +1,98 @@
+import { sendWatched } from '../../ui/screenState';
+import './conversations.css';
+import { Notify } from '../../platform/notification/Notify';
+import { hideLoading, showLoading } from '../../platform/toolkit';
+import { reportScamTemplate } from './formsTemplate';
+import { appChannel } from '../../core/AppChannel';
+import { config } from '../../config/config';
+import type { MemberProfile } from '../../core/member';
+import { MembersService } from '../members';
+import type { UserService } from '../../core/UserService';
+import type { ScreenOptions } from '../../ui/screen';
+import { View } from '../../ui/View';
+import { servicePicture } from './rowData';
+
+/**
+ * Reports a member as a scammer. Only the member whose profile was shown last can be reported
+ * here: the screen takes that profile from the app channel and goes back without it.
+ */
+export class ReportScamView extends View {
+  private readonly memberId: string;
+  private readonly back: string;
+  private readonly members: MembersService;
+  readonly member: MemberProfile | null;
+  private sending = false;
+
+  constructor(
+    private readonly userService: UserService,
+    options: ScreenOptions = {},
+  ) {
+    super('div', 'report-scam-view');
+    this.memberId = String(options.id ?? '');
+    this.back = options.back ?? '';
+    this.members = new MembersService(userService);
+    const shown = appChannel.request<MemberProfile>('userProfile');
+    this.member = shown && String(shown.id) === this.memberId ? shown : null;
+  }
+
+  render(): this {
+    if (!this.member) {
+      this.userService.router.navigate(this.back, { trigger: true });
+      return this;
+    }
+    this.redraw();
+    hideLoading();
+    return this;
+  }
+
+  private send(): void {
+    const member = this.member;
+    if (!member || this.sending) return;
+    showLoading();
+    this.setSending(true);
+    const text = this.el.querySelector<HTMLTextAreaElement>('textarea[name=message]')?.value ?? '';
+    if (text.trim() === '') {
+      Notify.warning('Please, write message');
+      hideLoading();
+      this.setSending(false);
+      return;
+    }
+    sendWatched(
+      () =>
+        this.members.reportScam(
+          member.id,
+          text,
+          this.alive((accepted, message) => {
+            hideLoading();
+            this.setSending(false);
+            if (!accepted) {
+              // The service explains a refusal (a protected member, a report of oneself).
+              Notify.warning(message);
+              return;
+            }
+            this.userService.router.flashMessage = { message: 'Report has been sent', actions: [{ Ok: null }] };
+            this.userService.router.navigate(this.back, { trigger: true });
+          }),
+        ),
+      this.alive(() => this.setSending(false)),
+    );
+  }
+
+  private setSending(on: boolean): void {
+    this.sending = on;
+    this.redraw();
+  }
+
+  private redraw(): void {
+    const member = this.member;
+    if (!member) return;
+    this.draw(
+      reportScamTemplate({
+        picture: servicePicture(config.mainDomain, member.profileImage),
+        name: String(member.name ?? ''),
+        sending: this.sending,
+        onSend: () => this.send(),
+      }),
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import { sendWatched } from '../../ui/screenState';
+import type { UserService } from '../../core/UserService';
+import type { ScreenOptions } from '../../ui/screen';
+import { Notify } from '../../platform/notification/Notify';
+import { hideLoading, showLoading } from '../../platform/toolkit';
+import { forgotPasswordTemplate } from './loginTemplate';
+import { View } from '../../ui/View';
+import { FOCUS_DELAY, paragraphs, SIGN_IN_EMAIL } from './LoginView';
+import { appChannel } from '../../core/AppChannel';
+import { validateForgot, type FieldMessages } from './validation';
+
+/** Asks the service for a new password for an e-mail address. */
+export class ForgotPasswordView extends View {
+  constructor(
+    private readonly userService: Pick<UserService, 'forgot' | 'router'>,
+    _options: ScreenOptions = {},
+  ) {
+    super('div', 'forgot-view');
+    this.on('validate:forgot', (email: string) => this.validateForgotPassword(email));
+    this.on('validate:forgot:failed', (messages: FieldMessages) => {
+      Notify.warning(paragraphs(messages));
+      this.done();
+    });
+    this.on('validate:forgot:success', (email: string) => this.send(email));
+  }
+
+  render(): this {
+    this.draw(forgotPasswordTemplate((form) => this.forgot(form)));
+    return this;
+  }
+
+  override afterRender(): void {
+    hideLoading();
+    this.setTimer(() => this.el.querySelector<HTMLInputElement>('input[name="email"]')?.focus(), FOCUS_DELAY);
+  }
+
+  /** The tap on "Send". */
+  forgot(form: HTMLFormElement): void {
+    this.button().disabled = true;
+    showLoading();
+    this.trigger('validate:forgot', (form.elements.namedItem('email') as HTMLInputElement).value);
+  }
+
+  validateForgotPassword(email: string): void {
+    const messages = validateForgot(email);
+    if (Object.keys(messages).length) this.trigger('validate:forgot:failed', messages);
+    else this.trigger('validate:forgot:success', email);
+  }
+
+  private send(email: string): void {
+    sendWatched(
+      () =>
+        this.userService.forgot(
+          email,
+          this.alive((success: boolean, message: string) => {
+            if (success) {
+              appChannel.register(SIGN_IN_EMAIL, email);
+              Notify.confirm(message, 'Success', [
+                { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
+              ]);
+            } else Notify.warning(message);
+            this.done();
+          }),
+        ),
+      this.alive(() => this.done()),
+    );
+  }
+
+  private button(): HTMLButtonElement {
+    return this.element<HTMLButtonElement>('.sign-in-submit');
+  }
+
+  private done(): void {
+    hideLoading();
+    this.button().disabled = false;
+  }
+}

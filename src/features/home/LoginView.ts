@@ -1,0 +1,103 @@
+import { sendWatched } from '../../ui/screenState';
+import { html } from 'lit-html';
+import { appChannel } from '../../core/AppChannel';
+import type { Identity } from '../../core/identity';
+import type { ScreenOptions } from '../../ui/screen';
+import { Notify } from '../../platform/notification/Notify';
+import { hideLoading, showLoading } from '../../platform/toolkit';
+import { loginTemplate } from './loginTemplate';
+import { FacebookLoginButtonPartialView, type FbSession, type SocialClient } from './FacebookLoginButtonPartialView';
+import { allMessages, validateLogin, type FieldMessages } from './validation';
+
+/** The registry name under which the new-password screen hands its address to the sign-in. */
+export const SIGN_IN_EMAIL = 'signInEmail';
+
+/** The e-mail field takes the focus this long after drawing (the page has slid in by then). */
+export const FOCUS_DELAY = 1000;
+
+/** Messages of a failed validation, each in its own paragraph of one notice. */
+export const paragraphs = (messages: FieldMessages) => html`${allMessages(messages).map((m) => html`<p>${m}</p>`)}`;
+
+/** Where a successful sign-in leads: the members, the wizard, or home when no identity came. */
+export function afterSignIn(identity: Identity | null | undefined): string {
+  if (!identity) return '/';
+  return identity.isWizardCompleted ? 'members' : 'user/init';
+}
+
+type LoginSession = FbSession & Pick<import('../../core/UserService').UserService, 'login'>;
+
+/** Sign-in by e-mail and password, or with Facebook. */
+export class LoginView extends FacebookLoginButtonPartialView {
+  constructor(
+    private readonly session: LoginSession,
+    _options: ScreenOptions = {},
+    socialClient?: SocialClient,
+  ) {
+    super(session, 'login-view', socialClient);
+    this.on('validate:login', (email: string, password: string) => this.validate(email, password));
+    this.on('validate:login:failed', (messages: FieldMessages) => {
+      Notify.warning(paragraphs(messages));
+      this.done();
+    });
+    this.on('validate:login:success', (email: string, password: string) => this.signIn(email, password));
+  }
+
+  render(): this {
+    // Right after a new password was asked for, the address it went to; once only.
+    const email = appChannel.request<string>(SIGN_IN_EMAIL);
+    appChannel.register(SIGN_IN_EMAIL, undefined);
+    this.draw(
+      loginTemplate({
+        onSubmit: (form) => this.login(form),
+        onFacebook: () => this.fblogin(),
+        email: typeof email === 'string' ? email : '',
+      }),
+    );
+    return this;
+  }
+
+  override afterRender(): void {
+    hideLoading();
+    this.setTimer(() => this.el.querySelector<HTMLInputElement>('input[name="email"]')?.focus(), FOCUS_DELAY);
+  }
+
+  /** The tap on "Sign In". */
+  login(form: HTMLFormElement): void {
+    this.button().disabled = true;
+    showLoading();
+    const email = (form.elements.namedItem('email') as HTMLInputElement).value;
+    const password = (form.elements.namedItem('password') as HTMLInputElement).value;
+    this.trigger('validate:login', email, password);
+  }
+
+  validate(email: string, password: string): void {
+    const messages = validateLogin(email, password);
+    if (Object.keys(messages).length) this.trigger('validate:login:failed', messages);
+    else this.trigger('validate:login:success', email, password);
+  }
+
+  private signIn(email: string, password: string): void {
+    sendWatched(
+      () =>
+        this.session.login(
+          email,
+          password,
+          this.alive((success: boolean, message: string, identity: Identity | null) => {
+            if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
+            else Notify.warning(message);
+            this.done();
+          }),
+        ),
+      this.alive(() => this.done()),
+    );
+  }
+
+  private button(): HTMLButtonElement {
+    return this.element<HTMLButtonElement>('.sign-in-submit');
+  }
+
+  private done(): void {
+    hideLoading();
+    this.button().disabled = false;
+  }
+}

@@ -1,0 +1,43 @@
+import type { TemplateResult } from 'lit-html';
+import type { UserService } from '../../core/UserService';
+import type { ScreenOptions } from '../../ui/screen';
+import { hideLoading } from '../../platform/toolkit';
+import { travelTipsTemplate } from './travelTipsTemplate';
+import { weProtectYouTemplate } from './weProtectYouTemplate';
+import { View } from '../../ui/View';
+import './info.css';
+
+/**
+ * The fixed advice pages: one screen with two contents. They call no service and take no
+ * route parameters, so there is nothing to wait for: the page is ready as soon as it is drawn.
+ */
+export class InfoView extends View {
+  constructor(
+    _userService: UserService | null,
+    _options: ScreenOptions,
+    private readonly content: () => TemplateResult,
+  ) {
+    super('div', 'info-view');
+  }
+
+  render(): this {
+    this.draw(this.content());
+    return this;
+  }
+
+  override afterRender(): void {
+    hideLoading();
+  }
+}
+
+export class TravelTipsView extends InfoView {
+  constructor(userService: UserService | null, options: ScreenOptions = {}) {
+    super(userService, options, travelTipsTemplate);
+  }
+}
+
+export class WeProtectYouView extends InfoView {
+  constructor(userService: UserService | null, options: ScreenOptions = {}) {
+    super(userService, options, weProtectYouTemplate);
+  }
+}

@@ -1,0 +1,2 @@
+/** Nothing of the info feature is used by another: its screens are reached through the routes. */
+export {};

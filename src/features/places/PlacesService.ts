@@ -1,0 +1,96 @@
+import { config } from '../../config/config';
+import { EventSource } from '../../core/EventSource';
+import { get, post, type Envelope, type Fields } from '../../platform/http';
+import type { PlaceDetailsRecord, PlaceRecord, PlaceSearchFields, Region, RegionCountries } from './place';
+
+/** What a `PlacesService` needs of the session service: places can be browsed signed out. */
+export interface PlacesSession {
+  getAuthToken(): string | null | undefined;
+}
+
+export interface PlacesSettings {
+  readonly apiDomain: string;
+  readonly limit: number;
+  readonly list: string;
+  readonly details: string;
+  readonly regions: string;
+  readonly countries: string;
+  readonly haveBeen: string;
+  readonly wouldLikeGo: string;
+}
+
+/**
+ * REST client for places to go. The object keeps no data between calls; each operation raises
+ * its event on the object itself and then calls back with the reply's `data`. Only replies the
+ * host reports as successful are handled: a refused mark must not be shown as done.
+ */
+export class PlacesService extends EventSource {
+  private readonly settings: PlacesSettings;
+
+  constructor(private readonly userService: PlacesSession) {
+    super();
+    this.settings = Object.freeze({
+      apiDomain: config.apiDomain,
+      limit: 20,
+      list: '/api/places/list',
+      details: '/api/places/details',
+      regions: '/api/utils/get-regions',
+      countries: '/api/utils/get-countries',
+      haveBeen: '/api/places/have-been',
+      wouldLikeGo: '/api/places/would-like-go',
+    });
+  }
+
+  getSettings(): PlacesSettings {
+    return this.settings;
+  }
+
+  private call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields,
+    event: string,
+    callback?: (data: T) => void,
+  ): void {
+    const opts = {
+      base: this.settings.apiDomain,
+      // Appended, so a visitor without a session sends the text "null".
+      token: 'appended' as const,
+      authToken: this.userService.getAuthToken() ?? null,
+      ...(method === 'GET' ? { query: fields } : { form: fields }),
+    };
+    const onReply = (reply: Envelope<T>) => {
+      if (reply.success === false) return;
+      this.trigger(event, reply.data);
+      callback?.(reply.data);
+    };
+    if (method === 'GET') get<T>(path, opts, onReply);
+    else post<T>(path, opts, onReply);
+  }
+
+  loadList(page: number, searchFields?: PlaceSearchFields | null, callback?: (places: PlaceRecord[]) => void): void {
+    // A search field named page or limit takes their place.
+    const fields: Fields = { page, limit: this.settings.limit, ...(searchFields ?? {}) };
+    this.call('GET', this.settings.list, fields, 'places:loaded', callback);
+  }
+
+  getDetails(id: number | string, callback?: (place: PlaceDetailsRecord) => void): void {
+    this.call('GET', this.settings.details, { id }, 'place-details:loaded', callback);
+  }
+
+  loadRegions(callback?: (regions: Region[]) => void): void {
+    this.call('GET', this.settings.regions, {}, 'place-regions:loaded', callback);
+  }
+
+  loadCountries(regionId: number | string, callback?: (answer: RegionCountries) => void): void {
+    this.call('GET', this.settings.countries, { continent: regionId }, 'place-countries:loaded', callback);
+  }
+
+  markHaveBeen(id: number | string, callback?: (data: unknown) => void): void {
+    this.call('POST', this.settings.haveBeen, { id }, 'place-have-been:done', callback);
+  }
+
+  markWouldLikeGo(id: number | string, callback?: (data: unknown) => void): void {
+    this.call('POST', this.settings.wouldLikeGo, { id }, 'place-would-go:done', callback);
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The content screen contract: what a screen is given and what the page frame and the router
+ * may call on it.
+ *
+ * A content screen is a `View` subclass (src/ui/View.ts), registered under its class name
+ * in src/app/routing/screens.ts and loaded on demand, so every screen is its own chunk.
+ * - It is constructed as `new Screen(userService, options)`; `options` holds the values the
+ *   table gives the route (`ScreenOptions`: id, name, gender, page, searchParams, params,
+ *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
+ * - The page frame calls `beforeRender()` (optional), then `render()` (fills `el`), adds the
+ *   page to the window, then `afterRender()` (optional). Leaving the page calls `remove()`.
+ * - The route shows the loading indicator before the page is built. A screen with data starts its
+ *   requests through a `ScreenState` (src/ui/screenState.ts), which takes the
+ *   indicator away once the data is shown, or says in words that it did not come (with "Try
+ *   again", and loads again by itself once the host answers). A screen without data calls
+ *   `hideLoading()` (src/platform/toolkit) when rendered.
+ * - A screen with a menu of its own (the profiles) offers `renderRightMenu(holder)`: it fills the
+ *   page's right menu holder, which the header's settings button opens and closes; a tap on a
+ *   link or button inside closes it.
+ * - A screen whose title depends on its data (a member's name) offers `useHeader(header)`: it
+ *   receives the page's `HeaderView` and later calls `header.setTitle(text)`.
+ * - A screen that drags sideways itself calls `setEdgeSwipeEnabled(false)` (toolkit) in
+ *   `afterRender()` and `setEdgeSwipeEnabled(true)` when removed.
+ * - A header search button opens a fragment built from the screen's current state: the members
+ *   list is read through its `gender` and `searchParams` members, the places list through
+ *   `params`. Screens whose route shows the search button without a fixed target may offer
+ *   `onHeaderSearch()`; the button calls it.
+ * - Other screens open screens only through `userService.router.navigate(fragment, { trigger: true })`.
+ *
+ * Adding a screen: add one line to `screens` in src/app/routing/screens.ts. Until a row's screen
+ * is registered, the row shows the home screen, and until the home screen itself is registered,
+ * the travel tips.
+ */
+import type { UserService } from '../core/UserService';
+import type { HeaderView } from './HeaderView';
+
+export type Gender = 'm' | 'f';
+/** The members list also shows the newly registered of a gender: one letter and "-n". */
+export type ListGender = Gender | `${string}-n`;
+
+export interface ScreenOptions {
+  id?: string;
+  name?: string;
+  gender?: ListGender;
+  page?: number;
+  searchParams?: Record<string, unknown>;
+  params?: Record<string, unknown>;
+  /** The fragment to return to, already decoded. */
+  back?: string;
+  messageId?: string;
+  receiverId?: string;
+  token?: string;
+  memberId?: string;
+  mode?: 'form' | 'list';
+  /** What a payment provider's return said ("declined": the member came back without paying). */
+  payment?: string;
+}
+
+export interface ContentScreen {
+  readonly el: HTMLElement;
+  render(): unknown;
+  beforeRender?(): void;
+  afterRender?(): void;
+  remove(): unknown;
+  onHeaderSearch?(): void;
+  /** Fills the page's right menu holder, which the settings button opens and closes. */
+  renderRightMenu?(holder: HTMLElement): void;
+  /** Receives the page's header, for a title that depends on the screen's data. */
+  useHeader?(header: HeaderView): void;
+  /**
+   * The screen tells by itself when it is shown (platform/afterFirstScreen), once its photos
+   * are in; any other screen counts as shown once its page is.
+   */
+  readonly tellsWhenShown?: boolean;
+  gender?: unknown;
+  searchParams?: unknown;
+  params?: unknown;
+}
+
+export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;

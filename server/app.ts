@@ -12,7 +12,7 @@ import { installFaultMode } from './http/faults';
 import { withSafeRequestLog } from './http/logging';
 import { attachLiveChannel } from './live/channel';
 import './live/index';
-import { areas } from './areas';
+import { areas } from './areas/index';
 import { seedIfFresh } from './seed/index';
 import type { Seeder } from './seed/seeder';
 import { nowSeconds } from './clock';

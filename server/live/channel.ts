@@ -7,7 +7,7 @@ import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
 import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
-import { pushCounts } from './conversations';
+import { pushCounts } from '../areas/conversations/live';
 import { countNotifications, liveActionFor } from './registry';
 import { TurnQueue } from './turns';
 

@@ -1,11 +1,11 @@
 import { inSeedTransaction, isSeeded, markSeeded } from '../db/seed';
-import { conversationsSeeder } from './conversations';
-import { membersSeeder } from './members';
-import { membersActivitySeeder } from './members-activity';
-import { placesSeeder } from './places';
+import { conversationsSeeder } from '../areas/conversations/seed';
+import { membersSeeder } from '../areas/members/seed';
+import { membersActivitySeeder } from '../areas/members/seed-activity';
+import { placesSeeder } from '../areas/places/seed';
 import { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
-import { travelSeeder } from './travel';
+import { travelSeeder } from '../areas/travel/seed';
 
 /**
  * The seeders in the order they run: later ones build on the rows of earlier ones (members

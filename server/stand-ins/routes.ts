@@ -2,12 +2,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
 import { mainSiteOf } from '../http/site';
-import { renderPortrait } from '../pictures/render';
-import { forgetPageViewsBefore, insertPageView, pageViews } from '../db/analytics';
+import { renderPortrait } from '../areas/pictures/render';
+import { forgetPageViewsBefore, insertPageView, pageViews } from '../areas/logs/queries-analytics';
 import { AttemptBudget } from '../http/attempts';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../http/schedule';
 import { fbAccountById, fbAccountForToken } from '../db/facebook';
-import { logRecords } from '../db/log-records';
+import { logRecords } from '../areas/logs/queries-records';
 import { fbAccountFor, fbProfile, issueFbToken } from './facebook';
 
 /** Characters of a page view's page, and of the rest of the hit as JSON, that are kept. */

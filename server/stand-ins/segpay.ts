@@ -3,9 +3,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
 import { fieldsOf, int, text, type RawFields } from '../http/fields';
-import { mayBuy, planByCode, recordPurchase } from '../db/membership-state';
-import { dollars, escapeHtml, hidden, planName, sendPage } from '../payments/pages';
-import { DECLINE_PATH, SUCCESS_PATH } from '../payments/paths';
+import { mayBuy, planByCode, recordPurchase } from '../areas/membership/queries';
+import { dollars, escapeHtml, hidden, planName, sendPage } from '../areas/membership/pages';
+import { DECLINE_PATH, SUCCESS_PATH } from '../areas/membership/paths';
 
 export const SEGPAY_FORM_PATH = '/stand-ins/segpay/';
 export const SEGPAY_PAY_PATH = '/stand-ins/segpay/pay';

@@ -1,6 +1,6 @@
 import { memberById } from '../../db/members';
 import { suspensionRefusal } from '../../http/suspension';
-import { markSeen, recordVisit, unseenComments, unseenVisits } from './data';
+import { markSeen, recordVisit, unseenComments, unseenVisits } from './queries';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from '../../live/registry';
 
 /**

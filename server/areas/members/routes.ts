@@ -20,7 +20,7 @@ import {
   unseenComments,
   unseenVisits,
   visitorsPage,
-} from './data';
+} from './queries';
 import { sameSecret } from '../logs/routes';
 import { rememberPublicProfile } from '../conversations/invitations';
 

@@ -1,6 +1,6 @@
 import type { Store } from '../../db/index';
 import { memberByEmail } from '../../db/members';
-import { addProfileComment, type NewComment } from './data';
+import { addProfileComment, type NewComment } from './queries';
 import { generatedPeople, insertVisit, placesOfTravels, publicPhotoThumbs } from '../../db/seed';
 import type { Random } from '../../seed/random';
 import type { SeedContext, Seeder } from '../../seed/seeder';

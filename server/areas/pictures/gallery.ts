@@ -5,7 +5,7 @@ import { memberOf, requireMember } from '../../http/auth';
 import { reply } from '../../http/envelope';
 import { fieldsOf, int, text } from '../../http/fields';
 import { photoPermissionStanding } from '../conversations/queries-records';
-import { maySeeFull, privateStatusOf } from '../members/data';
+import { maySeeFull, privateStatusOf } from '../members/queries';
 import { deletePhoto, photoById as storedPhoto, photosOf, setPhotoStatus, setProfilePhoto } from '../../db/photos';
 import { PictureTooLarge, tooManyPixels } from './decode';
 import { cropPhoto, movePhoto, parseCrop } from './crop';

@@ -1,23 +1,18 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { nowSeconds } from '../../clock';
-import type { HostContext } from '../../context';
-import { insertPhoto, memberById, photoCountOf, profilePhoto, type MemberRow } from '../../db/members';
+import { memberById } from '../../db/members';
 import { memberFromToken, touchActivity } from '../../http/auth';
 import { NOT_AUTHORIZED, reply } from '../../http/envelope';
 import { fieldsOf, text } from '../../http/fields';
-import { inDecodeSlot, inspectPicture, NotAPicture, openPicture, PictureTooLarge, tooManyPixels } from './decode';
+import { NotAPicture, PictureTooLarge, tooManyPixels } from './decode';
 import { renderPortrait } from './render';
 import { fbAccountForToken } from '../../db/facebook';
-import { clearProfilePhoto, photoExists } from '../../db/photos';
+import { photoExists } from '../../db/photos';
 import { knownCountry } from '../../http/ip-country';
-import { removeFiles } from './files';
 import { KeyedLock } from '../../http/locks';
-import { everyWhileOpen } from '../../http/schedule';
 import { recordAssembled } from '../../http/test-hooks';
+import { ChunkFolder, chunkRootOf, photoCount, PhotoLimitReached, storePhoto, sweepChunksWhileOpen } from './storage';
 
 /**
  * Photo uploads: the phone's chunked upload and the Facebook profile picture.
@@ -33,7 +28,6 @@ import { recordAssembled } from '../../http/test-hooks';
 export const CHUNK_SIZE = 1048576;
 /** The largest photo the host takes. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
-export const THUMB_SIZE = 150;
 const MAX_DESCRIPTION = 500;
 /** Identifiers are "<size>-<name without odd characters>"; longer ones are not ours. */
 const MAX_IDENTIFIER = 160;
@@ -128,152 +122,6 @@ function isRefusal(v: ChunkFields | Refusal): v is Refusal {
   return 'status' in v;
 }
 
-/** Path of a new picture pair under the member's folder; names are ours, never the upload's. */
-function newPicturePaths(memberId: number, ext: 'jpg' | 'png'): { path: string; thumb: string } {
-  const name = randomBytes(12).toString('hex');
-  const dir = `uploads/photos/${memberId}`;
-  return { path: `${dir}/${name}.${ext}`, thumb: `${dir}/${name}_thumb.jpg` };
-}
-
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const tmp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(tmp, data);
-  await rename(tmp, file);
-}
-
-/** What `storePhoto` throws for bytes that are no picture it can read. */
-export const NotAnImage = NotAPicture;
-
-/** What `storePhoto` throws when the member keeps as many photos as a member may. */
-export class PhotoLimitReached extends Error {
-  constructor(readonly max: number) {
-    super('photo limit reached');
-  }
-}
-
-const photoCount = (ctx: HostContext, memberId: number): number => photoCountOf(ctx.store, memberId);
-
-export interface StoredPhoto {
-  id: number;
-  path: string;
-  thumbPath: string;
-  isProfile: boolean;
-}
-
-/**
- * Stores a picture as the member's photo: turned by `angle`, scaled down to the largest side
- * the host keeps, re-encoded (which also drops the EXIF data, orientation included, so nothing
- * turns it a second time), with its square thumbnail. The first photo of a member without one
- * becomes the profile photo. Throws NotAnImage, PictureTooLarge or PhotoLimitReached.
- */
-export async function storePhoto(
-  ctx: HostContext,
-  member: Pick<MemberRow, 'id'>,
-  image: Buffer,
-  opts: {
-    angle?: number;
-    name?: string;
-    location?: string;
-    description?: string;
-    square?: boolean;
-    makeProfile?: boolean;
-  } = {},
-): Promise<StoredPhoto> {
-  const limits = ctx.settings;
-  if (photoCount(ctx, member.id) >= limits.photosPerMember) throw new PhotoLimitReached(limits.photosPerMember);
-  const meta = await inspectPicture(image, limits);
-  const png = meta.format === 'png';
-  const side = limits.photoMaxSide;
-  const { full, thumb } = await inDecodeSlot(limits, async () => {
-    let picture = openPicture(image, limits).rotate(opts.angle ?? 0);
-    picture = opts.square
-      ? openPicture(await picture.toBuffer(), limits).resize({
-          width: 600,
-          height: 600,
-          fit: 'cover',
-          position: 'attention',
-        })
-      : picture.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
-    const full = png ? await picture.png().toBuffer() : await picture.jpeg({ quality: 95 }).toBuffer();
-    const thumb = await openPicture(full, limits)
-      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover', position: 'attention' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-    return { full, thumb };
-  });
-  const paths = newPicturePaths(member.id, png ? 'png' : 'jpg');
-  await mkdir(join(ctx.dataDir, 'uploads', 'photos', String(member.id)), { recursive: true });
-  await writeAtomically(join(ctx.dataDir, ...paths.path.split('/')), full);
-  await writeAtomically(join(ctx.dataDir, ...paths.thumb.split('/')), thumb);
-  const { store } = ctx;
-  try {
-    return store.tx(() => {
-      // Counted again in the transaction that adds the photo: uploads that finish at the same
-      // time all passed the first count, and only this one is taken in one step with the write.
-      if (photoCount(ctx, member.id) >= limits.photosPerMember) throw new PhotoLimitReached(limits.photosPerMember);
-      const makeProfile = opts.makeProfile === true || !profilePhoto(store, member.id);
-      if (makeProfile) clearProfilePhoto(store, member.id);
-      const id = insertPhoto(store, {
-        memberId: member.id,
-        name: (opts.name ?? '').slice(0, 200),
-        path: paths.path,
-        thumbPath: paths.thumb,
-        isProfile: makeProfile,
-        location: opts.location ?? '',
-        description: opts.description ?? '',
-        created: nowSeconds(),
-      });
-      return { id, path: paths.path, thumbPath: paths.thumb, isProfile: makeProfile };
-    });
-  } catch (err) {
-    await removeFiles(ctx.dataDir, paths.path, paths.thumb);
-    throw err;
-  }
-}
-
-/** The time an unfinished upload was last added to: its newest file, or the folder itself. */
-async function lastAddedTo(dir: string): Promise<number | null> {
-  let newest = (await stat(dir).catch(() => null))?.mtimeMs ?? null;
-  for (const name of await readdir(dir).catch(() => [] as string[])) {
-    const s = await stat(join(dir, name)).catch(() => null);
-    if (s && (newest === null || s.mtimeMs > newest)) newest = s.mtimeMs;
-  }
-  return newest;
-}
-
-/** Removes the chunks of uploads nobody added to for `staleMs`, and member folders left empty. */
-export async function sweepStaleChunks(chunkRoot: string, staleMs: number, now = Date.now()): Promise<number> {
-  let removed = 0;
-  for (const member of await readdir(chunkRoot).catch(() => [] as string[])) {
-    const memberDir = join(chunkRoot, member);
-    const uploads = await readdir(memberDir).catch(() => [] as string[]);
-    for (const id of uploads) {
-      const dir = join(memberDir, id);
-      const last = await lastAddedTo(dir);
-      if (last === null || now - last > staleMs) {
-        await rm(dir, { recursive: true, force: true });
-        removed++;
-      }
-    }
-    // Only an empty folder goes: a chunk arriving meanwhile keeps its member's folder.
-    await rmdir(memberDir).catch(() => undefined);
-  }
-  return removed;
-}
-
-/** Bytes of a member's unfinished uploads, without the chunk file `replacing` (sent again). */
-async function pendingBytes(memberDir: string, replacing: string): Promise<number> {
-  let total = 0;
-  for (const id of await readdir(memberDir).catch(() => [] as string[])) {
-    for (const name of await readdir(join(memberDir, id)).catch(() => [] as string[])) {
-      const file = join(memberDir, id, name);
-      if (!name.endsWith('.part') || file === replacing) continue;
-      total += (await stat(file).catch(() => null))?.size ?? 0;
-    }
-  }
-  return total;
-}
-
 /** Reads the multipart chunk request: its text fields, and the bytes of its `file` part. */
 async function readChunkRequest(
   req: FastifyRequest,
@@ -295,8 +143,8 @@ async function readChunkRequest(
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
-  const { store, dataDir } = ctx;
-  const chunkRoot = join(dataDir, 'chunks');
+  const { store } = ctx;
+  const chunkRoot = chunkRootOf(ctx);
   /** Uploads being put together right now, so two last chunks never build two photos. */
   const assembling = new Set<string>();
   /** Uploads put together lately: key to photo id and time. */
@@ -312,10 +160,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   const refuse = (res: FastifyReply, r: Refusal) => res.code(r.status).send(reply(false, r.message));
 
-  // Uploads nobody finished are cleared while the host runs, not only when it starts.
-  everyWhileOpen(app, ctx.settings.chunkSweepEvery, () =>
-    sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000),
-  );
+  sweepChunksWhileOpen(app);
 
   app.post('/api/user/upload-photo', async (req, res) => {
     const member = memberFromToken(req);
@@ -351,45 +196,36 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
     finished.delete(key);
 
-    const memberDir = join(chunkRoot, String(member.id));
-    const dir = join(memberDir, fields.identifier);
-    const names = await readdir(dir).catch(() => [] as string[]);
+    const chunks = new ChunkFolder(chunkRoot, member.id, fields.identifier);
+    const names = await chunks.names();
     // Put together by a host that went down before it could answer: the phone is only repeating.
-    const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
-    if (Number.isInteger(storedAs) && photoExists(store, storedAs)) return reply(true, UPLOAD_MESSAGES.stored);
+    const storedAs = ChunkFolder.storedAs(names);
+    if (storedAs !== null && photoExists(store, storedAs)) return reply(true, UPLOAD_MESSAGES.stored);
     const file = request.file;
     const refusal = await memberChunks.run(member.id, async (): Promise<Refusal | null> => {
       // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
       const { photosPerMember, pendingChunkBytes } = ctx.settings;
       if (photoCount(ctx, member.id) >= photosPerMember)
         return { status: 400, message: tooManyPhotos(photosPerMember) };
-      const part = join(dir, `${fields.number}.part`);
-      if ((await pendingBytes(memberDir, part)) + file.length > pendingChunkBytes) {
+      if ((await chunks.pendingBesides(fields.number)) + file.length > pendingChunkBytes) {
         return { status: 400, message: UPLOAD_MESSAGES.tooManyPending };
       }
-      await mkdir(dir, { recursive: true });
-      if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
-      // A chunk sent twice simply lands on the same name again.
-      await writeAtomically(part, file);
+      await chunks.save(fields.number, file, names);
       return null;
     });
     if (refusal) return refuse(res, refusal);
 
-    const present = new Set((await readdir(dir)).filter((n) => n.endsWith('.part')).map((n) => Number(n.slice(0, -5))));
-    for (let n = 1; n <= fields.totalChunks; n++) if (!present.has(n)) return reply(true, UPLOAD_MESSAGES.stored);
+    if (!(await chunks.complete(fields.totalChunks))) return reply(true, UPLOAD_MESSAGES.stored);
     if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
 
     assembling.add(key);
     try {
-      const parts: Buffer[] = [];
-      for (let n = 1; n <= fields.totalChunks; n++) parts.push(await readFile(join(dir, `${n}.part`)));
-      const image = Buffer.concat(parts);
+      const image = await chunks.assemble(fields.totalChunks);
       // The parts stay until the photo is stored: the phone takes every chunk but this one as
       // done, so a host that goes down while storing must find them all again when the phone
       // repeats the last one. Clearing them need not hold up the answer.
-      const clear = () => void rm(dir, { recursive: true, force: true }).catch(() => undefined);
       if (image.length !== fields.totalSize) {
-        clear();
+        chunks.clear();
         return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
       }
       const stored = await storePhoto(ctx, member, image, {
@@ -405,13 +241,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         return { status: 500, message: UPLOAD_MESSAGES.failed };
       });
       if ('status' in stored) {
-        clear();
+        chunks.clear();
         return refuse(res, stored);
       }
       finished.set(key, { photoId: stored.id, at: nowSeconds() });
-      // Marks the upload as done for a host started anew, which knows nothing of `finished`.
-      await writeFile(join(dir, `stored-${stored.id}`), '').catch(() => undefined);
-      clear();
+      await chunks.markStored(stored.id);
+      chunks.clear();
       // Browser tests compare what was put together with the file the phone sent.
       if (ctx.settings.testHooks)
         recordAssembled(

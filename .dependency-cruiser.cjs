@@ -60,8 +60,17 @@ module.exports = {
       name: 'no-test-support-in-production',
       comment: 'Fakes and test hosts are for tests only.',
       severity: 'error',
-      from: { path: '^(src|server)/', pathNot: TESTS },
+      from: { path: '^(src|server)/', pathNot: `${TESTS}|^server/app\\.ts$` },
       to: { path: TESTS },
+    },
+    {
+      name: 'test-hooks-only-through-the-app',
+      comment:
+        'The one production import of test support: the app registers the test-hook plugin, and ' +
+        'only when the host is started with the test hooks on. Nothing else of server/testing/.',
+      severity: 'error',
+      from: { path: '^server/app\\.ts$' },
+      to: { path: TESTS, pathNot: '^server/testing/hooks\\.ts$' },
     },
     {
       name: 'host-areas-apart',

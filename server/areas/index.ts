@@ -11,7 +11,6 @@ import { standInRoutes } from '../stand-ins/routes';
 import { icepayStandIn } from '../stand-ins/icepay';
 import { segpayStandIn } from '../stand-ins/segpay';
 import { mapStandInRoutes } from '../stand-ins/map-routes';
-import { testHookRoutes, uploadFaultRoutes } from '../http/test-hooks';
 import { travelRoutes } from './travel/routes';
 import { uploadRoutes } from './pictures/uploads';
 import { ipLocationRoutes } from '../stand-ins/ip-location';
@@ -27,7 +26,6 @@ export const areas: FastifyPluginAsync[] = [
   utilsRoutes,
   picturesRoutes,
   standInRoutes,
-  testHookRoutes,
   travelRoutes,
   placesRoutes,
   placePicturesRoutes,
@@ -39,7 +37,6 @@ export const areas: FastifyPluginAsync[] = [
   paymentsRoutes,
   segpayStandIn,
   icepayStandIn,
-  uploadFaultRoutes,
   uploadRoutes,
   ipLocationRoutes,
 ];

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../../clock';
 import { memberById } from '../../db/members';
-import { insertSupportMessage, supportMessages } from '../support/queries';
+import { insertSupportMessage } from '../support/queries';
 import { memberFromToken, memberOf, requireMember } from '../../http/auth';
 import { reply } from '../../http/envelope';
 import { AttemptBudget, inMinutes } from '../../http/attempts';
@@ -126,13 +126,4 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     applyOnce(once, () => insertSupportMessage(store, once.writerId, message, nowSeconds()));
     return reply(true, SUPPORT_THANKS);
   });
-
-  if (app.ctx.settings.testHooks) {
-    // Browser tests check what reached support.
-    app.get('/stand-ins/test/support-messages', async () =>
-      reply(true, '', {
-        messages: supportMessages(store),
-      }),
-    );
-  }
 };

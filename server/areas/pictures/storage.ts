@@ -242,3 +242,24 @@ export class ChunkFolder {
     void rm(this.dir, { recursive: true, force: true }).catch(() => undefined);
   }
 }
+
+/** A photo the chunked upload put together, before it was turned or encoded again. */
+export interface AssembledPhoto {
+  memberId: number;
+  identifier: string;
+  filename: string;
+  photoId: number;
+}
+
+type AssembledListener = (entry: AssembledPhoto, image: Buffer) => void;
+const assembledListeners = new WeakMap<HostContext, AssembledListener[]>();
+
+/** Calls `listener` with every photo this host puts together from chunks and stores. */
+export function watchAssembled(ctx: HostContext, listener: AssembledListener): void {
+  assembledListeners.set(ctx, [...(assembledListeners.get(ctx) ?? []), listener]);
+}
+
+/** Tells the watchers of the host (none in service) of a photo put together and stored. */
+export function announceAssembled(ctx: HostContext, entry: AssembledPhoto, image: Buffer): void {
+  for (const listener of assembledListeners.get(ctx) ?? []) listener(entry, image);
+}

@@ -11,8 +11,15 @@ import { fbAccountForToken } from '../../db/facebook';
 import { photoExists } from '../../db/photos';
 import { knownCountry } from '../../http/ip-country';
 import { KeyedLock } from '../../http/locks';
-import { recordAssembled } from '../../http/test-hooks';
-import { ChunkFolder, chunkRootOf, photoCount, PhotoLimitReached, storePhoto, sweepChunksWhileOpen } from './storage';
+import {
+  announceAssembled,
+  ChunkFolder,
+  chunkRootOf,
+  photoCount,
+  PhotoLimitReached,
+  storePhoto,
+  sweepChunksWhileOpen,
+} from './storage';
 
 /**
  * Photo uploads: the phone's chunked upload and the Facebook profile picture.
@@ -149,8 +156,6 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const assembling = new Set<string>();
   /** Uploads put together lately: key to photo id and time. */
   const finished = new Map<string, { photoId: number; at: number }>();
-  /** Browser tests: statuses to answer the next chunks with, instead of storing them. */
-  const injected: number[] = [];
   /** A member's chunks are counted against the limits and written one at a time. */
   const memberChunks = new KeyedLock();
 
@@ -178,9 +183,6 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (/LIMIT|FILE_TOO_LARGE/.test(code)) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
       throw err;
     }
-    const status = injected.shift();
-    if (status !== undefined) return res.code(status).send(reply(false, 'Injected failure'));
-
     const fields = readChunkFields(request.fields);
     if (isRefusal(fields)) return refuse(res, fields);
     if (!request.file || request.truncated || request.file.length !== fields.currentSize) {
@@ -247,13 +249,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       finished.set(key, { photoId: stored.id, at: nowSeconds() });
       await chunks.markStored(stored.id);
       chunks.clear();
-      // Browser tests compare what was put together with the file the phone sent.
-      if (ctx.settings.testHooks)
-        recordAssembled(
-          ctx,
-          { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id },
-          image,
-        );
+      announceAssembled(
+        ctx,
+        { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id },
+        image,
+      );
       return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
     } finally {
       assembling.delete(key);
@@ -283,34 +283,4 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (stored instanceof PhotoLimitReached) return reply(false, tooManyPhotos(stored.max));
     return reply(true, UPLOAD_MESSAGES.uploaded, { url: '/' + stored.path, id: stored.id });
   });
-
-  if (ctx.settings.testHooks) {
-    app.post('/stand-ins/test/uploads/fail-next', async (req) => {
-      const f = fieldsOf(req);
-      const status = Number(text(f, 'status') || 503);
-      const times = Math.min(Math.max(Number(text(f, 'times') || 1), 1), 50);
-      for (let i = 0; i < times; i++) injected.push(status);
-      return reply(true, '', { pending: injected.length });
-    });
-
-    /**
-     * The upload benchmark's floor: the same photo in one plain multipart POST, turned by the
-     * `angle` of the query and stored exactly as a chunked upload's last chunk stores it, so the
-     * two differ only by the chunking.
-     */
-    app.post('/stand-ins/test/uploads/plain', async (req, res) => {
-      const member = memberFromToken(req);
-      if (!member) return refuse(res, { status: 400, message: NOT_AUTHORIZED });
-      const part = await req.file({ limits: { fileSize: MAX_PHOTO_BYTES } });
-      const image = part ? await part.toBuffer() : null;
-      if (!image || part?.file.truncated) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
-      // The turn the chunked upload would have sent along, as a plain number in the query.
-      const angle = Number(text(fieldsOf(req), 'angle'));
-      const stored = await storePhoto(ctx, member, image, {
-        name: part?.filename ?? '',
-        angle: Number.isInteger(angle) && angle % 90 === 0 && Math.abs(angle) <= 270 ? angle : 0,
-      });
-      return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path });
-    });
-  }
 };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { reply } from './envelope';
+import { reply } from '../http/envelope';
 
 /**
  * The host's fault mode, for the browser tests only (it is installed only with

@@ -1,89 +1,25 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostContext } from '../context';
-import { writeIntoTexts } from '../db/hostile';
-import { memberByEmail, memberById } from '../db/members';
-import { reply } from './envelope';
-import { fieldsOf, text } from './fields';
-
-/**
- * Triggers the browser tests need and no client may reach: they exist only when the host is
- * started with KELVORA_TEST_HOOKS=1 (the test harness does; `npm start` never does).
- *
- * POST /stand-ins/test/push {email | memberId, data}: pushes {data} to every open live-channel
- * connection of that member, as the host does when something happens to them.
- *
- * POST /stand-ins/test/hostile {payloads}: writes the payloads, in turn, into every text that
- * members and the service write and the client shows (names, about-me texts, messages, places,
- * regions, countries, photo texts, reports), for the hostile-input journey. E-mail addresses and
- * passwords stay, so every account still signs in.
- *
- * The fault mode (server/http/faults.ts) adds /stand-ins/test/faults.
- */
-
-/** The texts the hostile-input journey fills, as table and columns. */
-const WRITTEN_TEXTS: [table: string, columns: string[]][] = [
-  ['members', ['name', 'city', 'aboutme']],
-  ['countries', ['name']],
-  ['regions', ['name']],
-  ['places', ['name', 'short_artical', 'article']],
-  ['thread_messages', ['body']],
-  ['photos', ['description', 'location']],
-  ['scam_reports', ['message']],
-  ['support_messages', ['message']],
-];
-export const testHookRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.ctx.settings.testHooks) return;
-
-  app.post('/stand-ins/test/push', async (req, res) => {
-    const body = (req.body ?? {}) as { email?: unknown; memberId?: unknown; data?: unknown };
-    const member =
-      typeof body.email === 'string'
-        ? memberByEmail(app.ctx.store, body.email)
-        : typeof body.memberId === 'number'
-          ? memberById(app.ctx.store, body.memberId)
-          : undefined;
-    if (!member) return res.code(404).send(reply(false, 'No such member'));
-    if (body.data === null || typeof body.data !== 'object') return res.code(400).send(reply(false, 'Missing data'));
-    const connections = app.ctx.live.pushToMember(member.id, body.data);
-    return reply(true, '', { memberId: member.id, connections });
-  });
-
-  app.post('/stand-ins/test/hostile', async (req, res) => {
-    const payloads = (req.body as { payloads?: unknown } | null)?.payloads;
-    if (!Array.isArray(payloads) || payloads.length === 0 || !payloads.every((p) => typeof p === 'string')) {
-      return res.code(400).send(reply(false, 'payloads must be a list of texts'));
-    }
-    // Names come from the list above, never from the request.
-    const written = writeIntoTexts(app.ctx.store, WRITTEN_TEXTS, payloads as string[]);
-    return reply(true, '', { written });
-  });
-};
-
-// ---------------------------------------------------------------------------------------------
-// Uploads under faults
+import { memberFromToken } from '../http/auth';
+import { NOT_AUTHORIZED, reply } from '../http/envelope';
+import { fieldsOf, text } from '../http/fields';
+import { type AssembledPhoto, storePhoto, watchAssembled } from '../areas/pictures/storage';
+import { MAX_PHOTO_BYTES, UPLOAD_MESSAGES } from '../areas/pictures/uploads';
 
 /** A photo as the chunked upload put it together, before it was turned or encoded again. */
-export interface AssembledUpload {
-  memberId: number;
-  identifier: string;
-  filename: string;
+export interface AssembledUpload extends AssembledPhoto {
   size: number;
   sha256: string;
-  photoId: number;
 }
 
 /** Kept in the data folder, one record a line, so that a host killed and started again still knows them. */
 const ASSEMBLED_FILE = 'test-assembled-uploads.jsonl';
 
-/** Called by the upload route (test hooks only) for every photo it stores from chunks. */
-export function recordAssembled(
-  ctx: HostContext,
-  entry: Omit<AssembledUpload, 'sha256' | 'size'>,
-  image: Buffer,
-): void {
+function recordAssembled(ctx: HostContext, entry: AssembledPhoto, image: Buffer): void {
   const record: AssembledUpload = {
     ...entry,
     size: image.length,
@@ -123,7 +59,15 @@ function seeded(seed: number): () => number {
 const CHUNK_PATH = '/api/user/upload-photo';
 
 /**
- * Random faults on the chunk endpoint, for the browser tests only:
+ * Uploads under faults, for the browser tests only:
+ *
+ *   POST   /stand-ins/test/uploads/fail-next {status?, times?}   the next chunks (1 by default)
+ *          are read and answered with `status` (503 by default) instead of being stored
+ *   POST   /stand-ins/test/uploads/plain?angle=   the upload benchmark's floor: the same photo in
+ *          one plain multipart POST, turned by `angle` and stored exactly as a chunked upload's
+ *          last chunk stores it, so the two differ only by the chunking
+ *
+ * and random faults on the chunk endpoint:
  *
  *   POST   /stand-ins/test/uploads/chaos {rate, seed}   from now on a share `rate` of the chunk
  *          requests meets one of the faults: a 503 before the chunk is read, a connection cut
@@ -132,12 +76,10 @@ const CHUNK_PATH = '/api/user/upload-photo';
  *   DELETE /stand-ins/test/uploads/chaos                chunks are answered as usual again
  *   GET    /stand-ins/test/uploads/assembled            every photo put together from chunks
  *
- * Its hooks must reach the upload route, so this plugin is not encapsulated (it is listed
- * before the uploads among the areas).
+ * Its hooks must reach the upload route, so this plugin is not encapsulated.
  */
-export const uploadFaultRoutes: FastifyPluginAsync = Object.assign(
-  async (app: Parameters<FastifyPluginAsync>[0]) => {
-    if (!app.ctx.settings.testHooks) return;
+export const uploadHooks: FastifyPluginAsync = Object.assign(
+  async (app: FastifyInstance) => {
     let rate = 0;
     let random = seeded(1);
     const met: Record<ChunkFault, number> = {
@@ -189,6 +131,50 @@ export const uploadFaultRoutes: FastifyPluginAsync = Object.assign(
       return reply(true, '', { met });
     });
     app.get('/stand-ins/test/uploads/assembled', async () => reply(true, '', { uploads: assembledUploads(app.ctx) }));
+    // Browser tests compare what was put together with the file the phone sent.
+    watchAssembled(app.ctx, (entry, image) => recordAssembled(app.ctx, entry, image));
+
+    /** Statuses to answer the next chunks with, instead of storing them. */
+    const injected: number[] = [];
+    app.post('/stand-ins/test/uploads/fail-next', async (req) => {
+      const f = fieldsOf(req);
+      const status = Number(text(f, 'status') || 503);
+      const times = Math.min(Math.max(Number(text(f, 'times') || 1), 1), 50);
+      for (let i = 0; i < times; i++) injected.push(status);
+      return reply(true, '', { pending: injected.length });
+    });
+    // The chunk is read whole first, as the upload route reads it, and then answered.
+    app.addHook('preHandler', async (req: FastifyRequest, res: FastifyReply) => {
+      if (injected.length === 0 || !isChunk(req) || !memberFromToken(req) || !req.isMultipart()) return;
+      try {
+        for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
+      } catch (err) {
+        const code = (err as { code?: string }).code ?? '';
+        if (!/LIMIT|FILE_TOO_LARGE/.test(code)) throw err;
+        return res.code(400).send(reply(false, UPLOAD_MESSAGES.unreadable));
+      }
+      const status = injected.shift() ?? 503;
+      return res.code(status).send(reply(false, 'Injected failure'));
+    });
+
+    // Its own multipart parser: the upload route's is encapsulated in the pictures area.
+    await app.register(async (plain) => {
+      await plain.register(multipart);
+      plain.post('/stand-ins/test/uploads/plain', async (req, res) => {
+        const member = memberFromToken(req);
+        if (!member) return res.code(400).send(reply(false, NOT_AUTHORIZED));
+        const part = await req.file({ limits: { fileSize: MAX_PHOTO_BYTES } });
+        const image = part ? await part.toBuffer() : null;
+        if (!image || part?.file.truncated) return res.code(400).send(reply(false, UPLOAD_MESSAGES.unreadable));
+        // The turn the chunked upload would have sent along, as a plain number in the query.
+        const angle = Number(text(fieldsOf(req), 'angle'));
+        const stored = await storePhoto(plain.ctx, member, image, {
+          name: part?.filename ?? '',
+          angle: Number.isInteger(angle) && angle % 90 === 0 && Math.abs(angle) <= 270 ? angle : 0,
+        });
+        return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path });
+      });
+    });
   },
   { [Symbol.for('skip-override')]: true },
 );

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestHost, type TestHost } from '../testing/host';
+import { startTestHost, type TestHost } from './host';
 
 let host: TestHost;
 let app: FastifyInstance;
@@ -44,4 +44,42 @@ describe('the hostile-input hook', () => {
     const res = await app.inject({ method: 'POST', url: '/stand-ins/test/hostile', payload: body });
     expect(res.statusCode).toBe(400);
   });
+});
+
+describe('a host without the test hooks', () => {
+  let plain: TestHost;
+  beforeAll(async () => {
+    plain = await startTestHost({ testHooks: false });
+  });
+  afterAll(() => plain?.stop());
+
+  // Every path the test hooks add; in service none of them may answer.
+  it.each([
+    // A member who is there: this hook answers 404 for one who is not.
+    ['POST', '/stand-ins/test/push', { email: 'tom@demo.kelvora.test', data: {} }],
+    ['POST', '/stand-ins/test/hostile'],
+    ['POST', '/stand-ins/test/member'],
+    ['GET', '/stand-ins/test/support-messages'],
+    ['GET', '/stand-ins/csp-reports'],
+    ['GET', '/stand-ins/analytics/views'],
+    ['GET', '/stand-ins/log/records'],
+    ['GET', '/stand-ins/test/faults'],
+    ['POST', '/stand-ins/test/faults'],
+    ['DELETE', '/stand-ins/test/faults'],
+    ['POST', '/stand-ins/test/uploads/fail-next'],
+    ['POST', '/stand-ins/test/uploads/plain'],
+    ['GET', '/stand-ins/test/uploads/chaos'],
+    ['POST', '/stand-ins/test/uploads/chaos'],
+    ['DELETE', '/stand-ins/test/uploads/chaos'],
+    ['GET', '/stand-ins/test/uploads/assembled'],
+  ] as [method: 'GET' | 'POST' | 'DELETE', url: string, body?: object][])(
+    '%s %s answers 404, and answers with the hooks on',
+    async (method, url, body = {}) => {
+      const payload = method === 'GET' ? undefined : body;
+      const off = await plain.app.inject({ method, url, payload });
+      expect(off.statusCode).toBe(404);
+      const on = await app.inject({ method, url, payload });
+      expect(on.statusCode).not.toBe(404);
+    },
+  );
 });

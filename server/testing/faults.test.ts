@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../testing/host';
+import { startTestHost, type TestHost } from './host';
 import { alterReply, FAULTS_PATH, wrongTypes } from './faults';
 
 let host: TestHost;

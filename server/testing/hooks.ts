@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../clock';
 import { isCountry } from '../db/countries';
-import { writeIntoTexts } from '../db/hostile';
+import { writeIntoTexts } from './hostile';
 import { insertMember, memberByEmail, memberById, setMemberCountries } from '../db/members';
 import { reply } from '../http/envelope';
 import { type CspReport, REPORTS_PATH } from '../http/csp';

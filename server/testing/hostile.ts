@@ -1,4 +1,4 @@
-import type { Store } from './index';
+import type { Store } from '../db/index';
 
 /**
  * The hostile-input journey's sweep: writes the payloads, in turn, into the named text columns

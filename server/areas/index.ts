@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { conversationsRoutes } from './conversations/routes';
 import { membersRoutes } from './members/routes';
-import { membersExtrasRoutes } from './members/routes-extras';
+import { membersExtrasRoutes } from './pictures/placeholders';
 import { membershipRoutes } from './membership/routes';
 import { paymentsRoutes } from './membership/routes-payments';
 import { picturesRoutes } from './pictures/routes';

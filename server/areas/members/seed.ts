@@ -6,8 +6,8 @@ import { hashPasswordSync } from '../../http/passwords';
 import { today } from '../../clock';
 import type { Random } from '../../seed/random';
 import type { SeedContext, Seeder } from '../../seed/seeder';
-import { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD, type DemoAccount } from '../account/demo';
-import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from '../account/vocabulary';
+import { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD, type DemoAccount } from './demo';
+import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from './vocabulary';
 import { ABOUT_OPENERS, ABOUT_WISHES, CITIES, EDUCATION, MEN, NATIVE, WOMEN } from './seed-people';
 
 /** How many members are generated besides the demo accounts. */

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { renderPortrait } from '../pictures/render';
+import { renderPortrait } from './render';
 
 /**
  * The main site's square placeholder of a deleted account, at the address the profile screens

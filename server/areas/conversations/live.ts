@@ -54,6 +54,8 @@ import type { MemberRow } from '../../db/members';
 import { refuse, writerKey, type Refusal } from '../../live/applied';
 import {
   countNotifications,
+  countsMessage,
+  registerCountsPart,
   registerLiveAction,
   registerNotificationCount,
   type LiveActionContext,
@@ -130,12 +132,11 @@ function conversations(data: Record<string, unknown>) {
   return { conversations: { ...data, server_time: nowSeconds() } };
 }
 
+registerCountsPart('conversation_notifications', (ctx, memberId) => tabCounts(ctx.store, memberId));
+
 /** The menu counters and the conversations screen's tab counters, in one message. */
-export function pushCounts(ctx: HostContext, push: LiveActionContext['push'], memberId: number): void {
-  push(memberId, {
-    notifications: countNotifications(ctx, memberId),
-    conversation_notifications: tabCounts(ctx.store, memberId),
-  });
+function pushCounts(ctx: HostContext, push: LiveActionContext['push'], memberId: number): void {
+  push(memberId, countsMessage(ctx, memberId));
 }
 
 // ---- messages -------------------------------------------------------------------------------

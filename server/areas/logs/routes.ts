@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { nowSeconds } from '../../clock';
 import { allCountries, countriesOfRegion } from '../../db/countries';
 import { forgetLogRecordsBefore, insertLogRecord } from './queries-records';
@@ -7,14 +7,8 @@ import { AttemptBudget, inMinutes } from '../../http/attempts';
 import { memberForToken } from '../../http/auth';
 import { reply } from '../../http/envelope';
 import { fieldsOf, text } from '../../http/fields';
+import { sameSecret } from '../../http/secrets';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../../http/schedule';
-
-/** Equal texts, compared in constant time so a guess learns nothing from the answer's timing. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
-}
 
 /** The log records keep which session wrote them without keeping the session's token. */
 export function tokenDigest(token: string): string {

@@ -21,7 +21,7 @@ import {
   unseenVisits,
   visitorsPage,
 } from './queries';
-import { sameSecret } from '../logs/routes';
+import { sameSecret } from '../../http/secrets';
 import { rememberPublicProfile } from '../conversations/invitations';
 
 const REPORT_LIMIT = 5000;

@@ -1,21 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { conversationsRoutes } from './conversations/routes';
-import { membersRoutes } from './members/routes';
-import { membersExtrasRoutes } from './pictures/placeholders';
-import { membershipRoutes } from './membership/routes';
-import { paymentsRoutes } from './membership/routes-payments';
-import { picturesRoutes } from './pictures/routes';
-import { placesRoutes } from './places/routes';
-import { placePicturesRoutes } from './places/pictures';
+import { conversationsRoutes } from './conversations/index';
+import { membersRoutes } from './members/index';
+import { membershipRoutes, paymentsRoutes } from './membership/index';
+import { placeholderRoutes, picturesRoutes, uploadRoutes } from './pictures/index';
+import { placePicturesRoutes, placesRoutes } from './places/index';
 import { standInRoutes } from '../stand-ins/routes';
 import { icepayStandIn } from '../stand-ins/icepay';
 import { segpayStandIn } from '../stand-ins/segpay';
 import { mapStandInRoutes } from '../stand-ins/map-routes';
-import { travelRoutes } from './travel/routes';
-import { uploadRoutes } from './pictures/uploads';
+import { travelRoutes } from './travel/index';
 import { ipLocationRoutes } from '../stand-ins/ip-location';
-import { userRoutes } from './account/routes';
-import { utilsRoutes } from './logs/routes';
+import { userRoutes } from './account/index';
+import { utilsRoutes } from './logs/index';
 
 /**
  * The host's areas, each a fastify plugin in its own file that registers its paths. Adding an
@@ -32,7 +28,7 @@ export const areas: FastifyPluginAsync[] = [
   mapStandInRoutes,
   conversationsRoutes,
   membersRoutes,
-  membersExtrasRoutes,
+  placeholderRoutes,
   membershipRoutes,
   paymentsRoutes,
   segpayStandIn,

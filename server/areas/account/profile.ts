@@ -3,7 +3,7 @@ import type { Store } from '../../db/index';
 import { setMemberCountries, updateMember, type MemberFields, type MemberRow } from '../../db/members';
 import { flag, has, int, list, text, type RawFields } from '../../http/fields';
 import { birthYearProblem, nameProblem } from '../../http/validate';
-import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from '../members/vocabulary';
+import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from '../members/index';
 
 /** Profile form fields are named like "data[User][height]". */
 const user = (name: string) => `data[User][${name}]`;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { applyProfileUpdate, readProfileFields } from './profile';
-import { inviteFromSignUp, signUpCountry } from '../conversations/invitations';
+import { inviteFromSignUp, signUpCountry } from '../conversations/index';
 import { nowSeconds, today } from '../../clock';
 import { identityOf } from './queries';
 import {
@@ -28,7 +28,7 @@ import { AttemptBudget, GrowingWaits, inMinutes } from '../../http/attempts';
 import { hashPassword, verifyPassword } from '../../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../../http/validate';
 import { signInWithFacebook } from './facebook';
-import { verificationAddress } from '../pictures/verification';
+import { verificationAddress } from '../pictures/index';
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',

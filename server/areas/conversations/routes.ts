@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../../clock';
 import { memberById } from '../../db/members';
-import { insertSupportMessage } from '../support/queries';
+import { insertSupportMessage } from '../support/index';
 import { memberFromToken, memberOf, requireMember } from '../../http/auth';
 import { reply } from '../../http/envelope';
 import { AttemptBudget, inMinutes } from '../../http/attempts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../../clock';
 import { memberById, profileImages, type MemberRow } from '../../db/members';
-import { insertScamReportWithin } from '../support/queries';
+import { insertScamReportWithin } from '../support/index';
 import { memberFromToken, memberOf, requireMember, touchActivity } from '../../http/auth';
 import { NOT_AUTHORIZED, reply } from '../../http/envelope';
 import { fieldsOf, int, text } from '../../http/fields';
@@ -22,7 +22,7 @@ import {
   visitorsPage,
 } from './queries';
 import { sameSecret } from '../../http/secrets';
-import { rememberPublicProfile } from '../conversations/invitations';
+import { rememberPublicProfile } from '../conversations/index';
 
 const REPORT_LIMIT = 5000;
 

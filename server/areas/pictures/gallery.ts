@@ -4,8 +4,8 @@ import { memberById, noImagePaths, type MemberRow, type PhotoRow } from '../../d
 import { memberOf, requireMember } from '../../http/auth';
 import { reply } from '../../http/envelope';
 import { fieldsOf, int, text } from '../../http/fields';
-import { photoPermissionStanding } from '../conversations/queries-records';
-import { maySeeFull, privateStatusOf } from '../members/queries';
+import { photoPermissionStanding } from '../conversations/index';
+import { maySeeFull, privateStatusOf } from '../members/index';
 import { deletePhoto, photoById as storedPhoto, photosOf, setPhotoStatus, setProfilePhoto } from '../../db/photos';
 import { PictureTooLarge, tooManyPixels } from './decode';
 import { cropPhoto, movePhoto, parseCrop } from './crop';

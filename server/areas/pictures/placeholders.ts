@@ -9,7 +9,7 @@ const DELETED_PLACEHOLDER = '/app/webroot/slir/w150-h150-c150x150/app/webroot/im
 const PLACEHOLDER_FILE = /^no_image_([bg])big_square\.jpg$/;
 
 /** Members-area pieces beside the REST routes: the deleted-account placeholder. */
-export const membersExtrasRoutes: FastifyPluginAsync = async (app) => {
+export const placeholderRoutes: FastifyPluginAsync = async (app) => {
   const drawn = new Map<string, Promise<Buffer>>();
 
   app.get<{ Params: { file: string } }>(DELETED_PLACEHOLDER, async (req, res) => {

@@ -4,7 +4,7 @@
  */
 import './live';
 export { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD } from './demo';
-export { maySeeFull, privateStatusOf } from './queries';
+export { maySeeFull, privateStatusOf, summaryOf, type MemberSummary } from './queries';
 export { membersRoutes } from './routes';
 export { membersSeeder } from './seed';
 export { membersActivitySeeder } from './seed-activity';

@@ -10,7 +10,7 @@ export const DAY = 86400;
 
 const LISTABLE = `m.is_deleted = 0 AND m.is_suspended = 0 AND m.profile_mode = 'visible' AND m.is_wizard_completed = 1`;
 
-export { summaryOf, type MemberSummary } from '../members/queries';
+export { summaryOf, type MemberSummary } from '../members/index';
 
 /** The gender a member's lists show: a man sees women, everyone else men. */
 export function otherGender(member: Pick<MemberRow, 'gender'>): 'm' | 'f' {

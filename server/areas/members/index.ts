@@ -4,7 +4,9 @@
  */
 import './live';
 export { DEMO_ACCOUNTS, DEMO_FACEBOOK, DEMO_PASSWORD } from './demo';
-export { maySeeFull, privateStatusOf, summaryOf, type MemberSummary } from './queries';
+export { privateStatusOf } from './queries';
+export { maySeeFull } from './rules';
+export { summaryOf, type MemberSummary } from './shape';
 export { membersRoutes } from './routes';
 export { membersSeeder } from './seed';
 export { membersActivitySeeder } from './seed-activity';

@@ -1,21 +1,14 @@
 import type { Store } from '../../db/index';
-import {
-  ageOf,
-  countryName,
-  jsonList,
-  memberCountries,
-  noImagePaths,
-  profileImages,
-  type MemberRow,
-} from '../../db/members';
-import { photosOf } from '../../db/photos';
+import { profileImages, type MemberRow } from '../../db/members';
 import { nowSeconds } from '../../clock';
-import { paging } from '../../http/paging';
+import type { ListQuery } from './request';
+import type { PrivateStatus } from './rules';
 
 /**
- * Queries of the members area: lists and search, profile records with their access rules, and
- * the visitors and comments of a profile. Shared by the REST routes, the live actions and the
- * seed. Access is always decided here from the viewer's own row, never from request fields.
+ * Queries of the members area: lists and search, the viewer's standing with a profile, upcoming
+ * trips, and the visitors and comments of a profile. Shared by the REST routes, the live actions
+ * and the seed; what a request asks is read in ./request, who may see what is ./rules, and the
+ * records the client gets are drawn in ./shape.
  */
 
 export const PAGE_SIZE = 20;
@@ -27,83 +20,7 @@ const DAY = 86400;
  */
 const LISTABLE = `m.is_deleted = 0 AND m.is_suspended = 0 AND m.profile_mode = 'visible' AND m.is_wizard_completed = 1 AND m.role_id = 2`;
 
-/** The support account and any administrator: never offered for invitations, keys or reports. */
-export function isProtected(m: Pick<MemberRow, 'id' | 'role_id'>): boolean {
-  return m.id === 1 || m.role_id !== 2;
-}
-
 // ---- lists ----
-
-export interface MemberSummary {
-  id: number;
-  name: string;
-  country: string;
-  age: number;
-  lastactivity: number;
-  isPrivate: boolean;
-  profileImage: string;
-}
-
-export function summaryOf(store: Store, m: MemberRow): MemberSummary {
-  return {
-    id: m.id,
-    name: m.name,
-    country: countryName(store, m.country_id),
-    age: ageOf(m),
-    lastactivity: m.lastactivity,
-    isPrivate: m.profile_status === 'private',
-    profileImage: profileImages(store, m).large,
-  };
-}
-
-export interface ListQuery {
-  gender: 'm' | 'f';
-  /** A newly-registered gender ("f-n", "m-n"): the newest sign-ups first. */
-  newly: boolean;
-  page: number;
-  query: string;
-  ageMin: number | null;
-  ageMax: number | null;
-  heightMin: number | null;
-  heightMax: number | null;
-  eyeColor: string;
-  hairColor: string;
-  bodyType: string;
-  sortBy: 'default' | 'last_registered' | 'last_online';
-}
-
-/** "f", "m", or one of them followed by "-n" in any case; null for anything else. */
-export function parseGender(raw: string): { gender: 'm' | 'f'; newly: boolean } | null {
-  const m = /^([mf])(-n)?$/i.exec(raw.trim());
-  if (!m) return null;
-  return { gender: m[1].toLowerCase() as 'm' | 'f', newly: m[2] !== undefined };
-}
-
-const wholeNumber = (t: string): number | null => (/^\s*\d{1,4}\s*$/.test(t) ? Number(t) : null);
-
-/**
- * Reads the list fields. The search form sends a single blank for "All" and an empty value for
- * "From"/"To"; both mean no filter. A missing or unknown gender falls back to the one a member
- * of the viewer's gender browses ("f" for men and visitors).
- */
-export function listQueryOf(field: (name: string) => string, viewer: Pick<MemberRow, 'gender'> | null): ListQuery {
-  const g = parseGender(field('gender')) ?? { gender: viewer?.gender === 'f' ? 'm' : 'f', newly: false };
-  const { page } = paging(field('page'), 1);
-  const sort = field('sort_by').trim().toLowerCase();
-  return {
-    ...g,
-    page,
-    query: field('query').trim().slice(0, 100),
-    ageMin: wholeNumber(field('age_min')),
-    ageMax: wholeNumber(field('age_max')),
-    heightMin: wholeNumber(field('height_min')),
-    heightMax: wholeNumber(field('height_max')),
-    eyeColor: field('eye_color').trim(),
-    hairColor: field('hair_color').trim(),
-    bodyType: field('body_type').trim(),
-    sortBy: sort === 'last_registered' || sort === 'last_online' ? sort : 'default',
-  };
-}
 
 /** LIKE pattern that matches the text literally anywhere. */
 function containing(text: string): string {
@@ -203,8 +120,6 @@ export function targetedMembers(
 
 // ---- profiles ----
 
-export type PrivateStatus = 'accepted' | 'waiting' | 'declined' | '';
-
 /**
  * The viewer's standing with an owner's private key: a granted key wins; otherwise the latest
  * private key request the viewer sent tells waiting or declined.
@@ -224,42 +139,6 @@ export function privateStatusOf(store: Store, ownerId: number, viewerId: number)
   if (status === 'decline') return 'declined';
   // An accepted request whose key was taken back again is no access.
   return '';
-}
-
-export interface ProfilePhoto {
-  id: number;
-  name: string;
-  url: string;
-  thumbUrl: string;
-  photoStatus: 'public' | 'private';
-}
-
-/**
- * The member's photos, the profile photo first. A private photo keeps its place and its marker,
- * but a viewer without the owner's permission gets the "no_image" picture in its stead, so the
- * profile never hands out the address of a photo its owner keeps private.
- */
-export function photosFor(store: Store, owner: MemberRow, viewerId: number | null): ProfilePhoto[] {
-  const rows = photosOf(store, owner.id);
-  const own = viewerId === owner.id;
-  const permitted =
-    own ||
-    (viewerId !== null &&
-      store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [owner.id, viewerId]) !==
-        undefined);
-  const none = noImagePaths(owner.gender);
-  return rows.map((p) => {
-    if (p.status === 'private' && !permitted) {
-      return {
-        id: p.id,
-        name: none.thumb.slice(none.thumb.lastIndexOf('/') + 1),
-        url: none.path,
-        thumbUrl: none.thumb,
-        photoStatus: 'private',
-      };
-    }
-    return { id: p.id, name: p.name, url: p.path, thumbUrl: p.thumb_path, photoStatus: p.status };
-  });
 }
 
 interface TripRow {
@@ -293,103 +172,22 @@ export function upcomingTrips(store: Store, memberId: number, now = nowSeconds()
   }));
 }
 
-export type Viewer = MemberRow | null;
-
-/** Whether the viewer may see the full record: the own profile, a public one, or a granted key. */
-export function maySeeFull(owner: MemberRow, viewer: Viewer, privateStatus: PrivateStatus): boolean {
-  if (viewer && viewer.id === owner.id) return true;
-  return owner.profile_status === 'public' || privateStatus === 'accepted';
+/** Whether the owner lets the viewer see their private photos. */
+export function hasPhotoPermissionFrom(store: Store, ownerId: number, viewerId: number): boolean {
+  return (
+    store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !==
+    undefined
+  );
 }
 
-/**
- * The profile record for one viewer (null: a visitor who came with the public-profile token).
- * The short form, and the record of a private profile the viewer has no key for, carry only
- * what the messaging rules need. A deleted member's record says so and nothing more. Fields
- * that only the owner edits (e-mail, birth year, settings) go to the owner alone; the phone
- * number goes to others only when the owner shares it.
- */
-export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, short: boolean): Record<string, unknown> {
-  const own = viewer !== null && viewer.id === owner.id;
-  const privateStatus: PrivateStatus = viewer && !own ? privateStatusOf(store, owner.id, viewer.id) : '';
-  const base: Record<string, unknown> = {
-    id: owner.id,
-    name: owner.name,
-    age: ageOf(owner),
-    gender: owner.gender,
-    country: countryName(store, owner.country_id),
-    countryId: owner.country_id ?? '',
-    profileImage: profileImages(store, owner).large,
-    lastactivity: owner.lastactivity,
-    isDeleted: owner.is_deleted === 1,
-    isSuspended: owner.is_suspended === 1,
-    profileStatus: owner.profile_status,
-    privateProfileStatus: privateStatus,
-    roleId: owner.role_id,
-    isAdmin: owner.role_id === 1,
-  };
-  if (owner.is_deleted === 1) {
-    const none = noImagePaths(owner.gender);
-    return {
-      ...base,
-      profileImage: none.path,
-      images: [],
-      lookingFor: [],
-      matchMarkers: {},
-      spokenLanguage: [],
-      blogs: [],
-    };
-  }
-  if (short || !maySeeFull(owner, viewer, privateStatus)) return base;
-
-  const shares = owner.share_phone_number === 1;
-  const record: Record<string, unknown> = {
-    ...base,
-    images: photosFor(store, owner, viewer?.id ?? null),
-    rating: owner.rating,
-    isInvited:
-      viewer !== null && !own
-        ? store.value(
-            "SELECT 1 FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ? LIMIT 1",
-            [viewer.id, owner.id],
-          ) !== undefined
-        : false,
-    lookingFor: jsonList(owner.looking_for),
-    matchMarkers: {
-      will_travel: memberCountries(store, owner.id, 'will_travel'),
-      has_travel: memberCountries(store, owner.id, 'has_travel'),
-      lookingHost: owner.looking_host === 1,
-      lookingTravelSponser: owner.looking_travel_sponsor === 1,
-      willingHostSomeone: owner.willing_host_someone === 1,
-      willingHostGirls: owner.willing_host_girls === 1,
-      willingTravelSponsers: owner.willing_travel_sponsors === 1,
-    },
-    spokenLanguage: jsonList(owner.spoken_languages),
-    height: owner.height ?? '',
-    hairColor: owner.hair,
-    hair: owner.hair,
-    bodyType: owner.body_type,
-    eyeColor: owner.eye_color,
-    aboutme: owner.aboutme,
-    aboutmeStatus: owner.aboutme_status === 1,
-    blogs: upcomingTrips(store, owner.id),
-    sharePhoneNumber: shares,
-    phoneNumber: own || (shares && viewer !== null) ? owner.phone_number : '',
-    countryCode: own || (shares && viewer !== null) ? owner.phone_country_code : '',
-  };
-  if (own) {
-    Object.assign(record, {
-      email: owner.email,
-      dob: owner.birth_year ?? 0,
-      profileMode: owner.profile_mode,
-      emailNotifications: owner.email_notifications === 1,
-      avchat: owner.avchat,
-      registrationType: owner.registration_type,
-      // The registration wizard starts a Facebook member past the steps already done.
-      socialId: owner.social_id ?? '',
-      status: owner.status,
-    });
-  }
-  return record;
+/** Whether the sender ever invited the receiver. */
+export function hasInvited(store: Store, senderId: number, receiverId: number): boolean {
+  return (
+    store.value("SELECT 1 FROM contact_requests WHERE type = 'invite' AND sender_id = ? AND receiver_id = ? LIMIT 1", [
+      senderId,
+      receiverId,
+    ]) !== undefined
+  );
 }
 
 // ---- visitors and comments ----

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectMember, countriesSeeder, startTestHost, type TestHost } from '../../testing/host';
 import { type MemberFields } from '../../db/members';
-import { listQueryOf, parseGender } from './queries';
+import { listQueryOf, parseGender } from './request';
 import { addTestMember, addTestPhoto, type TestMember } from '../../testing/members';
 import { tooManyReports } from './routes';
 

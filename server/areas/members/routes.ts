@@ -9,18 +9,17 @@ import { paging } from '../../http/paging';
 import { suspensionRefusal } from '../../http/suspension';
 import {
   commentsPage,
-  isProtected,
   listMembers,
-  listQueryOf,
   PAGE_SIZE,
-  profileRecord,
-  summaryOf,
   targetedMembers,
   teaserMembers,
   unseenComments,
   unseenVisits,
   visitorsPage,
 } from './queries';
+import { listQueryOf } from './request';
+import { isProtected } from './rules';
+import { profileRecord, summaryOf } from './shape';
 import { sameSecret } from '../../http/secrets';
 import { rememberPublicProfile } from '../conversations/index';
 

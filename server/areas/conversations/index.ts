@@ -4,6 +4,6 @@
  */
 import './live';
 export { inviteFromSignUp, rememberPublicProfile, signUpCountry } from './invitations';
-export { photoPermissionStanding } from './queries-records';
+export { hasPhotoPermission, photoPermissionStanding } from './queries-records';
 export { conversationsRoutes } from './routes';
 export { conversationsSeeder } from './seed';

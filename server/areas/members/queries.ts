@@ -172,14 +172,6 @@ export function upcomingTrips(store: Store, memberId: number, now = nowSeconds()
   }));
 }
 
-/** Whether the owner lets the viewer see their private photos. */
-export function hasPhotoPermissionFrom(store: Store, ownerId: number, viewerId: number): boolean {
-  return (
-    store.value('SELECT 1 FROM photo_permissions WHERE owner_id = ? AND viewer_id = ?', [ownerId, viewerId]) !==
-    undefined
-  );
-}
-
 /** Whether the sender ever invited the receiver. */
 export function hasInvited(store: Store, senderId: number, receiverId: number): boolean {
   return (

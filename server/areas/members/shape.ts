@@ -9,7 +9,8 @@ import {
   type MemberRow,
 } from '../../db/members';
 import { photosOf } from '../../db/photos';
-import { hasInvited, hasPhotoPermissionFrom, privateStatusOf, upcomingTrips } from './queries';
+import { hasPhotoPermission } from '../conversations/index';
+import { hasInvited, privateStatusOf, upcomingTrips } from './queries';
 import { maySeeFull, type PrivateStatus, type Viewer } from './rules';
 
 /** The member records the client gets: a list's summary, a profile's photos, a whole profile. */
@@ -52,7 +53,7 @@ export interface ProfilePhoto {
 export function photosFor(store: Store, owner: MemberRow, viewerId: number | null): ProfilePhoto[] {
   const rows = photosOf(store, owner.id);
   const own = viewerId === owner.id;
-  const permitted = own || (viewerId !== null && hasPhotoPermissionFrom(store, owner.id, viewerId));
+  const permitted = own || (viewerId !== null && hasPhotoPermission(store, owner.id, viewerId));
   const none = noImagePaths(owner.gender);
   return rows.map((p) => {
     if (p.status === 'private' && !permitted) {

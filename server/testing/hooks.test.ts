@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestHost, type TestHost } from './host';
+import { chunksOf, sendChunk } from '../areas/pictures/uploads.fixture';
+import { signIn, startTestHost, type TestHost } from './host';
 
 let host: TestHost;
 let app: FastifyInstance;
@@ -43,6 +44,22 @@ describe('the hostile-input hook', () => {
   it.each([[{}], [{ payloads: [] }], [{ payloads: ['x', 3] }]])('refuses %j', async (body) => {
     const res = await app.inject({ method: 'POST', url: '/stand-ins/test/hostile', payload: body });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the injected chunk failure', () => {
+  it('answers as many chunks as it was asked for, however many arrive at once', async () => {
+    const { token } = await signIn(host, 'eva@demo.kelvora.test');
+    const armed = await app.inject({
+      method: 'POST',
+      url: '/stand-ins/test/uploads/fail-next',
+      payload: { times: '1' },
+    });
+    expect(armed.json().data.pending).toBe(1);
+    // The first chunks of two files of two chunks each: stored, unless failed on purpose.
+    const firsts = ['a.jpg', 'b.jpg'].map((name) => chunksOf(Buffer.alloc(2.5 * 1024 * 1024, 7), name)[0]);
+    const statuses = await Promise.all(firsts.map(async (c) => (await sendChunk(host.url, token, c)).status));
+    expect(statuses.sort()).toEqual([200, 503]);
   });
 });
 

@@ -143,17 +143,22 @@ export const uploadHooks: FastifyPluginAsync = Object.assign(
       for (let i = 0; i < times; i++) injected.push(status);
       return reply(true, '', { pending: injected.length });
     });
-    // The chunk is read whole first, as the upload route reads it, and then answered.
+    // The status is taken before the chunk is read, so chunks that arrive together take one
+    // each; the chunk is then read whole, as the upload route reads it, and answered.
     app.addHook('preHandler', async (req: FastifyRequest, res: FastifyReply) => {
       if (injected.length === 0 || !isChunk(req) || !memberFromToken(req) || !req.isMultipart()) return;
+      const status = injected.shift() ?? 503;
       try {
         for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
       } catch (err) {
         const code = (err as { code?: string }).code ?? '';
-        if (!/LIMIT|FILE_TOO_LARGE/.test(code)) throw err;
+        if (!/LIMIT|FILE_TOO_LARGE/.test(code)) {
+          // A cut connection: the phone sends the chunk again, and that one takes the status.
+          injected.unshift(status);
+          throw err;
+        }
         return res.code(400).send(reply(false, UPLOAD_MESSAGES.unreadable));
       }
-      const status = injected.shift() ?? 503;
       return res.code(status).send(reply(false, 'Injected failure'));
     });
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { chunksOf, sendChunk } from '../areas/pictures/uploads.fixture';
+import { request as httpRequest } from 'node:http';
+import { type Chunk, chunksOf } from '../areas/pictures/uploads.fixture';
 import { signIn, startTestHost, type TestHost } from './host';
 
 let host: TestHost;
@@ -47,6 +48,33 @@ describe('the hostile-input hook', () => {
   });
 });
 
+/** A chunk request sent but for its last byte, which `release` sends. */
+async function heldChunk(url: string, token: string, chunk: Chunk) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(chunk.fields)) form.append(k, v);
+  form.append('file', new Blob([new Uint8Array(chunk.bytes)]), 'blob');
+  const encoded = new Request('http://x/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  let release = () => {};
+  const status = new Promise<number>((resolve, reject) => {
+    const req = httpRequest(
+      `${url}/api/user/upload-photo?auth_token=${token}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': encoded.headers.get('content-type') ?? '', 'content-length': body.length },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.write(body.subarray(0, -1));
+    release = () => req.end(body.subarray(-1));
+  });
+  return { status, release: () => release() };
+}
+
 describe('the injected chunk failure', () => {
   it('answers as many chunks as it was asked for, however many arrive at once', async () => {
     const { token } = await signIn(host, 'eva@demo.kelvora.test');
@@ -56,9 +84,12 @@ describe('the injected chunk failure', () => {
       payload: { times: '1' },
     });
     expect(armed.json().data.pending).toBe(1);
-    // The first chunks of two files of two chunks each: stored, unless failed on purpose.
-    const firsts = ['a.jpg', 'b.jpg'].map((name) => chunksOf(Buffer.alloc(2.5 * 1024 * 1024, 7), name)[0]);
-    const statuses = await Promise.all(firsts.map(async (c) => (await sendChunk(host.url, token, c)).status));
+    // The first chunks of two files of two chunks each: stored, unless failed on purpose. Both
+    // are held back by their last byte, then let go together.
+    const chunks = ['a.jpg', 'b.jpg'].map((name) => chunksOf(Buffer.alloc(2.5 * 1024 * 1024, 7), name)[0]);
+    const held = await Promise.all(chunks.map((c) => heldChunk(host.url, token, c)));
+    for (const h of held) h.release();
+    const statuses = await Promise.all(held.map((h) => h.status));
     expect(statuses.sort()).toEqual([200, 503]);
   });
 });

@@ -104,36 +104,61 @@ module.exports = {
       name: 'no-test-support-in-production',
       comment: 'Fakes and test hosts are for tests only.',
       severity: 'error',
-      from: { path: '^(src|server)/', pathNot: TESTS },
+      from: { path: '^(src|server)/', pathNot: `${TESTS}|^server/app\\.ts$` },
       to: { path: TESTS },
     },
     {
-      name: 'host-areas-apart',
+      name: 'test-hooks-only-through-the-app',
       comment:
-        'The live channel, the stand-ins and the seed share code with other areas only through the ' +
-        'folders below them (db/, http/, account/, pictures/, payments/).',
+        'The one production import of test support: the app registers the test-hook plugin, and ' +
+        'only when the host is started with the test hooks on. Nothing else of server/testing/.',
       severity: 'error',
-      from: { path: '^server/(live|stand-ins|seed)/', pathNot: TESTS },
-      to: { path: '^server/(routes|live|stand-ins|seed)/', pathNot: '^server/$1/' },
+      from: { path: '^server/app\\.ts$' },
+      to: { path: TESTS, pathNot: '^server/testing/hooks\\.ts$' },
     },
     {
-      name: 'host-routes-apart',
+      name: 'host-infrastructure-below-areas',
       comment:
-        'Routes do not reach into the other areas. What a route shares with a stand-in (the payment ' +
-        "providers' contract) lives in payments/; what it asks of the live channel goes through the " +
-        'hub in the context (`app.ctx.live`).',
+        'The store (db/), the HTTP helpers (http/), the live channel (live/) and the context, clock ' +
+        'and settings sit below every area and import none, so each area leans on them without ' +
+        "reaching into another. live/index.ts is no infrastructure: it loads the areas' live actions.",
       severity: 'error',
-      from: { path: '^server/routes/', pathNot: TESTS },
-      to: { path: '^server/(live|stand-ins|seed)/' },
+      from: {
+        path: '^server/((db|http|live)/|(clock|context|settings)\\.ts$)',
+        pathNot: `${TESTS}|^server/live/index\\.ts$`,
+      },
+      to: { path: '^server/(areas|seed|stand-ins)/|^server/(app|main)\\.ts$' },
     },
     {
-      name: 'host-shared-below-areas',
+      name: 'host-areas-through-their-index',
       comment:
-        'The folders the areas share sit below every area: they import none of routes/, live/, ' +
-        'stand-ins/ or seed/, so each area can lean on them without reaching into another.',
+        "An area uses another only through that area's index.ts: the routes, live actions, queries " +
+        'and rules behind it are its own to change.',
       severity: 'error',
-      from: { path: '^server/(db|http|account|pictures|payments)/', pathNot: TESTS },
-      to: { path: '^server/(routes|live|stand-ins|seed)/' },
+      from: { path: '^server/areas/([^/]+)/', pathNot: TESTS },
+      to: { path: '^server/areas/', pathNot: '^server/areas/($1/|[^/]+/index\\.ts$)' },
+    },
+    {
+      name: 'host-outside-areas-through-their-index',
+      comment:
+        "The app's list of areas, the live hub's loader, the seed and the stand-ins take from an area " +
+        'only what its index.ts names.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: `${TESTS}|^server/areas/[^/]+/` },
+      to: { path: '^server/areas/[^/]+/', pathNot: '^server/areas/[^/]+/index\\.ts$' },
+    },
+    {
+      name: 'host-areas-below-the-assembly',
+      comment:
+        'Areas are assembled by the app, the live loader, the seed and the area list; they import ' +
+        'none of these (a seed part uses only the seed kit: seed/seeder.ts and seed/random.ts), and ' +
+        'no stand-in: what a route shares with a stand-in lives in the area and the stand-in takes it.',
+      severity: 'error',
+      from: { path: '^server/areas/[^/]+/', pathNot: TESTS },
+      to: {
+        path: '^server/((app|main|reset|shutdown|areas)\\.ts|areas/index\\.ts|live/index\\.ts|stand-ins/|seed/)',
+        pathNot: '^server/seed/(seeder|random)\\.ts$',
+      },
     },
     {
       name: 'client-apart-from-host',

@@ -5,7 +5,7 @@
 import { insertMember, insertPhoto } from '../server/db/members';
 import { hashPasswordSync } from '../server/http/passwords';
 import type { Seeder } from '../server/seed/seeder';
-import { CITIES, WOMEN } from '../server/seed/people';
+import { CITIES, WOMEN } from '../server/areas/members/seed-people';
 
 /** 55 pages of women besides the seeded ones: page 51 is full whatever the seed holds. */
 export const CROWD_SIZE = 1100;

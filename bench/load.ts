@@ -23,7 +23,7 @@ import { WebSocket } from 'ws';
 import { freePort } from '../e2e/harness';
 import { buildApp } from '../server/app';
 import { DATABASE_FILE } from '../server/db/index';
-import { threadFor } from '../server/db/conversations';
+import { threadFor } from '../server/areas/conversations/queries';
 import { insertMember } from '../server/db/members';
 import { createSession } from '../server/http/auth';
 import { hashPasswordSync } from '../server/http/passwords';

@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { noisyJpeg } from '../server/routes/uploads.fixture';
+import { noisyJpeg } from '../server/areas/pictures/uploads.fixture';
 import { DEMO } from '../e2e/harness';
 import { median, ms } from './stage';
 import type { Bench, BenchContext, Table } from './types';

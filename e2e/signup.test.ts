@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { readSettings } from '../server/settings';
-import { noisyJpeg, pictureDistance } from '../server/routes/uploads.fixture';
+import { noisyJpeg, pictureDistance } from '../server/areas/pictures/uploads.fixture';
 import { DEMO, getJson, recordRequests, setupJourney, signInViaApi } from './harness';
 
 const j = setupJourney();

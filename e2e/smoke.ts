@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../server/settings';
-import { noisyJpeg } from '../server/routes/uploads.fixture';
+import { noisyJpeg } from '../server/areas/pictures/uploads.fixture';
 import { cannot, setupEngineJourney, type EngineName, type EnginePhone } from './engines';
 import { DEMO, DEMO_PASSWORD, getJson, signInViaApi } from './harness';
 

@@ -8,11 +8,11 @@ import { builtInlineHashes, installClientFiles, installCompression } from './htt
 import { capConnectionsPerAddress } from './http/connections';
 import { installCsp, readCspSources } from './http/csp';
 import { reply } from './http/envelope';
-import { installFaultMode } from './http/faults';
+import { testHooks } from './testing/hooks';
 import { withSafeRequestLog } from './http/logging';
 import { attachLiveChannel } from './live/channel';
 import './live/index';
-import { areas } from './areas';
+import { areas } from './areas/index';
 import { seedIfFresh } from './seed/index';
 import type { Seeder } from './seed/seeder';
 import { nowSeconds } from './clock';
@@ -121,8 +121,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return res.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  installCsp(app, readCspSources(), builtInlineHashes(distDir));
-  if (settings.testHooks) installFaultMode(app);
+  const cspReports = installCsp(app, readCspSources(), builtInlineHashes(distDir));
+  // The only production import of test support: a host in service registers none of it.
+  if (settings.testHooks) await app.register(testHooks, { cspReports });
   await installCompression(app);
 
   await app.register(formbody);

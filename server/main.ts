@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './account/demo';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './areas/members/index';
 import { stopHost } from './shutdown';
 
 /** Starts the stand-in host from the environment (see server/README.md). */

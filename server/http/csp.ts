@@ -202,7 +202,7 @@ const REPORT_TYPES = ['application/csp-report', 'application/reports+json'];
 
 /**
  * Sends the policy with every response that does not bring its own (the payment stand-ins'
- * pages do), and adds the report endpoint and, with the test hooks, its listing. Registered on
+ * pages do), and adds the report endpoint; answers the reports it keeps. Registered on
  * the root instance so the hook covers the static client files too. `inline` answers the hashes
  * of the page's inline code as the build in service wrote them.
  */
@@ -210,7 +210,7 @@ export function installCsp(
   app: FastifyInstance,
   sources: CspSources = readCspSources(),
   inline: () => InlineHashes = () => NO_INLINE,
-): void {
+): () => readonly CspReport[] {
   const reports: CspReport[] = [];
   let hashes: InlineHashes | undefined;
   let policy = '';
@@ -249,6 +249,6 @@ export function installCsp(
     return res.code(204).send();
   });
 
-  // The reports name the pages and addresses of every visitor: the browser tests' listing only.
-  if (app.ctx.settings.testHooks) app.get(REPORTS_PATH, async () => ({ reports }));
+  // The reports name the pages and addresses of every visitor: only the test hooks list them.
+  return () => reports;
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../clock';
 import { memberById, updateMember } from '../db/members';
 import { LiveClient, signIn, startTestHost, type TestHost } from '../testing/host';
-import { insertMessage, insertRequest, threadFor } from '../db/conversations';
+import { insertMessage, insertRequest, threadFor } from '../areas/conversations/queries';
 import { registerLiveAction } from './registry';
 
 /**

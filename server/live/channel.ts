@@ -7,8 +7,7 @@ import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
 import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
-import { pushCounts } from './conversations';
-import { countNotifications, liveActionFor } from './registry';
+import { countNotifications, countsMessage, liveActionFor } from './registry';
 import { TurnQueue } from './turns';
 
 /** Largest inbound message; the client's envelopes are far smaller. */
@@ -189,9 +188,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
       return hub.pushToMember(memberId, { notifications: countNotifications(getCtx(), memberId) });
     },
     pushCounts(memberId) {
-      let sent = 0;
-      pushCounts(getCtx(), (to, data) => (sent = hub.pushToMember(to, data)), memberId);
-      return sent;
+      return hub.pushToMember(memberId, countsMessage(getCtx(), memberId));
     },
     connectedMembers: () => [...byMember.keys()],
     forgetEndedSessions(memberId) {

@@ -3,9 +3,9 @@
  * (`registerLiveAction`, `registerNotificationCount` in ./registry). Adding an area's live
  * actions is one import here; the module registers when it is loaded.
  */
-import './members';
-import './travel';
+import '../areas/members/index';
+import '../areas/travel/index';
 // After members: the photo permission request is one of the conversations engine's requests.
-import './conversations';
+import '../areas/conversations/index';
 
 export {};

@@ -61,3 +61,22 @@ export function countNotifications(ctx: HostContext, memberId: number): Notifica
   }
   return counts;
 }
+
+export type CountsPart = (ctx: HostContext, memberId: number) => unknown;
+
+const countsParts = new Map<string, CountsPart>();
+
+/**
+ * Adds a part to the counts message the hub pushes when something changes for a member (the
+ * conversations screen's tab counters, under `name`); registering a name again replaces it.
+ */
+export function registerCountsPart(name: string, part: CountsPart): void {
+  countsParts.set(name, part);
+}
+
+/** The menu counters and every area's counts part, in one message. */
+export function countsMessage(ctx: HostContext, memberId: number): Record<string, unknown> {
+  const message: Record<string, unknown> = { notifications: countNotifications(ctx, memberId) };
+  for (const [name, part] of countsParts) message[name] = part(ctx, memberId);
+  return message;
+}

@@ -1,11 +1,10 @@
 import { inSeedTransaction, isSeeded, markSeeded } from '../db/seed';
-import { conversationsSeeder } from './conversations';
-import { membersSeeder } from './members';
-import { membersActivitySeeder } from './members-activity';
-import { placesSeeder } from './places';
+import { conversationsSeeder } from '../areas/conversations/index';
+import { membersSeeder, membersActivitySeeder } from '../areas/members/index';
+import { placesSeeder } from '../areas/places/index';
 import { Random } from './random';
 import type { SeedContext, Seeder } from './seeder';
-import { travelSeeder } from './travel';
+import { travelSeeder } from '../areas/travel/index';
 
 /**
  * The seeders in the order they run: later ones build on the rows of earlier ones (members

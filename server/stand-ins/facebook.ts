@@ -3,7 +3,7 @@ import { nowSeconds } from '../clock';
 import type { Store } from '../db/index';
 import { present } from '../db/present';
 import { isEmail } from '../http/validate';
-import { DEMO_FACEBOOK } from '../account/demo';
+import { DEMO_FACEBOOK } from '../areas/members/index';
 import {
   deleteExpiredFbTokens,
   fbAccountByEmail,

@@ -1,10 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
-import { planBySlug } from '../db/membership-state';
-import { completeIcepayPayment, icepayPayment, type IcepayPaymentRow } from '../db/payments';
-import { dollars, escapeHtml, planName, sendPage } from '../payments/pages';
-import { DECLINE_PATH, ICEPAY_PAGE_PATH, SUCCESS_PATH } from '../payments/paths';
+import {
+  planBySlug,
+  completeIcepayPayment,
+  icepayPayment,
+  type IcepayPaymentRow,
+  dollars,
+  escapeHtml,
+  planName,
+  sendPage,
+  DECLINE_PATH,
+  ICEPAY_PAGE_PATH,
+  SUCCESS_PATH,
+} from '../areas/membership/index';
 
 const REF_FORM = /^[0-9a-f]{32}$/;
 

@@ -2,12 +2,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../clock';
 import { fieldsOf, flag, text } from '../http/fields';
 import { mainSiteOf } from '../http/site';
-import { renderPortrait } from '../pictures/render';
-import { forgetPageViewsBefore, insertPageView, pageViews } from '../db/analytics';
+import { renderPortrait } from '../areas/pictures/index';
+import { forgetPageViewsBefore, insertPageView } from '../areas/logs/index';
 import { AttemptBudget } from '../http/attempts';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../http/schedule';
 import { fbAccountById, fbAccountForToken } from '../db/facebook';
-import { logRecords } from '../db/log-records';
 import { fbAccountFor, fbProfile, issueFbToken } from './facebook';
 
 /** Characters of a page view's page, and of the rest of the hit as JSON, that are kept. */
@@ -16,8 +15,7 @@ export const HIT_REST_MAX = 2048;
 
 /**
  * Stand-ins for the outside services the client talks to: Facebook's login and profile query,
- * and the analytics collector; plus, with the test hooks only, read-only listings that browser
- * tests check.
+ * and the analytics collector (the browser tests' listings of what it took are test hooks).
  */
 export const standInRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app.ctx;
@@ -82,16 +80,4 @@ export const standInRoutes: FastifyPluginAsync = async (app) => {
   };
   app.get('/stand-ins/analytics/collect', collect);
   app.post('/stand-ins/analytics/collect', collect);
-
-  // The listings show every client's page views and log records: the browser tests' own.
-  if (!app.ctx.settings.testHooks) return;
-
-  app.get('/stand-ins/analytics/views', async () => {
-    const rows = pageViews(store);
-    return { views: rows.map((r) => ({ ...r, params: JSON.parse(r.params) as unknown })) };
-  });
-
-  app.get('/stand-ins/log/records', async () => ({
-    records: logRecords(store),
-  }));
 };

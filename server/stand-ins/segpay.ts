@@ -3,9 +3,18 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import { memberById } from '../db/members';
 import { fieldsOf, int, text, type RawFields } from '../http/fields';
-import { mayBuy, planByCode, recordPurchase } from '../db/membership-state';
-import { dollars, escapeHtml, hidden, planName, sendPage } from '../payments/pages';
-import { DECLINE_PATH, SUCCESS_PATH } from '../payments/paths';
+import {
+  mayBuy,
+  planByCode,
+  recordPurchase,
+  dollars,
+  escapeHtml,
+  hidden,
+  planName,
+  sendPage,
+  DECLINE_PATH,
+  SUCCESS_PATH,
+} from '../areas/membership/index';
 
 export const SEGPAY_FORM_PATH = '/stand-ins/segpay/';
 export const SEGPAY_PAY_PATH = '/stand-ins/segpay/pay';

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../../clock';
+import { memberOf, requireMember } from '../../http/auth';
+import { reply } from '../../http/envelope';
+import { fieldsOf, text } from '../../http/fields';
+import { paging } from '../../http/paging';
+import {
+  countryByKey,
+  destinations,
+  otherGender,
+  ownTrips,
+  summaryOf,
+  travelersTo,
+  travelingByCountry,
+  travelMates,
+  wantToGo,
+} from './queries';
+
+/**
+ * The travel blog and the travel mate under /api/members/. Every list is the signed-in
+ * member's own view: the member comes from the token, never from a request field.
+ */
+export const travelRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx;
+  const member = { preHandler: requireMember };
+
+  app.get('/api/members/load-blogs', member, async (req) => {
+    const me = memberOf(req);
+    const now = nowSeconds();
+    const gender = otherGender(me);
+    const summaries = (rows: Parameters<typeof summaryOf>[1][]) => rows.map((r) => summaryOf(store, r));
+    return reply(true, '', {
+      blogs: ownTrips(store, me.id),
+      countriesWantToGo: destinations(store, me.id, now).map((d) => d.name),
+      travelingUsers: me.country_id ? summaries(travelersTo(store, me.country_id, gender, me.id, now)) : [],
+      usersWantToGo: summaries(wantToGo(store, me, 1, 20, now)),
+      travelingUsersByCountry: travelingByCountry(store, gender, me.id, now),
+    });
+  });
+
+  app.get('/api/members/load-blog-users-want-to-go', member, async (req) => {
+    const me = memberOf(req);
+    const f = fieldsOf(req);
+    const { page, limit } = paging(f.page, f.limit);
+    return reply(
+      true,
+      '',
+      wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)),
+    );
+  });
+
+  app.get('/api/members/load-traveling-users', member, async (req) => {
+    const me = memberOf(req);
+    const key = text(fieldsOf(req), 'country');
+    const country = countryByKey(store, key);
+    if (!country) return reply(true, '', { country: key, users: [] });
+    const users = travelersTo(store, country.code, otherGender(me), me.id, nowSeconds()).map((r) =>
+      summaryOf(store, r),
+    );
+    return reply(true, '', { country: country.name, users });
+  });
+
+  // The matches are always the signed-in member's own: an `id` naming someone else is not
+  // a way to read another member's saved answers.
+  app.get('/api/members/travelmate-list', member, async (req) => {
+    const me = memberOf(req);
+    const f = fieldsOf(req);
+    const { page, limit } = paging(f.page, f.limit);
+    return reply(
+      true,
+      '',
+      travelMates(store, me, page, limit).map((r) => summaryOf(store, r)),
+    );
+  });
+};

@@ -3,6 +3,7 @@ import { ageOf, countryName, jsonList, memberCountries, noImagePaths, profileIma
 import { photosOf } from './photos';
 import { nowSeconds } from '../clock';
 import { paging } from '../http/paging';
+import { PAGE_SIZE } from '#contract/constants';
 
 /**
  * Queries of the members area: lists and search, profile records with their access rules, and
@@ -10,7 +11,7 @@ import { paging } from '../http/paging';
  * seed. Access is always decided here from the viewer's own row, never from request fields.
  */
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 const DAY = 86400;
 
 /**

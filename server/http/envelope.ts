@@ -1,12 +1,9 @@
-/** Every REST reply of the service is one such object. */
-export interface Envelope<T = Record<string, unknown>> {
-  success: boolean;
-  message: string;
-  data: T;
-}
+import type { Envelope } from '#contract/envelope';
+
+export type { Envelope };
 
 export function reply<T = Record<string, unknown>>(success: boolean, message = '', data?: T): Envelope<T> {
   return { success, message, data: (data ?? {}) as T };
 }
 
-export const NOT_AUTHORIZED = 'You are not authorized';
+export { NOT_AUTHORIZED } from '#contract/envelope';

@@ -10,11 +10,13 @@ import type { LiveHub } from './hub';
 import { pushCounts } from './conversations';
 import { countNotifications, liveActionFor } from './registry';
 import { TurnQueue } from './turns';
+import { HEARTBEAT, HEARTBEAT_ANSWER } from '#contract/constants';
+import { INIT_ACTION, LIVE_ACTIONS } from '#contract/live';
 
 /** Largest inbound message; the client's envelopes are far smaller. */
 export const MAX_MESSAGE_BYTES = 256 * 1024;
 
-export const HEARTBEAT = '--heartbeat--';
+export { HEARTBEAT };
 
 interface Connection {
   socket: WebSocket;
@@ -223,7 +225,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
   /** Handles one frame; answers a promise only when its handler waits for something. */
   const handle = (conn: Connection, raw: string): void | Promise<void> => {
     if (raw === HEARTBEAT) {
-      send(conn, 'I am here');
+      send(conn, HEARTBEAT_ANSWER);
       return;
     }
     const msg = parseObject(raw);
@@ -232,7 +234,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const token = typeof msg.auth_token === 'string' ? msg.auth_token : null;
     const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
-    if (msg.action === 'init') {
+    if (msg.action === INIT_ACTION) {
       if (!member || token === null) {
         // A refused init must not leave the connection receiving the previous member's data.
         untie(conn);
@@ -266,7 +268,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const handler = liveActionFor(service, action);
     // An area may answer the counts request with more than the menu counters (the
     // conversations screen's tab counters); without one, the menu counters are the answer.
-    if (!handler && action === 'update-notifications') {
+    if (!handler && action === LIVE_ACTIONS.conversations.updateNotifications) {
       send(conn, { notifications: countNotifications(ctx, member.id) });
       return;
     }

@@ -1,5 +1,6 @@
 import type { HostContext } from '../context';
 import { appliedOnce, type OnceAction, type Refusal } from './applied';
+import { NOTIFICATION_KINDS, type NotificationKind, type Notifications } from '#contract/constants';
 
 /**
  * What a live action's handler gets: what applying it once needs, with the whole host context.
@@ -33,10 +34,7 @@ export function liveActionFor(service: string, action: string): LiveHandler | un
   return actions.get(key(service, action));
 }
 
-/** The counters the client's menu shows. */
-export const NOTIFICATION_KINDS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
-export type Notifications = Record<NotificationKind, number>;
+export { NOTIFICATION_KINDS, type NotificationKind, type Notifications };
 
 export type CountProvider = (ctx: HostContext, memberId: number) => number;
 

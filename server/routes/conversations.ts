@@ -22,8 +22,10 @@ import {
   threadPage,
   type MessageFolder,
 } from '../db/conversations-records';
+import { PAGE_SIZE } from '#contract/constants';
+import { PATHS } from '#contract/paths';
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 
 export const supportTooLong = (max: number) => `Your message is too long, please write at most ${max} characters`;
 export const SUPPORT_TOO_OFTEN = 'You have sent many messages to support, please write again';
@@ -50,12 +52,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
       return reply(true, '', { conversations: { messages, server_time: nowSeconds() } });
     });
 
-  folder('/api/conversations/load-received-messages', 'received', true);
-  folder('/api/conversations/load-trash-messages', 'trash', false);
-  folder('/api/conversations/load-ignored-messages', 'ignored', false);
-  folder('/api/conversations/load-starred-messages', 'starred', false);
+  folder(PATHS.conversations.receivedMessages, 'received', true);
+  folder(PATHS.conversations.trashMessages, 'trash', false);
+  folder(PATHS.conversations.ignoredMessages, 'ignored', false);
+  folder(PATHS.conversations.starredMessages, 'starred', false);
 
-  app.get('/api/conversations/load-sent-requests', member, async (req) => {
+  app.get(PATHS.conversations.sentRequests, member, async (req) => {
     const me = memberOf(req);
     const { page, limit } = pagingOf(req);
     const requests = {
@@ -65,7 +67,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
   });
 
-  app.get('/api/conversations/load-received-requests', member, async (req) => {
+  app.get(PATHS.conversations.receivedRequests, member, async (req) => {
     const me = memberOf(req);
     const { page, limit } = pagingOf(req);
     const requests = {
@@ -80,7 +82,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
    * exist yet (an empty list, and the member as the receiver). Only the two members of a thread
    * may read it.
    */
-  app.get('/api/conversations/load-instant-messages', member, async (req) => {
+  app.get(PATHS.conversations.instantMessages, member, async (req) => {
     const me = memberOf(req);
     const key = text(fieldsOf(req), 'messageId').trim();
     const { page, limit } = pagingOf(req);
@@ -114,12 +116,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept. The
   // phone keeps a message until it is answered and may post it again: a message taken in before
   // is answered as it was, and neither stored nor counted again.
-  app.post('/api/conversations/support', async (req) => {
+  app.post(PATHS.conversations.support, async (req) => {
     const writer = memberFromToken(req);
     const fields = fieldsOf(req);
     const message = text(fields, 'message');
     if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
-    const once = { store, fields, writerId: writer?.id ?? null, path: '/api/conversations/support' };
+    const once = { store, fields, writerId: writer?.id ?? null, path: PATHS.conversations.support };
     if (appliedBefore(once)) return reply(true, SUPPORT_THANKS);
     const wait = supportPosts.take(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);

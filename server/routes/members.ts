@@ -23,6 +23,7 @@ import {
 } from '../db/members-data';
 import { sameSecret } from './utils';
 import { rememberPublicProfile } from './account-invitations';
+import { PATHS } from '#contract/paths';
 
 const REPORT_LIMIT = 5000;
 
@@ -45,7 +46,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return viewer;
   };
 
-  app.get('/api/members/list', async (req) => {
+  app.get(PATHS.members.list, async (req) => {
     const viewer = viewerOf(req);
     const f = fieldsOf(req);
     const q = listQueryOf((name) => text(f, name), viewer);
@@ -55,7 +56,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { members, teaserMembers: teaser, teaserUsers: teaser });
   });
 
-  app.get('/api/members/profile', async (req) => {
+  app.get(PATHS.members.profile, async (req) => {
     const viewer = viewerOf(req);
     const f = fieldsOf(req);
     const idText = text(f, 'id').trim();
@@ -81,7 +82,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', profileRecord(store, owner, viewer, text(f, 'short').trim() === '1'));
   });
 
-  app.get('/api/members/targeted-profiles', async (req) => {
+  app.get(PATHS.members.targetedProfiles, async (req) => {
     const viewer = viewerOf(req);
     const { limit } = paging(1, fieldsOf(req).limit, { limit: 6, maxLimit: PAGE_SIZE });
     // The home screen joins the main site address and the path directly. Its strip shows the
@@ -93,7 +94,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', members);
   });
 
-  app.get('/api/members/load-visitors', { preHandler: requireMember }, async (req) => {
+  app.get(PATHS.members.loadVisitors, { preHandler: requireMember }, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const id = text(f, 'id').trim();
@@ -108,7 +109,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/api/members/report-scam', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.members.reportScam, { preHandler: requireMember }, async (req) => {
     const me = memberOf(req);
     const suspended = suspensionRefusal(me);
     if (suspended) return reply(false, suspended);

@@ -7,6 +7,7 @@ import { PAGE_STYLE, STYLE_PATH } from '../payments/pages';
 import { DECLINE_PATH, SUCCESS_PATH } from '../payments/paths';
 import { PIXEL } from './membership';
 import { CANCEL_MESSAGES, cancelRebilling } from '../db/membership-state';
+import { CANCEL_MEMBERSHIP, PATHS } from '#contract/paths';
 
 /** The client reaches these from its own files on the phone, so any origin may read the answers. */
 function openToAnyOrigin(res: FastifyReply): FastifyReply {
@@ -22,7 +23,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
 
   // Plain text by contract: a payment page address, or a text beginning with "IC_ERR:" or "ERR:".
-  app.post('/payments/icepay_payment/', async (req, res) => {
+  app.post(PATHS.payments.icepay, async (req, res) => {
     const f = fieldsOf(req);
     const member = memberFromToken(req);
     const request = {
@@ -38,7 +39,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The member's token is required: a purchase id alone must not let anybody stop a renewal.
-  app.get<{ Params: { id: string } }>('/payments/cancel_membership/:id', async (req, res) => {
+  app.get<{ Params: { id: string } }>(CANCEL_MEMBERSHIP.route, async (req, res) => {
     openToAnyOrigin(res);
     const member = memberFromToken(req);
     if (!member) return { error: { msg: 'You are not authorized' } };

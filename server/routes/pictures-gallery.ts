@@ -10,6 +10,7 @@ import { deletePhoto, photoById as storedPhoto, photosOf, setPhotoStatus, setPro
 import { PictureTooLarge, tooManyPixels } from '../pictures/decode';
 import { cropPhoto, movePhoto, parseCrop } from './pictures-crop';
 import { removeFiles } from './pictures-files';
+import { PATHS } from '#contract/paths';
 
 /** The pictures shown in place of a private photo a viewer may not see, on the main site. */
 export const PRIVATE_PLACEHOLDERS = {
@@ -123,7 +124,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return { photo };
   };
 
-  app.get('/api/members/load-pictures', member, async (req) => {
+  app.get(PATHS.members.loadPictures, member, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
@@ -132,13 +133,13 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', galleryOf(store, owner, me));
   });
 
-  app.get('/api/members/load-picture', member, async (req) => {
+  app.get(PATHS.members.loadPicture, member, async (req) => {
     const photo = photoById(int(fieldsOf(req), 'id'));
     if (!photo || !maySeePhoto(store, photo, memberOf(req))) return reply(false, MESSAGES.notFound);
     return reply(true, '', photoRecord(photo));
   });
 
-  app.post('/api/members/set-profile-picture', member, async (req) => {
+  app.post(PATHS.members.setProfilePicture, member, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const { photo } = own;
@@ -148,7 +149,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
   });
 
-  app.post('/api/members/change-picture-status', member, async (req) => {
+  app.post(PATHS.members.changePictureStatus, member, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const status = text(fieldsOf(req), 'status');
@@ -163,7 +164,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
   });
 
-  app.post('/api/members/remove-picture', member, async (req) => {
+  app.post(PATHS.members.removePicture, member, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const { photo } = own;
@@ -172,7 +173,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.removed, { id: photo.id });
   });
 
-  app.post('/api/members/crop-picture', member, async (req) => {
+  app.post(PATHS.members.cropPicture, member, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const crop = parseCrop(fieldsOf(req));

@@ -16,6 +16,7 @@ import {
   type PictureLimits,
 } from '../pictures/decode';
 import { picturePath, removeFiles } from './pictures-files';
+import { PATHS } from '#contract/paths';
 
 /** Proof photos are camera pictures or scans; anything bigger is not one. */
 export const VERIFICATION_LIMIT = 20 * 1024 * 1024;
@@ -71,7 +72,7 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
   const { dataDir } = app.ctx;
   await app.register(multipart, { limits: { fileSize: VERIFICATION_LIMIT, files: 1, fields: 4, parts: 5 } });
 
-  app.post('/api/user/upload-verification-photo', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.user.uploadVerificationPhoto, { preHandler: requireMember }, async (req) => {
     const me = memberOf(req);
     if (me.gender !== 'f') return reply(false, MESSAGES.menOnly);
     let bytes: Buffer | null = null;
@@ -111,7 +112,7 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.uploaded, { url: verificationAddress(path, tokenOf(req)) });
   });
 
-  app.post('/api/user/cancel-verification', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.user.cancelVerification, { preHandler: requireMember }, async (req) => {
     const me = memberOf(req);
     if (me.verification_photo) {
       updateMember(app.ctx.store, me.id, { verification_photo: '' });

@@ -17,6 +17,7 @@ import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
+import { PATHS } from '#contract/paths';
 
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',
@@ -40,7 +41,7 @@ export function plainText(rich: string): string {
 export const placesRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
 
-  app.get('/api/places/list', async (req) => {
+  app.get(PATHS.places.list, async (req) => {
     const f = fieldsOf(req);
     const { page, limit } = paging(f.page, f.limit);
     const query = text(f, 'query').trim();
@@ -60,7 +61,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get('/api/places/details', async (req) => {
+  app.get(PATHS.places.details, async (req) => {
     const f = fieldsOf(req);
     const id = Number(text(f, 'id'));
     const place = Number.isSafeInteger(id) ? placeById(store, id) : undefined;
@@ -105,8 +106,8 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, PLACE_MESSAGES.added, { id: place.id, country: place.country });
   };
 
-  app.post('/api/places/have-been', { preHandler: requireMember }, mark('have_been'));
-  app.post('/api/places/would-like-go', { preHandler: requireMember }, mark('would_like'));
+  app.post(PATHS.places.haveBeen, { preHandler: requireMember }, mark('have_been'));
+  app.post(PATHS.places.wouldLikeGo, { preHandler: requireMember }, mark('would_like'));
 
-  app.get('/api/utils/get-regions', async () => reply(true, '', regions(store)));
+  app.get(PATHS.utils.regions, async () => reply(true, '', regions(store)));
 };

@@ -7,6 +7,7 @@ import { writeIntoTexts } from '../db/hostile';
 import { memberByEmail, memberById } from '../db/members';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
+import { PATHS } from '#contract/paths';
 
 /**
  * Triggers the browser tests need and no client may reach: they exist only when the host is
@@ -120,7 +121,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-const CHUNK_PATH = '/api/user/upload-photo';
+const CHUNK_PATH = PATHS.user.uploadPhoto;
 
 /**
  * Random faults on the chunk endpoint, for the browser tests only:

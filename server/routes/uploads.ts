@@ -25,6 +25,8 @@ import { removeFiles } from './pictures-files';
 import { KeyedLock } from '../http/locks';
 import { everyWhileOpen } from '../http/schedule';
 import { recordAssembled } from './test-hooks';
+import { CHUNK_SIZE } from '#contract/constants';
+import { PATHS } from '#contract/paths';
 
 /**
  * Photo uploads: the phone's chunked upload and the Facebook profile picture.
@@ -37,7 +39,7 @@ import { recordAssembled } from './test-hooks';
  * Statuses, as the phone's uploader reads them: 200 for a stored chunk; 400, 415 and 500 (with
  * the envelope's `message`) end the file; anything else makes the phone send the chunk again.
  */
-export const CHUNK_SIZE = 1048576;
+export { CHUNK_SIZE };
 /** The largest photo the host takes. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 export const THUMB_SIZE = 150;
@@ -324,7 +326,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000),
   );
 
-  app.post('/api/user/upload-photo', async (req, res) => {
+  app.post(PATHS.user.uploadPhoto, async (req, res) => {
     const member = memberFromToken(req);
     // The uploader reads 200 as "stored": an unknown token must end the file instead.
     if (!member) return refuse(res, { status: 400, message: NOT_AUTHORIZED });
@@ -432,7 +434,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post('/api/user/upload-photo-from-social', async (req) => {
+  app.post(PATHS.user.uploadPhotoFromSocial, async (req) => {
     const member = memberFromToken(req);
     if (!member) return reply(false, NOT_AUTHORIZED);
     touchActivity(store, member);

@@ -22,6 +22,7 @@ import { hashPassword, verifyPassword } from '../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../http/validate';
 import { signInWithFacebook } from '../account/facebook';
 import { verificationAddress } from './pictures-verification';
+import { PATHS } from '#contract/paths';
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',
@@ -80,7 +81,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return { ...identity, verificationPhotoUrl: verificationAddress(member.verification_photo, token) };
   };
 
-  app.post('/api/user/login', async (req) => {
+  app.post(PATHS.user.login, async (req) => {
     const f = fieldsOf(req);
     const email = text(f, 'email').trim();
     const password = text(f, 'password');
@@ -103,7 +104,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(member.id);
   });
 
-  app.post('/api/user/fblogin', async (req) => {
+  app.post(PATHS.user.fblogin, async (req) => {
     const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'), signUpCountry(store, req, ''));
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
@@ -112,7 +113,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(outcome.memberId);
   });
 
-  app.post('/api/user/forgot-password', async (req) => {
+  app.post(PATHS.user.forgotPassword, async (req) => {
     const email = text(fieldsOf(req), 'email').trim();
     if (!email) return reply(false, MESSAGES.emailMissing);
     if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
@@ -123,7 +124,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.resetSent);
   });
 
-  app.post('/api/user/check-email', async (req) => {
+  app.post(PATHS.user.checkEmail, async (req) => {
     const email = text(fieldsOf(req), 'email').trim();
     if (!email) return reply(false, MESSAGES.emailMissing);
     if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
@@ -131,7 +132,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.emailFree);
   });
 
-  app.post('/api/user/register', async (req) => {
+  app.post(PATHS.user.register, async (req) => {
     const f = fieldsOf(req);
     const gender = text(f, 'gender');
     const name = text(f, 'name');
@@ -193,7 +194,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(id, MESSAGES.registered);
   });
 
-  app.get('/api/user/get-identity', async (req) => {
+  app.get(PATHS.user.getIdentity, async (req) => {
     const member = memberFromToken(req);
     if (!member) return reply(false, NOT_AUTHORIZED);
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
@@ -203,7 +204,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's
   // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
-  app.post('/api/user/logout', async (req) => {
+  app.post(PATHS.user.logout, async (req) => {
     const token = tokenOf(req);
     const member = memberFromToken(req);
     if (token) endSession(store, token);
@@ -212,7 +213,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '');
   });
 
-  app.post('/api/user/change-email', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.user.changeEmail, { preHandler: requireMember }, async (req) => {
     const member = memberOf(req);
     const email = text(fieldsOf(req), 'email').trim();
     if (!email) return reply(false, MESSAGES.emailMissing);
@@ -224,7 +225,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.emailChanged);
   });
 
-  app.post('/api/user/change-password', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.user.changePassword, { preHandler: requireMember }, async (req) => {
     const member = memberOf(req);
     const f = fieldsOf(req);
     const current = text(f, 'password');
@@ -243,7 +244,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.passwordChanged);
   });
 
-  app.post('/api/user/save-profile', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.user.saveProfile, { preHandler: requireMember }, async (req) => {
     const member = memberOf(req);
     const update = readProfileFields(store, fieldsOf(req));
     if (update.problem) return reply(false, update.problem);

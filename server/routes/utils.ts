@@ -8,6 +8,7 @@ import { memberForToken } from '../http/auth';
 import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../http/schedule';
+import { PATHS } from '#contract/paths';
 
 /** Equal texts, compared in constant time so a guess learns nothing from the answer's timing. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -28,7 +29,7 @@ const LEVELS = new Set(['debug', 'info', 'warn', 'error']);
 export const utilsRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app.ctx;
 
-  app.get('/api/utils/get-countries', async (req) => {
+  app.get(PATHS.utils.countries, async (req) => {
     // The places search asks for the countries of one region (`continent`).
     const region = text(fieldsOf(req), 'continent').trim();
     const rows = region ? countriesOfRegion(store, region) : allCountries(store);
@@ -42,7 +43,7 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { countries, codes });
   });
 
-  app.get('/api/members/check-public-token', async (req) => {
+  app.get(PATHS.members.checkPublicToken, async (req) => {
     const t = text(fieldsOf(req), 't');
     const ok = !!t && sameSecret(t, settings.publicToken);
     return reply(ok, ok ? '' : 'The profile link is not valid');
@@ -58,7 +59,7 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The client fetches this like an image and never reads the answer.
-  app.get('/api/utils/log', async (req, res) => {
+  app.get(PATHS.utils.log, async (req, res) => {
     const f = fieldsOf(req);
     if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
       return res.code(403).send(reply(false, 'Invalid API key'));

@@ -2,13 +2,9 @@ import { connection } from './connection';
 import { buildUrl, encodeFields, type CallOptions } from './requestUrl';
 import { takePrefetched } from './prefetch';
 import { currentEpoch, currentWatch, watchRequests, type RequestFailure } from './requestWatch';
+import type { Envelope } from '#contract/envelope';
 
-/** Every REST reply of the service is one such object. */
-export interface Envelope<T = unknown> {
-  success: boolean;
-  message: string;
-  data: T;
-}
+export type { Envelope } from '#contract/envelope';
 
 export { buildUrl, encodeFields, type CallOptions, type FieldValue, type Fields, type TokenForm } from './requestUrl';
 

@@ -5,6 +5,10 @@ import type { Identity } from '../../models/identity';
 import type { MessageRecord, ThreadReceiver } from '../../models/messages';
 import type { RequestRecord } from '../../models/requests';
 import type { WriteQueue } from './Outbox';
+import { PAGE_SIZE } from '#contract/constants';
+import { isRecord } from '#contract/records';
+import { PATHS } from '#contract/paths';
+import { LIVE_ACTIONS, type LiveAction, type LiveParams } from '#contract/live';
 // Writes go through the live channel, offline too: its code comes with this client's.
 import './LiveChannel';
 
@@ -35,8 +39,6 @@ export interface ConversationsSettings {
 type Id = number | string;
 type Nullable<T> = T | null | undefined;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A group of folders in a reply, with the counters the client reads. */
 interface FolderGroup {
   countReceivedNew: number;
@@ -64,16 +66,16 @@ export class ConversationsService {
   constructor(private readonly userService: ConversationsSession) {
     this.settings = Object.freeze({
       apiDomain: config.apiDomain,
-      limit: 20,
-      receivedMessages: '/api/conversations/load-received-messages',
-      trashMessages: '/api/conversations/load-trash-messages',
-      ignoredMessages: '/api/conversations/load-ignored-messages',
-      starredMessages: '/api/conversations/load-starred-messages',
-      sentRequests: '/api/conversations/load-sent-requests',
-      receivedRequests: '/api/conversations/load-received-requests',
-      instantMessages: '/api/conversations/load-instant-messages',
-      support: '/api/conversations/support',
-      countries: '/api/utils/get-countries',
+      limit: PAGE_SIZE,
+      receivedMessages: PATHS.conversations.receivedMessages,
+      trashMessages: PATHS.conversations.trashMessages,
+      ignoredMessages: PATHS.conversations.ignoredMessages,
+      starredMessages: PATHS.conversations.starredMessages,
+      sentRequests: PATHS.conversations.sentRequests,
+      receivedRequests: PATHS.conversations.receivedRequests,
+      instantMessages: PATHS.conversations.instantMessages,
+      support: PATHS.conversations.support,
+      countries: PATHS.utils.countries,
     });
   }
 
@@ -129,7 +131,9 @@ export class ConversationsService {
       this.userService.trigger('conversations:messages:received', list, count, c.server_time);
       callback?.(list, count);
       // Reading the first page marks nothing, but the counters may be stale: ask for fresh ones.
-      this.read('update-notifications', { receiverId: this.userService.getIdentity()?.id ?? null });
+      this.read(LIVE_ACTIONS.conversations.updateNotifications, {
+        receiverId: this.userService.getIdentity()?.id ?? null,
+      });
     });
   }
 
@@ -239,12 +243,16 @@ export class ConversationsService {
    * Queues one write. It is the signed-in member's, and goes out for that member only, so ids
    * of the member are read now.
    */
-  private action(action: string, params: Record<string, unknown>, afterSend?: () => void): void {
+  private action<A extends LiveAction<'conversations'>>(
+    action: A,
+    params: LiveParams<'conversations', A>,
+    afterSend?: () => void,
+  ): void {
     this.userService.socket.pushAction({ service: 'conversations', action, params, afterSend });
   }
 
   /** Queues one read: it changes nothing, and is not kept for a later start. */
-  private read(action: string, params: Record<string, unknown>): void {
+  private read<A extends LiveAction<'conversations'>>(action: A, params: LiveParams<'conversations', A>): void {
     this.userService.socket.pushAction({ service: 'conversations', action, params, read: true });
   }
 
@@ -253,41 +261,41 @@ export class ConversationsService {
   }
 
   markAsRead(messageId: Nullable<Id>): void {
-    this.action('mark-message-as-read', { messageId: messageId ?? null });
+    this.action(LIVE_ACTIONS.conversations.markMessageAsRead, { messageId: messageId ?? null });
   }
 
   moveToTrash(messageId: Id): void {
-    this.action('move-message-to-trash', { messageId });
+    this.action(LIVE_ACTIONS.conversations.moveMessageToTrash, { messageId });
   }
 
   restoreFromTrash(messageId: Id): void {
-    this.action('restore-from-trash', { messageId });
+    this.action(LIVE_ACTIONS.conversations.restoreFromTrash, { messageId });
   }
 
   moveToIgnore(messageId: Id): void {
-    this.action('move-to-ignore', { messageId });
+    this.action(LIVE_ACTIONS.conversations.moveToIgnore, { messageId });
   }
 
   restoreFromIgnore(messageId: Id): void {
-    this.action('restore-from-ignore', { messageId });
+    this.action(LIVE_ACTIONS.conversations.restoreFromIgnore, { messageId });
   }
 
   /** `state` travels as a boolean: true stars, false unstars. */
   markAsStarred(messageId: Id, state: boolean = true): void {
     const starred = state !== false;
-    this.action('mark-as-starred', { messageId, state: starred });
+    this.action(LIVE_ACTIONS.conversations.markAsStarred, { messageId, state: starred });
   }
 
   /** `state` travels as a number: 0 when the caller passes false (or 0), 1 otherwise. */
   markRequestAsRead(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action('mark-request-as-read', { id, state: flag });
+    this.action(LIVE_ACTIONS.conversations.markRequestAsRead, { id, state: flag });
   }
 
   /** Accepts (1, the default) or declines (0: false or 0 given) a received request. */
   acceptRequest(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action('accept-request', { id, state: flag });
+    this.action(LIVE_ACTIONS.conversations.acceptRequest, { id, state: flag });
   }
 
   /**
@@ -307,7 +315,7 @@ export class ConversationsService {
       callback?.(false);
       return;
     }
-    this.action('add-new-message', {
+    this.action(LIVE_ACTIONS.conversations.addNewMessage, {
       messageId: isEmpty(messageId) ? null : messageId,
       message: text,
       receiverId: receiverId ?? null,
@@ -318,17 +326,23 @@ export class ConversationsService {
   /** Nothing at all happens without a country: no action, no callback. */
   sendInvitation(receiverId: Id, countryCode: Nullable<string>, callback?: () => void): void {
     if (isEmpty(countryCode)) return;
-    this.action('add-new-invitation', { senderId: this.senderId(), receiverId, country: countryCode }, () =>
-      callback?.(),
+    this.action(
+      LIVE_ACTIONS.conversations.addNewInvitation,
+      { senderId: this.senderId(), receiverId, country: countryCode },
+      () => callback?.(),
     );
   }
 
   sendPrivateKeyRequest(receiverId: Id, callback?: () => void): void {
-    this.action('add-new-private-key-request', { senderId: this.senderId(), receiverId }, () => callback?.());
+    this.action(LIVE_ACTIONS.conversations.addNewPrivateKeyRequest, { senderId: this.senderId(), receiverId }, () =>
+      callback?.(),
+    );
   }
 
   sendPrivateKeyAccess(receiverId: Id, callback?: () => void): void {
-    this.action('add-new-private-key-access', { senderId: this.senderId(), receiverId }, () => callback?.());
+    this.action(LIVE_ACTIONS.conversations.addNewPrivateKeyAccess, { senderId: this.senderId(), receiverId }, () =>
+      callback?.(),
+    );
   }
 
   /**
@@ -338,6 +352,6 @@ export class ConversationsService {
   loadSentMessages(page?: number, limit?: number, callback?: (list: MessageRecord[]) => void): void {
     const paging = this.paging(page, limit);
     if (callback) this.userService.once('conversations:messages:sent', (list: MessageRecord[]) => callback(list));
-    this.read('load-sent-messages', { limit: paging.limit, page: paging.page });
+    this.read(LIVE_ACTIONS.conversations.loadSentMessages, { limit: paging.limit, page: paging.page });
   }
 }

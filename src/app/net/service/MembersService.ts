@@ -14,6 +14,9 @@ import type {
 } from '../../models/member';
 import { teaserOf } from '../../models/member';
 import type { ActionQueue } from './Outbox';
+import { isRecord } from '#contract/records';
+import { PATHS } from '#contract/paths';
+import { LIVE_ACTIONS, type LiveAction, type LiveParams } from '#contract/live';
 // Writes go through the live channel, offline too: its code comes with this client's.
 import './LiveChannel';
 import {
@@ -58,23 +61,23 @@ export interface MembersSettings {
 }
 
 const paths = {
-  list: '/api/members/list',
-  profile: '/api/members/profile',
+  list: PATHS.members.list,
+  profile: PATHS.members.profile,
   targetedProfiles: TARGETED_PROFILES_PATH,
-  loadPictures: '/api/members/load-pictures',
-  loadPicture: '/api/members/load-picture',
-  cropPicture: '/api/members/crop-picture',
-  uploadPhoto: '/api/user/upload-photo',
-  removePicture: '/api/members/remove-picture',
-  setProfilePicture: '/api/members/set-profile-picture',
-  changePictureStatus: '/api/members/change-picture-status',
-  loadVisitors: '/api/members/load-visitors',
-  loadBlogs: '/api/members/load-blogs',
-  blogUsersWantToGo: '/api/members/load-blog-users-want-to-go',
-  travelingUsers: '/api/members/load-traveling-users',
-  travelmateList: '/api/members/travelmate-list',
-  cancelVerification: '/api/user/cancel-verification',
-  reportScam: '/api/members/report-scam',
+  loadPictures: PATHS.members.loadPictures,
+  loadPicture: PATHS.members.loadPicture,
+  cropPicture: PATHS.members.cropPicture,
+  uploadPhoto: PATHS.user.uploadPhoto,
+  removePicture: PATHS.members.removePicture,
+  setProfilePicture: PATHS.members.setProfilePicture,
+  changePictureStatus: PATHS.members.changePictureStatus,
+  loadVisitors: PATHS.members.loadVisitors,
+  loadBlogs: PATHS.members.loadBlogs,
+  blogUsersWantToGo: PATHS.members.loadBlogUsersWantToGo,
+  travelingUsers: PATHS.members.loadTravelingUsers,
+  travelmateList: PATHS.members.travelmateList,
+  cancelVerification: PATHS.user.cancelVerification,
+  reportScam: PATHS.members.reportScam,
 } as const;
 
 /**
@@ -125,8 +128,6 @@ export function groupFields(pairs: [string, string][]): Record<string, string | 
   return grouped;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
-
 /** An activity time in ms, read as the online test reads it (seconds below 10^12); null when unreadable. */
 function activityMs(value: unknown): number | null {
   const whole = parseInt(value == null ? '' : String(value).trim(), 10);
@@ -144,7 +145,7 @@ export type PictureChangeCallback = (id: number | string, data: unknown, success
  * are raised on the object that made the request, so a screen hears only its own. Replies
  * without the fields an operation reads end the operation silently, like transport failures.
  */
-export const SOCIAL_PHOTO_PATH = '/api/user/upload-photo-from-social';
+export const SOCIAL_PHOTO_PATH = PATHS.user.uploadPhotoFromSocial;
 
 export class MembersService extends EventSource {
   readonly cacheLifetime = cacheLifetime;
@@ -177,7 +178,11 @@ export class MembersService extends EventSource {
   }
 
   /** Every members action changes something: each is a write of the signed-in member. */
-  private action(action: string, params: Record<string, unknown>, afterSend?: () => void): void {
+  private action<A extends LiveAction<'members'>>(
+    action: A,
+    params: LiveParams<'members', A>,
+    afterSend?: () => void,
+  ): void {
     this.userService.socket.pushAction({ service: 'members', action, params, afterSend });
   }
 
@@ -458,18 +463,18 @@ export class MembersService extends EventSource {
   // ---- live-channel actions ----
 
   viewProfile(userId: number | string, callback?: () => void): void {
-    this.action('view-profile', { userId }, callback);
+    this.action(LIVE_ACTIONS.members.viewProfile, { userId }, callback);
   }
 
   markAsRead(type: 'visitors' | 'comments', callback?: (count: 0) => void): void {
-    this.action('mark-as-read-visitors', { type }, () => {
+    this.action(LIVE_ACTIONS.members.markAsReadVisitors, { type }, () => {
       callback?.(0);
       this.trigger(type === 'visitors' ? 'profile:visitors:read' : 'profile:comments:read', 0);
     });
   }
 
   sendImagePermissionRequest(userId: number | string, callback?: () => void): void {
-    this.action('send-image-permission-request', { userId });
+    this.action(LIVE_ACTIONS.members.sendImagePermissionRequest, { userId });
     // Answered when queued, not when sent: the request waits for the channel by itself.
     callback?.();
   }
@@ -481,14 +486,14 @@ export class MembersService extends EventSource {
       dateFrom: firstValue(pairs, 'date_from'),
       dateTo: firstValue(pairs, 'date_to'),
     };
-    this.action('add-blog', params, callback);
+    this.action(LIVE_ACTIONS.members.addBlog, params, callback);
   }
 
   markTravelBlogAsRead(userId: number | string, callback?: () => void): void {
-    this.action('mark-travelblog-as-read', { userId }, callback);
+    this.action(LIVE_ACTIONS.members.markTravelblogAsRead, { userId }, callback);
   }
 
   saveTravelmate(form: FormInput, callback?: () => void): void {
-    this.action('save-travelmate', groupFields(pairsOf(form)), callback);
+    this.action(LIVE_ACTIONS.members.saveTravelmate, groupFields(pairsOf(form)), callback);
   }
 }

@@ -2,6 +2,8 @@ import { config } from '../../../config/config';
 import { EventSource } from '../../core/EventSource';
 import { get, post, type Envelope, type Fields } from '../../../platform/http';
 import type { PlaceDetailsRecord, PlaceRecord, PlaceSearchFields, Region, RegionCountries } from '../../models/place';
+import { PAGE_SIZE } from '#contract/constants';
+import { PATHS } from '#contract/paths';
 
 /** What a `PlacesService` needs of the session service: places can be browsed signed out. */
 export interface PlacesSession {
@@ -31,13 +33,13 @@ export class PlacesService extends EventSource {
     super();
     this.settings = Object.freeze({
       apiDomain: config.apiDomain,
-      limit: 20,
-      list: '/api/places/list',
-      details: '/api/places/details',
-      regions: '/api/utils/get-regions',
-      countries: '/api/utils/get-countries',
-      haveBeen: '/api/places/have-been',
-      wouldLikeGo: '/api/places/would-like-go',
+      limit: PAGE_SIZE,
+      list: PATHS.places.list,
+      details: PATHS.places.details,
+      regions: PATHS.utils.regions,
+      countries: PATHS.utils.countries,
+      haveBeen: PATHS.places.haveBeen,
+      wouldLikeGo: PATHS.places.wouldLikeGo,
     });
   }
 

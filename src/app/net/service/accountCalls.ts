@@ -6,6 +6,7 @@
  */
 import { get, post, type Envelope, type Fields } from '../../../platform/http';
 import type { Identity } from '../../models/identity';
+import { PATHS } from '#contract/paths';
 
 export type StatusCallback = (success: boolean, message: string) => void;
 export type SignInCallback = (success: boolean, message: string, identity: Identity | null) => void;
@@ -89,31 +90,31 @@ export function login(
   callback: SignInCallback | undefined,
   failureEvent: boolean,
 ): void {
-  post('/api/user/login', { form: { email, password } }, (reply) =>
+  post(PATHS.user.login, { form: { email, password } }, (reply) =>
     onSignIn(s, 'login', reply, failureEvent, () => callback?.(reply.success, reply.message, s.getIdentity())),
   );
 }
 
 export function fblogin(s: AccountSession, fbToken: string, callback?: FbSignInCallback): void {
-  post('/api/user/fblogin', { form: { fbToken } }, (reply) =>
+  post(PATHS.user.fblogin, { form: { fbToken } }, (reply) =>
     onSignIn(s, 'fblogin', reply, true, () => callback?.(reply.success, reply.message, s.getIdentity(), reply.data)),
   );
 }
 
 export function forgot(s: AccountSession, email: string, callback?: StatusCallback): void {
-  post('/api/user/forgot-password', { form: { email } }, (reply) =>
+  post(PATHS.user.forgotPassword, { form: { email } }, (reply) =>
     onSignIn(s, 'forgot', reply, true, () => callback?.(reply.success, reply.message)),
   );
 }
 
 export function checkEmail(email: string, callback?: StatusCallback): void {
-  post('/api/user/check-email', { form: { email } }, (reply) => callback?.(reply.success, reply.message));
+  post(PATHS.user.checkEmail, { form: { email } }, (reply) => callback?.(reply.success, reply.message));
 }
 
 /** See `UserService.register`. */
 export function register(s: AccountSession, fields: FieldsIn, callback?: SignInCallback, onLost?: () => void): void {
   post(
-    '/api/user/register',
+    PATHS.user.register,
     { form: fields },
     (reply) => onSignIn(s, 'register', reply, true, () => callback?.(reply.success, reply.message, s.getIdentity())),
     () => {
@@ -126,19 +127,19 @@ export function register(s: AccountSession, fields: FieldsIn, callback?: SignInC
 }
 
 export function changeEmail(token: string | null, email: string, callback?: StatusCallback): void {
-  post('/api/user/change-email', { token: 'appended', authToken: token, form: { email } }, (reply) =>
+  post(PATHS.user.changeEmail, { token: 'appended', authToken: token, form: { email } }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
 
 export function changePassword(token: string | null, fields: FieldsIn, callback?: StatusCallback): void {
-  post('/api/user/change-password', { token: 'appended', authToken: token, form: fields }, (reply) =>
+  post(PATHS.user.changePassword, { token: 'appended', authToken: token, form: fields }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
 
 export function saveProfile(token: string | null, fields: FieldsIn, callback?: StatusCallback): void {
-  post('/api/user/save-profile', { token: 'appended', authToken: token, form: fields }, (reply) =>
+  post(PATHS.user.saveProfile, { token: 'appended', authToken: token, form: fields }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
@@ -147,7 +148,7 @@ export function getCountries(
   token: string | null,
   callback?: (success: boolean, data: CountriesData | null | undefined) => void,
 ): void {
-  get<CountriesData | null>('/api/utils/get-countries', { token: 'param', authToken: token }, (reply) =>
+  get<CountriesData | null>(PATHS.utils.countries, { token: 'param', authToken: token }, (reply) =>
     callback?.(reply.success, reply.data),
   );
 }
@@ -156,17 +157,13 @@ export function loadMembershipData(
   s: AccountSession,
   callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
 ): void {
-  get<MembershipData | null>(
-    '/api/user/membership-data',
-    { token: 'appended', authToken: s.getAuthToken() },
-    (reply) => {
-      const data = reply.data;
-      if (!data) {
-        callback?.(reply.success);
-        return;
-      }
-      if (data.serverTime !== undefined && data.serverTime !== null) s.calculateTimeDifference(data.serverTime);
-      callback?.(reply.success, data.plans, data.currentPlan, data.trialPlan);
-    },
-  );
+  get<MembershipData | null>(PATHS.user.membershipData, { token: 'appended', authToken: s.getAuthToken() }, (reply) => {
+    const data = reply.data;
+    if (!data) {
+      callback?.(reply.success);
+      return;
+    }
+    if (data.serverTime !== undefined && data.serverTime !== null) s.calculateTimeDifference(data.serverTime);
+    callback?.(reply.success, data.plans, data.currentPlan, data.trialPlan);
+  });
 }

@@ -18,8 +18,9 @@ import {
 import { FreshLazyImages } from '../helpers/lazyFresh';
 import { freshAddress, GalleryAbstractView, type CroppedPhoto } from '../helpers/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
+import { PATHS } from '#contract/paths';
 
-export const UPLOAD_PATH = '/api/user/upload-photo';
+export const UPLOAD_PATH = PATHS.user.uploadPhoto;
 /** Pause between a "No" and the overlay opening again at the photo. */
 export const REOPEN_MS = 500;
 

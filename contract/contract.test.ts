@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as constants from './constants';
+import { NOT_AUTHORIZED } from './envelope';
 import { LIVE_ACTIONS } from './live';
 import { allRoutes, CANCEL_MEMBERSHIP } from './paths';
 import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from './vocabulary';
@@ -48,6 +49,7 @@ function rules(): Rule[] {
   for (const [name, value] of Object.entries(constants)) {
     if (typeof value === 'string') out.push({ what: name, pattern: quoted(value) });
   }
+  out.push({ what: 'NOT_AUTHORIZED', pattern: quoted(NOT_AUTHORIZED) });
   out.push({ what: 'CHUNK_SIZE', pattern: new RegExp(`\\b${constants.CHUNK_SIZE}\\b`) });
   out.push({ what: 'PAGE_SIZE', pattern: /\b(PAGE_SIZE|limit)\s*[:=]\s*20\b/ });
   out.push({

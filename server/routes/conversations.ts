@@ -24,6 +24,7 @@ import {
 } from '../db/conversations-records';
 import { PAGE_SIZE } from '#contract/constants';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 export { PAGE_SIZE };
 
@@ -43,8 +44,9 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
   const member = { preHandler: requireMember };
 
-  const folder = (path: string, name: MessageFolder, withCount: boolean) =>
-    app.get(path, member, async (req) => {
+  type Folder = 'receivedMessages' | 'trashMessages' | 'ignoredMessages' | 'starredMessages';
+  const folder = (path: Folder, name: MessageFolder, withCount: boolean) =>
+    app.get(PATHS.conversations[path], { ...member, schema: REST.conversations[path] }, async (req) => {
       const me = memberOf(req);
       const { page, limit } = pagingOf(req);
       const messages: Record<string, unknown> = { [name]: folderPage(store, me.id, name, page, limit) };
@@ -52,12 +54,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
       return reply(true, '', { conversations: { messages, server_time: nowSeconds() } });
     });
 
-  folder(PATHS.conversations.receivedMessages, 'received', true);
-  folder(PATHS.conversations.trashMessages, 'trash', false);
-  folder(PATHS.conversations.ignoredMessages, 'ignored', false);
-  folder(PATHS.conversations.starredMessages, 'starred', false);
+  folder('receivedMessages', 'received', true);
+  folder('trashMessages', 'trash', false);
+  folder('ignoredMessages', 'ignored', false);
+  folder('starredMessages', 'starred', false);
 
-  app.get(PATHS.conversations.sentRequests, member, async (req) => {
+  app.get(PATHS.conversations.sentRequests, { ...member, schema: REST.conversations.sentRequests }, async (req) => {
     const me = memberOf(req);
     const { page, limit } = pagingOf(req);
     const requests = {
@@ -67,46 +69,54 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
   });
 
-  app.get(PATHS.conversations.receivedRequests, member, async (req) => {
-    const me = memberOf(req);
-    const { page, limit } = pagingOf(req);
-    const requests = {
-      received: requestsPage(store, me.id, 'received', page, limit),
-      countReceivedNew: countReceivedRequestsNew(store, me.id),
-    };
-    return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
-  });
+  app.get(
+    PATHS.conversations.receivedRequests,
+    { ...member, schema: REST.conversations.receivedRequests },
+    async (req) => {
+      const me = memberOf(req);
+      const { page, limit } = pagingOf(req);
+      const requests = {
+        received: requestsPage(store, me.id, 'received', page, limit),
+        countReceivedNew: countReceivedRequestsNew(store, me.id),
+      };
+      return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
+    },
+  );
 
   /**
    * One thread, by its id or as "u-" + a member id: the thread with that member, which may not
    * exist yet (an empty list, and the member as the receiver). Only the two members of a thread
    * may read it.
    */
-  app.get(PATHS.conversations.instantMessages, member, async (req) => {
-    const me = memberOf(req);
-    const key = text(fieldsOf(req), 'messageId').trim();
-    const { page, limit } = pagingOf(req);
-    const withMember = /^u-(\d+)$/.exec(key);
-    let otherId: number;
-    let thread;
-    if (withMember) {
-      otherId = Number(withMember[1]);
-      if (otherId === me.id) return reply(false, NOT_FOUND);
-      thread = threadBetween(store, me.id, otherId);
-    } else if (/^\d+$/.test(key)) {
-      thread = threadById(store, Number(key));
-      if (!thread || !isParty(thread, me.id)) return reply(false, NOT_FOUND);
-      otherId = otherParty(thread, me.id);
-    } else {
-      return reply(false, NOT_FOUND);
-    }
-    const other = memberById(store, otherId);
-    if (!other) return reply(false, NOT_FOUND);
-    const im = thread ? threadPage(store, thread, me.id, page, limit) : [];
-    return reply(true, '', {
-      conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() },
-    });
-  });
+  app.get(
+    PATHS.conversations.instantMessages,
+    { ...member, schema: REST.conversations.instantMessages, config: { refusals: { messageId: NOT_FOUND } } },
+    async (req) => {
+      const me = memberOf(req);
+      const key = text(fieldsOf(req), 'messageId').trim();
+      const { page, limit } = pagingOf(req);
+      const withMember = /^u-(\d+)$/.exec(key);
+      let otherId: number;
+      let thread;
+      if (withMember) {
+        otherId = Number(withMember[1]);
+        if (otherId === me.id) return reply(false, NOT_FOUND);
+        thread = threadBetween(store, me.id, otherId);
+      } else if (/^\d+$/.test(key)) {
+        thread = threadById(store, Number(key));
+        if (!thread || !isParty(thread, me.id)) return reply(false, NOT_FOUND);
+        otherId = otherParty(thread, me.id);
+      } else {
+        return reply(false, NOT_FOUND);
+      }
+      const other = memberById(store, otherId);
+      if (!other) return reply(false, NOT_FOUND);
+      const im = thread ? threadPage(store, thread, me.id, page, limit) : [];
+      return reply(true, '', {
+        conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() },
+      });
+    },
+  );
 
   // Open to visitors too, so nothing but the address tells writers apart: each address gets a
   // budget of messages an hour, whoever writes from it.
@@ -116,7 +126,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept. The
   // phone keeps a message until it is answered and may post it again: a message taken in before
   // is answered as it was, and neither stored nor counted again.
-  app.post(PATHS.conversations.support, async (req) => {
+  app.post(PATHS.conversations.support, { schema: REST.conversations.support }, async (req) => {
     const writer = memberFromToken(req);
     const fields = fieldsOf(req);
     const message = text(fields, 'message');

@@ -24,6 +24,7 @@ import {
 import { sameSecret } from './utils';
 import { rememberPublicProfile } from './account-invitations';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 const REPORT_LIMIT = 5000;
 
@@ -46,7 +47,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return viewer;
   };
 
-  app.get(PATHS.members.list, async (req) => {
+  app.get(PATHS.members.list, { schema: REST.members.list }, async (req) => {
     const viewer = viewerOf(req);
     const f = fieldsOf(req);
     const q = listQueryOf((name) => text(f, name), viewer);
@@ -56,7 +57,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { members, teaserMembers: teaser, teaserUsers: teaser });
   });
 
-  app.get(PATHS.members.profile, async (req) => {
+  app.get(PATHS.members.profile, { schema: REST.members.profile }, async (req) => {
     const viewer = viewerOf(req);
     const f = fieldsOf(req);
     const idText = text(f, 'id').trim();
@@ -82,7 +83,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', profileRecord(store, owner, viewer, text(f, 'short').trim() === '1'));
   });
 
-  app.get(PATHS.members.targetedProfiles, async (req) => {
+  app.get(PATHS.members.targetedProfiles, { schema: REST.members.targetedProfiles }, async (req) => {
     const viewer = viewerOf(req);
     const { limit } = paging(1, fieldsOf(req).limit, { limit: 6, maxLimit: PAGE_SIZE });
     // The home screen joins the main site address and the path directly. Its strip shows the
@@ -94,41 +95,57 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', members);
   });
 
-  app.get(PATHS.members.loadVisitors, { preHandler: requireMember }, async (req) => {
-    const me = memberOf(req);
-    const f = fieldsOf(req);
-    const id = text(f, 'id').trim();
-    if (id && int(f, 'id') !== me.id) return reply(false, 'You can only see the visitors of your own profile');
-    const { page, limit } = paging(f.page, f.limit, { limit: PAGE_SIZE });
-    return reply(true, '', {
-      visitors: visitorsPage(store, me.id, page, limit),
-      comments: commentsPage(store, me.id, page, limit),
-      visitorsNewCount: unseenVisits(store, me.id),
-      commentsNewCount: unseenComments(store, me.id),
-      serverTime: nowSeconds(),
-    });
-  });
+  app.get(
+    PATHS.members.loadVisitors,
+    {
+      preHandler: requireMember,
+      schema: REST.members.loadVisitors,
+      config: { refusals: { id: 'You can only see the visitors of your own profile' } },
+    },
+    async (req) => {
+      const me = memberOf(req);
+      const f = fieldsOf(req);
+      const id = text(f, 'id').trim();
+      if (id && int(f, 'id') !== me.id) return reply(false, 'You can only see the visitors of your own profile');
+      const { page, limit } = paging(f.page, f.limit, { limit: PAGE_SIZE });
+      return reply(true, '', {
+        visitors: visitorsPage(store, me.id, page, limit),
+        comments: commentsPage(store, me.id, page, limit),
+        visitorsNewCount: unseenVisits(store, me.id),
+        commentsNewCount: unseenComments(store, me.id),
+        serverTime: nowSeconds(),
+      });
+    },
+  );
 
-  app.post(PATHS.members.reportScam, { preHandler: requireMember }, async (req) => {
-    const me = memberOf(req);
-    const suspended = suspensionRefusal(me);
-    if (suspended) return reply(false, suspended);
-    const f = fieldsOf(req);
-    const message = text(f, 'message').trim();
-    if (!message) return reply(false, 'Please, write message');
-    const id = int(f, 'id');
-    const member = id !== null ? memberById(store, id) : undefined;
-    if (!member) return reply(false, 'Member not found');
-    if (member.id === me.id) return reply(false, 'You cannot report yourself');
-    if (isProtected(member)) return reply(false, 'This member cannot be reported');
-    const now = nowSeconds();
-    const { scamReportsPerDay } = settings;
-    const stored = insertScamReportWithin(
-      store,
-      { reporterId: me.id, memberId: member.id, message: message.slice(0, REPORT_LIMIT), created: now },
-      { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
-    );
-    if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
-    return reply(true, 'Report has been sent');
-  });
+  app.post(
+    PATHS.members.reportScam,
+    {
+      preHandler: requireMember,
+      schema: REST.members.reportScam,
+      config: { refusals: { message: 'Please, write message', id: 'Member not found' } },
+    },
+    async (req) => {
+      const me = memberOf(req);
+      const suspended = suspensionRefusal(me);
+      if (suspended) return reply(false, suspended);
+      const f = fieldsOf(req);
+      const message = text(f, 'message').trim();
+      if (!message) return reply(false, 'Please, write message');
+      const id = int(f, 'id');
+      const member = id !== null ? memberById(store, id) : undefined;
+      if (!member) return reply(false, 'Member not found');
+      if (member.id === me.id) return reply(false, 'You cannot report yourself');
+      if (isProtected(member)) return reply(false, 'This member cannot be reported');
+      const now = nowSeconds();
+      const { scamReportsPerDay } = settings;
+      const stored = insertScamReportWithin(
+        store,
+        { reporterId: me.id, memberId: member.id, message: message.slice(0, REPORT_LIMIT), created: now },
+        { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
+      );
+      if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
+      return reply(true, 'Report has been sent');
+    },
+  );
 };

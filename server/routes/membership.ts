@@ -5,6 +5,7 @@ import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { currentPlanOf, PLANS, recordMembershipVisit, trialPlanOf } from '../db/membership-state';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 /** A transparent 1 by 1 GIF: the answer of tracking images. */
 export const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -13,7 +14,7 @@ export const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAA
 export const membershipRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
 
-  app.get(PATHS.user.membershipData, { preHandler: requireMember }, async (req) => {
+  app.get(PATHS.user.membershipData, { preHandler: requireMember, schema: REST.user.membershipData }, async (req) => {
     const member = memberOf(req);
     return reply(true, '', {
       serverTime: nowSeconds(),
@@ -24,7 +25,7 @@ export const membershipRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // An image, so it always answers the pixel; only a known member's visit is counted.
-  app.get(PATHS.user.membershipAction, async (req, res) => {
+  app.get(PATHS.user.membershipAction, { schema: REST.user.membershipAction }, async (req, res) => {
     const member = memberForToken(store, text(fieldsOf(req), 't'), app.ctx.settings.sessionLifetime);
     if (member) recordMembershipVisit(store, member.id, nowSeconds());
     return res.header('Cache-Control', 'no-store').type('image/gif').send(PIXEL);

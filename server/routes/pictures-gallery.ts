@@ -11,6 +11,7 @@ import { PictureTooLarge, tooManyPixels } from '../pictures/decode';
 import { cropPhoto, movePhoto, parseCrop } from './pictures-crop';
 import { removeFiles } from './pictures-files';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 /** The pictures shown in place of a private photo a viewer may not see, on the main site. */
 export const PRIVATE_PLACEHOLDERS = {
@@ -111,6 +112,7 @@ export function maySeePhoto(store: Store, photo: PhotoRow, viewer: MemberRow): b
 export const galleryRoutes: FastifyPluginAsync = async (app) => {
   const { store, dataDir } = app.ctx;
   const member = { preHandler: requireMember };
+  const notFound = { refusals: { id: MESSAGES.notFound } };
 
   const photoById = (id: number | null): PhotoRow | undefined => (id === null ? undefined : storedPhoto(store, id));
 
@@ -124,69 +126,93 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return { photo };
   };
 
-  app.get(PATHS.members.loadPictures, member, async (req) => {
-    const me = memberOf(req);
-    const f = fieldsOf(req);
-    const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
-    const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
-    if (!owner) return reply(false, 'Member not found');
-    return reply(true, '', galleryOf(store, owner, me));
-  });
+  app.get(
+    PATHS.members.loadPictures,
+    { ...member, schema: REST.members.loadPictures, config: { refusals: { id: 'Member not found' } } },
+    async (req) => {
+      const me = memberOf(req);
+      const f = fieldsOf(req);
+      const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
+      const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
+      if (!owner) return reply(false, 'Member not found');
+      return reply(true, '', galleryOf(store, owner, me));
+    },
+  );
 
-  app.get(PATHS.members.loadPicture, member, async (req) => {
+  app.get(PATHS.members.loadPicture, { ...member, schema: REST.members.loadPicture, config: notFound }, async (req) => {
     const photo = photoById(int(fieldsOf(req), 'id'));
     if (!photo || !maySeePhoto(store, photo, memberOf(req))) return reply(false, MESSAGES.notFound);
     return reply(true, '', photoRecord(photo));
   });
 
-  app.post(PATHS.members.setProfilePicture, member, async (req) => {
-    const own = ownPhoto(req);
-    if ('refusal' in own) return own.refusal;
-    const { photo } = own;
-    // Every list shows the profile photo to everyone, so it has to be a public one.
-    if (photo.status !== 'public') return reply(false, MESSAGES.privateProfilePhoto);
-    setProfilePhoto(store, photo);
-    return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
-  });
+  app.post(
+    PATHS.members.setProfilePicture,
+    { ...member, schema: REST.members.setProfilePicture, config: notFound },
+    async (req) => {
+      const own = ownPhoto(req);
+      if ('refusal' in own) return own.refusal;
+      const { photo } = own;
+      // Every list shows the profile photo to everyone, so it has to be a public one.
+      if (photo.status !== 'public') return reply(false, MESSAGES.privateProfilePhoto);
+      setProfilePhoto(store, photo);
+      return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
+    },
+  );
 
-  app.post(PATHS.members.changePictureStatus, member, async (req) => {
-    const own = ownPhoto(req);
-    if ('refusal' in own) return own.refusal;
-    const status = text(fieldsOf(req), 'status');
-    if (status !== 'public' && status !== 'private') return reply(false, MESSAGES.badStatus);
-    // Its public address has been out in the open; a photo that goes private leaves it behind.
-    const photo =
-      status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
-    if (!photo) return reply(false, MESSAGES.notFound);
-    // A photo that goes private stops being the profile photo: lists would show it to everyone.
-    const isProfile = status === 'private' ? 0 : photo.is_profile;
-    setPhotoStatus(store, photo.id, status, isProfile);
-    return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
-  });
+  app.post(
+    PATHS.members.changePictureStatus,
+    {
+      ...member,
+      schema: REST.members.changePictureStatus,
+      config: { refusals: { id: MESSAGES.notFound, status: MESSAGES.badStatus } },
+    },
+    async (req) => {
+      const own = ownPhoto(req);
+      if ('refusal' in own) return own.refusal;
+      const status = text(fieldsOf(req), 'status');
+      if (status !== 'public' && status !== 'private') return reply(false, MESSAGES.badStatus);
+      // Its public address has been out in the open; a photo that goes private leaves it behind.
+      const photo =
+        status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
+      if (!photo) return reply(false, MESSAGES.notFound);
+      // A photo that goes private stops being the profile photo: lists would show it to everyone.
+      const isProfile = status === 'private' ? 0 : photo.is_profile;
+      setPhotoStatus(store, photo.id, status, isProfile);
+      return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
+    },
+  );
 
-  app.post(PATHS.members.removePicture, member, async (req) => {
-    const own = ownPhoto(req);
-    if ('refusal' in own) return own.refusal;
-    const { photo } = own;
-    deletePhoto(store, photo.id);
-    await removeFiles(dataDir, photo.path, photo.thumb_path);
-    return reply(true, MESSAGES.removed, { id: photo.id });
-  });
+  app.post(
+    PATHS.members.removePicture,
+    { ...member, schema: REST.members.removePicture, config: notFound },
+    async (req) => {
+      const own = ownPhoto(req);
+      if ('refusal' in own) return own.refusal;
+      const { photo } = own;
+      deletePhoto(store, photo.id);
+      await removeFiles(dataDir, photo.path, photo.thumb_path);
+      return reply(true, MESSAGES.removed, { id: photo.id });
+    },
+  );
 
-  app.post(PATHS.members.cropPicture, member, async (req) => {
-    const own = ownPhoto(req);
-    if ('refusal' in own) return own.refusal;
-    const crop = parseCrop(fieldsOf(req));
-    if ('problem' in crop) return reply(false, crop.problem);
-    const square = text(fieldsOf(req), 'square') === '1';
-    const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch(
-      (err: unknown) => {
-        if (err instanceof PictureTooLarge) return err;
-        throw err;
-      },
-    );
-    if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
-    if (!cropped) return reply(false, MESSAGES.notFound);
-    return reply(true, MESSAGES.cropped, photoRecord(cropped));
-  });
+  app.post(
+    PATHS.members.cropPicture,
+    { ...member, schema: REST.members.cropPicture, config: notFound },
+    async (req) => {
+      const own = ownPhoto(req);
+      if ('refusal' in own) return own.refusal;
+      const crop = parseCrop(fieldsOf(req));
+      if ('problem' in crop) return reply(false, crop.problem);
+      const square = text(fieldsOf(req), 'square') === '1';
+      const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch(
+        (err: unknown) => {
+          if (err instanceof PictureTooLarge) return err;
+          throw err;
+        },
+      );
+      if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
+      if (!cropped) return reply(false, MESSAGES.notFound);
+      return reply(true, MESSAGES.cropped, photoRecord(cropped));
+    },
+  );
 };

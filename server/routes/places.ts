@@ -18,6 +18,7 @@ import { fieldsOf, text } from '../http/fields';
 import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',
@@ -41,7 +42,7 @@ export function plainText(rich: string): string {
 export const placesRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
 
-  app.get(PATHS.places.list, async (req) => {
+  app.get(PATHS.places.list, { schema: REST.places.list }, async (req) => {
     const f = fieldsOf(req);
     const { page, limit } = paging(f.page, f.limit);
     const query = text(f, 'query').trim();
@@ -61,39 +62,44 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get(PATHS.places.details, async (req) => {
-    const f = fieldsOf(req);
-    const id = Number(text(f, 'id'));
-    const place = Number.isSafeInteger(id) ? placeById(store, id) : undefined;
-    if (!place) return reply(false, PLACE_MESSAGES.unknown);
-    const viewer = memberFromToken(req);
-    const marked = (kind: PlaceMark) => !!viewer && hasMarked(store, viewer.id, place.id, kind);
-    const markers = (kind: PlaceMark) => placeMarkers(store, place.id, kind);
-    // Member pictures here are joined to the main site address without a "/" in between.
-    const picture = (m: MemberRow) => '/' + profileImages(store, m).small;
-    const haveBeen = markers('have_been').map((m) => ({ id: m.id, name: m.name, imageUrl: picture(m) }));
-    const would = markers('would_like').map((m) => ({ id: m.id, name: m.name, age: ageOf(m), imageUrl: picture(m) }));
-    const images = placeImages(store, place.id).map((i) => ({
-      id: i.id,
-      imageUrl: i.image_path,
-      thumbUrl: i.thumb_path,
-    }));
-    return reply(true, '', {
-      id: place.id,
-      name: place.name,
-      country: place.country_name,
-      imageUrl: place.image_path,
-      shortArtical: place.short_artical,
-      article: place.article,
-      alreadyHaveBeen: marked('have_been'),
-      alreadyWouldLike: marked('would_like'),
-      // Absent, not empty, when nobody has marked the place.
-      ...(haveBeen.length ? { usersWhoHaveBeen: haveBeen } : {}),
-      ...(would.length ? { usersWhoWould: would } : {}),
-      images,
-    });
-  });
+  app.get(
+    PATHS.places.details,
+    { schema: REST.places.details, config: { refusals: { id: PLACE_MESSAGES.unknown } } },
+    async (req) => {
+      const f = fieldsOf(req);
+      const id = Number(text(f, 'id'));
+      const place = Number.isSafeInteger(id) ? placeById(store, id) : undefined;
+      if (!place) return reply(false, PLACE_MESSAGES.unknown);
+      const viewer = memberFromToken(req);
+      const marked = (kind: PlaceMark) => !!viewer && hasMarked(store, viewer.id, place.id, kind);
+      const markers = (kind: PlaceMark) => placeMarkers(store, place.id, kind);
+      // Member pictures here are joined to the main site address without a "/" in between.
+      const picture = (m: MemberRow) => '/' + profileImages(store, m).small;
+      const haveBeen = markers('have_been').map((m) => ({ id: m.id, name: m.name, imageUrl: picture(m) }));
+      const would = markers('would_like').map((m) => ({ id: m.id, name: m.name, age: ageOf(m), imageUrl: picture(m) }));
+      const images = placeImages(store, place.id).map((i) => ({
+        id: i.id,
+        imageUrl: i.image_path,
+        thumbUrl: i.thumb_path,
+      }));
+      return reply(true, '', {
+        id: place.id,
+        name: place.name,
+        country: place.country_name,
+        imageUrl: place.image_path,
+        shortArtical: place.short_artical,
+        article: place.article,
+        alreadyHaveBeen: marked('have_been'),
+        alreadyWouldLike: marked('would_like'),
+        // Absent, not empty, when nobody has marked the place.
+        ...(haveBeen.length ? { usersWhoHaveBeen: haveBeen } : {}),
+        ...(would.length ? { usersWhoWould: would } : {}),
+        images,
+      });
+    },
+  );
 
+  const markRoute = { preHandler: requireMember, config: { refusals: { id: PLACE_MESSAGES.unknown } } };
   const mark = (kind: PlaceMark) => async (req: import('fastify').FastifyRequest) => {
     const me = memberOf(req);
     // Marks show the member on the place to everyone who opens it.
@@ -106,8 +112,8 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, PLACE_MESSAGES.added, { id: place.id, country: place.country });
   };
 
-  app.post(PATHS.places.haveBeen, { preHandler: requireMember }, mark('have_been'));
-  app.post(PATHS.places.wouldLikeGo, { preHandler: requireMember }, mark('would_like'));
+  app.post(PATHS.places.haveBeen, { ...markRoute, schema: REST.places.haveBeen }, mark('have_been'));
+  app.post(PATHS.places.wouldLikeGo, { ...markRoute, schema: REST.places.wouldLikeGo }, mark('would_like'));
 
-  app.get(PATHS.utils.regions, async () => reply(true, '', regions(store)));
+  app.get(PATHS.utils.regions, { schema: REST.utils.regions }, async () => reply(true, '', regions(store)));
 };

@@ -16,6 +16,7 @@ import {
   wantToGo,
 } from '../db/travel-data';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 /**
  * The travel blog and the travel mate under /api/members/. Every list is the signed-in
@@ -25,7 +26,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
   const member = { preHandler: requireMember };
 
-  app.get(PATHS.members.loadBlogs, member, async (req) => {
+  app.get(PATHS.members.loadBlogs, { ...member, schema: REST.members.loadBlogs }, async (req) => {
     const me = memberOf(req);
     const now = nowSeconds();
     const gender = otherGender(me);
@@ -39,18 +40,22 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get(PATHS.members.loadBlogUsersWantToGo, member, async (req) => {
-    const me = memberOf(req);
-    const f = fieldsOf(req);
-    const { page, limit } = paging(f.page, f.limit);
-    return reply(
-      true,
-      '',
-      wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)),
-    );
-  });
+  app.get(
+    PATHS.members.loadBlogUsersWantToGo,
+    { ...member, schema: REST.members.loadBlogUsersWantToGo },
+    async (req) => {
+      const me = memberOf(req);
+      const f = fieldsOf(req);
+      const { page, limit } = paging(f.page, f.limit);
+      return reply(
+        true,
+        '',
+        wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)),
+      );
+    },
+  );
 
-  app.get(PATHS.members.loadTravelingUsers, member, async (req) => {
+  app.get(PATHS.members.loadTravelingUsers, { ...member, schema: REST.members.loadTravelingUsers }, async (req) => {
     const me = memberOf(req);
     const key = text(fieldsOf(req), 'country');
     const country = countryByKey(store, key);
@@ -63,7 +68,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
 
   // The matches are always the signed-in member's own: an `id` naming someone else is not
   // a way to read another member's saved answers.
-  app.get(PATHS.members.travelmateList, member, async (req) => {
+  app.get(PATHS.members.travelmateList, { ...member, schema: REST.members.travelmateList }, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const { page, limit } = paging(f.page, f.limit);

@@ -9,6 +9,7 @@ import { reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../http/schedule';
 import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 /** Equal texts, compared in constant time so a guess learns nothing from the answer's timing. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -29,7 +30,7 @@ const LEVELS = new Set(['debug', 'info', 'warn', 'error']);
 export const utilsRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app.ctx;
 
-  app.get(PATHS.utils.countries, async (req) => {
+  app.get(PATHS.utils.countries, { schema: REST.utils.countries }, async (req) => {
     // The places search asks for the countries of one region (`continent`).
     const region = text(fieldsOf(req), 'continent').trim();
     const rows = region ? countriesOfRegion(store, region) : allCountries(store);
@@ -43,11 +44,15 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { countries, codes });
   });
 
-  app.get(PATHS.members.checkPublicToken, async (req) => {
-    const t = text(fieldsOf(req), 't');
-    const ok = !!t && sameSecret(t, settings.publicToken);
-    return reply(ok, ok ? '' : 'The profile link is not valid');
-  });
+  app.get(
+    PATHS.members.checkPublicToken,
+    { schema: REST.members.checkPublicToken, config: { refusals: { t: 'The profile link is not valid' } } },
+    async (req) => {
+      const t = text(fieldsOf(req), 't');
+      const ok = !!t && sameSecret(t, settings.publicToken);
+      return reply(ok, ok ? '' : 'The profile link is not valid');
+    },
+  );
 
   // The API key is in every copy of the client, so it tells the client from other callers but
   // holds nobody back: the records any address (and any signed-in member) may leave are counted,
@@ -59,26 +64,31 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The client fetches this like an image and never reads the answer.
-  app.get(PATHS.utils.log, async (req, res) => {
-    const f = fieldsOf(req);
-    if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
-      return res.code(403).send(reply(false, 'Invalid API key'));
-    }
-    const member = memberForToken(store, text(f, 'token'), settings.sessionLifetime);
-    const memberKey = member ? String(member.id) : null;
-    const wait = Math.max(perAddress.blockedFor(req.ip), memberKey ? perMember.blockedFor(memberKey) : 0);
-    if (wait > 0) return res.code(429).send(reply(false, `Too many log records, please send again ${inMinutes(wait)}`));
-    perAddress.add(req.ip);
-    if (memberKey) perMember.add(memberKey);
-    const level = text(f, 'level');
-    insertLogRecord(store, {
-      created: nowSeconds(),
-      level: LEVELS.has(level) ? level : 'info',
-      message: text(f, 'message').slice(0, settings.logMessageMax),
-      url: text(f, 'url').slice(0, 2048),
-      token: tokenDigest(text(f, 'token')),
-      userAgent: String(req.headers['user-agent'] ?? '').slice(0, 512),
-    });
-    return reply(true);
-  });
+  app.get(
+    PATHS.utils.log,
+    { schema: REST.utils.log, config: { refusals: { 'api-key': { status: 403, message: 'Invalid API key' } } } },
+    async (req, res) => {
+      const f = fieldsOf(req);
+      if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
+        return res.code(403).send(reply(false, 'Invalid API key'));
+      }
+      const member = memberForToken(store, text(f, 'token'), settings.sessionLifetime);
+      const memberKey = member ? String(member.id) : null;
+      const wait = Math.max(perAddress.blockedFor(req.ip), memberKey ? perMember.blockedFor(memberKey) : 0);
+      if (wait > 0)
+        return res.code(429).send(reply(false, `Too many log records, please send again ${inMinutes(wait)}`));
+      perAddress.add(req.ip);
+      if (memberKey) perMember.add(memberKey);
+      const level = text(f, 'level');
+      insertLogRecord(store, {
+        created: nowSeconds(),
+        level: LEVELS.has(level) ? level : 'info',
+        message: text(f, 'message').slice(0, settings.logMessageMax),
+        url: text(f, 'url').slice(0, 2048),
+        token: tokenDigest(text(f, 'token')),
+        userAgent: String(req.headers['user-agent'] ?? '').slice(0, 512),
+      });
+      return reply(true);
+    },
+  );
 };

@@ -7,7 +7,7 @@ import { DATABASE_FILE, openStore } from './db/index';
 import { builtInlineHashes, installClientFiles, installCompression } from './http/client-files';
 import { capConnectionsPerAddress } from './http/connections';
 import { installCsp, readCspSources } from './http/csp';
-import { refusalOf, reply } from './http/envelope';
+import { refusalOf, reply, UNREADABLE } from './http/envelope';
 import { installFaultMode } from './http/faults';
 import { withSafeRequestLog } from './http/logging';
 import { attachLiveChannel } from './live/channel';
@@ -33,7 +33,7 @@ export const BODY_LIMIT = 1024 * 1024;
 
 /** Messages for the statuses a client can cause; anything else is the generic one. */
 const STATUS_MESSAGES: Record<number, string> = {
-  400: 'The request could not be read',
+  400: UNREADABLE,
   404: 'Not found',
   413: 'The request is too large',
   415: 'The request type is not supported',

@@ -25,7 +25,8 @@ const maybe = <T extends TSchema>(t: T) => Type.Optional(Type.Union([t, Type.Nul
 const FormValue = Type.Union([Type.String(), Type.Number(), Type.Array(Type.Union([Type.String(), Type.Number()]))]);
 
 const params = <P extends Record<string, TSchema>>(fields: P) =>
-  Type.Object({ ...fields, clientKey: maybe(Type.String()) });
+  // The writer's key is read by its own rule: one not of the key form is no key, not a refusal.
+  Type.Object({ ...fields, clientKey: Type.Optional(Type.Unknown()) });
 
 const messageId = params({ messageId: maybe(Id) });
 const request = params({ id: maybe(Id), state: maybe(YesNo) });

@@ -8,6 +8,9 @@ export function reply<T = Record<string, unknown>>(success: boolean, message = '
 
 export { NOT_AUTHORIZED };
 
+/** The answer to a request whose input cannot be read. */
+export const UNREADABLE = 'The request could not be read';
+
 /**
  * What a route answers when a field fails its schema, by field name, in the words the route
  * has always used for a bad value of that field (200 with success false, unless a status is

@@ -8,7 +8,9 @@ import { nowSeconds } from '../clock';
 import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
 import { pushCounts } from './conversations';
-import { countNotifications, liveActionFor } from './registry';
+import { countNotifications, decodeLiveParams, liveActionFor } from './registry';
+import { refusedFrame, writerKey } from './applied';
+import { UNREADABLE } from '../http/envelope';
 import { TurnQueue } from './turns';
 import { HEARTBEAT, HEARTBEAT_ANSWER } from '#contract/constants';
 import { INIT_ACTION, LIVE_ACTIONS } from '#contract/live';
@@ -274,6 +276,13 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     }
     if (!handler) {
       log.debug({ service, action }, 'live action unknown');
+      return;
+    }
+    if (!decodeLiveParams(service, action, params)) {
+      log.debug({ service, action }, 'live action refused: parameters it does not take');
+      // A write the phone keeps until it is taken hears why, rather than going missing.
+      const key = writerKey(params);
+      if (key !== null) send(conn, refusedFrame({ service, action }, key, UNREADABLE));
       return;
     }
     const result = handler({

@@ -31,7 +31,7 @@ export class ReportScamView extends View {
     this.memberId = String(options.id ?? '');
     this.back = options.back ?? '';
     this.members = new MembersService(userService);
-    const shown = appChannel.request<MemberProfile>('userProfile');
+    const shown = appChannel.request('userProfile');
     this.member = shown && String(shown.id) === this.memberId ? shown : null;
   }
 

@@ -64,7 +64,7 @@ export class SendInvitationView extends View {
 
   /** The profile screens switch their invitation buttons off by the same mark. */
   private get sent(): boolean {
-    return appChannel.request<boolean>('isInvited-' + this.memberId) === true;
+    return appChannel.request(`isInvited-${this.memberId}`) === true;
   }
 
   private send(): void {
@@ -94,7 +94,7 @@ export class SendInvitationView extends View {
         if (identity) identity.countOfInvitations = Number(identity.countOfInvitations ?? 0) + 1;
       }),
     );
-    appChannel.register('isInvited-' + id, true);
+    appChannel.register(`isInvited-${id}`, true);
   }
 
   private setSending(on: boolean): void {

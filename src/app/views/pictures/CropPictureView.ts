@@ -13,7 +13,6 @@ import { cropPictureTemplate } from '../../../templates/pictures/cropPictureTemp
 import { lazyImages, type LazyImages } from '../helpers/lazyImages';
 import { View } from '../View';
 import { fitToWindow } from '../helpers/fitting';
-import type { CroppedPhoto } from '../helpers/GalleryAbstractView';
 import { siteAddress } from './pictureRules';
 
 /** The profile picture's shape, which is also the smallest crop box (measured on the screen). */
@@ -190,7 +189,7 @@ export class CropPictureView extends View {
       this.alive((data) => {
         // A refusal carries no picture: the screen stays as it is.
         if (!data || typeof data.url !== 'string' || !data.url) return;
-        appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: photo.id, url: data.url });
+        appChannel.register('lastCroppedPhoto', { id: photo.id, url: data.url });
         appChannel.trigger('picture.cropped', data);
         this.userService.router.back();
       }),

@@ -16,7 +16,7 @@ import {
   type ThumbModel,
 } from '../../../templates/pictures/myPicturesTemplate';
 import { FreshLazyImages } from '../helpers/lazyFresh';
-import { freshAddress, GalleryAbstractView, type CroppedPhoto } from '../helpers/GalleryAbstractView';
+import { freshAddress, GalleryAbstractView } from '../helpers/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
 import { PATHS } from '#contract/paths';
 
@@ -105,7 +105,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.makeUploader();
     this.drawn = true;
 
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = appChannel.request('lastCroppedPhoto');
     const holder = cropped ? this.statusOf(cropped.id) : null;
     if (cropped) {
       this.tabs.select(holder ?? 'upload');
@@ -304,9 +304,9 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     // The cut picture drawn so far lived at the old addresses: the moved record's are the ones
     // that answer now, for the thumbnail, the viewer and a later visit of this screen alike.
     this.thumbOverride.delete(photo.id);
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = appChannel.request('lastCroppedPhoto');
     if (cropped && String(cropped.id) === String(photo.id) && moved.url !== photo.url) {
-      appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
+      appChannel.register('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
     }
     this.removeSlide(photo.id);
     this.addSlide({ photo: moved, src: this.thumbOf(moved).href });

@@ -6,6 +6,7 @@ import { fieldsOf, text } from '../http/fields';
 import { currentPlanOf, PLANS, recordMembershipVisit, trialPlanOf } from '../db/membership-state';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 /** A transparent 1 by 1 GIF: the answer of tracking images. */
 export const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -21,7 +22,7 @@ export const membershipRoutes: FastifyPluginAsync = async (app) => {
       plans: PLANS.map((p) => ({ slug: p.slug, plan: p.code, price: p.price, message: p.message, months: p.months })),
       currentPlan: currentPlanOf(store, member),
       trialPlan: trialPlanOf(store, member),
-    });
+    } satisfies ReplyData<'user', 'membershipData'>);
   });
 
   // An image, so it always answers the pixel; only a known member's visit is counted.

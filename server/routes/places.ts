@@ -19,6 +19,7 @@ import { paging } from '../http/paging';
 import { suspensionRefusal } from '../http/suspension';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',
@@ -115,5 +116,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
   app.post(PATHS.places.haveBeen, { ...markRoute, schema: REST.places.haveBeen }, mark('have_been'));
   app.post(PATHS.places.wouldLikeGo, { ...markRoute, schema: REST.places.wouldLikeGo }, mark('would_like'));
 
-  app.get(PATHS.utils.regions, { schema: REST.utils.regions }, async () => reply(true, '', regions(store)));
+  app.get(PATHS.utils.regions, { schema: REST.utils.regions }, async () =>
+    reply(true, '', regions(store) satisfies ReplyData<'utils', 'regions'>),
+  );
 };

@@ -10,6 +10,7 @@ import { fieldsOf, text } from '../http/fields';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../http/schedule';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 /** Equal texts, compared in constant time so a guess learns nothing from the answer's timing. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -41,7 +42,7 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
       countries[r.code] = r.name;
       codes[r.code] = r.phone_code;
     }
-    return reply(true, '', { countries, codes });
+    return reply(true, '', { countries, codes } satisfies ReplyData<'utils', 'countries'>);
   });
 
   app.get(

@@ -174,7 +174,8 @@ export class MembersService extends EventSource {
       authToken: this.userService.getAuthToken() ?? null,
       ...(method === 'GET' ? { query: fields } : { form: fields, query }),
     };
-    (method === 'GET' ? get<T> : post<T>)(path, opts, onData);
+    if (method === 'GET') get<T>(path, opts, onData);
+    else post<T>(path, opts, onData);
   }
 
   /** Every members action changes something: each is a write of the signed-in member. */

@@ -38,13 +38,6 @@ interface SignInData {
   identity?: Identity | null;
 }
 
-interface MembershipData {
-  serverTime?: number | string | null;
-  plans?: unknown;
-  currentPlan?: unknown;
-  trialPlan?: unknown;
-}
-
 type SignInKind = 'login' | 'fblogin' | 'register' | 'forgot';
 
 /** A field's value among collected fields, whether pairs or a record. */
@@ -148,16 +141,14 @@ export function getCountries(
   token: string | null,
   callback?: (success: boolean, data: CountriesData | null | undefined) => void,
 ): void {
-  get<CountriesData | null>(PATHS.utils.countries, { token: 'param', authToken: token }, (reply) =>
-    callback?.(reply.success, reply.data),
-  );
+  get(PATHS.utils.countries, { token: 'param', authToken: token }, (reply) => callback?.(reply.success, reply.data));
 }
 
 export function loadMembershipData(
   s: AccountSession,
   callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
 ): void {
-  get<MembershipData | null>(PATHS.user.membershipData, { token: 'appended', authToken: s.getAuthToken() }, (reply) => {
+  get(PATHS.user.membershipData, { token: 'appended', authToken: s.getAuthToken() }, (reply) => {
     const data = reply.data;
     if (!data) {
       callback?.(reply.success);

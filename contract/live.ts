@@ -16,30 +16,52 @@ export type LiveParams<S extends LiveService, A extends LiveAction<S>> = Schemas
   : never;
 
 /** Every action of every service, by name: what the phone sends and the host registers. */
+// One export per action name, so a bundle takes only the names its code sends.
+export const UPDATE_NOTIFICATIONS = 'update-notifications';
+export const ADD_NEW_MESSAGE = 'add-new-message';
+export const MARK_MESSAGE_AS_READ = 'mark-message-as-read';
+export const MOVE_MESSAGE_TO_TRASH = 'move-message-to-trash';
+export const RESTORE_FROM_TRASH = 'restore-from-trash';
+export const MOVE_TO_IGNORE = 'move-to-ignore';
+export const RESTORE_FROM_IGNORE = 'restore-from-ignore';
+export const MARK_AS_STARRED = 'mark-as-starred';
+export const LOAD_SENT_MESSAGES = 'load-sent-messages';
+export const ADD_NEW_INVITATION = 'add-new-invitation';
+export const ADD_NEW_PRIVATE_KEY_REQUEST = 'add-new-private-key-request';
+export const ADD_NEW_PRIVATE_KEY_ACCESS = 'add-new-private-key-access';
+export const ACCEPT_REQUEST = 'accept-request';
+export const MARK_REQUEST_AS_READ = 'mark-request-as-read';
+export const VIEW_PROFILE = 'view-profile';
+export const MARK_AS_READ_VISITORS = 'mark-as-read-visitors';
+export const SEND_IMAGE_PERMISSION_REQUEST = 'send-image-permission-request';
+export const ADD_BLOG = 'add-blog';
+export const MARK_TRAVELBLOG_AS_READ = 'mark-travelblog-as-read';
+export const SAVE_TRAVELMATE = 'save-travelmate';
+
 export const LIVE_ACTIONS = {
   conversations: {
-    updateNotifications: 'update-notifications',
-    addNewMessage: 'add-new-message',
-    markMessageAsRead: 'mark-message-as-read',
-    moveMessageToTrash: 'move-message-to-trash',
-    restoreFromTrash: 'restore-from-trash',
-    moveToIgnore: 'move-to-ignore',
-    restoreFromIgnore: 'restore-from-ignore',
-    markAsStarred: 'mark-as-starred',
-    loadSentMessages: 'load-sent-messages',
-    addNewInvitation: 'add-new-invitation',
-    addNewPrivateKeyRequest: 'add-new-private-key-request',
-    addNewPrivateKeyAccess: 'add-new-private-key-access',
-    acceptRequest: 'accept-request',
-    markRequestAsRead: 'mark-request-as-read',
+    updateNotifications: UPDATE_NOTIFICATIONS,
+    addNewMessage: ADD_NEW_MESSAGE,
+    markMessageAsRead: MARK_MESSAGE_AS_READ,
+    moveMessageToTrash: MOVE_MESSAGE_TO_TRASH,
+    restoreFromTrash: RESTORE_FROM_TRASH,
+    moveToIgnore: MOVE_TO_IGNORE,
+    restoreFromIgnore: RESTORE_FROM_IGNORE,
+    markAsStarred: MARK_AS_STARRED,
+    loadSentMessages: LOAD_SENT_MESSAGES,
+    addNewInvitation: ADD_NEW_INVITATION,
+    addNewPrivateKeyRequest: ADD_NEW_PRIVATE_KEY_REQUEST,
+    addNewPrivateKeyAccess: ADD_NEW_PRIVATE_KEY_ACCESS,
+    acceptRequest: ACCEPT_REQUEST,
+    markRequestAsRead: MARK_REQUEST_AS_READ,
   },
   members: {
-    viewProfile: 'view-profile',
-    markAsReadVisitors: 'mark-as-read-visitors',
-    sendImagePermissionRequest: 'send-image-permission-request',
-    addBlog: 'add-blog',
-    markTravelblogAsRead: 'mark-travelblog-as-read',
-    saveTravelmate: 'save-travelmate',
+    viewProfile: VIEW_PROFILE,
+    markAsReadVisitors: MARK_AS_READ_VISITORS,
+    sendImagePermissionRequest: SEND_IMAGE_PERMISSION_REQUEST,
+    addBlog: ADD_BLOG,
+    markTravelblogAsRead: MARK_TRAVELBLOG_AS_READ,
+    saveTravelmate: SAVE_TRAVELMATE,
   },
 } as const satisfies { [S in LiveService]: Record<string, LiveAction<S>> };
 

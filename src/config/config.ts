@@ -1,5 +1,5 @@
 import { settings as deploymentSettings, type Settings } from './settings';
-import { PATHS } from '#contract/paths';
+import { UTILS_LOG_PATH } from '#contract/paths';
 
 export interface Config {
   readonly LOG_LEVEL: number;
@@ -50,7 +50,7 @@ export function deriveConfig(pageHost: string, s: Settings, secure = false): Con
     wsProtocol: secure ? 'wss' : 'ws',
     facebookId: facebookIdFor(bareName, s),
     apiKey: s.apiKey,
-    logUrl: PATHS.utils.log,
+    logUrl: UTILS_LOG_PATH,
   });
 }
 

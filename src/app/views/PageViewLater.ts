@@ -19,7 +19,7 @@ import {
 } from './PageViewNotices';
 import { messageMarkup, openThread } from './PageViewSeams';
 import './leftMenu.css';
-import { LIVE_ACTIONS } from '#contract/live';
+import { ADD_NEW_MESSAGE } from '#contract/live';
 
 export { LeftMenuTemplate, LeftPanel, menuEntries, onEdgeSwipe };
 
@@ -59,7 +59,6 @@ export interface RefusedEntry {
 
 /** A write the service refused is told wherever the member is; a thread shows its own refused messages on the message itself. */
 export function showRefused(fragment: string, entry: RefusedEntry | undefined, reason: unknown): void {
-  if (entry?.send?.action === LIVE_ACTIONS.conversations.addNewMessage && fragment.toLowerCase().includes('im/'))
-    return;
+  if (entry?.send?.action === ADD_NEW_MESSAGE && fragment.toLowerCase().includes('im/')) return;
   Notify.warning(notSentText(String(reason)));
 }

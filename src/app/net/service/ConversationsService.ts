@@ -7,8 +7,35 @@ import type { RequestRecord } from '../../models/requests';
 import type { WriteQueue } from './Outbox';
 import { PAGE_SIZE } from '#contract/constants';
 import { isRecord } from '#contract/records';
-import { PATHS } from '#contract/paths';
-import { LIVE_ACTIONS, type LiveAction, type LiveParams } from '#contract/live';
+import {
+  CONVERSATIONS_IGNORED_MESSAGES_PATH,
+  CONVERSATIONS_INSTANT_MESSAGES_PATH,
+  CONVERSATIONS_RECEIVED_MESSAGES_PATH,
+  CONVERSATIONS_RECEIVED_REQUESTS_PATH,
+  CONVERSATIONS_SENT_REQUESTS_PATH,
+  CONVERSATIONS_STARRED_MESSAGES_PATH,
+  CONVERSATIONS_SUPPORT_PATH,
+  CONVERSATIONS_TRASH_MESSAGES_PATH,
+  UTILS_COUNTRIES_PATH,
+} from '#contract/paths';
+import {
+  ACCEPT_REQUEST,
+  ADD_NEW_INVITATION,
+  ADD_NEW_MESSAGE,
+  ADD_NEW_PRIVATE_KEY_ACCESS,
+  ADD_NEW_PRIVATE_KEY_REQUEST,
+  LOAD_SENT_MESSAGES,
+  MARK_AS_STARRED,
+  MARK_MESSAGE_AS_READ,
+  MARK_REQUEST_AS_READ,
+  MOVE_MESSAGE_TO_TRASH,
+  MOVE_TO_IGNORE,
+  RESTORE_FROM_IGNORE,
+  RESTORE_FROM_TRASH,
+  UPDATE_NOTIFICATIONS,
+  type LiveAction,
+  type LiveParams,
+} from '#contract/live';
 // Writes go through the live channel, offline too: its code comes with this client's.
 import './LiveChannel';
 
@@ -67,15 +94,15 @@ export class ConversationsService {
     this.settings = Object.freeze({
       apiDomain: config.apiDomain,
       limit: PAGE_SIZE,
-      receivedMessages: PATHS.conversations.receivedMessages,
-      trashMessages: PATHS.conversations.trashMessages,
-      ignoredMessages: PATHS.conversations.ignoredMessages,
-      starredMessages: PATHS.conversations.starredMessages,
-      sentRequests: PATHS.conversations.sentRequests,
-      receivedRequests: PATHS.conversations.receivedRequests,
-      instantMessages: PATHS.conversations.instantMessages,
-      support: PATHS.conversations.support,
-      countries: PATHS.utils.countries,
+      receivedMessages: CONVERSATIONS_RECEIVED_MESSAGES_PATH,
+      trashMessages: CONVERSATIONS_TRASH_MESSAGES_PATH,
+      ignoredMessages: CONVERSATIONS_IGNORED_MESSAGES_PATH,
+      starredMessages: CONVERSATIONS_STARRED_MESSAGES_PATH,
+      sentRequests: CONVERSATIONS_SENT_REQUESTS_PATH,
+      receivedRequests: CONVERSATIONS_RECEIVED_REQUESTS_PATH,
+      instantMessages: CONVERSATIONS_INSTANT_MESSAGES_PATH,
+      support: CONVERSATIONS_SUPPORT_PATH,
+      countries: UTILS_COUNTRIES_PATH,
     });
   }
 
@@ -131,7 +158,7 @@ export class ConversationsService {
       this.userService.trigger('conversations:messages:received', list, count, c.server_time);
       callback?.(list, count);
       // Reading the first page marks nothing, but the counters may be stale: ask for fresh ones.
-      this.read(LIVE_ACTIONS.conversations.updateNotifications, {
+      this.read(UPDATE_NOTIFICATIONS, {
         receiverId: this.userService.getIdentity()?.id ?? null,
       });
     });
@@ -261,41 +288,41 @@ export class ConversationsService {
   }
 
   markAsRead(messageId: Nullable<Id>): void {
-    this.action(LIVE_ACTIONS.conversations.markMessageAsRead, { messageId: messageId ?? null });
+    this.action(MARK_MESSAGE_AS_READ, { messageId: messageId ?? null });
   }
 
   moveToTrash(messageId: Id): void {
-    this.action(LIVE_ACTIONS.conversations.moveMessageToTrash, { messageId });
+    this.action(MOVE_MESSAGE_TO_TRASH, { messageId });
   }
 
   restoreFromTrash(messageId: Id): void {
-    this.action(LIVE_ACTIONS.conversations.restoreFromTrash, { messageId });
+    this.action(RESTORE_FROM_TRASH, { messageId });
   }
 
   moveToIgnore(messageId: Id): void {
-    this.action(LIVE_ACTIONS.conversations.moveToIgnore, { messageId });
+    this.action(MOVE_TO_IGNORE, { messageId });
   }
 
   restoreFromIgnore(messageId: Id): void {
-    this.action(LIVE_ACTIONS.conversations.restoreFromIgnore, { messageId });
+    this.action(RESTORE_FROM_IGNORE, { messageId });
   }
 
   /** `state` travels as a boolean: true stars, false unstars. */
   markAsStarred(messageId: Id, state: boolean = true): void {
     const starred = state !== false;
-    this.action(LIVE_ACTIONS.conversations.markAsStarred, { messageId, state: starred });
+    this.action(MARK_AS_STARRED, { messageId, state: starred });
   }
 
   /** `state` travels as a number: 0 when the caller passes false (or 0), 1 otherwise. */
   markRequestAsRead(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action(LIVE_ACTIONS.conversations.markRequestAsRead, { id, state: flag });
+    this.action(MARK_REQUEST_AS_READ, { id, state: flag });
   }
 
   /** Accepts (1, the default) or declines (0: false or 0 given) a received request. */
   acceptRequest(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action(LIVE_ACTIONS.conversations.acceptRequest, { id, state: flag });
+    this.action(ACCEPT_REQUEST, { id, state: flag });
   }
 
   /**
@@ -315,7 +342,7 @@ export class ConversationsService {
       callback?.(false);
       return;
     }
-    this.action(LIVE_ACTIONS.conversations.addNewMessage, {
+    this.action(ADD_NEW_MESSAGE, {
       messageId: isEmpty(messageId) ? null : messageId,
       message: text,
       receiverId: receiverId ?? null,
@@ -326,23 +353,17 @@ export class ConversationsService {
   /** Nothing at all happens without a country: no action, no callback. */
   sendInvitation(receiverId: Id, countryCode: Nullable<string>, callback?: () => void): void {
     if (isEmpty(countryCode)) return;
-    this.action(
-      LIVE_ACTIONS.conversations.addNewInvitation,
-      { senderId: this.senderId(), receiverId, country: countryCode },
-      () => callback?.(),
+    this.action(ADD_NEW_INVITATION, { senderId: this.senderId(), receiverId, country: countryCode }, () =>
+      callback?.(),
     );
   }
 
   sendPrivateKeyRequest(receiverId: Id, callback?: () => void): void {
-    this.action(LIVE_ACTIONS.conversations.addNewPrivateKeyRequest, { senderId: this.senderId(), receiverId }, () =>
-      callback?.(),
-    );
+    this.action(ADD_NEW_PRIVATE_KEY_REQUEST, { senderId: this.senderId(), receiverId }, () => callback?.());
   }
 
   sendPrivateKeyAccess(receiverId: Id, callback?: () => void): void {
-    this.action(LIVE_ACTIONS.conversations.addNewPrivateKeyAccess, { senderId: this.senderId(), receiverId }, () =>
-      callback?.(),
-    );
+    this.action(ADD_NEW_PRIVATE_KEY_ACCESS, { senderId: this.senderId(), receiverId }, () => callback?.());
   }
 
   /**
@@ -352,6 +373,6 @@ export class ConversationsService {
   loadSentMessages(page?: number, limit?: number, callback?: (list: MessageRecord[]) => void): void {
     const paging = this.paging(page, limit);
     if (callback) this.userService.once('conversations:messages:sent', (list: MessageRecord[]) => callback(list));
-    this.read(LIVE_ACTIONS.conversations.loadSentMessages, { limit: paging.limit, page: paging.page });
+    this.read(LOAD_SENT_MESSAGES, { limit: paging.limit, page: paging.page });
   }
 }

@@ -15,8 +15,35 @@ import type {
 import { teaserOf } from '../../models/member';
 import type { ActionQueue } from './Outbox';
 import { isRecord } from '#contract/records';
-import { PATHS } from '#contract/paths';
-import { LIVE_ACTIONS, type LiveAction, type LiveParams } from '#contract/live';
+import {
+  MEMBERS_CHANGE_PICTURE_STATUS_PATH,
+  MEMBERS_CROP_PICTURE_PATH,
+  MEMBERS_LIST_PATH,
+  MEMBERS_LOAD_BLOGS_PATH,
+  MEMBERS_LOAD_BLOG_USERS_WANT_TO_GO_PATH,
+  MEMBERS_LOAD_PICTURES_PATH,
+  MEMBERS_LOAD_PICTURE_PATH,
+  MEMBERS_LOAD_TRAVELING_USERS_PATH,
+  MEMBERS_LOAD_VISITORS_PATH,
+  MEMBERS_PROFILE_PATH,
+  MEMBERS_REMOVE_PICTURE_PATH,
+  MEMBERS_REPORT_SCAM_PATH,
+  MEMBERS_SET_PROFILE_PICTURE_PATH,
+  MEMBERS_TRAVELMATE_LIST_PATH,
+  USER_CANCEL_VERIFICATION_PATH,
+  USER_UPLOAD_PHOTO_FROM_SOCIAL_PATH,
+  USER_UPLOAD_PHOTO_PATH,
+} from '#contract/paths';
+import {
+  ADD_BLOG,
+  MARK_AS_READ_VISITORS,
+  MARK_TRAVELBLOG_AS_READ,
+  SAVE_TRAVELMATE,
+  SEND_IMAGE_PERMISSION_REQUEST,
+  VIEW_PROFILE,
+  type LiveAction,
+  type LiveParams,
+} from '#contract/live';
 // Writes go through the live channel, offline too: its code comes with this client's.
 import './LiveChannel';
 import {
@@ -61,23 +88,23 @@ export interface MembersSettings {
 }
 
 const paths = {
-  list: PATHS.members.list,
-  profile: PATHS.members.profile,
+  list: MEMBERS_LIST_PATH,
+  profile: MEMBERS_PROFILE_PATH,
   targetedProfiles: TARGETED_PROFILES_PATH,
-  loadPictures: PATHS.members.loadPictures,
-  loadPicture: PATHS.members.loadPicture,
-  cropPicture: PATHS.members.cropPicture,
-  uploadPhoto: PATHS.user.uploadPhoto,
-  removePicture: PATHS.members.removePicture,
-  setProfilePicture: PATHS.members.setProfilePicture,
-  changePictureStatus: PATHS.members.changePictureStatus,
-  loadVisitors: PATHS.members.loadVisitors,
-  loadBlogs: PATHS.members.loadBlogs,
-  blogUsersWantToGo: PATHS.members.loadBlogUsersWantToGo,
-  travelingUsers: PATHS.members.loadTravelingUsers,
-  travelmateList: PATHS.members.travelmateList,
-  cancelVerification: PATHS.user.cancelVerification,
-  reportScam: PATHS.members.reportScam,
+  loadPictures: MEMBERS_LOAD_PICTURES_PATH,
+  loadPicture: MEMBERS_LOAD_PICTURE_PATH,
+  cropPicture: MEMBERS_CROP_PICTURE_PATH,
+  uploadPhoto: USER_UPLOAD_PHOTO_PATH,
+  removePicture: MEMBERS_REMOVE_PICTURE_PATH,
+  setProfilePicture: MEMBERS_SET_PROFILE_PICTURE_PATH,
+  changePictureStatus: MEMBERS_CHANGE_PICTURE_STATUS_PATH,
+  loadVisitors: MEMBERS_LOAD_VISITORS_PATH,
+  loadBlogs: MEMBERS_LOAD_BLOGS_PATH,
+  blogUsersWantToGo: MEMBERS_LOAD_BLOG_USERS_WANT_TO_GO_PATH,
+  travelingUsers: MEMBERS_LOAD_TRAVELING_USERS_PATH,
+  travelmateList: MEMBERS_TRAVELMATE_LIST_PATH,
+  cancelVerification: USER_CANCEL_VERIFICATION_PATH,
+  reportScam: MEMBERS_REPORT_SCAM_PATH,
 } as const;
 
 /**
@@ -145,7 +172,7 @@ export type PictureChangeCallback = (id: number | string, data: unknown, success
  * are raised on the object that made the request, so a screen hears only its own. Replies
  * without the fields an operation reads end the operation silently, like transport failures.
  */
-export const SOCIAL_PHOTO_PATH = PATHS.user.uploadPhotoFromSocial;
+export const SOCIAL_PHOTO_PATH = USER_UPLOAD_PHOTO_FROM_SOCIAL_PATH;
 
 export class MembersService extends EventSource {
   readonly cacheLifetime = cacheLifetime;
@@ -464,18 +491,18 @@ export class MembersService extends EventSource {
   // ---- live-channel actions ----
 
   viewProfile(userId: number | string, callback?: () => void): void {
-    this.action(LIVE_ACTIONS.members.viewProfile, { userId }, callback);
+    this.action(VIEW_PROFILE, { userId }, callback);
   }
 
   markAsRead(type: 'visitors' | 'comments', callback?: (count: 0) => void): void {
-    this.action(LIVE_ACTIONS.members.markAsReadVisitors, { type }, () => {
+    this.action(MARK_AS_READ_VISITORS, { type }, () => {
       callback?.(0);
       this.trigger(type === 'visitors' ? 'profile:visitors:read' : 'profile:comments:read', 0);
     });
   }
 
   sendImagePermissionRequest(userId: number | string, callback?: () => void): void {
-    this.action(LIVE_ACTIONS.members.sendImagePermissionRequest, { userId });
+    this.action(SEND_IMAGE_PERMISSION_REQUEST, { userId });
     // Answered when queued, not when sent: the request waits for the channel by itself.
     callback?.();
   }
@@ -487,14 +514,14 @@ export class MembersService extends EventSource {
       dateFrom: firstValue(pairs, 'date_from'),
       dateTo: firstValue(pairs, 'date_to'),
     };
-    this.action(LIVE_ACTIONS.members.addBlog, params, callback);
+    this.action(ADD_BLOG, params, callback);
   }
 
   markTravelBlogAsRead(userId: number | string, callback?: () => void): void {
-    this.action(LIVE_ACTIONS.members.markTravelblogAsRead, { userId }, callback);
+    this.action(MARK_TRAVELBLOG_AS_READ, { userId }, callback);
   }
 
   saveTravelmate(form: FormInput, callback?: () => void): void {
-    this.action(LIVE_ACTIONS.members.saveTravelmate, groupFields(pairsOf(form)), callback);
+    this.action(SAVE_TRAVELMATE, groupFields(pairsOf(form)), callback);
   }
 }

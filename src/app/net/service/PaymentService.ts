@@ -1,8 +1,8 @@
 import { config } from '../../../config/config';
 import { buildUrl, encodeFields, get, transport, type Envelope } from '../../../platform/http';
-import { CANCEL_MEMBERSHIP, PATHS } from '#contract/paths';
+import { CANCEL_MEMBERSHIP, PAYMENTS_ICEPAY_PATH } from '#contract/paths';
 
-export const ICEPAY_PATH = PATHS.payments.icepay;
+export const ICEPAY_PATH = PAYMENTS_ICEPAY_PATH;
 
 /** What the ICEPAY request carries besides the member's token. */
 export interface IcepayRequest {

@@ -3,7 +3,14 @@ import { EventSource } from '../../core/EventSource';
 import { get, post, type Envelope, type Fields } from '../../../platform/http';
 import type { PlaceDetailsRecord, PlaceRecord, PlaceSearchFields, Region, RegionCountries } from '../../models/place';
 import { PAGE_SIZE } from '#contract/constants';
-import { PATHS } from '#contract/paths';
+import {
+  PLACES_DETAILS_PATH,
+  PLACES_HAVE_BEEN_PATH,
+  PLACES_LIST_PATH,
+  PLACES_WOULD_LIKE_GO_PATH,
+  UTILS_COUNTRIES_PATH,
+  UTILS_REGIONS_PATH,
+} from '#contract/paths';
 
 /** What a `PlacesService` needs of the session service: places can be browsed signed out. */
 export interface PlacesSession {
@@ -34,12 +41,12 @@ export class PlacesService extends EventSource {
     this.settings = Object.freeze({
       apiDomain: config.apiDomain,
       limit: PAGE_SIZE,
-      list: PATHS.places.list,
-      details: PATHS.places.details,
-      regions: PATHS.utils.regions,
-      countries: PATHS.utils.countries,
-      haveBeen: PATHS.places.haveBeen,
-      wouldLikeGo: PATHS.places.wouldLikeGo,
+      list: PLACES_LIST_PATH,
+      details: PLACES_DETAILS_PATH,
+      regions: UTILS_REGIONS_PATH,
+      countries: UTILS_COUNTRIES_PATH,
+      haveBeen: PLACES_HAVE_BEEN_PATH,
+      wouldLikeGo: PLACES_WOULD_LIKE_GO_PATH,
     });
   }
 

@@ -18,7 +18,7 @@ import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 import type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
 import { NOT_AUTHORIZED } from '#contract/envelope';
-import { PATHS } from '#contract/paths';
+import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH, USER_LOGOUT_PATH } from '#contract/paths';
 
 export { checkLocalStorage } from './UserServiceStorage';
 export type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
@@ -150,7 +150,7 @@ export class UserService extends EventSource {
       if (this.ending.has(token)) continue;
       this.ending.add(token);
       post(
-        PATHS.user.logout,
+        USER_LOGOUT_PATH,
         { token: 'appended', authToken: token, form: {} },
         () => {
           this.ending.delete(token);
@@ -333,7 +333,7 @@ export class UserService extends EventSource {
       return;
     }
     const sentWith = this.token;
-    get<{ identity?: Identity } | null>(PATHS.user.getIdentity, { token: 'param', authToken: sentWith }, (reply) => {
+    get<{ identity?: Identity } | null>(USER_GET_IDENTITY_PATH, { token: 'param', authToken: sentWith }, (reply) => {
       const carried: Identity | undefined = reply.data?.identity ?? undefined;
       // A late answer about a token that has since been replaced (a sign-in overtook it) must
       // not undo the newer session; its events still go out.
@@ -356,8 +356,10 @@ export class UserService extends EventSource {
   }
 
   checkPublicToken(publicToken: string, callback?: (success: boolean) => void): void {
-    get(PATHS.members.checkPublicToken, { token: 'param', authToken: this.token, query: { t: publicToken } }, (reply) =>
-      callback?.(reply.success),
+    get(
+      MEMBERS_CHECK_PUBLIC_TOKEN_PATH,
+      { token: 'param', authToken: this.token, query: { t: publicToken } },
+      (reply) => callback?.(reply.success),
     );
   }
 

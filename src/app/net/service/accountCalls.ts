@@ -6,7 +6,18 @@
  */
 import { get, post, type Envelope, type Fields } from '../../../platform/http';
 import type { Identity } from '../../models/identity';
-import { PATHS } from '#contract/paths';
+import {
+  USER_CHANGE_EMAIL_PATH,
+  USER_CHANGE_PASSWORD_PATH,
+  USER_CHECK_EMAIL_PATH,
+  USER_FBLOGIN_PATH,
+  USER_FORGOT_PASSWORD_PATH,
+  USER_LOGIN_PATH,
+  USER_MEMBERSHIP_DATA_PATH,
+  USER_REGISTER_PATH,
+  USER_SAVE_PROFILE_PATH,
+  UTILS_COUNTRIES_PATH,
+} from '#contract/paths';
 
 export type StatusCallback = (success: boolean, message: string) => void;
 export type SignInCallback = (success: boolean, message: string, identity: Identity | null) => void;
@@ -83,31 +94,31 @@ export function login(
   callback: SignInCallback | undefined,
   failureEvent: boolean,
 ): void {
-  post(PATHS.user.login, { form: { email, password } }, (reply) =>
+  post(USER_LOGIN_PATH, { form: { email, password } }, (reply) =>
     onSignIn(s, 'login', reply, failureEvent, () => callback?.(reply.success, reply.message, s.getIdentity())),
   );
 }
 
 export function fblogin(s: AccountSession, fbToken: string, callback?: FbSignInCallback): void {
-  post(PATHS.user.fblogin, { form: { fbToken } }, (reply) =>
+  post(USER_FBLOGIN_PATH, { form: { fbToken } }, (reply) =>
     onSignIn(s, 'fblogin', reply, true, () => callback?.(reply.success, reply.message, s.getIdentity(), reply.data)),
   );
 }
 
 export function forgot(s: AccountSession, email: string, callback?: StatusCallback): void {
-  post(PATHS.user.forgotPassword, { form: { email } }, (reply) =>
+  post(USER_FORGOT_PASSWORD_PATH, { form: { email } }, (reply) =>
     onSignIn(s, 'forgot', reply, true, () => callback?.(reply.success, reply.message)),
   );
 }
 
 export function checkEmail(email: string, callback?: StatusCallback): void {
-  post(PATHS.user.checkEmail, { form: { email } }, (reply) => callback?.(reply.success, reply.message));
+  post(USER_CHECK_EMAIL_PATH, { form: { email } }, (reply) => callback?.(reply.success, reply.message));
 }
 
 /** See `UserService.register`. */
 export function register(s: AccountSession, fields: FieldsIn, callback?: SignInCallback, onLost?: () => void): void {
   post(
-    PATHS.user.register,
+    USER_REGISTER_PATH,
     { form: fields },
     (reply) => onSignIn(s, 'register', reply, true, () => callback?.(reply.success, reply.message, s.getIdentity())),
     () => {
@@ -120,19 +131,19 @@ export function register(s: AccountSession, fields: FieldsIn, callback?: SignInC
 }
 
 export function changeEmail(token: string | null, email: string, callback?: StatusCallback): void {
-  post(PATHS.user.changeEmail, { token: 'appended', authToken: token, form: { email } }, (reply) =>
+  post(USER_CHANGE_EMAIL_PATH, { token: 'appended', authToken: token, form: { email } }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
 
 export function changePassword(token: string | null, fields: FieldsIn, callback?: StatusCallback): void {
-  post(PATHS.user.changePassword, { token: 'appended', authToken: token, form: fields }, (reply) =>
+  post(USER_CHANGE_PASSWORD_PATH, { token: 'appended', authToken: token, form: fields }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
 
 export function saveProfile(token: string | null, fields: FieldsIn, callback?: StatusCallback): void {
-  post(PATHS.user.saveProfile, { token: 'appended', authToken: token, form: fields }, (reply) =>
+  post(USER_SAVE_PROFILE_PATH, { token: 'appended', authToken: token, form: fields }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
@@ -141,14 +152,14 @@ export function getCountries(
   token: string | null,
   callback?: (success: boolean, data: CountriesData | null | undefined) => void,
 ): void {
-  get(PATHS.utils.countries, { token: 'param', authToken: token }, (reply) => callback?.(reply.success, reply.data));
+  get(UTILS_COUNTRIES_PATH, { token: 'param', authToken: token }, (reply) => callback?.(reply.success, reply.data));
 }
 
 export function loadMembershipData(
   s: AccountSession,
   callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
 ): void {
-  get(PATHS.user.membershipData, { token: 'appended', authToken: s.getAuthToken() }, (reply) => {
+  get(USER_MEMBERSHIP_DATA_PATH, { token: 'appended', authToken: s.getAuthToken() }, (reply) => {
     const data = reply.data;
     if (!data) {
       callback?.(reply.success);

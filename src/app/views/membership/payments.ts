@@ -1,7 +1,7 @@
 import type { IcepayMethod } from '../../models/membership';
 import { config } from '../../../config/config';
 import { settings } from '../../../config/settings';
-import { PATHS } from '#contract/paths';
+import { USER_MEMBERSHIP_ACTION_PATH } from '#contract/paths';
 
 /** The card buttons of the SegPay box, in their order; every one hands off the same way. */
 export const SEGPAY_CARDS: readonly { image: string; label: string }[] = [
@@ -55,7 +55,7 @@ export function segpayAction(code: string): string {
   return base + (base.includes('?') ? '&' : '?') + 'x-eticketid=' + encodeURIComponent(code);
 }
 
-export const TRACKING_PATH = PATHS.user.membershipAction;
+export const TRACKING_PATH = USER_MEMBERSHIP_ACTION_PATH;
 
 /** The plans page's tracking image, carrying the session token. */
 export function trackingUrl(token: string | null): string {

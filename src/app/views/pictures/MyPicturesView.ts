@@ -18,9 +18,9 @@ import {
 import { FreshLazyImages } from '../helpers/lazyFresh';
 import { freshAddress, GalleryAbstractView } from '../helpers/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
-import { PATHS } from '#contract/paths';
+import { USER_UPLOAD_PHOTO_PATH } from '#contract/paths';
 
-export const UPLOAD_PATH = PATHS.user.uploadPhoto;
+export const UPLOAD_PATH = USER_UPLOAD_PHOTO_PATH;
 /** Pause between a "No" and the overlay opening again at the photo. */
 export const REOPEN_MS = 500;
 

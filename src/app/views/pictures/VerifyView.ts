@@ -10,9 +10,9 @@ import { verifyTemplate } from '../../../templates/pictures/verifyTemplate';
 import { View } from '../View';
 import { siteAddress } from './pictureRules';
 import { checkVerificationFile, hasFileAccess } from './verifyRules';
-import { PATHS } from '#contract/paths';
+import { USER_UPLOAD_VERIFICATION_PHOTO_PATH } from '#contract/paths';
 
-export const UPLOAD_PATH = PATHS.user.uploadVerificationPhoto;
+export const UPLOAD_PATH = USER_UPLOAD_VERIFICATION_PHOTO_PATH;
 export const EXAMPLE_PICTURE = 'img/verify-example.svg';
 export const UPLOADED = 'Photo has been successfully uploaded';
 /** Said when the upload got no answer at all. */

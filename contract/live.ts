@@ -15,7 +15,6 @@ export type LiveParams<S extends LiveService, A extends LiveAction<S>> = Schemas
   ? Static<Schemas[S][A]>
   : never;
 
-/** Every action of every service, by name: what the phone sends and the host registers. */
 // One export per action name, so a bundle takes only the names its code sends.
 export const UPDATE_NOTIFICATIONS = 'update-notifications';
 export const ADD_NEW_MESSAGE = 'add-new-message';
@@ -38,6 +37,7 @@ export const ADD_BLOG = 'add-blog';
 export const MARK_TRAVELBLOG_AS_READ = 'mark-travelblog-as-read';
 export const SAVE_TRAVELMATE = 'save-travelmate';
 
+/** Every action of every service, by name: what the phone sends and the host registers. */
 export const LIVE_ACTIONS = {
   conversations: {
     updateNotifications: UPDATE_NOTIFICATIONS,

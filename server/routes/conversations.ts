@@ -69,54 +69,52 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
   });
 
-  app.get(
-    PATHS.conversations.receivedRequests,
-    { ...member, schema: REST.conversations.receivedRequests },
-    async (req) => {
-      const me = memberOf(req);
-      const { page, limit } = pagingOf(req);
-      const requests = {
-        received: requestsPage(store, me.id, 'received', page, limit),
-        countReceivedNew: countReceivedRequestsNew(store, me.id),
-      };
-      return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
-    },
-  );
+  const receivedRequestsRoute = { ...member, schema: REST.conversations.receivedRequests };
+  app.get(PATHS.conversations.receivedRequests, receivedRequestsRoute, async (req) => {
+    const me = memberOf(req);
+    const { page, limit } = pagingOf(req);
+    const requests = {
+      received: requestsPage(store, me.id, 'received', page, limit),
+      countReceivedNew: countReceivedRequestsNew(store, me.id),
+    };
+    return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
+  });
 
   /**
    * One thread, by its id or as "u-" + a member id: the thread with that member, which may not
    * exist yet (an empty list, and the member as the receiver). Only the two members of a thread
    * may read it.
    */
-  app.get(
-    PATHS.conversations.instantMessages,
-    { ...member, schema: REST.conversations.instantMessages, config: { refusals: { messageId: NOT_FOUND } } },
-    async (req) => {
-      const me = memberOf(req);
-      const key = text(fieldsOf(req), 'messageId').trim();
-      const { page, limit } = pagingOf(req);
-      const withMember = /^u-(\d+)$/.exec(key);
-      let otherId: number;
-      let thread;
-      if (withMember) {
-        otherId = Number(withMember[1]);
-        if (otherId === me.id) return reply(false, NOT_FOUND);
-        thread = threadBetween(store, me.id, otherId);
-      } else if (/^\d+$/.test(key)) {
-        thread = threadById(store, Number(key));
-        if (!thread || !isParty(thread, me.id)) return reply(false, NOT_FOUND);
-        otherId = otherParty(thread, me.id);
-      } else {
-        return reply(false, NOT_FOUND);
-      }
-      const other = memberById(store, otherId);
-      if (!other) return reply(false, NOT_FOUND);
-      const im = thread ? threadPage(store, thread, me.id, page, limit) : [];
-      return reply(true, '', {
-        conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() },
-      });
-    },
-  );
+  const instantMessagesRoute = {
+    ...member,
+    schema: REST.conversations.instantMessages,
+    config: { refusals: { messageId: NOT_FOUND } },
+  };
+  app.get(PATHS.conversations.instantMessages, instantMessagesRoute, async (req) => {
+    const me = memberOf(req);
+    const key = text(fieldsOf(req), 'messageId').trim();
+    const { page, limit } = pagingOf(req);
+    const withMember = /^u-(\d+)$/.exec(key);
+    let otherId: number;
+    let thread;
+    if (withMember) {
+      otherId = Number(withMember[1]);
+      if (otherId === me.id) return reply(false, NOT_FOUND);
+      thread = threadBetween(store, me.id, otherId);
+    } else if (/^\d+$/.test(key)) {
+      thread = threadById(store, Number(key));
+      if (!thread || !isParty(thread, me.id)) return reply(false, NOT_FOUND);
+      otherId = otherParty(thread, me.id);
+    } else {
+      return reply(false, NOT_FOUND);
+    }
+    const other = memberById(store, otherId);
+    if (!other) return reply(false, NOT_FOUND);
+    const im = thread ? threadPage(store, thread, me.id, page, limit) : [];
+    return reply(true, '', {
+      conversations: { messages: { im }, receiver: receiverRecord(store, other), server_time: nowSeconds() },
+    });
+  });
 
   // Open to visitors too, so nothing but the address tells writers apart: each address gets a
   // budget of messages an hour, whoever writes from it.

@@ -95,57 +95,51 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', members);
   });
 
-  app.get(
-    PATHS.members.loadVisitors,
-    {
-      preHandler: requireMember,
-      schema: REST.members.loadVisitors,
-      config: { refusals: { id: 'You can only see the visitors of your own profile' } },
-    },
-    async (req) => {
-      const me = memberOf(req);
-      const f = fieldsOf(req);
-      const id = text(f, 'id').trim();
-      if (id && int(f, 'id') !== me.id) return reply(false, 'You can only see the visitors of your own profile');
-      const { page, limit } = paging(f.page, f.limit, { limit: PAGE_SIZE });
-      return reply(true, '', {
-        visitors: visitorsPage(store, me.id, page, limit),
-        comments: commentsPage(store, me.id, page, limit),
-        visitorsNewCount: unseenVisits(store, me.id),
-        commentsNewCount: unseenComments(store, me.id),
-        serverTime: nowSeconds(),
-      });
-    },
-  );
+  const loadVisitorsRoute = {
+    preHandler: requireMember,
+    schema: REST.members.loadVisitors,
+    config: { refusals: { id: 'You can only see the visitors of your own profile' } },
+  };
+  app.get(PATHS.members.loadVisitors, loadVisitorsRoute, async (req) => {
+    const me = memberOf(req);
+    const f = fieldsOf(req);
+    const id = text(f, 'id').trim();
+    if (id && int(f, 'id') !== me.id) return reply(false, 'You can only see the visitors of your own profile');
+    const { page, limit } = paging(f.page, f.limit, { limit: PAGE_SIZE });
+    return reply(true, '', {
+      visitors: visitorsPage(store, me.id, page, limit),
+      comments: commentsPage(store, me.id, page, limit),
+      visitorsNewCount: unseenVisits(store, me.id),
+      commentsNewCount: unseenComments(store, me.id),
+      serverTime: nowSeconds(),
+    });
+  });
 
-  app.post(
-    PATHS.members.reportScam,
-    {
-      preHandler: requireMember,
-      schema: REST.members.reportScam,
-      config: { refusals: { message: 'Please, write message', id: 'Member not found' } },
-    },
-    async (req) => {
-      const me = memberOf(req);
-      const suspended = suspensionRefusal(me);
-      if (suspended) return reply(false, suspended);
-      const f = fieldsOf(req);
-      const message = text(f, 'message').trim();
-      if (!message) return reply(false, 'Please, write message');
-      const id = int(f, 'id');
-      const member = id !== null ? memberById(store, id) : undefined;
-      if (!member) return reply(false, 'Member not found');
-      if (member.id === me.id) return reply(false, 'You cannot report yourself');
-      if (isProtected(member)) return reply(false, 'This member cannot be reported');
-      const now = nowSeconds();
-      const { scamReportsPerDay } = settings;
-      const stored = insertScamReportWithin(
-        store,
-        { reporterId: me.id, memberId: member.id, message: message.slice(0, REPORT_LIMIT), created: now },
-        { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
-      );
-      if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
-      return reply(true, 'Report has been sent');
-    },
-  );
+  const reportScamRoute = {
+    preHandler: requireMember,
+    schema: REST.members.reportScam,
+    config: { refusals: { message: 'Please, write message', id: 'Member not found' } },
+  };
+  app.post(PATHS.members.reportScam, reportScamRoute, async (req) => {
+    const me = memberOf(req);
+    const suspended = suspensionRefusal(me);
+    if (suspended) return reply(false, suspended);
+    const f = fieldsOf(req);
+    const message = text(f, 'message').trim();
+    if (!message) return reply(false, 'Please, write message');
+    const id = int(f, 'id');
+    const member = id !== null ? memberById(store, id) : undefined;
+    if (!member) return reply(false, 'Member not found');
+    if (member.id === me.id) return reply(false, 'You cannot report yourself');
+    if (isProtected(member)) return reply(false, 'This member cannot be reported');
+    const now = nowSeconds();
+    const { scamReportsPerDay } = settings;
+    const stored = insertScamReportWithin(
+      store,
+      { reporterId: me.id, memberId: member.id, message: message.slice(0, REPORT_LIMIT), created: now },
+      { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
+    );
+    if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
+    return reply(true, 'Report has been sent');
+  });
 };

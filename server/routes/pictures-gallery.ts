@@ -126,18 +126,19 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return { photo };
   };
 
-  app.get(
-    PATHS.members.loadPictures,
-    { ...member, schema: REST.members.loadPictures, config: { refusals: { id: 'Member not found' } } },
-    async (req) => {
-      const me = memberOf(req);
-      const f = fieldsOf(req);
-      const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
-      const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
-      if (!owner) return reply(false, 'Member not found');
-      return reply(true, '', galleryOf(store, owner, me));
-    },
-  );
+  const loadPicturesRoute = {
+    ...member,
+    schema: REST.members.loadPictures,
+    config: { refusals: { id: 'Member not found' } },
+  };
+  app.get(PATHS.members.loadPictures, loadPicturesRoute, async (req) => {
+    const me = memberOf(req);
+    const f = fieldsOf(req);
+    const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
+    const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
+    if (!owner) return reply(false, 'Member not found');
+    return reply(true, '', galleryOf(store, owner, me));
+  });
 
   app.get(PATHS.members.loadPicture, { ...member, schema: REST.members.loadPicture, config: notFound }, async (req) => {
     const photo = photoById(int(fieldsOf(req), 'id'));
@@ -145,74 +146,62 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', photoRecord(photo));
   });
 
-  app.post(
-    PATHS.members.setProfilePicture,
-    { ...member, schema: REST.members.setProfilePicture, config: notFound },
-    async (req) => {
-      const own = ownPhoto(req);
-      if ('refusal' in own) return own.refusal;
-      const { photo } = own;
-      // Every list shows the profile photo to everyone, so it has to be a public one.
-      if (photo.status !== 'public') return reply(false, MESSAGES.privateProfilePhoto);
-      setProfilePhoto(store, photo);
-      return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
-    },
-  );
+  const setProfilePictureRoute = { ...member, schema: REST.members.setProfilePicture, config: notFound };
+  app.post(PATHS.members.setProfilePicture, setProfilePictureRoute, async (req) => {
+    const own = ownPhoto(req);
+    if ('refusal' in own) return own.refusal;
+    const { photo } = own;
+    // Every list shows the profile photo to everyone, so it has to be a public one.
+    if (photo.status !== 'public') return reply(false, MESSAGES.privateProfilePhoto);
+    setProfilePhoto(store, photo);
+    return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
+  });
 
-  app.post(
-    PATHS.members.changePictureStatus,
-    {
-      ...member,
-      schema: REST.members.changePictureStatus,
-      config: { refusals: { id: MESSAGES.notFound, status: MESSAGES.badStatus } },
-    },
-    async (req) => {
-      const own = ownPhoto(req);
-      if ('refusal' in own) return own.refusal;
-      const status = text(fieldsOf(req), 'status');
-      if (status !== 'public' && status !== 'private') return reply(false, MESSAGES.badStatus);
-      // Its public address has been out in the open; a photo that goes private leaves it behind.
-      const photo =
-        status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
-      if (!photo) return reply(false, MESSAGES.notFound);
-      // A photo that goes private stops being the profile photo: lists would show it to everyone.
-      const isProfile = status === 'private' ? 0 : photo.is_profile;
-      setPhotoStatus(store, photo.id, status, isProfile);
-      return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
-    },
-  );
+  const changePictureStatusRoute = {
+    ...member,
+    schema: REST.members.changePictureStatus,
+    config: { refusals: { id: MESSAGES.notFound, status: MESSAGES.badStatus } },
+  };
+  app.post(PATHS.members.changePictureStatus, changePictureStatusRoute, async (req) => {
+    const own = ownPhoto(req);
+    if ('refusal' in own) return own.refusal;
+    const status = text(fieldsOf(req), 'status');
+    if (status !== 'public' && status !== 'private') return reply(false, MESSAGES.badStatus);
+    // Its public address has been out in the open; a photo that goes private leaves it behind.
+    const photo =
+      status === 'private' && own.photo.status === 'public' ? await movePhoto(store, dataDir, own.photo) : own.photo;
+    if (!photo) return reply(false, MESSAGES.notFound);
+    // A photo that goes private stops being the profile photo: lists would show it to everyone.
+    const isProfile = status === 'private' ? 0 : photo.is_profile;
+    setPhotoStatus(store, photo.id, status, isProfile);
+    return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
+  });
 
-  app.post(
-    PATHS.members.removePicture,
-    { ...member, schema: REST.members.removePicture, config: notFound },
-    async (req) => {
-      const own = ownPhoto(req);
-      if ('refusal' in own) return own.refusal;
-      const { photo } = own;
-      deletePhoto(store, photo.id);
-      await removeFiles(dataDir, photo.path, photo.thumb_path);
-      return reply(true, MESSAGES.removed, { id: photo.id });
-    },
-  );
+  const removePictureRoute = { ...member, schema: REST.members.removePicture, config: notFound };
+  app.post(PATHS.members.removePicture, removePictureRoute, async (req) => {
+    const own = ownPhoto(req);
+    if ('refusal' in own) return own.refusal;
+    const { photo } = own;
+    deletePhoto(store, photo.id);
+    await removeFiles(dataDir, photo.path, photo.thumb_path);
+    return reply(true, MESSAGES.removed, { id: photo.id });
+  });
 
-  app.post(
-    PATHS.members.cropPicture,
-    { ...member, schema: REST.members.cropPicture, config: notFound },
-    async (req) => {
-      const own = ownPhoto(req);
-      if ('refusal' in own) return own.refusal;
-      const crop = parseCrop(fieldsOf(req));
-      if ('problem' in crop) return reply(false, crop.problem);
-      const square = text(fieldsOf(req), 'square') === '1';
-      const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch(
-        (err: unknown) => {
-          if (err instanceof PictureTooLarge) return err;
-          throw err;
-        },
-      );
-      if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
-      if (!cropped) return reply(false, MESSAGES.notFound);
-      return reply(true, MESSAGES.cropped, photoRecord(cropped));
-    },
-  );
+  const cropPictureRoute = { ...member, schema: REST.members.cropPicture, config: notFound };
+  app.post(PATHS.members.cropPicture, cropPictureRoute, async (req) => {
+    const own = ownPhoto(req);
+    if ('refusal' in own) return own.refusal;
+    const crop = parseCrop(fieldsOf(req));
+    if ('problem' in crop) return reply(false, crop.problem);
+    const square = text(fieldsOf(req), 'square') === '1';
+    const cropped = await cropPhoto(store, dataDir, own.photo, crop, { square, limits: app.ctx.settings }).catch(
+      (err: unknown) => {
+        if (err instanceof PictureTooLarge) return err;
+        throw err;
+      },
+    );
+    if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
+    if (!cropped) return reply(false, MESSAGES.notFound);
+    return reply(true, MESSAGES.cropped, photoRecord(cropped));
+  });
 };

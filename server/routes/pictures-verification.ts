@@ -73,60 +73,54 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
   const { dataDir } = app.ctx;
   await app.register(multipart, { limits: { fileSize: VERIFICATION_LIMIT, files: 1, fields: 4, parts: 5 } });
 
-  app.post(
-    PATHS.user.uploadVerificationPhoto,
-    { preHandler: requireMember, schema: REST.user.uploadVerificationPhoto },
-    async (req) => {
-      const me = memberOf(req);
-      if (me.gender !== 'f') return reply(false, MESSAGES.menOnly);
-      let bytes: Buffer | null = null;
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file' && part.fieldname === 'FileInput' && bytes === null) bytes = await part.toBuffer();
-          else if (part.type === 'file') part.file.resume();
-        }
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply(false, MESSAGES.tooLarge);
-        return reply(false, MESSAGES.noFile);
+  const uploadVerificationPhotoRoute = { preHandler: requireMember, schema: REST.user.uploadVerificationPhoto };
+  app.post(PATHS.user.uploadVerificationPhoto, uploadVerificationPhotoRoute, async (req) => {
+    const me = memberOf(req);
+    if (me.gender !== 'f') return reply(false, MESSAGES.menOnly);
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file' && part.fieldname === 'FileInput' && bytes === null) bytes = await part.toBuffer();
+        else if (part.type === 'file') part.file.resume();
       }
-      if (!bytes || bytes.length === 0) return reply(false, MESSAGES.noFile);
-      let proof: Awaited<ReturnType<typeof reencodeProof>>;
-      try {
-        proof = await reencodeProof(bytes, app.ctx.settings);
-      } catch (err) {
-        if (err instanceof NotAPicture) return reply(false, MESSAGES.notPicture);
-        if (err instanceof PictureTooLarge) return reply(false, tooManyPixels(err.maxPixels));
-        // libvips gave up on a file whose header it could read: not a picture it can keep.
-        req.log.warn({ err }, 'verification photo not readable');
-        return reply(false, MESSAGES.notPicture);
-      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply(false, MESSAGES.tooLarge);
+      return reply(false, MESSAGES.noFile);
+    }
+    if (!bytes || bytes.length === 0) return reply(false, MESSAGES.noFile);
+    let proof: Awaited<ReturnType<typeof reencodeProof>>;
+    try {
+      proof = await reencodeProof(bytes, app.ctx.settings);
+    } catch (err) {
+      if (err instanceof NotAPicture) return reply(false, MESSAGES.notPicture);
+      if (err instanceof PictureTooLarge) return reply(false, tooManyPixels(err.maxPixels));
+      // libvips gave up on a file whose header it could read: not a picture it can keep.
+      req.log.warn({ err }, 'verification photo not readable');
+      return reply(false, MESSAGES.notPicture);
+    }
 
-      const path = `uploads/verification/${me.id}/${randomBytes(16).toString('hex')}.${proof.ext}`;
-      const file = picturePath(dataDir, path);
-      if (!file) return reply(false, MESSAGES.noFile);
-      await mkdir(dirname(file), { recursive: true });
-      const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-      await writeFile(tmp, proof.data);
-      await rename(tmp, file);
+    const path = `uploads/verification/${me.id}/${randomBytes(16).toString('hex')}.${proof.ext}`;
+    const file = picturePath(dataDir, path);
+    if (!file) return reply(false, MESSAGES.noFile);
+    await mkdir(dirname(file), { recursive: true });
+    const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
+    await writeFile(tmp, proof.data);
+    await rename(tmp, file);
 
-      const before = me.verification_photo;
-      updateMember(app.ctx.store, me.id, { verification_photo: path });
-      if (before) await removeFiles(dataDir, before);
-      return reply(true, MESSAGES.uploaded, { url: verificationAddress(path, tokenOf(req)) });
-    },
-  );
+    const before = me.verification_photo;
+    updateMember(app.ctx.store, me.id, { verification_photo: path });
+    if (before) await removeFiles(dataDir, before);
+    return reply(true, MESSAGES.uploaded, { url: verificationAddress(path, tokenOf(req)) });
+  });
 
-  app.post(
-    PATHS.user.cancelVerification,
-    { preHandler: requireMember, schema: REST.user.cancelVerification },
-    async (req) => {
-      const me = memberOf(req);
-      if (me.verification_photo) {
-        updateMember(app.ctx.store, me.id, { verification_photo: '' });
-        await removeFiles(dataDir, me.verification_photo);
-      }
-      return reply(true, MESSAGES.cancelled);
-    },
-  );
+  const cancelVerificationRoute = { preHandler: requireMember, schema: REST.user.cancelVerification };
+  app.post(PATHS.user.cancelVerification, cancelVerificationRoute, async (req) => {
+    const me = memberOf(req);
+    if (me.verification_photo) {
+      updateMember(app.ctx.store, me.id, { verification_photo: '' });
+      await removeFiles(dataDir, me.verification_photo);
+    }
+    return reply(true, MESSAGES.cancelled);
+  });
 };

@@ -63,42 +63,39 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get(
-    PATHS.places.details,
-    { schema: REST.places.details, config: { refusals: { id: PLACE_MESSAGES.unknown } } },
-    async (req) => {
-      const f = fieldsOf(req);
-      const id = Number(text(f, 'id'));
-      const place = Number.isSafeInteger(id) ? placeById(store, id) : undefined;
-      if (!place) return reply(false, PLACE_MESSAGES.unknown);
-      const viewer = memberFromToken(req);
-      const marked = (kind: PlaceMark) => !!viewer && hasMarked(store, viewer.id, place.id, kind);
-      const markers = (kind: PlaceMark) => placeMarkers(store, place.id, kind);
-      // Member pictures here are joined to the main site address without a "/" in between.
-      const picture = (m: MemberRow) => '/' + profileImages(store, m).small;
-      const haveBeen = markers('have_been').map((m) => ({ id: m.id, name: m.name, imageUrl: picture(m) }));
-      const would = markers('would_like').map((m) => ({ id: m.id, name: m.name, age: ageOf(m), imageUrl: picture(m) }));
-      const images = placeImages(store, place.id).map((i) => ({
-        id: i.id,
-        imageUrl: i.image_path,
-        thumbUrl: i.thumb_path,
-      }));
-      return reply(true, '', {
-        id: place.id,
-        name: place.name,
-        country: place.country_name,
-        imageUrl: place.image_path,
-        shortArtical: place.short_artical,
-        article: place.article,
-        alreadyHaveBeen: marked('have_been'),
-        alreadyWouldLike: marked('would_like'),
-        // Absent, not empty, when nobody has marked the place.
-        ...(haveBeen.length ? { usersWhoHaveBeen: haveBeen } : {}),
-        ...(would.length ? { usersWhoWould: would } : {}),
-        images,
-      });
-    },
-  );
+  const detailsRoute = { schema: REST.places.details, config: { refusals: { id: PLACE_MESSAGES.unknown } } };
+  app.get(PATHS.places.details, detailsRoute, async (req) => {
+    const f = fieldsOf(req);
+    const id = Number(text(f, 'id'));
+    const place = Number.isSafeInteger(id) ? placeById(store, id) : undefined;
+    if (!place) return reply(false, PLACE_MESSAGES.unknown);
+    const viewer = memberFromToken(req);
+    const marked = (kind: PlaceMark) => !!viewer && hasMarked(store, viewer.id, place.id, kind);
+    const markers = (kind: PlaceMark) => placeMarkers(store, place.id, kind);
+    // Member pictures here are joined to the main site address without a "/" in between.
+    const picture = (m: MemberRow) => '/' + profileImages(store, m).small;
+    const haveBeen = markers('have_been').map((m) => ({ id: m.id, name: m.name, imageUrl: picture(m) }));
+    const would = markers('would_like').map((m) => ({ id: m.id, name: m.name, age: ageOf(m), imageUrl: picture(m) }));
+    const images = placeImages(store, place.id).map((i) => ({
+      id: i.id,
+      imageUrl: i.image_path,
+      thumbUrl: i.thumb_path,
+    }));
+    return reply(true, '', {
+      id: place.id,
+      name: place.name,
+      country: place.country_name,
+      imageUrl: place.image_path,
+      shortArtical: place.short_artical,
+      article: place.article,
+      alreadyHaveBeen: marked('have_been'),
+      alreadyWouldLike: marked('would_like'),
+      // Absent, not empty, when nobody has marked the place.
+      ...(haveBeen.length ? { usersWhoHaveBeen: haveBeen } : {}),
+      ...(would.length ? { usersWhoWould: would } : {}),
+      images,
+    });
+  });
 
   const markRoute = { preHandler: requireMember, config: { refusals: { id: PLACE_MESSAGES.unknown } } };
   const mark = (kind: PlaceMark) => async (req: import('fastify').FastifyRequest) => {

@@ -40,20 +40,17 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get(
-    PATHS.members.loadBlogUsersWantToGo,
-    { ...member, schema: REST.members.loadBlogUsersWantToGo },
-    async (req) => {
-      const me = memberOf(req);
-      const f = fieldsOf(req);
-      const { page, limit } = paging(f.page, f.limit);
-      return reply(
-        true,
-        '',
-        wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)),
-      );
-    },
-  );
+  const loadBlogUsersWantToGoRoute = { ...member, schema: REST.members.loadBlogUsersWantToGo };
+  app.get(PATHS.members.loadBlogUsersWantToGo, loadBlogUsersWantToGoRoute, async (req) => {
+    const me = memberOf(req);
+    const f = fieldsOf(req);
+    const { page, limit } = paging(f.page, f.limit);
+    return reply(
+      true,
+      '',
+      wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)),
+    );
+  });
 
   app.get(PATHS.members.loadTravelingUsers, { ...member, schema: REST.members.loadTravelingUsers }, async (req) => {
     const me = memberOf(req);

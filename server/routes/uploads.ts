@@ -327,119 +327,117 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     sweepStaleChunks(chunkRoot, ctx.settings.staleChunksAfter * 1000),
   );
 
-  app.post(
-    PATHS.user.uploadPhoto,
-    { schema: REST.user.uploadPhoto, config: { refusals: { auth_token: { status: 400, message: NOT_AUTHORIZED } } } },
-    async (req, res) => {
-      const member = memberFromToken(req);
-      // The uploader reads 200 as "stored": an unknown token must end the file instead.
-      if (!member) return refuse(res, { status: 400, message: NOT_AUTHORIZED });
-      touchActivity(store, member);
-      if (!req.isMultipart()) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
+  const uploadPhotoRoute = {
+    schema: REST.user.uploadPhoto,
+    config: { refusals: { auth_token: { status: 400, message: NOT_AUTHORIZED } } },
+  };
+  app.post(PATHS.user.uploadPhoto, uploadPhotoRoute, async (req, res) => {
+    const member = memberFromToken(req);
+    // The uploader reads 200 as "stored": an unknown token must end the file instead.
+    if (!member) return refuse(res, { status: 400, message: NOT_AUTHORIZED });
+    touchActivity(store, member);
+    if (!req.isMultipart()) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
 
-      let request: Awaited<ReturnType<typeof readChunkRequest>>;
-      try {
-        request = await readChunkRequest(req);
-      } catch (err) {
-        const code = (err as { code?: string }).code ?? '';
-        // A chunk over the part limit is not ours; anything else (a cut connection) may be tried again.
-        if (/LIMIT|FILE_TOO_LARGE/.test(code)) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
-        throw err;
+    let request: Awaited<ReturnType<typeof readChunkRequest>>;
+    try {
+      request = await readChunkRequest(req);
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? '';
+      // A chunk over the part limit is not ours; anything else (a cut connection) may be tried again.
+      if (/LIMIT|FILE_TOO_LARGE/.test(code)) return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
+      throw err;
+    }
+    const status = injected.shift();
+    if (status !== undefined) return res.code(status).send(reply(false, 'Injected failure'));
+
+    const fields = readChunkFields(request.fields);
+    if (isRefusal(fields)) return refuse(res, fields);
+    if (!request.file || request.truncated || request.file.length !== fields.currentSize) {
+      return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
+    }
+
+    const key = `${member.id}/${fields.identifier}`;
+    // Every chunk is in and being put together: this one is a repeat.
+    if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
+    const done = finished.get(key);
+    if (done && nowSeconds() - done.at < FINISHED_MEMORY && photoExists(store, done.photoId)) {
+      return reply(true, UPLOAD_MESSAGES.stored);
+    }
+    finished.delete(key);
+
+    const memberDir = join(chunkRoot, String(member.id));
+    const dir = join(memberDir, fields.identifier);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    // Put together by a host that went down before it could answer: the phone is only repeating.
+    const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
+    if (Number.isInteger(storedAs) && photoExists(store, storedAs)) return reply(true, UPLOAD_MESSAGES.stored);
+    const file = request.file;
+    const refusal = await memberChunks.run(member.id, async (): Promise<Refusal | null> => {
+      // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
+      const { photosPerMember, pendingChunkBytes } = ctx.settings;
+      if (photoCount(ctx, member.id) >= photosPerMember)
+        return { status: 400, message: tooManyPhotos(photosPerMember) };
+      const part = join(dir, `${fields.number}.part`);
+      if ((await pendingBytes(memberDir, part)) + file.length > pendingChunkBytes) {
+        return { status: 400, message: UPLOAD_MESSAGES.tooManyPending };
       }
-      const status = injected.shift();
-      if (status !== undefined) return res.code(status).send(reply(false, 'Injected failure'));
+      await mkdir(dir, { recursive: true });
+      if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
+      // A chunk sent twice simply lands on the same name again.
+      await writeAtomically(part, file);
+      return null;
+    });
+    if (refusal) return refuse(res, refusal);
 
-      const fields = readChunkFields(request.fields);
-      if (isRefusal(fields)) return refuse(res, fields);
-      if (!request.file || request.truncated || request.file.length !== fields.currentSize) {
+    const present = new Set((await readdir(dir)).filter((n) => n.endsWith('.part')).map((n) => Number(n.slice(0, -5))));
+    for (let n = 1; n <= fields.totalChunks; n++) if (!present.has(n)) return reply(true, UPLOAD_MESSAGES.stored);
+    if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
+
+    assembling.add(key);
+    try {
+      const parts: Buffer[] = [];
+      for (let n = 1; n <= fields.totalChunks; n++) parts.push(await readFile(join(dir, `${n}.part`)));
+      const image = Buffer.concat(parts);
+      // The parts stay until the photo is stored: the phone takes every chunk but this one as
+      // done, so a host that goes down while storing must find them all again when the phone
+      // repeats the last one. Clearing them need not hold up the answer.
+      const clear = () => void rm(dir, { recursive: true, force: true }).catch(() => undefined);
+      if (image.length !== fields.totalSize) {
+        clear();
         return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
       }
-
-      const key = `${member.id}/${fields.identifier}`;
-      // Every chunk is in and being put together: this one is a repeat.
-      if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
-      const done = finished.get(key);
-      if (done && nowSeconds() - done.at < FINISHED_MEMORY && photoExists(store, done.photoId)) {
-        return reply(true, UPLOAD_MESSAGES.stored);
-      }
-      finished.delete(key);
-
-      const memberDir = join(chunkRoot, String(member.id));
-      const dir = join(memberDir, fields.identifier);
-      const names = await readdir(dir).catch(() => [] as string[]);
-      // Put together by a host that went down before it could answer: the phone is only repeating.
-      const storedAs = Number(names.find((n) => n.startsWith('stored-'))?.slice(7));
-      if (Number.isInteger(storedAs) && photoExists(store, storedAs)) return reply(true, UPLOAD_MESSAGES.stored);
-      const file = request.file;
-      const refusal = await memberChunks.run(member.id, async (): Promise<Refusal | null> => {
-        // Refused at the first chunk already, so no bytes are kept for a photo that cannot be stored.
-        const { photosPerMember, pendingChunkBytes } = ctx.settings;
-        if (photoCount(ctx, member.id) >= photosPerMember)
-          return { status: 400, message: tooManyPhotos(photosPerMember) };
-        const part = join(dir, `${fields.number}.part`);
-        if ((await pendingBytes(memberDir, part)) + file.length > pendingChunkBytes) {
-          return { status: 400, message: UPLOAD_MESSAGES.tooManyPending };
-        }
-        await mkdir(dir, { recursive: true });
-        if (!names.some((n) => n.startsWith('started-'))) await writeFile(join(dir, `started-${Date.now()}`), '');
-        // A chunk sent twice simply lands on the same name again.
-        await writeAtomically(part, file);
-        return null;
+      const stored = await storePhoto(ctx, member, image, {
+        angle: rotateAngle(fields.rotate, fields.identifier),
+        name: fields.filename,
+        location: knownCountry(store, fields.location) ?? '',
+        description: fields.description,
+      }).catch((err: unknown): Refusal => {
+        if (err instanceof NotAPicture) return { status: 415, message: UPLOAD_MESSAGES.notAnImage };
+        if (err instanceof PictureTooLarge) return { status: 400, message: tooManyPixels(err.maxPixels) };
+        if (err instanceof PhotoLimitReached) return { status: 400, message: tooManyPhotos(err.max) };
+        req.log.error({ err }, 'photo not stored');
+        return { status: 500, message: UPLOAD_MESSAGES.failed };
       });
-      if (refusal) return refuse(res, refusal);
-
-      const present = new Set(
-        (await readdir(dir)).filter((n) => n.endsWith('.part')).map((n) => Number(n.slice(0, -5))),
-      );
-      for (let n = 1; n <= fields.totalChunks; n++) if (!present.has(n)) return reply(true, UPLOAD_MESSAGES.stored);
-      if (assembling.has(key)) return reply(true, UPLOAD_MESSAGES.stored);
-
-      assembling.add(key);
-      try {
-        const parts: Buffer[] = [];
-        for (let n = 1; n <= fields.totalChunks; n++) parts.push(await readFile(join(dir, `${n}.part`)));
-        const image = Buffer.concat(parts);
-        // The parts stay until the photo is stored: the phone takes every chunk but this one as
-        // done, so a host that goes down while storing must find them all again when the phone
-        // repeats the last one. Clearing them need not hold up the answer.
-        const clear = () => void rm(dir, { recursive: true, force: true }).catch(() => undefined);
-        if (image.length !== fields.totalSize) {
-          clear();
-          return refuse(res, { status: 400, message: UPLOAD_MESSAGES.unreadable });
-        }
-        const stored = await storePhoto(ctx, member, image, {
-          angle: rotateAngle(fields.rotate, fields.identifier),
-          name: fields.filename,
-          location: knownCountry(store, fields.location) ?? '',
-          description: fields.description,
-        }).catch((err: unknown): Refusal => {
-          if (err instanceof NotAPicture) return { status: 415, message: UPLOAD_MESSAGES.notAnImage };
-          if (err instanceof PictureTooLarge) return { status: 400, message: tooManyPixels(err.maxPixels) };
-          if (err instanceof PhotoLimitReached) return { status: 400, message: tooManyPhotos(err.max) };
-          req.log.error({ err }, 'photo not stored');
-          return { status: 500, message: UPLOAD_MESSAGES.failed };
-        });
-        if ('status' in stored) {
-          clear();
-          return refuse(res, stored);
-        }
-        finished.set(key, { photoId: stored.id, at: nowSeconds() });
-        // Marks the upload as done for a host started anew, which knows nothing of `finished`.
-        await writeFile(join(dir, `stored-${stored.id}`), '').catch(() => undefined);
+      if ('status' in stored) {
         clear();
-        // Browser tests compare what was put together with the file the phone sent.
-        if (ctx.settings.testHooks)
-          recordAssembled(
-            ctx,
-            { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id },
-            image,
-          );
-        return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
-      } finally {
-        assembling.delete(key);
+        return refuse(res, stored);
       }
-    },
-  );
+      finished.set(key, { photoId: stored.id, at: nowSeconds() });
+      // Marks the upload as done for a host started anew, which knows nothing of `finished`.
+      await writeFile(join(dir, `stored-${stored.id}`), '').catch(() => undefined);
+      clear();
+      // Browser tests compare what was put together with the file the phone sent.
+      if (ctx.settings.testHooks)
+        recordAssembled(
+          ctx,
+          { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id },
+          image,
+        );
+      return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
+    } finally {
+      assembling.delete(key);
+    }
+  });
 
   app.post(PATHS.user.uploadPhotoFromSocial, { schema: REST.user.uploadPhotoFromSocial }, async (req) => {
     const member = memberFromToken(req);

@@ -85,35 +85,32 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return { ...identity, verificationPhotoUrl: verificationAddress(member.verification_photo, token) };
   };
 
-  app.post(
-    PATHS.user.login,
-    {
-      schema: REST.user.login,
-      config: { refusals: { email: MESSAGES.missingCredentials, password: MESSAGES.missingCredentials } },
-    },
-    async (req) => {
-      const f = fieldsOf(req);
-      const email = text(f, 'email').trim();
-      const password = text(f, 'password');
-      if (!email || !password) return reply(false, MESSAGES.missingCredentials);
-      const pair = `${email.toLowerCase()}\n${req.ip}`;
-      const wait = Math.max(pairFailures.waitFor(pair), addressFailures.blockedFor(req.ip));
-      if (wait > 0) return reply(false, tooManySignIns(wait));
-      // Counted as failed before the password is checked, which takes a while: guesses sent at once
-      // all find the ones before them counted. A sign-in that works takes them back.
-      pairFailures.fail(pair);
-      addressFailures.add(req.ip);
-      const member = memberByEmail(store, email);
-      // The same answer for an unknown address and a wrong password.
-      if (!member || member.is_deleted || !(await verifyPassword(password, member.password_hash))) {
-        return reply(false, MESSAGES.badCredentials);
-      }
-      pairFailures.clear(pair);
-      addressFailures.giveBack(req.ip);
-      // Suspended members do sign in: the client shows them the suspension.
-      return signedIn(member.id);
-    },
-  );
+  const loginRoute = {
+    schema: REST.user.login,
+    config: { refusals: { email: MESSAGES.missingCredentials, password: MESSAGES.missingCredentials } },
+  };
+  app.post(PATHS.user.login, loginRoute, async (req) => {
+    const f = fieldsOf(req);
+    const email = text(f, 'email').trim();
+    const password = text(f, 'password');
+    if (!email || !password) return reply(false, MESSAGES.missingCredentials);
+    const pair = `${email.toLowerCase()}\n${req.ip}`;
+    const wait = Math.max(pairFailures.waitFor(pair), addressFailures.blockedFor(req.ip));
+    if (wait > 0) return reply(false, tooManySignIns(wait));
+    // Counted as failed before the password is checked, which takes a while: guesses sent at once
+    // all find the ones before them counted. A sign-in that works takes them back.
+    pairFailures.fail(pair);
+    addressFailures.add(req.ip);
+    const member = memberByEmail(store, email);
+    // The same answer for an unknown address and a wrong password.
+    if (!member || member.is_deleted || !(await verifyPassword(password, member.password_hash))) {
+      return reply(false, MESSAGES.badCredentials);
+    }
+    pairFailures.clear(pair);
+    addressFailures.giveBack(req.ip);
+    // Suspended members do sign in: the client shows them the suspension.
+    return signedIn(member.id);
+  });
 
   app.post(PATHS.user.fblogin, { schema: REST.user.fblogin }, async (req) => {
     const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'), signUpCountry(store, req, ''));
@@ -124,130 +121,118 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(outcome.memberId);
   });
 
-  app.post(
-    PATHS.user.forgotPassword,
-    {
-      schema: REST.user.forgotPassword,
-      config: { refusals: { email: MESSAGES.emailMissing } },
-    },
-    async (req) => {
-      const email = text(fieldsOf(req), 'email').trim();
-      if (!email) return reply(false, MESSAGES.emailMissing);
-      if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
-      const member = memberByEmail(store, email);
-      if (!member || member.is_deleted) return reply(false, MESSAGES.emailUnknown);
-      // Knowing an address is not a sign-in: the answer carries no session for it.
-      req.log.info({ memberId: member.id }, 'password reset asked for');
-      return reply(true, MESSAGES.resetSent);
-    },
-  );
+  const forgotPasswordRoute = {
+    schema: REST.user.forgotPassword,
+    config: { refusals: { email: MESSAGES.emailMissing } },
+  };
+  app.post(PATHS.user.forgotPassword, forgotPasswordRoute, async (req) => {
+    const email = text(fieldsOf(req), 'email').trim();
+    if (!email) return reply(false, MESSAGES.emailMissing);
+    if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
+    const member = memberByEmail(store, email);
+    if (!member || member.is_deleted) return reply(false, MESSAGES.emailUnknown);
+    // Knowing an address is not a sign-in: the answer carries no session for it.
+    req.log.info({ memberId: member.id }, 'password reset asked for');
+    return reply(true, MESSAGES.resetSent);
+  });
 
-  app.post(
-    PATHS.user.checkEmail,
-    {
-      schema: REST.user.checkEmail,
-      config: { refusals: { email: MESSAGES.emailMissing } },
-    },
-    async (req) => {
-      const email = text(fieldsOf(req), 'email').trim();
-      if (!email) return reply(false, MESSAGES.emailMissing);
-      if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
-      if (memberByEmail(store, email)) return reply(false, MESSAGES.emailTaken);
-      return reply(true, MESSAGES.emailFree);
-    },
-  );
+  const checkEmailRoute = {
+    schema: REST.user.checkEmail,
+    config: { refusals: { email: MESSAGES.emailMissing } },
+  };
+  app.post(PATHS.user.checkEmail, checkEmailRoute, async (req) => {
+    const email = text(fieldsOf(req), 'email').trim();
+    if (!email) return reply(false, MESSAGES.emailMissing);
+    if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
+    if (memberByEmail(store, email)) return reply(false, MESSAGES.emailTaken);
+    return reply(true, MESSAGES.emailFree);
+  });
 
-  app.post(
-    PATHS.user.register,
-    {
-      schema: REST.user.register,
-      config: {
-        refusals: {
-          gender: MESSAGES.genderMissing,
-          email: MESSAGES.emailMissing,
-          name: nameProblem('') ?? '',
-          password: PASSWORD_MISSING,
-          birth_year: birthYearProblem(null) ?? '',
-        },
+  const registerRoute = {
+    schema: REST.user.register,
+    config: {
+      refusals: {
+        gender: MESSAGES.genderMissing,
+        email: MESSAGES.emailMissing,
+        name: nameProblem('') ?? '',
+        password: PASSWORD_MISSING,
+        birth_year: birthYearProblem(null) ?? '',
       },
     },
-    async (req) => {
-      const f = fieldsOf(req);
-      const gender = text(f, 'gender');
-      const name = text(f, 'name');
-      const email = text(f, 'email').trim();
-      const invite = text(f, 'registrationType') === 'invite';
-      const generate = text(f, 'generatePassword') === '1';
-      const password = generate ? generatedPassword() : text(f, 'password');
-      const birthYear = int(f, 'birth_year');
+  };
+  app.post(PATHS.user.register, registerRoute, async (req) => {
+    const f = fieldsOf(req);
+    const gender = text(f, 'gender');
+    const name = text(f, 'name');
+    const email = text(f, 'email').trim();
+    const invite = text(f, 'registrationType') === 'invite';
+    const generate = text(f, 'generatePassword') === '1';
+    const password = generate ? generatedPassword() : text(f, 'password');
+    const birthYear = int(f, 'birth_year');
 
-      if (gender !== 'm' && gender !== 'f') return reply(false, MESSAGES.genderMissing);
-      if (!email) return reply(false, MESSAGES.emailMissing);
-      if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
-      const badName = nameProblem(name);
-      if (badName) return reply(false, badName);
-      if (!password.trim()) return reply(false, PASSWORD_MISSING);
-      if (password.length < MIN_PASSWORD) return reply(false, MESSAGES.passwordShort);
-      const badYear = birthYearProblem(birthYear);
-      if (badYear) return reply(false, badYear);
-      if (memberByEmail(store, email)) return reply(false, MESSAGES.emailTaken);
+    if (gender !== 'm' && gender !== 'f') return reply(false, MESSAGES.genderMissing);
+    if (!email) return reply(false, MESSAGES.emailMissing);
+    if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
+    const badName = nameProblem(name);
+    if (badName) return reply(false, badName);
+    if (!password.trim()) return reply(false, PASSWORD_MISSING);
+    if (password.length < MIN_PASSWORD) return reply(false, MESSAGES.passwordShort);
+    const badYear = birthYearProblem(birthYear);
+    if (badYear) return reply(false, badYear);
+    if (memberByEmail(store, email)) return reply(false, MESSAGES.emailTaken);
 
-      // The sign-up forms may carry more profile fields (the country of the invitation form,
-      // later ones); they go through the same reader as a profile save.
-      // An invitation left on "Current Location" sends an empty country: nothing to store.
-      const extra = readProfileFields(store, {
-        ...f,
-        name: undefined,
-        birth_year: undefined,
-        country: text(f, 'country').trim() ? f.country : undefined,
+    // The sign-up forms may carry more profile fields (the country of the invitation form,
+    // later ones); they go through the same reader as a profile save.
+    // An invitation left on "Current Location" sends an empty country: nothing to store.
+    const extra = readProfileFields(store, {
+      ...f,
+      name: undefined,
+      birth_year: undefined,
+      country: text(f, 'country').trim() ? f.country : undefined,
+    });
+    if (extra.problem) return reply(false, extra.problem);
+    // Taken with the insert below, nothing awaited between: sign-ups sent at once count each other.
+    const wait = signUps.take(req.ip);
+    if (wait > 0) return reply(false, tooManySignUps(wait));
+
+    const now = nowSeconds();
+    const id = store.tx(() => {
+      const memberId = insertMember(store, {
+        email,
+        password_hash: '',
+        name: name.trim(),
+        gender,
+        birth_year: birthYear,
+        registration_type: invite ? 'invite' : 'main',
+        status: 0,
+        is_wizard_completed: 0,
+        // Every member has a country from the start (the profile and the tiles show it): the
+        // posted one, else where the visitor is; a posted one is stored again below as sent.
+        country_id: signUpCountry(store, req, text(f, 'country')) ?? undefined,
+        invitations_day: today(),
+        lastactivity: now,
+        created: now,
       });
-      if (extra.problem) return reply(false, extra.problem);
-      // Taken with the insert below, nothing awaited between: sign-ups sent at once count each other.
-      const wait = signUps.take(req.ip);
-      if (wait > 0) return reply(false, tooManySignUps(wait));
+      applyProfileUpdate(store, { id: memberId }, extra);
+      return memberId;
+    });
+    updateMember(store, id, { password_hash: await hashPassword(password) });
+    // The invitation goes to the member whose public profile the visitor came from.
+    if (invite) inviteFromSignUp(app.ctx, req, id, text(f, 'country'));
+    return signedIn(id, MESSAGES.registered);
+  });
 
-      const now = nowSeconds();
-      const id = store.tx(() => {
-        const memberId = insertMember(store, {
-          email,
-          password_hash: '',
-          name: name.trim(),
-          gender,
-          birth_year: birthYear,
-          registration_type: invite ? 'invite' : 'main',
-          status: 0,
-          is_wizard_completed: 0,
-          // Every member has a country from the start (the profile and the tiles show it): the
-          // posted one, else where the visitor is; a posted one is stored again below as sent.
-          country_id: signUpCountry(store, req, text(f, 'country')) ?? undefined,
-          invitations_day: today(),
-          lastactivity: now,
-          created: now,
-        });
-        applyProfileUpdate(store, { id: memberId }, extra);
-        return memberId;
-      });
-      updateMember(store, id, { password_hash: await hashPassword(password) });
-      // The invitation goes to the member whose public profile the visitor came from.
-      if (invite) inviteFromSignUp(app.ctx, req, id, text(f, 'country'));
-      return signedIn(id, MESSAGES.registered);
-    },
-  );
-
-  app.get(
-    PATHS.user.getIdentity,
-    {
-      schema: REST.user.getIdentity,
-      config: { refusals: {} },
-    },
-    async (req) => {
-      const member = memberFromToken(req);
-      if (!member) return reply(false, NOT_AUTHORIZED);
-      // The client re-checks every 30 s while it runs, which keeps the member shown as online.
-      touchActivity(store, member);
-      return reply(true, '', { identity: identityFor(member, tokenOf(req)) });
-    },
-  );
+  const getIdentityRoute = {
+    schema: REST.user.getIdentity,
+    config: { refusals: {} },
+  };
+  app.get(PATHS.user.getIdentity, getIdentityRoute, async (req) => {
+    const member = memberFromToken(req);
+    if (!member) return reply(false, NOT_AUTHORIZED);
+    // The client re-checks every 30 s while it runs, which keeps the member shown as online.
+    touchActivity(store, member);
+    return reply(true, '', { identity: identityFor(member, tokenOf(req)) });
+  });
 
   // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's
   // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
@@ -260,58 +245,52 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '');
   });
 
-  app.post(
-    PATHS.user.changeEmail,
-    {
-      preHandler: requireMember,
-      schema: REST.user.changeEmail,
-      config: { refusals: { email: MESSAGES.emailMissing } },
-    },
-    async (req) => {
-      const member = memberOf(req);
-      const email = text(fieldsOf(req), 'email').trim();
-      if (!email) return reply(false, MESSAGES.emailMissing);
-      if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
-      const owner = memberByEmail(store, email);
-      if (owner && owner.id !== member.id) return reply(false, MESSAGES.emailTaken);
-      // A new address has to be activated again.
-      if (!owner) updateMember(store, member.id, { email, status: 0 });
-      return reply(true, MESSAGES.emailChanged);
-    },
-  );
+  const changeEmailRoute = {
+    preHandler: requireMember,
+    schema: REST.user.changeEmail,
+    config: { refusals: { email: MESSAGES.emailMissing } },
+  };
+  app.post(PATHS.user.changeEmail, changeEmailRoute, async (req) => {
+    const member = memberOf(req);
+    const email = text(fieldsOf(req), 'email').trim();
+    if (!email) return reply(false, MESSAGES.emailMissing);
+    if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
+    const owner = memberByEmail(store, email);
+    if (owner && owner.id !== member.id) return reply(false, MESSAGES.emailTaken);
+    // A new address has to be activated again.
+    if (!owner) updateMember(store, member.id, { email, status: 0 });
+    return reply(true, MESSAGES.emailChanged);
+  });
 
-  app.post(
-    PATHS.user.changePassword,
-    {
-      preHandler: requireMember,
-      schema: REST.user.changePassword,
-      config: {
-        refusals: {
-          password: PASSWORD_MISSING,
-          new_password: NEW_PASSWORD_MISSING,
-          confirm_password: MESSAGES.passwordMismatch,
-        },
+  const changePasswordRoute = {
+    preHandler: requireMember,
+    schema: REST.user.changePassword,
+    config: {
+      refusals: {
+        password: PASSWORD_MISSING,
+        new_password: NEW_PASSWORD_MISSING,
+        confirm_password: MESSAGES.passwordMismatch,
       },
     },
-    async (req) => {
-      const member = memberOf(req);
-      const f = fieldsOf(req);
-      const current = text(f, 'password');
-      const next = text(f, 'new_password');
-      if (!current) return reply(false, PASSWORD_MISSING);
-      if (!next.trim()) return reply(false, NEW_PASSWORD_MISSING);
-      if (next.length < MIN_PASSWORD)
-        return reply(false, `New password is too short, it must contain at least ${MIN_PASSWORD} characters`);
-      if (text(f, 'confirm_password') !== next) return reply(false, MESSAGES.passwordMismatch);
-      if (!(await verifyPassword(current, member.password_hash))) return reply(false, MESSAGES.passwordWrong);
-      updateMember(store, member.id, { password_hash: await hashPassword(next) });
-      // Whoever else held a session of this account (perhaps the reason for the change) is out;
-      // the phone that changed it stays signed in.
-      endOtherSessions(store, member.id, tokenOf(req));
-      app.ctx.live.forgetEndedSessions(member.id);
-      return reply(true, MESSAGES.passwordChanged);
-    },
-  );
+  };
+  app.post(PATHS.user.changePassword, changePasswordRoute, async (req) => {
+    const member = memberOf(req);
+    const f = fieldsOf(req);
+    const current = text(f, 'password');
+    const next = text(f, 'new_password');
+    if (!current) return reply(false, PASSWORD_MISSING);
+    if (!next.trim()) return reply(false, NEW_PASSWORD_MISSING);
+    if (next.length < MIN_PASSWORD)
+      return reply(false, `New password is too short, it must contain at least ${MIN_PASSWORD} characters`);
+    if (text(f, 'confirm_password') !== next) return reply(false, MESSAGES.passwordMismatch);
+    if (!(await verifyPassword(current, member.password_hash))) return reply(false, MESSAGES.passwordWrong);
+    updateMember(store, member.id, { password_hash: await hashPassword(next) });
+    // Whoever else held a session of this account (perhaps the reason for the change) is out;
+    // the phone that changed it stays signed in.
+    endOtherSessions(store, member.id, tokenOf(req));
+    app.ctx.live.forgetEndedSessions(member.id);
+    return reply(true, MESSAGES.passwordChanged);
+  });
 
   app.post(PATHS.user.saveProfile, { preHandler: requireMember, schema: REST.user.saveProfile }, async (req) => {
     const member = memberOf(req);

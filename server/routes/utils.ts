@@ -45,15 +45,15 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { countries, codes } satisfies ReplyData<'utils', 'countries'>);
   });
 
-  app.get(
-    PATHS.members.checkPublicToken,
-    { schema: REST.members.checkPublicToken, config: { refusals: { t: 'The profile link is not valid' } } },
-    async (req) => {
-      const t = text(fieldsOf(req), 't');
-      const ok = !!t && sameSecret(t, settings.publicToken);
-      return reply(ok, ok ? '' : 'The profile link is not valid');
-    },
-  );
+  const checkPublicTokenRoute = {
+    schema: REST.members.checkPublicToken,
+    config: { refusals: { t: 'The profile link is not valid' } },
+  };
+  app.get(PATHS.members.checkPublicToken, checkPublicTokenRoute, async (req) => {
+    const t = text(fieldsOf(req), 't');
+    const ok = !!t && sameSecret(t, settings.publicToken);
+    return reply(ok, ok ? '' : 'The profile link is not valid');
+  });
 
   // The API key is in every copy of the client, so it tells the client from other callers but
   // holds nobody back: the records any address (and any signed-in member) may leave are counted,
@@ -65,31 +65,30 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The client fetches this like an image and never reads the answer.
-  app.get(
-    PATHS.utils.log,
-    { schema: REST.utils.log, config: { refusals: { 'api-key': { status: 403, message: 'Invalid API key' } } } },
-    async (req, res) => {
-      const f = fieldsOf(req);
-      if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
-        return res.code(403).send(reply(false, 'Invalid API key'));
-      }
-      const member = memberForToken(store, text(f, 'token'), settings.sessionLifetime);
-      const memberKey = member ? String(member.id) : null;
-      const wait = Math.max(perAddress.blockedFor(req.ip), memberKey ? perMember.blockedFor(memberKey) : 0);
-      if (wait > 0)
-        return res.code(429).send(reply(false, `Too many log records, please send again ${inMinutes(wait)}`));
-      perAddress.add(req.ip);
-      if (memberKey) perMember.add(memberKey);
-      const level = text(f, 'level');
-      insertLogRecord(store, {
-        created: nowSeconds(),
-        level: LEVELS.has(level) ? level : 'info',
-        message: text(f, 'message').slice(0, settings.logMessageMax),
-        url: text(f, 'url').slice(0, 2048),
-        token: tokenDigest(text(f, 'token')),
-        userAgent: String(req.headers['user-agent'] ?? '').slice(0, 512),
-      });
-      return reply(true);
-    },
-  );
+  const logRoute = {
+    schema: REST.utils.log,
+    config: { refusals: { 'api-key': { status: 403, message: 'Invalid API key' } } },
+  };
+  app.get(PATHS.utils.log, logRoute, async (req, res) => {
+    const f = fieldsOf(req);
+    if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
+      return res.code(403).send(reply(false, 'Invalid API key'));
+    }
+    const member = memberForToken(store, text(f, 'token'), settings.sessionLifetime);
+    const memberKey = member ? String(member.id) : null;
+    const wait = Math.max(perAddress.blockedFor(req.ip), memberKey ? perMember.blockedFor(memberKey) : 0);
+    if (wait > 0) return res.code(429).send(reply(false, `Too many log records, please send again ${inMinutes(wait)}`));
+    perAddress.add(req.ip);
+    if (memberKey) perMember.add(memberKey);
+    const level = text(f, 'level');
+    insertLogRecord(store, {
+      created: nowSeconds(),
+      level: LEVELS.has(level) ? level : 'info',
+      message: text(f, 'message').slice(0, settings.logMessageMax),
+      url: text(f, 'url').slice(0, 2048),
+      token: tokenDigest(text(f, 'token')),
+      userAgent: String(req.headers['user-agent'] ?? '').slice(0, 512),
+    });
+    return reply(true);
+  });
 };

@@ -21,3 +21,11 @@ export const EMAIL_NOT_VERIFIED = 'Your Email id is not verified, click the acti
 export const UPGRADE_TO_CONTACT = 'Upgrade to premium membership to be able to contact this member.';
 export const VERIFY_TO_CONTACT_GIRLS = 'You need to be verified to contact other girls';
 export const INVITATION_LIMIT = 'You have reached the limit of invitations.';
+
+/** Answers the host gives and the phone also shows in the same words. */
+export const CHOOSE_COUNTRY = 'Please, choose country';
+export const WRITE_MESSAGE = 'Please, write message';
+export const REPORT_SENT = 'Report has been sent';
+export const SUPPORT_THANKS = 'Thank you, your message has been sent';
+export const PHOTO_UPLOADED = 'Photo has been successfully uploaded';
+export const PROFILE_PHOTO_UPDATED = 'Profile photo has been updated';

@@ -124,6 +124,10 @@ export const PATHS = {
   },
 } as const;
 
+/** Where the payment provider sends the member back after paying, or after a declined payment. */
+export const PAYMENT_SUCCESS_PATH = '/profiles/success';
+export const PAYMENT_DECLINE_PATH = '/profiles/decline';
+
 /** Stops the renewal of one purchase of the member of the token. */
 export const CANCEL_MEMBERSHIP: ParamPath<['id']> = {
   route: '/payments/cancel_membership/:id',
@@ -145,6 +149,6 @@ export function allRoutes(): string[] {
     }
   };
   walk(PATHS);
-  out.push(CANCEL_MEMBERSHIP.route);
+  out.push(CANCEL_MEMBERSHIP.route, PAYMENT_SUCCESS_PATH, PAYMENT_DECLINE_PATH);
   return out;
 }

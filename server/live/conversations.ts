@@ -54,6 +54,7 @@ import type { MemberRow } from '../db/members';
 import { refuse, writerKey, type Refusal } from './applied';
 import { countNotifications, registerLiveAction, registerNotificationCount, type LiveActionContext } from './registry';
 import { LIVE_ACTIONS } from '#contract/live';
+import { CHOOSE_COUNTRY } from '#contract/constants';
 
 /**
  * The conversations engine: messages in threads, folder moves, read states and requests, with
@@ -156,7 +157,7 @@ function toWriter(members: Members, message: MessageRow, writerId: number, param
 /** A thread named by a message that is not the writer's, or no longer there. */
 export const NO_SUCH_THREAD = 'The conversation could not be found';
 /** An invitation with no country the host knows (the client asks for one first). */
-export const CHOOSE_COUNTRY = 'Please, choose country';
+export { CHOOSE_COUNTRY };
 
 /**
  * Answers the id of the stored message, which a repeat of the same writer's key answers with, or

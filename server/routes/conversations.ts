@@ -22,7 +22,7 @@ import {
   threadPage,
   type MessageFolder,
 } from '../db/conversations-records';
-import { PAGE_SIZE } from '#contract/constants';
+import { PAGE_SIZE, SUPPORT_THANKS } from '#contract/constants';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
 
@@ -30,7 +30,7 @@ export { PAGE_SIZE };
 
 export const supportTooLong = (max: number) => `Your message is too long, please write at most ${max} characters`;
 export const SUPPORT_TOO_OFTEN = 'You have sent many messages to support, please write again';
-export const SUPPORT_THANKS = 'Thank you, your message has been sent';
+export { SUPPORT_THANKS };
 const NOT_FOUND = 'The conversation could not be found';
 
 /** `page` and `limit` of a load: missing, 0 or nonsense fall back to the first page of 20. */

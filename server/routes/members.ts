@@ -25,6 +25,7 @@ import { sameSecret } from './utils';
 import { rememberPublicProfile } from './account-invitations';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import { REPORT_SENT, WRITE_MESSAGE } from '#contract/constants';
 
 const REPORT_LIMIT = 5000;
 
@@ -118,7 +119,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
   const reportScamRoute = {
     preHandler: requireMember,
     schema: REST.members.reportScam,
-    config: { refusals: { message: 'Please, write message', id: 'Member not found' } },
+    config: { refusals: { message: WRITE_MESSAGE, id: 'Member not found' } },
   };
   app.post(PATHS.members.reportScam, reportScamRoute, async (req) => {
     const me = memberOf(req);
@@ -126,7 +127,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     if (suspended) return reply(false, suspended);
     const f = fieldsOf(req);
     const message = text(f, 'message').trim();
-    if (!message) return reply(false, 'Please, write message');
+    if (!message) return reply(false, WRITE_MESSAGE);
     const id = int(f, 'id');
     const member = id !== null ? memberById(store, id) : undefined;
     if (!member) return reply(false, 'Member not found');
@@ -140,6 +141,6 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
     );
     if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
-    return reply(true, 'Report has been sent');
+    return reply(true, REPORT_SENT);
   });
 };

@@ -12,6 +12,7 @@ import { cropPhoto, movePhoto, parseCrop } from './pictures-crop';
 import { removeFiles } from './pictures-files';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import { PROFILE_PHOTO_UPDATED } from '#contract/constants';
 
 /** The pictures shown in place of a private photo a viewer may not see, on the main site. */
 export const PRIVATE_PLACEHOLDERS = {
@@ -24,7 +25,7 @@ export const MESSAGES = {
   notYours: 'You can only change your own photos',
   privateProfilePhoto: 'A private photo cannot be your profile photo, make it public first',
   badStatus: 'Photo status is not valid',
-  profileUpdated: 'Profile photo has been updated',
+  profileUpdated: PROFILE_PHOTO_UPDATED,
   statusChanged: 'Photo status has been changed',
   removed: 'Photo has been removed',
   cropped: 'Photo has been cropped',

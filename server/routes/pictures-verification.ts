@@ -18,12 +18,13 @@ import {
 import { picturePath, removeFiles } from './pictures-files';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import { PHOTO_UPLOADED } from '#contract/constants';
 
 /** Proof photos are camera pictures or scans; anything bigger is not one. */
 export const VERIFICATION_LIMIT = 20 * 1024 * 1024;
 
 export const MESSAGES = {
-  uploaded: 'Photo has been successfully uploaded',
+  uploaded: PHOTO_UPLOADED,
   cancelled: 'Your verification photo has been removed',
   noFile: 'Please choose a photo',
   notPicture: 'Only JPEG, PNG and GIF pictures can be sent',

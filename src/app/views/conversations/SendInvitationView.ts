@@ -13,6 +13,7 @@ import type { ScreenOptions } from '../screen';
 import { View } from '../View';
 import { countryOptions, invitationAllowance } from './invitation';
 import { servicePicture } from './rowData';
+import { CHOOSE_COUNTRY } from '#contract/constants';
 
 /** Invites a member to travel together to a country, within the day's limit where there is one. */
 export class SendInvitationView extends View {
@@ -75,7 +76,7 @@ export class SendInvitationView extends View {
     this.setSending(true);
     const code = this.select?.value.trim() ?? '';
     if (!code) {
-      Notify.warning('Please, choose country');
+      Notify.warning(CHOOSE_COUNTRY);
       hideLoading();
       this.setSending(false);
       return;

@@ -1,7 +1,7 @@
 import type { IcepayMethod } from '../../models/membership';
 import { config } from '../../../config/config';
 import { settings } from '../../../config/settings';
-import { USER_MEMBERSHIP_ACTION_PATH } from '#contract/paths';
+import { PAYMENT_DECLINE_PATH, PAYMENT_SUCCESS_PATH, USER_MEMBERSHIP_ACTION_PATH } from '#contract/paths';
 
 /** The card buttons of the SegPay box, in their order; every one hands off the same way. */
 export const SEGPAY_CARDS: readonly { image: string; label: string }[] = [
@@ -70,9 +70,9 @@ export function segpayFields(identity: { email?: unknown; id?: unknown }): [stri
     ['x-billemail', email],
     ['memberID', id],
     ['username', email],
-    ['x-auth-link', config.mainDomain + '/profiles/success'],
+    ['x-auth-link', config.mainDomain + PAYMENT_SUCCESS_PATH],
     ['x-auth-text', 'CLICK HERE TO SIGNIN TO THE MEMBERS AREA!'],
-    ['x-decl-link', config.mainDomain + '/profiles/decline'],
+    ['x-decl-link', config.mainDomain + PAYMENT_DECLINE_PATH],
     ['x-decl-text', 'CLICK HERE TO TRY ADDITIONAL PAYMENT OPTIONS'],
   ];
 }

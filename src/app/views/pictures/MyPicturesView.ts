@@ -19,16 +19,17 @@ import { FreshLazyImages } from '../helpers/lazyFresh';
 import { freshAddress, GalleryAbstractView } from '../helpers/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
 import { USER_UPLOAD_PHOTO_PATH } from '#contract/paths';
+import { PHOTO_UPLOADED, PROFILE_PHOTO_UPDATED } from '#contract/constants';
 
 export const UPLOAD_PATH = USER_UPLOAD_PHOTO_PATH;
 /** Pause between a "No" and the overlay opening again at the photo. */
 export const REOPEN_MS = 500;
 
 export const TEXTS = {
-  profileUpdated: 'Profile photo has been updated',
+  profileUpdated: PROFILE_PHOTO_UPDATED,
   changeStatus: 'Are you sure you want change private status of this photo?',
   remove: 'Are you sure you want to remove this photo?',
-  uploaded: 'Photo has been successfully uploaded',
+  uploaded: PHOTO_UPLOADED,
   uploadedMany: 'Photos have been successfully uploaded',
 } as const;
 

@@ -23,6 +23,9 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
+      // The contract's paths and names are plain constants: each use takes the text itself, so
+      // a screen's chunk does not reach into the first page's for them (nor the reverse).
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         assetFileNames: (info) => pageStylesFile(info) ?? 'assets/[name]-[hash][extname]',
       },

@@ -7,7 +7,7 @@ import { DATABASE_FILE, openStore } from './db/index';
 import { builtInlineHashes, installClientFiles, installCompression } from './http/client-files';
 import { capConnectionsPerAddress } from './http/connections';
 import { installCsp, readCspSources } from './http/csp';
-import { reply } from './http/envelope';
+import { refusalOf, reply, UNREADABLE } from './http/envelope';
 import { testHooks } from './testing/hooks';
 import { withSafeRequestLog } from './http/logging';
 import { attachLiveChannel } from './live/channel';
@@ -33,7 +33,7 @@ export const BODY_LIMIT = 1024 * 1024;
 
 /** Messages for the statuses a client can cause; anything else is the generic one. */
 const STATUS_MESSAGES: Record<number, string> = {
-  400: 'The request could not be read',
+  400: UNREADABLE,
   404: 'Not found',
   413: 'The request is too large',
   415: 'The request type is not supported',
@@ -108,7 +108,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((err: { statusCode?: number }, req, res) => {
+  // A route's input is checked against its schema before its own hooks run, so a signed-out
+  // request with a bad field would hear of the field instead of the session. The check's
+  // outcome waits for the route's hooks (the session check) and is answered after them.
+  app.addHook('onRoute', (route) => {
+    if (!route.schema) return;
+    route.attachValidation = true;
+    const hooks = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    route.preHandler = [
+      ...hooks,
+      async (req) => {
+        if (req.validationError) throw req.validationError;
+      },
+    ];
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; validation?: Parameters<typeof refusalOf>[0] }, req, res) => {
+    if (err.validation) {
+      const refused = refusalOf(err.validation, req.routeOptions.config.refusals);
+      if (refused) return res.code(refused.status).send(refused.body);
+    }
     const status = statusOf(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
     return res.code(status).send(failureReply(status));

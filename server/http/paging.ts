@@ -1,3 +1,5 @@
+import { PAGE_SIZE } from '#contract/constants';
+
 /**
  * `page` and `limit` of every list, read one way. They arrive as text from anyone, so a value
  * that is not a plain positive whole number falls back to the default, and a large one is held
@@ -28,7 +30,7 @@ function positive(raw: unknown): number | null {
   return n >= 1 ? n : null;
 }
 
-export function paging(page: unknown, limit: unknown, rule: PagingRule = { limit: 20 }): Paging {
+export function paging(page: unknown, limit: unknown, rule: PagingRule = { limit: PAGE_SIZE }): Paging {
   const maxLimit = Math.min(rule.maxLimit ?? MAX_LIMIT, MAX_LIMIT);
   const p = Math.min(positive(page) ?? 1, MAX_PAGE);
   const l = Math.min(positive(limit) ?? rule.limit, maxLimit);

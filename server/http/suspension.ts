@@ -1,7 +1,8 @@
 import type { MemberRow } from '../db/members';
+import { SUSPENDED } from '#contract/constants';
 
 /** What a suspended member is told, wherever the service refuses them. */
-export const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
+export { SUSPENDED };
 
 /**
  * A suspended member reaches nobody: whatever would notify other members or show up for them

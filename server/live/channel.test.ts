@@ -2,7 +2,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LiveClient, signIn, startTestHost, type TestHost } from '../testing/host';
 import { MAX_MESSAGE_BYTES } from './channel';
-import { countNotifications, NOTIFICATION_KINDS, registerLiveAction, registerNotificationCount } from './registry';
+import {
+  countNotifications,
+  decodeLiveParams,
+  NOTIFICATION_KINDS,
+  registerLiveAction,
+  registerNotificationCount,
+} from './registry';
 
 let host: TestHost;
 let tom: { token: string; identity: Record<string, any> };
@@ -150,5 +156,47 @@ describe('live channel', () => {
     const c = await open();
     c.send('x'.repeat(MAX_MESSAGE_BYTES + 1));
     expect((await c.whenClosed()).code).toBe(1009);
+  });
+});
+
+describe('live parameters', () => {
+  it.each([
+    ['a list where one id belongs', 'members', 'view-profile', { userId: [1, 2] }],
+    ['an object where a text belongs', 'conversations', 'add-new-message', { receiverId: 2, message: { text: 'hi' } }],
+    ['a yes/no that is neither', 'conversations', 'mark-as-starred', { messageId: 1, state: 'maybe' }],
+    ['an id of letters', 'conversations', 'accept-request', { id: 'seven' }],
+    ['a form field holding an object', 'members', 'save-travelmate', { has_travel: { FR: 1 } }],
+  ])('refuses %s', (_name, service, action, params) => {
+    expect(decodeLiveParams(service, action, params)).toBeNull();
+  });
+
+  it.each([
+    [
+      'ids as numbers or texts, null for none',
+      'conversations',
+      'add-new-message',
+      { messageId: null, receiverId: '2', message: 'hi' },
+    ],
+    ['yes/no in any of its forms', 'conversations', 'mark-as-starred', { messageId: 3, state: '0' }],
+    ['the travel form as it posts', 'members', 'save-travelmate', { looking_host: '1', 'has_travel[]': ['FR', 'DE'] }],
+    ['a key of any form (its own rule reads it)', 'members', 'view-profile', { userId: 4, clientKey: 42 }],
+  ])('takes %s', (_name, service, action, params) => {
+    expect(decodeLiveParams(service, action, params)).toEqual(params);
+  });
+
+  it('drops an action with parameters it does not take, and tells a keyed write why', async () => {
+    const c = await open();
+    await c.init(tom.token);
+    const clientKey = 'k'.repeat(20);
+    const write = { auth_token: tom.token, service: 'members', action: 'view-profile' };
+    c.send({ ...write, params: { userId: { id: 1 } } });
+    c.send({ ...write, params: { userId: { id: 1 }, clientKey } });
+    expect(await c.drain()).toEqual([
+      {
+        data: {
+          refused: { clientKey, service: 'members', action: 'view-profile', message: 'The request could not be read' },
+        },
+      },
+    ]);
   });
 });

@@ -7,13 +7,17 @@ import { memberForToken, touchActivity } from '../http/auth';
 import { nowSeconds } from '../clock';
 import { FrameBudget } from './budget';
 import type { LiveHub } from './hub';
-import { countNotifications, countsMessage, liveActionFor } from './registry';
+import { countNotifications, countsMessage, decodeLiveParams, liveActionFor } from './registry';
+import { refusedFrame, writerKey } from './applied';
+import { UNREADABLE } from '../http/envelope';
 import { TurnQueue } from './turns';
+import { HEARTBEAT, HEARTBEAT_ANSWER } from '#contract/constants';
+import { INIT_ACTION, LIVE_ACTIONS } from '#contract/live';
 
 /** Largest inbound message; the client's envelopes are far smaller. */
 export const MAX_MESSAGE_BYTES = 256 * 1024;
 
-export const HEARTBEAT = '--heartbeat--';
+export { HEARTBEAT };
 
 interface Connection {
   socket: WebSocket;
@@ -220,7 +224,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
   /** Handles one frame; answers a promise only when its handler waits for something. */
   const handle = (conn: Connection, raw: string): void | Promise<void> => {
     if (raw === HEARTBEAT) {
-      send(conn, 'I am here');
+      send(conn, HEARTBEAT_ANSWER);
       return;
     }
     const msg = parseObject(raw);
@@ -229,7 +233,7 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const token = typeof msg.auth_token === 'string' ? msg.auth_token : null;
     const member = memberForToken(ctx.store, token, ctx.settings.sessionLifetime);
 
-    if (msg.action === 'init') {
+    if (msg.action === INIT_ACTION) {
       if (!member || token === null) {
         // A refused init must not leave the connection receiving the previous member's data.
         untie(conn);
@@ -263,12 +267,19 @@ export function attachLiveChannel(server: Server, getCtx: () => HostContext, log
     const handler = liveActionFor(service, action);
     // An area may answer the counts request with more than the menu counters (the
     // conversations screen's tab counters); without one, the menu counters are the answer.
-    if (!handler && action === 'update-notifications') {
+    if (!handler && action === LIVE_ACTIONS.conversations.updateNotifications) {
       send(conn, { notifications: countNotifications(ctx, member.id) });
       return;
     }
     if (!handler) {
       log.debug({ service, action }, 'live action unknown');
+      return;
+    }
+    if (!decodeLiveParams(service, action, params)) {
+      log.debug({ service, action }, 'live action refused: parameters it does not take');
+      // A write the phone keeps until it is taken hears why, rather than going missing.
+      const key = writerKey(params);
+      if (key !== null) send(conn, refusedFrame({ service, action }, key, UNREADABLE));
       return;
     }
     const result = handler({

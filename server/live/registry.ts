@@ -1,5 +1,10 @@
 import type { HostContext } from '../context';
 import { appliedOnce, type OnceAction, type Refusal } from './applied';
+import { NOTIFICATION_KINDS, type NotificationKind, type Notifications } from '#contract/constants';
+import { Compile, type Validator } from 'typebox/compile';
+import type { TSchema } from 'typebox';
+import type { LiveAction, LiveService } from '#contract/live';
+import { LIVE_PARAMS } from '#contract/schemas/live';
 
 /**
  * What a live action's handler gets: what applying it once needs, with the whole host context.
@@ -25,7 +30,11 @@ const key = (service: string, action: string) => `${service}\u0000${action}`;
  * the handler (modules are loaded once, but tests build many hosts in one process). Every action
  * that carries its writer's key is applied once per member and key (see ./applied).
  */
-export function registerLiveAction(service: string, action: string, handler: LiveHandler): void {
+export function registerLiveAction<S extends string>(
+  service: S,
+  action: S extends LiveService ? LiveAction<S> : string,
+  handler: LiveHandler,
+): void {
   actions.set(key(service, action), appliedOnce(handler));
 }
 
@@ -33,10 +42,26 @@ export function liveActionFor(service: string, action: string): LiveHandler | un
   return actions.get(key(service, action));
 }
 
-/** The counters the client's menu shows. */
-export const NOTIFICATION_KINDS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
-export type Notifications = Record<NotificationKind, number>;
+const schemas = LIVE_PARAMS as Record<string, Record<string, TSchema> | undefined>;
+const checks = new Map<TSchema, Validator>();
+
+/**
+ * The one decoder of live parameters: those of a known action when they are what its schema
+ * takes, else null (a list or an object where one value belongs, a yes/no that is neither).
+ * `params` is an object already (the channel makes anything else `{}`).
+ * The handlers read the values as leniently as ever; what reaches them has the right shape.
+ */
+export function decodeLiveParams(service: string, action: string, params: unknown): Record<string, unknown> | null {
+  const actions = Object.hasOwn(schemas, service) ? schemas[service] : undefined;
+  const schema = actions && Object.hasOwn(actions, action) ? actions[action] : undefined;
+  // Registration takes the contract's names only; a handler of another (a test's) has no schema.
+  if (!schema) return params as Record<string, unknown>;
+  let check = checks.get(schema);
+  if (!check) checks.set(schema, (check = Compile(schema)));
+  return check.Check(params) ? (params as Record<string, unknown>) : null;
+}
+
+export { NOTIFICATION_KINDS, type NotificationKind, type Notifications };
 
 export type CountProvider = (ctx: HostContext, memberId: number) => number;
 

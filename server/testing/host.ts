@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { buildApp, type BuildOptions } from '../app';
 import type { Seeder } from '../seed/seeder';
 import type { HostSettings } from '../settings';
+import { HEARTBEAT, HEARTBEAT_ANSWER } from '#contract/constants';
 
 /** A seeded host on a free port with its own data folder, for host tests. */
 export interface TestHost {
@@ -262,9 +263,16 @@ export async function connectMember(baseUrl: string, token: string, service = 'm
   await next((d) => d && d.userId !== undefined);
   const send = (action: string, params: object, as = token) =>
     ws.send(JSON.stringify({ auth_token: as, action, service, params }));
-  const settle = () => {
+  // Other actions push counts too, so the first counts to arrive may come before the actions sent
+  // have run; the heartbeat's answer comes after all of them, and the counts before it last are
+  // the answer to this request.
+  const settle = async () => {
     send('update-notifications', {});
-    return next((d) => d && d.notifications !== undefined);
+    ws.send(HEARTBEAT);
+    await next((d) => d === HEARTBEAT_ANSWER);
+    const answer = received.findLast((d) => d && d.notifications !== undefined);
+    received.splice(received.indexOf(answer), 1);
+    return answer;
   };
   return { ws, send, next, received, settle };
 }

@@ -9,6 +9,7 @@ import { NOT_AUTHORIZED, reply } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 import { type AssembledPhoto, storePhoto, watchAssembled } from '../areas/pictures/storage';
 import { MAX_PHOTO_BYTES, UPLOAD_MESSAGES } from '../areas/pictures/uploads';
+import { PATHS } from '#contract/paths';
 
 /** A photo as the chunked upload put it together, before it was turned or encoded again. */
 export interface AssembledUpload extends AssembledPhoto {
@@ -56,7 +57,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-const CHUNK_PATH = '/api/user/upload-photo';
+const CHUNK_PATH = PATHS.user.uploadPhoto;
 
 /**
  * Uploads under faults, for the browser tests only:

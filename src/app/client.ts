@@ -22,6 +22,7 @@ import { probeHost } from '../platform/http';
 import { reportEarlyReplies } from '../platform/prefetch';
 import { afterFirstPaint } from '../platform/firstPaint';
 import { watchConnection } from '../platform/notification/connectionWatch';
+import { USER_GET_IDENTITY_PATH } from '#contract/paths';
 
 // The home screen is the first screen for nearly everyone, so its code comes with the client's
 // own instead of as files of its own: on a phone each file more waits for one of the few
@@ -58,7 +59,7 @@ if (start === 'home')
 
 // While the host cannot be reached it is asked again with the cheapest call there is, one that
 // needs no session.
-connection.setProbe(() => probeHost('/api/user/get-identity'));
+connection.setProbe(() => probeHost(USER_GET_IDENTITY_PATH));
 // The head script's requests are the first to learn whether the host answers at all.
 reportEarlyReplies(connection);
 

@@ -13,6 +13,7 @@ import { TARGETED_PROFILES_PATH } from '../features/home/featuredPath';
 import { config } from '../config/config';
 import { checkLocalStorage, SESSION_KEY } from '../core/UserServiceStorage';
 import { storage } from '../platform/storage';
+import { MEMBERS_LIST_PATH, USER_GET_IDENTITY_PATH } from '#contract/paths';
 
 /** As the home screen asks for its featured members. */
 export const FEATURED_LIMIT = 6;
@@ -45,7 +46,7 @@ export function firstFrame(fragment: string, token: string | null): 'home' | 'ot
 
 /** The addresses of the calls the screen at `fragment` makes first, as the services build them. */
 export function firstRequests(fragment: string, token: string | null): FirstRequests {
-  const out: FirstRequests = { identity: buildUrl('/api/user/get-identity', { token: 'param', authToken: token }) };
+  const out: FirstRequests = { identity: buildUrl(USER_GET_IDENTITY_PATH, { token: 'param', authToken: token }) };
   const route = fragment.replace(/^#\/?/, '');
   if (route === '' && token === null) {
     out.featured = buildUrl(TARGETED_PROFILES_PATH, {
@@ -56,7 +57,7 @@ export function firstRequests(fragment: string, token: string | null): FirstRequ
   }
   const list = /^members\/([fm](?:-n)?)$/.exec(route);
   if (list && token !== null) {
-    out.membersList = buildUrl('/api/members/list', {
+    out.membersList = buildUrl(MEMBERS_LIST_PATH, {
       token: 'appended',
       authToken: token,
       query: { gender: list[1], page: 1 },

@@ -1,4 +1,5 @@
 import { settings as deploymentSettings, type Settings } from './settings';
+import { UTILS_LOG_PATH } from '#contract/paths';
 
 export interface Config {
   readonly LOG_LEVEL: number;
@@ -49,7 +50,7 @@ export function deriveConfig(pageHost: string, s: Settings, secure = false): Con
     wsProtocol: secure ? 'wss' : 'ws',
     facebookId: facebookIdFor(bareName, s),
     apiKey: s.apiKey,
-    logUrl: '/api/utils/log',
+    logUrl: UTILS_LOG_PATH,
   });
 }
 

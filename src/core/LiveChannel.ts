@@ -17,6 +17,9 @@ import {
   type ServiceName,
   writesMessage,
 } from './Outbox';
+import { HEARTBEAT, HEARTBEAT_ANSWER } from '#contract/constants';
+import { isRecord } from '#contract/records';
+import { INIT_ACTION } from '#contract/live';
 
 export type { ActionRequest, OutboxEntry, ServiceName } from './Outbox';
 
@@ -45,8 +48,7 @@ export type ChannelRequest = () => void;
 
 export const OPEN = 1;
 export const HEARTBEAT_MS = 10000;
-export const HEARTBEAT_TEXT = '--heartbeat--';
-export const HEARTBEAT_ANSWER = 'I am here';
+export { HEARTBEAT as HEARTBEAT_TEXT, HEARTBEAT_ANSWER };
 /** The reason shown for a refused write when the service gave none. */
 export const NOT_TAKEN = 'The service did not take it.';
 /** Ticks without an answer after which the connection is taken for dead. */
@@ -73,8 +75,6 @@ export interface LiveChannelOptions {
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const sameKey = (a: unknown, b: unknown): boolean => present(a) && a !== '' && String(a) === String(b);
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An id as the session holds it, as text; none for a signed-out session. */
 const idText = (id: unknown): string | null => (id === undefined || id === null || id === '' ? null : String(id));
@@ -389,7 +389,7 @@ export class LiveChannel {
   }
 
   private sendHeartbeat(): void {
-    this.connection.send(HEARTBEAT_TEXT);
+    this.connection.send(HEARTBEAT);
     this.heartbeatsSent += 1;
   }
 
@@ -468,7 +468,7 @@ export class LiveChannel {
     const token = this.session.getAuthToken();
     // Without a token an init would tie the connection to nobody, which it is already.
     if (!this.isOpen() || token === null) return;
-    this.connection.send(JSON.stringify({ action: 'init', auth_token: token, user_agent: this.userAgent }));
+    this.connection.send(JSON.stringify({ action: INIT_ACTION, auth_token: token, user_agent: this.userAgent }));
   }
 
   private tick(): void {

@@ -1,5 +1,6 @@
 import type { DurableStore } from '../platform/durableStore';
 import { isVisitorPost, type OutboxEntry, type ServiceName } from './outboxEntry';
+import { isRecord } from '#contract/records';
 
 export {
   isVisitorPost,
@@ -48,8 +49,6 @@ function slotsOf(value: unknown): Slots {
   if (Array.isArray(value)) return { '': value };
   return isRecord(value) ? value : {};
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An HTTP write goes to an address of the service's API, its fields all texts. */
 const isPost = (w: Record<string, unknown>) =>

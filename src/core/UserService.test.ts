@@ -500,7 +500,7 @@ describe('every way a session ends', () => {
     await settle();
     // What the member's screens left behind: a kept reply, a handed-on record, a waiting write.
     putToCache(createCacheKey('profile', { id: 4 }), { private: true }, 180000);
-    appChannel.register('userProfile', { id: 4 });
+    appChannel.register('userProfile', { id: 4, name: 'Eva' });
     us.socket.pushAction({ service: 'conversations', action: 'add-new-message', params: { message: 'x' } });
     return { us, events };
   };

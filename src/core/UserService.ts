@@ -17,6 +17,8 @@ import { forgetAll } from './ResponseCache';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 import type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
+import { NOT_AUTHORIZED } from '#contract/envelope';
+import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH, USER_LOGOUT_PATH } from '#contract/paths';
 
 export { checkLocalStorage } from './UserServiceStorage';
 export type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
@@ -52,7 +54,7 @@ export const IDENTITY_RECHECK_MS = 30000;
  * sign-out whose request was lost is sent again, at the next start or once the host answers.
  */
 export const ENDING_KEY = 'ending_sessions';
-export const NOT_AUTHORIZED = 'You are not authorized';
+export { NOT_AUTHORIZED };
 
 /** A logger for a session created without one (tests, tools): the console alone. */
 const consoleLog: LogLike = {
@@ -148,7 +150,7 @@ export class UserService extends EventSource {
       if (this.ending.has(token)) continue;
       this.ending.add(token);
       post(
-        '/api/user/logout',
+        USER_LOGOUT_PATH,
         { token: 'appended', authToken: token, form: {} },
         () => {
           this.ending.delete(token);
@@ -331,7 +333,7 @@ export class UserService extends EventSource {
       return;
     }
     const sentWith = this.token;
-    get<{ identity?: Identity } | null>('/api/user/get-identity', { token: 'param', authToken: sentWith }, (reply) => {
+    get<{ identity?: Identity } | null>(USER_GET_IDENTITY_PATH, { token: 'param', authToken: sentWith }, (reply) => {
       const carried: Identity | undefined = reply.data?.identity ?? undefined;
       // A late answer about a token that has since been replaced (a sign-in overtook it) must
       // not undo the newer session; its events still go out.
@@ -355,7 +357,7 @@ export class UserService extends EventSource {
 
   checkPublicToken(publicToken: string, callback?: (success: boolean) => void): void {
     get(
-      '/api/members/check-public-token',
+      MEMBERS_CHECK_PUBLIC_TOKEN_PATH,
       { token: 'param', authToken: this.token, query: { t: publicToken } },
       (reply) => callback?.(reply.success),
     );

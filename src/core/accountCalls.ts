@@ -4,8 +4,20 @@
  * them as its own methods; their code comes after the first screen, or with the first call, which
  * waits for it (see `UserService.account`).
  */
-import { get, post, type Envelope, type Fields } from '../platform/http';
+import { type Envelope, type Fields, get, post } from '../platform/http';
 import type { Identity } from './identity';
+import {
+  USER_CHANGE_EMAIL_PATH,
+  USER_CHANGE_PASSWORD_PATH,
+  USER_CHECK_EMAIL_PATH,
+  USER_FBLOGIN_PATH,
+  USER_FORGOT_PASSWORD_PATH,
+  USER_LOGIN_PATH,
+  USER_MEMBERSHIP_DATA_PATH,
+  USER_REGISTER_PATH,
+  USER_SAVE_PROFILE_PATH,
+  UTILS_COUNTRIES_PATH,
+} from '#contract/paths';
 
 export type StatusCallback = (success: boolean, message: string) => void;
 export type SignInCallback = (success: boolean, message: string, identity: Identity | null) => void;
@@ -35,13 +47,6 @@ export interface AccountSession {
 interface SignInData {
   auth_token?: unknown;
   identity?: Identity | null;
-}
-
-interface MembershipData {
-  serverTime?: number | string | null;
-  plans?: unknown;
-  currentPlan?: unknown;
-  trialPlan?: unknown;
 }
 
 type SignInKind = 'login' | 'fblogin' | 'register' | 'forgot';
@@ -89,31 +94,31 @@ export function login(
   callback: SignInCallback | undefined,
   failureEvent: boolean,
 ): void {
-  post('/api/user/login', { form: { email, password } }, (reply) =>
+  post(USER_LOGIN_PATH, { form: { email, password } }, (reply) =>
     onSignIn(s, 'login', reply, failureEvent, () => callback?.(reply.success, reply.message, s.getIdentity())),
   );
 }
 
 export function fblogin(s: AccountSession, fbToken: string, callback?: FbSignInCallback): void {
-  post('/api/user/fblogin', { form: { fbToken } }, (reply) =>
+  post(USER_FBLOGIN_PATH, { form: { fbToken } }, (reply) =>
     onSignIn(s, 'fblogin', reply, true, () => callback?.(reply.success, reply.message, s.getIdentity(), reply.data)),
   );
 }
 
 export function forgot(s: AccountSession, email: string, callback?: StatusCallback): void {
-  post('/api/user/forgot-password', { form: { email } }, (reply) =>
+  post(USER_FORGOT_PASSWORD_PATH, { form: { email } }, (reply) =>
     onSignIn(s, 'forgot', reply, true, () => callback?.(reply.success, reply.message)),
   );
 }
 
 export function checkEmail(email: string, callback?: StatusCallback): void {
-  post('/api/user/check-email', { form: { email } }, (reply) => callback?.(reply.success, reply.message));
+  post(USER_CHECK_EMAIL_PATH, { form: { email } }, (reply) => callback?.(reply.success, reply.message));
 }
 
 /** See `UserService.register`. */
 export function register(s: AccountSession, fields: FieldsIn, callback?: SignInCallback, onLost?: () => void): void {
   post(
-    '/api/user/register',
+    USER_REGISTER_PATH,
     { form: fields },
     (reply) => onSignIn(s, 'register', reply, true, () => callback?.(reply.success, reply.message, s.getIdentity())),
     () => {
@@ -126,19 +131,19 @@ export function register(s: AccountSession, fields: FieldsIn, callback?: SignInC
 }
 
 export function changeEmail(token: string | null, email: string, callback?: StatusCallback): void {
-  post('/api/user/change-email', { token: 'appended', authToken: token, form: { email } }, (reply) =>
+  post(USER_CHANGE_EMAIL_PATH, { token: 'appended', authToken: token, form: { email } }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
 
 export function changePassword(token: string | null, fields: FieldsIn, callback?: StatusCallback): void {
-  post('/api/user/change-password', { token: 'appended', authToken: token, form: fields }, (reply) =>
+  post(USER_CHANGE_PASSWORD_PATH, { token: 'appended', authToken: token, form: fields }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
 
 export function saveProfile(token: string | null, fields: FieldsIn, callback?: StatusCallback): void {
-  post('/api/user/save-profile', { token: 'appended', authToken: token, form: fields }, (reply) =>
+  post(USER_SAVE_PROFILE_PATH, { token: 'appended', authToken: token, form: fields }, (reply) =>
     callback?.(reply.success, reply.message),
   );
 }
@@ -147,26 +152,20 @@ export function getCountries(
   token: string | null,
   callback?: (success: boolean, data: CountriesData | null | undefined) => void,
 ): void {
-  get<CountriesData | null>('/api/utils/get-countries', { token: 'param', authToken: token }, (reply) =>
-    callback?.(reply.success, reply.data),
-  );
+  get(UTILS_COUNTRIES_PATH, { token: 'param', authToken: token }, (reply) => callback?.(reply.success, reply.data));
 }
 
 export function loadMembershipData(
   s: AccountSession,
   callback?: (success: boolean, plans?: unknown, currentPlan?: unknown, trialPlan?: unknown) => void,
 ): void {
-  get<MembershipData | null>(
-    '/api/user/membership-data',
-    { token: 'appended', authToken: s.getAuthToken() },
-    (reply) => {
-      const data = reply.data;
-      if (!data) {
-        callback?.(reply.success);
-        return;
-      }
-      if (data.serverTime !== undefined && data.serverTime !== null) s.calculateTimeDifference(data.serverTime);
-      callback?.(reply.success, data.plans, data.currentPlan, data.trialPlan);
-    },
-  );
+  get(USER_MEMBERSHIP_DATA_PATH, { token: 'appended', authToken: s.getAuthToken() }, (reply) => {
+    const data = reply.data;
+    if (!data) {
+      callback?.(reply.success);
+      return;
+    }
+    if (data.serverTime !== undefined && data.serverTime !== null) s.calculateTimeDifference(data.serverTime);
+    callback?.(reply.success, data.plans, data.currentPlan, data.trialPlan);
+  });
 }

@@ -1,3 +1,6 @@
+import { NOTIFICATION_KINDS } from '#contract/constants';
+import { isRecord } from '#contract/records';
+
 /** The session service as the inbound table sees it: the hub its events are raised on. */
 export interface InboundSession {
   trigger(name: string, ...args: unknown[]): unknown;
@@ -5,11 +8,7 @@ export interface InboundSession {
   calculateTimeDifference(serverTime: number | string): void;
 }
 
-/** Counter names of `data.notifications`, in the order their events are raised. */
-const COUNTERS = ['messages', 'requests', 'profile_visitors', 'comments', 'travel_blog'] as const;
-
 const present = (v: unknown): boolean => v !== undefined && v !== null;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A field of a record; anything else has none (as reading it off a primitive would give). */
 const field = (v: unknown, key: string): unknown => (isRecord(v) ? v[key] : undefined);
 
@@ -29,7 +28,7 @@ export function dispatchInbound(
     s.addToCache('notifications', counts);
     s.trigger('system:notifications', counts);
     if (isRecord(counts)) {
-      for (const key of COUNTERS) if (present(counts[key])) s.trigger('system:' + key, counts[key]);
+      for (const key of NOTIFICATION_KINDS) if (present(counts[key])) s.trigger('system:' + key, counts[key]);
     }
   }
   if (isRecord(data.conversations)) dispatchConversations(s, data.conversations, written);

@@ -1,3 +1,4 @@
+import { ADD_NEW_MESSAGE } from '#contract/live';
 /**
  * The live channel's requests as data: what the services hand the channel, what waits in its
  * outbox, and what the member is told of the writes still in it. A file of its own, apart from
@@ -72,7 +73,7 @@ export const isVisitorPost = (e: OutboxEntry): boolean =>
 export type MessageWrite = OutboxEntry & { send: NonNullable<OutboxEntry['send']> };
 
 export function writesMessage<E extends OutboxEntry>(entry: E): entry is E & MessageWrite {
-  return entry.send?.action === 'add-new-message';
+  return entry.send?.action === ADD_NEW_MESSAGE;
 }
 
 /** What the sign-out step names of the writes it would delete; empty when there are none. */

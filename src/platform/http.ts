@@ -2,13 +2,11 @@ import { connection } from './connection';
 import { buildUrl, encodeFields, type CallOptions } from './requestUrl';
 import { takePrefetched } from './prefetch';
 import { currentEpoch, currentWatch, watchRequests, type RequestFailure } from './requestWatch';
+import type { Envelope } from '#contract/envelope';
+import type { ApiPath } from '#contract/paths';
+import type { ReplyOf } from '#contract/replies';
 
-/** Every REST reply of the service is one such object. */
-export interface Envelope<T = unknown> {
-  success: boolean;
-  message: string;
-  data: T;
-}
+export type { Envelope } from '#contract/envelope';
 
 export { buildUrl, encodeFields, type CallOptions, type FieldValue, type Fields, type TokenForm } from './requestUrl';
 
@@ -97,19 +95,32 @@ export function request<T = unknown>(
     });
 }
 
-export const get = <T = unknown>(
-  path: string,
-  opts: CallOptions,
-  onReply: (r: Envelope<T>) => void,
-  onFailure?: (kind: RequestFailure) => void,
-) => request<T>('GET', path, opts, onReply, onFailure);
+type OnReply<T> = (r: Envelope<T>) => void;
+type OnFailure = (kind: RequestFailure) => void;
 
-export const post = <T = unknown>(
-  path: string,
+/** A GET; the reply's data type follows from the path where the contract describes it. */
+export function get<P extends ApiPath>(
+  path: P,
   opts: CallOptions,
-  onReply: (r: Envelope<T>) => void,
-  onFailure?: (kind: RequestFailure) => void,
-) => request<T>('POST', path, opts, onReply, onFailure);
+  onReply: OnReply<ReplyOf<P>>,
+  onFailure?: OnFailure,
+): void;
+export function get<T = unknown>(path: string, opts: CallOptions, onReply: OnReply<T>, onFailure?: OnFailure): void;
+export function get(path: string, opts: CallOptions, onReply: OnReply<unknown>, onFailure?: OnFailure): void {
+  request('GET', path, opts, onReply, onFailure);
+}
+
+/** A POST; the reply's data type follows from the path where the contract describes it. */
+export function post<P extends ApiPath>(
+  path: P,
+  opts: CallOptions,
+  onReply: OnReply<ReplyOf<P>>,
+  onFailure?: OnFailure,
+): void;
+export function post<T = unknown>(path: string, opts: CallOptions, onReply: OnReply<T>, onFailure?: OnFailure): void;
+export function post(path: string, opts: CallOptions, onReply: OnReply<unknown>, onFailure?: OnFailure): void {
+  request('POST', path, opts, onReply, onFailure);
+}
 
 /** Fields a form would submit: unchecked boxes and radios skipped; text areas optionally left out. */
 export function formFields(form: HTMLFormElement, opts: { textareas?: boolean } = {}): [string, string][] {

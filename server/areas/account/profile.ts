@@ -94,7 +94,7 @@ export function readProfileFields(store: Store, fields: RawFields): ProfileUpdat
 
   if (pickerSent(fields, user('spoken_language'))) {
     const langs = list(fields, user('spoken_language'));
-    if (langs.some((l) => !LANGUAGES.includes(l))) return fail('Spoken language is not valid');
+    if (langs.some((l) => !(LANGUAGES as readonly string[]).includes(l))) return fail('Spoken language is not valid');
     changes.spoken_languages = JSON.stringify([...new Set(langs)]);
   }
   if (has(fields, user('height'))) {
@@ -116,7 +116,7 @@ export function readProfileFields(store: Store, fields: RawFields): ProfileUpdat
   }
   if (has(fields, 'looking_for')) {
     const wanted = list(fields, 'looking_for');
-    if (wanted.some((w) => !LOOKING_FOR.includes(w))) return fail('Looking for is not valid');
+    if (wanted.some((w) => !(LOOKING_FOR as readonly string[]).includes(w))) return fail('Looking for is not valid');
     changes.looking_for = JSON.stringify([...new Set(wanted)]);
   }
   if (has(fields, user('aboutme'))) {

@@ -29,6 +29,8 @@ import { hashPassword, verifyPassword } from '../../http/passwords';
 import { birthYearProblem, isEmail, MIN_PASSWORD, nameProblem } from '../../http/validate';
 import { signInWithFacebook } from './facebook';
 import { verificationAddress } from '../pictures/index';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',
@@ -49,6 +51,9 @@ export const MESSAGES = {
   passwordChanged: 'Your password has been changed',
   profileSaved: 'Your profile has been updated',
 } as const;
+
+const PASSWORD_MISSING = 'Password is a mandatory field';
+const NEW_PASSWORD_MISSING = 'New password is a mandatory field';
 
 /** The refusal once an account or an address has used up its failed sign-ins. */
 export const tooManySignIns = (seconds: number) => `Too many failed sign-ins, please try again ${inMinutes(seconds)}`;
@@ -87,7 +92,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return { ...identity, verificationPhotoUrl: verificationAddress(member.verification_photo, token) };
   };
 
-  app.post('/api/user/login', async (req) => {
+  const loginRoute = {
+    schema: REST.user.login,
+    config: { refusals: { email: MESSAGES.missingCredentials, password: MESSAGES.missingCredentials } },
+  };
+  app.post(PATHS.user.login, loginRoute, async (req) => {
     const f = fieldsOf(req);
     const email = text(f, 'email').trim();
     const password = text(f, 'password');
@@ -110,7 +119,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(member.id);
   });
 
-  app.post('/api/user/fblogin', async (req) => {
+  app.post(PATHS.user.fblogin, { schema: REST.user.fblogin }, async (req) => {
     const outcome = signInWithFacebook(store, text(fieldsOf(req), 'fbToken'), signUpCountry(store, req, ''));
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
@@ -119,7 +128,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(outcome.memberId);
   });
 
-  app.post('/api/user/forgot-password', async (req) => {
+  const forgotPasswordRoute = {
+    schema: REST.user.forgotPassword,
+    config: { refusals: { email: MESSAGES.emailMissing } },
+  };
+  app.post(PATHS.user.forgotPassword, forgotPasswordRoute, async (req) => {
     const email = text(fieldsOf(req), 'email').trim();
     if (!email) return reply(false, MESSAGES.emailMissing);
     if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
@@ -130,7 +143,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.resetSent);
   });
 
-  app.post('/api/user/check-email', async (req) => {
+  const checkEmailRoute = {
+    schema: REST.user.checkEmail,
+    config: { refusals: { email: MESSAGES.emailMissing } },
+  };
+  app.post(PATHS.user.checkEmail, checkEmailRoute, async (req) => {
     const email = text(fieldsOf(req), 'email').trim();
     if (!email) return reply(false, MESSAGES.emailMissing);
     if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
@@ -138,7 +155,19 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.emailFree);
   });
 
-  app.post('/api/user/register', async (req) => {
+  const registerRoute = {
+    schema: REST.user.register,
+    config: {
+      refusals: {
+        gender: MESSAGES.genderMissing,
+        email: MESSAGES.emailMissing,
+        name: nameProblem('') ?? '',
+        password: PASSWORD_MISSING,
+        birth_year: birthYearProblem(null) ?? '',
+      },
+    },
+  };
+  app.post(PATHS.user.register, registerRoute, async (req) => {
     const f = fieldsOf(req);
     const gender = text(f, 'gender');
     const name = text(f, 'name');
@@ -153,7 +182,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!isEmail(email)) return reply(false, MESSAGES.emailInvalid);
     const badName = nameProblem(name);
     if (badName) return reply(false, badName);
-    if (!password.trim()) return reply(false, 'Password is a mandatory field');
+    if (!password.trim()) return reply(false, PASSWORD_MISSING);
     if (password.length < MIN_PASSWORD) return reply(false, MESSAGES.passwordShort);
     const badYear = birthYearProblem(birthYear);
     if (badYear) return reply(false, badYear);
@@ -200,7 +229,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(id, MESSAGES.registered);
   });
 
-  app.get('/api/user/get-identity', async (req) => {
+  const getIdentityRoute = {
+    schema: REST.user.getIdentity,
+    config: { refusals: {} },
+  };
+  app.get(PATHS.user.getIdentity, getIdentityRoute, async (req) => {
     const member = memberFromToken(req);
     if (!member) return reply(false, NOT_AUTHORIZED);
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
@@ -210,7 +243,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's
   // memory, a log) opens nothing afterwards. Unknown and missing tokens answer the same.
-  app.post('/api/user/logout', async (req) => {
+  app.post(PATHS.user.logout, { schema: REST.user.logout }, async (req) => {
     const token = tokenOf(req);
     const member = memberFromToken(req);
     if (token) endSession(store, token);
@@ -219,7 +252,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '');
   });
 
-  app.post('/api/user/change-email', { preHandler: requireMember }, async (req) => {
+  const changeEmailRoute = {
+    preHandler: requireMember,
+    schema: REST.user.changeEmail,
+    config: { refusals: { email: MESSAGES.emailMissing } },
+  };
+  app.post(PATHS.user.changeEmail, changeEmailRoute, async (req) => {
     const member = memberOf(req);
     const email = text(fieldsOf(req), 'email').trim();
     if (!email) return reply(false, MESSAGES.emailMissing);
@@ -231,13 +269,24 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.emailChanged);
   });
 
-  app.post('/api/user/change-password', { preHandler: requireMember }, async (req) => {
+  const changePasswordRoute = {
+    preHandler: requireMember,
+    schema: REST.user.changePassword,
+    config: {
+      refusals: {
+        password: PASSWORD_MISSING,
+        new_password: NEW_PASSWORD_MISSING,
+        confirm_password: MESSAGES.passwordMismatch,
+      },
+    },
+  };
+  app.post(PATHS.user.changePassword, changePasswordRoute, async (req) => {
     const member = memberOf(req);
     const f = fieldsOf(req);
     const current = text(f, 'password');
     const next = text(f, 'new_password');
-    if (!current) return reply(false, 'Password is a mandatory field');
-    if (!next.trim()) return reply(false, 'New password is a mandatory field');
+    if (!current) return reply(false, PASSWORD_MISSING);
+    if (!next.trim()) return reply(false, NEW_PASSWORD_MISSING);
     if (next.length < MIN_PASSWORD)
       return reply(false, `New password is too short, it must contain at least ${MIN_PASSWORD} characters`);
     if (text(f, 'confirm_password') !== next) return reply(false, MESSAGES.passwordMismatch);
@@ -250,7 +299,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.passwordChanged);
   });
 
-  app.post('/api/user/save-profile', { preHandler: requireMember }, async (req) => {
+  app.post(PATHS.user.saveProfile, { preHandler: requireMember, schema: REST.user.saveProfile }, async (req) => {
     const member = memberOf(req);
     const update = readProfileFields(store, fieldsOf(req));
     if (update.problem) return reply(false, update.problem);

@@ -60,6 +60,8 @@ import {
   registerNotificationCount,
   type LiveActionContext,
 } from '../../live/registry';
+import { LIVE_ACTIONS } from '#contract/live';
+import { CHOOSE_COUNTRY } from '#contract/constants';
 
 /**
  * The conversations engine: messages in threads, folder moves, read states and requests, with
@@ -161,7 +163,7 @@ function toWriter(members: Members, message: MessageRow, writerId: number, param
 /** A thread named by a message that is not the writer's, or no longer there. */
 export const NO_SUCH_THREAD = 'The conversation could not be found';
 /** An invitation with no country the host knows (the client asks for one first). */
-export const CHOOSE_COUNTRY = 'Please, choose country';
+export { CHOOSE_COUNTRY };
 
 /**
  * Answers the id of the stored message, which a repeat of the same writer's key answers with, or
@@ -390,7 +392,7 @@ export function markRequestAsRead(a: LiveActionContext): void {
 
 // The conversations screen asks for fresh counts after each load of received messages; its
 // tab counters travel with the menu counters so they show as soon as the screen opens.
-registerLiveAction('conversations', 'update-notifications', (a) =>
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.updateNotifications, (a) =>
   a.reply({
     notifications: countNotifications(a.ctx, a.memberId),
     conversation_notifications: tabCounts(a.ctx.store, a.memberId),
@@ -400,20 +402,22 @@ registerLiveAction('conversations', 'update-notifications', (a) =>
 // is not new any more, and a phone puts what is pushed as new on top of the thread, above
 // messages stored since. The writer's phone learns that it arrived from the answer to its next
 // heartbeat, and finds it in its place when it reads the thread again after the reconnection.
-registerLiveAction('conversations', 'add-new-message', addNewMessage);
-registerLiveAction('conversations', 'mark-message-as-read', markMessageAsRead);
-registerLiveAction('conversations', 'move-message-to-trash', folderAction('trash', true));
-registerLiveAction('conversations', 'restore-from-trash', folderAction('trash', false));
-registerLiveAction('conversations', 'move-to-ignore', folderAction('ignored', true));
-registerLiveAction('conversations', 'restore-from-ignore', folderAction('ignored', false));
-registerLiveAction('conversations', 'mark-as-starred', folderAction('starred', 'param'));
-registerLiveAction('conversations', 'load-sent-messages', loadSentMessages);
-registerLiveAction('conversations', 'add-new-invitation', addNewInvitation);
-registerLiveAction('conversations', 'add-new-private-key-request', (a) =>
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.addNewMessage, addNewMessage);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.markMessageAsRead, markMessageAsRead);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.moveMessageToTrash, folderAction('trash', true));
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.restoreFromTrash, folderAction('trash', false));
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.moveToIgnore, folderAction('ignored', true));
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.restoreFromIgnore, folderAction('ignored', false));
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.markAsStarred, folderAction('starred', 'param'));
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.loadSentMessages, loadSentMessages);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.addNewInvitation, addNewInvitation);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.addNewPrivateKeyRequest, (a) =>
   requestAccess(a, 'private_key', 'receiverId'),
 );
-registerLiveAction('conversations', 'add-new-private-key-access', addPrivateKeyAccess);
-registerLiveAction('conversations', 'accept-request', acceptRequest);
-registerLiveAction('conversations', 'mark-request-as-read', markRequestAsRead);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.addNewPrivateKeyAccess, addPrivateKeyAccess);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.acceptRequest, acceptRequest);
+registerLiveAction('conversations', LIVE_ACTIONS.conversations.markRequestAsRead, markRequestAsRead);
 // The photo request belongs to the members service on the wire, but it is a request like the others.
-registerLiveAction('members', 'send-image-permission-request', (a) => requestAccess(a, 'permission', 'userId'));
+registerLiveAction('members', LIVE_ACTIONS.members.sendImagePermissionRequest, (a) =>
+  requestAccess(a, 'permission', 'userId'),
+);

@@ -22,12 +22,15 @@ import {
   threadPage,
   type MessageFolder,
 } from './queries-records';
+import { PAGE_SIZE, SUPPORT_THANKS } from '#contract/constants';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 
 export const supportTooLong = (max: number) => `Your message is too long, please write at most ${max} characters`;
 export const SUPPORT_TOO_OFTEN = 'You have sent many messages to support, please write again';
-export const SUPPORT_THANKS = 'Thank you, your message has been sent';
+export { SUPPORT_THANKS };
 const NOT_FOUND = 'The conversation could not be found';
 
 /** `page` and `limit` of a load: missing, 0 or nonsense fall back to the first page of 20. */
@@ -41,8 +44,9 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
   const member = { preHandler: requireMember };
 
-  const folder = (path: string, name: MessageFolder, withCount: boolean) =>
-    app.get(path, member, async (req) => {
+  type Folder = 'receivedMessages' | 'trashMessages' | 'ignoredMessages' | 'starredMessages';
+  const folder = (path: Folder, name: MessageFolder, withCount: boolean) =>
+    app.get(PATHS.conversations[path], { ...member, schema: REST.conversations[path] }, async (req) => {
       const me = memberOf(req);
       const { page, limit } = pagingOf(req);
       const messages: Record<string, unknown> = { [name]: folderPage(store, me.id, name, page, limit) };
@@ -50,12 +54,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
       return reply(true, '', { conversations: { messages, server_time: nowSeconds() } });
     });
 
-  folder('/api/conversations/load-received-messages', 'received', true);
-  folder('/api/conversations/load-trash-messages', 'trash', false);
-  folder('/api/conversations/load-ignored-messages', 'ignored', false);
-  folder('/api/conversations/load-starred-messages', 'starred', false);
+  folder('receivedMessages', 'received', true);
+  folder('trashMessages', 'trash', false);
+  folder('ignoredMessages', 'ignored', false);
+  folder('starredMessages', 'starred', false);
 
-  app.get('/api/conversations/load-sent-requests', member, async (req) => {
+  app.get(PATHS.conversations.sentRequests, { ...member, schema: REST.conversations.sentRequests }, async (req) => {
     const me = memberOf(req);
     const { page, limit } = pagingOf(req);
     const requests = {
@@ -65,7 +69,8 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { conversations: { requests, server_time: nowSeconds() } });
   });
 
-  app.get('/api/conversations/load-received-requests', member, async (req) => {
+  const receivedRequestsRoute = { ...member, schema: REST.conversations.receivedRequests };
+  app.get(PATHS.conversations.receivedRequests, receivedRequestsRoute, async (req) => {
     const me = memberOf(req);
     const { page, limit } = pagingOf(req);
     const requests = {
@@ -80,7 +85,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
    * exist yet (an empty list, and the member as the receiver). Only the two members of a thread
    * may read it.
    */
-  app.get('/api/conversations/load-instant-messages', member, async (req) => {
+  const instantMessagesRoute = {
+    ...member,
+    schema: REST.conversations.instantMessages,
+    config: { refusals: { messageId: NOT_FOUND } },
+  };
+  app.get(PATHS.conversations.instantMessages, instantMessagesRoute, async (req) => {
     const me = memberOf(req);
     const key = text(fieldsOf(req), 'messageId').trim();
     const { page, limit } = pagingOf(req);
@@ -114,12 +124,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (app) => {
   // Open to visitors too (the support screen needs no sign-in); a signed-in writer is kept. The
   // phone keeps a message until it is answered and may post it again: a message taken in before
   // is answered as it was, and neither stored nor counted again.
-  app.post('/api/conversations/support', async (req) => {
+  app.post(PATHS.conversations.support, { schema: REST.conversations.support }, async (req) => {
     const writer = memberFromToken(req);
     const fields = fieldsOf(req);
     const message = text(fields, 'message');
     if (message.length > supportTextMax) return reply(false, supportTooLong(supportTextMax));
-    const once = { store, fields, writerId: writer?.id ?? null, path: '/api/conversations/support' };
+    const once = { store, fields, writerId: writer?.id ?? null, path: PATHS.conversations.support };
     if (appliedBefore(once)) return reply(true, SUPPORT_THANKS);
     const wait = supportPosts.take(req.ip);
     if (wait > 0) return reply(false, `${SUPPORT_TOO_OFTEN} ${inMinutes(wait)}`);

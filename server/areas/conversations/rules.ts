@@ -2,6 +2,7 @@ import { today } from '../../clock';
 import { invitationsToday, type MemberRow } from '../../db/members';
 import { inMinutes } from '../../http/attempts';
 import { SUSPENDED } from '../../http/suspension';
+import { EMAIL_NOT_VERIFIED, INVITATION_LIMIT, UPGRADE_TO_CONTACT, VERIFY_TO_CONTACT_GIRLS } from '#contract/constants';
 
 /**
  * The rules that protect members, checked by the host whatever the client decided. Each check
@@ -13,10 +14,10 @@ import { SUSPENDED } from '../../http/suspension';
 export const SUPPORT_ID = 1;
 const REGISTERED_MEMBER = 2;
 
-export const NOT_ACTIVATED = 'Your Email id is not verified, click the activation link sent to your mail.';
-export const UPGRADE = 'Upgrade to premium membership to be able to contact this member.';
-export const VERIFY_FOR_GIRLS = 'You need to be verified to contact other girls';
-export const INVITATION_LIMIT = 'You have reached the limit of invitations.';
+const NOT_ACTIVATED = EMAIL_NOT_VERIFIED;
+const UPGRADE = UPGRADE_TO_CONTACT;
+const VERIFY_FOR_GIRLS = VERIFY_TO_CONTACT_GIRLS;
+export { INVITATION_LIMIT, NOT_ACTIVATED, UPGRADE, VERIFY_FOR_GIRLS };
 export const NO_SUCH_MEMBER = 'This member is no longer on Kelvora.';
 export const NOT_TO_ONESELF = 'You cannot write to yourself.';
 export const PROTECTED = 'This member cannot be contacted this way.';

@@ -9,6 +9,9 @@ import { reply } from '../../http/envelope';
 import { fieldsOf, text } from '../../http/fields';
 import { sameSecret } from '../../http/secrets';
 import { everyWhileOpen, HOUSEKEEPING_SECONDS } from '../../http/schedule';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 /** The log records keep which session wrote them without keeping the session's token. */
 export function tokenDigest(token: string): string {
@@ -22,7 +25,7 @@ const LEVELS = new Set(['debug', 'info', 'warn', 'error']);
 export const utilsRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app.ctx;
 
-  app.get('/api/utils/get-countries', async (req) => {
+  app.get(PATHS.utils.countries, { schema: REST.utils.countries }, async (req) => {
     // The places search asks for the countries of one region (`continent`).
     const region = text(fieldsOf(req), 'continent').trim();
     const rows = region ? countriesOfRegion(store, region) : allCountries(store);
@@ -33,10 +36,14 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
       countries[r.code] = r.name;
       codes[r.code] = r.phone_code;
     }
-    return reply(true, '', { countries, codes });
+    return reply(true, '', { countries, codes } satisfies ReplyData<'utils', 'countries'>);
   });
 
-  app.get('/api/members/check-public-token', async (req) => {
+  const checkPublicTokenRoute = {
+    schema: REST.members.checkPublicToken,
+    config: { refusals: { t: 'The profile link is not valid' } },
+  };
+  app.get(PATHS.members.checkPublicToken, checkPublicTokenRoute, async (req) => {
     const t = text(fieldsOf(req), 't');
     const ok = !!t && sameSecret(t, settings.publicToken);
     return reply(ok, ok ? '' : 'The profile link is not valid');
@@ -52,7 +59,11 @@ export const utilsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The client fetches this like an image and never reads the answer.
-  app.get('/api/utils/log', async (req, res) => {
+  const logRoute = {
+    schema: REST.utils.log,
+    config: { refusals: { 'api-key': { status: 403, message: 'Invalid API key' } } },
+  };
+  app.get(PATHS.utils.log, logRoute, async (req, res) => {
     const f = fieldsOf(req);
     if (!sameSecret(text(f, 'api-key'), settings.apiKey)) {
       return res.code(403).send(reply(false, 'Invalid API key'));

@@ -1,7 +1,8 @@
 import { memberById } from '../../db/members';
 import { suspensionRefusal } from '../../http/suspension';
 import { markSeen, recordVisit, unseenComments, unseenVisits } from './queries';
-import { registerLiveAction, registerNotificationCount, type LiveActionContext } from '../../live/registry';
+import { type LiveActionContext, registerLiveAction, registerNotificationCount } from '../../live/registry';
+import { LIVE_ACTIONS } from '#contract/live';
 
 /**
  * Live actions about profiles (service "members"). The acting member is the one of the
@@ -36,5 +37,5 @@ export function markVisitorsAsRead(a: LiveActionContext): void {
   a.pushNotifications(a.memberId);
 }
 
-registerLiveAction('members', 'view-profile', viewProfile);
-registerLiveAction('members', 'mark-as-read-visitors', markVisitorsAsRead);
+registerLiveAction('members', LIVE_ACTIONS.members.viewProfile, viewProfile);
+registerLiveAction('members', LIVE_ACTIONS.members.markAsReadVisitors, markVisitorsAsRead);

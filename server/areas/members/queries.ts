@@ -1,8 +1,9 @@
 import type { Store } from '../../db/index';
-import { profileImages, type MemberRow } from '../../db/members';
+import { type MemberRow, profileImages } from '../../db/members';
 import { nowSeconds } from '../../clock';
 import type { ListQuery } from './request';
 import type { PrivateStatus } from './rules';
+import { PAGE_SIZE } from '#contract/constants';
 
 /**
  * Queries of the members area: lists and search, the viewer's standing with a profile, upcoming
@@ -11,7 +12,7 @@ import type { PrivateStatus } from './rules';
  * records the client gets are drawn in ./shape.
  */
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 const DAY = 86400;
 
 /**

@@ -22,6 +22,9 @@ import { isProtected } from './rules';
 import { profileRecord, summaryOf } from './shape';
 import { sameSecret } from '../../http/secrets';
 import { rememberPublicProfile } from '../conversations/index';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
+import { REPORT_SENT, WRITE_MESSAGE } from '#contract/constants';
 
 const REPORT_LIMIT = 5000;
 
@@ -44,7 +47,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return viewer;
   };
 
-  app.get('/api/members/list', async (req) => {
+  app.get(PATHS.members.list, { schema: REST.members.list }, async (req) => {
     const viewer = viewerOf(req);
     const f = fieldsOf(req);
     const q = listQueryOf((name) => text(f, name), viewer);
@@ -54,7 +57,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', { members, teaserMembers: teaser, teaserUsers: teaser });
   });
 
-  app.get('/api/members/profile', async (req) => {
+  app.get(PATHS.members.profile, { schema: REST.members.profile }, async (req) => {
     const viewer = viewerOf(req);
     const f = fieldsOf(req);
     const idText = text(f, 'id').trim();
@@ -80,7 +83,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', profileRecord(store, owner, viewer, text(f, 'short').trim() === '1'));
   });
 
-  app.get('/api/members/targeted-profiles', async (req) => {
+  app.get(PATHS.members.targetedProfiles, { schema: REST.members.targetedProfiles }, async (req) => {
     const viewer = viewerOf(req);
     const { limit } = paging(1, fieldsOf(req).limit, { limit: 6, maxLimit: PAGE_SIZE });
     // The home screen joins the main site address and the path directly. Its strip shows the
@@ -92,7 +95,12 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', members);
   });
 
-  app.get('/api/members/load-visitors', { preHandler: requireMember }, async (req) => {
+  const loadVisitorsRoute = {
+    preHandler: requireMember,
+    schema: REST.members.loadVisitors,
+    config: { refusals: { id: 'You can only see the visitors of your own profile' } },
+  };
+  app.get(PATHS.members.loadVisitors, loadVisitorsRoute, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const id = text(f, 'id').trim();
@@ -107,13 +115,18 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/api/members/report-scam', { preHandler: requireMember }, async (req) => {
+  const reportScamRoute = {
+    preHandler: requireMember,
+    schema: REST.members.reportScam,
+    config: { refusals: { message: WRITE_MESSAGE, id: 'Member not found' } },
+  };
+  app.post(PATHS.members.reportScam, reportScamRoute, async (req) => {
     const me = memberOf(req);
     const suspended = suspensionRefusal(me);
     if (suspended) return reply(false, suspended);
     const f = fieldsOf(req);
     const message = text(f, 'message').trim();
-    if (!message) return reply(false, 'Please, write message');
+    if (!message) return reply(false, WRITE_MESSAGE);
     const id = int(f, 'id');
     const member = id !== null ? memberById(store, id) : undefined;
     if (!member) return reply(false, 'Member not found');
@@ -127,6 +140,6 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       { max: scamReportsPerDay, since: now - 24 * 60 * 60 },
     );
     if (!stored) return reply(false, tooManyReports(scamReportsPerDay));
-    return reply(true, 'Report has been sent');
+    return reply(true, REPORT_SENT);
   });
 };

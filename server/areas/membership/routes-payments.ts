@@ -7,6 +7,10 @@ import { PAGE_STYLE, STYLE_PATH } from './pages';
 import { DECLINE_PATH, SUCCESS_PATH } from './paths';
 import { PIXEL } from './routes';
 import { CANCEL_MESSAGES, cancelRebilling } from './queries';
+import { CANCEL_MEMBERSHIP, PATHS } from '#contract/paths';
+import { CANCEL_MEMBERSHIP_SCHEMA, REST } from '#contract/schemas/rest';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { NOT_AUTHORIZED } from '../../http/envelope';
 
 /** The client reaches these from its own files on the phone, so any origin may read the answers. */
 function openToAnyOrigin(res: FastifyReply): FastifyReply {
@@ -19,10 +23,11 @@ function openToAnyOrigin(res: FastifyReply): FastifyReply {
  * their stand-ins' (`stand-ins/segpay.ts`, `stand-ins/icepay.ts`).
  */
 export const paymentsRoutes: FastifyPluginAsync = async (app) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app.ctx;
 
   // Plain text by contract: a payment page address, or a text beginning with "IC_ERR:" or "ERR:".
-  app.post('/payments/icepay_payment/', async (req, res) => {
+  app.post(PATHS.payments.icepay, { schema: REST.payments.icepay }, async (req, res) => {
     const f = fieldsOf(req);
     const member = memberFromToken(req);
     const request = {
@@ -38,10 +43,10 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The member's token is required: a purchase id alone must not let anybody stop a renewal.
-  app.get<{ Params: { id: string } }>('/payments/cancel_membership/:id', async (req, res) => {
+  typed.get(CANCEL_MEMBERSHIP.route, { schema: CANCEL_MEMBERSHIP_SCHEMA }, async (req, res) => {
     openToAnyOrigin(res);
     const member = memberFromToken(req);
-    if (!member) return { error: { msg: 'You are not authorized' } };
+    if (!member) return { error: { msg: NOT_AUTHORIZED } };
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
     const refused = id === null ? CANCEL_MESSAGES.unknown : cancelRebilling(store, member.id, id);
     if (refused) return { error: { msg: refused } };

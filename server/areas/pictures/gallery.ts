@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Store } from '../../db/index';
-import { memberById, noImagePaths, type MemberRow, type PhotoRow } from '../../db/members';
+import { memberById, type MemberRow, noImagePaths, type PhotoRow } from '../../db/members';
 import { memberOf, requireMember } from '../../http/auth';
 import { reply } from '../../http/envelope';
 import { fieldsOf, int, text } from '../../http/fields';
@@ -10,6 +10,9 @@ import { deletePhoto, photoById as storedPhoto, photosOf, setPhotoStatus, setPro
 import { PictureTooLarge, tooManyPixels } from './decode';
 import { cropPhoto, movePhoto, parseCrop } from './crop';
 import { removeFiles } from './files';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
+import { PROFILE_PHOTO_UPDATED } from '#contract/constants';
 
 /** The pictures shown in place of a private photo a viewer may not see, on the main site. */
 export const PRIVATE_PLACEHOLDERS = {
@@ -22,7 +25,7 @@ export const MESSAGES = {
   notYours: 'You can only change your own photos',
   privateProfilePhoto: 'A private photo cannot be your profile photo, make it public first',
   badStatus: 'Photo status is not valid',
-  profileUpdated: 'Profile photo has been updated',
+  profileUpdated: PROFILE_PHOTO_UPDATED,
   statusChanged: 'Photo status has been changed',
   removed: 'Photo has been removed',
   cropped: 'Photo has been cropped',
@@ -110,6 +113,7 @@ export function maySeePhoto(store: Store, photo: PhotoRow, viewer: MemberRow): b
 export const galleryRoutes: FastifyPluginAsync = async (app) => {
   const { store, dataDir } = app.ctx;
   const member = { preHandler: requireMember };
+  const notFound = { refusals: { id: MESSAGES.notFound } };
 
   const photoById = (id: number | null): PhotoRow | undefined => (id === null ? undefined : storedPhoto(store, id));
 
@@ -123,7 +127,12 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return { photo };
   };
 
-  app.get('/api/members/load-pictures', member, async (req) => {
+  const loadPicturesRoute = {
+    ...member,
+    schema: REST.members.loadPictures,
+    config: { refusals: { id: 'Member not found' } },
+  };
+  app.get(PATHS.members.loadPictures, loadPicturesRoute, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
@@ -132,13 +141,14 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, '', galleryOf(store, owner, me));
   });
 
-  app.get('/api/members/load-picture', member, async (req) => {
+  app.get(PATHS.members.loadPicture, { ...member, schema: REST.members.loadPicture, config: notFound }, async (req) => {
     const photo = photoById(int(fieldsOf(req), 'id'));
     if (!photo || !maySeePhoto(store, photo, memberOf(req))) return reply(false, MESSAGES.notFound);
     return reply(true, '', photoRecord(photo));
   });
 
-  app.post('/api/members/set-profile-picture', member, async (req) => {
+  const setProfilePictureRoute = { ...member, schema: REST.members.setProfilePicture, config: notFound };
+  app.post(PATHS.members.setProfilePicture, setProfilePictureRoute, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const { photo } = own;
@@ -148,7 +158,12 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
   });
 
-  app.post('/api/members/change-picture-status', member, async (req) => {
+  const changePictureStatusRoute = {
+    ...member,
+    schema: REST.members.changePictureStatus,
+    config: { refusals: { id: MESSAGES.notFound, status: MESSAGES.badStatus } },
+  };
+  app.post(PATHS.members.changePictureStatus, changePictureStatusRoute, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const status = text(fieldsOf(req), 'status');
@@ -163,7 +178,8 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
   });
 
-  app.post('/api/members/remove-picture', member, async (req) => {
+  const removePictureRoute = { ...member, schema: REST.members.removePicture, config: notFound };
+  app.post(PATHS.members.removePicture, removePictureRoute, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const { photo } = own;
@@ -172,7 +188,8 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.removed, { id: photo.id });
   });
 
-  app.post('/api/members/crop-picture', member, async (req) => {
+  const cropPictureRoute = { ...member, schema: REST.members.cropPicture, config: notFound };
+  app.post(PATHS.members.cropPicture, cropPictureRoute, async (req) => {
     const own = ownPhoto(req);
     if ('refusal' in own) return own.refusal;
     const crop = parseCrop(fieldsOf(req));

@@ -20,6 +20,9 @@ import {
   storePhoto,
   sweepChunksWhileOpen,
 } from './storage';
+import { CHUNK_SIZE } from '#contract/constants';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 /**
  * Photo uploads: the phone's chunked upload and the Facebook profile picture.
@@ -32,7 +35,7 @@ import {
  * Statuses, as the phone's uploader reads them: 200 for a stored chunk; 400, 415 and 500 (with
  * the envelope's `message`) end the file; anything else makes the phone send the chunk again.
  */
-export const CHUNK_SIZE = 1048576;
+export { CHUNK_SIZE };
 /** The largest photo the host takes. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 const MAX_DESCRIPTION = 500;
@@ -167,7 +170,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   sweepChunksWhileOpen(app);
 
-  app.post('/api/user/upload-photo', async (req, res) => {
+  const uploadPhotoRoute = {
+    schema: REST.user.uploadPhoto,
+    config: { refusals: { auth_token: { status: 400, message: NOT_AUTHORIZED } } },
+  };
+  app.post(PATHS.user.uploadPhoto, uploadPhotoRoute, async (req, res) => {
     const member = memberFromToken(req);
     // The uploader reads 200 as "stored": an unknown token must end the file instead.
     if (!member) return refuse(res, { status: 400, message: NOT_AUTHORIZED });
@@ -260,7 +267,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post('/api/user/upload-photo-from-social', async (req) => {
+  app.post(PATHS.user.uploadPhotoFromSocial, { schema: REST.user.uploadPhotoFromSocial }, async (req) => {
     const member = memberFromToken(req);
     if (!member) return reply(false, NOT_AUTHORIZED);
     touchActivity(store, member);

@@ -16,12 +16,15 @@ import {
   type PictureLimits,
 } from './decode';
 import { picturePath, removeFiles } from './files';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
+import { PHOTO_UPLOADED } from '#contract/constants';
 
 /** Proof photos are camera pictures or scans; anything bigger is not one. */
 export const VERIFICATION_LIMIT = 20 * 1024 * 1024;
 
 export const MESSAGES = {
-  uploaded: 'Photo has been successfully uploaded',
+  uploaded: PHOTO_UPLOADED,
   cancelled: 'Your verification photo has been removed',
   noFile: 'Please choose a photo',
   notPicture: 'Only JPEG, PNG and GIF pictures can be sent',
@@ -71,7 +74,8 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
   const { dataDir } = app.ctx;
   await app.register(multipart, { limits: { fileSize: VERIFICATION_LIMIT, files: 1, fields: 4, parts: 5 } });
 
-  app.post('/api/user/upload-verification-photo', { preHandler: requireMember }, async (req) => {
+  const uploadVerificationPhotoRoute = { preHandler: requireMember, schema: REST.user.uploadVerificationPhoto };
+  app.post(PATHS.user.uploadVerificationPhoto, uploadVerificationPhotoRoute, async (req) => {
     const me = memberOf(req);
     if (me.gender !== 'f') return reply(false, MESSAGES.menOnly);
     let bytes: Buffer | null = null;
@@ -111,7 +115,8 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, MESSAGES.uploaded, { url: verificationAddress(path, tokenOf(req)) });
   });
 
-  app.post('/api/user/cancel-verification', { preHandler: requireMember }, async (req) => {
+  const cancelVerificationRoute = { preHandler: requireMember, schema: REST.user.cancelVerification };
+  app.post(PATHS.user.cancelVerification, cancelVerificationRoute, async (req) => {
     const me = memberOf(req);
     if (me.verification_photo) {
       updateMember(app.ctx.store, me.id, { verification_photo: '' });

@@ -17,6 +17,9 @@ import { reply } from '../../http/envelope';
 import { fieldsOf, text } from '../../http/fields';
 import { paging } from '../../http/paging';
 import { suspensionRefusal } from '../../http/suspension';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',
@@ -40,7 +43,7 @@ export function plainText(rich: string): string {
 export const placesRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
 
-  app.get('/api/places/list', async (req) => {
+  app.get(PATHS.places.list, { schema: REST.places.list }, async (req) => {
     const f = fieldsOf(req);
     const { page, limit } = paging(f.page, f.limit);
     const query = text(f, 'query').trim();
@@ -60,7 +63,8 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get('/api/places/details', async (req) => {
+  const detailsRoute = { schema: REST.places.details, config: { refusals: { id: PLACE_MESSAGES.unknown } } };
+  app.get(PATHS.places.details, detailsRoute, async (req) => {
     const f = fieldsOf(req);
     const id = Number(text(f, 'id'));
     const place = Number.isSafeInteger(id) ? placeById(store, id) : undefined;
@@ -93,6 +97,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
+  const markRoute = { preHandler: requireMember, config: { refusals: { id: PLACE_MESSAGES.unknown } } };
   const mark = (kind: PlaceMark) => async (req: import('fastify').FastifyRequest) => {
     const me = memberOf(req);
     // Marks show the member on the place to everyone who opens it.
@@ -105,8 +110,10 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     return reply(true, PLACE_MESSAGES.added, { id: place.id, country: place.country });
   };
 
-  app.post('/api/places/have-been', { preHandler: requireMember }, mark('have_been'));
-  app.post('/api/places/would-like-go', { preHandler: requireMember }, mark('would_like'));
+  app.post(PATHS.places.haveBeen, { ...markRoute, schema: REST.places.haveBeen }, mark('have_been'));
+  app.post(PATHS.places.wouldLikeGo, { ...markRoute, schema: REST.places.wouldLikeGo }, mark('would_like'));
 
-  app.get('/api/utils/get-regions', async () => reply(true, '', regions(store)));
+  app.get(PATHS.utils.regions, { schema: REST.utils.regions }, async () =>
+    reply(true, '', regions(store) satisfies ReplyData<'utils', 'regions'>),
+  );
 };

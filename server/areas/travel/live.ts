@@ -14,6 +14,7 @@ import {
 } from './queries';
 import { refuse, type Refusal } from '../../live/applied';
 import { registerLiveAction, registerNotificationCount, type LiveActionContext } from '../../live/registry';
+import { LIVE_ACTIONS } from '#contract/live';
 
 /**
  * Live actions of the travel blog and the travel mate (service "members"). The acting member
@@ -98,6 +99,6 @@ export function saveTravelmate(a: LiveActionContext): void {
   });
 }
 
-registerLiveAction('members', 'add-blog', addBlog);
-registerLiveAction('members', 'mark-travelblog-as-read', markTravelBlogAsRead);
-registerLiveAction('members', 'save-travelmate', saveTravelmate);
+registerLiveAction('members', LIVE_ACTIONS.members.addBlog, addBlog);
+registerLiveAction('members', LIVE_ACTIONS.members.markTravelblogAsRead, markTravelBlogAsRead);
+registerLiveAction('members', LIVE_ACTIONS.members.saveTravelmate, saveTravelmate);

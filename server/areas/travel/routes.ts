@@ -15,6 +15,8 @@ import {
   travelMates,
   wantToGo,
 } from './queries';
+import { PATHS } from '#contract/paths';
+import { REST } from '#contract/schemas/rest';
 
 /**
  * The travel blog and the travel mate under /api/members/. Every list is the signed-in
@@ -24,7 +26,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
   const member = { preHandler: requireMember };
 
-  app.get('/api/members/load-blogs', member, async (req) => {
+  app.get(PATHS.members.loadBlogs, { ...member, schema: REST.members.loadBlogs }, async (req) => {
     const me = memberOf(req);
     const now = nowSeconds();
     const gender = otherGender(me);
@@ -38,7 +40,8 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/api/members/load-blog-users-want-to-go', member, async (req) => {
+  const loadBlogUsersWantToGoRoute = { ...member, schema: REST.members.loadBlogUsersWantToGo };
+  app.get(PATHS.members.loadBlogUsersWantToGo, loadBlogUsersWantToGoRoute, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const { page, limit } = paging(f.page, f.limit);
@@ -49,7 +52,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get('/api/members/load-traveling-users', member, async (req) => {
+  app.get(PATHS.members.loadTravelingUsers, { ...member, schema: REST.members.loadTravelingUsers }, async (req) => {
     const me = memberOf(req);
     const key = text(fieldsOf(req), 'country');
     const country = countryByKey(store, key);
@@ -62,7 +65,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
 
   // The matches are always the signed-in member's own: an `id` naming someone else is not
   // a way to read another member's saved answers.
-  app.get('/api/members/travelmate-list', member, async (req) => {
+  app.get(PATHS.members.travelmateList, { ...member, schema: REST.members.travelmateList }, async (req) => {
     const me = memberOf(req);
     const f = fieldsOf(req);
     const { page, limit } = paging(f.page, f.limit);

@@ -19,6 +19,7 @@ import {
 } from './PageViewNotices';
 import { messageMarkup, openThread } from './PageViewSeams';
 import '../../ui/frame/leftMenu.css';
+import { ADD_NEW_MESSAGE } from '#contract/live';
 
 export { LeftMenuTemplate, LeftPanel, menuEntries, onEdgeSwipe };
 
@@ -58,6 +59,6 @@ export interface RefusedEntry {
 
 /** A write the service refused is told wherever the member is; a thread shows its own refused messages on the message itself. */
 export function showRefused(fragment: string, entry: RefusedEntry | undefined, reason: unknown): void {
-  if (entry?.send?.action === 'add-new-message' && fragment.toLowerCase().includes('im/')) return;
+  if (entry?.send?.action === ADD_NEW_MESSAGE && fragment.toLowerCase().includes('im/')) return;
   Notify.warning(notSentText(String(reason)));
 }

@@ -43,7 +43,7 @@ export class RegisterInviteView extends SignUpScreen {
 
   private readonly state = new ScreenState(this, {
     load: () => {
-      const shown = appChannel.request<MemberProfile>(USER_PROFILE);
+      const shown = appChannel.request(USER_PROFILE);
       if (shown && typeof shown === 'object' && String(shown.id) === this.memberId) this.withMember(shown);
       else
         new MembersService(this.userService).getMember(

@@ -17,6 +17,7 @@ import { presetLists, wizardTemplate, type WizardAnswers, type WizardVariant } f
 import { multiselect } from '../../ui/multiselect';
 import { View } from '../../ui/View';
 import './account.css';
+import { USER_UPLOAD_PHOTO_PATH } from '#contract/paths';
 
 export const DEFAULT_ABOUT_ME = [
   "I'm looking for a good time and nice holidays with an attractive and helpful partner.",
@@ -32,7 +33,7 @@ const NO_IMAGE = /no_image/i;
 
 export const FB_UNAVAILABLE = 'Facebook is unavailable, try to login with credentials, or try later';
 export const PHOTO_UPLOADED = 'Photo has been successfully uploaded!';
-export const UPLOAD_PATH = '/api/user/upload-photo';
+export const UPLOAD_PATH = USER_UPLOAD_PHOTO_PATH;
 
 /** How long the progress bar takes to fade once a photo is in. */
 const BAR_FADE_MS = 600;

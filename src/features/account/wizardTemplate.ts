@@ -2,60 +2,14 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { heightLabel } from '../../ui/height';
 import { marks, type Mark } from './formParts';
 import { facebookMark } from './icons';
+import { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR } from '#contract/vocabulary';
 
 export type WizardVariant = 'full' | 'short';
 
 export const FULL_STEPS = ['Register', 'Upload Picture', 'Additional Info'] as const;
 export const SHORT_STEPS = ['Upload Picture', 'Locations'] as const;
 
-export const LANGUAGES = [
-  'Arabic',
-  'Belorussian',
-  'Bulgarian',
-  'Catalan',
-  'Chinese',
-  'Croatian',
-  'Czech',
-  'Danish',
-  'Dutch',
-  'English',
-  'Estonian',
-  'Filipino',
-  'Finnish',
-  'French',
-  'German',
-  'Greek',
-  'Hebrew',
-  'Hindi',
-  'Hungarian',
-  'Icelandic',
-  'Indonesian',
-  'Italian',
-  'Japanese',
-  'Korean',
-  'Latvian',
-  'Lithuanian',
-  'Norwegian',
-  'Persian',
-  'Polish',
-  'Portuguese',
-  'Romanian',
-  'Russian',
-  'Serbian',
-  'Slovak',
-  'Slovenian',
-  'Spanish',
-  'Swedish',
-  'Thai',
-  'Turkish',
-  'Ukrainian',
-  'Urdu',
-  'Vietnamese',
-] as const;
-export const BODY_TYPES = ['Slim', 'Athletic', 'Average', 'Curvy', 'Heavy'] as const;
-export const EYE_COLORS = ['Brown', 'Blue', 'Green', 'Hazel', 'Gray', 'Amber', 'Other'] as const;
-export const HAIR_COLORS = ['Blond', 'Brown', 'Black', 'Red', 'Auburn', 'Grey', 'Other'] as const;
-export const LOOKING_FOR = ['Travelmate', 'Friends', 'Adventure', 'Soulmate', 'Job', 'Travel Information'] as const;
+export { BODY_TYPES, EYE_COLORS, HAIR_COLORS, LANGUAGES, LOOKING_FOR };
 export const NOT_ALLOWED = [
   'Explicit photos',
   'Photos without you',

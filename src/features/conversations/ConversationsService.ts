@@ -1,10 +1,41 @@
 import { config } from '../../config/config';
 import type { EventSource } from '../../core/EventSource';
-import { get, type Envelope, type Fields } from '../../platform/http';
+import { type Envelope, type Fields, get } from '../../platform/http';
 import type { Identity } from '../../core/identity';
 import type { MessageRecord, ThreadReceiver } from './models/messages';
 import type { RequestRecord } from './models/requests';
 import type { WriteQueue } from '../../core/Outbox';
+import { PAGE_SIZE } from '#contract/constants';
+import { isRecord } from '#contract/records';
+import {
+  CONVERSATIONS_IGNORED_MESSAGES_PATH,
+  CONVERSATIONS_INSTANT_MESSAGES_PATH,
+  CONVERSATIONS_RECEIVED_MESSAGES_PATH,
+  CONVERSATIONS_RECEIVED_REQUESTS_PATH,
+  CONVERSATIONS_SENT_REQUESTS_PATH,
+  CONVERSATIONS_STARRED_MESSAGES_PATH,
+  CONVERSATIONS_SUPPORT_PATH,
+  CONVERSATIONS_TRASH_MESSAGES_PATH,
+  UTILS_COUNTRIES_PATH,
+} from '#contract/paths';
+import {
+  ACCEPT_REQUEST,
+  ADD_NEW_INVITATION,
+  ADD_NEW_MESSAGE,
+  ADD_NEW_PRIVATE_KEY_ACCESS,
+  ADD_NEW_PRIVATE_KEY_REQUEST,
+  type LiveAction,
+  type LiveParams,
+  LOAD_SENT_MESSAGES,
+  MARK_AS_STARRED,
+  MARK_MESSAGE_AS_READ,
+  MARK_REQUEST_AS_READ,
+  MOVE_MESSAGE_TO_TRASH,
+  MOVE_TO_IGNORE,
+  RESTORE_FROM_IGNORE,
+  RESTORE_FROM_TRASH,
+  UPDATE_NOTIFICATIONS,
+} from '#contract/live';
 // Writes go through the live channel, offline too: its code comes with this client's.
 import '../../core/LiveChannel';
 
@@ -35,8 +66,6 @@ export interface ConversationsSettings {
 type Id = number | string;
 type Nullable<T> = T | null | undefined;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A group of folders in a reply, with the counters the client reads. */
 interface FolderGroup {
   countReceivedNew: number;
@@ -64,16 +93,16 @@ export class ConversationsService {
   constructor(private readonly userService: ConversationsSession) {
     this.settings = Object.freeze({
       apiDomain: config.apiDomain,
-      limit: 20,
-      receivedMessages: '/api/conversations/load-received-messages',
-      trashMessages: '/api/conversations/load-trash-messages',
-      ignoredMessages: '/api/conversations/load-ignored-messages',
-      starredMessages: '/api/conversations/load-starred-messages',
-      sentRequests: '/api/conversations/load-sent-requests',
-      receivedRequests: '/api/conversations/load-received-requests',
-      instantMessages: '/api/conversations/load-instant-messages',
-      support: '/api/conversations/support',
-      countries: '/api/utils/get-countries',
+      limit: PAGE_SIZE,
+      receivedMessages: CONVERSATIONS_RECEIVED_MESSAGES_PATH,
+      trashMessages: CONVERSATIONS_TRASH_MESSAGES_PATH,
+      ignoredMessages: CONVERSATIONS_IGNORED_MESSAGES_PATH,
+      starredMessages: CONVERSATIONS_STARRED_MESSAGES_PATH,
+      sentRequests: CONVERSATIONS_SENT_REQUESTS_PATH,
+      receivedRequests: CONVERSATIONS_RECEIVED_REQUESTS_PATH,
+      instantMessages: CONVERSATIONS_INSTANT_MESSAGES_PATH,
+      support: CONVERSATIONS_SUPPORT_PATH,
+      countries: UTILS_COUNTRIES_PATH,
     });
   }
 
@@ -129,7 +158,9 @@ export class ConversationsService {
       this.userService.trigger('conversations:messages:received', list, count, c.server_time);
       callback?.(list, count);
       // Reading the first page marks nothing, but the counters may be stale: ask for fresh ones.
-      this.read('update-notifications', { receiverId: this.userService.getIdentity()?.id ?? null });
+      this.read(UPDATE_NOTIFICATIONS, {
+        receiverId: this.userService.getIdentity()?.id ?? null,
+      });
     });
   }
 
@@ -239,12 +270,16 @@ export class ConversationsService {
    * Queues one write. It is the signed-in member's, and goes out for that member only, so ids
    * of the member are read now.
    */
-  private action(action: string, params: Record<string, unknown>, afterSend?: () => void): void {
+  private action<A extends LiveAction<'conversations'>>(
+    action: A,
+    params: LiveParams<'conversations', A>,
+    afterSend?: () => void,
+  ): void {
     this.userService.socket.pushAction({ service: 'conversations', action, params, afterSend });
   }
 
   /** Queues one read: it changes nothing, and is not kept for a later start. */
-  private read(action: string, params: Record<string, unknown>): void {
+  private read<A extends LiveAction<'conversations'>>(action: A, params: LiveParams<'conversations', A>): void {
     this.userService.socket.pushAction({ service: 'conversations', action, params, read: true });
   }
 
@@ -253,41 +288,41 @@ export class ConversationsService {
   }
 
   markAsRead(messageId: Nullable<Id>): void {
-    this.action('mark-message-as-read', { messageId: messageId ?? null });
+    this.action(MARK_MESSAGE_AS_READ, { messageId: messageId ?? null });
   }
 
   moveToTrash(messageId: Id): void {
-    this.action('move-message-to-trash', { messageId });
+    this.action(MOVE_MESSAGE_TO_TRASH, { messageId });
   }
 
   restoreFromTrash(messageId: Id): void {
-    this.action('restore-from-trash', { messageId });
+    this.action(RESTORE_FROM_TRASH, { messageId });
   }
 
   moveToIgnore(messageId: Id): void {
-    this.action('move-to-ignore', { messageId });
+    this.action(MOVE_TO_IGNORE, { messageId });
   }
 
   restoreFromIgnore(messageId: Id): void {
-    this.action('restore-from-ignore', { messageId });
+    this.action(RESTORE_FROM_IGNORE, { messageId });
   }
 
   /** `state` travels as a boolean: true stars, false unstars. */
   markAsStarred(messageId: Id, state: boolean = true): void {
     const starred = state !== false;
-    this.action('mark-as-starred', { messageId, state: starred });
+    this.action(MARK_AS_STARRED, { messageId, state: starred });
   }
 
   /** `state` travels as a number: 0 when the caller passes false (or 0), 1 otherwise. */
   markRequestAsRead(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action('mark-request-as-read', { id, state: flag });
+    this.action(MARK_REQUEST_AS_READ, { id, state: flag });
   }
 
   /** Accepts (1, the default) or declines (0: false or 0 given) a received request. */
   acceptRequest(id: Id, state: boolean | number = true): void {
     const flag = state === false || state === 0 ? 0 : 1;
-    this.action('accept-request', { id, state: flag });
+    this.action(ACCEPT_REQUEST, { id, state: flag });
   }
 
   /**
@@ -307,7 +342,7 @@ export class ConversationsService {
       callback?.(false);
       return;
     }
-    this.action('add-new-message', {
+    this.action(ADD_NEW_MESSAGE, {
       messageId: isEmpty(messageId) ? null : messageId,
       message: text,
       receiverId: receiverId ?? null,
@@ -318,17 +353,17 @@ export class ConversationsService {
   /** Nothing at all happens without a country: no action, no callback. */
   sendInvitation(receiverId: Id, countryCode: Nullable<string>, callback?: () => void): void {
     if (isEmpty(countryCode)) return;
-    this.action('add-new-invitation', { senderId: this.senderId(), receiverId, country: countryCode }, () =>
+    this.action(ADD_NEW_INVITATION, { senderId: this.senderId(), receiverId, country: countryCode }, () =>
       callback?.(),
     );
   }
 
   sendPrivateKeyRequest(receiverId: Id, callback?: () => void): void {
-    this.action('add-new-private-key-request', { senderId: this.senderId(), receiverId }, () => callback?.());
+    this.action(ADD_NEW_PRIVATE_KEY_REQUEST, { senderId: this.senderId(), receiverId }, () => callback?.());
   }
 
   sendPrivateKeyAccess(receiverId: Id, callback?: () => void): void {
-    this.action('add-new-private-key-access', { senderId: this.senderId(), receiverId }, () => callback?.());
+    this.action(ADD_NEW_PRIVATE_KEY_ACCESS, { senderId: this.senderId(), receiverId }, () => callback?.());
   }
 
   /**
@@ -338,6 +373,6 @@ export class ConversationsService {
   loadSentMessages(page?: number, limit?: number, callback?: (list: MessageRecord[]) => void): void {
     const paging = this.paging(page, limit);
     if (callback) this.userService.once('conversations:messages:sent', (list: MessageRecord[]) => callback(list));
-    this.read('load-sent-messages', { limit: paging.limit, page: paging.page });
+    this.read(LOAD_SENT_MESSAGES, { limit: paging.limit, page: paging.page });
   }
 }

@@ -11,6 +11,7 @@ import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { servicePicture } from './rowData';
+import { REPORT_SENT, WRITE_MESSAGE } from '#contract/constants';
 
 /**
  * Reports a member as a scammer. Only the member whose profile was shown last can be reported
@@ -31,7 +32,7 @@ export class ReportScamView extends View {
     this.memberId = String(options.id ?? '');
     this.back = options.back ?? '';
     this.members = new MembersService(userService);
-    const shown = appChannel.request<MemberProfile>('userProfile');
+    const shown = appChannel.request('userProfile');
     this.member = shown && String(shown.id) === this.memberId ? shown : null;
   }
 
@@ -52,7 +53,7 @@ export class ReportScamView extends View {
     this.setSending(true);
     const text = this.el.querySelector<HTMLTextAreaElement>('textarea[name=message]')?.value ?? '';
     if (text.trim() === '') {
-      Notify.warning('Please, write message');
+      Notify.warning(WRITE_MESSAGE);
       hideLoading();
       this.setSending(false);
       return;
@@ -70,7 +71,7 @@ export class ReportScamView extends View {
               Notify.warning(message);
               return;
             }
-            this.userService.router.flashMessage = { message: 'Report has been sent', actions: [{ Ok: null }] };
+            this.userService.router.flashMessage = { message: REPORT_SENT, actions: [{ Ok: null }] };
             this.userService.router.navigate(this.back, { trigger: true });
           }),
         ),

@@ -13,6 +13,7 @@ import type { ScreenOptions } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { countryOptions, invitationAllowance } from './invitation';
 import { servicePicture } from './rowData';
+import { CHOOSE_COUNTRY } from '#contract/constants';
 
 /** Invites a member to travel together to a country, within the day's limit where there is one. */
 export class SendInvitationView extends View {
@@ -64,7 +65,7 @@ export class SendInvitationView extends View {
 
   /** The profile screens switch their invitation buttons off by the same mark. */
   private get sent(): boolean {
-    return appChannel.request<boolean>('isInvited-' + this.memberId) === true;
+    return appChannel.request(`isInvited-${this.memberId}`) === true;
   }
 
   private send(): void {
@@ -75,7 +76,7 @@ export class SendInvitationView extends View {
     this.setSending(true);
     const code = this.select?.value.trim() ?? '';
     if (!code) {
-      Notify.warning('Please, choose country');
+      Notify.warning(CHOOSE_COUNTRY);
       hideLoading();
       this.setSending(false);
       return;
@@ -94,7 +95,7 @@ export class SendInvitationView extends View {
         if (identity) identity.countOfInvitations = Number(identity.countOfInvitations ?? 0) + 1;
       }),
     );
-    appChannel.register('isInvited-' + id, true);
+    appChannel.register(`isInvited-${id}`, true);
   }
 
   private setSending(on: boolean): void {

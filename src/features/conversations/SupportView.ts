@@ -7,6 +7,7 @@ import { ConversationsService } from './ConversationsService';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { View } from '../../ui/View';
+import { SUPPORT_THANKS } from '#contract/constants';
 
 /** A message to the support team; whatever the field holds is sent, an empty text too. */
 export class SupportView extends View {
@@ -30,7 +31,7 @@ export class SupportView extends View {
       field.value,
       this.alive(() => {
         field.value = '';
-        Notify.confirm('Thank you, your message has been sent', 'Info', [{ Ok: null }]);
+        Notify.confirm(SUPPORT_THANKS, 'Info', [{ Ok: null }]);
       }),
       // The text stays, so the member can shorten it or send it later.
       this.alive((message: string) => Notify.warning(message)),

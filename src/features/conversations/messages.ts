@@ -6,6 +6,13 @@ import type { MemberProfile } from '../../core/member';
 import { ConversationsService, type ConversationsSession } from './ConversationsService';
 import { MembersService, type MembersSession } from '../members';
 import type { WriteQueue } from '../../core/Outbox';
+import {
+  EMAIL_NOT_VERIFIED,
+  INVITATION_LIMIT,
+  SUSPENDED,
+  UPGRADE_TO_CONTACT,
+  VERIFY_TO_CONTACT_GIRLS,
+} from '#contract/constants';
 
 /** A confirm button: its label, and what it does (null only closes the popup). */
 export type RuleButton = Record<string, (() => void) | null>;
@@ -41,11 +48,7 @@ export interface ContactMember {
   isAdmin?: boolean | number;
 }
 
-export const SUSPENDED = 'Your profile is suspended,please contact to administrator.';
-export const EMAIL_NOT_VERIFIED = 'Your Email id is not verified, click the activation link sent to your mail.';
-export const UPGRADE_TO_CONTACT = 'Upgrade to premium membership to be able to contact this member.';
-export const VERIFY_TO_CONTACT_GIRLS = 'You need to be verified to contact other girls';
-export const INVITATION_LIMIT = 'You have reached the limit of invitations.';
+export { EMAIL_NOT_VERIFIED, INVITATION_LIMIT, SUSPENDED, UPGRADE_TO_CONTACT, VERIFY_TO_CONTACT_GIRLS };
 export const VERIFY_FOR_PHONE = 'You need to be verified to view member phone number';
 /** Notices are shown with simple markup, in which this is the line break. */
 export const LINE_BREAK = '<br>';

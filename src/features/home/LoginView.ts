@@ -44,7 +44,7 @@ export class LoginView extends FacebookLoginButtonPartialView {
 
   render(): this {
     // Right after a new password was asked for, the address it went to; once only.
-    const email = appChannel.request<string>(SIGN_IN_EMAIL);
+    const email = appChannel.request(SIGN_IN_EMAIL);
     appChannel.register(SIGN_IN_EMAIL, undefined);
     this.draw(
       loginTemplate({

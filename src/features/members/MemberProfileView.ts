@@ -20,7 +20,7 @@ import { ProfileScreen, selectedPhotoName } from './ProfileScreen';
 
 export const USER_PROFILE = 'userProfile';
 export const SELECTED_PHOTO = 'selectedPhoto';
-export const isInvitedKey = (id: number | string): string => 'isInvited-' + id;
+export const isInvitedKey = (id: number | string) => `isInvited-${id}` as const;
 
 type Session = Pick<UserService, 'getIdentity' | 'router' | 'serverTimeShift' | 'serverTimeShiftMinutes'> &
   ConstructorParameters<typeof MessagesHelper>[0];

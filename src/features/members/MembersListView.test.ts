@@ -130,7 +130,7 @@ describe('tile taps', () => {
     vi.advanceTimersByTime(500); // a cached short profile arrives later; this one was fetched
     await settle();
     expect(session.went).toEqual(['member/2/Member2/' + encodeURIComponent('members/f/1/{}')]);
-    expect(appChannel.request<{ id: number }>(VIEWED_MEMBER)?.id).toBe(2);
+    expect(appChannel.request(VIEWED_MEMBER)?.id).toBe(2);
   });
 });
 

@@ -228,7 +228,7 @@ export class MembersListView extends View {
   // --- coming back --------------------------------------------------------------------------
 
   private restorePosition(): void {
-    const viewed = appChannel.request<Partial<MemberProfile>>(VIEWED_MEMBER);
+    const viewed = appChannel.request(VIEWED_MEMBER);
     const id = viewed?.id;
     if (id === undefined) return;
     this.setTimer(() => {

@@ -14,6 +14,36 @@ import type {
 } from '../../core/member';
 import { teaserOf } from '../../core/member';
 import type { ActionQueue } from '../../core/Outbox';
+import { isRecord } from '#contract/records';
+import {
+  MEMBERS_CHANGE_PICTURE_STATUS_PATH,
+  MEMBERS_CROP_PICTURE_PATH,
+  MEMBERS_LIST_PATH,
+  MEMBERS_LOAD_BLOGS_PATH,
+  MEMBERS_LOAD_BLOG_USERS_WANT_TO_GO_PATH,
+  MEMBERS_LOAD_PICTURES_PATH,
+  MEMBERS_LOAD_PICTURE_PATH,
+  MEMBERS_LOAD_TRAVELING_USERS_PATH,
+  MEMBERS_LOAD_VISITORS_PATH,
+  MEMBERS_PROFILE_PATH,
+  MEMBERS_REMOVE_PICTURE_PATH,
+  MEMBERS_REPORT_SCAM_PATH,
+  MEMBERS_SET_PROFILE_PICTURE_PATH,
+  MEMBERS_TRAVELMATE_LIST_PATH,
+  USER_CANCEL_VERIFICATION_PATH,
+  USER_UPLOAD_PHOTO_FROM_SOCIAL_PATH,
+  USER_UPLOAD_PHOTO_PATH,
+} from '#contract/paths';
+import {
+  ADD_BLOG,
+  MARK_AS_READ_VISITORS,
+  MARK_TRAVELBLOG_AS_READ,
+  SAVE_TRAVELMATE,
+  SEND_IMAGE_PERMISSION_REQUEST,
+  VIEW_PROFILE,
+  type LiveAction,
+  type LiveParams,
+} from '#contract/live';
 // Writes go through the live channel, offline too: its code comes with this client's.
 import '../../core/LiveChannel';
 import {
@@ -58,23 +88,23 @@ export interface MembersSettings {
 }
 
 const paths = {
-  list: '/api/members/list',
-  profile: '/api/members/profile',
+  list: MEMBERS_LIST_PATH,
+  profile: MEMBERS_PROFILE_PATH,
   targetedProfiles: TARGETED_PROFILES_PATH,
-  loadPictures: '/api/members/load-pictures',
-  loadPicture: '/api/members/load-picture',
-  cropPicture: '/api/members/crop-picture',
-  uploadPhoto: '/api/user/upload-photo',
-  removePicture: '/api/members/remove-picture',
-  setProfilePicture: '/api/members/set-profile-picture',
-  changePictureStatus: '/api/members/change-picture-status',
-  loadVisitors: '/api/members/load-visitors',
-  loadBlogs: '/api/members/load-blogs',
-  blogUsersWantToGo: '/api/members/load-blog-users-want-to-go',
-  travelingUsers: '/api/members/load-traveling-users',
-  travelmateList: '/api/members/travelmate-list',
-  cancelVerification: '/api/user/cancel-verification',
-  reportScam: '/api/members/report-scam',
+  loadPictures: MEMBERS_LOAD_PICTURES_PATH,
+  loadPicture: MEMBERS_LOAD_PICTURE_PATH,
+  cropPicture: MEMBERS_CROP_PICTURE_PATH,
+  uploadPhoto: USER_UPLOAD_PHOTO_PATH,
+  removePicture: MEMBERS_REMOVE_PICTURE_PATH,
+  setProfilePicture: MEMBERS_SET_PROFILE_PICTURE_PATH,
+  changePictureStatus: MEMBERS_CHANGE_PICTURE_STATUS_PATH,
+  loadVisitors: MEMBERS_LOAD_VISITORS_PATH,
+  loadBlogs: MEMBERS_LOAD_BLOGS_PATH,
+  blogUsersWantToGo: MEMBERS_LOAD_BLOG_USERS_WANT_TO_GO_PATH,
+  travelingUsers: MEMBERS_LOAD_TRAVELING_USERS_PATH,
+  travelmateList: MEMBERS_TRAVELMATE_LIST_PATH,
+  cancelVerification: USER_CANCEL_VERIFICATION_PATH,
+  reportScam: MEMBERS_REPORT_SCAM_PATH,
 } as const;
 
 /**
@@ -125,8 +155,6 @@ export function groupFields(pairs: [string, string][]): Record<string, string | 
   return grouped;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
-
 /** An activity time in ms, read as the online test reads it (seconds below 10^12); null when unreadable. */
 function activityMs(value: unknown): number | null {
   const whole = parseInt(value == null ? '' : String(value).trim(), 10);
@@ -144,7 +172,7 @@ export type PictureChangeCallback = (id: number | string, data: unknown, success
  * are raised on the object that made the request, so a screen hears only its own. Replies
  * without the fields an operation reads end the operation silently, like transport failures.
  */
-export const SOCIAL_PHOTO_PATH = '/api/user/upload-photo-from-social';
+export const SOCIAL_PHOTO_PATH = USER_UPLOAD_PHOTO_FROM_SOCIAL_PATH;
 
 export class MembersService extends EventSource {
   readonly cacheLifetime = cacheLifetime;
@@ -173,11 +201,16 @@ export class MembersService extends EventSource {
       authToken: this.userService.getAuthToken() ?? null,
       ...(method === 'GET' ? { query: fields } : { form: fields, query }),
     };
-    (method === 'GET' ? get<T> : post<T>)(path, opts, onData);
+    if (method === 'GET') get<T>(path, opts, onData);
+    else post<T>(path, opts, onData);
   }
 
   /** Every members action changes something: each is a write of the signed-in member. */
-  private action(action: string, params: Record<string, unknown>, afterSend?: () => void): void {
+  private action<A extends LiveAction<'members'>>(
+    action: A,
+    params: LiveParams<'members', A>,
+    afterSend?: () => void,
+  ): void {
     this.userService.socket.pushAction({ service: 'members', action, params, afterSend });
   }
 
@@ -458,18 +491,18 @@ export class MembersService extends EventSource {
   // ---- live-channel actions ----
 
   viewProfile(userId: number | string, callback?: () => void): void {
-    this.action('view-profile', { userId }, callback);
+    this.action(VIEW_PROFILE, { userId }, callback);
   }
 
   markAsRead(type: 'visitors' | 'comments', callback?: (count: 0) => void): void {
-    this.action('mark-as-read-visitors', { type }, () => {
+    this.action(MARK_AS_READ_VISITORS, { type }, () => {
       callback?.(0);
       this.trigger(type === 'visitors' ? 'profile:visitors:read' : 'profile:comments:read', 0);
     });
   }
 
   sendImagePermissionRequest(userId: number | string, callback?: () => void): void {
-    this.action('send-image-permission-request', { userId });
+    this.action(SEND_IMAGE_PERMISSION_REQUEST, { userId });
     // Answered when queued, not when sent: the request waits for the channel by itself.
     callback?.();
   }
@@ -481,14 +514,14 @@ export class MembersService extends EventSource {
       dateFrom: firstValue(pairs, 'date_from'),
       dateTo: firstValue(pairs, 'date_to'),
     };
-    this.action('add-blog', params, callback);
+    this.action(ADD_BLOG, params, callback);
   }
 
   markTravelBlogAsRead(userId: number | string, callback?: () => void): void {
-    this.action('mark-travelblog-as-read', { userId }, callback);
+    this.action(MARK_TRAVELBLOG_AS_READ, { userId }, callback);
   }
 
   saveTravelmate(form: FormInput, callback?: () => void): void {
-    this.action('save-travelmate', groupFields(pairsOf(form)), callback);
+    this.action(SAVE_TRAVELMATE, groupFields(pairsOf(form)), callback);
   }
 }

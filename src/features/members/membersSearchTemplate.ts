@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { heightLabel, heightRange } from '../../ui/height';
+import { BODY_TYPES, EYE_COLORS, HAIR_COLORS } from '#contract/vocabulary';
 
 export interface Choice {
   value: string;
@@ -16,7 +17,7 @@ export interface SearchField {
 
 const ages = (): Choice[] => Array.from({ length: 82 }, (_, i) => ({ value: String(18 + i), label: String(18 + i) }));
 const heights = (): Choice[] => heightRange().map((cm) => ({ value: String(cm), label: heightLabel(cm) }));
-const withAll = (values: string[]): Choice[] => [
+const withAll = (values: readonly string[]): Choice[] => [
   { value: ' ', label: 'All' },
   ...values.map((v) => ({ value: v, label: v })),
 ];
@@ -37,19 +38,19 @@ export const SEARCH_CHOICES: readonly SearchField[] = [
   {
     name: 'search_eye_color',
     label: 'Eyes:',
-    choices: withAll(['Brown', 'Blue', 'Green', 'Hazel', 'Gray', 'Amber', 'Other']),
+    choices: withAll(EYE_COLORS),
   },
   {
     name: 'search_hair_color',
     label: 'Hair:',
-    choices: withAll(['Blond', 'Brown', 'Black', 'Red', 'Auburn', 'Grey', 'Other']),
+    choices: withAll(HAIR_COLORS),
   },
   { name: 'search_height_min', label: 'Height:', choices: [{ value: '', label: 'From' }, ...heights()] },
   { name: 'search_height_max', choices: [{ value: '', label: 'To' }, ...heights()] },
   {
     name: 'search_body_type',
     label: 'Body type:',
-    choices: withAll(['Slim', 'Athletic', 'Average', 'Curvy', 'Heavy']),
+    choices: withAll(BODY_TYPES),
   },
 ];
 

@@ -1,8 +1,8 @@
 import { config } from '../../config/config';
-import { buildUrl, encodeFields, get, transport, type Envelope } from '../../platform/http';
+import { buildUrl, encodeFields, type Envelope, get, transport } from '../../platform/http';
+import { CANCEL_MEMBERSHIP, PAYMENTS_ICEPAY_PATH } from '#contract/paths';
 
-export const ICEPAY_PATH = '/payments/icepay_payment/';
-export const CANCEL_PATH = '/payments/cancel_membership/';
+export const ICEPAY_PATH = PAYMENTS_ICEPAY_PATH;
 
 /** What the ICEPAY request carries besides the member's token. */
 export interface IcepayRequest {
@@ -40,7 +40,7 @@ export class PaymentService {
    */
   cancelRebilling(id: string, callback: (reply: CancelReply) => void): void {
     get<{ error?: unknown; msg?: unknown }>(
-      CANCEL_PATH + encodeURIComponent(id),
+      CANCEL_MEMBERSHIP.build(id),
       { base: config.mainDomain, token: 'param', authToken: this.session.getAuthToken() },
       (reply) => callback(reply as CancelReply),
     );

@@ -1,6 +1,7 @@
 import type { IcepayMethod } from './membership';
 import { config } from '../../config/config';
 import { settings } from '../../config/settings';
+import { PAYMENT_DECLINE_PATH, PAYMENT_SUCCESS_PATH, USER_MEMBERSHIP_ACTION_PATH } from '#contract/paths';
 
 /** The card buttons of the SegPay box, in their order; every one hands off the same way. */
 export const SEGPAY_CARDS: readonly { image: string; label: string }[] = [
@@ -54,7 +55,7 @@ export function segpayAction(code: string): string {
   return base + (base.includes('?') ? '&' : '?') + 'x-eticketid=' + encodeURIComponent(code);
 }
 
-export const TRACKING_PATH = '/api/user/membership-action/';
+export const TRACKING_PATH = USER_MEMBERSHIP_ACTION_PATH;
 
 /** The plans page's tracking image, carrying the session token. */
 export function trackingUrl(token: string | null): string {
@@ -69,9 +70,9 @@ export function segpayFields(identity: { email?: unknown; id?: unknown }): [stri
     ['x-billemail', email],
     ['memberID', id],
     ['username', email],
-    ['x-auth-link', config.mainDomain + '/profiles/success'],
+    ['x-auth-link', config.mainDomain + PAYMENT_SUCCESS_PATH],
     ['x-auth-text', 'CLICK HERE TO SIGNIN TO THE MEMBERS AREA!'],
-    ['x-decl-link', config.mainDomain + '/profiles/decline'],
+    ['x-decl-link', config.mainDomain + PAYMENT_DECLINE_PATH],
     ['x-decl-text', 'CLICK HERE TO TRY ADDITIONAL PAYMENT OPTIONS'],
   ];
 }

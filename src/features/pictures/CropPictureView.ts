@@ -11,10 +11,9 @@ import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { showLoading } from '../../platform/toolkit';
 import { cropPictureTemplate } from './cropPictureTemplate';
-import { lazyImages, type LazyImages } from '../../ui/lazyImages';
+import { type LazyImages, lazyImages } from '../../ui/lazyImages';
 import { View } from '../../ui/View';
 import { fitToWindow } from '../../ui/gallery/fitting';
-import type { CroppedPhoto } from '../../ui/gallery/GalleryAbstractView';
 import { siteAddress } from './pictureRules';
 
 /** The profile picture's shape, which is also the smallest crop box (measured on the screen). */
@@ -197,7 +196,7 @@ export class CropPictureView extends View {
       this.alive((data) => {
         // A refusal carries no picture: the screen stays as it is.
         if (!data || typeof data.url !== 'string' || !data.url) return;
-        appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: photo.id, url: data.url });
+        appChannel.register('lastCroppedPhoto', { id: photo.id, url: data.url });
         appChannel.trigger('picture.cropped', data);
         this.userService.router.back();
       }),

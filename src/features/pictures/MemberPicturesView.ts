@@ -78,7 +78,7 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
     this.privateCount = privates.length;
     this.attachOverlay();
 
-    const selectedName = appChannel.request<string>('selectedPhoto');
+    const selectedName = appChannel.request('selectedPhoto');
     let selected: Photo | null = null;
     for (const p of publics) {
       this.add(p);

@@ -8,21 +8,23 @@ import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
-import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
+import { hideLoading, showLoading, type Tabs, tabs } from '../../platform/toolkit';
 import { myPicturesTemplate, ownPhotoControls, type PicturesTab, type ThumbModel } from './myPicturesTemplate';
 import { FreshLazyImages } from '../../ui/lazyFresh';
-import { freshAddress, GalleryAbstractView, type CroppedPhoto } from '../../ui/gallery/GalleryAbstractView';
+import { freshAddress, GalleryAbstractView } from '../../ui/gallery/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
+import { USER_UPLOAD_PHOTO_PATH } from '#contract/paths';
+import { PHOTO_UPLOADED, PROFILE_PHOTO_UPDATED } from '#contract/constants';
 
-export const UPLOAD_PATH = '/api/user/upload-photo';
+export const UPLOAD_PATH = USER_UPLOAD_PHOTO_PATH;
 /** Pause between a "No" and the overlay opening again at the photo. */
 export const REOPEN_MS = 500;
 
 export const TEXTS = {
-  profileUpdated: 'Profile photo has been updated',
+  profileUpdated: PROFILE_PHOTO_UPDATED,
   changeStatus: 'Are you sure you want change private status of this photo?',
   remove: 'Are you sure you want to remove this photo?',
-  uploaded: 'Photo has been successfully uploaded',
+  uploaded: PHOTO_UPLOADED,
   uploadedMany: 'Photos have been successfully uploaded',
 } as const;
 
@@ -99,7 +101,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.makeUploader();
     this.drawn = true;
 
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = appChannel.request('lastCroppedPhoto');
     const holder = cropped ? this.statusOf(cropped.id) : null;
     if (cropped) {
       this.tabs.select(holder ?? 'upload');
@@ -298,9 +300,9 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     // The cut picture drawn so far lived at the old addresses: the moved record's are the ones
     // that answer now, for the thumbnail, the viewer and a later visit of this screen alike.
     this.thumbOverride.delete(photo.id);
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = appChannel.request('lastCroppedPhoto');
     if (cropped && String(cropped.id) === String(photo.id) && moved.url !== photo.url) {
-      appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
+      appChannel.register('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
     }
     this.removeSlide(photo.id);
     this.addSlide({ photo: moved, src: this.thumbOf(moved).href });

@@ -10,10 +10,12 @@ import { verifyTemplate } from './verifyTemplate';
 import { View } from '../../ui/View';
 import { siteAddress } from './pictureRules';
 import { checkVerificationFile, hasFileAccess } from './verifyRules';
+import { USER_UPLOAD_VERIFICATION_PHOTO_PATH } from '#contract/paths';
+import { PHOTO_UPLOADED } from '#contract/constants';
 
-export const UPLOAD_PATH = '/api/user/upload-verification-photo';
+export const UPLOAD_PATH = USER_UPLOAD_VERIFICATION_PHOTO_PATH;
 export const EXAMPLE_PICTURE = 'img/verify-example.svg';
-export const UPLOADED = 'Photo has been successfully uploaded';
+export const UPLOADED = PHOTO_UPLOADED;
 /** Said when the upload got no answer at all. */
 export const NOT_UPLOADED = 'The photo could not be uploaded, please try again later';
 

@@ -4,6 +4,7 @@ import { systemAlert } from '../../platform/shell';
 import { config } from '../../config/config';
 import { browserRenderer, SMALL_PREVIEW_HEIGHT, type PreviewRenderer } from './chunkUploaderPreview';
 import './chunkUploader.css';
+import { CHUNK_SIZE } from '#contract/constants';
 
 export { browserRenderer, readTurnAngle, turnAngle, type PreviewRenderer } from './chunkUploaderPreview';
 
@@ -27,7 +28,7 @@ export { browserRenderer, readTurnAngle, turnAngle, type PreviewRenderer } from 
 /** The refusal of a chosen file that is no picture, in the service's own words for it. */
 export const NOT_A_PICTURE = 'The file is not an image, please upload a photo';
 
-export const CHUNK_SIZE = 1048576;
+export { CHUNK_SIZE };
 export const MAX_CONCURRENT = 3;
 /** The smallest file accepted, in bytes. */
 export const MIN_FILE_SIZE = 1;

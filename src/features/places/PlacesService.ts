@@ -1,7 +1,16 @@
 import { config } from '../../config/config';
 import { EventSource } from '../../core/EventSource';
-import { get, post, type Envelope, type Fields } from '../../platform/http';
+import { type Envelope, type Fields, get, post } from '../../platform/http';
 import type { PlaceDetailsRecord, PlaceRecord, PlaceSearchFields, Region, RegionCountries } from './place';
+import { PAGE_SIZE } from '#contract/constants';
+import {
+  PLACES_DETAILS_PATH,
+  PLACES_HAVE_BEEN_PATH,
+  PLACES_LIST_PATH,
+  PLACES_WOULD_LIKE_GO_PATH,
+  UTILS_COUNTRIES_PATH,
+  UTILS_REGIONS_PATH,
+} from '#contract/paths';
 
 /** What a `PlacesService` needs of the session service: places can be browsed signed out. */
 export interface PlacesSession {
@@ -31,13 +40,13 @@ export class PlacesService extends EventSource {
     super();
     this.settings = Object.freeze({
       apiDomain: config.apiDomain,
-      limit: 20,
-      list: '/api/places/list',
-      details: '/api/places/details',
-      regions: '/api/utils/get-regions',
-      countries: '/api/utils/get-countries',
-      haveBeen: '/api/places/have-been',
-      wouldLikeGo: '/api/places/would-like-go',
+      limit: PAGE_SIZE,
+      list: PLACES_LIST_PATH,
+      details: PLACES_DETAILS_PATH,
+      regions: UTILS_REGIONS_PATH,
+      countries: UTILS_COUNTRIES_PATH,
+      haveBeen: PLACES_HAVE_BEEN_PATH,
+      wouldLikeGo: PLACES_WOULD_LIKE_GO_PATH,
     });
   }
 

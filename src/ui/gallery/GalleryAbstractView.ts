@@ -28,12 +28,6 @@ export interface GallerySlide<P extends GalleryPhoto = GalleryPhoto> {
   caption?: string;
 }
 
-/** The registry record the crop screen leaves behind. */
-export interface CroppedPhoto {
-  id: number | string;
-  url: string;
-}
-
 export const SLIDE_SPEED = 300;
 export const CLOSE_FADE_MS = 700;
 /** Pictures are fitted once more this long after the slider was built (slow layouts, fonts). */
@@ -180,7 +174,7 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
       setEdgeSwipeEnabled(false);
     }
 
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = appChannel.request('lastCroppedPhoto');
     if (cropped && this.slideIndex(cropped.id) >= 0) this.updateUrl(cropped.id);
   }
 

@@ -7,6 +7,22 @@ const TESTS = '(\\.(test|fixture)\\.ts$|^src/testing/|^server/testing/|^e2e/)';
 module.exports = {
   forbidden: [
     {
+      name: 'contract-imports-nothing-of-ours',
+      comment:
+        'Client and host both stand on the contract; it names the wire and imports neither side (only typebox, for its schemas).',
+      severity: 'error',
+      from: { path: '^contract/', pathNot: TESTS },
+      to: { path: '^(src|server|e2e|bench|scripts)/' },
+    },
+    {
+      name: 'client-takes-schemas-as-types',
+      comment:
+        'The schemas are TypeBox values the host validates with; the client takes only their types, so no schema code reaches the phone.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^(contract/schemas/|node_modules/typebox/)', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'no-cycle',
       comment: 'A cycle makes two modules one; split out what both need instead.',
       severity: 'error',

@@ -652,6 +652,9 @@ describe('a message the host refuses', () => {
     const input = max.page.locator('.im-input');
     await expect.poll(() => max.page.locator('.im-form').count()).toBe(1);
     await expect.poll(() => max.page.locator('.personal-messages-view .conv-spinner').count()).toBe(0);
+    // The live channel asks who the member is as it opens, after the thread is shown: only once it
+    // is tied to Max does the phone keep believing him a paying member.
+    await expect.poll(() => max.sockets.receivedJson().some((f) => f?.data?.userId !== undefined)).toBe(true);
     const refused = max.page.locator('.im-row.is-refused');
     membership(0);
     try {

@@ -5,7 +5,7 @@
  */
 import { lazyLibrary } from '../../platform/lazyLibrary';
 import { decode } from '../../ui/fragments';
-import { homeRoute, type Params, type RouteRow } from './routes';
+import { homeRoute, type Params, type RouteRow } from '../../ui/route';
 
 /** The whole table, loaded once (again after a failed attempt). */
 export const loadRouteTable = lazyLibrary(() => import('./routeTable').then((m) => m.routes));

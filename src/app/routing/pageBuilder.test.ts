@@ -5,7 +5,7 @@ import { resetPages } from '../../platform/toolkit';
 import { View } from '../../ui/View';
 import { connection } from '../../platform/connection';
 import { fallbackSpec, pageBuilder, showPage } from './pageBuilder';
-import type { PageSpec } from './routes';
+import type { PageSpec } from '../../ui/route';
 import { screens } from './screens';
 import { routerHarness } from '../../testing/router.fake';
 

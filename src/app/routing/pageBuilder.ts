@@ -2,7 +2,7 @@ import type { UserService } from '../../core/UserService';
 import { HeaderView } from '../../ui/HeaderView';
 import { PageView } from '../frame/PageView';
 import type { ContentScreen, ScreenFactory } from '../../ui/screen';
-import type { PageSpec } from './routes';
+import type { PageSpec } from '../../ui/route';
 import { HomeView } from '../../features/home/HomeView';
 import { loadScreens } from './loadScreens';
 import type { MainRouter, PageBuilder } from './MainRouter';

@@ -5,7 +5,7 @@
 import type { Identity } from '../../core/identity';
 import type { Gender, ListGender, ScreenOptions } from '../../ui/screen';
 import { decode, jsonRecord, jsonSegment, PUBLIC_TOKEN_RUN } from '../../ui/fragments';
-import { homeRoute, NONE, page, type Back, type Outcome, type RouteRow } from './routes';
+import { homeRoute, NONE, page, type Back, type Outcome, type RouteRow } from '../../ui/route';
 
 const HISTORY: Back = { kind: 'history' };
 const to = (fragment: string): Back => ({ kind: 'to', fragment });

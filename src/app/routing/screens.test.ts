@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Identity } from '../../core/identity';
-import type { Outcome, RouteContext } from './routes';
+import type { Outcome, RouteContext } from '../../ui/route';
 import { routes } from './routeTable';
 import { screens } from './screens';
 

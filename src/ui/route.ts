@@ -3,9 +3,9 @@
  * row stands here, as the first screen for nearly everyone; every other row is in routeTable.ts,
  * whose code follows the first screen (see matching.ts).
  */
-import type { AppFlags } from '../../core/appState';
-import type { Identity } from '../../core/identity';
-import type { ContentScreen, ScreenOptions } from '../../ui/screen';
+import type { AppFlags } from '../core/appState';
+import type { Identity } from '../core/identity';
+import type { ContentScreen, ScreenOptions } from './screen';
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */
 export type Back = { kind: 'none' } | { kind: 'history' } | { kind: 'to'; fragment: string };

@@ -3,7 +3,8 @@
  * may call on it.
  *
  * A content screen is a `View` subclass (src/ui/View.ts), registered under its class name
- * in src/app/routing/screens.ts and loaded on demand, so every screen is its own chunk.
+ * in its feature's `screens` (src/features/<feature>/routes.ts) and loaded on demand, so every
+ * screen is its own chunk.
  * - It is constructed as `new Screen(userService, options)`; `options` holds the values the
  *   table gives the route (`ScreenOptions`: id, name, gender, page, searchParams, params,
  *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
@@ -27,9 +28,9 @@
  *   `onHeaderSearch()`; the button calls it.
  * - Other screens open screens only through `userService.router.navigate(fragment, { trigger: true })`.
  *
- * Adding a screen: add one line to `screens` in src/app/routing/screens.ts. Until a row's screen
- * is registered, the row shows the home screen, and until the home screen itself is registered,
- * the travel tips.
+ * Adding a screen: add its loader to `screens` and its row to `routes` in the feature's routes.ts
+ * (src/app/routing/routeTable.ts gathers them). Until a row's screen is registered, the row
+ * shows the home screen, and until the home screen itself is registered, the travel tips.
  */
 import type { UserService } from '../core/UserService';
 import type { HeaderView } from './HeaderView';
@@ -78,3 +79,9 @@ export interface ContentScreen {
 }
 
 export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;
+
+/**
+ * A feature's screens by class name, each loaded with a dynamic `import()` of its own file, so
+ * every screen is its own chunk and the route table's chunk holds none of their code.
+ */
+export type ScreenLoaders = Record<string, () => Promise<ScreenFactory>>;

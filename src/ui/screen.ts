@@ -5,9 +5,11 @@
  * A content screen is a `View` subclass (src/ui/View.ts), registered under its class name
  * in its feature's `screens` (src/features/<feature>/routes.ts) and loaded on demand, so every
  * screen is its own chunk.
- * - It is constructed as `new Screen(userService, options)`; `options` holds the values the
- *   table gives the route (`ScreenOptions`: id, name, gender, page, searchParams, params,
- *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
+ * - It is constructed as `new Screen(context)` (`ScreenContext`, built by the page builder): the
+ *   session, the options the table gives the route (`ScreenOptions`: id, name, gender, page,
+ *   searchParams, params, back, messageId, receiverId, token, memberId, mode; unused keys are
+ *   absent), the router's navigation, and the records one screen hands a later one
+ *   (`HandedRecords`, one type per key).
  * - The page frame calls `beforeRender()` (optional), then `render()` (fills `el`), adds the
  *   page to the window, then `afterRender()` (optional). Leaving the page calls `remove()`.
  * - The route shows the loading indicator before the page is built. A screen with data starts its
@@ -26,13 +28,14 @@
  *   list is read through its `gender` and `searchParams` members, the places list through
  *   `params`. Screens whose route shows the search button without a fixed target may offer
  *   `onHeaderSearch()`; the button calls it.
- * - Other screens open screens only through `userService.router.navigate(fragment, { trigger: true })`.
+ * - Other screens open screens only through the context's `navigate(fragment)` and `back()`.
  *
  * Adding a screen: add its loader to `screens` and its row to `routes` in the feature's routes.ts
  * (src/app/routing/routeTable.ts gathers them). Until a row's screen is registered, the row
  * shows the home screen, and until the home screen itself is registered, the travel tips.
  */
 import type { UserService } from '../core/UserService';
+import type { MemberProfile } from '../core/member';
 import type { HeaderView } from './HeaderView';
 
 export type Gender = 'm' | 'f';
@@ -78,7 +81,51 @@ export interface ContentScreen {
   params?: unknown;
 }
 
-export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;
+/** The crop screen's result, for the gallery it goes back to. */
+export interface CroppedPhoto {
+  id: number | string;
+  url: string;
+}
+
+/** What one screen hands a later one, by key: each key's value has one type. */
+export interface HandedRecordTypes {
+  /** The crop screen's result, for the gallery it goes back to. */
+  lastCroppedPhoto: CroppedPhoto;
+  /** The photo a profile's gallery opens at. */
+  selectedPhoto: string;
+  /** The profile shown last, for the screens opened from it. */
+  userProfile: MemberProfile;
+  /** The address the sign-in form starts with. */
+  signInEmail: string;
+  /** The list's member opened last, for the list to come back to. */
+  'viewed-member': Partial<MemberProfile>;
+  /** Whether the member of the id has been invited in this run. */
+  [invited: `isInvited-${string}`]: boolean;
+}
+
+export type HandedKey = keyof HandedRecordTypes & string;
+
+/**
+ * The records screens hand each other. They stay until replaced (`undefined` takes one back) and
+ * are forgotten when the session ends: they are records of the member who left.
+ */
+export interface HandedRecords {
+  get<K extends HandedKey>(key: K): HandedRecordTypes[K] | undefined;
+  set<K extends HandedKey>(key: K, value: HandedRecordTypes[K] | undefined): void;
+}
+
+/** What a screen is built with. A screen may ask for less of the session (`S`), which eases its tests. */
+export interface ScreenContext<S = UserService> {
+  readonly session: S;
+  readonly options: ScreenOptions;
+  /** Opens the screen of a fragment, as a new step of the history. */
+  navigate(fragment: string): void;
+  /** One step back in the history. */
+  back(): void;
+  readonly records: HandedRecords;
+}
+
+export type ScreenFactory = new (context: ScreenContext) => ContentScreen;
 
 /**
  * A feature's screens by class name, each loaded with a dynamic `import()` of its own file, so

@@ -7,7 +7,7 @@ import { heightRange } from '../../ui/height';
 import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { hideLoading, prefersReducedMotion, showLoading } from '../../platform/toolkit';
@@ -88,11 +88,12 @@ export class RegisterWizardView extends View {
   private uploader: ChunkUploader | null = null;
   private changingEmail = false;
 
-  constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'register-wizard-view');
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   get steps(): number {

@@ -4,7 +4,7 @@ import type { MessagesHelper, MessagesSession } from '../conversations';
 import { config } from '../../config/config';
 import type { MemberSummary } from '../../core/member';
 import { loadFeaturedMembers } from './featuredMembers';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { firstScreenShown } from '../../platform/afterFirstScreen';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { homeTemplate } from './homeTemplate';
@@ -33,11 +33,15 @@ export class HomeView extends FacebookLoginButtonPartialView {
   readonly tellsWhenShown = true;
 
   constructor(
-    private readonly session: FbSession & MessagesSession,
-    _options: ScreenOptions = {},
+    private readonly ctx: ScreenContext<FbSession & MessagesSession>,
     socialClient?: SocialClient,
   ) {
+    const session = ctx.session;
     super(session, 'home-view', socialClient);
+  }
+
+  private get session(): FbSession & MessagesSession {
+    return this.ctx.session;
   }
 
   /**

@@ -1,9 +1,8 @@
 import { ScreenState } from '../../ui/screenState';
-import { appChannel } from '../../core/AppChannel';
 import type { MemberProfile, Photo } from '../../core/member';
 import { MembersService, type MembersSession } from './MembersService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { showLoading } from '../../platform/toolkit';
 import { profilePublicMenuTemplate, profilePublicTemplate, type ProfileAction } from './profileTemplate';
 import { currentRoute } from './listRoutes';
@@ -24,14 +23,17 @@ export class MemberPublicProfileView extends ProfileScreen {
   readonly token: string;
   private readonly members: MembersService;
 
-  constructor(
-    private readonly userService: Session,
-    options: ScreenOptions = {},
-  ) {
-    super(userService);
+  constructor(private readonly ctx: ScreenContext<Session>) {
+    super(ctx.session);
+    const userService = ctx.session;
+    const options = ctx.options;
     this.memberId = options.id ?? '';
     this.token = options.token ?? '';
     this.members = new MembersService(userService);
+  }
+
+  private get userService(): Session {
+    return this.ctx.session;
   }
 
   private readonly state = new ScreenState(this, {
@@ -57,7 +59,7 @@ export class MemberPublicProfileView extends ProfileScreen {
       return;
     }
     this.record = m;
-    appChannel.register(USER_PROFILE, m);
+    this.ctx.records.set(USER_PROFILE, m);
     this.setTitle((m.name ?? '') + "'s profile");
     this.redraw();
     this.state.shown();

@@ -1,5 +1,5 @@
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading } from '../../platform/toolkit';
 import { membersSearchTemplate } from './membersSearchTemplate';
 import { View } from '../../ui/View';
@@ -27,13 +27,15 @@ export class MembersSearchView extends View {
   gender: string;
   readonly params: Record<string, unknown>;
 
-  constructor(
-    private readonly userService: Pick<UserService, 'router'>,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Pick<UserService, 'router'>>) {
     super('div', 'members-search-view');
+    const options = ctx.options;
     this.gender = options.gender ?? 'f';
     this.params = options.params ?? {};
+  }
+
+  private get userService(): Pick<UserService, 'router'> {
+    return this.ctx.session;
   }
 
   render(): this {

@@ -5,7 +5,7 @@ import type { MemberProfile, ProfileComment, ProfileVisitor } from '../../core/m
 import { MembersService } from './MembersService';
 import { PlacesService } from '../places';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
 import {
   badgeCount,
@@ -54,11 +54,9 @@ export class ProfileVisitorsView extends View {
   private commentsRead = false;
   private tabs: Tabs | null = null;
 
-  constructor(
-    private readonly userService: Session,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Session>) {
     super('div', 'profile-visitors-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     this.messages = new MessagesHelper(userService);
     const dates = utils(userService);
@@ -86,6 +84,10 @@ export class ProfileVisitorsView extends View {
       this.setCount('comments', 0);
       this.commentsGrid.render();
     });
+  }
+
+  private get userService(): Session {
+    return this.ctx.session;
   }
 
   render(): this {

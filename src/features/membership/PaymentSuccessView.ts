@@ -1,6 +1,6 @@
 import './membership.css';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading } from '../../platform/toolkit';
 import { webAddress } from '../../ui/pictures';
 import { paymentSuccessTemplate } from './paymentSuccessTemplate';
@@ -14,11 +14,12 @@ export const MOVE_ON_MS = 5000;
 export class PaymentSuccessView extends View {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly userService: Pick<UserService, 'router'>,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Pick<UserService, 'router'>>) {
     super('div', 'payment-success-view');
+  }
+
+  private get userService(): Pick<UserService, 'router'> {
+    return this.ctx.session;
   }
 
   render(): this {

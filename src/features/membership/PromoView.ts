@@ -5,7 +5,7 @@ import { settings } from '../../config/settings';
 import type { MemberSummary } from '../../core/member';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { Gender, ScreenOptions } from '../../ui/screen';
+import type { Gender, ScreenContext } from '../../ui/screen';
 import { createVideoPlayer, type VideoOptions, type VideoPlayer } from '../../platform/video';
 import { hideLoading } from '../../platform/toolkit';
 import { featuredMemberTemplate } from '../../ui/featuredTemplate';
@@ -56,13 +56,18 @@ export class PromoView extends View {
   private landscape = false;
 
   constructor(
-    private readonly userService: PromoSession,
-    options: ScreenOptions = {},
+    private readonly ctx: ScreenContext<PromoSession>,
     private readonly videoOptions: VideoOptions = {},
   ) {
     super('div', 'promo-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.gender = options.gender === 'f' ? 'f' : 'm';
     this.members = new MembersService(userService);
+  }
+
+  private get userService(): PromoSession {
+    return this.ctx.session;
   }
 
   render(): this {

@@ -6,12 +6,12 @@ import { config } from '../../config/config';
 import type { Photo } from '../../core/member';
 import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { HandedRecords, ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
 import { myPicturesTemplate, ownPhotoControls, type PicturesTab, type ThumbModel } from './myPicturesTemplate';
 import { FreshLazyImages } from '../../ui/lazyFresh';
-import { freshAddress, GalleryAbstractView, type CroppedPhoto } from '../../ui/gallery/GalleryAbstractView';
+import { freshAddress, GalleryAbstractView } from '../../ui/gallery/GalleryAbstractView';
 import { fullPicturePath, siteAddress } from './pictureRules';
 
 export const UPLOAD_PATH = '/api/user/upload-photo';
@@ -45,14 +45,19 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   private readonly thumbOverride = new Map<number, { href: string; thumb: string }>();
   private drawn = false;
 
-  constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'my-pictures-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     this.listenTo(this.members, 'profile:pictures:set-profile', (data: unknown) => this.onProfilePictureSet(data));
     this.listenTo(appChannel, 'photo.uploaded', () => this.onPhotoUploaded());
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
+  }
+  protected get records(): HandedRecords {
+    return this.ctx.records;
   }
 
   private readonly state = new ScreenState(this, {
@@ -99,7 +104,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.makeUploader();
     this.drawn = true;
 
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = this.records.get('lastCroppedPhoto');
     const holder = cropped ? this.statusOf(cropped.id) : null;
     if (cropped) {
       this.tabs.select(holder ?? 'upload');
@@ -298,9 +303,9 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     // The cut picture drawn so far lived at the old addresses: the moved record's are the ones
     // that answer now, for the thumbnail, the viewer and a later visit of this screen alike.
     this.thumbOverride.delete(photo.id);
-    const cropped = appChannel.request<CroppedPhoto>('lastCroppedPhoto');
+    const cropped = this.records.get('lastCroppedPhoto');
     if (cropped && String(cropped.id) === String(photo.id) && moved.url !== photo.url) {
-      appChannel.register<CroppedPhoto>('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
+      this.records.set('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
     }
     this.removeSlide(photo.id);
     this.addSlide({ photo: moved, src: this.thumbOf(moved).href });

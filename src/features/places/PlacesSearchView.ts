@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import type { Region, RegionCountries } from './place';
 import { PlacesService } from './PlacesService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { jsonSegment } from '../../ui/fragments';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { placesSearchTemplate, type Choice } from './placesSearchTemplate';
@@ -20,14 +20,17 @@ export class PlacesSearchView extends View {
   /** Answers for a region chosen earlier are dropped when another has been chosen since. */
   private regionAsked = 0;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'places-search-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.places = new PlacesService(userService);
     this.params = options.params ?? {};
     this.region = this.params.continent_id == null ? '' : String(this.params.continent_id);
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {

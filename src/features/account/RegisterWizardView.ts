@@ -367,7 +367,7 @@ export class RegisterWizardView extends View {
           hideLoading();
           const first = this.photoBox?.querySelector('img')?.getAttribute('src') ?? '';
           const hasPhoto = this.isPhotoUploaded || (first !== '' && !NO_IMAGE.test(first));
-          this.userService.router.navigate(hasPhoto ? 'members' : 'profile', { trigger: true });
+          this.ctx.navigate(hasPhoto ? 'members' : 'profile');
         });
         this.userService.checkIdentity();
       }),

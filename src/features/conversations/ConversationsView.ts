@@ -56,7 +56,7 @@ export class ConversationsView extends View {
       rules,
       confirm: (message, title, actions) => Notify.confirm(message, title, actions),
       contextMenu: (id, items) => Notify.contextMenu(id, items),
-      navigate: (fragment) => this.userService.router.navigate(fragment, { trigger: true }),
+      navigate: (fragment) => this.ctx.navigate(fragment),
       showLoading,
       hideLoading,
       icon: (file) => config.domain + 'img/icons/' + file,

@@ -234,7 +234,7 @@ export class PersonalMessagesView extends View {
     const result: RuleResult = this.rules.canSendMessage(receiverId, this.receiver?.gender || 'm');
     if (!result.isError) return false;
     this.userService.router.flashMessage = result;
-    this.userService.router.navigate('conversations', { trigger: true });
+    this.ctx.navigate('conversations');
     return true;
   }
 
@@ -343,9 +343,8 @@ export class PersonalMessagesView extends View {
       this.rules.canViewProfile(otherId, (mayView, profile) => {
         if (mayView) {
           const name = profile?.name ?? record.user?.name ?? '';
-          this.userService.router.navigate(
+          this.ctx.navigate(
             'member/' + otherId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.route()),
-            { trigger: true },
           );
         } else {
           this.rules.goSendPrivateKeyRequest({ id: record.senderId });

@@ -39,7 +39,7 @@ export class ReportScamView extends View {
 
   render(): this {
     if (!this.member) {
-      this.userService.router.navigate(this.back, { trigger: true });
+      this.ctx.navigate(this.back);
       return this;
     }
     this.redraw();
@@ -73,7 +73,7 @@ export class ReportScamView extends View {
               return;
             }
             this.userService.router.flashMessage = { message: 'Report has been sent', actions: [{ Ok: null }] };
-            this.userService.router.navigate(this.back, { trigger: true });
+            this.ctx.navigate(this.back);
           }),
         ),
       this.alive(() => this.setSending(false)),

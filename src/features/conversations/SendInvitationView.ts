@@ -90,7 +90,7 @@ export class SendInvitationView extends View {
         hideLoading();
         this.setSending(false);
         this.userService.router.flashMessage = { message: 'Invitation has been sent', actions: [{ Ok: null }] };
-        this.userService.router.navigate(this.back, { trigger: true });
+        this.ctx.navigate(this.back);
         // Counted here until the next identity check brings the service's own count.
         const identity = this.userService.getIdentity();
         if (identity) identity.countOfInvitations = Number(identity.countOfInvitations ?? 0) + 1;
@@ -123,7 +123,7 @@ export class SendInvitationView extends View {
         sent: this.sent && !this.sending,
         onSend: () => this.send(),
         onLimitButton: () => {
-          if (allowance.kind === 'reached') this.userService.router.navigate(allowance.route, { trigger: true });
+          if (allowance.kind === 'reached') this.ctx.navigate(allowance.route);
         },
       }),
     );

@@ -55,9 +55,7 @@ export class ForgotPasswordView extends View {
           this.alive((success: boolean, message: string) => {
             if (success) {
               this.ctx.records.set(SIGN_IN_EMAIL, email);
-              Notify.confirm(message, 'Success', [
-                { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
-              ]);
+              Notify.confirm(message, 'Success', [{ Ok: () => this.ctx.navigate('user/login') }]);
             } else Notify.warning(message);
             this.done();
           }),

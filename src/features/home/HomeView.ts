@@ -100,15 +100,15 @@ export class HomeView extends FacebookLoginButtonPartialView {
   });
 
   goToLoginPage(): void {
-    this.userService.router.navigate('user/login', { trigger: true });
+    this.ctx.navigate('user/login');
   }
 
   goToRegisterPage(): void {
-    this.userService.router.navigate('user/register', { trigger: true });
+    this.ctx.navigate('user/register');
   }
 
   goToMembersList(): void {
-    this.userService.router.navigate('members', { trigger: true });
+    this.ctx.navigate('members');
   }
 
   onProfilesLoaded(list: MemberSummary[]): void {
@@ -116,7 +116,7 @@ export class HomeView extends FacebookLoginButtonPartialView {
     const wrapper = el?.querySelector<HTMLElement>('.swiper-wrapper');
     if (!el || !wrapper) return;
     const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
-    const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
+    const go = (fragment: string) => this.ctx.navigate(fragment);
     // A visitor opens the public profile and signs up with the invitation; a member opens the
     // profile and invites through the messaging rules, as from every other screen.
     const member = this.signedIn();

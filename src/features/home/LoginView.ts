@@ -85,7 +85,7 @@ export class LoginView extends FacebookLoginButtonPartialView {
           email,
           password,
           this.alive((success: boolean, message: string, identity: Identity | null) => {
-            if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
+            if (success) this.ctx.navigate(afterSignIn(identity));
             else Notify.warning(message);
             this.done();
           }),

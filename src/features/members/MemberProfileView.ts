@@ -78,7 +78,7 @@ export class MemberProfileView extends ProfileScreen {
       return;
     }
     if (m.profileStatus === 'private' && m.privateProfileStatus !== 'accepted') {
-      this.userService.router.back();
+      this.ctx.back();
       return;
     }
     this.redraw();
@@ -106,7 +106,7 @@ export class MemberProfileView extends ProfileScreen {
         if (result.isError) Notify.confirm(result.message, 'Warning', result.actions);
         else {
           const back = encodeURIComponent('member/' + m.id + '/' + encodeURIComponent(m.name ?? ''));
-          this.userService.router.navigate('im/u-' + m.id + '/' + back, { trigger: true });
+          this.ctx.navigate('im/u-' + m.id + '/' + back);
         }
         return;
       }
@@ -136,6 +136,6 @@ export class MemberProfileView extends ProfileScreen {
     if (!m) return;
     const name = photo ? selectedPhotoName(photo.thumbUrl, photo.id) : selectedPhotoName(m.profileImage, null);
     this.ctx.records.set(SELECTED_PHOTO, name);
-    this.userService.router.navigate('member-pictures/' + m.id + '/' + encodeURI(m.name ?? ''), { trigger: true });
+    this.ctx.navigate('member-pictures/' + m.id + '/' + encodeURI(m.name ?? ''));
   }
 }

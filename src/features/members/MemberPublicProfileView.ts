@@ -32,10 +32,6 @@ export class MemberPublicProfileView extends ProfileScreen {
     this.members = new MembersService(userService);
   }
 
-  private get userService(): Session {
-    return this.ctx.session;
-  }
-
   private readonly state = new ScreenState(this, {
     load: () =>
       this.members.getMember(
@@ -55,7 +51,7 @@ export class MemberPublicProfileView extends ProfileScreen {
 
   private onRecord(m: MemberProfile): void {
     if (!m.isDeleted && m.profileStatus === 'private' && m.privateProfileStatus !== 'accepted') {
-      this.userService.router.navigate('members', { trigger: true });
+      this.ctx.navigate('members');
       return;
     }
     this.record = m;
@@ -76,15 +72,13 @@ export class MemberPublicProfileView extends ProfileScreen {
   }
 
   protected onAction(action: ProfileAction): void {
-    if (action === 'message') this.userService.router.navigate('user/register', { trigger: true });
+    if (action === 'message') this.ctx.navigate('user/register');
     else if (action === 'invitation') {
-      this.userService.router.navigate('send-invitation-public/' + encodeURIComponent(currentRoute()), {
-        trigger: true,
-      });
+      this.ctx.navigate('send-invitation-public/' + encodeURIComponent(currentRoute()));
     }
   }
 
   protected onPhoto(_photo: Photo | null): void {
-    this.userService.router.navigate('user/register', { trigger: true });
+    this.ctx.navigate('user/register');
   }
 }

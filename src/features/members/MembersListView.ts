@@ -169,14 +169,12 @@ export class MembersListView extends View {
       b.classList.toggle('tk-tab-active', on);
       b.setAttribute('aria-selected', String(on));
     }
-    this.userService.router.navigate('members/' + tab.gender + '/1/' + routeJson(this.searchParams), { trigger: true });
+    this.ctx.navigate('members/' + tab.gender + '/1/' + routeJson(this.searchParams));
   }
 
   private onTile(member: MemberSummary): void {
     if (!this.userService.hasIdentity()) {
-      this.userService.router.navigate('user/register/' + encodeURIComponent('members/' + this.gender), {
-        trigger: true,
-      });
+      this.ctx.navigate('user/register/' + encodeURIComponent('members/' + this.gender));
       return;
     }
     const back = currentRoute();
@@ -186,7 +184,7 @@ export class MembersListView extends View {
         this.alive((mayView: boolean, profile: MemberProfile) => {
           if (mayView) {
             this.ctx.records.set(VIEWED_MEMBER, profile);
-            this.userService.router.navigate(profileRoute(member.id, member.name ?? '', back), { trigger: true });
+            this.ctx.navigate(profileRoute(member.id, member.name ?? '', back));
           } else {
             this.messages.goSendPrivateKeyRequest(profile ?? member);
           }
@@ -211,12 +209,12 @@ export class MembersListView extends View {
   private onTeaserOpen(): void {
     const me = this.userService.hasIdentity() ? this.userService.getIdentity() : null;
     const target = me?.gender === 'f' ? 'verify' : me?.gender === 'm' ? 'membership' : 'user/register';
-    this.userService.router.navigate(target, { trigger: true });
+    this.ctx.navigate(target);
   }
 
   private onTeaserClose(): void {
     if (!this.userService.hasIdentity()) {
-      this.userService.router.navigate('user/register', { trigger: true });
+      this.ctx.navigate('user/register');
       return;
     }
     storage.set(HIDE_TEASER_KEY, 'true');

@@ -34,10 +34,6 @@ export class MembersSearchView extends View {
     this.params = options.params ?? {};
   }
 
-  private get userService(): Pick<UserService, 'router'> {
-    return this.ctx.session;
-  }
-
   render(): this {
     const selected: Record<string, string> = {};
     for (const [key, value] of Object.entries(this.params)) {
@@ -75,8 +71,6 @@ export class MembersSearchView extends View {
   }
 
   search(form: HTMLFormElement): void {
-    this.userService.router.navigate('members/' + this.gender + '/1/' + routeJson(searchParamsOf(form)), {
-      trigger: true,
-    });
+    this.ctx.navigate('members/' + this.gender + '/1/' + routeJson(searchParamsOf(form)));
   }
 }

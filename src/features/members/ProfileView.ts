@@ -30,10 +30,6 @@ export class ProfileView extends ProfileScreen {
     this.members = new MembersService(userService);
   }
 
-  private get userService(): Session {
-    return this.ctx.session;
-  }
-
   render(): this {
     this.draw(spinnerTemplate());
     // An own profile is no visit: no "view-profile" goes out, and the title stays.
@@ -61,10 +57,10 @@ export class ProfileView extends ProfileScreen {
 
   protected onAction(action: ProfileAction): void {
     const route = ROUTES[action];
-    if (route !== undefined) this.userService.router.navigate(route, { trigger: true });
+    if (route !== undefined) this.ctx.navigate(route);
   }
 
   protected onPhoto(_photo: Photo | null): void {
-    this.userService.router.navigate('profile/pictures', { trigger: true });
+    this.ctx.navigate('profile/pictures');
   }
 }

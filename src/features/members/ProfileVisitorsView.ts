@@ -166,7 +166,7 @@ export class ProfileVisitorsView extends View {
       this.messages.canViewProfile(
         id,
         this.alive((mayView: boolean, profile: MemberProfile) => {
-          if (mayView) this.userService.router.navigate(profileRoute(id, name ?? '', back), { trigger: true });
+          if (mayView) this.ctx.navigate(profileRoute(id, name ?? '', back));
           else this.messages.goSendPrivateKeyRequest(profile ?? { id });
           hideLoading();
         }),
@@ -189,9 +189,8 @@ export class ProfileVisitorsView extends View {
       placeId,
       this.alive((place) => {
         const name = typeof place?.name === 'string' && place.name ? place.name : String(placeId);
-        this.userService.router.navigate(
+        this.ctx.navigate(
           'place/details/' + placeId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(OWN_ROUTE),
-          { trigger: true },
         );
       }),
     );

@@ -18,10 +18,6 @@ export class PaymentSuccessView extends View {
     super('div', 'payment-success-view');
   }
 
-  private get userService(): Pick<UserService, 'router'> {
-    return this.ctx.session;
-  }
-
   render(): this {
     this.draw(
       paymentSuccessTemplate(
@@ -37,6 +33,6 @@ export class PaymentSuccessView extends View {
   private open(fragment: string): void {
     this.clearTimer(this.timer);
     this.timer = undefined;
-    this.userService.router.navigate(fragment, { trigger: true });
+    this.ctx.navigate(fragment);
   }
 }

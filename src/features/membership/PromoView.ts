@@ -66,12 +66,8 @@ export class PromoView extends View {
     this.members = new MembersService(userService);
   }
 
-  private get userService(): PromoSession {
-    return this.ctx.session;
-  }
-
   render(): this {
-    this.draw(promoTemplate(() => this.userService.router.navigate('members', { trigger: true })));
+    this.draw(promoTemplate(() => this.ctx.navigate('members')));
     const holder = this.el.querySelector<HTMLElement>('.promo-video');
     if (holder) {
       this.player = createVideoPlayer(holder, settings.promoVideoIds[this.gender], {
@@ -131,7 +127,7 @@ export class PromoView extends View {
     litRender(
       list.map((member) =>
         featuredMemberTemplate({ member, route: promoProfileRoute(member, token) }, config.mainDomain, (cell) =>
-          this.userService.router.navigate(cell.route, { trigger: true }),
+          this.ctx.navigate(cell.route),
         ),
       ),
       wrapper,

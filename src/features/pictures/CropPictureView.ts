@@ -88,10 +88,6 @@ export class CropPictureView extends View {
     this.listenToDom(window, 'resize', () => this.views.clear());
   }
 
-  private get userService(): UserService {
-    return this.ctx.session;
-  }
-
   render(): this {
     showLoading();
     this.redraw();
@@ -201,7 +197,7 @@ export class CropPictureView extends View {
         if (!data || typeof data.url !== 'string' || !data.url) return;
         this.ctx.records.set('lastCroppedPhoto', { id: photo.id, url: data.url });
         appChannel.trigger('picture.cropped', data);
-        this.userService.router.back();
+        this.ctx.back();
       }),
     );
   }

@@ -207,9 +207,7 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
       Notify.confirm(result.message, 'Warning', result.actions);
       return;
     }
-    this.userService.router.navigate('im/u-' + owner.id + '/' + encodeURIComponent(this.currentRoute()), {
-      trigger: true,
-    });
+    this.ctx.navigate('im/u-' + owner.id + '/' + encodeURIComponent(this.currentRoute()));
   }
 
   /** Asks the owner for the private photos, once per screen. */

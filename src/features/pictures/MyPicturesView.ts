@@ -230,7 +230,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     const photo = this.currentPhoto();
     if (!photo) return;
     this.closeImagePopup();
-    this.userService.router.navigate('crop-picture/' + photo.id, { trigger: true });
+    this.ctx.navigate('crop-picture/' + photo.id);
   }
 
   private onSetProfile(): void {

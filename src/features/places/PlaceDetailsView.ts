@@ -83,15 +83,12 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
   }
 
   private toRegistration(): void {
-    this.userService.router.navigate('user/register/' + encodeURIComponent(this.backRoute()), { trigger: true });
+    this.ctx.navigate('user/register/' + encodeURIComponent(this.backRoute()));
   }
 
   private openMember(id: number, name: string): void {
     if (!this.userService.hasIdentity()) return this.toRegistration();
-    this.userService.router.navigate(
-      'member/' + id + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.backRoute()),
-      { trigger: true },
-    );
+    this.ctx.navigate('member/' + id + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.backRoute()));
   }
 
   private mark(which: Mark): void {

@@ -29,10 +29,6 @@ export class PlacesSearchView extends View {
     this.region = this.params.continent_id == null ? '' : String(this.params.continent_id);
   }
 
-  private get userService(): UserService {
-    return this.ctx.session;
-  }
-
   render(): this {
     this.draw(html`<div class="spinner places-spinner" role="status" aria-label="Loading"></div>`);
     this.state.start();
@@ -84,7 +80,7 @@ export class PlacesSearchView extends View {
       continent_id: value('search_continent_id'),
       country_id: value('search_country_id'),
     };
-    this.userService.router.navigate('places-to-go/' + jsonSegment(fields), { trigger: true });
+    this.ctx.navigate('places-to-go/' + jsonSegment(fields));
   }
 
   private redraw(): void {

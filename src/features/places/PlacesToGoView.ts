@@ -32,10 +32,6 @@ export class PlacesToGoView extends View {
     this.places = new PlacesService(userService);
   }
 
-  private get userService(): UserService {
-    return this.ctx.session;
-  }
-
   private readonly state = new ScreenState(this, {
     load: () =>
       this.places.loadList(
@@ -81,9 +77,7 @@ export class PlacesToGoView extends View {
 
   private open(place: PlaceRecord): void {
     // No back route: the details' back control then leads to the list of all places.
-    this.userService.router.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name), {
-      trigger: true,
-    });
+    this.ctx.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name));
   }
 
   private redraw(): void {

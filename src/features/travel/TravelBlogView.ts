@@ -223,9 +223,7 @@ export class TravelBlogView extends View {
 
   private openMember(m: MemberSummary): void {
     if (!this.userService.hasIdentity()) return;
-    this.userService.router.navigate('member/' + m.id + '/' + encodeURIComponent(m.name) + '/travel-blog', {
-      trigger: true,
-    });
+    this.ctx.navigate('member/' + m.id + '/' + encodeURIComponent(m.name) + '/travel-blog');
   }
 
   // ---- want to go ----

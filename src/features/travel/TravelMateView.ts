@@ -89,7 +89,7 @@ export class TravelMateView extends View {
       form,
       this.alive(() => {
         this.userService.router.global.travelmateFilled = true;
-        this.userService.router.navigate('travel-mate/list', { trigger: true });
+        this.ctx.navigate('travel-mate/list');
       }),
     );
   }
@@ -99,9 +99,8 @@ export class TravelMateView extends View {
   private renderList(): void {
     const grid = new MembersGrid<MemberSummary>({
       onTap: (m) =>
-        this.userService.router.navigate(
+        this.ctx.navigate(
           'member/' + m.id + '/' + encodeURIComponent(m.name) + '/' + encodeURIComponent('travel-mate/list'),
-          { trigger: true },
         ),
       onMore: () =>
         grid.pager.ask(
@@ -136,7 +135,7 @@ export class TravelMateView extends View {
 
   private changeCriteria(): void {
     this.userService.router.global.travelmateFilled = false;
-    this.userService.router.navigate('travel-mate', { trigger: true });
+    this.ctx.navigate('travel-mate');
   }
 
   override remove(): this {

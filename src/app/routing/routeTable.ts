@@ -3,7 +3,7 @@
  * (src/features/<feature>/routes.ts). Its code follows the first screen, or comes with the first
  * fragment that needs it (see matching.ts); the home screen's row also stands on the first page.
  *
- * No two rows take the same fragment (routeTable.test.ts checks it), so the order of the features
+ * No two rows take the same fragment (screens.test.ts checks it), so the order of the features
  * here decides nothing; a row that would share fragments with another needs its place settled there.
  */
 import * as account from '../../features/account/routes';

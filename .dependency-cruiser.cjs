@@ -80,6 +80,15 @@ module.exports = {
       to: { path: '^src/features/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$'] },
     },
     {
+      name: 'route-rows-load-screens-lazily',
+      comment:
+        "A feature's route rows go into the route table's chunk: a screen (or its style) imported there " +
+        'other than by `import()` would join that chunk, and the first start of every other screen with it.',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/routes\\.ts$' },
+      to: { path: '(View|Screen|Template)\\.ts$|\\.css$', dependencyTypesNot: ['dynamic-import'] },
+    },
+    {
       name: 'app-on-top',
       comment: 'The start-up, the frame and the routing put the features together; nothing below imports them.',
       severity: 'error',

@@ -9,8 +9,8 @@ import { DEMO, recordRequests, setupJourney } from './harness';
 
 const j = setupJourney();
 
-/** The head script's hints for the route table beyond the home's row, the screens' registry and the members list. */
-const OTHER_START_HINTS = ['routeTable', 'screens', 'MembersListView']
+/** The head script's hints for the route table beyond the home's row (with the screens' registry) and the members list. */
+const OTHER_START_HINTS = ['routeTable', 'MembersListView']
   .map((name) => `link[rel="modulepreload"][href*="/${name}-"]`)
   .join(', ');
 
@@ -78,7 +78,7 @@ describe("the first screen's requests", () => {
     expect(identity.length).toBe(1);
     await expect.poll(() => phone.page.locator('link[rel="preload"][as="image"]').count()).toBe(6);
     await expect(phone.page.locator('#first-frame .home-title').isVisible()).resolves.toBe(true);
-    // The rest of the route table, the screens' registry and other screens wait for the photos here.
+    // The rest of the route table with the screens' registry, and other screens, wait for the photos here.
     expect(await phone.page.locator(OTHER_START_HINTS).count()).toBe(0);
 
     for (const route of held.splice(0)) await route.continue();
@@ -96,7 +96,7 @@ describe("the first screen's requests", () => {
     await expect.poll(() => list.length).toBe(1);
     // The router routes this start through the whole table and the screens' registry, and the list
     // needs its code before its photos show: they come beside the client's own files.
-    await expect.poll(() => phone.page.locator(OTHER_START_HINTS).count()).toBe(3);
+    await expect.poll(() => phone.page.locator(OTHER_START_HINTS).count()).toBe(2);
     // The frame is the header alone: the home screen's boxes do not stand for another screen.
     await expect(phone.page.locator('#first-frame .page-header').isVisible()).resolves.toBe(true);
     await expect(phone.page.locator('#first-frame .home').isVisible()).resolves.toBe(false);

@@ -31,7 +31,7 @@ export const FIRST_SCREEN_MODULES = ['src/app/client.ts', 'src/features/home/Hom
  * such starts only (src/app/startFiles.ts).
  */
 export const START_MODULES: Record<string, readonly string[]> = {
-  [START_FILES.other]: ['src/app/routing/routeTable.ts', 'src/app/routing/screens.ts'],
+  [START_FILES.other]: ['src/app/routing/routeTable.ts'],
   [START_FILES.membersList]: ['src/features/members/MembersListView.ts'],
 };
 

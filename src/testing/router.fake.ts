@@ -2,7 +2,7 @@ import type { Identity } from '../core/identity';
 import type { OutboxEntry } from '../core/Outbox';
 import type { ActionRecord } from '../core/appState';
 import { MainRouter, type RouterSession, type RouterWindow } from '../app/routing/MainRouter';
-import type { PageSpec } from '../app/routing/routes';
+import type { PageSpec } from '../ui/route';
 
 /** What marks an entry of a layer over the screen in this fake (the toolkit has its own mark). */
 const LAYER_MARK = 'fakeLayer';

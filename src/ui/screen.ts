@@ -3,10 +3,13 @@
  * may call on it.
  *
  * A content screen is a `View` subclass (src/ui/View.ts), registered under its class name
- * in src/app/routing/screens.ts and loaded on demand, so every screen is its own chunk.
- * - It is constructed as `new Screen(userService, options)`; `options` holds the values the
- *   table gives the route (`ScreenOptions`: id, name, gender, page, searchParams, params,
- *   back, messageId, receiverId, token, memberId, mode). Unused keys are absent.
+ * in its feature's `screens` (src/features/<feature>/routes.ts) and loaded on demand, so every
+ * screen is its own chunk.
+ * - It is constructed as `new Screen(context)` (`ScreenContext`, built by the page builder): the
+ *   session, the options the table gives the route (`ScreenOptions`: id, name, gender, page,
+ *   searchParams, params, back, messageId, receiverId, token, memberId, mode; unused keys are
+ *   absent), the router's navigation, and the records one screen hands a later one
+ *   (`HandedRecords`, one type per key).
  * - The page frame calls `beforeRender()` (optional), then `render()` (fills `el`), adds the
  *   page to the window, then `afterRender()` (optional). Leaving the page calls `remove()`.
  * - The route shows the loading indicator before the page is built. A screen with data starts its
@@ -25,16 +28,18 @@
  *   list is read through its `gender` and `searchParams` members, the places list through
  *   `params`. Screens whose route shows the search button without a fixed target may offer
  *   `onHeaderSearch()`; the button calls it.
- * - Other screens open screens only through `userService.router.navigate(fragment, { trigger: true })`.
+ * - Other screens open screens only through the context's `navigate(fragment)` and `back()`.
  *
- * Adding a screen: add one line to `screens` in src/app/routing/screens.ts. Until a row's screen
- * is registered, the row shows the home screen, and until the home screen itself is registered,
- * the travel tips.
+ * Adding a screen: add its loader to `screens` and its row to `routes` in the feature's routes.ts
+ * (src/app/routing/routeTable.ts gathers them). Until a row's screen is registered, the row
+ * shows the home screen, and until the home screen itself is registered, the travel tips.
  */
 import type { UserService } from '../core/UserService';
+import type { AppValues } from '../core/AppChannel';
 import type { HeaderView } from './HeaderView';
 
 export type Gender = 'm' | 'f';
+
 /** The members list also shows the newly registered of a gender: one letter and "-n". */
 export type ListGender = Gender | `${string}-n`;
 
@@ -77,4 +82,38 @@ export interface ContentScreen {
   params?: unknown;
 }
 
-export type ScreenFactory = new (userService: UserService, options: ScreenOptions) => ContentScreen;
+/** The crop screen's result, for the gallery it goes back to. */
+export type CroppedPhoto = AppValues['lastCroppedPhoto'];
+
+/** What one screen hands a later one, by key: the app channel's map, one type per key. */
+export type HandedRecordTypes = AppValues;
+
+export type HandedKey = keyof HandedRecordTypes & string;
+
+/**
+ * The records screens hand each other. They stay until replaced (`undefined` takes one back) and
+ * are forgotten when the session ends: they are records of the member who left.
+ */
+export interface HandedRecords {
+  get<K extends HandedKey>(key: K): HandedRecordTypes[K] | undefined;
+  set<K extends HandedKey>(key: K, value: HandedRecordTypes[K] | undefined): void;
+}
+
+/** What a screen is built with. A screen may ask for less of the session (`S`), which eases its tests. */
+export interface ScreenContext<S = UserService> {
+  readonly session: S;
+  readonly options: ScreenOptions;
+  /** Opens the screen of a fragment, as a new step of the history. */
+  navigate(fragment: string): void;
+  /** One step back in the history. */
+  back(): void;
+  readonly records: HandedRecords;
+}
+
+export type ScreenFactory = new (context: ScreenContext) => ContentScreen;
+
+/**
+ * A feature's screens by class name, each loaded with a dynamic `import()` of its own file, so
+ * every screen is its own chunk and the route table's chunk holds none of their code.
+ */
+export type ScreenLoaders = Record<string, () => Promise<ScreenFactory>>;

@@ -2,7 +2,7 @@ import type { UserService } from '../../core/UserService';
 import { unsentText } from '../../core/outboxEntry';
 import { backPastLayers, closeAllPopups, hideLoading, showLoading, standsOnLayer } from '../../platform/toolkit';
 import { loadRouteTable, matchRoute, routeTableLoaded, rowByHandler } from './matching';
-import type { Outcome, PageSpec, Params, RouteContext } from './routes';
+import type { Outcome, PageSpec, Params, RouteContext } from '../../ui/route';
 import type { ActionRecord, AppFlags, FlashMessage } from '../../core/appState';
 
 /** What the router asks of the session service. */

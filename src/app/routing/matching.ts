@@ -1,11 +1,12 @@
 /**
- * Finding the table row a fragment belongs to. The home screen's row is known from the first page
- * on; the rest of the table (routeTable.ts) loads after the first screen, or with the first
- * fragment that needs it (the router waits for it then).
+ * Finding the table row a fragment belongs to. The home screen's row (features/home/homeRoute.ts)
+ * is known from the first page on; the rest of the table (routeTable.ts) loads after the first
+ * screen, or with the first fragment that needs it (the router waits for it then).
  */
 import { lazyLibrary } from '../../platform/lazyLibrary';
 import { decode } from '../../ui/fragments';
-import { homeRoute, type Params, type RouteRow } from './routes';
+import { homeRoute } from '../../features/home/homeRoute';
+import type { Params, RouteRow } from '../../ui/route';
 
 /** The whole table, loaded once (again after a failed attempt). */
 export const loadRouteTable = lazyLibrary(() => import('./routeTable').then((m) => m.routes));

@@ -5,8 +5,8 @@ import { resetPages } from '../../platform/toolkit';
 import { View } from '../../ui/View';
 import { connection } from '../../platform/connection';
 import { fallbackSpec, pageBuilder, showPage } from './pageBuilder';
-import type { PageSpec } from './routes';
-import { screens } from './screens';
+import type { PageSpec } from '../../ui/route';
+import { screens } from './routeTable';
 import { routerHarness } from '../../testing/router.fake';
 
 vi.mock('../../platform/analytics', () => ({ trackPageView: () => {} }));
@@ -106,7 +106,7 @@ describe('pageBuilder', () => {
 
 describe('the first page', () => {
   afterEach(() => {
-    vi.doUnmock('./screens');
+    vi.doUnmock('./routeTable');
     vi.unstubAllGlobals();
     vi.resetModules();
   });
@@ -118,7 +118,7 @@ describe('the first page', () => {
       'fetch',
       vi.fn(() => new Promise(() => {})),
     );
-    vi.doMock('./screens', () => {
+    vi.doMock('./routeTable', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { pageBuilder: fresh } = await import('./pageBuilder');

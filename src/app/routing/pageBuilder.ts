@@ -1,10 +1,11 @@
 import type { UserService } from '../../core/UserService';
 import { HeaderView } from '../../ui/HeaderView';
 import { PageView } from '../frame/PageView';
-import type { ContentScreen, ScreenFactory } from '../../ui/screen';
-import type { PageSpec } from './routes';
+import type { ContentScreen, ScreenContext, ScreenFactory } from '../../ui/screen';
+import type { PageSpec } from '../../ui/route';
 import { HomeView } from '../../features/home/HomeView';
 import { loadScreens } from './loadScreens';
+import { handedRecords } from './handedRecords';
 import type { MainRouter, PageBuilder } from './MainRouter';
 import { hideLoading } from '../../platform/toolkit';
 import { connection } from '../../platform/connection';
@@ -61,6 +62,17 @@ export function showPage(
   return page;
 }
 
+/** What the screen of `spec` is built with. */
+export function screenContext(userService: UserService, router: MainRouter, spec: PageSpec): ScreenContext {
+  return {
+    session: userService,
+    options: spec.options,
+    navigate: (fragment) => router.navigate(fragment, { trigger: true }),
+    back: () => router.back(),
+    records: handedRecords,
+  };
+}
+
 /** Builds the page of a route for the real window; a route left before its screen loaded builds nothing. */
 export function pageBuilder(userService: UserService, reload = () => location.reload()): PageBuilder {
   return (requested: PageSpec, router: MainRouter, isCurrent: () => boolean) => {
@@ -74,7 +86,7 @@ export function pageBuilder(userService: UserService, reload = () => location.re
     screen.then(
       ({ spec, Screen }) => {
         if (!isCurrent()) return;
-        showPage(userService, router, spec, new Screen(userService, spec.options));
+        showPage(userService, router, spec, new Screen(screenContext(userService, router, spec)));
       },
       // A screen that cannot be fetched is a lost transfer: the wait ends, the page shown stays,
       // and the host is asked whether it is there at all, so the member is told when it is not.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { unsentText } from '../../core/Outbox';
 import type { Identity } from '../../core/identity';
 import { matchRoute } from './matching';
-import type { PageSpec } from './routes';
+import type { PageSpec } from '../../ui/route';
 import { routerHarness, type FakeSessionState } from '../../testing/router.fake';
 
 const TOKEN40 = '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a';

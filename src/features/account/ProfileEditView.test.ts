@@ -7,6 +7,7 @@ import { ProfileEditView } from './ProfileEditView';
 import { isPhoneKey, markUnticked, noticeLines as linesOf, validateForm } from './ProfileEditViewRules';
 import { DEFAULT_ABOUT_ME } from './RegisterWizardView';
 import { fill, flush, noticeLines, session, spyAll } from '../../testing/accountSession.fake';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 let host: ReturnType<typeof fakeHost>;
 let notices: Record<string, ReturnType<typeof vi.spyOn>>;
@@ -72,7 +73,7 @@ async function open() {
     status: 1,
     isDeleted: false,
   } as Identity);
-  const view = new ProfileEditView(s.us, {});
+  const view = new ProfileEditView(screenContext(s.us, {}));
   views.push(view);
   document.body.appendChild(view.el);
   view.render();

@@ -6,7 +6,7 @@ import { formValues, type RuleFailures } from '../../ui/validator';
 import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
 import { profileEditTemplate, type ProfileEditModel } from './profile-edit';
@@ -74,11 +74,9 @@ export class ProfileEditView extends View {
   private codes: Record<string, string> = {};
   private tabs: Tabs | null = null;
 
-  constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'column-screen profile-edit-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     const id = userService.getIdentity()?.id;
     this.memberId = id === undefined ? null : id;
@@ -86,6 +84,10 @@ export class ProfileEditView extends View {
     this.on('validate:password', (form: HTMLFormElement) => this.validatePassword(form));
     this.on('validate:info', (form: HTMLFormElement) => this.validateInfoProfile(form));
     this.listenTo(appChannel, 'user.profile.changed', () => this.onProfileChanged());
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {

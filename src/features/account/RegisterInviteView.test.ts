@@ -4,6 +4,7 @@ import { fakeHost } from '../../testing/restHost.fake';
 import { Notify } from '../../platform/notification/Notify';
 import { INVITATION_LOST, RegisterInviteView } from './RegisterInviteView';
 import { fill, flush, mountIn, session, spyAll } from '../../testing/accountSession.fake';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const loaded: unknown[][] = [];
 vi.mock('../members/MembersService', () => ({
@@ -40,7 +41,9 @@ afterEach(() => {
 async function open(country: string | null = null) {
   if (country !== null) host.reply('/stand-ins/ip-location', { country });
   const s = session();
-  const view = new RegisterInviteView(s.us, { memberId: '2', token: TOKEN, back: `member/2/anna/${TOKEN}` });
+  const view = new RegisterInviteView(
+    screenContext(s.us, { memberId: '2', token: TOKEN, back: `member/2/anna/${TOKEN}` }),
+  );
   mountIn(view.el);
   view.render();
   await flush();

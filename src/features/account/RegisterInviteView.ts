@@ -1,10 +1,9 @@
-import { appChannel } from '../../core/AppChannel';
 import { ScreenState } from '../../ui/screenState';
 import { config } from '../../config/config';
 import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members';
-import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { CountriesData } from '../../core/UserService';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { lookupCountry } from '../../platform/ipLocation';
 import { hideLoading } from '../../platform/toolkit';
@@ -30,10 +29,10 @@ export class RegisterInviteView extends SignUpScreen {
   private readonly token: string | undefined;
   private readonly years = birthYears();
 
-  constructor(userService: UserService, options: ScreenOptions = {}) {
-    super(userService, INVITE_RULES, 'register-invite-view');
-    this.memberId = options.memberId ?? '';
-    this.token = options.token;
+  constructor(private readonly ctx: ScreenContext) {
+    super(ctx.session, INVITE_RULES, 'register-invite-view');
+    this.memberId = ctx.options.memberId ?? '';
+    this.token = ctx.options.token;
   }
 
   render(): this {
@@ -43,7 +42,7 @@ export class RegisterInviteView extends SignUpScreen {
 
   private readonly state = new ScreenState(this, {
     load: () => {
-      const shown = appChannel.request(USER_PROFILE);
+      const shown = this.ctx.records.get(USER_PROFILE);
       if (shown && typeof shown === 'object' && String(shown.id) === this.memberId) this.withMember(shown);
       else
         new MembersService(this.userService).getMember(

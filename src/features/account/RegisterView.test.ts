@@ -5,6 +5,7 @@ import * as social from '../../platform/social';
 import { FB_CANCELED, FB_PROFILE_PATH, RegisterView } from './RegisterView';
 import { NO_TIME_OUT } from './SignUpScreen';
 import { fill, flush, mountIn, noticeLines, session, spyAll } from '../../testing/accountSession.fake';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 vi.mock('../../platform/social', () => ({ login: vi.fn(), api: vi.fn(), init: vi.fn() }));
 
@@ -24,7 +25,7 @@ afterEach(() => {
 
 function open() {
   const s = session();
-  const view = new RegisterView(s.us, {});
+  const view = new RegisterView(screenContext(s.us, {}));
   mountIn(view.el);
   view.render();
   const form = view.el.querySelector('form')!;

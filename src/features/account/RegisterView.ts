@@ -1,5 +1,4 @@
-import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { hideLoading, showLoading } from '../../platform/toolkit';
@@ -27,8 +26,8 @@ export class RegisterView extends SignUpScreen {
   private facebookDisabled = false;
   private readonly years = birthYears();
 
-  constructor(userService: UserService, _options: ScreenOptions = {}) {
-    super(userService, REGISTER_RULES, 'register-view');
+  constructor(ctx: ScreenContext) {
+    super(ctx.session, REGISTER_RULES, 'register-view');
   }
 
   render(): this {

@@ -4,6 +4,7 @@ import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { DEFAULT_ABOUT_ME, FB_UNAVAILABLE, PHOTO_UPLOADED, RegisterWizardView, startStep } from './RegisterWizardView';
 import { flush, mountIn, noticeText, session, spyAll } from '../../testing/accountSession.fake';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 vi.mock('../../platform/social', () => ({ login: vi.fn(), api: vi.fn(), init: vi.fn() }));
 
@@ -54,7 +55,7 @@ async function open(identity: Record<string, unknown> = {}) {
     isDeleted: false,
     ...identity,
   } as never);
-  const view = new RegisterWizardView(s.us, {});
+  const view = new RegisterWizardView(screenContext(s.us, {}));
   mountIn(view.el);
   view.render();
   await flush();

@@ -7,7 +7,7 @@ import { heightRange } from '../../ui/height';
 import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import * as social from '../../platform/social';
 import { hideLoading, prefersReducedMotion, showLoading } from '../../platform/toolkit';
@@ -89,11 +89,12 @@ export class RegisterWizardView extends View {
   private uploader: ChunkUploader | null = null;
   private changingEmail = false;
 
-  constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'register-wizard-view');
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   get steps(): number {
@@ -367,7 +368,7 @@ export class RegisterWizardView extends View {
           hideLoading();
           const first = this.photoBox?.querySelector('img')?.getAttribute('src') ?? '';
           const hasPhoto = this.isPhotoUploaded || (first !== '' && !NO_IMAGE.test(first));
-          this.userService.router.navigate(hasPhoto ? 'members' : 'profile', { trigger: true });
+          this.ctx.navigate(hasPhoto ? 'members' : 'profile');
         });
         this.userService.checkIdentity();
       }),

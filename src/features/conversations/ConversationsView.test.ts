@@ -8,6 +8,7 @@ import { ConversationsView } from './ConversationsView';
 import { testSession } from '../../testing/conversationsSession.fake';
 import { fakeHost, settle } from '../../testing/screenHost.fake';
 import { threadRecord } from '../../testing/records.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const ME: Partial<Identity> = { id: 3, name: 'Max', gender: 'm', status: 1, membershipType: 1 };
 const P = '/api/conversations/';
@@ -56,7 +57,7 @@ afterEach(() => {
 async function open(lists: Lists) {
   host = fakeHost(answers(lists));
   const session = testSession(ME);
-  const view = new ConversationsView(session as unknown as UserService, {});
+  const view = new ConversationsView(screenContext(session as unknown as UserService, {}));
   document.body.appendChild(view.el);
   view.render();
   await settle();

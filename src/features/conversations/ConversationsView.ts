@@ -9,7 +9,7 @@ import { utils, type Utils } from '../../ui/utils';
 import { messagePreview } from './models/messages';
 import { ConversationsService } from './ConversationsService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { FolderActions, gesturesFor } from './folderActions';
 import { ConversationFolders, FOLDERS, isEmptyShown, type Folder, type FolderKey, type Row } from './folders';
@@ -43,11 +43,9 @@ export class ConversationsView extends View {
   private offs: Off[] = [];
   private readonly lazy = new LazyRowImages();
 
-  constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'conversations-view');
+    const userService = ctx.session;
     this.service = new ConversationsService(userService);
     this.dates = utils(userService);
     this.folders = new ConversationFolders(() => this.userService.getIdentity()?.id ?? null);
@@ -58,7 +56,7 @@ export class ConversationsView extends View {
       rules,
       confirm: (message, title, actions) => Notify.confirm(message, title, actions),
       contextMenu: (id, items) => Notify.contextMenu(id, items),
-      navigate: (fragment) => this.userService.router.navigate(fragment, { trigger: true }),
+      navigate: (fragment) => this.ctx.navigate(fragment),
       showLoading,
       hideLoading,
       icon: (file) => config.domain + 'img/icons/' + file,
@@ -66,6 +64,10 @@ export class ConversationsView extends View {
       changed: () => this.redraw(),
     });
     this.subscribe();
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   private subscribe(): void {

@@ -6,6 +6,7 @@ import { PersonalMessagesView } from './PersonalMessagesView';
 import { testSession } from '../../testing/conversationsSession.fake';
 import { fakeHost, settle } from '../../testing/screenHost.fake';
 import { messageRecord } from '../../testing/records.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const MAX: Partial<Identity> = {
   id: 3,
@@ -44,7 +45,7 @@ async function open(options: { messageId?: string; receiverId?: string }, pages:
     [IM]: (c) => ({ conversations: { messages: { im: pages[Number(c.query.page) - 1] ?? [] }, receiver: anna } }),
   });
   const session = testSession(identity);
-  const view = new PersonalMessagesView(session as unknown as UserService, options);
+  const view = new PersonalMessagesView(screenContext(session as unknown as UserService, options));
   document.body.appendChild(view.el);
   view.render();
   await settle();
@@ -62,7 +63,7 @@ describe('opening a thread', () => {
     session.on('conversations:messages:new', other);
     session.on('conversations:messages:read', other);
     session.on('conversations:requests:new', other);
-    new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    new PersonalMessagesView(screenContext(session as unknown as UserService, { messageId: '40' }));
     session.trigger('conversations:messages:new', msg(1));
     session.trigger('conversations:messages:read', {});
     session.trigger('conversations:requests:new', {});
@@ -223,7 +224,7 @@ describe('writing', () => {
   it('nothing is sent before the first page has come', () => {
     host = fakeHost({});
     const session = testSession(MAX);
-    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    const view = new PersonalMessagesView(screenContext(session as unknown as UserService, { messageId: '40' }));
     view.render();
     const input = view.el.querySelector<HTMLTextAreaElement>('.im-input')!;
     input.value = 'early';
@@ -309,7 +310,7 @@ describe('while open', () => {
       },
     });
     const session = testSession(MAX);
-    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    const view = new PersonalMessagesView(screenContext(session as unknown as UserService, { messageId: '40' }));
     view.render();
     await settle();
 
@@ -359,7 +360,7 @@ describe('while open', () => {
         },
       });
       const session = testSession(MAX);
-      const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+      const view = new PersonalMessagesView(screenContext(session as unknown as UserService, { messageId: '40' }));
       view.render();
       await settle();
       session.trigger('socket:closed');
@@ -383,7 +384,7 @@ describe('while open', () => {
     const session = testSession(MAX);
     // The start: the channel's connection is not tied yet when the thread is read.
     Object.assign(session.socket, { tied: false });
-    const view = new PersonalMessagesView(session as unknown as UserService, { messageId: '40' });
+    const view = new PersonalMessagesView(screenContext(session as unknown as UserService, { messageId: '40' }));
     view.render();
     await settle();
     // 3 was written after the first page, before this phone's channel was tied to Max.
@@ -426,7 +427,7 @@ describe('while open', () => {
         '/api/members/profile': () => ({ id: 4, name: 'Anna', profileStatus: 'public' }),
       });
       const session = testSession(MAX);
-      const view = new PersonalMessagesView(session as unknown as UserService, options);
+      const view = new PersonalMessagesView(screenContext(session as unknown as UserService, options));
       view.render();
       await settle();
       view.el.querySelector<HTMLElement>('.im-row.is-other .im-picture')!.click();

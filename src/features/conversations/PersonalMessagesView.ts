@@ -9,7 +9,7 @@ import { otherMemberId, type MessageRecord, type ThreadReceiver } from './models
 import { ConversationsService } from './ConversationsService';
 import { writesMessage, type MessageWrite } from '../../core/Outbox';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { isFullPage, PAGE_SIZE, Pager } from '../../ui/paging';
 import { ScreenState, waitShown } from '../../ui/screenState';
@@ -53,11 +53,10 @@ export class PersonalMessagesView extends View {
   /** The channel went down before the first page was in: that page is what was shown. */
   private downBeforeLoad = false;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'personal-messages-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.service = new ConversationsService(userService);
     this.rules = new MessagesHelper(userService);
     this.dates = utils(userService);
@@ -104,6 +103,10 @@ export class PersonalMessagesView extends View {
         if (this.waitingKeys() !== this.waitingDrawn) this.redraw();
       }, 0);
     });
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   /** The keys of this thread's waiting messages as last drawn, and a redraw of them still to come. */
@@ -231,7 +234,7 @@ export class PersonalMessagesView extends View {
     const result: RuleResult = this.rules.canSendMessage(receiverId, this.receiver?.gender || 'm');
     if (!result.isError) return false;
     this.userService.router.flashMessage = result;
-    this.userService.router.navigate('conversations', { trigger: true });
+    this.ctx.navigate('conversations');
     return true;
   }
 
@@ -340,9 +343,8 @@ export class PersonalMessagesView extends View {
       this.rules.canViewProfile(otherId, (mayView, profile) => {
         if (mayView) {
           const name = profile?.name ?? record.user?.name ?? '';
-          this.userService.router.navigate(
+          this.ctx.navigate(
             'member/' + otherId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.route()),
-            { trigger: true },
           );
         } else {
           this.rules.goSendPrivateKeyRequest({ id: record.senderId });

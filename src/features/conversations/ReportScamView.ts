@@ -3,12 +3,11 @@ import './conversations.css';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { reportScamTemplate } from './formsTemplate';
-import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import type { MemberProfile } from '../../core/member';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { servicePicture } from './rowData';
 import { REPORT_SENT, WRITE_MESSAGE } from '#contract/constants';
@@ -24,21 +23,24 @@ export class ReportScamView extends View {
   readonly member: MemberProfile | null;
   private sending = false;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'report-scam-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.memberId = String(options.id ?? '');
     this.back = options.back ?? '';
     this.members = new MembersService(userService);
-    const shown = appChannel.request('userProfile');
+    const shown = ctx.records.get('userProfile');
     this.member = shown && String(shown.id) === this.memberId ? shown : null;
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {
     if (!this.member) {
-      this.userService.router.navigate(this.back, { trigger: true });
+      this.ctx.navigate(this.back);
       return this;
     }
     this.redraw();
@@ -72,7 +74,7 @@ export class ReportScamView extends View {
               return;
             }
             this.userService.router.flashMessage = { message: REPORT_SENT, actions: [{ Ok: null }] };
-            this.userService.router.navigate(this.back, { trigger: true });
+            this.ctx.navigate(this.back);
           }),
         ),
       this.alive(() => this.setSending(false)),

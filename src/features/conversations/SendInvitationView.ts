@@ -3,13 +3,12 @@ import { ScreenState } from '../../ui/screenState';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { sendInvitationTemplate } from './formsTemplate';
-import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import type { MemberProfile } from '../../core/member';
 import { ConversationsService } from './ConversationsService';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { countryOptions, invitationAllowance } from './invitation';
 import { servicePicture } from './rowData';
@@ -25,15 +24,18 @@ export class SendInvitationView extends View {
   private member: MemberProfile | null = null;
   private sending = false;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'send-invitation-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.memberId = String(options.id ?? '');
     this.back = options.back ?? '';
     this.conversations = new ConversationsService(userService);
     this.members = new MembersService(userService);
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {
@@ -65,7 +67,7 @@ export class SendInvitationView extends View {
 
   /** The profile screens switch their invitation buttons off by the same mark. */
   private get sent(): boolean {
-    return appChannel.request(`isInvited-${this.memberId}`) === true;
+    return this.ctx.records.get(`isInvited-${this.memberId}`) === true;
   }
 
   private send(): void {
@@ -89,13 +91,13 @@ export class SendInvitationView extends View {
         hideLoading();
         this.setSending(false);
         this.userService.router.flashMessage = { message: 'Invitation has been sent', actions: [{ Ok: null }] };
-        this.userService.router.navigate(this.back, { trigger: true });
+        this.ctx.navigate(this.back);
         // Counted here until the next identity check brings the service's own count.
         const identity = this.userService.getIdentity();
         if (identity) identity.countOfInvitations = Number(identity.countOfInvitations ?? 0) + 1;
       }),
     );
-    appChannel.register(`isInvited-${id}`, true);
+    this.ctx.records.set(`isInvited-${id}`, true);
   }
 
   private setSending(on: boolean): void {
@@ -122,7 +124,7 @@ export class SendInvitationView extends View {
         sent: this.sent && !this.sending,
         onSend: () => this.send(),
         onLimitButton: () => {
-          if (allowance.kind === 'reached') this.userService.router.navigate(allowance.route, { trigger: true });
+          if (allowance.kind === 'reached') this.ctx.navigate(allowance.route);
         },
       }),
     );

@@ -4,8 +4,7 @@ import { hideLoading } from '../../platform/toolkit';
 import { supportTemplate } from './formsTemplate';
 import { config } from '../../config/config';
 import { ConversationsService } from './ConversationsService';
-import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
 import { SUPPORT_THANKS } from '#contract/constants';
 
@@ -13,9 +12,9 @@ import { SUPPORT_THANKS } from '#contract/constants';
 export class SupportView extends View {
   private readonly conversations: ConversationsService;
 
-  constructor(userService: UserService, _options: ScreenOptions = {}) {
+  constructor(ctx: ScreenContext) {
     super('div', 'support-view');
-    this.conversations = new ConversationsService(userService);
+    this.conversations = new ConversationsService(ctx.session);
   }
 
   render(): this {

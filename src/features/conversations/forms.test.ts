@@ -9,6 +9,7 @@ import { SendInvitationView } from './SendInvitationView';
 import { SupportView } from './SupportView';
 import { testSession } from '../../testing/conversationsSession.fake';
 import { fakeHost, raw, settle } from '../../testing/screenHost.fake';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 let host: ReturnType<typeof fakeHost>;
 afterEach(() => {
@@ -72,7 +73,7 @@ describe('sending an invitation', () => {
       '/api/members/profile': () => ({ id: 4, name: 'Anna', profileImage: 'uploads/anna.jpg' }),
     });
     const session = testSession(identity);
-    const view = new SendInvitationView(as(session), { id: '4', back: 'member/4/Anna' });
+    const view = new SendInvitationView(screenContext(as(session), { id: '4', back: 'member/4/Anna' }));
     document.body.appendChild(view.el);
     view.render();
     // A profile fetched before comes from the shared reply cache, a little later.
@@ -136,7 +137,7 @@ describe('reporting a scam', () => {
     appChannel.register('userProfile', { ...shown, id: 5 });
     host = fakeHost({});
     const session = testSession({ id: 2 });
-    new ReportScamView(as(session), { id: '4', back: 'member/4/Anna' }).render();
+    new ReportScamView(screenContext(as(session), { id: '4', back: 'member/4/Anna' })).render();
     expect(session.went).toEqual(['member/4/Anna']);
   });
 
@@ -147,7 +148,7 @@ describe('reporting a scam', () => {
       '/api/members/report-scam': () => raw({ success: true, message: 'Report has been sent', data: null }),
     });
     const session = testSession({ id: 2 });
-    const view = new ReportScamView(as(session), { id: '4', back: 'member/4/Anna' }).render();
+    const view = new ReportScamView(screenContext(as(session), { id: '4', back: 'member/4/Anna' })).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
     field.value = '   ';
     view.el.querySelector('form')!.requestSubmit();
@@ -168,7 +169,7 @@ describe('support', () => {
   it('sends even an empty text, then empties the field and thanks', async () => {
     const confirm = vi.spyOn(Notify, 'confirm').mockImplementation(() => {});
     host = fakeHost({ '/api/conversations/support': () => raw({ success: true, message: '', data: null }) });
-    const view = new SupportView(as(testSession(null))).render();
+    const view = new SupportView(screenContext(as(testSession(null)))).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
     view.el.querySelector('form')!.requestSubmit();
     await settle();
@@ -189,7 +190,7 @@ describe('support', () => {
     host = fakeHost({
       '/api/conversations/support': () => raw({ success: false, message: 'Your message is too long', data: {} }),
     });
-    const view = new SupportView(as(testSession(null))).render();
+    const view = new SupportView(screenContext(as(testSession(null)))).render();
     const field = view.el.querySelector<HTMLTextAreaElement>('textarea')!;
     field.value = 'A very long story';
     view.el.querySelector('form')!.requestSubmit();

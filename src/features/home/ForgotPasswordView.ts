@@ -1,20 +1,16 @@
 import { sendWatched } from '../../ui/screenState';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { forgotPasswordTemplate } from './loginTemplate';
 import { View } from '../../ui/View';
 import { FOCUS_DELAY, paragraphs, SIGN_IN_EMAIL } from './LoginView';
-import { appChannel } from '../../core/AppChannel';
 import { validateForgot, type FieldMessages } from './validation';
 
 /** Asks the service for a new password for an e-mail address. */
 export class ForgotPasswordView extends View {
-  constructor(
-    private readonly userService: Pick<UserService, 'forgot' | 'router'>,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Pick<UserService, 'forgot' | 'router'>>) {
     super('div', 'forgot-view');
     this.on('validate:forgot', (email: string) => this.validateForgotPassword(email));
     this.on('validate:forgot:failed', (messages: FieldMessages) => {
@@ -22,6 +18,10 @@ export class ForgotPasswordView extends View {
       this.done();
     });
     this.on('validate:forgot:success', (email: string) => this.send(email));
+  }
+
+  private get userService(): Pick<UserService, 'forgot' | 'router'> {
+    return this.ctx.session;
   }
 
   render(): this {
@@ -54,10 +54,8 @@ export class ForgotPasswordView extends View {
           email,
           this.alive((success: boolean, message: string) => {
             if (success) {
-              appChannel.register(SIGN_IN_EMAIL, email);
-              Notify.confirm(message, 'Success', [
-                { Ok: () => this.userService.router.navigate('user/login', { trigger: true }) },
-              ]);
+              this.ctx.records.set(SIGN_IN_EMAIL, email);
+              Notify.confirm(message, 'Success', [{ Ok: () => this.ctx.navigate('user/login') }]);
             } else Notify.warning(message);
             this.done();
           }),

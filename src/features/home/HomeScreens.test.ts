@@ -8,6 +8,7 @@ import { FB_CANCELLED, FB_PERMISSIONS, FB_PROFILE_QUERY, type SocialClient } fro
 import { ForgotPasswordView } from './ForgotPasswordView';
 import { HomeView } from './HomeView';
 import { LoginView } from './LoginView';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const notices = vi.hoisted(() => [] as { kind: string; text: unknown; title?: string; actions?: any }[]);
 vi.mock('../../platform/notification/Notify', () => ({
@@ -81,7 +82,7 @@ function fill(view: { el: HTMLElement }, email: string, password?: string) {
 
 describe('sign-in screen', () => {
   it('focuses the e-mail field 1000 ms after drawing', () => {
-    const view = mount(new LoginView(session() as any, {}));
+    const view = mount(new LoginView(screenContext(session() as any, {})));
     const email = view.el.querySelector('input[name="email"]');
     vi.advanceTimersByTime(999);
     expect(document.activeElement).not.toBe(email);
@@ -91,7 +92,7 @@ describe('sign-in screen', () => {
 
   it('reports every failed rule in one warning, a paragraph each, and signs nobody in', () => {
     const s = session();
-    const view = mount(new LoginView(s as any, {}));
+    const view = mount(new LoginView(screenContext(s as any, {})));
     fill(view, '', '');
     expect(notices).toHaveLength(1);
     expect(asText(notices[0].text)).toBe(
@@ -108,7 +109,7 @@ describe('sign-in screen', () => {
     ['no identity: home', null, '/'],
   ])('%s', (_label, identity, next) => {
     const s = session({ login: [true, '', identity] });
-    const view = mount(new LoginView(s as any, {}));
+    const view = mount(new LoginView(screenContext(s as any, {})));
     fill(view, 'tom@demo.kelvora.test', 'kelvora-demo');
     expect(s.calls).toEqual([['login', 'tom@demo.kelvora.test', 'kelvora-demo']]);
     expect(s.went).toEqual([next]);
@@ -116,7 +117,7 @@ describe('sign-in screen', () => {
 
   it("shows the service's refusal as a warning and lets the member try again", () => {
     const s = session({ login: [false, 'Wrong e-mail or password', null] });
-    const view = mount(new LoginView(s as any, {}));
+    const view = mount(new LoginView(screenContext(s as any, {})));
     fill(view, 'tom@demo.kelvora.test', 'kelvora-dem0');
     expect(notices.map((n) => n.text)).toEqual(['Wrong e-mail or password']);
     expect(s.went).toEqual([]);
@@ -127,7 +128,7 @@ describe('sign-in screen', () => {
 describe('new-password screen', () => {
   it('checks the address, then confirms the service\'s message; "Ok" leads to sign-in', () => {
     const s = session();
-    const view = mount(new ForgotPasswordView(s as any, {}));
+    const view = mount(new ForgotPasswordView(screenContext(s as any, {})));
     fill(view, 'anna@demo');
     expect(asText(notices[0].text)).toBe('<p>Email is not a valid email</p>');
     expect(s.calls).toEqual([]);
@@ -141,8 +142,8 @@ describe('new-password screen', () => {
 
     // The sign-in that follows starts with that address; the one after it with none.
     const email = (v: LoginView) => v.el.querySelector<HTMLInputElement>('input[name="email"]')!.value;
-    expect(email(mount(new LoginView(session() as any, {})))).toBe('anna@demo.kelvora.test');
-    expect(email(mount(new LoginView(session() as any, {})))).toBe('');
+    expect(email(mount(new LoginView(screenContext(session() as any, {}))))).toBe('anna@demo.kelvora.test');
+    expect(email(mount(new LoginView(screenContext(session() as any, {}))))).toBe('');
   });
 });
 
@@ -167,7 +168,7 @@ describe('Facebook sign-in', () => {
     location.hash = '#user/login';
     const s = session({ fblogin: [true, ''] });
     const client = social(TOKEN, { name: 'Lukas', email: 'lukas@example.com' });
-    const view = mount(new LoginView(s as any, {}, client));
+    const view = mount(new LoginView(screenContext(s as any, {}), client));
     view.el.querySelector<HTMLButtonElement>('.sign-in-facebook')!.click();
     expect(client.asked).toEqual([
       ['login', FB_PERMISSIONS],
@@ -183,7 +184,7 @@ describe('Facebook sign-in', () => {
 
   it('notes an account without e-mail, and a refusal leads to registration', () => {
     const s = session({ fblogin: [false, 'This e-mail address is already in use'] });
-    const view = mount(new HomeView(s as any, {}, social(TOKEN, { name: 'Lukas' })));
+    const view = mount(new HomeView(screenContext(s as any, {}), social(TOKEN, { name: 'Lukas' })));
     view.el.querySelector<HTMLButtonElement>('.home-facebook')!.click();
     expect(s.logged.some((l) => l.startsWith('Empty FB email: '))).toBe(true);
     expect(s.logged).toContain('FB login is failed: This e-mail address is already in use');
@@ -193,7 +194,7 @@ describe('Facebook sign-in', () => {
 
   it('a cancelled sign-in leaves a flash message for the registration screen', () => {
     const s = session();
-    const view = mount(new LoginView(s as any, {}, social(null, {})));
+    const view = mount(new LoginView(screenContext(s as any, {}), social(null, {})));
     view.el.querySelector<HTMLButtonElement>('.sign-in-facebook')!.click();
     expect(s.router.flashMessage).toEqual({ message: FB_CANCELLED, actions: [{ Ok: null }] });
     expect(s.went).toEqual(['user/register']);
@@ -203,7 +204,9 @@ describe('Facebook sign-in', () => {
 
   it('a failed profile query stops the sign-in with the loading indicator still on', () => {
     const s = session();
-    const view = mount(new LoginView(s as any, {}, social(TOKEN, { error: { message: 'Facebook is not available' } })));
+    const view = mount(
+      new LoginView(screenContext(s as any, {}), social(TOKEN, { error: { message: 'Facebook is not available' } })),
+    );
     view.el.querySelector<HTMLButtonElement>('.sign-in-facebook')!.click();
     expect(s.calls).toEqual([]);
     expect(s.went).toEqual([]);
@@ -221,7 +224,7 @@ describe('home screen', () => {
     host.restore();
     host = fakeHost({ '/api/members/targeted-profiles': () => featured });
     const s = session();
-    const view = mount(new HomeView(s as any, {}));
+    const view = mount(new HomeView(screenContext(s as any, {})));
     await settle();
     expect(host.to('/api/members/targeted-profiles')[0].query).toMatchObject({ limit: '6' });
     const cells = [...view.el.querySelectorAll<HTMLElement>('.featured-cell')];
@@ -238,7 +241,7 @@ describe('home screen', () => {
 
   it('its four controls lead to sign-in, registration, the members and Facebook', () => {
     const s = session();
-    const view = mount(new HomeView(s as any, {}, { login: (_p, cb) => cb(null), api: () => {} }));
+    const view = mount(new HomeView(screenContext(s as any, {}), { login: (_p, cb) => cb(null), api: () => {} }));
     for (const cls of ['home-login', 'home-register', 'home-members', 'home-facebook']) {
       view.el.querySelector<HTMLButtonElement>('.' + cls)!.click();
     }
@@ -258,7 +261,7 @@ describe('home screen', () => {
         fblogin: () => {},
         logger: { info() {}, debug() {}, warn() {}, error() {}, exception() {} },
       });
-      const view = mount(new HomeView(s as any, {}));
+      const view = mount(new HomeView(screenContext(s as any, {})));
       await settle();
       return { s, view };
     }

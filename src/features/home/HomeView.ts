@@ -4,7 +4,7 @@ import type { MessagesHelper, MessagesSession } from '../conversations';
 import { config } from '../../config/config';
 import type { MemberSummary } from '../../core/member';
 import { loadFeaturedMembers } from './featuredMembers';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { firstScreenShown } from '../../platform/afterFirstScreen';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { homeTemplate } from './homeTemplate';
@@ -33,11 +33,15 @@ export class HomeView extends FacebookLoginButtonPartialView {
   readonly tellsWhenShown = true;
 
   constructor(
-    private readonly session: FbSession & MessagesSession,
-    _options: ScreenOptions = {},
+    private readonly ctx: ScreenContext<FbSession & MessagesSession>,
     socialClient?: SocialClient,
   ) {
+    const session = ctx.session;
     super(session, 'home-view', socialClient);
+  }
+
+  private get session(): FbSession & MessagesSession {
+    return this.ctx.session;
   }
 
   /**
@@ -96,15 +100,15 @@ export class HomeView extends FacebookLoginButtonPartialView {
   });
 
   goToLoginPage(): void {
-    this.userService.router.navigate('user/login', { trigger: true });
+    this.ctx.navigate('user/login');
   }
 
   goToRegisterPage(): void {
-    this.userService.router.navigate('user/register', { trigger: true });
+    this.ctx.navigate('user/register');
   }
 
   goToMembersList(): void {
-    this.userService.router.navigate('members', { trigger: true });
+    this.ctx.navigate('members');
   }
 
   onProfilesLoaded(list: MemberSummary[]): void {
@@ -112,7 +116,7 @@ export class HomeView extends FacebookLoginButtonPartialView {
     const wrapper = el?.querySelector<HTMLElement>('.swiper-wrapper');
     if (!el || !wrapper) return;
     const cells: FeaturedCell[] = list.map((member) => ({ member, route: featuredRoute(member) }));
-    const go = (fragment: string) => this.userService.router.navigate(fragment, { trigger: true });
+    const go = (fragment: string) => this.ctx.navigate(fragment);
     // A visitor opens the public profile and signs up with the invitation; a member opens the
     // profile and invites through the messaging rules, as from every other screen.
     const member = this.signedIn();

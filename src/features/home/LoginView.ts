@@ -1,8 +1,7 @@
 import { sendWatched } from '../../ui/screenState';
 import { html } from 'lit-html';
-import { appChannel } from '../../core/AppChannel';
 import type { Identity } from '../../core/identity';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { loginTemplate } from './loginTemplate';
@@ -29,11 +28,10 @@ type LoginSession = FbSession & Pick<import('../../core/UserService').UserServic
 /** Sign-in by e-mail and password, or with Facebook. */
 export class LoginView extends FacebookLoginButtonPartialView {
   constructor(
-    private readonly session: LoginSession,
-    _options: ScreenOptions = {},
+    private readonly ctx: ScreenContext<LoginSession>,
     socialClient?: SocialClient,
   ) {
-    super(session, 'login-view', socialClient);
+    super(ctx.session, 'login-view', socialClient);
     this.on('validate:login', (email: string, password: string) => this.validate(email, password));
     this.on('validate:login:failed', (messages: FieldMessages) => {
       Notify.warning(paragraphs(messages));
@@ -42,10 +40,14 @@ export class LoginView extends FacebookLoginButtonPartialView {
     this.on('validate:login:success', (email: string, password: string) => this.signIn(email, password));
   }
 
+  private get session(): LoginSession {
+    return this.ctx.session;
+  }
+
   render(): this {
     // Right after a new password was asked for, the address it went to; once only.
-    const email = appChannel.request(SIGN_IN_EMAIL);
-    appChannel.register(SIGN_IN_EMAIL, undefined);
+    const email = this.ctx.records.get(SIGN_IN_EMAIL);
+    this.ctx.records.set(SIGN_IN_EMAIL, undefined);
     this.draw(
       loginTemplate({
         onSubmit: (form) => this.login(form),
@@ -83,7 +85,7 @@ export class LoginView extends FacebookLoginButtonPartialView {
           email,
           password,
           this.alive((success: boolean, message: string, identity: Identity | null) => {
-            if (success) this.session.router.navigate(afterSignIn(identity), { trigger: true });
+            if (success) this.ctx.navigate(afterSignIn(identity));
             else Notify.warning(message);
             this.done();
           }),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hideLoading, isLoadingShown, showLoading } from '../../platform/toolkit';
 import { TravelTipsView, WeProtectYouView } from './InfoView';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 afterEach(() => {
   hideLoading();
@@ -11,7 +12,7 @@ const words = (el: Element) => (el.textContent ?? '').split(/\s+/).filter(Boolea
 
 describe('information pages', () => {
   it('travel tips: heading, introduction, then nine lists of 2, 8, 1, 1, 1, 1, 1, 13 and 6 items', () => {
-    const view = new TravelTipsView(null).render();
+    const view = new TravelTipsView(screenContext(null)).render();
     const article = view.el.querySelector('article')!;
     expect(article.firstElementChild?.tagName).toBe('H2');
     expect(article.firstElementChild?.textContent).toBe('Travel Tips');
@@ -25,7 +26,7 @@ describe('information pages', () => {
   });
 
   it('safety advice: no heading, ten numbered tips led by bold sentences, a bold last line with the title phrase', () => {
-    const view = new WeProtectYouView(null).render();
+    const view = new WeProtectYouView(screenContext(null)).render();
     const article = view.el.querySelector('article')!;
     expect(article.querySelectorAll('h1, h2, h3, h4, a, img, video, iframe, ul')).toHaveLength(0);
     const tips = [...article.querySelectorAll('ol > li')];
@@ -41,7 +42,7 @@ describe('information pages', () => {
 
   it('hides the loading indicator once shown, having nothing to wait for', () => {
     showLoading();
-    const view = new TravelTipsView(null).render();
+    const view = new TravelTipsView(screenContext(null)).render();
     view.afterRender();
     expect(isLoadingShown()).toBe(false);
   });

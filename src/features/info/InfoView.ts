@@ -1,6 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading } from '../../platform/toolkit';
 import { travelTipsTemplate } from './travelTipsTemplate';
 import { weProtectYouTemplate } from './weProtectYouTemplate';
@@ -12,11 +11,7 @@ import './info.css';
  * route parameters, so there is nothing to wait for: the page is ready as soon as it is drawn.
  */
 export class InfoView extends View {
-  constructor(
-    _userService: UserService | null,
-    _options: ScreenOptions,
-    private readonly content: () => TemplateResult,
-  ) {
+  constructor(private readonly content: () => TemplateResult) {
     super('div', 'info-view');
   }
 
@@ -31,13 +26,13 @@ export class InfoView extends View {
 }
 
 export class TravelTipsView extends InfoView {
-  constructor(userService: UserService | null, options: ScreenOptions = {}) {
-    super(userService, options, travelTipsTemplate);
+  constructor(_ctx?: ScreenContext<unknown>) {
+    super(travelTipsTemplate);
   }
 }
 
 export class WeProtectYouView extends InfoView {
-  constructor(userService: UserService | null, options: ScreenOptions = {}) {
-    super(userService, options, weProtectYouTemplate);
+  constructor(_ctx?: ScreenContext<unknown>) {
+    super(weProtectYouTemplate);
   }
 }

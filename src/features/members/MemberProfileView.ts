@@ -1,10 +1,9 @@
 import { ScreenState } from '../../ui/screenState';
-import { appChannel } from '../../core/AppChannel';
 import { MessagesHelper, isProtectedMember } from '../conversations';
 import type { MemberProfile, Photo } from '../../core/member';
 import { MembersService } from './MembersService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { showLoading } from '../../platform/toolkit';
 import { spinnerTemplate } from './membersListTemplate';
@@ -36,14 +35,17 @@ export class MemberProfileView extends ProfileScreen {
   private readonly messages: MessagesHelper;
   private invited = false;
 
-  constructor(
-    private readonly userService: Session,
-    options: ScreenOptions = {},
-  ) {
-    super(userService);
+  constructor(private readonly ctx: ScreenContext<Session>) {
+    super(ctx.session);
+    const userService = ctx.session;
+    const options = ctx.options;
     this.memberId = options.id ?? '';
     this.members = new MembersService(userService);
     this.messages = new MessagesHelper(userService);
+  }
+
+  private get userService(): Session {
+    return this.ctx.session;
   }
 
   private readonly state = new ScreenState(this, {
@@ -67,8 +69,8 @@ export class MemberProfileView extends ProfileScreen {
 
   private onRecord(m: MemberProfile): void {
     this.memberId = String(m.id);
-    appChannel.register(USER_PROFILE, m);
-    this.invited = appChannel.request(isInvitedKey(m.id)) === true;
+    this.ctx.records.set(USER_PROFILE, m);
+    this.invited = this.ctx.records.get(isInvitedKey(m.id)) === true;
     this.record = m;
     if (m.isDeleted) {
       this.show(deletedProfileTemplate(m, config.mainDomain), null);
@@ -76,7 +78,7 @@ export class MemberProfileView extends ProfileScreen {
       return;
     }
     if (m.profileStatus === 'private' && m.privateProfileStatus !== 'accepted') {
-      this.userService.router.back();
+      this.ctx.back();
       return;
     }
     this.redraw();
@@ -104,7 +106,7 @@ export class MemberProfileView extends ProfileScreen {
         if (result.isError) Notify.confirm(result.message, 'Warning', result.actions);
         else {
           const back = encodeURIComponent('member/' + m.id + '/' + encodeURIComponent(m.name ?? ''));
-          this.userService.router.navigate('im/u-' + m.id + '/' + back, { trigger: true });
+          this.ctx.navigate('im/u-' + m.id + '/' + back);
         }
         return;
       }
@@ -133,7 +135,7 @@ export class MemberProfileView extends ProfileScreen {
     const m = this.record;
     if (!m) return;
     const name = photo ? selectedPhotoName(photo.thumbUrl, photo.id) : selectedPhotoName(m.profileImage, null);
-    appChannel.register(SELECTED_PHOTO, name);
-    this.userService.router.navigate('member-pictures/' + m.id + '/' + encodeURI(m.name ?? ''), { trigger: true });
+    this.ctx.records.set(SELECTED_PHOTO, name);
+    this.ctx.navigate('member-pictures/' + m.id + '/' + encodeURI(m.name ?? ''));
   }
 }

@@ -1,9 +1,8 @@
 import { ScreenState } from '../../ui/screenState';
-import { appChannel } from '../../core/AppChannel';
 import type { MemberProfile, Photo } from '../../core/member';
 import { MembersService, type MembersSession } from './MembersService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { showLoading } from '../../platform/toolkit';
 import { profilePublicMenuTemplate, profilePublicTemplate, type ProfileAction } from './profileTemplate';
 import { currentRoute } from './listRoutes';
@@ -24,11 +23,10 @@ export class MemberPublicProfileView extends ProfileScreen {
   readonly token: string;
   private readonly members: MembersService;
 
-  constructor(
-    private readonly userService: Session,
-    options: ScreenOptions = {},
-  ) {
-    super(userService);
+  constructor(private readonly ctx: ScreenContext<Session>) {
+    super(ctx.session);
+    const userService = ctx.session;
+    const options = ctx.options;
     this.memberId = options.id ?? '';
     this.token = options.token ?? '';
     this.members = new MembersService(userService);
@@ -53,11 +51,11 @@ export class MemberPublicProfileView extends ProfileScreen {
 
   private onRecord(m: MemberProfile): void {
     if (!m.isDeleted && m.profileStatus === 'private' && m.privateProfileStatus !== 'accepted') {
-      this.userService.router.navigate('members', { trigger: true });
+      this.ctx.navigate('members');
       return;
     }
     this.record = m;
-    appChannel.register(USER_PROFILE, m);
+    this.ctx.records.set(USER_PROFILE, m);
     this.setTitle((m.name ?? '') + "'s profile");
     this.redraw();
     this.state.shown();
@@ -74,15 +72,13 @@ export class MemberPublicProfileView extends ProfileScreen {
   }
 
   protected onAction(action: ProfileAction): void {
-    if (action === 'message') this.userService.router.navigate('user/register', { trigger: true });
+    if (action === 'message') this.ctx.navigate('user/register');
     else if (action === 'invitation') {
-      this.userService.router.navigate('send-invitation-public/' + encodeURIComponent(currentRoute()), {
-        trigger: true,
-      });
+      this.ctx.navigate('send-invitation-public/' + encodeURIComponent(currentRoute()));
     }
   }
 
   protected onPhoto(_photo: Photo | null): void {
-    this.userService.router.navigate('user/register', { trigger: true });
+    this.ctx.navigate('user/register');
   }
 }

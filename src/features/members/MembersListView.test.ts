@@ -6,6 +6,7 @@ import { fakeHost, fakeSession, settle } from '../../testing/screenHost.fake';
 import { memberSummary, pageOf } from '../../testing/records.fixture';
 import { HIDE_TEASER_KEY, MembersListView, VIEWED_MEMBER } from './MembersListView';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const member = (id: number) => memberSummary(id);
 const page = (n: number, from: number) => pageOf(n, member, from);
@@ -43,7 +44,9 @@ function open(
     '/api/members/profile': (r) => ({ id: Number(r.query.id), name: 'x', profileStatus: 'public' }),
   });
   const session = fakeSession(identity);
-  const view = new MembersListView(session as any, { gender: 'f', page: 1, searchParams: {}, ...options } as any);
+  const view = new MembersListView(
+    screenContext(session as any, { gender: 'f', page: 1, searchParams: {}, ...options } as any),
+  );
   document.body.appendChild(view.el);
   view.render();
   return { view, session };

@@ -1,10 +1,9 @@
-import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import { MessagesHelper } from '../conversations';
 import type { MemberProfile, MemberSummary } from '../../core/member';
 import { MembersService } from './MembersService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { storage } from '../../platform/storage';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import {
@@ -53,11 +52,10 @@ export class MembersListView extends View {
   private teaserPhotos: LazyImages | null = null;
   private readonly state: ScreenState;
 
-  constructor(
-    private readonly userService: Session,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Session>) {
     super('div', 'members-list-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.gender = options.gender ?? 'f';
     this.pager = new Pager(options.page && options.page > 0 ? options.page : 1);
     this.searchParams = options.searchParams ?? {};
@@ -77,6 +75,10 @@ export class MembersListView extends View {
           this.state.answer((members, teaser) => this.onFirstPage(members, teaser)),
         ),
     });
+  }
+
+  private get userService(): Session {
+    return this.ctx.session;
   }
 
   /** The last page asked for. */
@@ -167,14 +169,12 @@ export class MembersListView extends View {
       b.classList.toggle('tk-tab-active', on);
       b.setAttribute('aria-selected', String(on));
     }
-    this.userService.router.navigate('members/' + tab.gender + '/1/' + routeJson(this.searchParams), { trigger: true });
+    this.ctx.navigate('members/' + tab.gender + '/1/' + routeJson(this.searchParams));
   }
 
   private onTile(member: MemberSummary): void {
     if (!this.userService.hasIdentity()) {
-      this.userService.router.navigate('user/register/' + encodeURIComponent('members/' + this.gender), {
-        trigger: true,
-      });
+      this.ctx.navigate('user/register/' + encodeURIComponent('members/' + this.gender));
       return;
     }
     const back = currentRoute();
@@ -183,8 +183,8 @@ export class MembersListView extends View {
         member.id,
         this.alive((mayView: boolean, profile: MemberProfile) => {
           if (mayView) {
-            appChannel.register(VIEWED_MEMBER, profile);
-            this.userService.router.navigate(profileRoute(member.id, member.name ?? '', back), { trigger: true });
+            this.ctx.records.set(VIEWED_MEMBER, profile);
+            this.ctx.navigate(profileRoute(member.id, member.name ?? '', back));
           } else {
             this.messages.goSendPrivateKeyRequest(profile ?? member);
           }
@@ -209,12 +209,12 @@ export class MembersListView extends View {
   private onTeaserOpen(): void {
     const me = this.userService.hasIdentity() ? this.userService.getIdentity() : null;
     const target = me?.gender === 'f' ? 'verify' : me?.gender === 'm' ? 'membership' : 'user/register';
-    this.userService.router.navigate(target, { trigger: true });
+    this.ctx.navigate(target);
   }
 
   private onTeaserClose(): void {
     if (!this.userService.hasIdentity()) {
-      this.userService.router.navigate('user/register', { trigger: true });
+      this.ctx.navigate('user/register');
       return;
     }
     storage.set(HIDE_TEASER_KEY, 'true');
@@ -228,11 +228,11 @@ export class MembersListView extends View {
   // --- coming back --------------------------------------------------------------------------
 
   private restorePosition(): void {
-    const viewed = appChannel.request(VIEWED_MEMBER);
+    const viewed = this.ctx.records.get(VIEWED_MEMBER);
     const id = viewed?.id;
     if (id === undefined) return;
     this.setTimer(() => {
-      appChannel.register(VIEWED_MEMBER, undefined);
+      this.ctx.records.set(VIEWED_MEMBER, undefined);
       this.seek(id);
     }, RESTORE_DELAY);
   }

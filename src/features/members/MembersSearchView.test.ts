@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeSession } from '../../testing/screenHost.fake';
 import { MembersSearchView } from './MembersSearchView';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -8,7 +9,7 @@ afterEach(() => {
 
 function open(options: Record<string, unknown>) {
   const session = fakeSession({ id: 5, gender: 'm' });
-  const view = new MembersSearchView(session as any, options as any);
+  const view = new MembersSearchView(screenContext(session as any, options as any));
   document.body.appendChild(view.el);
   view.render();
   return { view, session };

@@ -1,5 +1,5 @@
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading } from '../../platform/toolkit';
 import { membersSearchTemplate } from './membersSearchTemplate';
 import { View } from '../../ui/View';
@@ -27,11 +27,9 @@ export class MembersSearchView extends View {
   gender: string;
   readonly params: Record<string, unknown>;
 
-  constructor(
-    private readonly userService: Pick<UserService, 'router'>,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Pick<UserService, 'router'>>) {
     super('div', 'members-search-view');
+    const options = ctx.options;
     this.gender = options.gender ?? 'f';
     this.params = options.params ?? {};
   }
@@ -73,8 +71,6 @@ export class MembersSearchView extends View {
   }
 
   search(form: HTMLFormElement): void {
-    this.userService.router.navigate('members/' + this.gender + '/1/' + routeJson(searchParamsOf(form)), {
-      trigger: true,
-    });
+    this.ctx.navigate('members/' + this.gender + '/1/' + routeJson(searchParamsOf(form)));
   }
 }

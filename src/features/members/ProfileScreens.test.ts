@@ -8,6 +8,7 @@ import { MemberPublicProfileView } from './MemberPublicProfileView';
 import { ProfileView } from './ProfileView';
 import { selectedPhotoName } from './ProfileScreen';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const confirms = vi.hoisted(() => [] as { message: unknown; title: string; actions: any }[]);
 vi.mock('../../platform/notification/Notify', () => ({
@@ -89,7 +90,9 @@ function openMember(
 ) {
   host = fakeHost({ '/api/members/profile': () => record });
   const session = fakeSession(identity);
-  const parts = mount(new MemberProfileView(session as any, { id: String(record.id), name: record.name }));
+  const parts = mount(
+    new MemberProfileView(screenContext(session as any, { id: String(record.id), name: record.name })),
+  );
   return { ...parts, session };
 }
 
@@ -108,7 +111,7 @@ describe('member profile', () => {
     first.view.remove();
 
     const session = fakeSession({ id: 5, gender: 'm', membershipType: 1 });
-    const second = mount(new MemberProfileView(session as any, { id: '93', name: 'Ella' }));
+    const second = mount(new MemberProfileView(screenContext(session as any, { id: '93', name: 'Ella' })));
     await settle();
     expect(second.view.el.querySelector('.profile-name')).toBeNull();
     vi.advanceTimersByTime(500);
@@ -291,7 +294,7 @@ describe('public profile', () => {
     const session = fakeSession(null);
     location.hash = '#member/130/Ella/' + 'a'.repeat(40);
     const { view, menu, header } = mount(
-      new MemberPublicProfileView(session as any, { id: '130', name: 'Ella', token: 'a'.repeat(40) }),
+      new MemberPublicProfileView(screenContext(session as any, { id: '130', name: 'Ella', token: 'a'.repeat(40) })),
     );
     await settle();
     expect(host.to('/api/members/profile')[0].query).toMatchObject({
@@ -324,7 +327,9 @@ describe('public profile', () => {
       '/api/members/profile': () => ella({ id: 131, profileStatus: 'private', privateProfileStatus: '' }),
     });
     const session = fakeSession(null);
-    const { view } = mount(new MemberPublicProfileView(session as any, { id: '131', token: 'a'.repeat(40) }));
+    const { view } = mount(
+      new MemberPublicProfileView(screenContext(session as any, { id: '131', token: 'a'.repeat(40) })),
+    );
     await settle();
     expect(session.went).toEqual(['members']);
     expect(view.el.querySelector('.profile')).toBeNull();
@@ -337,7 +342,7 @@ describe('own profile', () => {
       '/api/members/profile': (r) => ({ ...ella({ id: 5, name: 'Tom', gender: 'm' }), asked: r.query.id }),
     });
     const session = fakeSession({ id: 5, gender: 'm' });
-    const { view, menu, header } = mount(new ProfileView(session as any, {}));
+    const { view, menu, header } = mount(new ProfileView(screenContext(session as any, {})));
     await settle();
     expect(host.to('/api/members/profile')[0].query).toMatchObject({ id: '5', short: '0' });
     expect(header.title).toBe('Title');

@@ -1,7 +1,7 @@
 import type { MemberProfile, Photo } from '../../core/member';
 import { MembersService, type MembersSession } from './MembersService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading } from '../../platform/toolkit';
 import { spinnerTemplate } from './membersListTemplate';
 import { myProfileMenuTemplate, profileTemplate, type ProfileAction } from './profileTemplate';
@@ -23,11 +23,9 @@ export class ProfileView extends ProfileScreen {
   readonly userId: number | null;
   private readonly members: MembersService;
 
-  constructor(
-    private readonly userService: Session,
-    _options: ScreenOptions = {},
-  ) {
-    super(userService);
+  constructor(private readonly ctx: ScreenContext<Session>) {
+    super(ctx.session);
+    const userService = ctx.session;
     this.userId = userService.getIdentity()?.id ?? null;
     this.members = new MembersService(userService);
   }
@@ -59,10 +57,10 @@ export class ProfileView extends ProfileScreen {
 
   protected onAction(action: ProfileAction): void {
     const route = ROUTES[action];
-    if (route !== undefined) this.userService.router.navigate(route, { trigger: true });
+    if (route !== undefined) this.ctx.navigate(route);
   }
 
   protected onPhoto(_photo: Photo | null): void {
-    this.userService.router.navigate('profile/pictures', { trigger: true });
+    this.ctx.navigate('profile/pictures');
   }
 }

@@ -6,6 +6,7 @@ import { pageOf as many } from '../../testing/records.fixture';
 import { commentText, visitorsListItemTemplate } from './visitorsTemplate';
 import { ProfileVisitorsView } from './ProfileVisitorsView';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 let host: ReturnType<typeof fakeHost> | undefined;
 beforeEach(() => {
@@ -56,7 +57,7 @@ function open(pages: Record<number, Partial<Reply>>) {
     }),
   });
   const session = fakeSession({ id: 5, gender: 'm' });
-  const view = new ProfileVisitorsView(session as any, {});
+  const view = new ProfileVisitorsView(screenContext(session as any, {}));
   document.body.appendChild(view.el);
   view.render();
   return { view, session };

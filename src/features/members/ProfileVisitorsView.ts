@@ -5,7 +5,7 @@ import type { MemberProfile, ProfileComment, ProfileVisitor } from '../../core/m
 import { MembersService } from './MembersService';
 import { PlacesService } from '../places';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading, showLoading, tabs, type Tabs } from '../../platform/toolkit';
 import {
   badgeCount,
@@ -54,11 +54,9 @@ export class ProfileVisitorsView extends View {
   private commentsRead = false;
   private tabs: Tabs | null = null;
 
-  constructor(
-    private readonly userService: Session,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Session>) {
     super('div', 'profile-visitors-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     this.messages = new MessagesHelper(userService);
     const dates = utils(userService);
@@ -86,6 +84,10 @@ export class ProfileVisitorsView extends View {
       this.setCount('comments', 0);
       this.commentsGrid.render();
     });
+  }
+
+  private get userService(): Session {
+    return this.ctx.session;
   }
 
   render(): this {
@@ -164,7 +166,7 @@ export class ProfileVisitorsView extends View {
       this.messages.canViewProfile(
         id,
         this.alive((mayView: boolean, profile: MemberProfile) => {
-          if (mayView) this.userService.router.navigate(profileRoute(id, name ?? '', back), { trigger: true });
+          if (mayView) this.ctx.navigate(profileRoute(id, name ?? '', back));
           else this.messages.goSendPrivateKeyRequest(profile ?? { id });
           hideLoading();
         }),
@@ -187,9 +189,8 @@ export class ProfileVisitorsView extends View {
       placeId,
       this.alive((place) => {
         const name = typeof place?.name === 'string' && place.name ? place.name : String(placeId);
-        this.userService.router.navigate(
+        this.ctx.navigate(
           'place/details/' + placeId + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(OWN_ROUTE),
-          { trigger: true },
         );
       }),
     );

@@ -7,6 +7,7 @@ import { CANCELLED_TEXT, SUSPENDED_TEXT } from './membershipTemplate';
 import { CHOOSE_PLAN, MembershipView } from './MembershipView';
 import { ICEPAY_METHODS, SEGPAY_CARDS, segpayAction } from './payments';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const PLANS = [
   { slug: 'one-month', plan: 'P1', price: 29.95, message: 'A <b>month</b>', months: 1 },
@@ -61,13 +62,15 @@ class TestMembershipView extends MembershipView {
 
 function show(identity: object, data: { plans?: unknown; currentPlan?: unknown; trialPlan?: unknown }) {
   const navigate = vi.fn();
-  const view = new TestMembershipView({
-    loadMembershipData: (cb?: (success: boolean, plans?: any, currentPlan?: any, trialPlan?: any) => void) =>
-      cb?.(true, data.plans, data.currentPlan, data.trialPlan),
-    getIdentity: () => identity as any,
-    getAuthToken: () => 'tok123',
-    router: { navigate } as any,
-  });
+  const view = new TestMembershipView(
+    screenContext({
+      loadMembershipData: (cb?: (success: boolean, plans?: any, currentPlan?: any, trialPlan?: any) => void) =>
+        cb?.(true, data.plans, data.currentPlan, data.trialPlan),
+      getIdentity: () => identity as any,
+      getAuthToken: () => 'tok123',
+      router: { navigate } as any,
+    }),
+  );
   document.body.appendChild(view.el);
   view.render();
   return { view, navigate };
@@ -263,12 +266,14 @@ describe('page choice on the screen', () => {
   });
 
   it('builds nothing until the membership data has arrived', () => {
-    const view = new TestMembershipView({
-      loadMembershipData: () => undefined,
-      getIdentity: () => TOM as any,
-      getAuthToken: () => 'tok123',
-      router: { navigate: vi.fn() } as any,
-    });
+    const view = new TestMembershipView(
+      screenContext({
+        loadMembershipData: () => undefined,
+        getIdentity: () => TOM as any,
+        getAuthToken: () => 'tok123',
+        router: { navigate: vi.fn() } as any,
+      }),
+    );
     view.render();
     expect(view.el.childElementCount).toBe(0);
     expect(isLoadingShown()).toBe(true);

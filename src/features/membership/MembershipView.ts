@@ -4,7 +4,7 @@ import './membership.css';
 import type { CurrentPlan, IcepayMethod, PlanItem } from './membership';
 import { PaymentService } from './PaymentService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { openExternal } from '../../platform/shell';
 import { hideLoading, showLoading } from '../../platform/toolkit';
@@ -46,12 +46,14 @@ export class MembershipView extends View {
   /** The member came back from a payment provider without paying. */
   private readonly declined: boolean;
 
-  constructor(
-    private readonly userService: MembershipSession,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<MembershipSession>) {
     super('div', 'membership-view');
+    const options = ctx.options;
     this.declined = options.payment === 'declined';
+  }
+
+  private get userService(): MembershipSession {
+    return this.ctx.session;
   }
 
   private readonly state = new ScreenState(this, {

@@ -1,6 +1,6 @@
 import './membership.css';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading } from '../../platform/toolkit';
 import { webAddress } from '../../ui/pictures';
 import { paymentSuccessTemplate } from './paymentSuccessTemplate';
@@ -14,10 +14,7 @@ export const MOVE_ON_MS = 5000;
 export class PaymentSuccessView extends View {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly userService: Pick<UserService, 'router'>,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<Pick<UserService, 'router'>>) {
     super('div', 'payment-success-view');
   }
 
@@ -36,6 +33,6 @@ export class PaymentSuccessView extends View {
   private open(fragment: string): void {
     this.clearTimer(this.timer);
     this.timer = undefined;
-    this.userService.router.navigate(fragment, { trigger: true });
+    this.ctx.navigate(fragment);
   }
 }

@@ -4,6 +4,7 @@ import { settings } from '../../config/settings';
 import { embedUrl } from '../../platform/video';
 import { MOVE_ON_MS, PaymentSuccessView } from './PaymentSuccessView';
 import { promoLayout, PromoView } from './PromoView';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -56,7 +57,9 @@ describe('promotion screen', () => {
   const mount = (gender: 'm' | 'f', probeOk: boolean, attach = true) => {
     const s = session();
     const probed: string[] = [];
-    const view = new PromoView(s as any, { gender }, { probe: (url, done) => (probed.push(url), done(probeOk)) });
+    const view = new PromoView(screenContext(s as any, { gender }), {
+      probe: (url, done) => (probed.push(url), done(probeOk)),
+    });
     if (attach) document.body.appendChild(view.el);
     view.render();
     view.afterRender();
@@ -124,7 +127,7 @@ describe('promotion screen', () => {
 describe('payment result screen', () => {
   const mount = () => {
     const s = session();
-    const view = new PaymentSuccessView(s as any);
+    const view = new PaymentSuccessView(screenContext(s as any));
     document.body.appendChild(view.el);
     view.render();
     return { view, s };

@@ -5,7 +5,7 @@ import { settings } from '../../config/settings';
 import type { MemberSummary } from '../../core/member';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { Gender, ScreenOptions } from '../../ui/screen';
+import type { Gender, ScreenContext } from '../../ui/screen';
 import { createVideoPlayer, type VideoOptions, type VideoPlayer } from '../../platform/video';
 import { hideLoading } from '../../platform/toolkit';
 import { featuredMemberTemplate } from '../../ui/featuredTemplate';
@@ -56,17 +56,18 @@ export class PromoView extends View {
   private landscape = false;
 
   constructor(
-    private readonly userService: PromoSession,
-    options: ScreenOptions = {},
+    private readonly ctx: ScreenContext<PromoSession>,
     private readonly videoOptions: VideoOptions = {},
   ) {
     super('div', 'promo-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.gender = options.gender === 'f' ? 'f' : 'm';
     this.members = new MembersService(userService);
   }
 
   render(): this {
-    this.draw(promoTemplate(() => this.userService.router.navigate('members', { trigger: true })));
+    this.draw(promoTemplate(() => this.ctx.navigate('members')));
     const holder = this.el.querySelector<HTMLElement>('.promo-video');
     if (holder) {
       this.player = createVideoPlayer(holder, settings.promoVideoIds[this.gender], {
@@ -126,7 +127,7 @@ export class PromoView extends View {
     litRender(
       list.map((member) =>
         featuredMemberTemplate({ member, route: promoProfileRoute(member, token) }, config.mainDomain, (cell) =>
-          this.userService.router.navigate(cell.route, { trigger: true }),
+          this.ctx.navigate(cell.route),
         ),
       ),
       wrapper,

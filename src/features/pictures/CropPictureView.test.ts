@@ -5,6 +5,7 @@ import { fakeHost } from '../../testing/restHost.fake';
 import { BACK, flush, session } from '../../testing/accountSession.fake';
 import { CROP_HEIGHT, CROP_WIDTH, CropPictureView } from './CropPictureView';
 import { connection } from '../../platform/connection';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 // The cropper as the mock below has it, unless a test takes it away as an offline phone would.
 const cropper = vi.hoisted(() => ({ lost: false }));
@@ -76,7 +77,7 @@ afterEach(() => {
 
 async function open() {
   const s = session();
-  const view = new CropPictureView(s.us, { id: '77' });
+  const view = new CropPictureView(screenContext(s.us, { id: '77' }));
   document.body.appendChild(view.el);
   view.render();
   await flush();

@@ -8,7 +8,7 @@ import { config } from '../../config/config';
 import type { Photo } from '../../core/member';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { showLoading } from '../../platform/toolkit';
 import { cropPictureTemplate } from './cropPictureTemplate';
 import { type LazyImages, lazyImages } from '../../ui/lazyImages';
@@ -78,11 +78,10 @@ export class CropPictureView extends View {
   private readonly views = new Map<number, { canvas: Cropper.CanvasData; cropBox: Cropper.CropBoxData }>();
   private lazy: LazyImages | null = null;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'crop-picture-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.photoId = options.id ?? '';
     this.members = new MembersService(userService);
     // A new window size places everything anew; the places kept no longer apply.
@@ -196,9 +195,9 @@ export class CropPictureView extends View {
       this.alive((data) => {
         // A refusal carries no picture: the screen stays as it is.
         if (!data || typeof data.url !== 'string' || !data.url) return;
-        appChannel.register('lastCroppedPhoto', { id: photo.id, url: data.url });
+        this.ctx.records.set('lastCroppedPhoto', { id: photo.id, url: data.url });
         appChannel.trigger('picture.cropped', data);
-        this.userService.router.back();
+        this.ctx.back();
       }),
     );
   }

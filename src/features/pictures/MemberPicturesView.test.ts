@@ -6,6 +6,7 @@ import { fakeHost } from '../../testing/restHost.fake';
 import { Notify } from '../../platform/notification/Notify';
 import { flush, session } from '../../testing/accountSession.fake';
 import { MemberPicturesView, SENT_DIALOG_MS, TEXTS } from './MemberPicturesView';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 let host: ReturnType<typeof fakeHost>;
 let confirm: ReturnType<typeof vi.spyOn>;
@@ -50,7 +51,7 @@ async function open(reply: unknown, identity = me()) {
   const s = session();
   s.us.setIdentity(identity);
   host.reply('/api/members/load-pictures', reply);
-  const view = new MemberPicturesView(s.us, { id: '9', name: 'eva' });
+  const view = new MemberPicturesView(screenContext(s.us, { id: '9', name: 'eva' }));
   document.body.appendChild(view.el);
   view.render();
   await flush();

@@ -1,13 +1,12 @@
 import './pictures.css';
 import { ScreenState } from '../../ui/screenState';
 import type Swiper from 'swiper';
-import { appChannel } from '../../core/AppChannel';
 import { config } from '../../config/config';
 import { MessagesHelper } from '../conversations';
 import type { GalleryOwner, Photo, PicturesData } from '../../core/member';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { HandedRecords, ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { memberPhotoControls, memberPicturesTemplate } from './memberPicturesTemplate';
@@ -45,15 +44,21 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
   private permissionSent = false;
   private readonly lazy = new FreshLazyImages();
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'member-pictures-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.memberId = options.id ?? '';
     this.memberName = options.name ?? '';
     this.members = new MembersService(userService);
     this.messages = new MessagesHelper(userService);
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
+  }
+  protected get records(): HandedRecords {
+    return this.ctx.records;
   }
 
   render(): this {
@@ -78,7 +83,7 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
     this.privateCount = privates.length;
     this.attachOverlay();
 
-    const selectedName = appChannel.request('selectedPhoto');
+    const selectedName = this.records.get('selectedPhoto');
     let selected: Photo | null = null;
     for (const p of publics) {
       this.add(p);
@@ -202,9 +207,7 @@ export class MemberPicturesView extends GalleryAbstractView<Photo> {
       Notify.confirm(result.message, 'Warning', result.actions);
       return;
     }
-    this.userService.router.navigate('im/u-' + owner.id + '/' + encodeURIComponent(this.currentRoute()), {
-      trigger: true,
-    });
+    this.ctx.navigate('im/u-' + owner.id + '/' + encodeURIComponent(this.currentRoute()));
   }
 
   /** Asks the owner for the private photos, once per screen. */

@@ -6,7 +6,7 @@ import { config } from '../../config/config';
 import type { Photo } from '../../core/member';
 import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { HandedRecords, ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading, type Tabs, tabs } from '../../platform/toolkit';
 import { myPicturesTemplate, ownPhotoControls, type PicturesTab, type ThumbModel } from './myPicturesTemplate';
@@ -47,14 +47,19 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
   private readonly thumbOverride = new Map<number, { href: string; thumb: string }>();
   private drawn = false;
 
-  constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'my-pictures-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     this.listenTo(this.members, 'profile:pictures:set-profile', (data: unknown) => this.onProfilePictureSet(data));
     this.listenTo(appChannel, 'photo.uploaded', () => this.onPhotoUploaded());
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
+  }
+  protected get records(): HandedRecords {
+    return this.ctx.records;
   }
 
   private readonly state = new ScreenState(this, {
@@ -101,7 +106,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     this.makeUploader();
     this.drawn = true;
 
-    const cropped = appChannel.request('lastCroppedPhoto');
+    const cropped = this.records.get('lastCroppedPhoto');
     const holder = cropped ? this.statusOf(cropped.id) : null;
     if (cropped) {
       this.tabs.select(holder ?? 'upload');
@@ -227,7 +232,7 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     const photo = this.currentPhoto();
     if (!photo) return;
     this.closeImagePopup();
-    this.userService.router.navigate('crop-picture/' + photo.id, { trigger: true });
+    this.ctx.navigate('crop-picture/' + photo.id);
   }
 
   private onSetProfile(): void {
@@ -300,9 +305,9 @@ export class MyPicturesView extends GalleryAbstractView<Photo> {
     // The cut picture drawn so far lived at the old addresses: the moved record's are the ones
     // that answer now, for the thumbnail, the viewer and a later visit of this screen alike.
     this.thumbOverride.delete(photo.id);
-    const cropped = appChannel.request('lastCroppedPhoto');
+    const cropped = this.records.get('lastCroppedPhoto');
     if (cropped && String(cropped.id) === String(photo.id) && moved.url !== photo.url) {
-      appChannel.register('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
+      this.records.set('lastCroppedPhoto', { id: cropped.id, url: fullPicturePath(moved) });
     }
     this.removeSlide(photo.id);
     this.addSlide({ photo: moved, src: this.thumbOf(moved).href });

@@ -8,6 +8,7 @@ import * as toolkit from '../../platform/toolkit';
 import { flush, noticeText, session, spyAll } from '../../testing/accountSession.fake';
 import { checkVerificationFile, UPGRADE_BROWSER } from './verifyRules';
 import { NOT_UPLOADED, UPLOADED, UPLOAD_PATH, VerifyView } from './VerifyView';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 let host: ReturnType<typeof fakeHost>;
 let notices: Record<string, ReturnType<typeof vi.spyOn>>;
@@ -40,7 +41,7 @@ const woman = (photo = ''): Identity =>
 function open(identity = woman(), fileAccess = true) {
   const s = session();
   s.us.setIdentity(identity);
-  const view = new VerifyView(s.us, {}, () => fileAccess);
+  const view = new VerifyView(screenContext(s.us, {}), () => fileAccess);
   document.body.appendChild(view.el);
   view.render();
   const q = <T extends HTMLElement>(sel: string) => view.el.querySelector<T>(sel)!;

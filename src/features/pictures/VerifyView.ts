@@ -3,7 +3,7 @@ import { config } from '../../config/config';
 import { upload } from './upload';
 import { MembersService } from '../members';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { verifyTemplate } from './verifyTemplate';
@@ -33,14 +33,18 @@ export class VerifyView extends View {
   private fade = false;
 
   constructor(
-    private readonly userService: UserService,
-    _options: ScreenOptions = {},
+    private readonly ctx: ScreenContext<UserService>,
     /** Seam for tests: whether the phone lets the page read local files. */
     private readonly fileAccess: () => boolean = () => hasFileAccess(),
   ) {
     super('div', 'column-screen verify-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     this.photoPath = String(userService.getIdentity()?.verificationPhotoUrl ?? '');
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakeSession, settle } from '../../testing/screenHost.fake';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 vi.mock('../../ui/carousel', () => ({ createCarousel: async () => ({ destroy() {} }) }));
 const { PlaceDetailsView } = await import('./PlaceDetailsView');
@@ -38,7 +39,7 @@ async function open(place = details(), identity: Record<string, unknown> | null 
     '/api/places/would-like-go': () => ({ country: 'Slovenia' }),
   });
   const session = fakeSession(identity);
-  const view = new PlaceDetailsView(session as any, { id: '7', name: 'Lake Bled' });
+  const view = new PlaceDetailsView(screenContext(session as any, { id: '7', name: 'Lake Bled' }));
   document.body.appendChild(view.el);
   view.render();
   await settle();

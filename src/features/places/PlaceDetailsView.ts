@@ -5,7 +5,7 @@ import { config } from '../../config/config';
 import type { PlaceDetailsRecord, PlacePhoto } from './place';
 import { PlacesService } from './PlacesService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { HandedRecords, ScreenContext } from '../../ui/screen';
 import { Notify } from '../../platform/notification/Notify';
 import { placeDetailsTemplate } from './placeDetailsTemplate';
 import { GalleryAbstractView } from '../../ui/gallery/GalleryAbstractView';
@@ -32,13 +32,19 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
   private readonly lazy = new FreshLazyImages({ wrapperResize: false });
   private carousel: Carousel | null = null;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'place-details-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.places = new PlacesService(userService);
     this.id = options.id ?? '';
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
+  }
+  protected get records(): HandedRecords {
+    return this.ctx.records;
   }
 
   render(): this {
@@ -77,15 +83,12 @@ export class PlaceDetailsView extends GalleryAbstractView<PlacePhoto> {
   }
 
   private toRegistration(): void {
-    this.userService.router.navigate('user/register/' + encodeURIComponent(this.backRoute()), { trigger: true });
+    this.ctx.navigate('user/register/' + encodeURIComponent(this.backRoute()));
   }
 
   private openMember(id: number, name: string): void {
     if (!this.userService.hasIdentity()) return this.toRegistration();
-    this.userService.router.navigate(
-      'member/' + id + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.backRoute()),
-      { trigger: true },
-    );
+    this.ctx.navigate('member/' + id + '/' + encodeURIComponent(name) + '/' + encodeURIComponent(this.backRoute()));
   }
 
   private mark(which: Mark): void {

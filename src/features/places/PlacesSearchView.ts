@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import type { Region, RegionCountries } from './place';
 import { PlacesService } from './PlacesService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { jsonSegment } from '../../ui/fragments';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { placesSearchTemplate, type Choice } from './placesSearchTemplate';
@@ -20,11 +20,10 @@ export class PlacesSearchView extends View {
   /** Answers for a region chosen earlier are dropped when another has been chosen since. */
   private regionAsked = 0;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'places-search-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.places = new PlacesService(userService);
     this.params = options.params ?? {};
     this.region = this.params.continent_id == null ? '' : String(this.params.continent_id);
@@ -81,7 +80,7 @@ export class PlacesSearchView extends View {
       continent_id: value('search_continent_id'),
       country_id: value('search_country_id'),
     };
-    this.userService.router.navigate('places-to-go/' + jsonSegment(fields), { trigger: true });
+    this.ctx.navigate('places-to-go/' + jsonSegment(fields));
   }
 
   private redraw(): void {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlacesToGoView } from './PlacesToGoView';
 import { PlacesSearchView } from './PlacesSearchView';
 import { fakeHost, fakeSession, settle } from '../../testing/screenHost.fake';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const place = (id: number, text = 'Short') => ({
   id,
@@ -28,7 +29,7 @@ describe('places list', () => {
   it('pages by 20 with the route search fields, showing "Show more..." after a full page only', async () => {
     const pages = [pageOf(20), pageOf(19, 21)];
     host = fakeHost({ '/api/places/list': (r) => pages[Number(r.query.page) - 1] });
-    const view = mount(new PlacesToGoView(fakeSession() as any, { params: { country_id: 'HR' } }));
+    const view = mount(new PlacesToGoView(screenContext(fakeSession() as any, { params: { country_id: 'HR' } })));
     await settle();
     const more = view.el.querySelector<HTMLButtonElement>('.show-more')!;
     expect(view.el.querySelectorAll('.place-row')).toHaveLength(20);
@@ -54,7 +55,7 @@ describe('places list', () => {
       ],
     });
     const session = fakeSession();
-    const view = mount(new PlacesToGoView(session as any, {}));
+    const view = mount(new PlacesToGoView(screenContext(session as any, {})));
     await settle();
     const rows = [...view.el.querySelectorAll('.place-row')];
     expect(rows[0].querySelector('.place-row-title')!.textContent).toBe('Lake Bled, Slovenia');
@@ -79,7 +80,9 @@ describe('places search', () => {
     host = fakeHost(answers);
     const session = fakeSession();
     const view = mount(
-      new PlacesSearchView(session as any, { params: { query: 'fjord', continent_id: '1', country_id: 'NO' } }),
+      new PlacesSearchView(
+        screenContext(session as any, { params: { query: 'fjord', continent_id: '1', country_id: 'NO' } }),
+      ),
     );
     await settle();
     const form = view.el.querySelector('form')!;
@@ -116,7 +119,7 @@ describe('places search', () => {
   it('searches with all three fields empty when nothing is chosen', async () => {
     host = fakeHost(answers);
     const session = fakeSession();
-    const view = mount(new PlacesSearchView(session as any, {}));
+    const view = mount(new PlacesSearchView(screenContext(session as any, {})));
     await settle();
     view.el.querySelector<HTMLButtonElement>('.search-btn-submit')!.click();
     expect(JSON.parse(decodeURIComponent(session.went[0].slice('places-to-go/'.length)))).toEqual({

@@ -4,7 +4,7 @@ import { config } from '../../config/config';
 import type { PlaceRecord } from './place';
 import { PlacesService } from './PlacesService';
 import type { UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { placesListTemplate } from './placesListTemplate';
 import { View } from '../../ui/View';
@@ -24,11 +24,10 @@ export class PlacesToGoView extends View {
   private showMore = false;
   private readonly lazy = new FreshLazyImages();
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'places-to-go-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.params = options.params ?? {};
     this.places = new PlacesService(userService);
   }
@@ -78,9 +77,7 @@ export class PlacesToGoView extends View {
 
   private open(place: PlaceRecord): void {
     // No back route: the details' back control then leads to the list of all places.
-    this.userService.router.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name), {
-      trigger: true,
-    });
+    this.ctx.navigate('place/details/' + place.id + '/' + encodeURIComponent(place.name));
   }
 
   private redraw(): void {

@@ -3,6 +3,7 @@ import { fakeHost, fakeSession, raw, settle } from '../../testing/screenHost.fak
 import { memberSummary, pageOf } from '../../testing/records.fixture';
 import { isEdgeSwipeEnabled } from '../../platform/toolkit';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 // The map and the carousel are outside libraries; the screen's use of them is what is tested.
 const maps: { pins: any[]; removed: boolean; options: any }[] = [];
@@ -65,7 +66,7 @@ function open(reply = blogReply(), extra: Record<string, (r: any) => unknown> = 
     ...extra,
   });
   session = fakeSession({ id: 3, gender: 'm', country: 'Germany' });
-  const view = new TravelBlogView(session as any, {});
+  const view = new TravelBlogView(screenContext(session as any, {}));
   document.body.appendChild(view.el);
   view.render();
   return view;

@@ -1,5 +1,6 @@
 import './travel.css';
 import { ScreenState } from '../../ui/screenState';
+import type { ScreenContext } from '../../ui/screen';
 import { html, render as litRender } from 'lit-html';
 import { config } from '../../config/config';
 import { settings } from '../../config/settings';
@@ -60,11 +61,9 @@ export class TravelBlogView extends View {
   private readonly wantGrid: MembersGrid<MemberSummary>;
   private traveling: MemberSummary[] = [];
 
-  constructor(
-    private readonly userService: UserService,
-    _options: unknown = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext) {
     super('div', 'travel-blog-view');
+    const userService = ctx.session;
     this.members = new MembersService(userService);
     this.identity = userService.getIdentity();
     this.wantGrid = new MembersGrid<MemberSummary>({
@@ -76,6 +75,9 @@ export class TravelBlogView extends View {
       this.travelBlogCount = Number(count) || 0;
       this.redraw();
     });
+  }
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {
@@ -221,9 +223,7 @@ export class TravelBlogView extends View {
 
   private openMember(m: MemberSummary): void {
     if (!this.userService.hasIdentity()) return;
-    this.userService.router.navigate('member/' + m.id + '/' + encodeURIComponent(m.name) + '/travel-blog', {
-      trigger: true,
-    });
+    this.ctx.navigate('member/' + m.id + '/' + encodeURIComponent(m.name) + '/travel-blog');
   }
 
   // ---- want to go ----

@@ -3,6 +3,7 @@ import { fakeHost, fakeSession, settle } from '../../testing/screenHost.fake';
 import { memberSummary, pageOf } from '../../testing/records.fixture';
 import { TravelMateView } from './TravelMateView';
 import { text } from '../../testing/dom.fixture';
+import { screenContext } from '../../testing/screenContext.fixture';
 
 const member = (id: number) => memberSummary(id, { name: `Mate ${id}`, country: 'Spain', isPrivate: false });
 const many = (n: number, from = 1) => pageOf(n, member, from);
@@ -28,7 +29,7 @@ function profile(gender: 'm' | 'f', markers: Record<string, unknown>) {
 function open(mode: 'form' | 'list', answers: Record<string, (r: any) => unknown>) {
   host = fakeHost(answers);
   const session = fakeSession({ id: 3, gender: 'f' });
-  const view = new TravelMateView(session as any, { mode });
+  const view = new TravelMateView(screenContext(session as any, { mode }));
   document.body.appendChild(view.el);
   view.render();
   return { view, session };

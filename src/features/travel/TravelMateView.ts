@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import type { MemberProfile, MemberSummary } from '../../core/member';
 import { MembersService } from '../members';
 import type { CountriesData, UserService } from '../../core/UserService';
-import type { ScreenOptions } from '../../ui/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { hideLoading, showLoading } from '../../platform/toolkit';
 import { travelMateFormTemplate } from './travelMateFormTemplate';
 import { multiselect } from '../../ui/multiselect';
@@ -22,13 +22,16 @@ export class TravelMateView extends View {
   private readonly mode: 'form' | 'list';
   private grid: MembersGrid<MemberSummary> | null = null;
 
-  constructor(
-    private readonly userService: UserService,
-    options: ScreenOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'travel-mate-view');
+    const userService = ctx.session;
+    const options = ctx.options;
     this.members = new MembersService(userService);
     this.mode = options.mode === 'list' ? 'list' : 'form';
+  }
+
+  private get userService(): UserService {
+    return this.ctx.session;
   }
 
   render(): this {
@@ -86,7 +89,7 @@ export class TravelMateView extends View {
       form,
       this.alive(() => {
         this.userService.router.global.travelmateFilled = true;
-        this.userService.router.navigate('travel-mate/list', { trigger: true });
+        this.ctx.navigate('travel-mate/list');
       }),
     );
   }
@@ -96,9 +99,8 @@ export class TravelMateView extends View {
   private renderList(): void {
     const grid = new MembersGrid<MemberSummary>({
       onTap: (m) =>
-        this.userService.router.navigate(
+        this.ctx.navigate(
           'member/' + m.id + '/' + encodeURIComponent(m.name) + '/' + encodeURIComponent('travel-mate/list'),
-          { trigger: true },
         ),
       onMore: () =>
         grid.pager.ask(
@@ -133,7 +135,7 @@ export class TravelMateView extends View {
 
   private changeCriteria(): void {
     this.userService.router.global.travelmateFilled = false;
-    this.userService.router.navigate('travel-mate', { trigger: true });
+    this.ctx.navigate('travel-mate');
   }
 
   override remove(): this {

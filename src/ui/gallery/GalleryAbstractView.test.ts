@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appChannel } from '../../core/AppChannel';
 import { CLOSE_FADE_MS, freshAddress, GalleryAbstractView, type GalleryPhoto } from './GalleryAbstractView';
 import { createCarousel } from '../carousel';
+import { handedRecords } from '../../app/routing/handedRecords';
 import { connection } from '../../platform/connection';
 
 // The slider as it is, unless a test takes it away as an offline phone would.
@@ -18,6 +19,7 @@ interface Pic extends GalleryPhoto {
 
 class TestGallery extends GalleryAbstractView<Pic> {
   inits: number[] = [];
+  protected readonly records = handedRecords;
   constructor(private readonly pics: Pic[]) {
     super('div', 'test-gallery');
   }

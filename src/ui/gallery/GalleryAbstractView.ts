@@ -3,7 +3,6 @@ import { lostTransfer } from '../../platform/connection';
 import './gallery.css';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import type Swiper from 'swiper';
-import { appChannel } from '../../core/AppChannel';
 import {
   isEdgeSwipeEnabled,
   openLayer,
@@ -13,6 +12,7 @@ import {
 } from '../../platform/toolkit';
 import { galleryOverlayTemplate } from './galleryTemplate';
 import { View } from '../View';
+import type { HandedRecords } from '../screen';
 import { placeInWindow, sizeInfo as sizeOf, type SizeInfo } from './fitting';
 
 /** What the slider needs of a photo: its id. Screens slide their own records. */
@@ -70,6 +70,8 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
   private edgeSwipeBefore: boolean | null = null;
   /** The open overlay is a layer over the screen: the phone's Back closes it. */
   private layer: Layer | null = null;
+  /** Where the crop screen leaves its result, which the viewer opens at. */
+  protected abstract readonly records: HandedRecords;
 
   constructor(tagName = 'div', className = '') {
     super(tagName, className);
@@ -174,7 +176,7 @@ export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto>
       setEdgeSwipeEnabled(false);
     }
 
-    const cropped = appChannel.request('lastCroppedPhoto');
+    const cropped = this.records.get('lastCroppedPhoto');
     if (cropped && this.slideIndex(cropped.id) >= 0) this.updateUrl(cropped.id);
   }
 

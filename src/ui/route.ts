@@ -1,11 +1,11 @@
 /**
- * The route table, as data: which screen each fragment opens, and with what. The home screen's
- * row stands here, as the first screen for nearly everyone; every other row is in routeTable.ts,
- * whose code follows the first screen (see matching.ts).
+ * A route row, as data: which screen a fragment opens, and with what. Each feature writes its own
+ * rows (src/features/<feature>/routes.ts); src/app/routing/routeTable.ts gathers them, and the
+ * home screen's row (src/features/home/homeRoute.ts) comes with the first page.
  */
-import type { AppFlags } from '../../core/appState';
-import type { Identity } from '../../core/identity';
-import type { ContentScreen, ScreenOptions } from '../../ui/screen';
+import type { AppFlags } from '../core/appState';
+import type { Identity } from '../core/identity';
+import type { ContentScreen, ScreenOptions } from './screen';
 
 /** The back control of a page: none, one step back in the history, or a fragment to open. */
 export type Back = { kind: 'none' } | { kind: 'history' } | { kind: 'to'; fragment: string };
@@ -59,19 +59,3 @@ export interface RouteRow {
 
 export const NONE: Back = { kind: 'none' };
 export const page = (spec: PageSpec): Outcome => ({ kind: 'page', spec });
-
-/** Whether the identity has been through the wizard; only an explicit "not yet" counts as no. */
-export function wizardUnfinished(identity: Identity | null): boolean {
-  const v = identity?.isWizardCompleted as unknown;
-  return v === false || v === 0 || v === '0';
-}
-
-/** The home screen's row: the first of the table. */
-export const homeRoute: RouteRow = {
-  handler: 'main',
-  patterns: [''],
-  resolve: (_p, ctx) =>
-    ctx.hasToken && ctx.identity && wizardUnfinished(ctx.identity)
-      ? { kind: 'call', handler: 'registerWizard', params: {} }
-      : page({ screen: 'HomeView', options: {}, back: NONE }),
-};

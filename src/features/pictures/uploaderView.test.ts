@@ -17,7 +17,7 @@ import {
   type ChunkTransport,
   type PreviewRenderer,
   type UploaderOptions,
-} from './chunkUploader';
+} from './uploaderView';
 
 // ---- fixtures --------------------------------------------------------------------------------
 

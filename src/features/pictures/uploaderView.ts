@@ -3,7 +3,7 @@ import { EventSource } from '../../core/EventSource';
 import { systemAlert } from '../../platform/shell';
 import { config } from '../../config/config';
 import { browserRenderer, SMALL_PREVIEW_HEIGHT, type PreviewRenderer } from './chunkUploaderPreview';
-import './chunkUploader.css';
+import './uploaderView.css';
 import { CHUNK_SIZE } from '#contract/constants';
 
 export { browserRenderer, readTurnAngle, turnAngle, type PreviewRenderer } from './chunkUploaderPreview';

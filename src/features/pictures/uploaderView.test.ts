@@ -4,17 +4,19 @@ import { appChannel } from '../../core/AppChannel';
 import {
   CHUNK_SIZE,
   chunkRanges,
-  chunkUploader,
   encodeRotate,
   fileIdentifier,
-  NOT_A_PICTURE,
-  readTurnAngle,
-  tooSmallText,
   transportRetryDelay,
   TRANSPORT_RETRY_MAX,
-  turnAngle,
   UNKNOWN_FAILURE,
   type ChunkTransport,
+} from './chunkTransport';
+import { tooSmallText } from './uploadQueue';
+import {
+  chunkUploader,
+  NOT_A_PICTURE,
+  readTurnAngle,
+  turnAngle,
   type PreviewRenderer,
   type UploaderOptions,
 } from './uploaderView';
@@ -487,14 +489,14 @@ describe('choosing files', () => {
     t.uploader.addFiles([tiny('a.jpg'), tiny('b.jpg')]);
     await flush();
     const [a, b] = t.uploader.files;
-    b.box.el.click();
+    t.uploader.boxOf(b)!.el.click();
     await flush();
     expect(t.preview.querySelector<HTMLImageElement>('img')?.dataset.name).toBe('b.jpg');
 
-    b.box.close.click();
+    t.uploader.boxOf(b)!.close.click();
     await flush();
     expect(t.preview.querySelector<HTMLImageElement>('img')?.dataset.name).toBe('a.jpg');
-    a.box.close.click();
+    t.uploader.boxOf(a)!.close.click();
     expect(t.uploader.files).toEqual([]);
     expect(t.button.disabled).toBe(true);
     expect(t.preview.children).toHaveLength(0);
@@ -513,7 +515,7 @@ describe('choosing files', () => {
     await flush();
     expect(t.button.disabled).toBe(false);
     const b = t.uploader.files.find((f) => f.file.name === 'b.jpg')!;
-    b.box.close.click();
+    t.uploader.boxOf(b)!.close.click();
     await flush();
     expect(t.button.disabled).toBe(true);
     expect(t.preview.children).toHaveLength(0);
@@ -602,7 +604,7 @@ describe('completion', () => {
     await flush();
     t.button.click();
     await flush();
-    const box = t.uploader.files[0].box;
+    const box = t.uploader.boxOf(t.uploader.files[0])!;
     expect(box.close.hidden).toBe(true);
     t.net.requests[0].answer(200);
     await flush();

@@ -3,15 +3,17 @@ import { EventSource } from '../../core/EventSource';
 import { systemAlert } from '../../platform/shell';
 import { config } from '../../config/config';
 import { browserRenderer, SMALL_PREVIEW_HEIGHT, type PreviewRenderer } from './chunkUploaderPreview';
+import { xhrTransport, type ChunkTransport } from './chunkTransport';
+import { UploadQueue, type QueuedFile } from './uploadQueue';
 import './uploaderView.css';
-import { CHUNK_SIZE } from '#contract/constants';
 
 export { browserRenderer, readTurnAngle, turnAngle, type PreviewRenderer } from './chunkUploaderPreview';
 
 /**
- * Sends the member's own photos in pieces of 1 MiB, at most three requests at a time, as the
- * service's photo upload expects them. The photo goes exactly as it lies on the phone: its
- * bytes are sliced, never decoded; the service turns it by the `rotate` angle we send.
+ * The photo uploader on the screen: the chooser, a box for each chosen photo, the large
+ * preview, the progress bars and the Upload buttons. The queue (uploadQueue.ts) decides what
+ * goes when; the transport (chunkTransport.ts) sends each photo in pieces of 1 MiB exactly as
+ * it lies on the phone, and the service turns it by the `rotate` angle we send.
  *
  * Markup the uploader finds inside `root` (the screen's element) when it is made:
  * - Upload buttons: every ".upload-button" and ".upload-next-button"; a tap starts the upload.
@@ -28,57 +30,7 @@ export { browserRenderer, readTurnAngle, turnAngle, type PreviewRenderer } from 
 /** The refusal of a chosen file that is no picture, in the service's own words for it. */
 export const NOT_A_PICTURE = 'The file is not an image, please upload a photo';
 
-export { CHUNK_SIZE };
-export const MAX_CONCURRENT = 3;
-/** The smallest file accepted, in bytes. */
-export const MIN_FILE_SIZE = 1;
-/** A chunk reports its progress at most this often while it is under way. */
-export const PROGRESS_INTERVAL = 500;
-/** Statuses after which a file is given up; any other answer sends the chunk again. */
-export const FINAL_STATUSES: readonly number[] = [400, 404, 415, 500, 501];
-
-/**
- * A request that fails without a status (a cut connection, a host that is down) is sent again
- * after a short wait that doubles each time, up to this: at once, it would spin through
- * thousands of requests a second for as long as the host is away. Statuses other than the
- * final ones are still answered by sending again at once.
- */
-export const TRANSPORT_RETRY_FIRST = 100;
-export const TRANSPORT_RETRY_MAX = 3000;
-
-export const transportRetryDelay = (failures: number): number =>
-  Math.min(TRANSPORT_RETRY_FIRST * 2 ** Math.max(failures - 1, 0), TRANSPORT_RETRY_MAX);
-
-/** Said when a refusal carries no readable message, so a failure never passes for success. */
-export const UNKNOWN_FAILURE = 'The photo could not be uploaded, please try again later';
-
 export type UploaderMode = 'galery' | 'wizard';
-
-/** The answer of one chunk request; status 0 for a request that failed without one. */
-export interface ChunkReply {
-  status: number;
-  body: string;
-}
-
-export interface ChunkRequest {
-  done: Promise<ChunkReply>;
-  abort(): void;
-}
-
-/** Posts one chunk: no extra headers, no cookies, no time-out. */
-export type ChunkTransport = (url: string, body: FormData, onProgress: (loaded: number) => void) => ChunkRequest;
-
-export const xhrTransport: ChunkTransport = (url, body, onProgress) => {
-  const xhr = new XMLHttpRequest();
-  const done = new Promise<ChunkReply>((resolve) => {
-    xhr.upload.onprogress = (e) => onProgress(e.loaded);
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => resolve({ status: 0, body: '' });
-  });
-  xhr.open('POST', url);
-  xhr.send(body);
-  return { done, abort: () => xhr.abort() };
-};
 
 export interface UploaderOptions {
   fileInput?: HTMLInputElement | null;
@@ -99,66 +51,12 @@ export interface UploaderOptions {
   transport?: ChunkTransport;
 }
 
-type ChunkState = 'pending' | 'uploading' | 'success' | 'error';
-
-interface Chunk {
-  readonly number: number;
-  readonly start: number;
-  readonly end: number;
-  state: ChunkState;
-  loaded: number;
-  request: ChunkRequest | null;
-  /** Requests of this chunk in a row that failed without a status. */
-  transportFailures: number;
-}
-
 export interface ThumbnailBox {
   readonly el: HTMLElement;
   readonly close: HTMLButtonElement;
   readonly preview: HTMLElement;
   readonly loader: HTMLElement;
   readonly bar: HTMLElement;
-}
-
-export interface QueuedFile {
-  readonly file: File;
-  readonly identifier: string;
-  angle: number;
-  readonly chunks: Chunk[];
-  readonly box: ThumbnailBox;
-  /** The largest progress reported so far, 0 to 1. */
-  progress: number;
-  failed: boolean;
-  angleKnown: Promise<void>;
-}
-
-/** The file's identifier: its size, "-", and the name reduced to letters, digits, "_" and "-". */
-export function fileIdentifier(file: Pick<File, 'size' | 'name'>): string {
-  return `${file.size}-${file.name.replace(/[^0-9A-Za-z_-]/g, '')}`;
-}
-
-/**
- * Byte ranges of the chunks of a file of `size` bytes: max(floor(size / 1 MiB), 1) chunks,
- * each 1 MiB but the last, which runs to the end (so it holds up to 2 MiB - 1 bytes).
- */
-export function chunkRanges(size: number): { start: number; end: number }[] {
-  const count = Math.max(Math.floor(size / CHUNK_SIZE), 1);
-  const ranges: { start: number; end: number }[] = [];
-  for (let k = 0; k < count; k++) {
-    const start = k * CHUNK_SIZE;
-    ranges.push({ start, end: k === count - 1 ? size : Math.min(size, (k + 1) * CHUNK_SIZE) });
-  }
-  return ranges;
-}
-
-/** The `rotate` field: the identifier-to-angle map as JSON, percent-encoded as a URL component. */
-export function encodeRotate(angles: Record<string, number>): string {
-  return encodeURIComponent(JSON.stringify(angles));
-}
-
-/** The zero-byte refusal, word for word. */
-export function tooSmallText(name: string): string {
-  return `${name} is too small, please upload files larger than ${MIN_FILE_SIZE} bytes.`;
 }
 
 function findArea(root: ParentNode, spec: string | HTMLElement | null | undefined): HTMLElement | null {
@@ -194,19 +92,15 @@ export class ChunkUploader extends EventSource {
   readonly target: string;
   readonly mode: UploaderMode;
   readonly renderer: PreviewRenderer;
-  readonly files: QueuedFile[] = [];
+  private readonly queue: UploadQueue;
+  private readonly boxes = new Map<QueuedFile, ThumbnailBox>();
   private readonly root: ParentNode;
   private readonly fileInput: HTMLInputElement | null;
   private readonly thumbnails: HTMLElement | null;
   private readonly preload: HTMLElement | null;
   private readonly progressBar: HTMLElement | null;
   private readonly uploadButtons: HTMLButtonElement[];
-  private readonly transport: ChunkTransport;
   private readonly cleanups: (() => void)[] = [];
-  private lastError = '';
-  private extra = { rotate: encodeRotate({}), location: '', description: '' };
-  private underWay = false;
-  private inFlight = 0;
   private shownLarge: QueuedFile | null = null;
   /** Each drawing into the large area gets a number; a drawing overtaken by a later one is dropped. */
   private largeDrawing = 0;
@@ -218,7 +112,17 @@ export class ChunkUploader extends EventSource {
     this.mode = options.mode ?? 'galery';
     this.root = options.root ?? document;
     this.renderer = options.renderer ?? browserRenderer;
-    this.transport = options.transport ?? xhrTransport;
+    this.queue = new UploadQueue({
+      target: this.target,
+      transport: options.transport ?? xhrTransport,
+      readAngle: (file) => this.renderer.angle(file),
+      events: {
+        started: () => this.trigger('uploadStart'),
+        progress: (entry, percent) => this.showProgress(entry, percent),
+        stored: (entry) => this.boxes.get(entry)?.el.classList.add('is-stored'),
+        complete: () => this.finish(),
+      },
+    });
     this.fileInput = options.fileInput ?? null;
     this.thumbnails = findArea(this.root, options.containerClass);
     this.preload = options.preloadContainer ?? this.root.querySelector<HTMLElement>('.photo-preview');
@@ -242,37 +146,43 @@ export class ChunkUploader extends EventSource {
     for (const button of this.uploadButtons) this.listen(button, 'click', () => this.upload());
   }
 
+  /** The files waiting or sent, in the order chosen. */
+  get files(): readonly QueuedFile[] {
+    return this.queue.files;
+  }
+
+  /** The file's box in the thumbnail area. */
+  boxOf(entry: QueuedFile): ThumbnailBox | undefined {
+    return this.boxes.get(entry);
+  }
+
   /** Opens the phone's file chooser, unless the screen has switched it off. */
   openChooser(): void {
     if (this.fileInput && !this.fileInput.disabled) this.fileInput.click();
   }
 
   hasErrors(): boolean {
-    return this.lastError !== '';
+    return this.queue.error !== '';
   }
 
   getLastError(): string {
-    return this.lastError;
+    return this.queue.error;
   }
 
   /** Whether sending is under way. */
   get isUploading(): boolean {
-    return this.underWay;
+    return this.queue.isUploading;
   }
 
   /** Takes a choice of files into the queue, as the chooser does. */
   addFiles(chosen: File[]): void {
     const added: QueuedFile[] = [];
     for (const file of chosen) {
-      if (file.size < MIN_FILE_SIZE) {
-        systemAlert(tooSmallText(file.name), config.appName);
-        continue;
-      }
-      const identifier = fileIdentifier(file);
-      if (this.files.some((f) => f.identifier === identifier)) continue;
-      const entry = this.enqueue(file, identifier);
-      added.push(entry);
-      this.trigger('fileAdded', file, entry.box, this.renderer);
+      const admission = this.queue.add(file);
+      if (admission.kind === 'tooSmall') systemAlert(admission.text, config.appName);
+      if (admission.kind !== 'queued') continue;
+      added.push(admission.entry);
+      this.trigger('fileAdded', file, this.showBox(admission.entry), this.renderer);
     }
     if (!added.length) return;
     this.setUploadButtons(true);
@@ -306,30 +216,9 @@ export class ChunkUploader extends EventSource {
     this.trigger('fileRefused', entry.file, NOT_A_PICTURE);
   }
 
-  private enqueue(file: File, identifier: string): QueuedFile {
+  private showBox(entry: QueuedFile): ThumbnailBox {
     const box = makeBox();
-    const entry: QueuedFile = {
-      file,
-      identifier,
-      angle: 0,
-      chunks: chunkRanges(file.size).map((r, k) => ({
-        number: k + 1,
-        ...r,
-        state: 'pending',
-        loaded: 0,
-        request: null,
-        transportFailures: 0,
-      })),
-      box,
-      progress: 0,
-      failed: false,
-      angleKnown: Promise.resolve(),
-    };
-    entry.angleKnown = this.renderer.angle(file).then(
-      (angle) => void (entry.angle = angle),
-      () => undefined,
-    );
-    this.files.push(entry);
+    this.boxes.set(entry, box);
     box.close.addEventListener('click', (e) => {
       e.stopPropagation();
       this.removeFile(entry);
@@ -340,41 +229,34 @@ export class ChunkUploader extends EventSource {
     if (this.thumbnails) {
       this.thumbnails.appendChild(box.el);
       void this.renderer
-        .draw(file, { height: SMALL_PREVIEW_HEIGHT })
+        .draw(entry.file, { height: SMALL_PREVIEW_HEIGHT })
         .catch(() => null)
         .then((img) => {
           if (img) box.preview.replaceChildren(img);
           box.loader.hidden = true;
           // Shown once the drawing is over, also for a file that is no picture, so that it
           // can still be taken out of the queue.
-          if (!this.underWay) box.close.hidden = false;
+          if (!this.queue.isUploading) box.close.hidden = false;
         });
     }
-    return entry;
+    return box;
   }
 
   /** The close control of a box: out of the queue, out of the angle map, box gone. */
   removeFile(entry: QueuedFile): void {
-    const at = this.files.indexOf(entry);
-    if (at < 0) return;
-    this.files.splice(at, 1);
-    entry.box.el.remove();
-    let abandoned = 0;
-    for (const c of entry.chunks) {
-      if (!c.request) continue;
-      const r = c.request;
-      c.request = null;
-      r.abort();
-      abandoned++;
-    }
-    if (abandoned) {
-      this.inFlight -= abandoned;
-      this.pump();
-    }
+    if (!this.files.includes(entry)) return;
+    this.boxes.get(entry)?.el.remove();
+    this.boxes.delete(entry);
+    this.queue.remove(entry);
     // Files sent earlier stay queued but lost their boxes when that upload completed; only
     // those still boxed count as left, or Upload would stay on with nothing new to send.
     const thumbnails = this.thumbnails;
-    const left = thumbnails ? this.files.filter((f) => thumbnails.contains(f.box.el)) : this.files;
+    const left = thumbnails
+      ? this.files.filter((f) => {
+          const el = this.boxes.get(f)?.el;
+          return el !== undefined && thumbnails.contains(el);
+        })
+      : this.files;
     if (!left.length) {
       this.setUploadButtons(false);
       this.shownLarge = null;
@@ -416,150 +298,22 @@ export class ChunkUploader extends EventSource {
 
   /** Starts sending whatever is still pending, unless an upload is already under way. */
   upload(): void {
-    this.lastError = '';
-    if (this.underWay) return;
-    this.underWay = true;
-    for (const f of this.files) f.box.close.hidden = true;
-    // The angles are read as files come in; wait for those still being read, so none goes out as 0.
-    void Promise.all(this.files.map((f) => f.angleKnown)).then(() => {
-      if (this.destroyed) return;
-      this.extra = {
-        rotate: encodeRotate(Object.fromEntries(this.files.map((f) => [f.identifier, f.angle]))),
-        location: this.root.querySelector<HTMLSelectElement>('select[name=location]')?.value ?? '',
-        description: this.root.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name=description]')?.value ?? '',
-      };
-      this.trigger('uploadStart');
-      this.pump();
-    });
+    const started = this.queue.start(() => ({
+      location: this.root.querySelector<HTMLSelectElement>('select[name=location]')?.value ?? '',
+      description: this.root.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name=description]')?.value ?? '',
+    }));
+    if (started) for (const box of this.boxes.values()) box.close.hidden = true;
   }
 
-  /** Fills the free places among the three with the next pending chunks; finishes when all are done. */
-  private pump(): void {
-    if (this.destroyed) return;
-    while (this.inFlight < MAX_CONCURRENT) {
-      const next = this.nextPending();
-      if (!next) break;
-      this.send(next.file, next.chunk);
-    }
-    if (this.inFlight === 0 && !this.nextPending()) this.finish();
-  }
-
-  private nextPending(): { file: QueuedFile; chunk: Chunk } | null {
-    for (const file of this.files) {
-      if (file.failed) continue;
-      const chunk = file.chunks.find((c) => c.state === 'pending');
-      if (chunk) return { file, chunk };
-    }
-    return null;
-  }
-
-  private chunkForm(file: QueuedFile, chunk: Chunk): FormData {
-    const f = file.file;
-    const form = new FormData();
-    form.append('resumableChunkNumber', String(chunk.number));
-    form.append('resumableChunkSize', String(CHUNK_SIZE));
-    form.append('resumableCurrentChunkSize', String(chunk.end - chunk.start));
-    form.append('resumableTotalSize', String(f.size));
-    form.append('resumableType', f.type ?? '');
-    form.append('resumableIdentifier', file.identifier);
-    form.append('resumableFilename', f.name);
-    form.append('resumableRelativePath', (f as File & { webkitRelativePath?: string }).webkitRelativePath || f.name);
-    form.append('resumableTotalChunks', String(file.chunks.length));
-    form.append('rotate', this.extra.rotate);
-    form.append('location', this.extra.location);
-    form.append('description', this.extra.description);
-    form.append('file', f.slice(chunk.start, chunk.end), 'blob');
-    return form;
-  }
-
-  private send(file: QueuedFile, chunk: Chunk, retry = false): void {
-    if (!retry) this.inFlight++;
-    chunk.state = 'uploading';
-    chunk.loaded = 0;
-    let lastReport = Date.now();
-    this.report(file);
-    const request = this.transport(this.target, this.chunkForm(file, chunk), (loaded) => {
-      if (chunk.request !== request) return;
-      chunk.loaded = Math.min(loaded, chunk.end - chunk.start);
-      const now = Date.now();
-      if (now - lastReport < PROGRESS_INTERVAL) return;
-      lastReport = now;
-      this.report(file);
-    });
-    chunk.request = request;
-    void request.done.then((answer) => {
-      // An abandoned or removed request no longer has a say.
-      if (chunk.request !== request || this.destroyed) return;
-      if (answer.status === 200) {
-        chunk.transportFailures = 0;
-        chunk.request = null;
-        chunk.state = 'success';
-        this.inFlight--;
-        this.report(file);
-        if (file.chunks.every((c) => c.state === 'success')) file.box.el.classList.add('is-stored');
-        this.pump();
-      } else if (FINAL_STATUSES.includes(answer.status)) {
-        chunk.request = null;
-        this.inFlight--;
-        this.giveUp(file, answer.body);
-        this.pump();
-      } else if (answer.status === 0) {
-        chunk.transportFailures += 1;
-        setTimeout(() => {
-          // Given up, removed or destroyed meanwhile: the chunk is no longer ours to send.
-          if (chunk.request === request && !this.destroyed) this.send(file, chunk, true);
-        }, transportRetryDelay(chunk.transportFailures));
-      } else {
-        chunk.transportFailures = 0;
-        this.send(file, chunk, true);
-      }
-    });
-  }
-
-  /** A final refusal ends the whole file: its other requests are abandoned, nothing more is sent. */
-  private giveUp(file: QueuedFile, body: string): void {
-    file.failed = true;
-    for (const c of file.chunks) {
-      if (c.request) {
-        const r = c.request;
-        c.request = null;
-        r.abort();
-        this.inFlight--;
-      }
-      if (c.state !== 'success') c.state = 'error';
-    }
-    let message = '';
-    try {
-      const reply: unknown = JSON.parse(body);
-      const m = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined;
-      if (typeof m === 'string') message = m.trim();
-    } catch {}
-    this.lastError = message || UNKNOWN_FAILURE;
-    this.report(file);
-  }
-
-  /** The file's progress to both bars, as a whole percentage; it never goes back. */
-  private report(file: QueuedFile): void {
-    let fraction = 0;
-    if (file.failed) fraction = 1;
-    else {
-      const size = file.file.size;
-      for (const c of file.chunks) {
-        const bytes = c.end - c.start;
-        const own = c.state === 'success' || c.state === 'error' ? 1 : c.state === 'uploading' ? c.loaded / bytes : 0;
-        fraction += (bytes / size) * own;
-      }
-      if (fraction >= 0.99999) fraction = 1;
-    }
-    file.progress = Math.max(file.progress, Math.min(fraction, 1));
-    const percent = Math.trunc(file.progress * 100);
+  /** The file's progress to both bars. */
+  private showProgress(entry: QueuedFile, percent: number): void {
     if (this.progressBar) this.progressBar.style.width = percent + '%';
-    file.box.bar.style.width = percent + '%';
-    this.trigger('progress', file.file, percent);
+    const box = this.boxes.get(entry);
+    if (box) box.bar.style.width = percent + '%';
+    this.trigger('progress', entry.file, percent);
   }
 
   private finish(): void {
-    this.underWay = false;
     this.thumbnails?.replaceChildren();
     appChannel.trigger('photo.uploaded');
     this.setUploadButtons(false);
@@ -585,7 +339,7 @@ export class ChunkUploader extends EventSource {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const c of this.cleanups) c();
-    for (const f of this.files) for (const c of f.chunks) c.request?.abort();
+    this.queue.destroy();
     this.off();
   }
 }

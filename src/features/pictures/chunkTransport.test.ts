@@ -1,3 +1,5 @@
+// @vitest-environment node
+// No screen here: the queue and the transport run without a DOM.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CHUNK_SIZE,

@@ -1,3 +1,5 @@
+// @vitest-environment node
+// No screen here: the queue and the transport run without a DOM.
 import { describe, expect, it } from 'vitest';
 import { CHUNK_SIZE } from './chunkTransport';
 import { fakeTransport, flush, patterned, tiny } from './chunkTransport.fixture';

@@ -53,7 +53,7 @@ async function uploadOnce(a: RunArgs): Promise<{ ms: number; error: string }> {
     });
     return { ms: performance.now() - start, error: status === 200 ? '' : `status ${status}` };
   }
-  const lib = (window as unknown as { KelvoraUpload: typeof import('../src/features/pictures/chunkUploader') })
+  const lib = (window as unknown as { KelvoraUpload: typeof import('../src/features/pictures/uploaderView') })
     .KelvoraUpload;
   const root = document.createElement('div');
   // No previews: only the sending is measured.
@@ -93,7 +93,7 @@ export const upload: Bench = {
         emptyOutDir: false,
         target: 'es2020',
         lib: {
-          entry: join(ctx.root, 'src/features/pictures/chunkUploader.ts'),
+          entry: join(ctx.root, 'src/features/pictures/uploaderView.ts'),
           name: 'KelvoraUpload',
           formats: ['iife'],
           fileName: () => BUNDLE,

@@ -1,7 +1,7 @@
 import './pictures.css';
 import { ScreenState } from '../../ui/screenState';
 import { appChannel } from '../../core/AppChannel';
-import { chunkUploader, type ChunkUploader } from './chunkUploader';
+import { chunkUploader, type ChunkUploader } from './uploaderView';
 import { config } from '../../config/config';
 import type { Photo } from '../../core/member';
 import { MembersService } from '../members';

@@ -1,62 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import sharp from 'sharp';
 import { appChannel } from '../../core/AppChannel';
-import {
-  CHUNK_SIZE,
-  chunkRanges,
-  chunkUploader,
-  encodeRotate,
-  fileIdentifier,
-  NOT_A_PICTURE,
-  readTurnAngle,
-  tooSmallText,
-  transportRetryDelay,
-  TRANSPORT_RETRY_MAX,
-  turnAngle,
-  UNKNOWN_FAILURE,
-  type ChunkTransport,
-  type PreviewRenderer,
-  type UploaderOptions,
-} from './chunkUploader';
+import { CHUNK_SIZE, encodeRotate } from './chunkTransport';
+import { fakeTransport, flush, patterned, tiny } from './chunkTransport.fixture';
+import { tooSmallText } from './uploadQueue';
+import { chunkUploader, NOT_A_PICTURE, type PreviewRenderer, type UploaderOptions } from './uploaderView';
 
 // ---- fixtures --------------------------------------------------------------------------------
-
-interface FakeRequest {
-  url: string;
-  form: FormData;
-  progress: (loaded: number) => void;
-  answer: (status: number, body?: unknown) => void;
-  aborted: boolean;
-  settled: boolean;
-  field(name: string): string;
-}
-
-function fakeTransport() {
-  const requests: FakeRequest[] = [];
-  const transport: ChunkTransport = (url, form, progress) => {
-    let resolve!: (r: { status: number; body: string }) => void;
-    const done = new Promise<{ status: number; body: string }>((r) => (resolve = r));
-    const req: FakeRequest = {
-      url,
-      form,
-      progress,
-      aborted: false,
-      settled: false,
-      answer(status, body = {}) {
-        req.settled = true;
-        resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-      },
-      field: (name) => String(form.get(name)),
-    };
-    requests.push(req);
-    return { done, abort: () => void (req.aborted = true) };
-  };
-  return {
-    transport,
-    requests,
-    open: () => requests.filter((r) => !r.settled && !r.aborted),
-  };
-}
 
 /** Draws a plain image element for pictures and nothing for other files; angles by file name. */
 function fakeRenderer(angles: Record<string, number> = {}): PreviewRenderer {
@@ -70,21 +19,6 @@ function fakeRenderer(angles: Record<string, number> = {}): PreviewRenderer {
     angle: async (file) => angles[file.name] ?? 0,
   };
 }
-
-/** A file whose every byte is its offset modulo 251, so a misplaced slice shows. */
-function patterned(size: number, name = 'IMG_0001.JPG', type = 'image/jpeg'): File {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = i % 251;
-  return new File([bytes], name, { type });
-}
-
-const tiny = (name: string, type = 'image/jpeg') => new File([new Uint8Array([1, 2, 3])], name, { type });
-
-/** Lets promise chains (angle reads, drawings, replies) run. */
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-};
 
 function screen() {
   document.body.innerHTML = `
@@ -129,68 +63,6 @@ afterEach(() => {
 });
 
 // ---- the wire format ---------------------------------------------------------------------------
-
-describe('chunks of a file', () => {
-  it.each([
-    [1, [1]],
-    [800000, [800000]],
-    [CHUNK_SIZE, [CHUNK_SIZE]],
-    [2097151, [2097151]],
-    [2097152, [CHUNK_SIZE, CHUNK_SIZE]],
-    [2500000, [CHUNK_SIZE, 1451424]],
-    [3145728, [CHUNK_SIZE, CHUNK_SIZE, CHUNK_SIZE]],
-    [3145727, [CHUNK_SIZE, 2097151]],
-  ])('%i bytes give chunks of %j bytes, back to back to the end', (size, sizes) => {
-    const ranges = chunkRanges(size);
-    expect(ranges.map((r) => r.end - r.start)).toEqual(sizes);
-    expect(ranges[0].start).toBe(0);
-    for (let k = 1; k < ranges.length; k++) expect(ranges[k].start).toBe(ranges[k - 1].end);
-    expect(ranges[ranges.length - 1].end).toBe(size);
-  });
-});
-
-describe('identifiers and turn angles', () => {
-  it.each([
-    [734003, 'IMG_0001.JPG', '734003-IMG_0001JPG'],
-    [10, 'my photo (1).jpeg', '10-myphoto1jpeg'],
-    [10, '../../etc/passwd', '10-etcpasswd'],
-    [10, 'Ünïcode-ß_ok.png', '10-ncode-_okpng'],
-  ])('a file of %i bytes named %j is %j', (size, name, id) => {
-    expect(fileIdentifier({ size, name })).toBe(id);
-  });
-
-  it('encodes rotate as percent-encoded JSON', () => {
-    expect(encodeRotate({ '734003-IMG_0001JPG': 90 })).toBe('%7B%22734003-IMG_0001JPG%22%3A90%7D');
-  });
-
-  it.each([
-    [6, 90],
-    [8, -90],
-    [3, 0],
-    [1, 0],
-    [undefined, 0],
-  ])('EXIF orientation %s turns by %i degrees', (orientation, angle) => {
-    expect(turnAngle(orientation)).toBe(angle);
-  });
-
-  it('reads the angle from a real JPEG', async () => {
-    const jpeg = (orientation?: number) => {
-      const img = sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } }).jpeg();
-      return (orientation ? img.withMetadata({ orientation }) : img).toBuffer();
-    };
-    const cases: [number | undefined, number][] = [
-      [6, 90],
-      [8, -90],
-      [3, 0],
-      [undefined, 0],
-    ];
-    for (const [orientation, angle] of cases) {
-      const file = new File([new Uint8Array(await jpeg(orientation))], 'p.jpg', { type: 'image/jpeg' });
-      expect(await readTurnAngle(file)).toBe(angle);
-    }
-    expect(await readTurnAngle(new File([new Uint8Array([1, 2, 3])], 'x.txt'))).toBe(0);
-  });
-});
 
 describe('chunk requests', () => {
   it('posts every chunk with the parts in order and the bytes as they lie', async () => {
@@ -260,97 +132,9 @@ describe('chunk requests', () => {
       expect([req.field('location'), req.field('description')]).toEqual(['', '']);
     }
   });
-
-  it('keeps three requests under way, taking chunks in queue order', async () => {
-    const t = make();
-    const big = patterned(5 * CHUNK_SIZE, 'big.jpg');
-    t.uploader.addFiles([big, tiny('second.jpg')]);
-    t.uploader.upload();
-    await flush();
-    const sent = () => t.net.requests.map((r) => `${r.field('resumableFilename')}#${r.field('resumableChunkNumber')}`);
-    expect(sent()).toEqual(['big.jpg#1', 'big.jpg#2', 'big.jpg#3']);
-
-    // Replies in any order; each end starts the next pending chunk of the first file that has one.
-    t.net.requests[1].answer(200);
-    await flush();
-    expect(sent()).toEqual(['big.jpg#1', 'big.jpg#2', 'big.jpg#3', 'big.jpg#4']);
-    t.net.requests[0].answer(200);
-    t.net.requests[2].answer(200);
-    await flush();
-    expect(sent().slice(4)).toEqual(['big.jpg#5', 'second.jpg#1']);
-    expect(t.net.open()).toHaveLength(3);
-  });
-
-  it('starts three one-chunk files together and the fourth only when one of them ends', async () => {
-    const t = make();
-    t.uploader.addFiles(['1.jpg', '2.jpg', '3.jpg', '4.jpg'].map((n) => tiny(n)));
-    t.uploader.upload();
-    await flush();
-    expect(t.net.requests.map((r) => r.field('resumableFilename'))).toEqual(['1.jpg', '2.jpg', '3.jpg']);
-    t.net.requests[2].answer(200);
-    await flush();
-    expect(t.net.requests.map((r) => r.field('resumableFilename'))).toEqual(['1.jpg', '2.jpg', '3.jpg', '4.jpg']);
-  });
 });
 
 describe('answers', () => {
-  it.each([401, 408, 429, 502, 503])('status %i sends the same chunk again at once', async (status) => {
-    const t = make();
-    t.uploader.addFiles([tiny('a.jpg')]);
-    t.uploader.upload();
-    await flush();
-    t.net.requests[0].answer(status, 'not json');
-    await flush();
-    expect(t.net.requests).toHaveLength(2);
-    expect(t.net.requests[1].field('resumableChunkNumber')).toBe('1');
-    t.net.requests[1].answer(200);
-    await flush();
-    expect(t.uploader.hasErrors()).toBe(false);
-  });
-
-  it('a request that fails without a status is sent again after a wait that doubles, until an answer comes', async () => {
-    vi.useFakeTimers();
-    const t = make();
-    t.uploader.addFiles([tiny('a.jpg')]);
-    t.uploader.upload();
-    await vi.advanceTimersByTimeAsync(0);
-    // Waits of 100, 200, 400 ms, then the host answers with a status again.
-    for (const wait of [100, 200, 400]) {
-      const sent = t.net.requests.length;
-      t.net.requests[sent - 1].answer(0);
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(t.net.requests).toHaveLength(sent);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(t.net.requests).toHaveLength(sent + 1);
-      expect(t.net.requests[sent].field('resumableChunkNumber')).toBe('1');
-    }
-    // A status in between starts the waits from the beginning; 503 itself is sent again at once.
-    t.net.requests[3].answer(503);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.net.requests).toHaveLength(5);
-    t.net.requests[4].answer(0);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(t.net.requests).toHaveLength(6);
-    expect(transportRetryDelay(12)).toBe(TRANSPORT_RETRY_MAX);
-    t.net.requests[5].answer(200);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.uploader.isUploading).toBe(false);
-    expect(t.uploader.hasErrors()).toBe(false);
-  });
-
-  it('a file given up while its chunk waits to be sent again sends nothing more', async () => {
-    vi.useFakeTimers();
-    const t = make();
-    t.uploader.addFiles([patterned(2 * CHUNK_SIZE, 'two.jpg')]);
-    t.uploader.upload();
-    await vi.advanceTimersByTimeAsync(0);
-    t.net.requests[0].answer(0);
-    t.net.requests[1].answer(415, { message: 'The file is not an image, please upload a photo' });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(t.net.requests).toHaveLength(2);
-    expect(t.uploader.getLastError()).toBe('The file is not an image, please upload a photo');
-  });
-
   it.each([400, 404, 415, 500, 501])(
     'status %i ends the file with the reply message and still completes',
     async (status) => {
@@ -379,30 +163,6 @@ describe('answers', () => {
       appChannel.off('photo.uploaded', uploaded);
     },
   );
-
-  it('never passes a refusal without a readable message for success', async () => {
-    const t = make();
-    t.uploader.addFiles([tiny('a.jpg')]);
-    t.uploader.upload();
-    await flush();
-    t.net.requests[0].answer(500, '<html>oops</html>');
-    await flush();
-    expect(t.uploader.getLastError()).toBe(UNKNOWN_FAILURE);
-  });
-
-  it('clears the last error when sending starts again and sends only chunks still pending', async () => {
-    const t = make();
-    t.uploader.addFiles([tiny('a.jpg')]);
-    t.uploader.upload();
-    await flush();
-    t.net.requests[0].answer(415, { message: 'no' });
-    await flush();
-    t.uploader.addFiles([tiny('b.jpg')]);
-    t.uploader.upload();
-    expect(t.uploader.hasErrors()).toBe(false);
-    await flush();
-    expect(t.net.requests.map((r) => r.field('resumableFilename'))).toEqual(['a.jpg', 'b.jpg']);
-  });
 });
 
 describe('progress', () => {
@@ -487,14 +247,14 @@ describe('choosing files', () => {
     t.uploader.addFiles([tiny('a.jpg'), tiny('b.jpg')]);
     await flush();
     const [a, b] = t.uploader.files;
-    b.box.el.click();
+    t.uploader.boxOf(b)!.el.click();
     await flush();
     expect(t.preview.querySelector<HTMLImageElement>('img')?.dataset.name).toBe('b.jpg');
 
-    b.box.close.click();
+    t.uploader.boxOf(b)!.close.click();
     await flush();
     expect(t.preview.querySelector<HTMLImageElement>('img')?.dataset.name).toBe('a.jpg');
-    a.box.close.click();
+    t.uploader.boxOf(a)!.close.click();
     expect(t.uploader.files).toEqual([]);
     expect(t.button.disabled).toBe(true);
     expect(t.preview.children).toHaveLength(0);
@@ -513,7 +273,7 @@ describe('choosing files', () => {
     await flush();
     expect(t.button.disabled).toBe(false);
     const b = t.uploader.files.find((f) => f.file.name === 'b.jpg')!;
-    b.box.close.click();
+    t.uploader.boxOf(b)!.close.click();
     await flush();
     expect(t.button.disabled).toBe(true);
     expect(t.preview.children).toHaveLength(0);
@@ -602,7 +362,7 @@ describe('completion', () => {
     await flush();
     t.button.click();
     await flush();
-    const box = t.uploader.files[0].box;
+    const box = t.uploader.boxOf(t.uploader.files[0])!;
     expect(box.close.hidden).toBe(true);
     t.net.requests[0].answer(200);
     await flush();
@@ -611,17 +371,5 @@ describe('completion', () => {
     expect(t.thumbs.children).toHaveLength(0);
     expect(t.button.disabled).toBe(true);
     expect(t.preview.querySelectorAll('img')).toHaveLength(left);
-  });
-
-  it('starts no second upload while one is under way', async () => {
-    const t = make();
-    const starts = vi.fn();
-    t.uploader.on('uploadStart', starts);
-    t.uploader.addFiles([tiny('a.jpg')]);
-    t.uploader.upload();
-    t.uploader.upload();
-    await flush();
-    expect(starts).toHaveBeenCalledTimes(1);
-    expect(t.net.requests).toHaveLength(1);
   });
 });

@@ -652,9 +652,12 @@ describe('a message the host refuses', () => {
     const input = max.page.locator('.im-input');
     await expect.poll(() => max.page.locator('.im-form').count()).toBe(1);
     await expect.poll(() => max.page.locator('.personal-messages-view .conv-spinner').count()).toBe(0);
-    // The live channel asks who the member is as it opens, after the thread is shown: only once it
-    // is tied to Max does the phone keep believing him a paying member.
-    await expect.poll(() => max.sockets.receivedJson().some((f) => f?.data?.userId !== undefined)).toBe(true);
+    // The channel, which comes after the first screen, reads the identity again as it opens and
+    // only then asks to be tied: ended before that read, the membership would be known to the
+    // phone, which would then refuse the message itself.
+    await expect
+      .poll(() => max.sockets.receivedJson().filter((f) => f.data?.userId === maxId).length)
+      .toBeGreaterThanOrEqual(1);
     const refused = max.page.locator('.im-row.is-refused');
     membership(0);
     try {

@@ -13,7 +13,6 @@ import {
   type ActionRequest,
   type OutboxEntry,
   type PostRequest,
-  type SentEntry,
   type ServiceName,
   writesMessage,
 } from './Outbox';
@@ -74,7 +73,6 @@ export interface LiveChannelOptions {
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
-const sameKey = (a: unknown, b: unknown): boolean => present(a) && a !== '' && String(a) === String(b);
 
 /** An id as the session holds it, as text; none for a signed-out session. */
 const idText = (id: unknown): string | null => (id === undefined || id === null || id === '' ? null : String(id));
@@ -182,7 +180,7 @@ export class LiveChannel {
 
   /** Requests waiting for the next "socket:discovered", oldest first. */
   get pending(): readonly OutboxEntry[] {
-    return this.outbox.queue;
+    return this.outbox.pending;
   }
 
   /**
@@ -289,21 +287,12 @@ export class LiveChannel {
    * an init, so it never goes out before the service knows whose connection this is.
    */
   private enqueue(entry: OutboxEntry): void {
-    const outbox = this.outbox;
-    outbox.add(entry);
-    // Behind actions of a lost connection still waiting to go out again, behind requests still
-    // waiting for the init answer, and behind writes of an earlier run still being read:
-    // running it at once would let a message written now overtake those written before.
-    if (!this.isOpen() || outbox.isRestoring || outbox.again.length || outbox.queue.length > 1) return;
-    outbox.queue.pop();
-    this.run(entry);
+    if (this.isOpen() && this.outbox.clear) this.run(entry);
+    else this.outbox.queue(entry);
   }
 
+  /** Runs a request of the current session (see `owns`). */
   private run(entry: OutboxEntry): void {
-    if (!this.owns(entry)) {
-      this.outbox.discard(entry);
-      return;
-    }
     if (entry.run) entry.run();
     else if (entry.post) this.postEntry(entry, entry.post);
     else if (entry.send) this.sendEntry(entry, entry.send);
@@ -344,7 +333,7 @@ export class LiveChannel {
   /** Keeps the entry until a heartbeat answer (or the echo of its message) shows the service took it in. */
   private sendEntry(entry: OutboxEntry, { service, action, params }: NonNullable<OutboxEntry['send']>): void {
     this.connection.send(JSON.stringify({ auth_token: this.session.getAuthToken(), action, service, params }));
-    this.outbox.unconfirmed.push(Object.assign(entry, { confirmedBy: this.heartbeatsSent + 1 }));
+    this.outbox.awaitConfirmation(entry, this.heartbeatsSent + 1);
     this.scheduleProbe();
     const after = entry.afterSend;
     entry.afterSend = undefined;
@@ -360,17 +349,7 @@ export class LiveChannel {
     if (!isRecord(record)) return;
     const me = this.currentMember();
     if (me !== null && String(record.senderId) !== me) return;
-    const match =
-      typeof record.clientKey === 'string'
-        ? (u: SentEntry) => writesMessage(u) && u.key === record.clientKey
-        : // A service that does not echo keys: the text and the thread or addressee tell.
-          (u: SentEntry) =>
-            writesMessage(u) &&
-            u.send.params.message === record.message &&
-            (sameKey(u.send.params.messageId, record.messageId) ||
-              sameKey(u.send.params.receiverId, record.receiverId));
-    const found = this.outbox.unconfirmed.find(match);
-    if (found) this.outbox.confirm(found);
+    this.outbox.confirmedByEcho(record);
   }
 
   /** One extra heartbeat after a run of actions asks the service to confirm them all at once. */
@@ -379,7 +358,7 @@ export class LiveChannel {
     this.probeScheduled = true;
     queueMicrotask(() => {
       this.probeScheduled = false;
-      if (!this.isOpen() || !this.outbox.unconfirmed.some((u) => u.confirmedBy > this.heartbeatsSent)) return;
+      if (!this.isOpen() || !this.outbox.awaitsHeartbeatAfter(this.heartbeatsSent)) return;
       try {
         this.sendHeartbeat();
       } catch (err) {
@@ -492,15 +471,11 @@ export class LiveChannel {
 
   /** Runs what waits, lost actions first, once the member's stored writes are in. */
   private flushQueue(): void {
-    const outbox = this.outbox;
-    if (outbox.isRestoring || !this.isOpen()) return;
-    const lost = outbox.again;
-    outbox.again = [];
-    const waiting = outbox.queue;
-    outbox.queue = [];
-    for (const entry of [...lost, ...waiting]) {
+    if (this.outbox.isRestoring || !this.isOpen()) return;
+    for (const entry of this.outbox.takeWaiting()) {
       try {
-        this.run(entry);
+        if (this.owns(entry)) this.run(entry);
+        else this.outbox.discard(entry);
       } catch (err) {
         // One broken request must not keep the others from going out; the fault still surfaces.
         setTimeout(() => {
@@ -522,7 +497,7 @@ export class LiveChannel {
     if (data === HEARTBEAT_ANSWER) {
       this.missedHeartbeats = 0;
       this.heartbeatsAnswered += 1;
-      this.outbox.confirmUpTo(this.heartbeatsAnswered);
+      this.outbox.confirmedByHeartbeat(this.heartbeatsAnswered);
       return;
     }
     if (!isRecord(data)) return;

@@ -1,5 +1,5 @@
 import type { DurableStore } from '../platform/durableStore';
-import { isVisitorPost, type OutboxEntry, type ServiceName } from './outboxEntry';
+import { isVisitorPost, writesMessage, type OutboxEntry, type ServiceName } from './outboxEntry';
 import { isRecord } from '#contract/records';
 
 export {
@@ -91,21 +91,33 @@ function restoredEntry(memberId: string, w: StoredWrite): OutboxEntry {
   };
 }
 
+/** A stored message as the service pushes it back to its writer. */
+export interface WrittenEcho {
+  clientKey?: unknown;
+  message?: unknown;
+  messageId?: unknown;
+  receiverId?: unknown;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+const sameKey = (a: unknown, b: unknown): boolean => present(a) && a !== '' && String(a) === String(b);
+
 /**
  * The channel's requests of one member: those waiting for the service to know the connection
- * (`queue`), those handed to the current connection and not yet confirmed (`unconfirmed`), and
+ * (`queued`), those handed to the current connection and not yet confirmed (`unconfirmed`), and
  * those of a lost connection that go out again first (`again`). Their writes are kept in the
  * browser's store under the member, in the order written, and come back at that member's next
- * start; entries of anyone else are dropped as soon as another member is known.
+ * start; entries of anyone else are dropped as soon as another member is known. The channel
+ * says what happened to an entry; which list holds it is the outbox's alone.
  */
 export class Outbox {
-  queue: OutboxEntry[] = [];
-  unconfirmed: SentEntry[] = [];
-  again: OutboxEntry[] = [];
+  private queued: OutboxEntry[] = [];
+  private unconfirmed: SentEntry[] = [];
+  private again: OutboxEntry[] = [];
   /** HTTP writes posted and not answered yet: kept (and stored) until the host answers. */
-  posting: OutboxEntry[] = [];
+  private posting: OutboxEntry[] = [];
   /** Writes the service refused, kept (and stored) until the member sends them again or deletes them. */
-  refused: OutboxEntry[] = [];
+  private refused: OutboxEntry[] = [];
   /** The member whose entries are held (and stored), once known. */
   private owner: string | null = null;
   /** The reading of the owner's stored writes, until it is done. */
@@ -131,12 +143,36 @@ export class Outbox {
 
   /** Every entry in the order it was made. */
   all(): OutboxEntry[] {
-    return [...this.refused, ...this.again, ...this.posting, ...this.unconfirmed, ...this.queue];
+    return [...this.refused, ...this.again, ...this.posting, ...this.unconfirmed, ...this.queued];
   }
 
-  add(entry: OutboxEntry): void {
-    this.queue.push(entry);
+  /** Requests waiting for the service to know the connection, oldest first. */
+  get pending(): readonly OutboxEntry[] {
+    return this.queued;
+  }
+
+  /**
+   * Nothing waits ahead of a new request: no actions of a lost connection to go out again, no
+   * requests waiting for the init answer, no writes of an earlier run still being read. Else a
+   * request must queue behind them: running it at once would let a message written now
+   * overtake those written before.
+   */
+  get clear(): boolean {
+    return !this.isRestoring && this.again.length === 0 && this.queued.length === 0;
+  }
+
+  /** A request waits for the service to know the connection. */
+  queue(entry: OutboxEntry): void {
+    this.queued.push(entry);
     if (entry.key !== null) this.changedAndSaved();
+  }
+
+  /** Everything that waits to go out, lost entries first; it is the channel's to run now. */
+  takeWaiting(): OutboxEntry[] {
+    const out = [...this.again, ...this.queued];
+    this.again = [];
+    this.queued = [];
+    return out;
   }
 
   /**
@@ -155,7 +191,7 @@ export class Outbox {
         if (!isVisitorPost(e)) e.memberId = memberId;
         return e;
       });
-    this.queue = keep(this.queue);
+    this.queued = keep(this.queued);
     this.unconfirmed = keep(this.unconfirmed);
     this.again = keep(this.again);
     this.posting = keep(this.posting);
@@ -204,7 +240,7 @@ export class Outbox {
    */
   dropAll({ keepStored = false }: { keepStored?: boolean } = {}): void {
     const owner = this.owner;
-    this.queue = [];
+    this.queued = [];
     this.unconfirmed = [];
     this.again = [];
     this.posting = [];
@@ -222,6 +258,7 @@ export class Outbox {
   posted(entry: OutboxEntry): void {
     this.take(entry);
     this.posting.push(entry);
+    if (entry.key !== null) this.changedAndSaved();
   }
 
   /** An HTTP write got no answer: it goes out again, first, once the host can be reached. */
@@ -254,8 +291,22 @@ export class Outbox {
     this.unconfirmed = [];
   }
 
-  /** Takes the entry the service confirmed by a heartbeat answer. */
-  confirmUpTo(answered: number): void {
+  /**
+   * An action went out on the current connection; the answer to heartbeat `heartbeat` (the next
+   * one sent) confirms it, unless the echo of its message comes first.
+   */
+  awaitConfirmation(entry: OutboxEntry, heartbeat: number): void {
+    this.unconfirmed.push(Object.assign(entry, { confirmedBy: heartbeat }));
+    if (entry.key !== null) this.changedAndSaved();
+  }
+
+  /** Whether an action sent waits for a heartbeat later than the `heartbeat`th. */
+  awaitsHeartbeatAfter(heartbeat: number): boolean {
+    return this.unconfirmed.some((u) => u.confirmedBy > heartbeat);
+  }
+
+  /** The service answered heartbeat `answered`: every action sent before it is taken in. */
+  confirmedByHeartbeat(answered: number): void {
     const left = this.unconfirmed.filter((u) => u.confirmedBy > answered);
     if (left.length === this.unconfirmed.length) return;
     const keyed = this.unconfirmed.some((u) => u.confirmedBy <= answered && u.key !== null);
@@ -263,9 +314,21 @@ export class Outbox {
     if (keyed) this.changedAndSaved();
   }
 
-  /** Takes one entry that the service confirmed otherwise (a stored message pushed back to its writer). */
-  confirm(entry: SentEntry): void {
-    const i = this.unconfirmed.indexOf(entry);
+  /**
+   * The service pushed a stored message back to its writer: the message sent with its writer's
+   * key, or, from a service that does not echo keys, with its text and its thread or addressee,
+   * is taken in.
+   */
+  confirmedByEcho(record: WrittenEcho): void {
+    const match =
+      typeof record.clientKey === 'string'
+        ? (u: SentEntry) => writesMessage(u) && u.key === record.clientKey
+        : (u: SentEntry) =>
+            writesMessage(u) &&
+            u.send.params.message === record.message &&
+            (sameKey(u.send.params.messageId, record.messageId) ||
+              sameKey(u.send.params.receiverId, record.receiverId));
+    const i = this.unconfirmed.findIndex(match);
     if (i < 0) return;
     this.unconfirmed.splice(i, 1);
     this.changedAndSaved();
@@ -278,7 +341,7 @@ export class Outbox {
   }
 
   private take(entry: OutboxEntry): void {
-    for (const list of [this.queue, this.unconfirmed, this.again, this.posting, this.refused] as OutboxEntry[][]) {
+    for (const list of [this.queued, this.unconfirmed, this.again, this.posting, this.refused] as OutboxEntry[][]) {
       const i = list.indexOf(entry);
       if (i >= 0) list.splice(i, 1);
     }

@@ -7,14 +7,22 @@ import { MessagesHelper, type RuleResult } from './messages';
 import { utils, type Utils } from '../../ui/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from './models/messages';
 import { ConversationsService } from './ConversationsService';
-import { writesMessage, type MessageWrite } from '../../core/Outbox';
+import type { MessageWrite } from '../../core/Outbox';
 import type { UserService } from '../../core/UserService';
 import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
-import { isFullPage, PAGE_SIZE, Pager } from '../../ui/paging';
+import { PAGE_SIZE } from '../../ui/paging';
 import { ScreenState, waitShown } from '../../ui/screenState';
 import { servicePicture } from './rowData';
-import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
+import {
+  insertAtCaret,
+  PALETTE,
+  receiverFromPage,
+  ThreadState,
+  ThreadSync,
+  type CatchUpRead,
+  type ThreadUpdate,
+} from './thread';
 
 /** How long the smiley palette takes to fade. */
 const FADE_MS = 200;
@@ -26,33 +34,15 @@ const FADE_MS = 200;
  */
 export class PersonalMessagesView extends View {
   readonly thread: ThreadState;
+  private readonly sync: ThreadSync;
   private readonly service: ConversationsService;
   private readonly rules: MessagesHelper;
   private readonly dates: Utils;
   private receiver: ThreadReceiver | null = null;
   /** Where this thread's own back control leads, when its route names one. */
   private readonly back: string | undefined;
-  private readonly pager = new Pager();
-  private loaded = false;
-  private showMore = false;
   private palette: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
-  /**
-   * The rows shown when the channel first went down since the thread was last read in full;
-   * null while nothing was missed. Only these mark where a catch-up may stop: a row that came
-   * in after the reconnection (an own message sent again and echoed at once) is newer than
-   * messages that were missed, so reaching it says nothing about what lies below it.
-   */
-  private shownAtDown: Set<string> | null = null;
-  /** Keys pushed while a catch-up read is under way; null when none is. */
-  private pushedDuringCatchUp: Set<string> | null = null;
-  /** Each loss of the channel, and each catch-up, ends the catch-up before it. */
-  private catchUpRun = 0;
-  /** The channel is down now (between a loss and the next connection tied to the member). */
-  private channelDown = false;
-  /** The channel went down before the first page was in: that page is what was shown. */
-  private downBeforeLoad = false;
-
   constructor(private readonly ctx: ScreenContext<UserService>) {
     super('div', 'personal-messages-view');
     const userService = ctx.session;
@@ -61,46 +51,25 @@ export class PersonalMessagesView extends View {
     this.rules = new MessagesHelper(userService);
     this.dates = utils(userService);
     this.thread = new ThreadState(options.messageId, options.receiverId, () => this.me());
+    this.sync = new ThreadSync(this.thread, userService.socket.tied !== false);
     this.back = options.back;
     // New messages and read notices are this screen's alone while it is open; the
     // conversations screen subscribes again when it is next created.
     userService.off('conversations:messages:new');
     userService.off('conversations:messages:read');
-    this.listenTo(userService, 'conversations:messages:new', (record: MessageRecord) => this.onNewMessage(record));
-    this.listenTo(userService, 'conversations:messages:read', (notice) => {
-      if (this.thread.read(notice)) this.redraw();
-    });
-    // The service pushes a new message once, to the connections open at that moment; one
-    // written while this phone's channel was down is only found by reading the thread again.
-    this.listenTo(userService, 'socket:closed', () => {
-      this.channelDown = true;
-      if (this.loaded) this.shownAtDown ??= new Set(this.thread.rows.map((r) => r.key));
-      else this.downBeforeLoad = true;
-      // A read still under way began before this loss: a page it gets now says nothing about
-      // what is written until the next connection is tied to the member, so the next
-      // reconnection reads again, down to the same rows.
-      this.catchUpRun += 1;
-      this.pushedDuringCatchUp = null;
-    });
-    this.listenTo(userService, 'socket:discovered', () => {
-      this.channelDown = false;
-      this.catchUp();
-    });
-    // Opened before the channel is tied to the member (at the start, or while it reconnects):
-    // like a loss before the first page, the page read now is what is shown, and what is
-    // written until the channel is tied comes by no push.
-    if (userService.socket.tied === false) {
-      this.channelDown = true;
-      this.downBeforeLoad = true;
-    }
-    // Own messages the service has not taken in yet are shown as waiting until it has. The
-    // channel reports every change of what it holds; only a change of this thread's waiting
-    // messages is drawn, and a burst of them once.
+    this.listenTo(userService, 'conversations:messages:new', (record: MessageRecord) =>
+      this.apply(this.sync.pushed(record)),
+    );
+    this.listenTo(userService, 'conversations:messages:read', (notice) => this.apply(this.sync.readNotice(notice)));
+    this.listenTo(userService, 'socket:closed', () => this.sync.channelLost());
+    this.listenTo(userService, 'socket:discovered', () => this.catchUp(this.sync.channelTied()));
+    // Own messages the service has not taken in yet are shown as waiting until it has. Only a
+    // change of this thread's waiting messages is drawn, and a burst of them once.
     this.listenTo(userService, 'outbox:changed', () => {
-      if (this.waitingRedraw !== undefined || this.waitingKeys() === this.waitingDrawn) return;
+      if (this.waitingRedraw !== undefined || !this.sync.waitingChanged(this.userService.socket.waiting())) return;
       this.waitingRedraw = this.setTimer(() => {
         this.waitingRedraw = undefined;
-        if (this.waitingKeys() !== this.waitingDrawn) this.redraw();
+        if (this.sync.waitingChanged(this.userService.socket.waiting())) this.redraw();
       }, 0);
     });
   }
@@ -109,62 +78,33 @@ export class PersonalMessagesView extends View {
     return this.ctx.session;
   }
 
-  /** The keys of this thread's waiting messages as last drawn, and a redraw of them still to come. */
-  private waitingDrawn = '';
+  /** A redraw of the waiting messages still to come. */
   private waitingRedraw: ReturnType<typeof setTimeout> | undefined;
 
-  /** The waiting messages as drawn: their keys, and which of them were refused. */
-  private waitingKeys(entries = this.waitingEntries()): string {
-    return entries.map((e) => (e.refused === undefined ? e.key : e.key + '!')).join(' ');
+  /** Draws what an event of the thread changed, and marks the thread read when the model says so. */
+  private apply(update: ThreadUpdate): void {
+    if (update === 'none') return;
+    this.redraw();
+    if (update === 'draw-and-mark-read') this.service.markAsRead(this.thread.threadId);
   }
 
-  /**
-   * Reads the newest pages again, down to a message already shown, and puts in what is missing.
-   * It reads as far as that takes: rows missed below the pages read would stay missing, since
-   * "Show more..." only adds rows below the oldest one shown.
-   */
-  private catchUp(): void {
-    const known = this.shownAtDown;
-    // A "u-" thread reads by its other member: its first message, stored while the channel
-    // was down, is how it learns its id.
-    const thread = this.threadKey();
-    if (!known || !this.loaded || !thread) return;
-    const run = ++this.catchUpRun;
-    const pushed = new Set<string>();
-    this.pushedDuringCatchUp = pushed;
-    const read: MessageRecord[] = [];
-    const done = () => {
-      this.pushedDuringCatchUp = null;
-      // Read down to what was shown before the channel went down: nothing is missing any more.
-      this.shownAtDown = null;
-      if (this.thread.catchUp(read, pushed) === 0) return;
-      this.redraw();
-      if (this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
-    };
-    const readPage = (page: number) =>
-      this.service.loadPersonalMessages(
-        thread,
-        page,
-        PAGE_SIZE,
-        this.alive((list) => {
-          if (run !== this.catchUpRun) return;
-          const records = Array.isArray(list) ? list : [];
-          read.push(...records);
-          const reachedKnown = records.some((r) => r && known.has(String(r.id)));
-          if (reachedKnown || !isFullPage(records)) done();
-          else readPage(page + 1);
-        }),
-      );
-    readPage(1);
+  /** Reads the newest pages again, page by page, as long as the model asks for more. */
+  private catchUp(read: CatchUpRead | null, page = 1): void {
+    if (!read) return;
+    this.service.loadPersonalMessages(
+      read.key,
+      page,
+      PAGE_SIZE,
+      this.alive((list) => {
+        const step = this.sync.catchUpPage(read, list);
+        if (step.next !== null) this.catchUp(read, step.next);
+        else this.apply(step.update);
+      }),
+    );
   }
 
   private me() {
     return this.userService.getIdentity()?.id ?? null;
-  }
-
-  /** The key the thread is loaded by: its id, or "u-" and the other member. */
-  private threadKey(): string {
-    return this.thread.threadId || (this.thread.receiverId !== null ? 'u-' + this.thread.receiverId : '');
   }
 
   /**
@@ -173,7 +113,7 @@ export class PersonalMessagesView extends View {
    * thread was opened from.
    */
   private route(): string {
-    return 'im/' + this.threadKey() + (this.back ? '/' + encodeURIComponent(this.back) : '');
+    return 'im/' + this.sync.key + (this.back ? '/' + encodeURIComponent(this.back) : '');
   }
 
   get input(): HTMLTextAreaElement | null {
@@ -183,7 +123,7 @@ export class PersonalMessagesView extends View {
   private readonly state = new ScreenState(this, {
     load: () =>
       this.service.loadPersonalMessages(
-        this.threadKey(),
+        this.sync.key,
         1,
         PAGE_SIZE,
         this.state.answer((list, receiver) => this.firstPage(list, receiver)),
@@ -199,14 +139,11 @@ export class PersonalMessagesView extends View {
 
   private firstPage(list: MessageRecord[], receiver: ThreadReceiver): void {
     this.receiver = receiver;
-    const records = Array.isArray(list) ? list : [];
-    if (records.length) {
-      this.thread.receiverId = receiverFromPage(records, this.me());
+    if (Array.isArray(list) && list.length) {
+      this.thread.receiverId = receiverFromPage(list, this.me());
       if (this.refused()) return;
-      this.thread.addPage(records);
     }
-    this.loaded = true;
-    this.showMore = this.pager.arrived(records);
+    const read = this.sync.firstPage(list);
     this.redraw();
     const input = this.input;
     if (input) {
@@ -214,14 +151,7 @@ export class PersonalMessagesView extends View {
       input.focus();
     }
     this.state.shown();
-    // The page may have been read while the channel was down: what was written after it
-    // came by no push. The thread reads again down to it, now if the channel is back already,
-    // else at the next connection.
-    if (this.downBeforeLoad) {
-      this.downBeforeLoad = false;
-      this.shownAtDown ??= new Set(this.thread.rows.map((r) => r.key));
-      if (!this.channelDown) this.catchUp();
-    }
+    this.catchUp(read);
   }
 
   /**
@@ -238,16 +168,8 @@ export class PersonalMessagesView extends View {
     return true;
   }
 
-  private onNewMessage(record: MessageRecord): void {
-    if (!record || typeof record !== 'object' || !this.thread.pushNew(record)) return;
-    this.pushedDuringCatchUp?.add(this.thread.rows[0].key);
-    this.redraw();
-    // The member sees it arrive: it is read.
-    if (this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
-  }
-
   private send(): void {
-    if (!this.loaded || !this.receiver) return;
+    if (!this.sync.loaded || !this.receiver) return;
     if (this.refused()) return;
     const input = this.input;
     if (!input) return;
@@ -279,7 +201,7 @@ export class PersonalMessagesView extends View {
   }
 
   private onFocus(): void {
-    if (this.thread.threadId && this.thread.otherStillBold()) this.service.markAsRead(this.thread.threadId);
+    if (this.sync.unreadInView) this.service.markAsRead(this.thread.threadId);
   }
 
   /** Shows or hides the smiley palette: drawn, then faded in; faded out, then taken away. */
@@ -313,7 +235,7 @@ export class PersonalMessagesView extends View {
   private more(): void {
     const thread = this.thread.threadId;
     if (!thread) return;
-    this.pager.ask(
+    this.sync.pager.ask(
       (page) => {
         showLoading();
         this.service.loadPersonalMessages(
@@ -321,9 +243,7 @@ export class PersonalMessagesView extends View {
           page,
           PAGE_SIZE,
           this.alive((list) => {
-            const records = Array.isArray(list) ? list : [];
-            this.thread.addPage(records, true);
-            this.showMore = this.pager.arrived(records);
+            this.sync.olderPage(list);
             this.redraw();
             hideLoading();
           }),
@@ -354,39 +274,32 @@ export class PersonalMessagesView extends View {
     );
   }
 
-  /**
-   * The member's messages to this thread that the channel still holds, newest first: written
-   * offline, waiting for the connection, or sent and not yet confirmed by the service.
-   */
-  private waitingEntries() {
-    return this.userService.socket
-      .waiting()
-      .filter((e): e is MessageWrite => writesMessage(e) && this.thread.isAddressedBy(e.send.params));
-  }
-
   /** The refused message of a row, for the member's choice: send it again, or delete it. */
   private withRefused(rowKey: string, choose: (entry: MessageWrite) => void): void {
-    const entry = this.waitingEntries().find((e) => 'waiting-' + e.key === rowKey && e.refused !== undefined);
+    const entry = this.sync
+      .waiting(this.userService.socket.waiting())
+      .find((e) => 'waiting-' + e.key === rowKey && e.refused !== undefined);
     if (entry) choose(entry);
   }
 
   private waitingRows(): ThreadRowData[] {
     const own = servicePicture(config.mainDomain, this.userService.getIdentity()?.profileImage);
-    const entries = this.waitingEntries();
-    this.waitingDrawn = this.waitingKeys(entries);
-    return entries.reverse().map((e) => ({
-      key: 'waiting-' + e.key,
-      own: true,
-      picture: own,
-      lock: false,
-      name: '',
-      text: markup(String(e.send.params.message ?? '')),
-      // Unread by the other member, as every own message is until it is read.
-      bold: true,
-      date: '',
-      waiting: true,
-      ...(e.refused === undefined ? {} : { refused: e.refused }),
-    }));
+    return this.sync
+      .drawWaiting(this.userService.socket.waiting())
+      .reverse()
+      .map((e) => ({
+        key: 'waiting-' + e.key,
+        own: true,
+        picture: own,
+        lock: false,
+        name: '',
+        text: markup(String(e.send.params.message ?? '')),
+        // Unread by the other member, as every own message is until it is read.
+        bold: true,
+        date: '',
+        waiting: true,
+        ...(e.refused === undefined ? {} : { refused: e.refused }),
+      }));
   }
 
   private rowData(): ThreadRowData[] {
@@ -413,8 +326,8 @@ export class PersonalMessagesView extends View {
         palette: PALETTE.map((row) => row.map((s) => ({ code: s.code, name: s.name, src: smileySrc(s) }))),
         paletteOpen: this.palette === 'open',
         paletteShown: this.palette !== 'closed',
-        loaded: this.loaded,
-        showMore: this.showMore,
+        loaded: this.sync.loaded,
+        showMore: this.sync.showMore,
         rows: this.rowData(),
         onSmileyButton: () => this.togglePalette(),
         onSmiley: (code) => this.insertSmiley(code),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { smiles } from './chat-markup';
 import type { MessageRecord } from './models/messages';
-import { insertAtCaret, PALETTE, receiverFromPage, ThreadState } from './thread';
+import { insertAtCaret, PALETTE, receiverFromPage, ThreadState, ThreadSync, type CatchUpRead } from './thread';
 import { at, ME, messageRecord } from '../../testing/records.fixture';
+import type { OutboxEntry } from '../../core/outboxEntry';
 
 const msg = (id: number | null, fields: Partial<MessageRecord> = {}) => messageRecord({ id, ...fields });
 const keys = (t: ThreadState) => t.rows.map((r) => r.key);
@@ -122,5 +123,217 @@ describe('a thread', () => {
     ]);
     t.read({ messageId: 40, senderId: ME, receiverId: 8 });
     expect(t.otherStillBold()).toBe(false);
+  });
+});
+
+/**
+ * The thread's sync as a table: each case is a run of events, each event with what the model
+ * answers (the read it starts, the next page a catch-up asks, what the screen does), and the
+ * rows it ends with. Messages are from the other member and unread unless the case says `own`
+ * or `read`; a page lists ids newest first.
+ */
+type SyncEvent =
+  | readonly ['first', readonly number[]]
+  | readonly ['lost' | 'tied' | 'older-asked']
+  | readonly ['older', readonly number[]]
+  /** A page of the latest catch-up read, or of the read numbered (1 = the first read started). */
+  | readonly ['read', readonly number[], number?]
+  | readonly ['push', number | 'own' | 'elsewhere'];
+
+describe('the sync of a thread', () => {
+  const record = (id: number, own = false) =>
+    msg(id, {
+      date: at(id % 60),
+      ...(own ? { senderId: ME, receiverId: 8 } : { receiverRead: '0', isReceiverRead: false }),
+    });
+  /** Full pages of 20 ids counting down from `top`. */
+  const pages = (top: number, count: number) =>
+    Array.from({ length: count }, (_, p) => Array.from({ length: 20 }, (_, i) => top - p * 20 - i));
+
+  function run(events: readonly SyncEvent[], opened: { tied?: boolean; receiverOnly?: boolean } = {}) {
+    const thread = new ThreadState(opened.receiverOnly ? '' : '40', 8, () => ME);
+    const sync = new ThreadSync(thread, opened.tied ?? true);
+    const reads: CatchUpRead[] = [];
+    let pushedId = 1000;
+    const answers = events.map((event): unknown => {
+      const [kind] = event;
+      const started = (read: CatchUpRead | null) => {
+        if (read) reads.push(read);
+        return read ? 'read ' + read.key : 'no read';
+      };
+      switch (event[0]) {
+        case 'first':
+          return started(sync.firstPage(event[1].map((id) => record(id))));
+        case 'lost':
+          sync.channelLost();
+          return kind;
+        case 'tied':
+          return started(sync.channelTied());
+        case 'older-asked':
+          return sync.pager.next();
+        case 'older':
+          sync.olderPage(event[1].map((id) => record(id)));
+          return sync.showMore;
+        case 'read': {
+          const of = reads[(event[2] ?? reads.length) - 1];
+          const step = sync.catchUpPage(
+            of,
+            event[1].map((id) => record(id)),
+          );
+          return step.next !== null ? 'page ' + step.next : step.update;
+        }
+        case 'push': {
+          const which = event[1];
+          if (which === 'elsewhere') return sync.pushed(msg(++pushedId, { messageId: '41' }));
+          return sync.pushed(which === 'own' ? record(++pushedId, true) : record(which));
+        }
+      }
+    });
+    return { answers, keys: keys(thread), sync };
+  }
+
+  it.each<[string, readonly SyncEvent[], readonly unknown[], readonly number[], { tied?: boolean }?]>([
+    [
+      'a reconnection without a loss reads nothing; a push of the thread is drawn and marked read, one of another is not',
+      [['first', [2, 1]], ['tied'], ['push', 3], ['push', 'elsewhere']],
+      ['no read', 'no read', 'draw-and-mark-read', 'none'],
+      [3, 2, 1],
+    ],
+    [
+      'after a loss it reads page after page down to a row shown at the loss, and puts in what was missed',
+      [
+        ['first', [2, 1]],
+        ['lost'],
+        ['tied'],
+        ['read', pages(42, 1)[0]],
+        ['read', [22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3]],
+        ['read', [2, 1]],
+      ],
+      ['no read', 'lost', 'read 40', 'page 2', 'page 3', 'draw-and-mark-read'],
+      Array.from({ length: 42 }, (_, i) => 42 - i),
+    ],
+    [
+      'a short page ends the read too, and a read that finds nothing new draws nothing',
+      [['first', [2, 1]], ['lost'], ['tied'], ['read', []]],
+      ['no read', 'lost', 'read 40', 'none'],
+      [2, 1],
+    ],
+    [
+      'a read overtaken by the next loss is passed over; the next connection reads again, down to the same rows',
+      [
+        ['first', [2, 1]],
+        ['lost'],
+        ['tied'],
+        ['push', 3],
+        ['lost'],
+        ['read', [3, 2, 1]],
+        ['tied'],
+        ['read', [4, 3, 2, 1]],
+      ],
+      ['no read', 'lost', 'read 40', 'draw-and-mark-read', 'lost', 'none', 'read 40', 'draw-and-mark-read'],
+      [4, 3, 2, 1],
+    ],
+    [
+      'a later read ends the one before it',
+      [['first', [2, 1]], ['lost'], ['tied'], ['tied'], ['read', [3, 2, 1], 1], ['read', [3, 2, 1], 2]],
+      ['no read', 'lost', 'read 40', 'read 40', 'none', 'draw-and-mark-read'],
+      [3, 2, 1],
+    ],
+    [
+      'a channel lost before the first page: back before the page is in, the page starts the read',
+      [['lost'], ['tied'], ['first', [2, 1]], ['read', [3, 2, 1]]],
+      ['lost', 'no read', 'read 40', 'draw-and-mark-read'],
+      [3, 2, 1],
+    ],
+    [
+      'a channel lost before the first page: back after the page is in, the connection starts the read',
+      [['lost'], ['first', [2, 1]], ['tied'], ['read', [3, 2, 1]]],
+      ['lost', 'no read', 'read 40', 'draw-and-mark-read'],
+      [3, 2, 1],
+    ],
+    [
+      'opened before the channel is tied: the first page is what was shown, read again once it is tied',
+      [['first', [2, 1]], ['tied'], ['read', [3, 2, 1]]],
+      ['no read', 'read 40', 'draw-and-mark-read'],
+      [3, 2, 1],
+      { tied: false },
+    ],
+    [
+      'an own message echoed after the reconnection does not end the read above what was missed, and stays on top',
+      [
+        ['first', [2, 1]],
+        ['lost'],
+        ['push', 'own'],
+        ['tied'],
+        ['read', [1001, ...pages(23, 1)[0].slice(0, 19)]],
+        ['read', [4, 3, 2, 1]],
+      ],
+      ['no read', 'lost', 'draw-and-mark-read', 'read 40', 'page 2', 'draw-and-mark-read'],
+      [1001, ...Array.from({ length: 22 }, (_, i) => 23 - i).filter((id) => id !== 2 && id !== 1), 2, 1],
+    ],
+    [
+      'a message pushed during the read stays above what the read finds, though the read was answered without it',
+      [['first', [2, 1]], ['lost'], ['tied'], ['push', 9], ['read', [4, 3, 2, 1]]],
+      ['no read', 'lost', 'read 40', 'draw-and-mark-read', 'draw-and-mark-read'],
+      [9, 4, 3, 2, 1],
+    ],
+    [
+      'older pages: one at a time, "Show more..." while they are full',
+      [
+        ['first', pages(40, 1)[0]],
+        ['older-asked'],
+        ['older-asked'],
+        ['older', pages(20, 1)[0]],
+        ['older-asked'],
+        ['older', []],
+      ],
+      ['no read', 2, null, true, 3, false],
+      Array.from({ length: 40 }, (_, i) => 40 - i),
+    ],
+  ])('%s', (_name, events, answers, rows, opened) => {
+    const result = run(events, opened);
+    expect(result.answers).toEqual(answers);
+    expect(result.keys).toEqual(rows.map(String));
+  });
+
+  it('a "u-" thread reads by its other member after the loss, and learns its id from what it finds', () => {
+    const { answers, sync } = run([['first', []], ['lost'], ['tied'], ['read', [5]]], { receiverOnly: true });
+    expect(answers).toEqual(['no read', 'lost', 'read u-8', 'draw-and-mark-read']);
+    expect(sync.key).toBe('40');
+    expect(sync.loaded).toBe(true);
+  });
+
+  it('the waiting own messages: only those of this thread, a change drawn once, a refusal is a change', () => {
+    const { sync } = run([['first', [1]]]);
+    const write = (key: string, params: Record<string, unknown>, refused?: string): OutboxEntry => ({
+      memberId: String(ME),
+      token: 't',
+      key,
+      send: { service: 'conversations', action: 'add-new-message', params: { message: key, ...params } },
+      ...(refused === undefined ? {} : { refused }),
+    });
+    const here = write('a', { messageId: '40' });
+    const toReceiver = write('b', { messageId: null, receiverId: 8 });
+    const other = write('c', { messageId: '41' });
+    const notMessage: OutboxEntry = {
+      ...write('d', { messageId: '40' }),
+      send: { service: 'conversations', action: 'mark-message-as-read', params: { messageId: '40' } },
+    };
+    const entries = [here, toReceiver, other, notMessage];
+    expect(sync.waiting(entries)).toEqual([here, toReceiver]);
+    expect(sync.waitingChanged(entries)).toBe(true);
+    sync.drawWaiting(entries);
+    expect(sync.waitingChanged(entries)).toBe(false);
+    expect(sync.waitingChanged([...entries, write('e', { messageId: '41' })])).toBe(false);
+    expect(sync.waitingChanged([here, { ...toReceiver, refused: 'No.' }])).toBe(true);
+    expect(sync.waitingChanged([here])).toBe(true);
+  });
+
+  it('read notices and the focus mark what the member has seen', () => {
+    const { sync } = run([['first', [1]]]);
+    expect(sync.unreadInView).toBe(true);
+    expect(sync.readNotice({ messageId: '41', senderId: ME, receiverId: 8 })).toBe('none');
+    expect(sync.readNotice({ messageId: '40', senderId: ME, receiverId: 8 })).toBe('draw');
+    expect(sync.unreadInView).toBe(false);
   });
 });

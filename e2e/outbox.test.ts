@@ -5,7 +5,7 @@
  * who signs out is told what is not sent yet, then leaves nothing behind that could go out, or be
  * shown, as the next member on the phone; the service ends the token of a sign-out.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEMO, getJson, recordSockets, setupJourney, signInViaApi, signInViaUi, type Phone } from './harness';
@@ -90,13 +90,32 @@ const isBurst = (texts: string[]) => (m: StoredMessage) => texts.includes(m.mess
 const channelTied = (phone: Phone) =>
   expect.poll(() => phone.sockets.receivedJson().some((m) => m?.data?.userId !== undefined)).toBe(true);
 
+/** Per context: whether its live connections are refused, as a lost link refuses them. */
+const links = new WeakMap<BrowserContext, { down: boolean }>();
+
+/**
+ * Takes the phone's link down or up. The browser's own emulation does not hold back a live
+ * connection opened while it is being applied (the channel connects again at once when told it is
+ * offline, and on a loaded machine that handshake may slip through), so while the link is down
+ * every new connection is also refused below the page, as a dead link refuses it.
+ */
+async function setLink(context: BrowserContext, up: boolean): Promise<void> {
+  let link = links.get(context);
+  if (!link) {
+    const state = { down: false };
+    links.set(context, state);
+    await context.routeWebSocket(/./, (ws) => (state.down ? ws.close() : ws.connectToServer()));
+    link = state;
+  }
+  link.down = !up;
+  await context.setOffline(!up);
+}
+
 async function writeOffline(phone: Phone, texts: string[]): Promise<void> {
   await channelTied(phone);
-  await phone.context.setOffline(true);
-  // Offline, the live connection is gone and the channel holds what is written. The channel
-  // answers going offline by dropping its connection and connecting again; on a loaded machine
-  // that new handshake may slip through while the browser is still applying its emulation, and
-  // a connection made so stays open under it. The page is told it is offline again until none is.
+  await setLink(phone.context, false);
+  // Offline, the live connection is gone and the channel holds what is written; one that came
+  // through while the link went down is ended by telling the page again.
   await expect
     .poll(
       async () => {
@@ -136,7 +155,7 @@ describe('messages written offline', () => {
 
     // The page is closed while offline; the client is opened again with the network back.
     await max.page.close();
-    await max.context.setOffline(false);
+    await setLink(max.context, true);
     const page = await max.context.newPage();
     const sockets = recordSockets(page);
     await openThread(page, threadId);
@@ -189,7 +208,7 @@ describe('two pages of one member', () => {
 
     await max.page.close();
     await second.page.close();
-    await max.context.setOffline(false);
+    await setLink(max.context, true);
     const page = await max.context.newPage();
     await openThread(page, threadId);
     const texts = ['written in the first page', 'written in the second page'];
@@ -230,7 +249,7 @@ describe('signing out', () => {
     await max.page.locator('.notify-confirm .notify-button', { hasText: 'Sign out' }).click();
     await expect.poll(() => max.page.evaluate(() => localStorage.getItem('session_id'))).toBeNull();
     await expect.poll(() => storedOutbox(max.page, maxId)).toEqual([]);
-    await max.context.setOffline(false);
+    await setLink(max.context, true);
 
     // Eva signs in on the same phone, her channel is introduced, and she reloads once more.
     await signInViaUi(max.page, j.host, DEMO.eva);

@@ -95,7 +95,7 @@ export interface HostSettings {
 
 const MIB = 1024 * 1024;
 
-/** The defaults of the limits, for readers that want to name them (the README, tests). */
+/** The defaults of the limits, for readers that want to name them (docs/limits.md, tests). */
 export const LIMIT_DEFAULTS = {
   maxPicturePixels: 40_000_000,
   photoMaxSide: 2560,

@@ -6,7 +6,8 @@ import { config } from '../../config/config';
 import { MessagesHelper, type RuleResult } from './messages';
 import { utils, type Utils } from '../../ui/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from './models/messages';
-import { ConversationsService } from './ConversationsService';
+import { ConversationsService, type ConversationEvents } from './ConversationsService';
+import type { EventSource } from '../../core/EventSource';
 import { writesMessage, type MessageWrite } from '../../core/Outbox';
 import type { UserService } from '../../core/UserService';
 import type { ScreenOptions } from '../../ui/screen';
@@ -65,10 +66,11 @@ export class PersonalMessagesView extends View {
     this.back = options.back;
     // New messages and read notices are this screen's alone while it is open; the
     // conversations screen subscribes again when it is next created.
-    userService.off('conversations:messages:new');
-    userService.off('conversations:messages:read');
-    this.listenTo(userService, 'conversations:messages:new', (record: MessageRecord) => this.onNewMessage(record));
-    this.listenTo(userService, 'conversations:messages:read', (notice) => {
+    const pushes: EventSource<ConversationEvents> = userService;
+    pushes.off('conversations:messages:new');
+    pushes.off('conversations:messages:read');
+    this.listenTo(pushes, 'conversations:messages:new', (record: MessageRecord) => this.onNewMessage(record));
+    this.listenTo(pushes, 'conversations:messages:read', (notice) => {
       if (this.thread.read(notice)) this.redraw();
     });
     // The service pushes a new message once, to the connections open at that moment; one

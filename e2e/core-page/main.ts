@@ -5,11 +5,11 @@
  * service raises is recorded, so a journey can see events that no screen shows yet.
  * This page exists only in the browser-test build.
  */
-import { EventSource } from '../../src/core/EventSource';
+import { EventSource, type EventName } from '../../src/core/EventSource';
 import { config } from '../../src/config/config';
 import { createAppLogger } from '../../src/app/logger';
 import { LiveChannel } from '../../src/core/LiveChannel';
-import { UserService } from '../../src/core/UserService';
+import { UserService, type SessionEvents } from '../../src/core/UserService';
 import { firstScreenShown } from '../../src/platform/afterFirstScreen';
 
 export interface RecordedEvent {
@@ -33,7 +33,7 @@ const events: RecordedEvent[] = [];
 let seq = 0;
 
 class RecordedUserService extends UserService {
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends EventName<SessionEvents>>(name: K, ...args: SessionEvents[K]): this {
     events.push({ name, args: args.map(plain), seq: seq++ });
     return super.trigger(name, ...args);
   }

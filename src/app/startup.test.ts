@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../core/EventSource';
+import type { SessionEvents } from '../core/UserService';
 import { startApp, type StartDeps } from './startup';
 
 /** Fakes for every dependency, recording the order in which start-up uses them. */
@@ -20,7 +21,7 @@ function fakes(online: boolean, hostAnswers = true) {
     reachable.online = state;
     [...reachListeners].forEach((l) => l(state ? 'online' : 'offline'));
   };
-  const session = Object.assign(new EventSource(), {
+  const session = Object.assign(new EventSource<SessionEvents>(), {
     router: undefined as unknown,
     checkIdentity: vi.fn(() => log.push('checkIdentity')),
   });

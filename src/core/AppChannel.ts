@@ -19,12 +19,19 @@ export interface AppValues {
 
 export type AppKey = keyof AppValues & string;
 
+/** The app-wide events: a photo arrived, the profile changed, a picture was cropped anew. */
+export type AppEvents = {
+  'photo.uploaded': [];
+  'user.profile.changed': [];
+  'picture.cropped': [picture: { url: string }];
+};
+
 /**
  * The app-wide channel "app": a registry through which one screen hands a value to a later
  * one, and a bus for app-wide events ("photo.uploaded", "user.profile.changed", "picture.cropped").
  * Values stay until replaced; asking for an unknown name gives nothing.
  */
-export class AppChannel extends EventSource {
+export class AppChannel extends EventSource<AppEvents> {
   private values = new Map<string, unknown>();
 
   constructor(readonly name: string) {

@@ -1,32 +1,44 @@
 /**
- * A subscriber takes whatever the event carries; each event's handlers name their own
- * parameters, so the source accepts any parameter list and calls it with the event's values.
+ * What a source's events carry: each event name mapped to the values its handlers get, in
+ * order (`{ 'auth:checked': [identity: Identity | null, token: string | null] }`).
  */
-export type Handler = (...args: never[]) => void;
+export type EventMap<E> = { [K in keyof E]: unknown[] };
+
+/** The names a source raises. */
+export type EventName<E> = keyof E & string;
+
+/** A subscriber to one event: it may name fewer values than the event carries, never others. */
+export type Handler<Args extends unknown[] = never[]> = (...args: Args) => void;
+/** Any event's handler, as the source keeps it. */
+type Kept = (...args: never) => void;
 type Call = (...args: unknown[]) => void;
 
+/** A source that raises no events of its own. */
+export type NoEvents = Record<never, never>;
+
 interface Subscription {
-  handler: Handler;
+  handler: Kept;
   once: boolean;
   owner?: object;
 }
 
 /**
- * Publish/subscribe mixed into services and screens. Event names are texts with colons
- * ("members:loaded"). A subscriber may pass an owner so that it can later drop every
- * subscription it made at once (see `View.listenTo`).
+ * Publish/subscribe mixed into services and screens, checked against the source's event map:
+ * a name it does not raise, or a handler or value that does not fit the event, does not
+ * compile. Event names are texts with colons ("members:loaded"). A subscriber may pass an
+ * owner so that it can later drop every subscription it made at once (see `View.listenTo`).
  */
-export class EventSource {
+export class EventSource<E extends EventMap<E> = NoEvents> {
   private subscriptions = new Map<string, Subscription[]>();
 
-  on(name: string, handler: Handler, owner?: object): this {
+  on<K extends EventName<E>>(name: K, handler: Handler<E[K]>, owner?: object): this {
     const list = this.subscriptions.get(name) ?? [];
     list.push({ handler, once: false, owner });
     this.subscriptions.set(name, list);
     return this;
   }
 
-  once(name: string, handler: Handler, owner?: object): this {
+  once<K extends EventName<E>>(name: K, handler: Handler<E[K]>, owner?: object): this {
     const list = this.subscriptions.get(name) ?? [];
     list.push({ handler, once: true, owner });
     this.subscriptions.set(name, list);
@@ -34,7 +46,7 @@ export class EventSource {
   }
 
   /** Drops subscriptions: by name, by handler, by owner, or any combination; no arguments drops all. */
-  off(name?: string, handler?: Handler, owner?: object): this {
+  off<K extends EventName<E>>(name?: K, handler?: Handler<E[K]>, owner?: object): this {
     const names = name === undefined ? [...this.subscriptions.keys()] : [name];
     for (const n of names) {
       const list = this.subscriptions.get(n);
@@ -48,7 +60,7 @@ export class EventSource {
     return this;
   }
 
-  trigger(name: string, ...args: unknown[]): this {
+  trigger<K extends EventName<E>>(name: K, ...args: E[K]): this {
     const list = this.subscriptions.get(name);
     if (!list) return this;
     // A handler may subscribe or unsubscribe while we run; iterate over a snapshot.
@@ -59,7 +71,7 @@ export class EventSource {
     return this;
   }
 
-  hasListeners(name: string): boolean {
+  hasListeners(name: EventName<E>): boolean {
     return (this.subscriptions.get(name)?.length ?? 0) > 0;
   }
 

@@ -3,12 +3,15 @@ import { config } from '../config/config';
 import { FakeSocket } from '../testing/liveSocket.fake';
 import { liveChannelUrl } from './LiveChannel';
 import { fakeHost, settle } from '../testing/restHost.fake';
-import { UserService } from './UserService';
+import type { EventName } from './EventSource';
+import type { Identity } from './identity';
+import { UserService, type SessionEvents } from './UserService';
 
 vi.mock('../platform/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
 
 const silent = { debug() {}, info() {}, warn() {}, error() {}, exception() {} };
-const anna = { id: 4, name: 'Anna', status: 1, isDeleted: false };
+// The service's identity records as the tests need them: the fields the channel reads.
+const anna = { id: 4, name: 'Anna', status: 1, isDeleted: false } as Identity;
 
 let host: ReturnType<typeof fakeHost>;
 
@@ -21,7 +24,7 @@ function make() {
   });
   const events: [string, unknown[]][] = [];
   const trigger = us.trigger.bind(us);
-  us.trigger = (name: string, ...args: unknown[]) => {
+  us.trigger = <K extends EventName<SessionEvents>>(name: K, ...args: SessionEvents[K]) => {
     events.push([name, args]);
     return trigger(name, ...args);
   };

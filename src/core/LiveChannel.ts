@@ -1,11 +1,12 @@
 import ReconnectingWebSocket from 'partysocket/ws';
 import { config } from '../config/config';
+import type { AccountEvents } from './accountCalls';
 import type { EventSource } from './EventSource';
 import { browserStore, type DurableStore } from '../platform/durableStore';
 import { connection } from '../platform/connection';
 import { post } from '../platform/http';
 import { currentWatch, watchRequests } from '../platform/requestWatch';
-import { dispatchInbound } from './liveDispatch';
+import { dispatchInbound, type LivePushes } from './liveDispatch';
 import {
   isVisitorPost,
   newClientKey,
@@ -33,8 +34,22 @@ export interface LiveSocket {
 
 export type SocketFactory = (url: string) => LiveSocket;
 
+/** What the channel raises on the session: the live pushes and the state of its connection. */
+export type LiveChannelEvents = LivePushes & {
+  'socket:opened': [session: ChannelSession];
+  'socket:closed': [];
+  'socket:error': [];
+  /** The writes waiting or refused changed (see `Outbox`). */
+  'outbox:changed': [];
+  /** The service answered a write and did not take it. */
+  'live:refused': [entry: OutboxEntry, reason: string];
+};
+
+/** The session's answers about who holds it, which the channel waits for (it reads none of their values). */
+type SessionCues = Record<'auth:success' | 'auth:checked', unknown[]> & Pick<AccountEvents, 'login:success'>;
+
 /** The session service as the channel sees it: the hub its events are raised on. */
-export interface ChannelSession extends EventSource {
+export interface ChannelSession extends EventSource<LiveChannelEvents & SessionCues> {
   getAuthToken(): string | null;
   checkIdentity(): void;
   addToCache(key: string, value: unknown): void;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from './EventSource';
+import type { SessionEvents } from './UserService';
 import { memoryStore } from '../platform/durableStore';
 import { FakeSocket } from '../testing/liveSocket.fake';
 
@@ -12,7 +13,7 @@ async function atStart() {
   const handle = await import('./LiveChannelHandle');
   const first = await import('../platform/afterFirstScreen');
   const sockets: FakeSocket[] = [];
-  const session = Object.assign(new EventSource(), {
+  const session = Object.assign(new EventSource<SessionEvents>(), {
     getAuthToken: () => 'tok',
     checkIdentity: () => {},
     addToCache: () => {},

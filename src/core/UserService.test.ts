@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../testing/liveSocket.fake';
 import { fakeHost, settle } from '../testing/restHost.fake';
-import { ENDING_KEY, UserService, parseServerTime } from './UserService';
+import type { EventName } from './EventSource';
+import { ENDING_KEY, UserService, parseServerTime, type SessionEvents } from './UserService';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
 import { appChannel } from './AppChannel';
 import { connection, resetConnection } from '../platform/connection';
@@ -20,7 +21,7 @@ function make() {
   const us = new UserService({ logger: silent, socketFactory: (url) => new FakeSocket(url) });
   const events: [string, unknown[]][] = [];
   const trigger = us.trigger.bind(us);
-  us.trigger = (name: string, ...args: unknown[]) => {
+  us.trigger = <K extends EventName<SessionEvents>>(name: K, ...args: SessionEvents[K]) => {
     events.push([name, args]);
     return trigger(name, ...args);
   };

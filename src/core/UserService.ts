@@ -11,11 +11,11 @@ import { currentEpoch, currentWatch, dropRepliesInFlight, watchRequests } from '
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import type { Simple } from '../logging';
 import type { DurableStore } from '../platform/durableStore';
-import type { OutboxEntry, SocketFactory } from './LiveChannel';
+import type { LiveChannelEvents, OutboxEntry, SocketFactory } from './LiveChannel';
 import { LiveChannelHandle } from './LiveChannelHandle';
 import { forgetAll } from './ResponseCache';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
-import type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
+import type { AccountEvents, CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
 import { NOT_AUTHORIZED } from '#contract/envelope';
 import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH, USER_LOGOUT_PATH } from '#contract/paths';
@@ -71,11 +71,24 @@ function collect(form: FormInput, textareas = true): Fields | [string, string][]
 }
 
 /**
+ * Everything raised on the session: its answers about who holds it, the account calls' ends,
+ * and the live channel's pushes and connection states. The identity is the one the service
+ * named, none where its reply carried none.
+ */
+export type SessionEvents = AccountEvents &
+  LiveChannelEvents & {
+    'auth:success': [identity: Identity | undefined, token: string | null];
+    'auth:failed': [message: string];
+    'auth:checked': [identity: Identity | undefined, token: string | null];
+    logout: [];
+  };
+
+/**
  * The one session service: token and identity, sign-in and sign-out, the account calls, the
  * clock shift against the service, and the live channel it owns. Services and screens hear
  * its events; start-up gives it the router.
  */
-export class UserService extends EventSource {
+export class UserService extends EventSource<SessionEvents> {
   router!: SessionRouter;
   readonly socket: LiveChannelHandle;
   readonly logger: LogLike;

@@ -5,6 +5,7 @@
  * waits for it (see `UserService.account`).
  */
 import { type Envelope, type Fields, get, post } from '../platform/http';
+import type { EventSource } from './EventSource';
 import type { Identity } from './identity';
 import {
   USER_CHANGE_EMAIL_PATH,
@@ -32,12 +33,20 @@ export interface CountriesData {
 /** Fields as a form collected them, or a ready record. */
 export type FieldsIn = Fields | [string, string][];
 
+/** What a sign-in's end raises on the session, with who holds it afterwards. */
+export type AccountEvents = {
+  'login:success': [result: { identity: Identity | null }];
+  'login:failed': [result: { message: string; identity: Identity | null }];
+  'fblogin:failed': [result: { message: string; identity: Identity | null }];
+  'forgotPassword:success': [];
+  'forgotPassword:failed': [result: { message: string }];
+};
+
 /** What the calls need of the session service. */
-export interface AccountSession {
+export interface AccountSession extends Pick<EventSource<AccountEvents>, 'trigger'> {
   getAuthToken(): string | null;
   getIdentity(): Identity | null;
   adoptSession(token: string, identity: Identity | null): void;
-  trigger(event: string, ...args: unknown[]): unknown;
   checkIdentity(): void;
   login(email: string, password: string, callback?: SignInCallback): void;
   calculateTimeDifference(serverTime: number | string): void;

@@ -1,9 +1,34 @@
 import { NOTIFICATION_KINDS } from '#contract/constants';
 import { isRecord } from '#contract/records';
+import type { EventSource } from './EventSource';
+
+/**
+ * The live pushes as the inbound table raises them on the session. Their values are the
+ * service's as they came off the wire, not yet checked: each listener reads the shape it knows.
+ * `time` is the service's clock in the push; it and the counts may be missing from it.
+ */
+export type LivePushes = {
+  'socket:discovered': [];
+  'system:notifications': [counts: unknown];
+  'system:newIncomingMessage': [kind: 'message' | 'request' | 'response', item: unknown];
+  'conversations:notifications': [counts: unknown];
+  'travel_blog:new': [post: unknown];
+  'conversations:messages:new': [record: unknown, time?: unknown];
+  'conversations:messages:sent': [list: unknown, time?: unknown];
+  'conversations:messages:received': [list: unknown, countReceivedNew: unknown, time?: unknown];
+  'conversations:messages:trash': [list: unknown, time?: unknown];
+  'conversations:messages:starred': [list: unknown, time?: unknown];
+  'conversations:messages:ignored': [list: unknown, time?: unknown];
+  'conversations:messages:im': [list: unknown, receiver: unknown, time?: unknown];
+  'conversations:messages:read': [notice: unknown, countReceivedNew?: unknown];
+  'conversations:requests:new': [record: unknown, time?: unknown];
+  'conversations:requests:sent': [list: unknown, countSentNew: unknown, time?: unknown];
+  'conversations:requests:received': [list: unknown, countReceivedNew: unknown, time?: unknown];
+  'conversations:requests:read': [notice: unknown, countReceivedNew?: unknown, countSentNew?: unknown];
+} & { [K in (typeof NOTIFICATION_KINDS)[number] as `system:${K}`]: [count: unknown] };
 
 /** The session service as the inbound table sees it: the hub its events are raised on. */
-export interface InboundSession {
-  trigger(name: string, ...args: unknown[]): unknown;
+export interface InboundSession extends Pick<EventSource<LivePushes>, 'trigger'> {
   addToCache(key: string, value: unknown): void;
   calculateTimeDifference(serverTime: number | string): void;
 }
@@ -28,7 +53,7 @@ export function dispatchInbound(
     s.addToCache('notifications', counts);
     s.trigger('system:notifications', counts);
     if (isRecord(counts)) {
-      for (const key of NOTIFICATION_KINDS) if (present(counts[key])) s.trigger('system:' + key, counts[key]);
+      for (const key of NOTIFICATION_KINDS) if (present(counts[key])) s.trigger(`system:${key}`, counts[key]);
     }
   }
   if (isRecord(data.conversations)) dispatchConversations(s, data.conversations, written);

@@ -1,4 +1,5 @@
 import { EventSource } from '../core/EventSource';
+import type { SessionEvents } from '../core/UserService';
 import { post, type Envelope } from '../platform/http';
 import type { Identity } from '../core/identity';
 
@@ -21,7 +22,7 @@ export function testSession(identity: Partial<Identity> | null) {
   const waiting: { key: string; send: SentAction }[] = [];
   /** HTTP writes handed to the channel. */
   const posts: { path: string; form: Record<string, string> }[] = [];
-  const session = Object.assign(new EventSource(), {
+  const session = Object.assign(new EventSource<SessionEvents>(), {
     went,
     actions,
     waiting,

@@ -1,4 +1,5 @@
 import { EventSource } from '../core/EventSource';
+import type { SessionEvents } from '../core/UserService';
 import { setTransport, transport as defaultTransport } from '../platform/http';
 
 /** What a fake router records for a step back, among the fragments it was sent to. */
@@ -53,7 +54,7 @@ export function fakeSession(
   token: string | null = identity ? 'tok' : null,
 ) {
   const went: string[] = [];
-  const session = Object.assign(new EventSource(), {
+  const session = Object.assign(new EventSource<SessionEvents>(), {
     went,
     router: {
       navigate: (f: string) => void went.push(f),

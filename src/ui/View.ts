@@ -1,17 +1,21 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
-import { EventSource, type Handler } from '../core/EventSource';
+import { EventSource, type EventMap, type EventName, type Handler, type NoEvents } from '../core/EventSource';
 import { requiredElement } from '../platform/toolkit';
+
+/** A source a view listens to, as far as dropping its subscriptions goes. */
+type Listened = Pick<EventSource<NoEvents>, 'off'>;
 
 /**
  * Base of every screen and page part. A view owns one root element, subscribes only through
  * `listenTo` and starts timers only through `setTimer`/`setRepeat`, so `remove()` detaches
  * everything it started: a reply, push or timer that arrives after the view was left finds
- * no listener and never touches a removed element.
+ * no listener and never touches a removed element. A view that raises events of its own names
+ * them in its event map.
  */
-export abstract class View extends EventSource {
+export abstract class View<Events extends EventMap<Events> = NoEvents> extends EventSource<Events> {
   readonly el: HTMLElement;
   protected removed = false;
-  private listening: EventSource[] = [];
+  private listening: Listened[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private repeats = new Set<ReturnType<typeof setInterval>>();
   private domCleanups: (() => void)[] = [];
@@ -36,19 +40,27 @@ export abstract class View extends EventSource {
     return requiredElement<E>(this.el, selector);
   }
 
-  listenTo(source: EventSource, name: string, handler: Handler): this {
+  listenTo<S extends EventMap<S>, K extends EventName<S>>(
+    source: EventSource<S>,
+    name: K,
+    handler: Handler<S[K]>,
+  ): this {
     source.on(name, handler, this);
     if (!this.listening.includes(source)) this.listening.push(source);
     return this;
   }
 
-  listenToOnce(source: EventSource, name: string, handler: Handler): this {
+  listenToOnce<S extends EventMap<S>, K extends EventName<S>>(
+    source: EventSource<S>,
+    name: K,
+    handler: Handler<S[K]>,
+  ): this {
     source.once(name, handler, this);
     if (!this.listening.includes(source)) this.listening.push(source);
     return this;
   }
 
-  stopListening(source?: EventSource): this {
+  stopListening(source?: Listened): this {
     for (const s of source ? [source] : this.listening) s.off(undefined, undefined, this);
     this.listening = source ? this.listening.filter((s) => s !== source) : [];
     return this;

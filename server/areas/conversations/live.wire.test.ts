@@ -5,7 +5,8 @@ import { setTransport, transport as defaultTransport } from '../../../src/platfo
 import { config } from '../../../src/config/config';
 import type { LiveSocket } from '../../../src/core/LiveChannel';
 import { ConversationsService } from '../../../src/features/conversations/ConversationsService';
-import { UserService } from '../../../src/core/UserService';
+import type { EventName } from '../../../src/core/EventSource';
+import { UserService, type SessionEvents } from '../../../src/core/UserService';
 import { loadLiveChannel } from '../../../src/core/LiveChannelHandle';
 import { startTestHost, type TestHost } from '../../testing/host';
 
@@ -48,14 +49,14 @@ async function session(email: string): Promise<UserService> {
     logger: { debug() {}, info() {}, warn() {}, error() {}, exception() {} },
   });
   sessions.push(s);
-  const discovered = new Promise((resolve) => s.once('socket:discovered', resolve));
+  const discovered = new Promise((resolve) => s.once('socket:discovered', () => resolve(undefined)));
   await new Promise((resolve) => s.login(email, 'kelvora-demo', resolve));
   await discovered;
   return s;
 }
 
-const next = (s: UserService, event: string) =>
-  new Promise<unknown[]>((resolve) => s.once(event, (...args: unknown[]) => resolve(args)));
+const next = <K extends EventName<SessionEvents>>(s: UserService, event: K) =>
+  new Promise<unknown[]>((resolve) => s.once(event, (...args) => resolve(args)));
 
 describe('the conversations client against the host', () => {
   it('carries a new message from one member to the other and back, with counts and read notices', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render as litRender, type TemplateResult } from 'lit-html';
 import { EventSource } from '../../core/EventSource';
+import type { SessionEvents } from '../../core/UserService';
 import type { Identity } from '../../core/identity';
 import { resetPages } from '../../platform/toolkit';
 import { menuEntries } from '../../ui/frame/LeftMenuTemplate';
@@ -26,7 +27,7 @@ beforeAll(async () => {
   await loadPageViewLater();
 });
 
-class FakeSession extends EventSource {
+class FakeSession extends EventSource<SessionEvents> {
   identity: Partial<Identity> | null = null;
   cache = new Map<string, unknown>();
   navigations: string[] = [];
@@ -189,7 +190,7 @@ describe('left menu', () => {
     const { page } = show(session);
     expect(labels(page)).toContain('Sign In');
     session.identity = { id: 5, name: 'tom', gender: 'm', profileImage: 'img/p.jpg' };
-    session.trigger('login:success');
+    session.trigger('login:success', { identity: null });
     expect(labels(page)).toContain('Logout');
     expect(text(page.el.querySelector('.menu-welcome'))).toContain('tom');
     session.identity = { id: null };

@@ -2,7 +2,7 @@ import { render as litRender } from 'lit-html';
 import type { EventSource } from '../../core/EventSource';
 import { config } from '../../config/config';
 import type { Identity } from '../../core/identity';
-import type { UserService } from '../../core/UserService';
+import type { SessionEvents, UserService } from '../../core/UserService';
 import { afterFirstScreen, firstScreenShown } from '../../platform/afterFirstScreen';
 import { trackPageView } from '../../platform/analytics';
 import { lazyLibrary, withLibrary } from '../../platform/lazyLibrary';
@@ -15,8 +15,18 @@ import type { RefusedEntry } from './PageViewLater';
 import type { ContentScreen } from '../../ui/screen';
 import { View } from '../../ui/View';
 
+/**
+ * The session's events the page frame hears: sign-in and sign-out, refused writes, and the
+ * pushed counts and incoming items read in the frame's shapes (the service sends them so;
+ * nothing checks them on the way in yet).
+ */
+export type FrameEvents = Pick<SessionEvents, 'login:success' | 'logout' | 'live:refused'> & {
+  'system:newIncomingMessage': [kind: IncomingKind, item: IncomingItem];
+  'system:notifications': [counts: Counts];
+};
+
 /** What the page frame needs of the session service. */
-export type FrameSession = EventSource &
+export type FrameSession = EventSource<FrameEvents> &
   Pick<UserService, 'hasIdentity' | 'getIdentity' | 'getCachedData'> & {
     router?: { navigate(fragment: string, options?: { trigger?: boolean; replace?: boolean }): unknown };
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
+import type { SessionEvents } from '../../core/UserService';
 import { messageMarkup, openThread } from './PageViewSeams';
 import { render } from 'lit-html';
 
@@ -9,7 +10,7 @@ vi.mock('../../platform/notification/Notify', () => ({
 }));
 
 function session(identity: Record<string, unknown>) {
-  const s = Object.assign(new EventSource(), {
+  const s = Object.assign(new EventSource<SessionEvents>(), {
     navigations: [] as string[],
     getIdentity: () => identity,
     hasIdentity: () => true,

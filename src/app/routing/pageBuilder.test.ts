@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
-import type { UserService } from '../../core/UserService';
+import type { UserService, SessionEvents } from '../../core/UserService';
 import { resetPages } from '../../platform/toolkit';
 import { View } from '../../ui/View';
 import { connection } from '../../platform/connection';
@@ -11,7 +11,7 @@ import { routerHarness } from '../../testing/router.fake';
 
 vi.mock('../../platform/analytics', () => ({ trackPageView: () => {} }));
 
-class Session extends EventSource {
+class Session extends EventSource<SessionEvents> {
   hasIdentity = () => false;
   getIdentity = () => null;
   getCachedData = () => undefined;

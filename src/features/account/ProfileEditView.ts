@@ -63,12 +63,17 @@ export function editModelOf(record: MemberProfile, countries: [string, string][]
   };
 }
 
+/** Each form's own course: its check, then the send or the failures. */
+type EditEvents = { [F in EditForm as `validate:${F}`]: [form: HTMLFormElement] } & {
+  [F in EditForm as `validate:${F}:failed`]: [failures: RuleFailures];
+} & { [F in EditForm as `validate:${F}:success`]: [] };
+
 /**
  * The own account settings, password and profile information, one form per tab. Each form is
  * checked on the phone and then sent; every change that the service takes is announced app-wide
  * as "user.profile.changed", on which the signed-in identity is fetched again.
  */
-export class ProfileEditView extends View {
+export class ProfileEditView extends View<EditEvents> {
   private readonly members: MembersService;
   private readonly memberId: number | null;
   private codes: Record<string, string> = {};

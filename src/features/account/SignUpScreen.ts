@@ -11,11 +11,18 @@ import './account.css';
 /** A warning that stays until it is tapped. */
 export const NO_TIME_OUT = -1;
 
+/** The sign-up form's own course: its check, then the send or the failures. */
+type SignUpEvents = {
+  'validate:register': [form: HTMLFormElement];
+  'validate:register:failed': [failures: RuleFailures];
+  'validate:register:success': [];
+};
+
 /**
  * What both sign-up screens share: the send with its "validate:register" events, the marks of
  * the fields, and the e-mail check on leaving the e-mail field.
  */
-export abstract class SignUpScreen extends View {
+export abstract class SignUpScreen extends View<SignUpEvents> {
   protected marks: Marks = {};
   protected sendDisabled = false;
   /** The address the service's check refused last; it passes the form's rules but is not valid. */

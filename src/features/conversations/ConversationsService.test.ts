@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
+import type { SessionEvents } from '../../core/UserService';
 import { post } from '../../platform/http';
 import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../testing/restHost.fake';
 import type { Identity } from '../../core/identity';
@@ -10,7 +11,7 @@ let sent: OrderedRequest[];
 let reply: (path: string) => { status?: number; body: unknown };
 
 /** A session whose channel is closed: actions wait in the queue until `runQueue`. */
-class FakeSession extends EventSource implements ConversationsSession {
+class FakeSession extends EventSource<SessionEvents> implements ConversationsSession {
   token: string | null = 'tok-9';
   identity: Partial<Identity> | null = { id: 7, name: 'tom' };
   queue: (() => void)[] = [];
@@ -190,8 +191,8 @@ describe('REST loads', () => {
       'requests:sent',
       'requests:received',
       'messages:im',
-    ]) {
-      session.on('conversations:' + name, (...args: unknown[]) => order.push(['event ' + name, ...args]));
+    ] as const) {
+      session.on(`conversations:${name}`, (...args: unknown[]) => order.push(['event ' + name, ...args]));
     }
     const cb =
       (name: string) =>

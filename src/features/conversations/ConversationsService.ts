@@ -2,8 +2,8 @@ import { config } from '../../config/config';
 import type { EventSource } from '../../core/EventSource';
 import { type Envelope, type Fields, get } from '../../platform/http';
 import type { Identity } from '../../core/identity';
-import type { MessageRecord, ThreadReceiver } from './models/messages';
-import type { RequestRecord } from './models/requests';
+import type { ConversationCounts, MessageReadNotice, MessageRecord, ThreadReceiver } from './models/messages';
+import type { RequestReadNotice, RequestRecord } from './models/requests';
 import type { WriteQueue } from '../../core/Outbox';
 import { PAGE_SIZE } from '#contract/constants';
 import { isRecord } from '#contract/records';
@@ -40,10 +40,35 @@ import {
 import '../../core/LiveChannel';
 
 /**
+ * The session's conversation events as this feature reads them: the folders' pages this
+ * service raises, and the live pushes of the same names, whose values the service sends in the
+ * records' shapes (nothing checks them on the way in yet). `time` is the service's clock.
+ */
+export type ConversationEvents = {
+  'conversations:messages:received': [list: MessageRecord[], countReceivedNew: number, time?: unknown];
+  'conversations:messages:trash': [list: MessageRecord[], time?: unknown];
+  'conversations:messages:ignored': [list: MessageRecord[], time?: unknown];
+  'conversations:messages:starred': [list: MessageRecord[], time?: unknown];
+  'conversations:messages:im': [list: MessageRecord[], receiver: ThreadReceiver, time?: unknown];
+  'conversations:messages:sent': [list: MessageRecord[], time?: unknown];
+  'conversations:messages:new': [record: MessageRecord, time?: unknown];
+  'conversations:messages:read': [notice: MessageReadNotice | null | undefined, countReceivedNew?: unknown];
+  'conversations:requests:sent': [list: RequestRecord[], countSentNew: number, time?: unknown];
+  'conversations:requests:received': [list: RequestRecord[], countReceivedNew: number, time?: unknown];
+  'conversations:requests:new': [record: RequestRecord, time?: unknown];
+  'conversations:requests:read': [
+    notice: RequestReadNotice | null | undefined,
+    countReceivedNew?: unknown,
+    countSentNew?: unknown,
+  ];
+  'conversations:notifications': [counts: Partial<ConversationCounts> | null | undefined];
+};
+
+/**
  * What a `ConversationsService` needs of the session service: the hub its events are raised
  * on, the token of each request, the signed-in member, and the live channel's request queue.
  */
-export interface ConversationsSession extends EventSource {
+export interface ConversationsSession extends EventSource<ConversationEvents> {
   getAuthToken(): string | null | undefined;
   getIdentity(): Identity | null | undefined;
   socket: WriteQueue;
@@ -186,7 +211,7 @@ export class ConversationsService {
     this.load(path, this.paging(page, limit), (c) => {
       const list = ConversationsService.list<MessageRecord>(c, 'messages', folder);
       if (!list) return;
-      this.userService.trigger('conversations:messages:' + folder, list, c.server_time);
+      this.userService.trigger(`conversations:messages:${folder}`, list, c.server_time);
       callback?.(list);
     });
   }
@@ -234,8 +259,9 @@ export class ConversationsService {
     this.load(this.settings.instantMessages, query, (c) => {
       const list = ConversationsService.list<MessageRecord>(c, 'messages', 'im');
       if (!list || !isRecord(c.receiver)) return;
-      this.userService.trigger('conversations:messages:im', list, c.receiver, c.server_time);
-      callback?.(list, c.receiver as ThreadReceiver);
+      const receiver = c.receiver as ThreadReceiver;
+      this.userService.trigger('conversations:messages:im', list, receiver, c.server_time);
+      callback?.(list, receiver);
     });
   }
 

@@ -7,7 +7,8 @@ import { config } from '../../config/config';
 import { MessagesHelper } from './messages';
 import { utils, type Utils } from '../../ui/utils';
 import { messagePreview } from './models/messages';
-import { ConversationsService } from './ConversationsService';
+import { ConversationsService, type ConversationEvents } from './ConversationsService';
+import type { EventSource } from '../../core/EventSource';
 import type { UserService } from '../../core/UserService';
 import type { ScreenContext } from '../../ui/screen';
 import { View } from '../../ui/View';
@@ -71,7 +72,8 @@ export class ConversationsView extends View {
   }
 
   private subscribe(): void {
-    const u = this.userService;
+    // The session's pushes, read in this feature's record shapes.
+    const u: EventSource<ConversationEvents> = this.userService;
     const arrived = (key: FolderKey) => (list: unknown, count?: unknown) => {
       this.folders.pageArrived(key, list, count);
       this.state.shown();

@@ -6,7 +6,8 @@ import { config } from '../../config/config';
 import { MessagesHelper, type RuleResult } from './messages';
 import { utils, type Utils } from '../../ui/utils';
 import { otherMemberId, type MessageRecord, type ThreadReceiver } from './models/messages';
-import { ConversationsService } from './ConversationsService';
+import { ConversationsService, type ConversationEvents } from './ConversationsService';
+import type { EventSource } from '../../core/EventSource';
 import type { MessageWrite } from '../../core/Outbox';
 import type { UserService } from '../../core/UserService';
 import type { ScreenContext } from '../../ui/screen';
@@ -55,12 +56,13 @@ export class PersonalMessagesView extends View {
     this.back = options.back;
     // New messages and read notices are this screen's alone while it is open; the
     // conversations screen subscribes again when it is next created.
-    userService.off('conversations:messages:new');
-    userService.off('conversations:messages:read');
-    this.listenTo(userService, 'conversations:messages:new', (record: MessageRecord) =>
+    const pushes: EventSource<ConversationEvents> = userService;
+    pushes.off('conversations:messages:new');
+    pushes.off('conversations:messages:read');
+    this.listenTo(pushes, 'conversations:messages:new', (record: MessageRecord) =>
       this.apply(this.sync.pushed(record)),
     );
-    this.listenTo(userService, 'conversations:messages:read', (notice) => this.apply(this.sync.readNotice(notice)));
+    this.listenTo(pushes, 'conversations:messages:read', (notice) => this.apply(this.sync.readNotice(notice)));
     this.listenTo(userService, 'socket:closed', () => this.sync.channelLost());
     this.listenTo(userService, 'socket:discovered', () => this.catchUp(this.sync.channelTied()));
     // Own messages the service has not taken in yet are shown as waiting until it has. Only a

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSource } from '../../core/EventSource';
+import type { SessionEvents } from '../../core/UserService';
 import { setTransport, transport as defaultTransport } from '../../platform/http';
 import type { Identity } from '../../core/identity';
 import type { ActionRequest } from '../../core/Outbox';
 import { Notify } from '../../platform/notification/Notify';
 import { MessagesHelper, type MessagesSession, type RuleResult } from './messages';
 
-class FakeSession extends EventSource implements MessagesSession {
+class FakeSession extends EventSource<SessionEvents> implements MessagesSession {
   identity: Partial<Identity> | null = null;
   routes: string[] = [];
   queue: (() => void)[] = [];

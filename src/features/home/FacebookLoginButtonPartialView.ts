@@ -3,6 +3,7 @@ import { sendWatched } from '../../ui/screenState';
 import type { UserService } from '../../core/UserService';
 import { lazySocial } from '../../platform/socialLoader';
 import { hideLoading, showLoading } from '../../platform/toolkit';
+import type { EventMap, NoEvents } from '../../core/EventSource';
 import { View } from '../../ui/View';
 
 export const FB_PERMISSIONS = 'email,user_birthday';
@@ -37,7 +38,7 @@ const routeForLog = (): string => globalThis.location?.hash || '/';
  * goes to the service host; the Facebook profile is asked for, to notice accounts without an
  * e-mail address, but never sent on.
  */
-export abstract class FacebookLoginButtonPartialView extends View {
+export abstract class FacebookLoginButtonPartialView<E extends EventMap<E> = NoEvents> extends View<E> {
   readonly publicToken = settings.publicProfileToken;
 
   constructor(

@@ -8,8 +8,15 @@ import { View } from '../../ui/View';
 import { FOCUS_DELAY, paragraphs, SIGN_IN_EMAIL } from './LoginView';
 import { validateForgot, type FieldMessages } from './validation';
 
+/** The form's own course: its check, then the send or the messages. */
+type ForgotEvents = {
+  'validate:forgot': [email: string];
+  'validate:forgot:failed': [messages: FieldMessages];
+  'validate:forgot:success': [email: string];
+};
+
 /** Asks the service for a new password for an e-mail address. */
-export class ForgotPasswordView extends View {
+export class ForgotPasswordView extends View<ForgotEvents> {
   constructor(private readonly ctx: ScreenContext<Pick<UserService, 'forgot' | 'router'>>) {
     super('div', 'forgot-view');
     this.on('validate:forgot', (email: string) => this.validateForgotPassword(email));

@@ -25,8 +25,15 @@ export function afterSignIn(identity: Identity | null | undefined): string {
 
 type LoginSession = FbSession & Pick<import('../../core/UserService').UserService, 'login'>;
 
+/** The sign-in form's own course: its check, then the send or the messages. */
+type LoginEvents = {
+  'validate:login': [email: string, password: string];
+  'validate:login:failed': [messages: FieldMessages];
+  'validate:login:success': [email: string, password: string];
+};
+
 /** Sign-in by e-mail and password, or with Facebook. */
-export class LoginView extends FacebookLoginButtonPartialView {
+export class LoginView extends FacebookLoginButtonPartialView<LoginEvents> {
   constructor(
     private readonly ctx: ScreenContext<LoginSession>,
     socialClient?: SocialClient,

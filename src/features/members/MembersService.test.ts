@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/config';
-import { MembersService, groupFields, type MembersSession } from './MembersService';
+import type { EventName } from '../../core/EventSource';
+import { MembersService, groupFields, type MembersEvents, type MembersSession } from './MembersService';
 import { createCacheKey, isCached } from '../../core/ResponseCache';
 import type { UserService } from '../../core/UserService';
 import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../testing/restHost.fake';
@@ -468,7 +469,7 @@ describe('pictures', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, (s: MembersService, cb: any) => void, EventName<MembersEvents>, unknown[], unknown[]]>([
     [
       'removePicture',
       (s: MembersService, cb: any) => s.removePicture(6, cb),

@@ -174,7 +174,30 @@ export type PictureChangeCallback = (id: number | string, data: unknown, success
  */
 export const SOCIAL_PHOTO_PATH = USER_UPLOAD_PHOTO_FROM_SOCIAL_PATH;
 
-export class MembersService extends EventSource {
+/** What a members service raises as its replies come in; a change's reply data as the service sent it. */
+export type MembersEvents = {
+  'members:loaded': [members: MemberSummary[], teaserMembers: MemberSummary[]];
+  'members:targeted:loaded': [members: MemberSummary[]];
+  'memberProfile:loaded': [profile: MemberProfile];
+  'profile:pictures:loaded': [images: PicturesData['images'], user: PicturesData['user']];
+  'picture:loaded': [photo: Photo];
+  'picture:croped': [picture: { url: string }];
+  'photo:uploaded': [image: unknown];
+  'profile:pictures:removed': [id: number | string, data: unknown];
+  'profile:pictures:set-profile': [data: unknown];
+  'profile:pictures:changed-status': [data: unknown];
+  'profile:visitors:loaded': [
+    visitors: VisitorsData['visitors'],
+    comments: VisitorsData['comments'],
+    visitorsNewCount: VisitorsData['visitorsNewCount'],
+    commentsNewCount: VisitorsData['commentsNewCount'],
+  ];
+  'profile:visitors:read': [count: 0];
+  'profile:comments:read': [count: 0];
+  'travel-blogs:loaded': [data: TravelBlogsData];
+};
+
+export class MembersService extends EventSource<MembersEvents> {
   readonly cacheLifetime = cacheLifetime;
   readonly cachePicturesLifetime = cachePicturesLifetime;
   private readonly settings: MembersSettings;

@@ -88,7 +88,17 @@ function makeBox(): ThumbnailBox {
   return { el, close, preview, loader, bar };
 }
 
-export class ChunkUploader extends EventSource {
+/** What the uploader raises as files are chosen, refused and sent. */
+export type UploaderEvents = {
+  fileAdded: [file: File, box: ThumbnailBox, renderer: PreviewRenderer];
+  filesAdded: [files: File[], renderer: PreviewRenderer, area: HTMLElement];
+  fileRefused: [file: File, reason: string];
+  uploadStart: [];
+  progress: [file: File, percent: number];
+  complete: [];
+};
+
+export class ChunkUploader extends EventSource<UploaderEvents> {
   readonly target: string;
   readonly mode: UploaderMode;
   readonly renderer: PreviewRenderer;

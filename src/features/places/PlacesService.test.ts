@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, recordRequests, restoreTransport, type OrderedRequest } from '../../testing/restHost.fake';
-import { PlacesService } from './PlacesService';
+import type { EventName } from '../../core/EventSource';
+import { PlacesService, type PlacesEvents } from './PlacesService';
 
 let sent: OrderedRequest[];
 let replyBody: unknown;
@@ -109,7 +110,7 @@ describe('requests per operation', () => {
 });
 
 describe('answers', () => {
-  it.each([
+  it.each<[string, (s: PlacesService, cb: any) => void, EventName<PlacesEvents>]>([
     ['loadList', (s: PlacesService, cb: any) => s.loadList(1, null, cb), 'places:loaded'],
     ['getDetails', (s: PlacesService, cb: any) => s.getDetails(1, cb), 'place-details:loaded'],
     ['loadRegions', (s: PlacesService, cb: any) => s.loadRegions(cb), 'place-regions:loaded'],

@@ -28,12 +28,25 @@ export interface PlacesSettings {
   readonly wouldLikeGo: string;
 }
 
+/** Each reply's event and the data it carries. */
+interface PlaceReplies {
+  'places:loaded': PlaceRecord[];
+  'place-details:loaded': PlaceDetailsRecord;
+  'place-regions:loaded': Region[];
+  'place-countries:loaded': RegionCountries;
+  'place-have-been:done': unknown;
+  'place-would-go:done': unknown;
+}
+
+/** What a places service raises as its replies come in, each with the reply's data. */
+export type PlacesEvents = { [K in keyof PlaceReplies]: [data: PlaceReplies[K]] };
+
 /**
  * REST client for places to go. The object keeps no data between calls; each operation raises
  * its event on the object itself and then calls back with the reply's `data`. Only replies the
  * host reports as successful are handled: a refused mark must not be shown as done.
  */
-export class PlacesService extends EventSource {
+export class PlacesService extends EventSource<PlacesEvents> {
   private readonly settings: PlacesSettings;
 
   constructor(private readonly userService: PlacesSession) {
@@ -54,13 +67,14 @@ export class PlacesService extends EventSource {
     return this.settings;
   }
 
-  private call<T>(
+  private call<K extends keyof PlaceReplies>(
     method: 'GET' | 'POST',
     path: string,
     fields: Fields,
-    event: string,
-    callback?: (data: T) => void,
+    event: K,
+    callback?: (data: PlaceReplies[K]) => void,
   ): void {
+    type T = PlaceReplies[K];
     const opts = {
       base: this.settings.apiDomain,
       // Appended, so a visitor without a session sends the text "null".
@@ -70,7 +84,8 @@ export class PlacesService extends EventSource {
     };
     const onReply = (reply: Envelope<T>) => {
       if (reply.success === false) return;
-      this.trigger(event, reply.data);
+      // The event's values are the one reply data, which the compiler cannot see through K.
+      this.trigger(event, ...([reply.data] as PlacesEvents[K]));
       callback?.(reply.data);
     };
     if (method === 'GET') get<T>(path, opts, onReply);

@@ -1,20 +1,12 @@
-import DOMPurify from 'dompurify';
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { closeAllPopups, currentPage, pageInTransition, popup, requiredElement, type Popup } from '../toolkit';
-import './notify.css';
+import { closeAllPopups, currentPage, pageInTransition, requiredElement } from '../toolkit';
+import { fillNoticeText, type NoticeContent } from './noticeText';
 
 /**
- * Notices, confirm dialogs and context menus: the one place where the client tells the member
- * something outside a screen's own layout. Loaded after the first screen (see Notify.ts, which
- * every caller uses).
- *
- * One notice at a time lives in the shown page's notice container (the page frame gives each
- * page an element with class "notice-container"; before any page exists we keep a container of
- * our own on the body). Dialogs and menus are toolkit popups over the page.
+ * The notices that come and go. One notice at a time lives in the shown page's notice container
+ * (the page frame gives each page an element with class "notice-container"; before any page
+ * exists we keep a container of our own on the body).
  */
-
-/** Notice text: a string with simple formatting (br, p, i, em, b, strong), or a template. */
-export type NoticeContent = string | TemplateResult;
 
 /** Named values stored with a notice; the action reads them (the page frame passes `url`). */
 export type NoticeValues = Record<string, unknown>;
@@ -27,129 +19,9 @@ export interface NoticeOptions {
   [name: string]: unknown;
 }
 
-/** A confirm button's action; null for a button that only closes the dialog. */
-export type ConfirmAction = (() => void) | null | undefined;
-
-/** Each key is a button label, its value what that button does. */
-export type ConfirmButtons = Record<string, ConfirmAction>;
-
-/** A list of button records, one action (buttons "Yes"/"No"), or none ("Yes"/"No" too). */
-export type ConfirmActions = ConfirmButtons[] | (() => void) | null;
-
-export interface ContextMenuEntry {
-  /** The item's `name`. */
-  readonly value: string;
-  readonly text: string;
-  readonly el: HTMLElement;
-}
-
-export type ContextMenuId = string | number;
-
-export interface ContextMenuItem {
-  name?: unknown;
-  text?: unknown;
-  icon?: unknown;
-  iconClass?: unknown;
-  handler?: (id: ContextMenuId, entry: ContextMenuEntry) => void;
-}
-
 type Kind = 'info' | 'success' | 'error' | 'warning';
 
 export const DEFAULT_DURATION = 10000;
-/** Pause between closing a context menu and running the picked item's handlers. */
-export const MENU_HANDLER_DELAY = 300;
-
-const ALLOWED_TAGS = ['br', 'p', 'i', 'em', 'b', 'strong'];
-
-// Elements whose content is code or foreign markup, never text to show.
-const DROPPED_WITH_CONTENT = new Set([
-  'script',
-  'style',
-  'noscript',
-  'template',
-  'iframe',
-  'object',
-  'embed',
-  'svg',
-  'math',
-  'textarea',
-  'title',
-  'xmp',
-  'noembed',
-  'noframes',
-  'select',
-]);
-
-let purifierWorks: boolean | undefined;
-
-/** Some DOM implementations (test ones) make DOMPurify drop text or keep everything. */
-function purifierUsable(): boolean {
-  if (purifierWorks === undefined) {
-    try {
-      purifierWorks =
-        DOMPurify.isSupported && DOMPurify.sanitize('a<i>b</i><u>c</u>', { ALLOWED_TAGS: ['i'] }) === 'a<i>b</i>c';
-    } catch {
-      purifierWorks = false;
-    }
-  }
-  return purifierWorks;
-}
-
-/**
- * Notice markup is formatting only: every other tag and every attribute is dropped. DOMPurify
- * does the parsing and cleaning; its result is then copied element by element, by tag name
- * alone, so nothing but the allowed tags, bare, and text can come through. Where DOMPurify
- * cannot work, an inert parsed document (no scripts run, nothing loads) feeds the same copy.
- */
-export function sanitizeNoticeText(text: string): DocumentFragment {
-  const source = String(text);
-  let parsed: Node | null;
-  if (purifierUsable()) {
-    parsed = DOMPurify.sanitize(source, {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR: [],
-      RETURN_DOM_FRAGMENT: true,
-    }) as DocumentFragment | null;
-  } else {
-    parsed = new DOMParser().parseFromString(source, 'text/html').body;
-  }
-  const out = document.createDocumentFragment();
-  if (parsed) copyAllowed(parsed, out);
-  return out;
-}
-
-function copyAllowed(from: Node, to: Node): void {
-  for (const child of [...from.childNodes]) {
-    if (child.nodeType === Node.TEXT_NODE) {
-      to.appendChild(document.createTextNode(child.nodeValue ?? ''));
-    } else if (child.nodeType === Node.ELEMENT_NODE) {
-      const tag = (child as Element).tagName.toLowerCase();
-      if (ALLOWED_TAGS.includes(tag)) {
-        const el = document.createElement(tag);
-        copyAllowed(child, el);
-        to.appendChild(el);
-      } else if (!DROPPED_WITH_CONTENT.has(tag)) {
-        copyAllowed(child, to);
-      }
-    }
-  }
-}
-
-function isTemplate(value: unknown): value is TemplateResult {
-  return value !== null && typeof value === 'object' && '_$litType$' in value;
-}
-
-function contentOf(text: NoticeContent | null | undefined): DocumentFragment | TemplateResult {
-  if (isTemplate(text)) return text;
-  return sanitizeNoticeText(text == null ? '' : String(text));
-}
-
-/** Puts notice text into `el`: sanitised markup, or a template rendered by lit-html. */
-function fill(el: HTMLElement, text: NoticeContent | null | undefined): void {
-  const content = contentOf(text);
-  if (isTemplate(content)) litRender(content, el);
-  else el.appendChild(content);
-}
 
 function normalise(duration: number | undefined): number {
   const d = Number(duration ?? 0);
@@ -256,7 +128,7 @@ function show(kind: Kind, text: NoticeContent, options: NoticeOptions | undefine
   );
   const box = requiredElement(el, '.notify-box');
   const textEl = requiredElement(el, '.notify-text');
-  fill(textEl, text);
+  fillNoticeText(textEl, text);
 
   const cleanups: (() => void)[] = [];
   const entry: Shown = {
@@ -317,46 +189,16 @@ function startOwnTimer(duration: number): void {
   if (duration > 0) setTimeout(closeShown, duration);
 }
 
-// ---- dialogs and menus ----------------------------------------------------------------------
-
-let openConfirm: Popup | null = null;
-let openMenu: Popup | null = null;
-
-/** Removes every open popup: toolkit popups (our confirm and menus among them) and any other
- * open dialog a screen put up by hand. */
+/** Removes every open popup: toolkit popups (our confirm and menus among them, which forget
+ * themselves as they close) and any other open dialog a screen put up by hand. */
 function removeAllPopups(): void {
   closeAllPopups();
-  openConfirm = null;
-  openMenu = null;
   for (const d of [...document.querySelectorAll('dialog')]) {
     if (d.open && typeof d.close === 'function') d.close();
   }
 }
 
-function confirmButtons(actions: ConfirmActions | undefined): ConfirmButtons[] {
-  if (actions === undefined) return [{ Ok: null }];
-  if (Array.isArray(actions)) return actions.filter((r) => r !== null && typeof r === 'object');
-  return [{ Yes: typeof actions === 'function' ? actions : null, No: null }];
-}
-
-/** Button labels in list order and, within a record, key order; a label shared by several
- * records is one button that runs each of their actions. */
-function labelsOf(records: ConfirmButtons[]): string[] {
-  const labels: string[] = [];
-  for (const r of records) for (const k of Object.keys(r)) if (!labels.includes(k)) labels.push(k);
-  return labels;
-}
-
-function safeIconSrc(src: string): string | null {
-  // Icons are our own files or web addresses; anything else (javascript:, data:) is not shown.
-  if (/^https?:\/\//i.test(src)) return src;
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(src) && !src.startsWith('//')) return src;
-  return null;
-}
-
-// ---- the public face ------------------------------------------------------------------------
-
-export const Notify = {
+export const notices = {
   /** A notice at the top right that slides down; closes every open popup first. */
   info(text: NoticeContent, duration?: number, options?: NoticeOptions): void {
     removeAllPopups();
@@ -384,121 +226,5 @@ export const Notify = {
   warning(text: NoticeContent, duration?: number, options?: NoticeOptions): void {
     show('warning', text, options);
     startOwnTimer(normalise(duration));
-  },
-
-  /**
-   * A modal dialog with a title and buttons. Without actions it has one "Ok" button; with a
-   * single action (or null) "Yes" runs it and "No" closes; a list gives the buttons itself.
-   * A tap outside or Escape does not close it: the member answers with a button.
-   */
-  confirm(message: NoticeContent, title: string, actions?: ConfirmActions): void {
-    const records = confirmButtons(actions);
-    if (openConfirm) {
-      const previous = openConfirm;
-      openConfirm = null;
-      previous.close();
-    }
-    const labels = labelsOf(records);
-    const body = document.createElement('div');
-    body.className = 'notify-confirm-body';
-    litRender(
-      html`<header class="notify-confirm-header"><h2 class="notify-confirm-title"></h2></header>
-        <div class="notify-confirm-message"></div>
-        <div class="notify-confirm-buttons">
-          ${labels.map((label) => html`<button type="button" class="notify-button" data-label=${label}>${label}</button>`)}
-        </div>`,
-      body,
-    );
-    requiredElement(body, '.notify-confirm-title').textContent = title == null ? '' : String(title);
-    fill(requiredElement(body, '.notify-confirm-message'), message);
-
-    const dialog = popup(body, {
-      className: 'notify-confirm',
-      label: title ? String(title) : 'Confirmation',
-      dismissible: false,
-      onClose: () => {
-        if (openConfirm === dialog) openConfirm = null;
-      },
-    });
-    openConfirm = dialog;
-
-    body.querySelectorAll<HTMLButtonElement>('.notify-button').forEach((button, i) => {
-      const label = labels[i];
-      button.addEventListener('click', () => {
-        try {
-          for (const r of records) {
-            const a = r[label];
-            if (typeof a === 'function') a();
-          }
-        } finally {
-          // Only this dialog: an action may have opened the next confirm already.
-          dialog.close();
-        }
-      });
-    });
-    body.querySelector<HTMLButtonElement>('.notify-button')?.focus();
-  },
-
-  /**
-   * A menu of the items that have a name and text and an icon; a tap on an entry closes the
-   * menu and, after a short pause, runs the handler of every item of the same name.
-   */
-  contextMenu(id: ContextMenuId, items: ContextMenuItem[]): void {
-    if (openMenu) {
-      const previous = openMenu;
-      openMenu = null;
-      previous.close();
-    }
-    const listed = (Array.isArray(items) ? items : []).filter(
-      (it) =>
-        it !== null &&
-        typeof it === 'object' &&
-        typeof it.name === 'string' &&
-        typeof it.text === 'string' &&
-        (typeof it.icon === 'string' || typeof it.iconClass === 'string'),
-    ) as (ContextMenuItem & { name: string; text: string })[];
-
-    const list = document.createElement('ul');
-    list.className = 'notify-menu-list';
-    list.setAttribute('role', 'menu');
-    litRender(
-      html`${listed.map((it) => {
-        const src = typeof it.icon === 'string' ? safeIconSrc(it.icon) : null;
-        return html`<li role="none">
-          <button type="button" role="menuitem" class="notify-menu-entry" data-value=${it.name}>
-            ${
-              src !== null
-                ? html`<img class="notify-menu-icon" src=${src} alt="" />`
-                : html`<span class="notify-menu-icon ${typeof it.iconClass === 'string' ? it.iconClass : ''}" aria-hidden="true"></span>`
-            }
-            <span class="notify-menu-text">${it.text}</span>
-          </button>
-        </li>`;
-      })}`,
-      list,
-    );
-
-    const menu = popup(list, {
-      className: 'notify-menu',
-      label: 'Menu',
-      onClose: () => {
-        if (openMenu === menu) openMenu = null;
-      },
-    });
-    openMenu = menu;
-
-    list.querySelectorAll<HTMLButtonElement>('.notify-menu-entry').forEach((button, i) => {
-      const item = listed[i];
-      const entry: ContextMenuEntry = { value: item.name, text: item.text, el: button };
-      button.addEventListener('click', () => {
-        menu.close();
-        setTimeout(() => {
-          for (const it of Array.isArray(items) ? items : []) {
-            if (it && it.name === entry.value && typeof it.handler === 'function') it.handler(id, entry);
-          }
-        }, MENU_HANDLER_DELAY);
-      });
-    });
-    list.querySelector<HTMLButtonElement>('.notify-menu-entry')?.focus();
   },
 };

@@ -47,13 +47,16 @@ export function freshAddress(src: string, now = Date.now()): string {
   return src.split('?')[0] + '?' + now;
 }
 
+/** The gallery's own event: its close button faded it out. */
+type GalleryEvents = { 'gallery-closed': [] };
+
 /**
  * Base of the screens that show their photos full screen, one at a time. The overlay is kept
  * outside the screen's own element, on the body, so that it covers the whole page; the slider
  * library is fetched the first time an overlay opens. Screens add one slide per photo and fill
  * the overlay's controls from `_galleryInit` (and `onSlideChanged`).
  */
-export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto> extends View {
+export abstract class GalleryAbstractView<P extends GalleryPhoto = GalleryPhoto> extends View<GalleryEvents> {
   /** The photo shown last. */
   currentPhotoShowed: P | null = null;
   protected readonly slides: GallerySlide<P>[] = [];

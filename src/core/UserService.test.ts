@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../testing/liveSocket.fake';
 import { fakeHost, settle } from '../testing/restHost.fake';
 import type { EventName } from './EventSource';
-import { ENDING_KEY, UserService, parseServerTime, type SessionEvents } from './UserService';
+import { ENDING_KEY, UserService, type SessionEvents } from './UserService';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
 import { appChannel } from './AppChannel';
 import { connection, resetConnection } from '../platform/connection';
@@ -448,36 +448,6 @@ describe('membership data', () => {
     us.loadMembershipData((...a) => answers.push(a));
     await settle();
     expect(answers).toEqual([[false]]);
-  });
-});
-
-describe('clock shift', () => {
-  const now = new Date(2024, 2, 10, 15, 0, 0);
-  const at = (h: number, m: number, s = 0) => new Date(2024, 2, 10, h, m, s);
-
-  it.each<[string, number | string, number, number]>([
-    ['seconds', Math.floor(at(12, 29, 40).getTime() / 1000), 2, 30 + 20 / 60],
-    ['the same time in milliseconds', at(12, 29, 40).getTime(), 2, 30 + 20 / 60],
-    ['seconds with a fraction', at(12, 29, 40).getTime() / 1000 + 0.75, 2, 30 + 20 / 60],
-    ['a service clock ahead', at(18, 30).getTime(), -3, -30],
-    ['text, read to the minute', '2024-03-10 12:29:59', 2, 31],
-    ['text without seconds', '2024-03-10 15:00', 0, 0],
-  ])('from %s', (_name, serverTime, hours, minutes) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(now);
-    const { us } = make();
-    us.calculateTimeDifference(serverTime);
-    expect(us.serverTimeShift).toBe(hours);
-    expect(us.serverTimeShiftMinutes).toBeCloseTo(minutes, 6);
-  });
-
-  it('leaves the shift alone for a time it cannot read', () => {
-    const { us } = make();
-    us.calculateTimeDifference(60);
-    const before = [us.serverTimeShift, us.serverTimeShiftMinutes];
-    us.calculateTimeDifference('soon');
-    expect([us.serverTimeShift, us.serverTimeShiftMinutes]).toEqual(before);
-    expect(parseServerTime('10/03/2024 12:00')).toBeNull();
   });
 });
 

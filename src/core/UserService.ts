@@ -14,6 +14,7 @@ import type { DurableStore } from '../platform/durableStore';
 import type { LiveChannelEvents, OutboxEntry, SocketFactory } from './LiveChannel';
 import { LiveChannelHandle } from './LiveChannelHandle';
 import { forgetAll } from './ResponseCache';
+import { ServiceClock } from './serviceClock';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 import type { AccountEvents, CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
@@ -85,17 +86,15 @@ export type SessionEvents = AccountEvents &
 
 /**
  * The one session service: token and identity, sign-in and sign-out, the account calls, the
- * clock shift against the service, and the live channel it owns. Services and screens hear
- * its events; start-up gives it the router.
+ * clock shift against the service (kept by `ServiceClock`), and the live channel it owns.
+ * Services and screens hear its events; start-up gives it the router.
  */
 export class UserService extends EventSource<SessionEvents> {
   router!: SessionRouter;
   readonly socket: LiveChannelHandle;
   readonly logger: LogLike;
-  /** Hours by which the phone's clock is ahead of the service's; none until first computed. */
-  serverTimeShift: number | null = null;
-  /** The remaining minutes of that difference, between -60 and 60, fraction kept. */
-  serverTimeShiftMinutes: number | null = null;
+  /** The shift between the phone's clock and the service's, for those who need only that. */
+  readonly clock = new ServiceClock();
 
   private token: string | null = null;
   private identity: Identity | null = null;
@@ -411,33 +410,18 @@ export class UserService extends EventSource<SessionEvents> {
 
   // --- clock ------------------------------------------------------------------------------
 
-  /**
-   * Sets the shift between the phone's clock and the service's from a service time: a Unix
-   * time in seconds or milliseconds, or a "YYYY-MM-DD HH:mm" text in the phone's time zone
-   * (anything after the minutes is ignored). A time that cannot be read leaves the shift as it was.
-   */
-  calculateTimeDifference(serverTime: number | string): void {
-    const at = parseServerTime(serverTime);
-    if (at === null) return;
-    const diff = Date.now() - at;
-    this.serverTimeShift = Math.trunc(diff / 3600000) || 0;
-    this.serverTimeShiftMinutes = (diff / 60000) % 60 || 0;
+  /** Hours by which the phone's clock is ahead of the service's; none until first computed. */
+  get serverTimeShift(): number | null {
+    return this.clock.serverTimeShift;
   }
-}
 
-/** A service time as milliseconds since the epoch, or null when it cannot be read. */
-export function parseServerTime(serverTime: unknown): number | null {
-  if (typeof serverTime === 'number') {
-    if (!Number.isFinite(serverTime)) return null;
-    const whole = Math.trunc(serverTime);
-    return whole < 1e12 ? whole * 1000 : whole;
+  /** The remaining minutes of that difference, between -60 and 60, fraction kept. */
+  get serverTimeShiftMinutes(): number | null {
+    return this.clock.serverTimeShiftMinutes;
   }
-  if (typeof serverTime === 'string') {
-    const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(serverTime);
-    if (!m) return null;
-    const [y, mo, d, h, mi] = m.slice(1).map(Number);
-    const at = new Date(y, mo - 1, d, h, mi).getTime();
-    return Number.isNaN(at) ? null : at;
+
+  /** Sets the clock shift from a service time (see `ServiceClock.update`). */
+  calculateTimeDifference(serverTime: number | string): void {
+    this.clock.update(serverTime);
   }
-  return null;
 }

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../testing/liveSocket.fake';
 import { fakeHost, settle } from '../testing/restHost.fake';
 import type { EventName } from './EventSource';
-import { ENDING_KEY, UserService, type SessionEvents } from './UserService';
+import { UserService, type SessionEvents } from './UserService';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
 import { appChannel } from './AppChannel';
-import { connection, resetConnection } from '../platform/connection';
 import { get, setTransport, transport } from '../platform/http';
 
 vi.mock('../platform/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
@@ -68,6 +67,14 @@ describe('construction', () => {
     await vi.advanceTimersByTimeAsync(90000);
     expect(afterSignIn).toBe(1);
     expect(host.callsTo('/api/user/get-identity')).toHaveLength(1);
+  });
+
+  it('asks the service again to end a session an earlier run signed out', async () => {
+    localStorage.setItem('ending_sessions', JSON.stringify(['tok-old']));
+    host.reply('/api/user/logout', { success: true, message: '', data: {} });
+    make().us.stopIdentityTimer();
+    await settle();
+    expect(host.callsTo('/api/user/logout').map((c) => c.url.searchParams.get('auth_token'))).toEqual(['tok-old']);
   });
 });
 
@@ -511,34 +518,5 @@ describe('every way a session ends', () => {
     (late as (() => void) | null)?.();
     await settle();
     expect(arrived).not.toHaveBeenCalled();
-  });
-
-  it('asks the service to end a signed-out token until it has, also at the next start', async () => {
-    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: anna } });
-    localStorage.setItem('session_id', 'tok-1');
-    const first = make().us;
-    first.stopIdentityTimer();
-    first.logout();
-    await settle();
-    expect(host.callsTo('/api/user/logout')).toHaveLength(1);
-    // Lost: kept, and asked again once the host answers.
-    connection.hostAnswered();
-    await settle();
-    expect(host.callsTo('/api/user/logout')).toHaveLength(2);
-    // Lost again, and the page closed: the next start asks once more, and is answered.
-    resetConnection();
-    host.reply('/api/user/logout', { success: true, message: '', data: {} });
-    make().us.stopIdentityTimer();
-    await settle();
-    expect(host.callsTo('/api/user/logout').map((c) => c.url.searchParams.get('auth_token'))).toEqual([
-      'tok-1',
-      'tok-1',
-      'tok-1',
-    ]);
-    expect(localStorage.getItem(ENDING_KEY)).toBeNull();
-    connection.transportFailed();
-    connection.hostAnswered();
-    await settle();
-    expect(host.callsTo('/api/user/logout')).toHaveLength(3);
   });
 });

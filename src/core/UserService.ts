@@ -1,12 +1,11 @@
 import { appChannel } from './AppChannel';
 import type { AppFlags, FlashMessage } from './appState';
 import { EventSource } from './EventSource';
-import { formFields, get, post, type Fields } from '../platform/http';
+import { formFields, get, type Fields } from '../platform/http';
 import { config } from '../config/config';
 import { EMPTY_IDENTITY, type Identity } from './identity';
 import { Notify } from '../platform/notification/Notify';
 import { storage } from '../platform/storage';
-import { connection } from '../platform/connection';
 import { currentEpoch, currentWatch, dropRepliesInFlight, watchRequests } from '../platform/requestWatch';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import type { Simple } from '../logging';
@@ -15,11 +14,12 @@ import type { LiveChannelEvents, OutboxEntry, SocketFactory } from './LiveChanne
 import { LiveChannelHandle } from './LiveChannelHandle';
 import { forgetAll } from './ResponseCache';
 import { ServiceClock } from './serviceClock';
+import { SessionEndings } from './sessionEndings';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 import type { AccountEvents, CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
 import { NOT_AUTHORIZED } from '#contract/envelope';
-import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH, USER_LOGOUT_PATH } from '#contract/paths';
+import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH } from '#contract/paths';
 
 export { checkLocalStorage } from './UserServiceStorage';
 export type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
@@ -50,11 +50,6 @@ export interface UserServiceOptions {
 export type FormInput = HTMLFormElement | Fields | [string, string][];
 
 export const IDENTITY_RECHECK_MS = 30000;
-/**
- * Tokens of sessions signed out on this phone that the service has not yet been heard to end: a
- * sign-out whose request was lost is sent again, at the next start or once the host answers.
- */
-export const ENDING_KEY = 'ending_sessions';
 export { NOT_AUTHORIZED };
 
 /** A logger for a session created without one (tests, tools): the console alone. */
@@ -100,6 +95,7 @@ export class UserService extends EventSource<SessionEvents> {
   private identity: Identity | null = null;
   private readonly cache = new Map<string, unknown>();
   private recheckTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly endings = new SessionEndings();
 
   constructor(options: UserServiceOptions = {}) {
     super();
@@ -118,59 +114,9 @@ export class UserService extends EventSource<SessionEvents> {
       userAgent: options.userAgent,
       store: options.outboxStore,
     });
-    this.endSessionsOnHost();
-    connection.onChange((state) => state === 'online' && this.endSessionsOnHost());
+    this.endings.start();
     // In before the first tap that needs it.
     afterFirstScreen(() => void loadAccountCalls().catch(() => {}));
-  }
-
-  /** Sign-outs sent and not answered yet, so a burst of "online" sends each once. */
-  private readonly ending = new Set<string>();
-  /** The same tokens as the store keeps them, for a phone whose store does not work. */
-  private readonly endingHere = new Set<string>();
-
-  private endingTokens(): string[] {
-    let stored: unknown = [];
-    try {
-      stored = JSON.parse(storage.get(ENDING_KEY) ?? '[]');
-    } catch {
-      // A damaged entry holds nothing to send.
-    }
-    const list = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t !== '') : [];
-    return [...new Set([...list, ...this.endingHere])];
-  }
-
-  private keepEnding(tokens: string[]): void {
-    this.endingHere.clear();
-    for (const t of tokens) this.endingHere.add(t);
-    if (!checkLocalStorage()) return;
-    if (tokens.length) storage.set(ENDING_KEY, JSON.stringify(tokens));
-    else storage.remove(ENDING_KEY);
-  }
-
-  /**
-   * Asks the service to end every session signed out here, until it has answered for each: a
-   * lost sign-out would leave its token valid on the service for up to the session's lifetime.
-   * Any answer ends the wait (an unknown token answers too); no answer keeps the token for the
-   * next try. Without a usable store the tokens are kept for this run only.
-   */
-  private endSessionsOnHost(extra?: string): void {
-    const tokens = this.endingTokens();
-    if (extra !== undefined && !tokens.includes(extra)) tokens.push(extra);
-    this.keepEnding(tokens);
-    for (const token of tokens) {
-      if (this.ending.has(token)) continue;
-      this.ending.add(token);
-      post(
-        USER_LOGOUT_PATH,
-        { token: 'appended', authToken: token, form: {} },
-        () => {
-          this.ending.delete(token);
-          this.keepEnding(this.endingTokens().filter((t) => t !== token));
-        },
-        () => this.ending.delete(token),
-      );
-    }
   }
 
   /** The member's writes the service has not taken in (refused ones too): what a sign-out would delete. */
@@ -390,7 +336,7 @@ export class UserService extends EventSource<SessionEvents> {
     this.token = null;
     // Nothing waits on its answer: a sign-out offline still signs out here, and the service is
     // asked again until it has ended the token.
-    if (token !== null) this.endSessionsOnHost(token);
+    if (token !== null) this.endings.endOnHost(token);
     this.trigger('logout');
   }
 

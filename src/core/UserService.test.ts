@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../testing/liveSocket.fake';
 import { fakeHost, settle } from '../testing/restHost.fake';
 import type { EventName } from './EventSource';
-import { ENDING_KEY, UserService, parseServerTime, type SessionEvents } from './UserService';
+import { UserService, type SessionEvents } from './UserService';
 import { createCacheKey, getFromCache, putToCache } from './ResponseCache';
 import { appChannel } from './AppChannel';
-import { connection, resetConnection } from '../platform/connection';
 import { get, setTransport, transport } from '../platform/http';
 
 vi.mock('../platform/notification/Notify', () => ({ Notify: { error: vi.fn() } }));
@@ -68,6 +67,14 @@ describe('construction', () => {
     await vi.advanceTimersByTimeAsync(90000);
     expect(afterSignIn).toBe(1);
     expect(host.callsTo('/api/user/get-identity')).toHaveLength(1);
+  });
+
+  it('asks the service again to end a session an earlier run signed out', async () => {
+    localStorage.setItem('ending_sessions', JSON.stringify(['tok-old']));
+    host.reply('/api/user/logout', { success: true, message: '', data: {} });
+    make().us.stopIdentityTimer();
+    await settle();
+    expect(host.callsTo('/api/user/logout').map((c) => c.url.searchParams.get('auth_token'))).toEqual(['tok-old']);
   });
 });
 
@@ -451,36 +458,6 @@ describe('membership data', () => {
   });
 });
 
-describe('clock shift', () => {
-  const now = new Date(2024, 2, 10, 15, 0, 0);
-  const at = (h: number, m: number, s = 0) => new Date(2024, 2, 10, h, m, s);
-
-  it.each<[string, number | string, number, number]>([
-    ['seconds', Math.floor(at(12, 29, 40).getTime() / 1000), 2, 30 + 20 / 60],
-    ['the same time in milliseconds', at(12, 29, 40).getTime(), 2, 30 + 20 / 60],
-    ['seconds with a fraction', at(12, 29, 40).getTime() / 1000 + 0.75, 2, 30 + 20 / 60],
-    ['a service clock ahead', at(18, 30).getTime(), -3, -30],
-    ['text, read to the minute', '2024-03-10 12:29:59', 2, 31],
-    ['text without seconds', '2024-03-10 15:00', 0, 0],
-  ])('from %s', (_name, serverTime, hours, minutes) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(now);
-    const { us } = make();
-    us.calculateTimeDifference(serverTime);
-    expect(us.serverTimeShift).toBe(hours);
-    expect(us.serverTimeShiftMinutes).toBeCloseTo(minutes, 6);
-  });
-
-  it('leaves the shift alone for a time it cannot read', () => {
-    const { us } = make();
-    us.calculateTimeDifference(60);
-    const before = [us.serverTimeShift, us.serverTimeShiftMinutes];
-    us.calculateTimeDifference('soon');
-    expect([us.serverTimeShift, us.serverTimeShiftMinutes]).toEqual(before);
-    expect(parseServerTime('10/03/2024 12:00')).toBeNull();
-  });
-});
-
 describe('small cache', () => {
   it('keeps values until replaced and knows nothing of unknown keys', () => {
     const { us } = make();
@@ -541,34 +518,5 @@ describe('every way a session ends', () => {
     (late as (() => void) | null)?.();
     await settle();
     expect(arrived).not.toHaveBeenCalled();
-  });
-
-  it('asks the service to end a signed-out token until it has, also at the next start', async () => {
-    host.reply('/api/user/get-identity', { success: true, message: '', data: { identity: anna } });
-    localStorage.setItem('session_id', 'tok-1');
-    const first = make().us;
-    first.stopIdentityTimer();
-    first.logout();
-    await settle();
-    expect(host.callsTo('/api/user/logout')).toHaveLength(1);
-    // Lost: kept, and asked again once the host answers.
-    connection.hostAnswered();
-    await settle();
-    expect(host.callsTo('/api/user/logout')).toHaveLength(2);
-    // Lost again, and the page closed: the next start asks once more, and is answered.
-    resetConnection();
-    host.reply('/api/user/logout', { success: true, message: '', data: {} });
-    make().us.stopIdentityTimer();
-    await settle();
-    expect(host.callsTo('/api/user/logout').map((c) => c.url.searchParams.get('auth_token'))).toEqual([
-      'tok-1',
-      'tok-1',
-      'tok-1',
-    ]);
-    expect(localStorage.getItem(ENDING_KEY)).toBeNull();
-    connection.transportFailed();
-    connection.hostAnswered();
-    await settle();
-    expect(host.callsTo('/api/user/logout')).toHaveLength(3);
   });
 });

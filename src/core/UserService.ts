@@ -1,12 +1,11 @@
 import { appChannel } from './AppChannel';
 import type { AppFlags, FlashMessage } from './appState';
 import { EventSource } from './EventSource';
-import { formFields, get, post, type Fields } from '../platform/http';
+import { formFields, get, type Fields } from '../platform/http';
 import { config } from '../config/config';
 import { EMPTY_IDENTITY, type Identity } from './identity';
 import { Notify } from '../platform/notification/Notify';
 import { storage } from '../platform/storage';
-import { connection } from '../platform/connection';
 import { currentEpoch, currentWatch, dropRepliesInFlight, watchRequests } from '../platform/requestWatch';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import type { Simple } from '../logging';
@@ -14,11 +13,13 @@ import type { DurableStore } from '../platform/durableStore';
 import type { LiveChannelEvents, OutboxEntry, SocketFactory } from './LiveChannel';
 import { LiveChannelHandle } from './LiveChannelHandle';
 import { forgetAll } from './ResponseCache';
+import { ServiceClock } from './serviceClock';
+import { SessionEndings } from './sessionEndings';
 import { checkLocalStorage, SESSION_KEY } from './UserServiceStorage';
 import type { AccountEvents, CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
 import { loadAccountCalls, type AccountCalls } from './loadAccountCalls';
 import { NOT_AUTHORIZED } from '#contract/envelope';
-import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH, USER_LOGOUT_PATH } from '#contract/paths';
+import { MEMBERS_CHECK_PUBLIC_TOKEN_PATH, USER_GET_IDENTITY_PATH } from '#contract/paths';
 
 export { checkLocalStorage } from './UserServiceStorage';
 export type { CountriesData, FbSignInCallback, SignInCallback, StatusCallback } from './accountCalls';
@@ -49,11 +50,6 @@ export interface UserServiceOptions {
 export type FormInput = HTMLFormElement | Fields | [string, string][];
 
 export const IDENTITY_RECHECK_MS = 30000;
-/**
- * Tokens of sessions signed out on this phone that the service has not yet been heard to end: a
- * sign-out whose request was lost is sent again, at the next start or once the host answers.
- */
-export const ENDING_KEY = 'ending_sessions';
 export { NOT_AUTHORIZED };
 
 /** A logger for a session created without one (tests, tools): the console alone. */
@@ -85,22 +81,21 @@ export type SessionEvents = AccountEvents &
 
 /**
  * The one session service: token and identity, sign-in and sign-out, the account calls, the
- * clock shift against the service, and the live channel it owns. Services and screens hear
- * its events; start-up gives it the router.
+ * clock shift against the service (kept by `ServiceClock`), and the live channel it owns.
+ * Services and screens hear its events; start-up gives it the router.
  */
 export class UserService extends EventSource<SessionEvents> {
   router!: SessionRouter;
   readonly socket: LiveChannelHandle;
   readonly logger: LogLike;
-  /** Hours by which the phone's clock is ahead of the service's; none until first computed. */
-  serverTimeShift: number | null = null;
-  /** The remaining minutes of that difference, between -60 and 60, fraction kept. */
-  serverTimeShiftMinutes: number | null = null;
+  /** The shift between the phone's clock and the service's, for those who need only that. */
+  readonly clock = new ServiceClock();
 
   private token: string | null = null;
   private identity: Identity | null = null;
   private readonly cache = new Map<string, unknown>();
   private recheckTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly endings = new SessionEndings();
 
   constructor(options: UserServiceOptions = {}) {
     super();
@@ -119,59 +114,9 @@ export class UserService extends EventSource<SessionEvents> {
       userAgent: options.userAgent,
       store: options.outboxStore,
     });
-    this.endSessionsOnHost();
-    connection.onChange((state) => state === 'online' && this.endSessionsOnHost());
+    this.endings.start();
     // In before the first tap that needs it.
     afterFirstScreen(() => void loadAccountCalls().catch(() => {}));
-  }
-
-  /** Sign-outs sent and not answered yet, so a burst of "online" sends each once. */
-  private readonly ending = new Set<string>();
-  /** The same tokens as the store keeps them, for a phone whose store does not work. */
-  private readonly endingHere = new Set<string>();
-
-  private endingTokens(): string[] {
-    let stored: unknown = [];
-    try {
-      stored = JSON.parse(storage.get(ENDING_KEY) ?? '[]');
-    } catch {
-      // A damaged entry holds nothing to send.
-    }
-    const list = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t !== '') : [];
-    return [...new Set([...list, ...this.endingHere])];
-  }
-
-  private keepEnding(tokens: string[]): void {
-    this.endingHere.clear();
-    for (const t of tokens) this.endingHere.add(t);
-    if (!checkLocalStorage()) return;
-    if (tokens.length) storage.set(ENDING_KEY, JSON.stringify(tokens));
-    else storage.remove(ENDING_KEY);
-  }
-
-  /**
-   * Asks the service to end every session signed out here, until it has answered for each: a
-   * lost sign-out would leave its token valid on the service for up to the session's lifetime.
-   * Any answer ends the wait (an unknown token answers too); no answer keeps the token for the
-   * next try. Without a usable store the tokens are kept for this run only.
-   */
-  private endSessionsOnHost(extra?: string): void {
-    const tokens = this.endingTokens();
-    if (extra !== undefined && !tokens.includes(extra)) tokens.push(extra);
-    this.keepEnding(tokens);
-    for (const token of tokens) {
-      if (this.ending.has(token)) continue;
-      this.ending.add(token);
-      post(
-        USER_LOGOUT_PATH,
-        { token: 'appended', authToken: token, form: {} },
-        () => {
-          this.ending.delete(token);
-          this.keepEnding(this.endingTokens().filter((t) => t !== token));
-        },
-        () => this.ending.delete(token),
-      );
-    }
   }
 
   /** The member's writes the service has not taken in (refused ones too): what a sign-out would delete. */
@@ -391,7 +336,7 @@ export class UserService extends EventSource<SessionEvents> {
     this.token = null;
     // Nothing waits on its answer: a sign-out offline still signs out here, and the service is
     // asked again until it has ended the token.
-    if (token !== null) this.endSessionsOnHost(token);
+    if (token !== null) this.endings.endOnHost(token);
     this.trigger('logout');
   }
 
@@ -411,33 +356,18 @@ export class UserService extends EventSource<SessionEvents> {
 
   // --- clock ------------------------------------------------------------------------------
 
-  /**
-   * Sets the shift between the phone's clock and the service's from a service time: a Unix
-   * time in seconds or milliseconds, or a "YYYY-MM-DD HH:mm" text in the phone's time zone
-   * (anything after the minutes is ignored). A time that cannot be read leaves the shift as it was.
-   */
-  calculateTimeDifference(serverTime: number | string): void {
-    const at = parseServerTime(serverTime);
-    if (at === null) return;
-    const diff = Date.now() - at;
-    this.serverTimeShift = Math.trunc(diff / 3600000) || 0;
-    this.serverTimeShiftMinutes = (diff / 60000) % 60 || 0;
+  /** Hours by which the phone's clock is ahead of the service's; none until first computed. */
+  get serverTimeShift(): number | null {
+    return this.clock.serverTimeShift;
   }
-}
 
-/** A service time as milliseconds since the epoch, or null when it cannot be read. */
-export function parseServerTime(serverTime: unknown): number | null {
-  if (typeof serverTime === 'number') {
-    if (!Number.isFinite(serverTime)) return null;
-    const whole = Math.trunc(serverTime);
-    return whole < 1e12 ? whole * 1000 : whole;
+  /** The remaining minutes of that difference, between -60 and 60, fraction kept. */
+  get serverTimeShiftMinutes(): number | null {
+    return this.clock.serverTimeShiftMinutes;
   }
-  if (typeof serverTime === 'string') {
-    const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(serverTime);
-    if (!m) return null;
-    const [y, mo, d, h, mi] = m.slice(1).map(Number);
-    const at = new Date(y, mo - 1, d, h, mi).getTime();
-    return Number.isNaN(at) ? null : at;
+
+  /** Sets the clock shift from a service time (see `ServiceClock.update`). */
+  calculateTimeDifference(serverTime: number | string): void {
+    this.clock.update(serverTime);
   }
-  return null;
 }

@@ -142,6 +142,15 @@ module.exports = {
       to: { path: TESTS, pathNot: '^server/testing/hooks\\.ts$' },
     },
     {
+      name: 'host-live-actions-register-in-live',
+      comment:
+        "Only an area's live actions (live.ts) stand on the live channel's registry; routes and the " +
+        'rest of an area reach the channel through the hub in the context (`app.ctx.live`).',
+      severity: 'error',
+      from: { path: '^server/areas/[^/]+/', pathNot: `${TESTS}|^server/areas/[^/]+/live\\.ts$` },
+      to: { path: '^server/live/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'host-infrastructure-below-areas',
       comment:
         'The store (db/), the HTTP helpers (http/), the live channel (live/) and the context, clock ' +

@@ -14,6 +14,137 @@ const Countries = Type.Object({
 
 const Nothing = Type.Object({});
 
+/** Unix seconds. */
+const Seconds = Type.Number();
+
+/** The compact record of every member grid; `profileImage` is a path on the main web site. */
+const MemberSummary = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  country: Type.String(),
+  /** 0: not known. */
+  age: Type.Number(),
+  lastactivity: Seconds,
+  isPrivate: Type.Boolean(),
+  profileImage: Type.String(),
+});
+
+const Gender = Type.Union([Type.Literal('m'), Type.Literal('f'), Type.Null()]);
+const ProfileStatus = Type.Union([Type.Literal('public'), Type.Literal('private')]);
+const PhotoStatus = ProfileStatus;
+
+/** One photo of a profile; a private one the viewer may not see comes as the "no image" picture. */
+const Photo = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  url: Type.String(),
+  thumbUrl: Type.String(),
+  photoStatus: PhotoStatus,
+});
+
+/** Country code to country name. */
+const CountryMap = Type.Record(Type.String(), Type.String());
+
+/** One planned trip of a profile, its days as their middles in Unix seconds. */
+const Trip = Type.Object({
+  countryId: Type.String(),
+  country: Type.String(),
+  tripFrom: Seconds,
+  tripTo: Seconds,
+  places: Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), image: Type.String() })),
+});
+
+/**
+ * A profile for one viewer. Only `id` and `name` are always there: a member not found comes as a
+ * deleted account of that id, the short form and a closed private profile carry what the
+ * messaging rules need, and the owner alone gets the fields only the owner edits.
+ */
+const Profile = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  age: Type.Optional(Type.Number()),
+  gender: Type.Optional(Gender),
+  country: Type.Optional(Type.String()),
+  countryId: Type.Optional(Type.String()),
+  profileImage: Type.Optional(Type.String()),
+  lastactivity: Type.Optional(Seconds),
+  isDeleted: Type.Boolean(),
+  isSuspended: Type.Optional(Type.Boolean()),
+  profileStatus: ProfileStatus,
+  privateProfileStatus: Type.Optional(
+    Type.Union([Type.Literal('accepted'), Type.Literal('waiting'), Type.Literal('declined'), Type.Literal('')]),
+  ),
+  /** 1 administrator, 2 registered member. */
+  roleId: Type.Number(),
+  isAdmin: Type.Optional(Type.Boolean()),
+  images: Type.Optional(Type.Array(Photo)),
+  rating: Type.Optional(Type.Number()),
+  isInvited: Type.Optional(Type.Boolean()),
+  lookingFor: Type.Optional(Type.Array(Type.String())),
+  matchMarkers: Type.Optional(
+    Type.Object({
+      will_travel: Type.Optional(CountryMap),
+      has_travel: Type.Optional(CountryMap),
+      lookingHost: Type.Optional(Type.Boolean()),
+      lookingTravelSponser: Type.Optional(Type.Boolean()),
+      willingHostSomeone: Type.Optional(Type.Boolean()),
+      willingHostGirls: Type.Optional(Type.Boolean()),
+      willingTravelSponsers: Type.Optional(Type.Boolean()),
+    }),
+  ),
+  spokenLanguage: Type.Optional(Type.Array(Type.String())),
+  /** Centimetres; "" when not given. */
+  height: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  hairColor: Type.Optional(Type.String()),
+  hair: Type.Optional(Type.String()),
+  bodyType: Type.Optional(Type.String()),
+  eyeColor: Type.Optional(Type.String()),
+  aboutme: Type.Optional(Type.String()),
+  aboutmeStatus: Type.Optional(Type.Boolean()),
+  blogs: Type.Optional(Type.Array(Trip)),
+  sharePhoneNumber: Type.Optional(Type.Boolean()),
+  phoneNumber: Type.Optional(Type.String()),
+  countryCode: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  /** The birth year; 0 when not given. */
+  dob: Type.Optional(Type.Number()),
+  profileMode: Type.Optional(Type.Union([Type.Literal('visible'), Type.Literal('invisible')])),
+  emailNotifications: Type.Optional(Type.Boolean()),
+  avchat: Type.Optional(Type.String()),
+  registrationType: Type.Optional(Type.Union([Type.Literal('main'), Type.Literal('invite')])),
+  socialId: Type.Optional(Type.String()),
+  status: Type.Optional(Type.Number()),
+});
+
+/** One visiting member of the own profile: the latest visit, and how often that member came. */
+const Visitor = Type.Object({
+  viewerId: Type.Number(),
+  name: Type.String(),
+  profileImage: Type.String(),
+  profileStatus: ProfileStatus,
+  lastactivity: Seconds,
+  date: Seconds,
+  totalViews: Type.Number(),
+});
+
+/** One comment addressed to the owner of the profile. */
+const Comment = Type.Object({
+  id: Type.Number(),
+  userId: Type.Number(),
+  name: Type.String(),
+  profileImage: Type.String(),
+  created: Seconds,
+  /** 0 while the owner has not seen it. */
+  isView: Type.Number(),
+  /** 0 been to the place pictured, 1 would like to go, 2 rated the photo pictured. */
+  myComments: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+  rating: Type.Number(),
+  imageUrl: Type.String(),
+  /** 0 when the comment is not about a place. */
+  placeId: Type.Number(),
+  lastactivity: Seconds,
+});
+
 const Plan = Type.Object({
   slug: Type.String(),
   plan: Type.String(),
@@ -28,6 +159,21 @@ export const REPLIES = {
     regions: Type.Array(Type.Object({ id: Type.Number(), name: Type.String() })),
   },
   members: {
+    /** The teaser list travels under both names. */
+    list: Type.Object({
+      members: Type.Array(MemberSummary),
+      teaserMembers: Type.Array(MemberSummary),
+      teaserUsers: Type.Array(MemberSummary),
+    }),
+    profile: Profile,
+    targetedProfiles: Type.Array(MemberSummary),
+    loadVisitors: Type.Object({
+      visitors: Type.Array(Visitor),
+      comments: Type.Array(Comment),
+      visitorsNewCount: Type.Number(),
+      commentsNewCount: Type.Number(),
+      serverTime: Seconds,
+    }),
     checkPublicToken: Nothing,
     reportScam: Nothing,
   },

@@ -3,6 +3,8 @@
  * with the service's own `lastactivity` and `matchMarkers`); the screens read them as they come.
  */
 
+import type { ReplyData } from '#contract/replies';
+
 /** Unix time in seconds or in milliseconds: a value below 10^12 is seconds. */
 export type UnixTime = number;
 
@@ -75,7 +77,8 @@ export type MemberProfile = {
   id: number;
   name: string;
   age?: number;
-  gender?: 'm' | 'f';
+  /** Null for a member who never gave one. */
+  gender?: 'm' | 'f' | null;
   country?: string;
   countryId?: string;
   profileImage?: string;
@@ -166,19 +169,9 @@ export interface PicturesData {
   user: GalleryOwner;
 }
 
-export interface MembersListData {
-  members: MemberSummary[];
-  teaserMembers?: MemberSummary[];
-  teaserUsers?: MemberSummary[];
-}
+export type MembersListData = ReplyData<'members', 'list'>;
 
-export interface VisitorsData {
-  visitors: ProfileVisitor[];
-  comments: ProfileComment[];
-  visitorsNewCount: number | string;
-  commentsNewCount: number | string;
-  serverTime?: number | string;
-}
+export type VisitorsData = ReplyData<'members', 'loadVisitors'>;
 
 export interface TravelBlogsData {
   blogs: OwnBlogEntry[];

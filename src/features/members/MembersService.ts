@@ -14,6 +14,7 @@ import type {
 } from '../../core/member';
 import { teaserOf } from '../../core/member';
 import type { ActionQueue } from '../../core/Outbox';
+import type { ReplyData } from '#contract/replies';
 import { isRecord } from '#contract/records';
 import {
   MEMBERS_CHANGE_PICTURE_STATUS_PATH,
@@ -308,7 +309,7 @@ export class MembersService extends EventSource<MembersEvents> {
       return;
     }
     const fields: Fields = { id: hasId ? id : '', public_token: publicToken ?? '', short };
-    this.call<MemberProfile>('GET', this.settings.profile, fields, (reply) => {
+    this.call<ReplyData<'members', 'profile'>>('GET', this.settings.profile, fields, (reply) => {
       const data = reply.data;
       if (!isRecord(data)) return;
       putToCache(key, data, this.cacheLifetime);

@@ -145,6 +145,37 @@ const Comment = Type.Object({
   lastactivity: Seconds,
 });
 
+/** The signed-in member as replies carry it under `identity`. */
+const Identity = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  email: Type.String(),
+  gender: Gender,
+  /** Paths of the profile photo, joined to the main site address with "/". */
+  profileImage: Type.String(),
+  profileImageLarge: Type.String(),
+  /** 0 until the e-mail address has been activated. */
+  status: Type.Number(),
+  isDeleted: Type.Boolean(),
+  isVerified: Type.Boolean(),
+  /** 0: no premium membership. */
+  membershipType: Type.Number(),
+  isSuspended: Type.Boolean(),
+  isWizardCompleted: Type.Boolean(),
+  countOfInvitations: Type.Number(),
+  limitOfInvitations: Type.Number(),
+  profileStatus: ProfileStatus,
+  country: Type.String(),
+  countryId: Type.String(),
+  /** Joined to the main site address as it stands, so it starts with "/" (empty when none). */
+  verificationPhotoUrl: Type.String(),
+  roleId: Type.Number(),
+  isAdmin: Type.Boolean(),
+});
+
+/** A sign-in's session: its token and who holds it. */
+const SignedIn = Type.Object({ auth_token: Type.String(), identity: Identity });
+
 const Plan = Type.Object({
   slug: Type.String(),
   plan: Type.String(),
@@ -178,6 +209,9 @@ export const REPLIES = {
     reportScam: Nothing,
   },
   user: {
+    login: SignedIn,
+    register: SignedIn,
+    getIdentity: Type.Object({ identity: Identity }),
     membershipData: Type.Object({
       serverTime: Type.Number(),
       plans: Type.Array(Plan),

@@ -77,7 +77,7 @@ export type MemberProfile = {
   id: number;
   name: string;
   age?: number;
-  /** Null for a member who never gave one. */
+  /** Null when the account has none stored (the host's column allows it). */
   gender?: 'm' | 'f' | null;
   country?: string;
   countryId?: string;

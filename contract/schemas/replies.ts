@@ -145,6 +145,30 @@ const Comment = Type.Object({
   lastactivity: Seconds,
 });
 
+/** One entry of the places list; its picture is a path on the main web site. */
+const Place = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  country: Type.String(),
+  imageUrl: Type.String(),
+  /** The short description, as plain text (the service's own spelling). */
+  shortArtical: Type.String(),
+});
+
+/** A member who marked a place; the picture is joined to the main site address as it stands. */
+const PlaceMember = Type.Object({ id: Type.Number(), name: Type.String(), imageUrl: Type.String() });
+
+/** One place; `shortArtical` and `article` are rich text. A list nobody is on is left out. */
+const PlaceDetails = Type.Object({
+  ...Place.properties,
+  article: Type.String(),
+  alreadyHaveBeen: Type.Boolean(),
+  alreadyWouldLike: Type.Boolean(),
+  usersWhoHaveBeen: Type.Optional(Type.Array(PlaceMember)),
+  usersWhoWould: Type.Optional(Type.Array(Type.Object({ ...PlaceMember.properties, age: Type.Number() }))),
+  images: Type.Array(Type.Object({ id: Type.Number(), imageUrl: Type.String(), thumbUrl: Type.String() })),
+});
+
 /** The signed-in member as replies carry it under `identity`. */
 const Identity = Type.Object({
   id: Type.Number(),
@@ -185,6 +209,10 @@ const Plan = Type.Object({
 });
 
 export const REPLIES = {
+  places: {
+    list: Type.Array(Place),
+    details: PlaceDetails,
+  },
   utils: {
     countries: Countries,
     regions: Type.Array(Type.Object({ id: Type.Number(), name: Type.String() })),

@@ -59,7 +59,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
         country: p.country_name,
         imageUrl: p.image_path,
         shortArtical: plainText(p.short_artical),
-      })),
+      })) satisfies ReplyData<'places', 'list'>,
     );
   });
 
@@ -94,7 +94,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
       ...(haveBeen.length ? { usersWhoHaveBeen: haveBeen } : {}),
       ...(would.length ? { usersWhoWould: would } : {}),
       images,
-    });
+    } satisfies ReplyData<'places', 'details'>);
   });
 
   const markRoute = { preHandler: requireMember, config: { refusals: { id: PLACE_MESSAGES.unknown } } };

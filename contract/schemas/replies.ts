@@ -145,6 +145,16 @@ const Comment = Type.Object({
   lastactivity: Seconds,
 });
 
+/** The member's own trips, the newest entered first, their days as display texts. */
+const OwnTrip = Type.Object({ country: Type.String(), tripFrom: Type.String(), tripTo: Type.String() });
+
+/** A country with upcoming travelers; `country` is sent back to ask for them. */
+const TravelingCountry = Type.Object({
+  country: Type.String(),
+  countryName: Type.String(),
+  totalUsers: Type.Number(),
+});
+
 /** One entry of the places list; its picture is a path on the main web site. */
 const Place = Type.Object({
   id: Type.Number(),
@@ -233,6 +243,18 @@ export const REPLIES = {
       commentsNewCount: Type.Number(),
       serverTime: Seconds,
     }),
+    loadBlogs: Type.Object({
+      blogs: Type.Array(OwnTrip),
+      /** Country names. */
+      countriesWantToGo: Type.Array(Type.String()),
+      travelingUsers: Type.Array(MemberSummary),
+      usersWantToGo: Type.Array(MemberSummary),
+      travelingUsersByCountry: Type.Array(TravelingCountry),
+    }),
+    loadBlogUsersWantToGo: Type.Array(MemberSummary),
+    /** The country's name, or the key asked with when it names no country. */
+    loadTravelingUsers: Type.Object({ country: Type.String(), users: Type.Array(MemberSummary) }),
+    travelmateList: Type.Array(MemberSummary),
     checkPublicToken: Nothing,
     reportScam: Nothing,
   },

@@ -48,11 +48,7 @@ export interface BlogEntry {
 }
 
 /** The own trips of the travel blog reply carry display texts for their dates. */
-export interface OwnBlogEntry {
-  country: string;
-  tripFrom: string;
-  tripTo: string;
-}
+export type OwnBlogEntry = TravelBlogsData['blogs'][number];
 
 /** Country id (two-letter code) to country name. */
 export type CountryMap = Record<string, string>;
@@ -147,12 +143,7 @@ export type ProfileComment = {
 };
 
 /** One country on the travel blog map. */
-export interface TravelingCountry {
-  /** Sent back as `country` to ask for the traveling users of that country. */
-  country: string;
-  countryName: string;
-  totalUsers: number;
-}
+export type TravelingCountry = TravelBlogsData['travelingUsersByCountry'][number];
 
 /** The owner of a gallery, as the pictures reply describes it. */
 export interface GalleryOwner {
@@ -173,19 +164,9 @@ export type MembersListData = ReplyData<'members', 'list'>;
 
 export type VisitorsData = ReplyData<'members', 'loadVisitors'>;
 
-export interface TravelBlogsData {
-  blogs: OwnBlogEntry[];
-  countriesWantToGo: string[];
-  travelingUsers: MemberSummary[];
-  usersWantToGo: MemberSummary[];
-  /** Either keyed by country or listed. */
-  travelingUsersByCountry: TravelingCountry[] | Record<string, TravelingCountry>;
-}
+export type TravelBlogsData = ReplyData<'members', 'loadBlogs'>;
 
-export interface TravelingUsersData {
-  country: string;
-  users: MemberSummary[];
-}
+export type TravelingUsersData = ReplyData<'members', 'loadTravelingUsers'>;
 
 /** A list of records, as the member grids keep them; adding one is what draws its tile. */
 export type MemberList = MemberSummary[];

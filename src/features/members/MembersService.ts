@@ -479,9 +479,14 @@ export class MembersService extends EventSource<MembersEvents> {
   }
 
   loadTravelBlogWantToGoUsers(page: number, limit: number, callback?: (members: MemberSummary[]) => void): void {
-    this.call<MemberSummary[]>('GET', this.settings.blogUsersWantToGo, { page, limit }, (reply) => {
-      if (Array.isArray(reply.data)) callback?.(reply.data);
-    });
+    this.call<ReplyData<'members', 'loadBlogUsersWantToGo'>>(
+      'GET',
+      this.settings.blogUsersWantToGo,
+      { page, limit },
+      (reply) => {
+        if (Array.isArray(reply.data)) callback?.(reply.data);
+      },
+    );
   }
 
   loadTravelingUsersByCountry(country: string, callback?: (data: TravelingUsersData) => void): void {
@@ -496,9 +501,14 @@ export class MembersService extends EventSource<MembersEvents> {
     limit: number,
     callback?: (members: MemberSummary[]) => void,
   ): void {
-    this.call<MemberSummary[]>('GET', this.settings.travelmateList, { id: id ?? '', page, limit }, (reply) => {
-      if (Array.isArray(reply.data)) callback?.(reply.data);
-    });
+    this.call<ReplyData<'members', 'travelmateList'>>(
+      'GET',
+      this.settings.travelmateList,
+      { id: id ?? '', page, limit },
+      (reply) => {
+        if (Array.isArray(reply.data)) callback?.(reply.data);
+      },
+    );
   }
 
   cancelVerification(callback?: () => void): void {

@@ -218,6 +218,24 @@ const Plan = Type.Object({
   months: Type.Number(),
 });
 
+const CurrentPlan = Type.Object({
+  id: Type.Number(),
+  isExpired: Type.Boolean(),
+  /** A display text. */
+  expirationDate: Type.String(),
+  paymentGateway: Type.Union([Type.Literal('SegPay'), Type.Literal('IcePay')]),
+  comPayment: Type.Number(),
+  purchaseid: Type.String(),
+  email: Type.String(),
+  days: Type.Number(),
+  /** Renews by itself (SegPay); only such a plan can be cancelled. */
+  rebilling: Type.Boolean(),
+  adminCancel: Type.Boolean(),
+});
+
+/** The trial offer; `isEnabled` is 1 while the member may still take it, else 0. */
+const TrialPlan = Type.Object({ isEnabled: Type.Number(), planId: Type.String(), text: Type.String() });
+
 export const REPLIES = {
   places: {
     list: Type.Array(Place),
@@ -265,8 +283,9 @@ export const REPLIES = {
     membershipData: Type.Object({
       serverTime: Type.Number(),
       plans: Type.Array(Plan),
-      currentPlan: Type.Unknown(),
-      trialPlan: Type.Unknown(),
+      /** The latest purchase; null for a member who never had one. */
+      currentPlan: Type.Union([CurrentPlan, Type.Null()]),
+      trialPlan: TrialPlan,
     }),
   },
 } as const;

@@ -116,6 +116,21 @@ const Profile = Type.Object({
   status: Type.Optional(Type.Number()),
 });
 
+/** A gallery's owner; `anonymusImageUrl` (the service's spelling) stands in for a hidden photo. */
+const GalleryOwner = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  gender: Gender,
+  roleId: Type.Number(),
+  privatePhotoStatus: Type.Union([
+    Type.Literal('allowed'),
+    Type.Literal('waiting'),
+    Type.Literal('decline'),
+    Type.Literal(''),
+  ]),
+  anonymusImageUrl: Type.String(),
+});
+
 /** One visiting member of the own profile: the latest visit, and how often that member came. */
 const Visitor = Type.Object({
   viewerId: Type.Number(),
@@ -273,6 +288,16 @@ export const REPLIES = {
     /** The country's name, or the key asked with when it names no country. */
     loadTravelingUsers: Type.Object({ country: Type.String(), users: Type.Array(MemberSummary) }),
     travelmateList: Type.Array(MemberSummary),
+    /** A private photo the viewer may not see keeps its place with placeholder addresses. */
+    loadPictures: Type.Object({
+      images: Type.Object({ public: Type.Array(Photo), private: Type.Array(Photo) }),
+      user: GalleryOwner,
+    }),
+    loadPicture: Photo,
+    setProfilePicture: Photo,
+    changePictureStatus: Photo,
+    removePicture: Type.Object({ id: Type.Number() }),
+    cropPicture: Photo,
     checkPublicToken: Nothing,
     reportScam: Nothing,
   },

@@ -21,13 +21,7 @@ export type MemberSummary = {
   profileImage?: string;
 };
 
-export type Photo = {
-  id: number;
-  name: string;
-  url: string;
-  thumbUrl: string;
-  photoStatus: 'public' | 'private';
-};
+export type Photo = ReplyData<'members', 'loadPicture'>;
 
 export interface BlogPlace {
   id: number;
@@ -145,20 +139,17 @@ export type ProfileComment = {
 /** One country on the travel blog map. */
 export type TravelingCountry = TravelBlogsData['travelingUsersByCountry'][number];
 
-/** The owner of a gallery, as the pictures reply describes it. */
+/** The owner of a gallery, as the pictures reply describes it or as a screen knows it without one. */
 export interface GalleryOwner {
   id: number;
   name: string;
-  gender?: 'm' | 'f';
+  gender?: 'm' | 'f' | null;
   roleId?: number | null;
   privatePhotoStatus?: string | null;
   anonymusImageUrl?: string;
 }
 
-export interface PicturesData {
-  images: { public: Photo[]; private: Photo[] };
-  user: GalleryOwner;
-}
+export type PicturesData = ReplyData<'members', 'loadPictures'>;
 
 export type MembersListData = ReplyData<'members', 'list'>;
 

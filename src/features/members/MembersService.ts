@@ -383,7 +383,7 @@ export class MembersService extends EventSource<MembersEvents> {
   }
 
   cropPicture(id: number | string, cropData: Fields, callback?: (data: { url: string }) => void): void {
-    this.call<{ url: string }>(
+    this.call<ReplyData<'members', 'cropPicture'>>(
       'POST',
       this.settings.cropPicture,
       cropData,

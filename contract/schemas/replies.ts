@@ -194,6 +194,9 @@ const PlaceDetails = Type.Object({
   images: Type.Array(Type.Object({ id: Type.Number(), imageUrl: Type.String(), thumbUrl: Type.String() })),
 });
 
+/** The place a member marked, and its country's name. */
+const PlaceMarked = Type.Object({ id: Type.Number(), country: Type.String() });
+
 /** The signed-in member as replies carry it under `identity`. */
 const Identity = Type.Object({
   id: Type.Number(),
@@ -255,6 +258,11 @@ export const REPLIES = {
   places: {
     list: Type.Array(Place),
     details: PlaceDetails,
+    haveBeen: PlaceMarked,
+    wouldLikeGo: PlaceMarked,
+  },
+  conversations: {
+    support: Nothing,
   },
   utils: {
     countries: Countries,
@@ -303,8 +311,17 @@ export const REPLIES = {
   },
   user: {
     login: SignedIn,
+    forgotPassword: Nothing,
+    checkEmail: Nothing,
     register: SignedIn,
     getIdentity: Type.Object({ identity: Identity }),
+    logout: Nothing,
+    changeEmail: Nothing,
+    changePassword: Nothing,
+    saveProfile: Nothing,
+    /** The proof photo's address, for this session only. */
+    uploadVerificationPhoto: Type.Object({ url: Type.String() }),
+    cancelVerification: Nothing,
     membershipData: Type.Object({
       serverTime: Type.Number(),
       plans: Type.Array(Plan),

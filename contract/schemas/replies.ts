@@ -319,6 +319,13 @@ export const REPLIES = {
     changeEmail: Nothing,
     changePassword: Nothing,
     saveProfile: Nothing,
+    /** A chunk taken in answers nothing; the last one, the photo it completed (paths without "/"). */
+    uploadPhoto: Type.Union([
+      Type.Object({ id: Type.Number(), path: Type.String(), thumbPath: Type.String() }),
+      Nothing,
+    ]),
+    /** The new profile photo made of the social account's picture. */
+    uploadPhotoFromSocial: Type.Object({ url: Type.String(), id: Type.Number() }),
     /** The proof photo's address, for this session only. */
     uploadVerificationPhoto: Type.Object({ url: Type.String() }),
     cancelVerification: Nothing,

@@ -266,6 +266,7 @@ export const REPLIES = {
   },
   utils: {
     countries: Countries,
+    log: Nothing,
     regions: Type.Array(Type.Object({ id: Type.Number(), name: Type.String() })),
   },
   members: {
@@ -311,6 +312,14 @@ export const REPLIES = {
   },
   user: {
     login: SignedIn,
+    /**
+     * The session, or what the sign-up form is filled with when the social account lacks what a
+     * sign-up needs. A refusal that the form cannot mend carries no `data` at all.
+     */
+    fblogin: Type.Union([
+      SignedIn,
+      Type.Object({ name: Type.String(), gender: Type.Union([Type.Literal('m'), Type.Literal('f')]) }),
+    ]),
     forgotPassword: Nothing,
     checkEmail: Nothing,
     register: SignedIn,

@@ -128,7 +128,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
     if (!outcome.ok)
-      return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };
+      return outcome.data
+        ? reply(false, outcome.message, outcome.data satisfies ReplyData<'user', 'fblogin'>)
+        : { success: false, message: outcome.message };
     return signedIn(outcome.memberId);
   });
 

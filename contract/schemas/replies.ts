@@ -191,6 +191,7 @@ const PlaceDetails = Type.Object({
   alreadyWouldLike: Type.Boolean(),
   usersWhoHaveBeen: Type.Optional(Type.Array(PlaceMember)),
   usersWhoWould: Type.Optional(Type.Array(Type.Object({ ...PlaceMember.properties, age: Type.Number() }))),
+  /** `imageUrl` full size. */
   images: Type.Array(Type.Object({ id: Type.Number(), imageUrl: Type.String(), thumbUrl: Type.String() })),
 });
 
@@ -255,15 +256,6 @@ const CurrentPlan = Type.Object({
 const TrialPlan = Type.Object({ isEnabled: Type.Number(), planId: Type.String(), text: Type.String() });
 
 export const REPLIES = {
-  places: {
-    list: Type.Array(Place),
-    details: PlaceDetails,
-    haveBeen: PlaceMarked,
-    wouldLikeGo: PlaceMarked,
-  },
-  conversations: {
-    support: Nothing,
-  },
   utils: {
     countries: Countries,
     log: Nothing,
@@ -345,5 +337,14 @@ export const REPLIES = {
       currentPlan: Type.Union([CurrentPlan, Type.Null()]),
       trialPlan: TrialPlan,
     }),
+  },
+  conversations: {
+    support: Nothing,
+  },
+  places: {
+    list: Type.Array(Place),
+    details: PlaceDetails,
+    haveBeen: PlaceMarked,
+    wouldLikeGo: PlaceMarked,
   },
 } as const;

@@ -291,8 +291,9 @@ export class UserService extends EventSource<SessionEvents> {
       return;
     }
     const sentWith = this.token;
-    get<{ identity?: Identity } | null>(USER_GET_IDENTITY_PATH, { token: 'param', authToken: sentWith }, (reply) => {
-      const carried: Identity | undefined = reply.data?.identity ?? undefined;
+    get(USER_GET_IDENTITY_PATH, { token: 'param', authToken: sentWith }, (reply) => {
+      // A refusal carries no identity: its data is empty.
+      const carried: Identity | undefined = (reply.data as Partial<typeof reply.data> | null)?.identity ?? undefined;
       // A late answer about a token that has since been replaced (a sign-in overtook it) must
       // not undo the newer session; its events still go out.
       if (this.token === sentWith) {

@@ -7,6 +7,7 @@
 import { type Envelope, type Fields, get, post } from '../platform/http';
 import type { EventSource } from './EventSource';
 import type { Identity } from './identity';
+import type { ReplyData } from '#contract/replies';
 import {
   USER_CHANGE_EMAIL_PATH,
   USER_CHANGE_PASSWORD_PATH,
@@ -53,10 +54,7 @@ export interface AccountSession extends Pick<EventSource<AccountEvents>, 'trigge
 }
 
 /** What a sign-in reply carries; a reply that signs nobody in has neither. */
-interface SignInData {
-  auth_token?: unknown;
-  identity?: Identity | null;
-}
+type SignInData = Partial<ReplyData<'user', 'login'>>;
 
 type SignInKind = 'login' | 'fblogin' | 'register' | 'forgot';
 

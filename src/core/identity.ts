@@ -8,7 +8,8 @@ export interface Identity {
   id: number | null;
   name: string | null;
   email: string | null;
-  gender?: 'm' | 'f';
+  /** Null when the account has none stored (the host's column allows it). */
+  gender?: 'm' | 'f' | null;
   /** Path of the profile photo, joined to `mainDomain` with "/". */
   profileImage: string | null;
   profileImageLarge?: string | null;

@@ -3,6 +3,8 @@
  * with the service's own `lastactivity` and `matchMarkers`); the screens read them as they come.
  */
 
+import type { ReplyData } from '#contract/replies';
+
 /** Unix time in seconds or in milliseconds: a value below 10^12 is seconds. */
 export type UnixTime = number;
 
@@ -19,13 +21,7 @@ export type MemberSummary = {
   profileImage?: string;
 };
 
-export type Photo = {
-  id: number;
-  name: string;
-  url: string;
-  thumbUrl: string;
-  photoStatus: 'public' | 'private';
-};
+export type Photo = ReplyData<'members', 'loadPicture'>;
 
 export interface BlogPlace {
   id: number;
@@ -46,11 +42,7 @@ export interface BlogEntry {
 }
 
 /** The own trips of the travel blog reply carry display texts for their dates. */
-export interface OwnBlogEntry {
-  country: string;
-  tripFrom: string;
-  tripTo: string;
-}
+export type OwnBlogEntry = TravelBlogsData['blogs'][number];
 
 /** Country id (two-letter code) to country name. */
 export type CountryMap = Record<string, string>;
@@ -75,7 +67,8 @@ export type MemberProfile = {
   id: number;
   name: string;
   age?: number;
-  gender?: 'm' | 'f';
+  /** Null when the account has none stored (the host's column allows it). */
+  gender?: 'm' | 'f' | null;
   country?: string;
   countryId?: string;
   profileImage?: string;
@@ -144,55 +137,27 @@ export type ProfileComment = {
 };
 
 /** One country on the travel blog map. */
-export interface TravelingCountry {
-  /** Sent back as `country` to ask for the traveling users of that country. */
-  country: string;
-  countryName: string;
-  totalUsers: number;
-}
+export type TravelingCountry = TravelBlogsData['travelingUsersByCountry'][number];
 
-/** The owner of a gallery, as the pictures reply describes it. */
+/** The owner of a gallery, as the pictures reply describes it or as a screen knows it without one. */
 export interface GalleryOwner {
   id: number;
   name: string;
-  gender?: 'm' | 'f';
+  gender?: 'm' | 'f' | null;
   roleId?: number | null;
   privatePhotoStatus?: string | null;
   anonymusImageUrl?: string;
 }
 
-export interface PicturesData {
-  images: { public: Photo[]; private: Photo[] };
-  user: GalleryOwner;
-}
+export type PicturesData = ReplyData<'members', 'loadPictures'>;
 
-export interface MembersListData {
-  members: MemberSummary[];
-  teaserMembers?: MemberSummary[];
-  teaserUsers?: MemberSummary[];
-}
+export type MembersListData = ReplyData<'members', 'list'>;
 
-export interface VisitorsData {
-  visitors: ProfileVisitor[];
-  comments: ProfileComment[];
-  visitorsNewCount: number | string;
-  commentsNewCount: number | string;
-  serverTime?: number | string;
-}
+export type VisitorsData = ReplyData<'members', 'loadVisitors'>;
 
-export interface TravelBlogsData {
-  blogs: OwnBlogEntry[];
-  countriesWantToGo: string[];
-  travelingUsers: MemberSummary[];
-  usersWantToGo: MemberSummary[];
-  /** Either keyed by country or listed. */
-  travelingUsersByCountry: TravelingCountry[] | Record<string, TravelingCountry>;
-}
+export type TravelBlogsData = ReplyData<'members', 'loadBlogs'>;
 
-export interface TravelingUsersData {
-  country: string;
-  users: MemberSummary[];
-}
+export type TravelingUsersData = ReplyData<'members', 'loadTravelingUsers'>;
 
 /** A list of records, as the member grids keep them; adding one is what draws its tile. */
 export type MemberList = MemberSummary[];

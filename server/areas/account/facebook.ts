@@ -11,7 +11,8 @@ function birthdayOf(text: string): { year: number; date: string } | null {
 }
 
 export type FbSignIn =
-  { ok: true; memberId: number; created: boolean } | { ok: false; message: string; data?: Record<string, unknown> };
+  | { ok: true; memberId: number; created: boolean }
+  | { ok: false; message: string; data?: { name: string; gender: 'm' | 'f' } };
 
 /**
  * The service's side of a Facebook sign-in: the member tied to the Facebook account, or a new

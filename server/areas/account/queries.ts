@@ -1,31 +1,10 @@
 import { today } from '../../clock';
 import type { Store } from '../../db/index';
 import { countryName, invitationsToday, profileImages, type MemberRow } from '../../db/members';
+import type { ReplyData } from '#contract/replies';
 
 /** The signed-in member as replies carry it under `data.identity`. */
-export interface Identity {
-  id: number;
-  name: string;
-  email: string;
-  gender: 'm' | 'f' | null;
-  profileImage: string;
-  profileImageLarge: string;
-  status: number;
-  isDeleted: boolean;
-  isVerified: boolean;
-  membershipType: number;
-  isSuspended: boolean;
-  isWizardCompleted: boolean;
-  countOfInvitations: number;
-  limitOfInvitations: number;
-  profileStatus: 'public' | 'private';
-  country: string;
-  countryId: string;
-  /** Joined to the main site address as it stands, so it starts with "/" (empty when none). */
-  verificationPhotoUrl: string;
-  roleId: number;
-  isAdmin: boolean;
-}
+export type Identity = ReplyData<'user', 'getIdentity'>['identity'];
 
 export function identityOf(store: Store, m: MemberRow): Identity {
   const images = profileImages(store, m);

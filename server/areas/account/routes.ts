@@ -31,6 +31,10 @@ import { signInWithFacebook } from './facebook';
 import { verificationAddress } from '../pictures/index';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
+
+/** What login, register and a Facebook sign-in answer when they sign the member in (one shape). */
+type SignedIn = ReplyData<'user', 'login'>;
 
 export const MESSAGES = {
   missingCredentials: 'Please enter your e-mail address and password',
@@ -83,7 +87,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, MESSAGES.badCredentials);
     const auth_token = createSession(store, member.id, app.ctx.settings.sessionLifetime);
     setLastActivity(store, member.id, nowSeconds());
-    return reply(true, message, { auth_token, identity: identityFor(member, auth_token) });
+    return reply(true, message, { auth_token, identity: identityFor(member, auth_token) } satisfies SignedIn);
   };
 
   /** The identity as one session reads it: the proof photo's address is that session's own. */
@@ -124,7 +128,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // The sign-up screen tells the two failures apart by `data`: with it, the account lacked what
     // a sign-up needs and the form takes over; without it, the message is shown.
     if (!outcome.ok)
-      return outcome.data ? reply(false, outcome.message, outcome.data) : { success: false, message: outcome.message };
+      return outcome.data
+        ? reply(false, outcome.message, outcome.data satisfies ReplyData<'user', 'fblogin'>)
+        : { success: false, message: outcome.message };
     return signedIn(outcome.memberId);
   });
 
@@ -238,7 +244,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!member) return reply(false, NOT_AUTHORIZED);
     // The client re-checks every 30 s while it runs, which keeps the member shown as online.
     touchActivity(store, member);
-    return reply(true, '', { identity: identityFor(member, tokenOf(req)) });
+    return reply(true, '', { identity: identityFor(member, tokenOf(req)) } satisfies ReplyData<'user', 'getIdentity'>);
   });
 
   // Signing out ends the token on the service too: a copy of it left anywhere (a stolen phone's

@@ -246,7 +246,7 @@ export function commentsPage(store: Store, ownerId: number, page: number, limit:
   const rows = store.all<
     MemberRow & {
       comment_id: number;
-      kind: number;
+      kind: 0 | 1 | 2;
       comment_rating: number;
       image_url: string;
       place_id: number;

@@ -25,6 +25,7 @@ import { rememberPublicProfile } from '../conversations/index';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
 import { REPORT_SENT, WRITE_MESSAGE } from '#contract/constants';
+import type { ReplyData } from '#contract/replies';
 
 const REPORT_LIMIT = 5000;
 
@@ -54,7 +55,10 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
     const members = listMembers(store, q, viewer?.id ?? null).map((m) => summaryOf(store, m));
     const teaser = teaserMembers(store, q.gender, viewer?.id ?? null).map((m) => summaryOf(store, m));
     // The client reads the teaser list under either name; both carry it.
-    return reply(true, '', { members, teaserMembers: teaser, teaserUsers: teaser });
+    return reply(true, '', { members, teaserMembers: teaser, teaserUsers: teaser } satisfies ReplyData<
+      'members',
+      'list'
+    >);
   });
 
   app.get(PATHS.members.profile, { schema: REST.members.profile }, async (req) => {
@@ -76,7 +80,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
         isDeleted: true,
         profileStatus: 'public',
         roleId: 2,
-      });
+      } satisfies ReplyData<'members', 'profile'>);
     }
     // An invitation sign-up from this profile goes to its owner.
     if (!viewer) rememberPublicProfile(app.ctx, req, owner.id);
@@ -92,7 +96,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       ...summaryOf(store, m),
       profileImage: '/' + profileImages(store, m).small,
     }));
-    return reply(true, '', members);
+    return reply(true, '', members satisfies ReplyData<'members', 'targetedProfiles'>);
   });
 
   const loadVisitorsRoute = {
@@ -112,7 +116,7 @@ export const membersRoutes: FastifyPluginAsync = async (app) => {
       visitorsNewCount: unseenVisits(store, me.id),
       commentsNewCount: unseenComments(store, me.id),
       serverTime: nowSeconds(),
-    });
+    } satisfies ReplyData<'members', 'loadVisitors'>);
   });
 
   const reportScamRoute = {

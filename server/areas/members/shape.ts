@@ -12,18 +12,13 @@ import { photosOf } from '../../db/photos';
 import { hasPhotoPermission } from '../conversations/index';
 import { hasInvited, privateStatusOf, upcomingTrips } from './queries';
 import { maySeeFull, type PrivateStatus, type Viewer } from './rules';
+import type { ReplyData } from '#contract/replies';
 
 /** The member records the client gets: a list's summary, a profile's photos, a whole profile. */
 
-export interface MemberSummary {
-  id: number;
-  name: string;
-  country: string;
-  age: number;
-  lastactivity: number;
-  isPrivate: boolean;
-  profileImage: string;
-}
+export type MemberSummary = ReplyData<'members', 'list'>['members'][number];
+
+type Profile = ReplyData<'members', 'profile'>;
 
 export function summaryOf(store: Store, m: MemberRow): MemberSummary {
   return {
@@ -37,13 +32,7 @@ export function summaryOf(store: Store, m: MemberRow): MemberSummary {
   };
 }
 
-export interface ProfilePhoto {
-  id: number;
-  name: string;
-  url: string;
-  thumbUrl: string;
-  photoStatus: 'public' | 'private';
-}
+export type ProfilePhoto = NonNullable<Profile['images']>[number];
 
 /**
  * The member's photos, the profile photo first. A private photo keeps its place and its marker,
@@ -76,10 +65,10 @@ export function photosFor(store: Store, owner: MemberRow, viewerId: number | nul
  * that only the owner edits (e-mail, birth year, settings) go to the owner alone; the phone
  * number goes to others only when the owner shares it.
  */
-export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, short: boolean): Record<string, unknown> {
+export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, short: boolean): Profile {
   const own = viewer !== null && viewer.id === owner.id;
   const privateStatus: PrivateStatus = viewer && !own ? privateStatusOf(store, owner.id, viewer.id) : '';
-  const base: Record<string, unknown> = {
+  const base = {
     id: owner.id,
     name: owner.name,
     age: ageOf(owner),
@@ -94,7 +83,7 @@ export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, sh
     privateProfileStatus: privateStatus,
     roleId: owner.role_id,
     isAdmin: owner.role_id === 1,
-  };
+  } satisfies Profile;
   if (owner.is_deleted === 1) {
     const none = noImagePaths(owner.gender);
     return {
@@ -110,7 +99,7 @@ export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, sh
   if (short || !maySeeFull(owner, viewer, privateStatus)) return base;
 
   const shares = owner.share_phone_number === 1;
-  const record: Record<string, unknown> = {
+  const record: Profile = {
     ...base,
     images: photosFor(store, owner, viewer?.id ?? null),
     rating: owner.rating,
@@ -149,7 +138,7 @@ export function profileRecord(store: Store, owner: MemberRow, viewer: Viewer, sh
       // The registration wizard starts a Facebook member past the steps already done.
       socialId: owner.social_id ?? '',
       status: owner.status,
-    });
+    } satisfies Partial<Profile>);
   }
   return record;
 }

@@ -3,6 +3,7 @@ import { nowSeconds } from '../../clock';
 import type { Store } from '../../db/index';
 import { memberById, updateMember, type MemberRow } from '../../db/members';
 import { present } from '../../db/present';
+import type { ReplyData } from '#contract/replies';
 
 const DAY = 86_400;
 
@@ -91,24 +92,11 @@ export interface PurchaseRow {
 }
 
 /** The current plan as the membership screen reads it. */
-export interface CurrentPlan {
-  id: number;
-  isExpired: boolean;
-  expirationDate: string;
-  paymentGateway: Gateway;
-  comPayment: number;
-  purchaseid: string;
-  email: string;
-  days: number;
-  rebilling: boolean;
-  adminCancel: boolean;
-}
+type MembershipData = ReplyData<'user', 'membershipData'>;
 
-export interface TrialPlan {
-  isEnabled: number;
-  planId: string;
-  text: string;
-}
+export type CurrentPlan = NonNullable<MembershipData['currentPlan']>;
+
+export type TrialPlan = MembershipData['trialPlan'];
 
 function latestPurchase(store: Store, memberId: number): PurchaseRow | undefined {
   return store.one<PurchaseRow>('SELECT * FROM membership_purchases WHERE member_id = ? ORDER BY id DESC LIMIT 1', [

@@ -13,6 +13,7 @@ import { removeFiles } from './files';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
 import { PROFILE_PHOTO_UPDATED } from '#contract/constants';
+import type { ReplyData } from '#contract/replies';
 
 /** The pictures shown in place of a private photo a viewer may not see, on the main site. */
 export const PRIVATE_PLACEHOLDERS = {
@@ -32,13 +33,7 @@ export const MESSAGES = {
 } as const;
 
 /** A photo as the galleries read it; paths carry their leading "/", joined to the main site as they stand. */
-export interface GalleryPhoto {
-  id: number;
-  name: string;
-  url: string;
-  thumbUrl: string;
-  photoStatus: 'public' | 'private';
-}
+export type GalleryPhoto = ReplyData<'members', 'loadPicture'>;
 
 export function photoRecord(p: PhotoRow): GalleryPhoto {
   return { id: p.id, name: p.name, url: '/' + p.path, thumbUrl: '/' + p.thumb_path, photoStatus: p.status };
@@ -138,13 +133,13 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const id = text(f, 'id').trim() ? int(f, 'id') : me.id;
     const owner = id !== null && id > 0 ? memberById(store, id) : undefined;
     if (!owner) return reply(false, 'Member not found');
-    return reply(true, '', galleryOf(store, owner, me));
+    return reply(true, '', galleryOf(store, owner, me) satisfies ReplyData<'members', 'loadPictures'>);
   });
 
   app.get(PATHS.members.loadPicture, { ...member, schema: REST.members.loadPicture, config: notFound }, async (req) => {
     const photo = photoById(int(fieldsOf(req), 'id'));
     if (!photo || !maySeePhoto(store, photo, memberOf(req))) return reply(false, MESSAGES.notFound);
-    return reply(true, '', photoRecord(photo));
+    return reply(true, '', photoRecord(photo) satisfies ReplyData<'members', 'loadPicture'>);
   });
 
   const setProfilePictureRoute = { ...member, schema: REST.members.setProfilePicture, config: notFound };
@@ -155,7 +150,11 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     // Every list shows the profile photo to everyone, so it has to be a public one.
     if (photo.status !== 'public') return reply(false, MESSAGES.privateProfilePhoto);
     setProfilePhoto(store, photo);
-    return reply(true, MESSAGES.profileUpdated, photoRecord({ ...photo, is_profile: 1 }));
+    return reply(
+      true,
+      MESSAGES.profileUpdated,
+      photoRecord({ ...photo, is_profile: 1 }) satisfies ReplyData<'members', 'setProfilePicture'>,
+    );
   });
 
   const changePictureStatusRoute = {
@@ -175,7 +174,11 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     // A photo that goes private stops being the profile photo: lists would show it to everyone.
     const isProfile = status === 'private' ? 0 : photo.is_profile;
     setPhotoStatus(store, photo.id, status, isProfile);
-    return reply(true, MESSAGES.statusChanged, photoRecord({ ...photo, status, is_profile: isProfile }));
+    return reply(
+      true,
+      MESSAGES.statusChanged,
+      photoRecord({ ...photo, status, is_profile: isProfile }) satisfies ReplyData<'members', 'changePictureStatus'>,
+    );
   });
 
   const removePictureRoute = { ...member, schema: REST.members.removePicture, config: notFound };
@@ -185,7 +188,7 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     const { photo } = own;
     deletePhoto(store, photo.id);
     await removeFiles(dataDir, photo.path, photo.thumb_path);
-    return reply(true, MESSAGES.removed, { id: photo.id });
+    return reply(true, MESSAGES.removed, { id: photo.id } satisfies ReplyData<'members', 'removePicture'>);
   });
 
   const cropPictureRoute = { ...member, schema: REST.members.cropPicture, config: notFound };
@@ -203,6 +206,6 @@ export const galleryRoutes: FastifyPluginAsync = async (app) => {
     );
     if (cropped instanceof PictureTooLarge) return reply(false, tooManyPixels(cropped.maxPixels));
     if (!cropped) return reply(false, MESSAGES.notFound);
-    return reply(true, MESSAGES.cropped, photoRecord(cropped));
+    return reply(true, MESSAGES.cropped, photoRecord(cropped) satisfies ReplyData<'members', 'cropPicture'>);
   });
 };

@@ -23,6 +23,7 @@ import {
 import { CHUNK_SIZE } from '#contract/constants';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 /**
  * Photo uploads: the phone's chunked upload and the Facebook profile picture.
@@ -261,7 +262,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         { memberId: member.id, identifier: fields.identifier, filename: fields.filename, photoId: stored.id },
         image,
       );
-      return reply(true, UPLOAD_MESSAGES.uploaded, { id: stored.id, path: stored.path, thumbPath: stored.thumbPath });
+      return reply(true, UPLOAD_MESSAGES.uploaded, {
+        id: stored.id,
+        path: stored.path,
+        thumbPath: stored.thumbPath,
+      } satisfies ReplyData<'user', 'uploadPhoto'>);
     } finally {
       assembling.delete(key);
     }
@@ -288,6 +293,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       throw err;
     });
     if (stored instanceof PhotoLimitReached) return reply(false, tooManyPhotos(stored.max));
-    return reply(true, UPLOAD_MESSAGES.uploaded, { url: '/' + stored.path, id: stored.id });
+    return reply(true, UPLOAD_MESSAGES.uploaded, {
+      url: '/' + stored.path,
+      id: stored.id,
+    } satisfies ReplyData<'user', 'uploadPhotoFromSocial'>);
   });
 };

@@ -19,6 +19,7 @@ import { picturePath, removeFiles } from './files';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
 import { PHOTO_UPLOADED } from '#contract/constants';
+import type { ReplyData } from '#contract/replies';
 
 /** Proof photos are camera pictures or scans; anything bigger is not one. */
 export const VERIFICATION_LIMIT = 20 * 1024 * 1024;
@@ -112,7 +113,9 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
     const before = me.verification_photo;
     updateMember(app.ctx.store, me.id, { verification_photo: path });
     if (before) await removeFiles(dataDir, before);
-    return reply(true, MESSAGES.uploaded, { url: verificationAddress(path, tokenOf(req)) });
+    return reply(true, MESSAGES.uploaded, {
+      url: verificationAddress(path, tokenOf(req)),
+    } satisfies ReplyData<'user', 'uploadVerificationPhoto'>);
   });
 
   const cancelVerificationRoute = { preHandler: requireMember, schema: REST.user.cancelVerification };

@@ -21,6 +21,9 @@ import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
 import type { ReplyData } from '#contract/replies';
 
+/** Both marks answer alike. */
+type Marked = ReplyData<'places', 'haveBeen'>;
+
 export const PLACE_MESSAGES = {
   unknown: 'The place does not exist',
   added: 'You were successfully added',
@@ -59,7 +62,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
         country: p.country_name,
         imageUrl: p.image_path,
         shortArtical: plainText(p.short_artical),
-      })),
+      })) satisfies ReplyData<'places', 'list'>,
     );
   });
 
@@ -94,7 +97,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
       ...(haveBeen.length ? { usersWhoHaveBeen: haveBeen } : {}),
       ...(would.length ? { usersWhoWould: would } : {}),
       images,
-    });
+    } satisfies ReplyData<'places', 'details'>);
   });
 
   const markRoute = { preHandler: requireMember, config: { refusals: { id: PLACE_MESSAGES.unknown } } };
@@ -107,7 +110,7 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     const place = Number.isSafeInteger(id) ? placeAndCountry(store, id) : undefined;
     if (!place) return reply(false, PLACE_MESSAGES.unknown);
     markPlace(store, me.id, place.id, kind, nowSeconds());
-    return reply(true, PLACE_MESSAGES.added, { id: place.id, country: place.country });
+    return reply(true, PLACE_MESSAGES.added, { id: place.id, country: place.country } satisfies Marked);
   };
 
   app.post(PATHS.places.haveBeen, { ...markRoute, schema: REST.places.haveBeen }, mark('have_been'));

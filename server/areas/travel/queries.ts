@@ -1,5 +1,6 @@
 import type { Store } from '../../db/index';
 import { memberCountries, type MemberRow } from '../../db/members';
+import type { ReplyData } from '#contract/replies';
 
 /**
  * Queries of the travel blog and the travel mate, shared by the REST routes and the live
@@ -51,11 +52,7 @@ export function countryByKey(store: Store, key: string): { code: string; name: s
   );
 }
 
-export interface OwnTrip {
-  country: string;
-  tripFrom: string;
-  tripTo: string;
-}
+export type OwnTrip = ReplyData<'members', 'loadBlogs'>['blogs'][number];
 
 /** The member's own trips, the newest entered first (a trip just added goes on top). */
 export function ownTrips(store: Store, memberId: number): OwnTrip[] {
@@ -98,11 +95,7 @@ export function travelersTo(
   );
 }
 
-export interface TravelingCountry {
-  country: string;
-  countryName: string;
-  totalUsers: number;
-}
+export type TravelingCountry = ReplyData<'members', 'loadBlogs'>['travelingUsersByCountry'][number];
 
 /** Every country with upcoming travelers of a gender, the most visited first. */
 export function travelingByCountry(

@@ -17,6 +17,7 @@ import {
 } from './queries';
 import { PATHS } from '#contract/paths';
 import { REST } from '#contract/schemas/rest';
+import type { ReplyData } from '#contract/replies';
 
 /**
  * The travel blog and the travel mate under /api/members/. Every list is the signed-in
@@ -37,7 +38,7 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
       travelingUsers: me.country_id ? summaries(travelersTo(store, me.country_id, gender, me.id, now)) : [],
       usersWantToGo: summaries(wantToGo(store, me, 1, 20, now)),
       travelingUsersByCountry: travelingByCountry(store, gender, me.id, now),
-    });
+    } satisfies ReplyData<'members', 'loadBlogs'>);
   });
 
   const loadBlogUsersWantToGoRoute = { ...member, schema: REST.members.loadBlogUsersWantToGo };
@@ -48,7 +49,10 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     return reply(
       true,
       '',
-      wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)),
+      wantToGo(store, me, page, limit, nowSeconds()).map((r) => summaryOf(store, r)) satisfies ReplyData<
+        'members',
+        'loadBlogUsersWantToGo'
+      >,
     );
   });
 
@@ -56,11 +60,12 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     const me = memberOf(req);
     const key = text(fieldsOf(req), 'country');
     const country = countryByKey(store, key);
-    if (!country) return reply(true, '', { country: key, users: [] });
+    if (!country)
+      return reply(true, '', { country: key, users: [] } satisfies ReplyData<'members', 'loadTravelingUsers'>);
     const users = travelersTo(store, country.code, otherGender(me), me.id, nowSeconds()).map((r) =>
       summaryOf(store, r),
     );
-    return reply(true, '', { country: country.name, users });
+    return reply(true, '', { country: country.name, users } satisfies ReplyData<'members', 'loadTravelingUsers'>);
   });
 
   // The matches are always the signed-in member's own: an `id` naming someone else is not
@@ -72,7 +77,10 @@ export const travelRoutes: FastifyPluginAsync = async (app) => {
     return reply(
       true,
       '',
-      travelMates(store, me, page, limit).map((r) => summaryOf(store, r)),
+      travelMates(store, me, page, limit).map((r) => summaryOf(store, r)) satisfies ReplyData<
+        'members',
+        'travelmateList'
+      >,
     );
   });
 };

@@ -43,7 +43,7 @@ export interface MessagesSession extends ConversationsSession, MembersSession {
 export interface ContactMember {
   id: number | string;
   name?: string;
-  gender?: string;
+  gender?: string | null;
   roleId?: number | null;
   isAdmin?: boolean | number;
 }
@@ -124,7 +124,7 @@ export class MessagesHelper {
 
   // ---- messages ------------------------------------------------------------------------------
 
-  canSendMessage(receiverId: number | string, receiverGender: string = 'm'): RuleResult {
+  canSendMessage(receiverId: number | string, receiverGender: string | null = 'm'): RuleResult {
     const me = this.identity();
     if (Number(receiverId) === SUPPORT_ID) return this.allowed();
     if (me.isSuspended) return this.suspended();

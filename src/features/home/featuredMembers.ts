@@ -17,11 +17,7 @@ export function loadFeaturedMembers(
   onList: (members: MemberSummary[]) => void,
   base: string = config.apiDomain,
 ): void {
-  get<MemberSummary[]>(
-    TARGETED_PROFILES_PATH,
-    { base, token: 'appended', authToken: authToken ?? null, query: { limit } },
-    (reply) => {
-      if (Array.isArray(reply.data)) onList(reply.data);
-    },
-  );
+  get(TARGETED_PROFILES_PATH, { base, token: 'appended', authToken: authToken ?? null, query: { limit } }, (reply) => {
+    if (Array.isArray(reply.data)) onList(reply.data);
+  });
 }

@@ -14,6 +14,7 @@ import type {
 } from '../../core/member';
 import { teaserOf } from '../../core/member';
 import type { ActionQueue } from '../../core/Outbox';
+import type { ReplyData } from '#contract/replies';
 import { isRecord } from '#contract/records';
 import {
   MEMBERS_CHANGE_PICTURE_STATUS_PATH,
@@ -308,7 +309,7 @@ export class MembersService extends EventSource<MembersEvents> {
       return;
     }
     const fields: Fields = { id: hasId ? id : '', public_token: publicToken ?? '', short };
-    this.call<MemberProfile>('GET', this.settings.profile, fields, (reply) => {
+    this.call<ReplyData<'members', 'profile'>>('GET', this.settings.profile, fields, (reply) => {
       const data = reply.data;
       if (!isRecord(data)) return;
       putToCache(key, data, this.cacheLifetime);
@@ -382,7 +383,7 @@ export class MembersService extends EventSource<MembersEvents> {
   }
 
   cropPicture(id: number | string, cropData: Fields, callback?: (data: { url: string }) => void): void {
-    this.call<{ url: string }>(
+    this.call<ReplyData<'members', 'cropPicture'>>(
       'POST',
       this.settings.cropPicture,
       cropData,
@@ -478,9 +479,14 @@ export class MembersService extends EventSource<MembersEvents> {
   }
 
   loadTravelBlogWantToGoUsers(page: number, limit: number, callback?: (members: MemberSummary[]) => void): void {
-    this.call<MemberSummary[]>('GET', this.settings.blogUsersWantToGo, { page, limit }, (reply) => {
-      if (Array.isArray(reply.data)) callback?.(reply.data);
-    });
+    this.call<ReplyData<'members', 'loadBlogUsersWantToGo'>>(
+      'GET',
+      this.settings.blogUsersWantToGo,
+      { page, limit },
+      (reply) => {
+        if (Array.isArray(reply.data)) callback?.(reply.data);
+      },
+    );
   }
 
   loadTravelingUsersByCountry(country: string, callback?: (data: TravelingUsersData) => void): void {
@@ -495,9 +501,14 @@ export class MembersService extends EventSource<MembersEvents> {
     limit: number,
     callback?: (members: MemberSummary[]) => void,
   ): void {
-    this.call<MemberSummary[]>('GET', this.settings.travelmateList, { id: id ?? '', page, limit }, (reply) => {
-      if (Array.isArray(reply.data)) callback?.(reply.data);
-    });
+    this.call<ReplyData<'members', 'travelmateList'>>(
+      'GET',
+      this.settings.travelmateList,
+      { id: id ?? '', page, limit },
+      (reply) => {
+        if (Array.isArray(reply.data)) callback?.(reply.data);
+      },
+    );
   }
 
   cancelVerification(callback?: () => void): void {

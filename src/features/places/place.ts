@@ -1,37 +1,18 @@
+import type { ReplyData } from '#contract/replies';
+
 /** Place records as the service host sends them; picture paths are relative to `mainDomain`. */
 
+type Details = ReplyData<'places', 'details'>;
+
 /** One entry of the places list. */
-export interface PlaceRecord {
-  id: number;
-  name: string;
-  country: string;
-  imageUrl: string;
-  /** Short description (the service's own spelling). */
-  shortArtical: string;
-}
+export type PlaceRecord = ReplyData<'places', 'list'>[number];
 
-export interface PlaceMember {
-  id: number;
-  name: string;
-  imageUrl: string;
-}
+export type PlaceMember = NonNullable<Details['usersWhoHaveBeen']>[number];
 
-export interface PlacePhoto {
-  id: number;
-  /** Full size. */
-  imageUrl: string;
-  thumbUrl: string;
-}
+export type PlacePhoto = Details['images'][number];
 
 /** The answer for one place; `shortArtical` and `article` are rich text. */
-export interface PlaceDetailsRecord extends PlaceRecord {
-  article: string;
-  alreadyHaveBeen: boolean;
-  alreadyWouldLike: boolean;
-  usersWhoHaveBeen?: PlaceMember[];
-  usersWhoWould?: (PlaceMember & { age: number })[];
-  images: PlacePhoto[];
-}
+export type PlaceDetailsRecord = Details;
 
 export interface Region {
   id: number | string;

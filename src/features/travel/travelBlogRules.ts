@@ -44,7 +44,7 @@ export function toPickerDate(date: Date): string {
 }
 
 /** Members of the other gender are listed: a man sees "Girls", everyone else "Guys". */
-export function otherGenderHeading(gender: string | undefined): 'Girls' | 'Guys' {
+export function otherGenderHeading(gender: string | null | undefined): 'Girls' | 'Guys' {
   return gender === 'm' ? 'Girls' : 'Guys';
 }
 

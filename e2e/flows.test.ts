@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, getJson, setupJourney, signInViaApi } from './harness';
+import { DEMO, getJson, setLink, setupJourney, signInViaApi } from './harness';
 import { pickDate } from './trip-form';
 
 const j = setupJourney();
@@ -166,7 +166,7 @@ describe("the phone's Back over a layer", () => {
     await page.locator('.member-tile').first().waitFor(SLOW);
     await page.goto(j.host.url + '/' + thread);
     await expect.poll(() => page.locator('.im-row').count(), SLOW).toBeGreaterThan(0);
-    await phone.context.setOffline(true);
+    await setLink(phone.context, false);
     await expect.poll(() => phone.sockets.open().length, SLOW).toBe(0);
     await page.locator('.im-input').fill('Written offline');
     await page.locator('.im-input').press('Enter');

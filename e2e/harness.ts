@@ -444,6 +444,27 @@ export function recordSockets(page: Page): SocketLog {
   };
 }
 
+/** Per context: whether its live connections are refused, as a lost link refuses them. */
+const links = new WeakMap<BrowserContext, { down: boolean }>();
+
+/**
+ * Takes the phone's link down or up. The browser's own emulation does not hold back a live
+ * connection opened while it is being applied (the channel connects again at once when told it is
+ * offline, and on a loaded machine that handshake may slip through), so while the link is down
+ * every new connection is also refused below the page, as a dead link refuses it.
+ */
+export async function setLink(context: BrowserContext, up: boolean): Promise<void> {
+  let link = links.get(context);
+  if (!link) {
+    const state = { down: false };
+    links.set(context, state);
+    await context.routeWebSocket(/./, (ws) => (state.down ? ws.close() : ws.connectToServer()));
+    link = state;
+  }
+  link.down = !up;
+  await context.setOffline(!up);
+}
+
 /** Every request whose path starts with `path`, as URL objects, in the order they were made. */
 export function recordRequests(page: Page, path: string): URL[] {
   const seen: URL[] = [];

@@ -5,10 +5,10 @@
  * who signs out is told what is not sent yet, then leaves nothing behind that could go out, or be
  * shown, as the next member on the phone; the service ends the token of a sign-out.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { DEMO, getJson, recordSockets, setupJourney, signInViaApi, signInViaUi, type Phone } from './harness';
+import { DEMO, getJson, recordSockets, setLink, setupJourney, signInViaApi, signInViaUi, type Phone } from './harness';
 
 const j = setupJourney();
 
@@ -89,27 +89,6 @@ const isBurst = (texts: string[]) => (m: StoredMessage) => texts.includes(m.mess
  */
 const channelTied = (phone: Phone) =>
   expect.poll(() => phone.sockets.receivedJson().some((m) => m?.data?.userId !== undefined)).toBe(true);
-
-/** Per context: whether its live connections are refused, as a lost link refuses them. */
-const links = new WeakMap<BrowserContext, { down: boolean }>();
-
-/**
- * Takes the phone's link down or up. The browser's own emulation does not hold back a live
- * connection opened while it is being applied (the channel connects again at once when told it is
- * offline, and on a loaded machine that handshake may slip through), so while the link is down
- * every new connection is also refused below the page, as a dead link refuses it.
- */
-async function setLink(context: BrowserContext, up: boolean): Promise<void> {
-  let link = links.get(context);
-  if (!link) {
-    const state = { down: false };
-    links.set(context, state);
-    await context.routeWebSocket(/./, (ws) => (state.down ? ws.close() : ws.connectToServer()));
-    link = state;
-  }
-  link.down = !up;
-  await context.setOffline(!up);
-}
 
 async function writeOffline(phone: Phone, texts: string[]): Promise<void> {
   await channelTied(phone);

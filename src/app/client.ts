@@ -8,7 +8,7 @@ import { startLogger } from './startLogger';
 import { UserService } from '../core/UserService';
 import { createRouter } from './routing/createRouter';
 import { loadScreens } from './routing/loadScreens';
-import { loadRouteTable } from './routing/matching';
+import { loadRouting } from './routing/matching';
 import { startApp, type StartSession } from './startup';
 import { createTracker } from '../platform/analytics';
 import { isOnline, onOnline, systemAlert, whenDeviceReady } from '../platform/shell';
@@ -35,14 +35,11 @@ import '../features/home/HomeView';
 // screen's own. Whatever needs one of them earlier brings it (a write, the live channel's code).
 const start = firstFrame(location.hash, storedToken());
 
-// The route table beyond the home screen's row and the registry of the other screens: every start
-// but a visitor's home routes through both before its first page (the head script has asked for
-// their files already); a visitor's home has them once its photos are in. A failed fetch here is
+// The route table beyond the home screen's row and the registry of the other screens, one file:
+// every start but a visitor's home routes through it before its first page (the head script has
+// asked for it already); a visitor's home has it once its photos are in. A failed fetch here is
 // fetched again, and reported, by the page that needs it.
-const routing = () => {
-  void loadRouteTable().catch(() => {});
-  void loadScreens().catch(() => {});
-};
+const routing = () => void loadRouting().catch(() => {});
 if (start === 'home') afterFirstScreen(routing);
 else routing();
 

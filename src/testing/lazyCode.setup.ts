@@ -7,8 +7,7 @@
 import { loadLiveChannel } from '../core/LiveChannelHandle';
 import { loadAccountCalls } from '../core/loadAccountCalls';
 import { loadNotices } from '../platform/notification/Notify';
-import { loadRouteTable } from '../app/routing/matching';
-import { loadScreens } from '../app/routing/loadScreens';
+import { loadRouting } from '../app/routing/matching';
 
 if (typeof document !== 'undefined')
-  await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls(), loadRouteTable(), loadScreens()]);
+  await Promise.all([loadLiveChannel(), loadNotices(), loadAccountCalls(), loadRouting()]);

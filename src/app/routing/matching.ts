@@ -8,12 +8,20 @@ import { decode } from '../../ui/fragments';
 import { homeRoute } from '../../features/home/homeRoute';
 import type { Params, RouteRow } from '../../ui/route';
 
-/** The whole table, loaded once (again after a failed attempt). */
-export const loadRouteTable = lazyLibrary(() => import('./routeTable').then((m) => m.routes));
+/**
+ * The table's file: every row but the home screen's, with the registry of the screens' loaders
+ * beside them (loadScreens.ts reads it from here); loaded once (again after a failed attempt).
+ */
+export const loadRouting = lazyLibrary(() => import('./routeTable'));
+
+/** The whole table. */
+export const loadRouteTable = (): Promise<readonly RouteRow[]> => loadRouting().then((m) => m.routes);
+
+const loadedRows = (): readonly RouteRow[] | null => loadRouting.current()?.routes ?? null;
 
 /** Whether every row is known: until then, a fragment that matches no row may match one still to come. */
 export function routeTableLoaded(): boolean {
-  return loadRouteTable.current() !== null;
+  return loadedRows() !== null;
 }
 
 interface Compiled {
@@ -46,7 +54,7 @@ const firstRows = compileRows([homeRoute]);
 let allRows: Compiled[] | null = null;
 
 function known(): Compiled[] {
-  const table = loadRouteTable.current();
+  const table = loadedRows();
   return table ? (allRows ??= compileRows(table)) : firstRows;
 }
 
@@ -68,5 +76,5 @@ export function matchRoute(fragment: string): Match | null {
 }
 
 export function rowByHandler(handler: string): RouteRow | undefined {
-  return (loadRouteTable.current() ?? [homeRoute]).find((r) => r.handler === handler);
+  return (loadedRows() ?? [homeRoute]).find((r) => r.handler === handler);
 }
